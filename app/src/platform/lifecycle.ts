@@ -1,0 +1,6 @@
+export type LifecycleState = 'resumed' | 'paused';
+
+export interface Lifecycle {
+  /** Returns an unsubscribe function. */
+  onChange(listener: (state: LifecycleState) => void): () => void;
+}
