@@ -1,0 +1,3 @@
+export function MySalesScreen() {
+  return <h1>Penjualan Saya</h1>;
+}

@@ -1,0 +1,3 @@
+export function SalesHistoryScreen() {
+  return <h1>Riwayat Transaksi</h1>;
+}
