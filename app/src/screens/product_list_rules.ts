@@ -1,0 +1,72 @@
+// Pure rules of the product list: price text, category chips, grid contents and columns.
+import { byCharCode, roundHalfAway } from './number_text';
+
+/** The product fields these rules look at. */
+export interface ListedProduct {
+  category: string;
+  stock: number;
+  minStock: number;
+  wholesalePrice: number;
+  wholesaleMinQty: number;
+}
+
+export const ALL_CATEGORIES = 'Semua';
+
+/** Whole rupiah (halves away from zero) with "." before every group of three digits. */
+export function _fmt(value: number): string {
+  const rounded = roundHalfAway(value);
+  const digits = BigInt(Math.abs(rounded)).toString();
+  const grouped = digits.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+  return rounded < 0 ? `-${grouped}` : grouped;
+}
+
+/** Chip labels from the whole catalogue: "Semua" then the distinct trimmed categories. */
+export function _getCategories(all: readonly ListedProduct[]): string[] {
+  const seen = new Set<string>();
+  for (const p of all) {
+    const c = p.category.trim();
+    if (c) seen.add(c);
+  }
+  return [ALL_CATEGORIES, ...[...seen].sort(byCharCode)];
+}
+
+/** A chip's count over the whole catalogue; other chips match the category exactly. */
+export function categoryCount(all: readonly ListedProduct[], label: string): number {
+  if (label === ALL_CATEGORIES) return all.length;
+  return all.filter((p) => p.category === label).length;
+}
+
+/** The grid's products: the search result, narrowed to the chosen category. */
+export function _applyCategory<P extends ListedProduct>(products: readonly P[], selected: string): P[] {
+  if (selected === ALL_CATEGORIES) return [...products];
+  return products.filter((p) => p.category === selected);
+}
+
+/** The count line above the grid. */
+export function countLine(selected: string, n: number): string {
+  return selected === ALL_CATEGORIES ? `${n} produk` : `${selected}  •  ${n} produk`;
+}
+
+/** Low stock: at or below the minimum. */
+export function isLowStock(p: ListedProduct): boolean {
+  return p.stock <= p.minStock;
+}
+
+/** The "Grosir" line only shows when both the price and the minimum are set. */
+export function hasWholesale(p: ListedProduct): boolean {
+  return p.wholesalePrice > 0 && p.wholesaleMinQty > 0;
+}
+
+export interface GridLayout {
+  columns: number;
+  /** Card width divided by card height. */
+  aspectRatio: number;
+}
+
+/** Grid columns by the width available to the grid. */
+export function gridLayout(width: number): GridLayout {
+  if (width < 400) return { columns: 2, aspectRatio: 1.3 };
+  if (width < 700) return { columns: 3, aspectRatio: 1.6 };
+  if (width < 1000) return { columns: 4, aspectRatio: 1.8 };
+  return { columns: 5, aspectRatio: 2.0 };
+}
