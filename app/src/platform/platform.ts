@@ -14,3 +14,18 @@ export interface Platform {
   lifecycle: Lifecycle;
   clock: Clock;
 }
+
+let _appPlatform: Platform | null = null;
+
+/** Start-up wires the process's facilities once (web), tests wire memory ones. */
+export function setAppPlatform(platform: Platform): void {
+  _appPlatform = platform;
+}
+
+/** The facilities wired at start-up; a clear error when start-up has not wired them. */
+export function appPlatform(): Platform {
+  if (_appPlatform === null) {
+    throw new Error('Platform is not wired: call setAppPlatform(createWebPlatform()) at start-up');
+  }
+  return _appPlatform;
+}

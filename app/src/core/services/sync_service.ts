@@ -1,0 +1,411 @@
+import { buildSettings } from '../build_settings';
+import type { Clock } from '../clock';
+import { debugLog } from '../debug_log';
+import type { CredentialStore } from '../../platform/credential_store';
+import type { DeviceInfo } from '../../platform/device_info';
+import {
+  HttpConnectionError,
+  HttpTimeoutError,
+  type HttpClient,
+  type HttpResponse,
+} from '../../platform/http';
+import type { Platform } from '../../platform/platform';
+import type { Preferences } from '../../platform/preferences';
+
+export type JsonObject = Record<string, unknown>;
+
+/** Time limit of each kind of store request, in milliseconds. */
+export interface SyncTimeLimits {
+  storeLogin: number;
+  status: number;
+  serverLogin: number;
+  reportRead: number;
+  /** Every push, pull, Telegram and report send. */
+  request: number;
+}
+
+export const DEFAULT_TIME_LIMITS: SyncTimeLimits = {
+  storeLogin: 15_000,
+  status: 10_000,
+  serverLogin: 12_000,
+  reportRead: 20_000,
+  request: 30_000,
+};
+
+export interface SyncServiceDeps {
+  prefs: Preferences;
+  credentials: CredentialStore;
+  http: HttpClient;
+  device: DeviceInfo;
+  clock: Clock;
+  defaultBaseUrl: string;
+  timeLimits?: Partial<SyncTimeLimits>;
+}
+
+export const PREF_TOKO_ID = 'sync_toko_id';
+export const PREF_NAMA_TOKO = 'sync_nama_toko';
+export const PREF_ALAMAT_TOKO = 'sync_alamat_toko';
+export const PREF_BASE_URL = 'sync_base_url';
+export const PREF_INSTALL_DEVICE_ID = 'sync_install_device_id';
+/** Credential-store key of the token that proves this device may open the store's data. */
+export const CREDENTIAL_DEVICE_TOKEN = 'sync_device_token';
+
+export const MSG_BELUM_AKTIF = 'Sinkronisasi belum diaktifkan';
+const MSG_DETAIL_DEFAULT = 'error tidak diketahui';
+
+const JSON_ONLY = { 'Content-Type': 'application/json' } as const;
+
+/** The server base URL of a new installation: the build setting, else the server that served the app. */
+export function defaultServerBaseUrl(
+  configured: string = buildSettings.defaultServerBaseUrl,
+  origin: string | undefined = globalThis.location?.origin,
+): string {
+  return (configured.trim() || origin || '').replace(/\/+$/, '');
+}
+
+/**
+ * The text form of an error as messages show it. A plain Error reads "Exception: …", the way
+ * refusals are worded; HTTP failures carry their full wording in the message.
+ */
+export function errorText(error: unknown): string {
+  if (error instanceof HttpTimeoutError || error instanceof HttpConnectionError) return error.message;
+  if (error instanceof Error) {
+    return `${error.name === 'Error' ? 'Exception' : error.name}: ${error.message}`;
+  }
+  return String(error);
+}
+
+/** A JSON value's text form: texts as they are, numbers and booleans as written. */
+export function jsonText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
+  return String(value);
+}
+
+/** A real number as JSON, always with a fraction (1500000 → 1500000.0), as the server expects rupiah. */
+export function jsonReal(value: number): string {
+  if (!Number.isFinite(value)) throw new RangeError(`Not a finite amount: ${value}`);
+  return Number.isInteger(value) && Math.abs(value) < 1e21 ? `${value}.0` : JSON.stringify(value);
+}
+
+function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** "Gagal: {detail}" for a refused request; a reply that is not JSON fails like a lost connection. */
+function refusalText(res: HttpResponse): string {
+  const reply: unknown = JSON.parse(res.body);
+  const detail = isJsonObject(reply) ? reply.detail : undefined;
+  return `Gagal: ${detail === undefined || detail === null ? MSG_DETAIL_DEFAULT : jsonText(detail)}`;
+}
+
+function requiredText(reply: JsonObject, member: string): string {
+  const value = reply[member];
+  if (typeof value !== 'string') throw new TypeError(`Member "${member}" is missing or not text`);
+  return value;
+}
+
+/** The store session on this device and every request to the store server. */
+export class SyncService {
+  private static _instance: SyncService | null = null;
+
+  tokoId: string | null = null;
+  namaToko: string | null = null;
+  alamatToko: string | null = null;
+  baseUrl: string;
+
+  private _deviceToken: string | null = null;
+  private readonly _prefs: Preferences;
+  private readonly _credentials: CredentialStore;
+  private readonly _http: HttpClient;
+  private readonly _device: DeviceInfo;
+  private readonly _clock: Clock;
+  private readonly _defaultBaseUrl: string;
+  protected readonly limits: SyncTimeLimits;
+
+  constructor(deps: SyncServiceDeps) {
+    this._prefs = deps.prefs;
+    this._credentials = deps.credentials;
+    this._http = deps.http;
+    this._device = deps.device;
+    this._clock = deps.clock;
+    this._defaultBaseUrl = deps.defaultBaseUrl;
+    this.baseUrl = deps.defaultBaseUrl;
+    this.limits = { ...DEFAULT_TIME_LIMITS, ...deps.timeLimits };
+  }
+
+  static fromPlatform(platform: Platform, defaultBaseUrl: string = defaultServerBaseUrl()): SyncService {
+    return new SyncService({ ...platform, defaultBaseUrl });
+  }
+
+  /** The default wiring, set once at start-up. */
+  static get instance(): SyncService {
+    if (SyncService._instance === null) {
+      throw new Error('SyncService.instance is not wired: set it at start-up before use');
+    }
+    return SyncService._instance;
+  }
+  static set instance(service: SyncService) {
+    SyncService._instance = service;
+  }
+
+  // ---- session ---------------------------------------------------------------------------
+
+  /** Headers of store-scoped requests. */
+  get _headers(): Record<string, string> {
+    const headers: Record<string, string> = { ...JSON_ONLY };
+    if (this.tokoId !== null) {
+      headers['X-Toko-Id'] = this.tokoId;
+      if (this._deviceToken !== null) headers['Authorization'] = `Bearer ${this._deviceToken}`;
+    }
+    return headers;
+  }
+
+  async loadSession(): Promise<void> {
+    this.tokoId = await this._prefs.getString(PREF_TOKO_ID);
+    this.namaToko = await this._prefs.getString(PREF_NAMA_TOKO);
+    this.alamatToko = await this._prefs.getString(PREF_ALAMAT_TOKO);
+    this.baseUrl = (await this._prefs.getString(PREF_BASE_URL)) ?? this._defaultBaseUrl;
+    try {
+      this._deviceToken = await this._credentials.read(CREDENTIAL_DEVICE_TOKEN);
+    } catch (e) {
+      // Requests then go without the token and the server refuses them; a new store login mends it.
+      debugLog(`Load device token error: ${e}`);
+      this._deviceToken = null;
+    }
+  }
+
+  async setBaseUrl(url: string): Promise<void> {
+    this.baseUrl = url.trim().replace(/\/+$/, '');
+    await this._prefs.setString(PREF_BASE_URL, this.baseUrl);
+  }
+
+  async setAlamatToko(address: string): Promise<void> {
+    this.alamatToko = address.trim();
+    await this._prefs.setString(PREF_ALAMAT_TOKO, this.alamatToko);
+  }
+
+  async loginToko(ownerPhone: string, pin: string): Promise<string | null> {
+    return this._masukToko('/toko/login', { no_hp_pemilik: ownerPhone, pin });
+  }
+
+  async daftarToko(
+    storeName: string,
+    storeAddress: string,
+    ownerPhone: string,
+    pin: string,
+  ): Promise<string | null> {
+    const deviceId = await this._getOrCreateInstallDeviceId();
+    await this._device.ready();
+    return this._masukToko('/toko/daftar', {
+      nama_toko: storeName,
+      alamat_toko: storeAddress.trim(),
+      no_hp_pemilik: ownerPhone,
+      pin,
+      device_id: deviceId,
+      device_name: `${this._device.osName()}-${this._device.osVersion()}`,
+    });
+  }
+
+  async refreshStatus(): Promise<void> {
+    const asked = this.tokoId;
+    if (asked === null) return;
+    try {
+      const res = await this._send('GET', '/toko/status', this._headers, undefined, this.limits.status);
+      if (res.status !== 200) return;
+      const reply: unknown = JSON.parse(res.body);
+      if (!isJsonObject(reply)) throw new TypeError('Status reply is not a JSON object');
+      // The session was ended or replaced meanwhile: this reply describes another store.
+      if (this.tokoId !== asked) return;
+      const nama = this._trimmedMember(reply, 'nama_toko');
+      const alamat = this._trimmedMember(reply, 'alamat_toko');
+      if (nama !== '') this.namaToko = nama;
+      this.alamatToko = alamat;
+      if (this.namaToko !== null && this.namaToko !== '') {
+        await this._prefs.setString(PREF_NAMA_TOKO, this.namaToko);
+      }
+      await this._prefs.setString(PREF_ALAMAT_TOKO, this.alamatToko ?? '');
+    } catch (e) {
+      debugLog(`Refresh status error: ${errorText(e)}`);
+    }
+  }
+
+  async nonaktifkanSync(): Promise<void> {
+    this.tokoId = null;
+    this.namaToko = null;
+    this.alamatToko = null;
+    this._deviceToken = null;
+    await this._prefs.remove(PREF_TOKO_ID);
+    await this._prefs.remove(PREF_NAMA_TOKO);
+    await this._prefs.remove(PREF_ALAMAT_TOKO);
+    try {
+      await this._credentials.delete(CREDENTIAL_DEVICE_TOKEN);
+    } catch (e) {
+      debugLog(`Delete device token error: ${e}`);
+    }
+  }
+
+  async _simpanSesi(tokoId: string, namaToko: string, alamatToko: string | null): Promise<void> {
+    this.tokoId = tokoId;
+    this.namaToko = namaToko;
+    this.alamatToko = alamatToko === null ? '' : alamatToko.trim();
+    await this._prefs.setString(PREF_TOKO_ID, tokoId);
+    await this._prefs.setString(PREF_NAMA_TOKO, namaToko);
+    await this._prefs.setString(PREF_ALAMAT_TOKO, this.alamatToko);
+  }
+
+  /**
+   * Keeps the token of a reply that opens a session (store login, registration, user login),
+   * at rest only in the credential store. A reply without one drops the previous store's token.
+   */
+  async _simpanDeviceToken(reply: JsonObject): Promise<void> {
+    const token = reply.device_token;
+    if (typeof token === 'string' && token !== '') {
+      await this._credentials.write(CREDENTIAL_DEVICE_TOKEN, token);
+      this._deviceToken = token;
+    } else {
+      await this._credentials.delete(CREDENTIAL_DEVICE_TOKEN);
+      this._deviceToken = null;
+    }
+  }
+
+  async _getOrCreateInstallDeviceId(): Promise<string> {
+    const stored = await this._prefs.getString(PREF_INSTALL_DEVICE_ID);
+    if (stored !== null && stored !== '') return stored;
+    const random = globalThis.crypto.getRandomValues(new Uint32Array(1))[0] & 0x7fffffff;
+    const id = `dev-${this._clock.nowMicros()}-${random.toString(16)}`;
+    await this._prefs.setString(PREF_INSTALL_DEVICE_ID, id);
+    return id;
+  }
+
+  // ---- server reports --------------------------------------------------------------------
+
+  async getTelegramConfigStatus(): Promise<JsonObject> {
+    return this._bacaObjek('/telegram/config/status', () => ({
+      configured: false,
+      updated_at: null,
+      last_daily_sent_at: null,
+    }));
+  }
+
+  async simpanTelegramConfig(botToken: string, chatId: string): Promise<string> {
+    return this._kirimPerintah(
+      '/telegram/config',
+      JSON.stringify({ bot_token: botToken, chat_id: chatId }),
+      'Konfigurasi Telegram tersimpan',
+      'Tidak bisa simpan konfigurasi: ',
+    );
+  }
+
+  async testTelegramConfig(): Promise<string> {
+    return this._kirimPerintah(
+      '/telegram/test',
+      undefined,
+      'Pesan test Telegram berhasil dikirim',
+      'Tidak bisa kirim test: ',
+    );
+  }
+
+  async kirimLaporanTelegram(period: string): Promise<string> {
+    return this._kirimPerintah(
+      '/reports/telegram/send',
+      JSON.stringify({ period }),
+      `Laporan ${period} berhasil dikirim ke Telegram`,
+      'Tidak bisa kirim laporan: ',
+    );
+  }
+
+  async getKasFisikHarian(): Promise<JsonObject> {
+    return this._bacaObjek('/reports/cash-closing', () => ({
+      ok: false,
+      actual_cash: null,
+      note: null,
+      updated_at: null,
+    }));
+  }
+
+  async simpanKasFisikHarian(note: string, actualCash: number): Promise<string> {
+    if (this.tokoId === null) return MSG_BELUM_AKTIF;
+    let body: string;
+    try {
+      body = `{"actual_cash":${jsonReal(actualCash)},"note":${JSON.stringify(note)},"closing_date":null}`;
+    } catch (e) {
+      return `Tidak bisa simpan kas fisik: ${errorText(e)}`;
+    }
+    return this._kirimPerintah(
+      '/reports/cash-closing',
+      body,
+      'Kas fisik harian berhasil disimpan',
+      'Tidak bisa simpan kas fisik: ',
+    );
+  }
+
+  // ---- requests --------------------------------------------------------------------------
+
+  protected _send(
+    method: 'GET' | 'POST',
+    path: string,
+    headers: Record<string, string>,
+    body: string | undefined,
+    timeoutMs: number,
+  ): Promise<HttpResponse> {
+    return this._http.request({ method, url: this.baseUrl + path, headers: { ...headers }, body, timeoutMs });
+  }
+
+  /** Store login and registration: the reply opens the session or says why not. */
+  private async _masukToko(path: string, payload: Record<string, string>): Promise<string | null> {
+    try {
+      const res = await this._send('POST', path, JSON_ONLY, JSON.stringify(payload), this.limits.storeLogin);
+      if (res.status !== 200) return refusalText(res);
+      const reply: unknown = JSON.parse(res.body);
+      if (!isJsonObject(reply)) throw new TypeError('Store reply is not a JSON object');
+      const tokoId = requiredText(reply, 'toko_id');
+      const namaToko = requiredText(reply, 'nama_toko');
+      const alamat = reply.alamat_toko;
+      await this._simpanDeviceToken(reply);
+      await this._simpanSesi(
+        tokoId,
+        namaToko,
+        alamat === undefined || alamat === null ? null : jsonText(alamat),
+      );
+      return null;
+    } catch (e) {
+      return `Tidak bisa terhubung ke server: ${errorText(e)}`;
+    }
+  }
+
+  /** A sending operation of the store session: a message text whatever happens. */
+  private async _kirimPerintah(
+    path: string,
+    body: string | undefined,
+    success: string,
+    failurePrefix: string,
+  ): Promise<string> {
+    if (this.tokoId === null) return MSG_BELUM_AKTIF;
+    try {
+      const res = await this._send('POST', path, this._headers, body, this.limits.request);
+      return res.status === 200 ? success : refusalText(res);
+    } catch (e) {
+      return failurePrefix + errorText(e);
+    }
+  }
+
+  /** A reading operation of the store session: the reply object, or a fresh substitute. */
+  private async _bacaObjek(path: string, substitute: () => JsonObject): Promise<JsonObject> {
+    if (this.tokoId === null) return substitute();
+    try {
+      const res = await this._send('GET', path, this._headers, undefined, this.limits.reportRead);
+      if (res.status !== 200) return substitute();
+      const reply: unknown = JSON.parse(res.body);
+      return isJsonObject(reply) ? reply : substitute();
+    } catch (e) {
+      debugLog(`Read ${path} error: ${errorText(e)}`);
+      return substitute();
+    }
+  }
+
+  private _trimmedMember(reply: JsonObject, member: string): string {
+    const value = reply[member];
+    return value === undefined || value === null ? '' : jsonText(value).trim();
+  }
+}

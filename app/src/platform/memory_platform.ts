@@ -1,0 +1,27 @@
+import { FixedClock } from '../core/clock';
+import { MemoryCredentialStore } from './credential_store';
+import { MemoryDeviceInfo } from './device_info';
+import { MemoryHttpClient, type HttpClient, type HttpHandler } from './http';
+import { MemoryLifecycle } from './lifecycle';
+import type { Platform } from './platform';
+import { MemoryPreferences } from './preferences';
+
+export interface MemoryPlatformOverrides extends Partial<Platform> {
+  /** Answers every request when no `http` is given; without either, every request fails to connect. */
+  httpHandler?: HttpHandler;
+}
+
+/** Everything in memory, for tests; any facility can be swapped for a real one. */
+export function createMemoryPlatform(overrides: MemoryPlatformOverrides = {}): Platform {
+  const { httpHandler, ...rest } = overrides;
+  const http: HttpClient = rest.http ?? new MemoryHttpClient(httpHandler);
+  return {
+    prefs: new MemoryPreferences(),
+    credentials: new MemoryCredentialStore(),
+    device: new MemoryDeviceInfo(),
+    lifecycle: new MemoryLifecycle(),
+    clock: new FixedClock(new Date(2026, 0, 15, 10, 0, 0)),
+    ...rest,
+    http,
+  };
+}

@@ -1,0 +1,19 @@
+import { systemClock } from '../core/clock';
+import { WebCredentialStore } from './credential_store';
+import { WebDeviceInfo } from './device_info';
+import { FetchHttpClient } from './http';
+import { WebLifecycle } from './lifecycle';
+import type { Platform } from './platform';
+import { WebPreferences } from './preferences';
+
+/** The browser's facilities, made once at start-up. */
+export function createWebPlatform(): Platform {
+  return {
+    prefs: new WebPreferences(),
+    credentials: new WebCredentialStore(),
+    http: new FetchHttpClient(),
+    device: new WebDeviceInfo(),
+    lifecycle: new WebLifecycle(),
+    clock: systemClock,
+  };
+}

@@ -1,0 +1,158 @@
+import { debugLog } from '../core/debug_log';
+import type { Preferences } from '../platform/preferences';
+import { ChangeNotifier } from './change_notifier';
+
+/** An account row of users as the local store returns it, column name to value. */
+export type UserRow = Record<string, unknown>;
+
+/** The one local store call the session needs. */
+export interface LocalLoginStore {
+  login(username: string, password: string, tokoId: string | null): Promise<UserRow | null>;
+}
+
+/** The store session as far as logging in and out needs it. */
+export interface StoreSession {
+  readonly tokoId: string | null;
+  nonaktifkanSync(): Promise<void>;
+}
+
+export interface ServerLoginStepInput {
+  username: string;
+  password: string;
+  /** Store id of the store session at the start of the login, null without one. */
+  tokoIdBefore: string | null;
+  /** The local login check's answer. */
+  row: UserRow | null;
+}
+
+/**
+ * The step between the local check and the session: hands back the row to go on with
+ * (null ends the login with false).
+ */
+export type ServerLoginStep = (input: ServerLoginStepInput) => Promise<UserRow | null>;
+
+/** Until the server-assisted login is built, the local row goes on unchanged. */
+export const localOnlyLoginStep: ServerLoginStep = async ({ row }) => row;
+
+export interface AuthProviderDeps {
+  store: LocalLoginStore;
+  prefs: Preferences;
+  sync: StoreSession;
+  serverLoginStep?: ServerLoginStep;
+}
+
+const USER_DATA_KEY = 'user_data';
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : String(value);
+}
+
+/** The logged-in account; notifies at once on every change. */
+export class AuthProvider extends ChangeNotifier {
+  private static _instance: AuthProvider | null = null;
+  private static _defaults: (() => AuthProviderDeps) | null = null;
+
+  private _session: UserRow | null = null;
+  private readonly _store: LocalLoginStore;
+  private readonly _prefs: Preferences;
+  private readonly _sync: StoreSession;
+  private readonly _serverLoginStep: ServerLoginStep;
+  /** Settles when the stored session has been read (it starts on creation). */
+  readonly sessionLoaded: Promise<void>;
+
+  constructor(deps: AuthProviderDeps) {
+    super();
+    this._store = deps.store;
+    this._prefs = deps.prefs;
+    this._sync = deps.sync;
+    this._serverLoginStep = deps.serverLoginStep ?? localOnlyLoginStep;
+    this.sessionLoaded = this.loadSession();
+  }
+
+  /** Start-up names where the default instance gets its parts; it is made on first use. */
+  static useDefaults(deps: () => AuthProviderDeps): void {
+    AuthProvider._defaults = deps;
+  }
+
+  static get instance(): AuthProvider {
+    if (AuthProvider._instance === null) {
+      if (AuthProvider._defaults === null) {
+        throw new Error('AuthProvider.instance is not wired: call AuthProvider.useDefaults at start-up');
+      }
+      AuthProvider._instance = new AuthProvider(AuthProvider._defaults());
+    }
+    return AuthProvider._instance;
+  }
+  static set instance(provider: AuthProvider) {
+    AuthProvider._instance = provider;
+  }
+
+  get session(): Readonly<UserRow> | null {
+    return this._session;
+  }
+
+  get userId(): number | null {
+    const id = this._session?.id;
+    return typeof id === 'number' ? id : typeof id === 'bigint' ? Number(id) : null;
+  }
+
+  get role(): string {
+    const role = this._session?.role;
+    return role === null || role === undefined ? 'cashier' : textOf(role);
+  }
+
+  get isAdmin(): boolean {
+    return this.role === 'admin';
+  }
+
+  get fullName(): string {
+    const s = this._session;
+    if (s === null) return '';
+    if (s.full_name !== null && s.full_name !== undefined) return textOf(s.full_name);
+    if (s.username !== null && s.username !== undefined) return textOf(s.username);
+    return '';
+  }
+
+  async login(username: string, password: string): Promise<boolean> {
+    // The stored session read at creation must not land on top of this login.
+    await this.sessionLoaded;
+    const u = username.trim();
+    const before = this._sync.tokoId;
+    const local = await this._store.login(u, password, before);
+    const row = await this._serverLoginStep({ username: u, password, tokoIdBefore: before, row: local });
+    if (row === null) return false;
+    const { password: _password, ...session } = row;
+    this._session = session;
+    await this._prefs.setString(
+      USER_DATA_KEY,
+      JSON.stringify(session, (_k, v: unknown) => (typeof v === 'bigint' ? Number(v) : v)),
+    );
+    this.notifyListeners();
+    return true;
+  }
+
+  async loadSession(): Promise<void> {
+    try {
+      const raw = await this._prefs.getString(USER_DATA_KEY);
+      if (raw !== null) {
+        const decoded: unknown = JSON.parse(raw);
+        if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) {
+          throw new TypeError('user_data is not a JSON object');
+        }
+        this._session = decoded as UserRow;
+      }
+    } catch (e) {
+      debugLog(`Load session error: ${e}`);
+      this._session = null;
+    }
+    this.notifyListeners();
+  }
+
+  async logout(disableSync: boolean): Promise<void> {
+    await this.sessionLoaded;
+    this._session = null;
+    await this._prefs.remove(USER_DATA_KEY);
+    if (disableSync) await this._sync.nonaktifkanSync();
+    this.notifyListeners();
+  }
+}
