@@ -19,7 +19,7 @@ async function print(
   opts: {
     pick?: (d: readonly PrinterDevice[]) => PrinterDevice | null;
     shown?: () => boolean;
-    lines?: object[];
+    lines?: Record<string, unknown>[];
   } = {},
 ) {
   const link = new MemoryPrinterLink(options);
