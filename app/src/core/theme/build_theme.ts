@@ -1,0 +1,61 @@
+import { createTheme, type Theme } from '@mui/material/styles';
+import { enUS } from '@mui/material/locale';
+import '@fontsource/inter/latin-400.css';
+import '@fontsource/inter/latin-500.css';
+import '@fontsource/inter/latin-600.css';
+import '@fontsource/inter/latin-700.css';
+import '@fontsource/inter/latin-800.css';
+import '@fontsource/inter/latin-ext-400.css';
+import '@fontsource/inter/latin-ext-700.css';
+import { AppColors } from './app_colors';
+
+declare module '@mui/material/styles' {
+  interface Theme {
+    /** The palette of this theme; every theme carries exactly one. */
+    appColors: AppColors;
+  }
+  interface ThemeOptions {
+    appColors?: AppColors;
+  }
+}
+
+export type Brightness = 'light' | 'dark';
+
+/** Inter ships with the app (no font host), with the platform's sans-serif as the fallback. */
+export const INTER = "'Inter', system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif";
+
+/** The toolkit's standard light or dark theme, coloured by the palette and set in Inter. */
+export function _buildTheme(palette: AppColors, brightness: Brightness): Theme {
+  return createTheme(
+    {
+      palette: {
+        mode: brightness,
+        primary: { main: palette.primary },
+        secondary: { main: palette.success },
+        error: { main: palette.danger },
+        success: { main: palette.success },
+        warning: { main: palette.warning },
+        background: { default: palette.bg, paper: palette.surface },
+        divider: palette.border,
+      },
+      typography: { fontFamily: INTER },
+      components: {
+        // Surfaces show the palette's surface exactly, without the dark theme's elevation tint.
+        MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+        MuiAppBar: {
+          defaultProps: { elevation: 0, position: 'sticky' },
+          styleOverrides: {
+            root: { backgroundColor: palette.surface, color: palette.textPrimary, backgroundImage: 'none' },
+          },
+        },
+      },
+      appColors: palette,
+    },
+    enUS,
+  );
+}
+
+/** Style of an application bar's title. */
+export function appBarTitleStyle(palette: AppColors) {
+  return { fontFamily: INTER, fontSize: 18, fontWeight: 700, color: palette.textPrimary } as const;
+}

@@ -1,0 +1,10 @@
+// The page stack, dialogs, sheets and messages that every screen uses (see docs/ui.md).
+export { Ui, UiContext, useUi } from './ui';
+export { UiRoot } from './ui_root';
+export { useMounted } from './use_mounted';
+export { usePageRoute } from './page_stack_view';
+export { PageAppBar, type PageAppBarProps } from './page_app_bar';
+export type { CloseOverlay, DialogOptions, SheetOptions, OverlayOptions } from './overlays';
+export type { AskSpec, ConfirmSpec, DialogAction } from './dialogs';
+export type { ChooseSpec, SheetRow } from './sheets';
+export type { SnackOptions, SnackTone } from './snackbar_service';

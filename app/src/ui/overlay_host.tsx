@@ -1,0 +1,87 @@
+import Box from '@mui/material/Box';
+import Dialog from '@mui/material/Dialog';
+import Drawer from '@mui/material/Drawer';
+import { useNotifier } from '../providers/change_notifier';
+import { useAppColors } from '../core/theme/use_app_colors';
+import type { OverlayRecord, Overlays } from './overlays';
+
+function OverlayView({ record, overlays }: { record: OverlayRecord; overlays: Overlays }) {
+  const colors = useAppColors();
+  const { options } = record;
+  const dismissible = options.dismissible !== false;
+  const onClose = () => {
+    if (dismissible) record.close(undefined);
+  };
+  const onExited = () => overlays.forget(record);
+  const content = record.render(record.close);
+
+  if (record.kind === 'dialog') {
+    return (
+      <Dialog
+        open={record.open}
+        onClose={onClose}
+        fullWidth
+        maxWidth={false}
+        slotProps={{
+          transition: { onExited },
+          paper: {
+            sx: {
+              maxWidth: options.maxWidth ?? 400,
+              m: 2,
+              width: 'calc(100% - 32px)',
+              bgcolor: colors.surface,
+              borderRadius: '16px',
+              border: `1px solid ${colors.border}`,
+            },
+          },
+        }}
+      >
+        {content}
+      </Dialog>
+    );
+  }
+
+  const height = options.heightFraction ? `${Math.round(options.heightFraction * 100)}dvh` : undefined;
+  return (
+    <Drawer
+      anchor="bottom"
+      open={record.open}
+      onClose={onClose}
+      slotProps={{
+        transition: { onExited },
+        paper: {
+          sx: {
+            bgcolor: colors.surface,
+            borderTopLeftRadius: 16,
+            borderTopRightRadius: 16,
+            maxHeight: '90dvh',
+            height,
+            maxWidth: 640,
+            mx: 'auto',
+            width: '100%',
+            pb: 'env(safe-area-inset-bottom)',
+          },
+        },
+      }}
+    >
+      {options.dragHandle !== false && (
+        <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1.25, pb: 1 }}>
+          <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: colors.border }} />
+        </Box>
+      )}
+      {content}
+    </Drawer>
+  );
+}
+
+/** Draws the open dialogs and sheets, the latest on top. */
+export function OverlayHost({ overlays }: { overlays: Overlays }) {
+  useNotifier(overlays);
+  return (
+    <>
+      {overlays.items.map((record) => (
+        <OverlayView key={record.key} record={record} overlays={overlays} />
+      ))}
+    </>
+  );
+}

@@ -1,0 +1,46 @@
+import AppBar from '@mui/material/AppBar';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import type { ReactNode } from 'react';
+import { appBarTitleStyle } from '../core/theme/build_theme';
+import { useAppColors } from '../core/theme/use_app_colors';
+import { useUi } from './ui';
+
+export interface PageAppBarProps {
+  title: ReactNode;
+  /** Show the back arrow; default: when a page lies below this one. */
+  back?: boolean;
+  /** What the arrow does; default: close this page. */
+  onBack?: () => void;
+  /** Buttons at the end. */
+  actions?: ReactNode;
+}
+
+/** The application bar of a page: surface colour, no shadow, title in Inter 18 bold. */
+export function PageAppBar({ title, back, onBack, actions }: PageAppBarProps) {
+  const ui = useUi();
+  const colors = useAppColors();
+  const showBack = back ?? ui.nav.canPop;
+  return (
+    <AppBar sx={{ borderBottom: `1px solid ${colors.border}` }}>
+      <Toolbar sx={{ gap: 1 }}>
+        {showBack && (
+          <IconButton
+            edge="start"
+            aria-label="Kembali"
+            onClick={onBack ?? (() => ui.pop())}
+            sx={{ color: colors.textPrimary }}
+          >
+            <ArrowBack />
+          </IconButton>
+        )}
+        <Typography component="h1" noWrap sx={{ ...appBarTitleStyle(colors), flex: 1 }}>
+          {title}
+        </Typography>
+        {actions}
+      </Toolbar>
+    </AppBar>
+  );
+}

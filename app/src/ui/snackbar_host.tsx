@@ -1,0 +1,47 @@
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import { useRef } from 'react';
+import { useNotifier } from '../providers/change_notifier';
+import { useAppColors } from '../core/theme/use_app_colors';
+import type { SnackMessage, SnackbarService } from './snackbar_service';
+
+export function SnackbarHost({ service }: { service: SnackbarService }) {
+  useNotifier(service);
+  const colors = useAppColors();
+  const current = service.current;
+  // The last message stays drawn while it slides away.
+  const last = useRef<SnackMessage | null>(null);
+  if (current) last.current = current;
+  const message = current ?? last.current;
+  if (!message) return null;
+  const background =
+    message.tone === 'success'
+      ? colors.success
+      : message.tone === 'danger'
+        ? colors.danger
+        : message.tone === 'warning'
+          ? colors.warning
+          : undefined;
+  return (
+    <Snackbar
+      key={message.key}
+      open={current !== null}
+      autoHideDuration={message.durationMs}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      onClose={(_event, reason) => {
+        if (reason !== 'clickaway') service.expire(message.key);
+      }}
+      sx={{ bottom: { xs: 16 + service.bottomInset, sm: 24 + service.bottomInset } }}
+    >
+      <SnackbarContent
+        role="status"
+        message={message.text}
+        sx={{
+          borderRadius: '8px',
+          fontSize: 14,
+          ...(background ? { bgcolor: background, color: '#fff' } : {}),
+        }}
+      />
+    </Snackbar>
+  );
+}
