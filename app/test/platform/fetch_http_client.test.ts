@@ -1,17 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FetchHttpClient, HttpConnectionError, HttpTimeoutError } from '../../src/platform/http';
-import { LoopbackServer, latin1Bytes } from '../session/loopback_server';
+import { latin1Bytes, useLoopbackServer } from '../session/loopback_server';
 
 const http = new FetchHttpClient();
-let server: LoopbackServer;
-
-beforeAll(async () => {
-  server = await new LoopbackServer().start();
-});
-afterAll(() => server.stop());
-beforeEach(() => {
-  server.requests.length = 0;
-});
+const server = useLoopbackServer();
 
 describe('FetchHttpClient', () => {
   it('sends the body as UTF-8 with exactly the caller headers', async () => {

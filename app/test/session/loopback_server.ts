@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 
 export interface RecordedRequest {
   method: string;
@@ -18,10 +19,12 @@ export interface Reply {
 /** What the server does with one request: a reply, or full control over the response. */
 export type Route = (req: RecordedRequest, res: ServerResponse) => Reply | 'handled';
 
+const notFound: Route = () => ({ status: 404, body: '{"detail":"Not Found"}' });
+
 /** A real HTTP server on a loopback port, one route function per test. */
 export class LoopbackServer {
   readonly requests: RecordedRequest[] = [];
-  route: Route = () => ({ status: 404, body: '{"detail":"Not Found"}' });
+  route: Route = notFound;
   private readonly _server = createServer((req, res) => this._handle(req, res));
   private readonly _open = new Set<ServerResponse>();
   url = '';
@@ -36,6 +39,12 @@ export class LoopbackServer {
     for (const res of this._open) res.destroy();
     this._server.closeAllConnections();
     await new Promise<void>((resolve) => this._server.close(() => resolve()));
+  }
+
+  /** Forgets the recorded requests and answers 404 again. */
+  reset(): void {
+    this.requests.length = 0;
+    this.route = notFound;
   }
 
   /** Answers every request with the same JSON (or other) reply. */
@@ -75,4 +84,13 @@ export class LoopbackServer {
 /** Text as ISO-8859-1 bytes (each character one byte). */
 export function latin1Bytes(text: string): Buffer {
   return Buffer.from(text, 'latin1');
+}
+
+/** One server for the test file, started before its tests and reset before each. */
+export function useLoopbackServer(): LoopbackServer {
+  const server = new LoopbackServer();
+  beforeAll(() => server.start());
+  afterAll(() => server.stop());
+  beforeEach(() => server.reset());
+  return server;
 }

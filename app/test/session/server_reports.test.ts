@@ -1,18 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { SyncService } from '../../src/core/services/sync_service';
-import { LoopbackServer } from './loopback_server';
+import { useLoopbackServer } from './loopback_server';
 import { makeJoinedSync, makeSync } from './sync_fixture';
 
-let server: LoopbackServer;
-
-beforeAll(async () => {
-  server = await new LoopbackServer().start();
-});
-afterAll(() => server.stop());
-beforeEach(() => {
-  server.requests.length = 0;
-  server.route = () => ({ status: 404, body: '{"detail":"Not Found"}' });
-});
+const server = useLoopbackServer();
 
 interface SendCase {
   name: string;

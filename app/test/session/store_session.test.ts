@@ -1,19 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SyncService, defaultServerBaseUrl } from '../../src/core/services/sync_service';
 import { MemoryPreferences } from '../../src/platform/preferences';
-import { LoopbackServer, latin1Bytes } from './loopback_server';
+import { latin1Bytes, useLoopbackServer } from './loopback_server';
 import { CLOCK_START, makeJoinedSync, makeSync } from './sync_fixture';
 
-let server: LoopbackServer;
-
-beforeAll(async () => {
-  server = await new LoopbackServer().start();
-});
-afterAll(() => server.stop());
-beforeEach(() => {
-  server.requests.length = 0;
-  server.route = () => ({ status: 404, body: '{"detail":"Not Found"}' });
-});
+const server = useLoopbackServer();
 
 const LOGIN_OK = '{"toko_id":"T-9","nama_toko":"Toko Baru","alamat_toko":"  Jl. Melati 2 "}';
 
