@@ -1,5 +1,6 @@
 import { ChangeNotifier } from './change_notifier';
 import { debugLog } from '../core/debug_log';
+import { appPlatform } from '../platform/platform';
 import type { Preferences } from '../platform/preferences';
 
 export type ThemeMode = 'light' | 'dark';
@@ -8,6 +9,17 @@ const THEME_KEY = 'app_theme_mode';
 
 /** The light or dark theme; dark until the stored choice is read. */
 export class ThemeProvider extends ChangeNotifier {
+  private static _instance: ThemeProvider | null = null;
+
+  /** The theme of the process, made on first use from the wired preferences. */
+  static get instance(): ThemeProvider {
+    ThemeProvider._instance ??= new ThemeProvider(appPlatform().prefs);
+    return ThemeProvider._instance;
+  }
+  static set instance(provider: ThemeProvider) {
+    ThemeProvider._instance = provider;
+  }
+
   private _mode: ThemeMode = 'dark';
   private _toggled = false;
   /** Settles once the stored choice has been read. */

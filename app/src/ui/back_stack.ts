@@ -9,6 +9,8 @@ export type BackHandler = () => void;
 export interface BackEntry {
   /** Removes the entry; its history entry is given back. Safe to call twice. */
   close(): void;
+  /** Hands the entry (and its history entry) to another page or dialog. */
+  setHandler(onBack: BackHandler): void;
 }
 
 const STATE_KEY = 'kelontaraDepth';
@@ -44,6 +46,11 @@ export class BackStack {
     return this._entries.length;
   }
 
+  /** True when the browser history matches the open entries (no traversal in flight). */
+  get idle(): boolean {
+    return !this._traversing && this._depth === this._entries.length;
+  }
+
   /** Registers an entry on top; `onBack` runs when the user goes back while it is on top. */
   open(onBack: BackHandler): BackEntry {
     const entry = { onBack };
@@ -55,6 +62,9 @@ export class BackStack {
         if (index < 0) return;
         this._entries.splice(index, 1);
         this._sync();
+      },
+      setHandler: (next) => {
+        entry.onBack = next;
       },
     };
   }

@@ -71,8 +71,9 @@ export class Navigator extends ChangeNotifier {
       const route = this._route(page, resolve as (r: unknown) => void);
       // The new page takes over the history entry of the one it replaces.
       if (old.backEntry) {
-        old.backEntry.close();
-        route.backEntry = this._backEntryFor(route);
+        route.backEntry = old.backEntry;
+        old.backEntry = null;
+        route.backEntry.setHandler(() => this.remove(route));
       }
       this._pages = [...this._pages.slice(0, -1), route];
       old.complete(undefined);
