@@ -1,0 +1,248 @@
+import { format } from 'date-fns';
+import type { Clock } from '../core/clock';
+import { debugLog } from '../core/debug_log';
+import { nowLocalIso } from '../core/format';
+import { LocalDbService } from '../core/services/local_db_service';
+import { CartItem } from '../models/cart_item';
+import type { Product } from '../models/product';
+import { appPlatform } from '../platform/platform';
+import type { Preferences } from '../platform/preferences';
+import type { FrameScheduler } from './change_notifier';
+import { DeferredNotifier } from './deferred_notifier';
+
+export type PaymentMethod = 'cash' | 'transfer' | 'qris' | (string & {});
+
+/** What the checkout hands the payment screen for its receipt. */
+export interface CheckoutResult {
+  id: number;
+  invoice_number: string;
+  total_amount: number;
+  discount: number;
+  final_amount: number;
+  payment_method: string;
+  customer_id: number | null;
+  date: string;
+}
+
+export interface CartProviderDeps {
+  db: Pick<LocalDbService, 'insertSale'>;
+  prefs: Preferences;
+  clock: Clock;
+  scheduleFrame?: FrameScheduler;
+}
+
+type SaleCompletedListener = () => unknown;
+
+/** The cashier's cart: lines, discount, customer and method, and the checkout into a stored sale. */
+export class CartProvider extends DeferredNotifier {
+  private static _instance: CartProvider | undefined;
+
+  /** The cart of the process; it survives logout and screen changes. */
+  static get instance(): CartProvider {
+    if (!CartProvider._instance) {
+      const platform = appPlatform();
+      CartProvider._instance = new CartProvider({
+        db: LocalDbService.instance,
+        prefs: platform.prefs,
+        clock: platform.clock,
+      });
+    }
+    return CartProvider._instance;
+  }
+
+  private readonly _db: CartProviderDeps['db'];
+  private readonly _prefs: Preferences;
+  private readonly _clock: Clock;
+  private readonly _saleCompletedListeners: SaleCompletedListener[] = [];
+  private _lines: CartItem[] = [];
+  private _discount = 0;
+  private _paymentMethod: PaymentMethod = 'cash';
+  private _customerId: number | null = null;
+  private _customerName: string | null = null;
+  private _isProcessing = false;
+
+  constructor(deps: CartProviderDeps) {
+    super(deps.scheduleFrame);
+    this._db = deps.db;
+    this._prefs = deps.prefs;
+    this._clock = deps.clock;
+  }
+
+  /** A read-only copy of the lines, in the order they were first added. */
+  get items(): readonly Readonly<CartItem>[] {
+    return [...this._lines];
+  }
+  get isEmpty(): boolean {
+    return this._lines.length === 0;
+  }
+  /** Units, not lines: the number on the cart badge. */
+  get totalItems(): number {
+    return this._lines.reduce((sum, l) => sum + l.quantity, 0);
+  }
+  get subtotal(): number {
+    return this._lines.reduce((sum, l) => sum + l.totalPrice, 0);
+  }
+  get totalPrice(): number {
+    return Math.max(0, this.subtotal - this._discount);
+  }
+  get discount(): number {
+    return this._discount;
+  }
+  get paymentMethod(): PaymentMethod {
+    return this._paymentMethod;
+  }
+  get customerId(): number | null {
+    return this._customerId;
+  }
+  get customerName(): string | null {
+    return this._customerName;
+  }
+  get isProcessing(): boolean {
+    return this._isProcessing;
+  }
+
+  /** One more unit; stock on hand is not consulted. */
+  addToCart(product: Product): void {
+    const line = this._lines.find((l) => l.product.id === product.id);
+    if (line) {
+      line.quantity += 1;
+      line.updatePrice();
+    } else {
+      this._lines.push(new CartItem(product, 1));
+    }
+    this.notify();
+  }
+
+  updateQuantity(productId: number, quantity: number): void {
+    if (quantity <= 0) {
+      this.removeItem(productId);
+      return;
+    }
+    const line = this._lines.find((l) => l.product.id === productId);
+    if (!line) return;
+    line.quantity = quantity;
+    line.updatePrice();
+    this.notify();
+  }
+
+  removeItem(productId: number): void {
+    this._lines = this._lines.filter((l) => l.product.id !== productId);
+    this.notify();
+  }
+
+  /** Kept within 0 .. subtotal at the moment it is set; later removals are absorbed by totalPrice. */
+  setDiscount(amount: number): void {
+    this._discount = Math.min(Math.max(amount, 0), this.subtotal);
+    this.notify();
+  }
+
+  setCustomer(customerId: number | null, customerName: string | null): void {
+    this._customerId = customerId;
+    this._customerName = customerName;
+    this.notify();
+  }
+
+  setPaymentMethod(method: PaymentMethod): void {
+    this._paymentMethod = method;
+    this.notify();
+  }
+
+  clearCart(): void {
+    this._lines = [];
+    this._discount = 0;
+    this._customerId = null;
+    this._customerName = null;
+    this._paymentMethod = 'cash';
+    this.notify();
+  }
+
+  /** Called once after every stored sale, after the cart was cleared; never awaited. */
+  onSaleCompleted(listener: SaleCompletedListener): void {
+    this._saleCompletedListeners.push(listener);
+  }
+
+  /**
+   * Stores the cart as one sale and empties it. A failure leaves the cart as it was so the
+   * cashier can try again; the store's error reaches the caller unchanged.
+   */
+  async checkout(): Promise<CheckoutResult> {
+    if (this._lines.length === 0) throw new Error('Keranjang kosong');
+    // A second tap before the button repaints must not ring the same cart up twice.
+    if (this._isProcessing) throw new Error('Transaksi sedang diproses');
+    this._isProcessing = true;
+    this.notify();
+    try {
+      const invoice = this._newInvoiceNumber();
+      const userId = await this._readUserId();
+      const subtotal = this.subtotal;
+      const discount = this._discount;
+      const finalAmount = Math.max(0, subtotal - discount);
+      const paymentMethod = this._paymentMethod;
+      const customerId = this._customerId;
+      const header = {
+        invoice_number: invoice,
+        customer_id: customerId,
+        user_id: userId,
+        payment_method: paymentMethod,
+        total_amount: subtotal,
+        discount,
+        final_amount: finalAmount,
+        status: 'completed',
+        date: nowLocalIso(this._clock),
+      };
+      const lines = this._lines.map((l) => ({
+        product_id: l.product.id,
+        quantity: l.quantity,
+        unit_price: l.unitPrice,
+        total_price: l.totalPrice,
+      }));
+      const saleId = await this._db.insertSale(lines, header);
+      const result: CheckoutResult = {
+        id: saleId,
+        invoice_number: invoice,
+        total_amount: subtotal,
+        discount,
+        final_amount: finalAmount,
+        payment_method: paymentMethod,
+        customer_id: customerId,
+        date: nowLocalIso(this._clock),
+      };
+      this.clearCart();
+      this._tellSaleCompleted();
+      return result;
+    } finally {
+      this._isProcessing = false;
+      this.notify();
+    }
+  }
+
+  /** "INV-yyyyMMdd-HHmmss" from the local clock; two sales in one second collide on purpose. */
+  private _newInvoiceNumber(): string {
+    return `INV-${format(this._clock.now(), 'yyyyMMdd-HHmmss')}`;
+  }
+
+  /** The cashier from the stored session; an unreadable session does not stop the sale. */
+  private async _readUserId(): Promise<number | null> {
+    try {
+      const raw = await this._prefs.getString('user_data');
+      if (raw === null) return null;
+      const id = (JSON.parse(raw) as { id?: unknown } | null)?.id;
+      return typeof id === 'number' && Number.isInteger(id) ? id : null;
+    } catch (e) {
+      debugLog(`Checkout user_data error: ${String(e)}`);
+      return null;
+    }
+  }
+
+  private _tellSaleCompleted(): void {
+    for (const listener of this._saleCompletedListeners) {
+      try {
+        void Promise.resolve(listener()).catch((e: unknown) =>
+          debugLog(`Sale completed listener error: ${String(e)}`),
+        );
+      } catch (e) {
+        debugLog(`Sale completed listener error: ${String(e)}`);
+      }
+    }
+  }
+}

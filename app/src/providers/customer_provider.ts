@@ -1,0 +1,88 @@
+import { LocalDbService } from '../core/services/local_db_service';
+import { Customer } from '../models/customer';
+import type { FrameScheduler } from './change_notifier';
+import { ListNotifier } from './deferred_notifier';
+
+type CustomerStore = Pick<
+  LocalDbService,
+  'getCustomers' | 'insertCustomer' | 'updateCustomer' | 'deleteCustomer'
+>;
+
+/** What the customer form edits, in the order the screens pass it. */
+export type CustomerFields = [
+  name: string,
+  phone: string | null,
+  email: string | null,
+  address: string | null,
+  isMember: boolean,
+  memberDiscountPercent: number,
+];
+
+export interface CustomersProviderDeps {
+  db: CustomerStore;
+  scheduleFrame?: FrameScheduler;
+}
+
+/** The shop's customers and members. Writes let the store's error reach the screen. */
+export class CustomersProvider extends ListNotifier {
+  private static _instance: CustomersProvider | undefined;
+
+  static get instance(): CustomersProvider {
+    CustomersProvider._instance ??= new CustomersProvider({ db: LocalDbService.instance });
+    return CustomersProvider._instance;
+  }
+
+  private readonly _db: CustomerStore;
+  private _customers: Customer[] = [];
+  private _isLoading = false;
+
+  constructor(deps: CustomersProviderDeps) {
+    super(deps.scheduleFrame);
+    this._db = deps.db;
+  }
+
+  get customers(): readonly Customer[] {
+    return this._customers;
+  }
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  fetchCustomers(): Promise<void> {
+    return this.load(
+      (on) => (this._isLoading = on),
+      async () => {
+        const rows = await this._db.getCustomers();
+        this._customers = rows.map((r) => Customer.fromJson(r));
+      },
+      'Customers error (local)',
+    );
+  }
+
+  async addCustomer(...fields: CustomerFields): Promise<void> {
+    await this._db.insertCustomer(customerValues(...fields));
+    await this.fetchCustomers();
+  }
+
+  async updateCustomer(id: number, ...fields: CustomerFields): Promise<void> {
+    await this._db.updateCustomer(id, customerValues(...fields));
+    await this.fetchCustomers();
+  }
+
+  /** A customer named on a sale cannot be deleted; the store's refusal reaches the caller. */
+  async deleteCustomer(id: number): Promise<void> {
+    await this._db.deleteCustomer(id);
+    await this.fetchCustomers();
+  }
+}
+
+function customerValues(...[name, phone, email, address, isMember, memberDiscountPercent]: CustomerFields) {
+  return {
+    name,
+    phone,
+    email,
+    address,
+    is_member: isMember ? 1 : 0,
+    member_discount_percent: memberDiscountPercent,
+  };
+}

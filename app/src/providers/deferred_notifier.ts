@@ -1,0 +1,59 @@
+import { debugLog } from '../core/debug_log';
+import { ChangeNotifier, type FrameScheduler } from './change_notifier';
+
+/** The error's own text, as the lists show it. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Base of the cart and list holders: every change is announced after the next frame,
+ * so a burst of changes during one frame repaints once. Tests pass their own frame scheduler.
+ */
+export class DeferredNotifier extends ChangeNotifier {
+  constructor(scheduleFrame?: FrameScheduler) {
+    super();
+    if (scheduleFrame) this.scheduleFrame = scheduleFrame;
+  }
+
+  protected notify(): void {
+    this.notifyAfterFrame();
+  }
+}
+
+/** A list holder: loads from the local store and keeps its last good data when a load fails. */
+export class ListNotifier extends DeferredNotifier {
+  private _error: string | null = null;
+
+  /** Last failure message, null after a load starts. */
+  get error(): string | null {
+    return this._error;
+  }
+
+  protected setError(text: string): void {
+    this._error = text;
+  }
+
+  /**
+   * Loading flag on and error cleared, read, and on failure record the error and keep the previous
+   * data; then flag off. Load failures never reach the screen as exceptions.
+   */
+  protected async load(
+    setLoading: (loading: boolean) => void,
+    read: () => Promise<void>,
+    logPrefix: string,
+    errorFor: (error: unknown) => string = errorText,
+  ): Promise<void> {
+    setLoading(true);
+    this._error = null;
+    this.notify();
+    try {
+      await read();
+    } catch (e) {
+      this._error = errorFor(e);
+      debugLog(`${logPrefix}: ${String(e)}`);
+    }
+    setLoading(false);
+    this.notify();
+  }
+}

@@ -1,0 +1,139 @@
+import { debugLog } from '../core/debug_log';
+import { LocalDbService, type ColumnMap } from '../core/services/local_db_service';
+import { Product } from '../models/product';
+import type { FrameScheduler } from './change_notifier';
+import { ListNotifier } from './deferred_notifier';
+
+type ProductStore = Pick<
+  LocalDbService,
+  'getProducts' | 'getProductByBarcode' | 'insertProduct' | 'updateProduct' | 'deleteProduct'
+>;
+
+export interface ProductProviderDeps {
+  db: ProductStore;
+  scheduleFrame?: FrameScheduler;
+}
+
+/** Lower-cased texts a product is searched by, worked out once per load, not per keystroke. */
+interface SearchKey {
+  name: string;
+  barcode: string;
+  category: string;
+}
+
+/** The catalogue as the screens see it: every product, and those matching the search text. */
+export class ProductProvider extends ListNotifier {
+  private static _instance: ProductProvider | undefined;
+
+  static get instance(): ProductProvider {
+    ProductProvider._instance ??= new ProductProvider({ db: LocalDbService.instance });
+    return ProductProvider._instance;
+  }
+
+  private readonly _db: ProductStore;
+  private _allProducts: Product[] = [];
+  private _keys: SearchKey[] = [];
+  private _products: Product[] = [];
+  private _query = '';
+  private _isLoading = false;
+
+  constructor(deps: ProductProviderDeps) {
+    super(deps.scheduleFrame);
+    this._db = deps.db;
+  }
+
+  /** Every product, in the store's name order. */
+  get allProducts(): readonly Product[] {
+    return this._allProducts;
+  }
+  /** The products matching the search text, same order. */
+  get products(): readonly Product[] {
+    return this._products;
+  }
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+  get query(): string {
+    return this._query;
+  }
+
+  fetchProducts(): Promise<void> {
+    return this.load(
+      (on) => (this._isLoading = on),
+      () => this._reload(),
+      'Error fetch products (local)',
+      () => 'Gagal membaca database lokal',
+    );
+  }
+
+  /** The search stays in force across loads and writes. */
+  searchProducts(text: string): void {
+    this._query = text.toLowerCase();
+    this._applySearch();
+    this.notify();
+  }
+
+  async getByBarcode(code: string): Promise<Product | null> {
+    const row = await this._db.getProductByBarcode(code);
+    return row ? Product.fromJson(row) : null;
+  }
+
+  createProduct(values: ColumnMap): Promise<boolean> {
+    return this._write(() => this._db.insertProduct(values), 'Error create product', 'Gagal menambah produk');
+  }
+
+  updateProduct(id: number, values: ColumnMap): Promise<boolean> {
+    return this._write(
+      () => this._db.updateProduct(id, values),
+      'Error update product',
+      'Gagal update produk',
+    );
+  }
+
+  deleteProduct(id: number): Promise<boolean> {
+    return this._write(
+      () => this._db.deleteProduct(id),
+      'Error delete product',
+      'Gagal hapus produk (mungkin sudah ada transaksi)',
+    );
+  }
+
+  private async _write(write: () => Promise<unknown>, logPrefix: string, message: string): Promise<boolean> {
+    try {
+      await write();
+      await this._reload();
+      this.notify();
+      return true;
+    } catch (e) {
+      debugLog(`${logPrefix}: ${String(e)}`);
+      this.setError(message);
+      this.notify();
+      return false;
+    }
+  }
+
+  private async _reload(): Promise<void> {
+    const rows = await this._db.getProducts();
+    const products = rows.map((r) => Product.fromJson(r));
+    this._allProducts = products;
+    this._keys = products.map((p) => ({
+      name: p.name.toLowerCase(),
+      barcode: p.barcode.toLowerCase(),
+      category: p.category.toLowerCase(),
+    }));
+    this._applySearch();
+  }
+
+  private _applySearch(): void {
+    const q = this._query;
+    if (q === '') {
+      this._products = [...this._allProducts];
+      return;
+    }
+    const keys = this._keys;
+    this._products = this._allProducts.filter((_, i) => {
+      const k = keys[i];
+      return k.name.includes(q) || k.barcode.includes(q) || k.category.includes(q);
+    });
+  }
+}

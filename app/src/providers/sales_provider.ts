@@ -1,0 +1,149 @@
+import type { Clock } from '../core/clock';
+import { debugLog } from '../core/debug_log';
+import { LocalDbService, type DashboardFigures } from '../core/services/local_db_service';
+import { Sale } from '../models/sale';
+import { appPlatform } from '../platform/platform';
+import type { FrameScheduler } from './change_notifier';
+import { ListNotifier } from './deferred_notifier';
+
+type SalesStore = Pick<LocalDbService, 'getSales' | 'getDashboard' | 'getSalesChart'>;
+
+export interface SalesProviderDeps {
+  db: SalesStore;
+  clock: Clock;
+  scheduleFrame?: FrameScheduler;
+}
+
+// Indexed by Date.getDay(): Sunday first.
+const DAY_LABELS = ['Mg', 'Sn', 'Sl', 'Rb', 'Km', 'Jm', 'Sb'] as const;
+const DAY_MS = 86_400_000;
+const CHART_DAYS = 7;
+
+/** Monday "Sn" … Sunday "Mg". */
+export function dayLabel(date: Date): string {
+  return DAY_LABELS[date.getDay()];
+}
+
+/** Whole calendar days from `from` to `to` (local dates), exact whatever the clock change. */
+function calendarDaysBetween(from: Date, to: Date): number {
+  const a = Date.UTC(from.getFullYear(), from.getMonth(), from.getDate());
+  const b = Date.UTC(to.getFullYear(), to.getMonth(), to.getDate());
+  return Math.round((b - a) / DAY_MS);
+}
+
+/** A chart row's "YYYY-MM-DD" as local midnight; a text that does not read fails the chart. */
+function localMidnight(text: unknown): Date {
+  const m = typeof text === 'string' ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(text) : null;
+  if (!m) throw new Error(`Tanggal grafik tidak terbaca: ${String(text)}`);
+  const day = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  if (day.getDate() !== Number(m[3])) throw new Error(`Tanggal grafik tidak terbaca: ${text as string}`);
+  return day;
+}
+
+/** Sales history, dashboard figures and the seven-day chart. */
+export class SalesProvider extends ListNotifier {
+  private static _instance: SalesProvider | undefined;
+
+  static get instance(): SalesProvider {
+    SalesProvider._instance ??= new SalesProvider({
+      db: LocalDbService.instance,
+      clock: appPlatform().clock,
+    });
+    return SalesProvider._instance;
+  }
+
+  private readonly _db: SalesStore;
+  private readonly _clock: Clock;
+  private _sales: Sale[] = [];
+  private _dashboard: Partial<DashboardFigures> = {};
+  private _chartValues: number[] = new Array<number>(CHART_DAYS).fill(0);
+  private _chartLabels: string[] = [];
+  private _isLoadingSales = false;
+  private _isLoadingDashboard = false;
+  private _isLoadingChart = false;
+
+  constructor(deps: SalesProviderDeps) {
+    super(deps.scheduleFrame);
+    this._db = deps.db;
+    this._clock = deps.clock;
+  }
+
+  /** Newest first. */
+  get sales(): readonly Sale[] {
+    return this._sales;
+  }
+  get dashboard(): Readonly<Partial<DashboardFigures>> {
+    return this._dashboard;
+  }
+  /** Completed sales per day, oldest first; the last is today. */
+  get chartValues(): readonly number[] {
+    return this._chartValues;
+  }
+  get chartLabels(): readonly string[] {
+    return this._chartLabels;
+  }
+  get isLoadingSales(): boolean {
+    return this._isLoadingSales;
+  }
+  get isLoadingDashboard(): boolean {
+    return this._isLoadingDashboard;
+  }
+  get isLoadingChart(): boolean {
+    return this._isLoadingChart;
+  }
+
+  fetchSales({ limit = 50 }: { limit?: number } = {}): Promise<void> {
+    return this.load(
+      (on) => (this._isLoadingSales = on),
+      async () => {
+        const rows = await this._db.getSales();
+        this._sales = rows.slice(0, limit).map((r) => Sale.fromJson(r));
+      },
+      'Sales error (local)',
+    );
+  }
+
+  /** Loads the figures, then starts the chart without waiting for it. */
+  async fetchDashboard(): Promise<void> {
+    await this.load(
+      (on) => (this._isLoadingDashboard = on),
+      async () => {
+        this._dashboard = await this._db.getDashboard();
+      },
+      'Dashboard error (local)',
+    );
+    void this.fetchChartData();
+  }
+
+  /**
+   * Places the store's per-date totals on the seven local days ending today. A row outside them
+   * (a date ahead of a clock turned back, or one the UTC window let in) is dropped. A failure keeps
+   * the previous chart and sets no error text.
+   */
+  async fetchChartData(): Promise<void> {
+    this._isLoadingChart = true;
+    this.notify();
+    try {
+      const rows = await this._db.getSalesChart();
+      const now = this._clock.now();
+      const values = new Array<number>(CHART_DAYS).fill(0);
+      const labels: string[] = [];
+      for (let i = 0; i < CHART_DAYS; i++) {
+        labels.push(
+          dayLabel(new Date(now.getFullYear(), now.getMonth(), now.getDate() - (CHART_DAYS - 1 - i))),
+        );
+      }
+      for (const row of rows) {
+        const d = calendarDaysBetween(localMidnight(row.tanggal), now);
+        if (d < 0 || d > CHART_DAYS - 1) continue;
+        values[CHART_DAYS - 1 - d] = Number(row.total);
+      }
+      this._chartValues = values;
+      this._chartLabels = labels;
+    } catch (e) {
+      debugLog(`Chart error (local): ${String(e)}`);
+    }
+    this._isLoadingChart = false;
+    this.notify();
+  }
+}

@@ -1,0 +1,78 @@
+import { LocalDbService } from '../core/services/local_db_service';
+import { Supplier } from '../models/supplier';
+import type { FrameScheduler } from './change_notifier';
+import { ListNotifier } from './deferred_notifier';
+
+type SupplierStore = Pick<
+  LocalDbService,
+  'getSuppliers' | 'insertSupplier' | 'updateSupplier' | 'deleteSupplier'
+>;
+
+export interface SuppliersProviderDeps {
+  db: SupplierStore;
+  scheduleFrame?: FrameScheduler;
+}
+
+/** The shop's suppliers. Writes let the store's error reach the screen. */
+export class SuppliersProvider extends ListNotifier {
+  private static _instance: SuppliersProvider | undefined;
+
+  static get instance(): SuppliersProvider {
+    SuppliersProvider._instance ??= new SuppliersProvider({ db: LocalDbService.instance });
+    return SuppliersProvider._instance;
+  }
+
+  private readonly _db: SupplierStore;
+  private _suppliers: Supplier[] = [];
+  private _isLoading = false;
+
+  constructor(deps: SuppliersProviderDeps) {
+    super(deps.scheduleFrame);
+    this._db = deps.db;
+  }
+
+  get suppliers(): readonly Supplier[] {
+    return this._suppliers;
+  }
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  fetchSuppliers(): Promise<void> {
+    return this.load(
+      (on) => (this._isLoading = on),
+      async () => {
+        const rows = await this._db.getSuppliers();
+        this._suppliers = rows.map((r) => Supplier.fromJson(r));
+      },
+      'Suppliers error (local)',
+    );
+  }
+
+  async addSupplier(
+    name: string,
+    phone: string | null,
+    email: string | null,
+    address: string | null,
+  ): Promise<void> {
+    await this._db.insertSupplier({ name, phone, email, address });
+    await this.fetchSuppliers();
+  }
+
+  async updateSupplier(
+    id: number,
+    name: string,
+    phone: string | null,
+    email: string | null,
+    address: string | null,
+  ): Promise<void> {
+    await this._db.updateSupplier(id, { name, phone, email, address });
+    await this.fetchSuppliers();
+  }
+
+  /** A supplier named on a purchase cannot be deleted; the store's refusal reaches the caller. */
+  async deleteSupplier(id: number): Promise<void> {
+    await this._db.deleteSupplier(id);
+    await this.fetchSuppliers();
+  }
+}

@@ -1,0 +1,33 @@
+import { Product } from '../../src/models/product';
+import type { FrameScheduler } from '../../src/providers/change_notifier';
+import type { ChangeNotifier } from '../../src/providers/change_notifier';
+
+/** Frames drawn by hand: a holder's deferred notifications wait here until `flush`. */
+export class ManualFrames {
+  private _queue: (() => void)[] = [];
+  readonly schedule: FrameScheduler = (cb) => {
+    this._queue.push(cb);
+  };
+  get pending(): number {
+    return this._queue.length;
+  }
+  flush(): void {
+    const queue = this._queue;
+    this._queue = [];
+    for (const cb of queue) cb();
+  }
+}
+
+/** Counts the notifications a holder delivers. */
+export function countNotifications(holder: ChangeNotifier): { readonly count: number } {
+  const counter = { count: 0 };
+  holder.addListener(() => counter.count++);
+  return counter;
+}
+
+let nextId = 1;
+
+/** A product with the fields a case cares about. */
+export function aProduct(fields: Partial<ConstructorParameters<typeof Product>[0]> = {}): Product {
+  return new Product({ id: nextId++, name: 'Barang', sellingPrice: 10000, ...fields });
+}

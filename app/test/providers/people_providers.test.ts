@@ -1,0 +1,79 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { addDebugSink } from '../../src/core/debug_log';
+import { openShop } from './shop';
+
+let stopLog: (() => void) | undefined;
+afterEach(() => stopLog?.());
+
+describe('CustomersProvider', () => {
+  it('adds, changes and deletes customers and reloads the list after each', async () => {
+    const { customers } = await openShop();
+    await customers.addCustomer('Bu Sari', '0812', null, 'Jl. Melati', true, 10);
+    await customers.addCustomer('Andi', null, null, null, false, 0);
+    expect(customers.customers.map((c) => [c.name, c.isMember, c.memberDiscountPercent])).toEqual([
+      ['Andi', false, 0],
+      ['Bu Sari', true, 10],
+    ]);
+    const sari = customers.customers[1];
+    await customers.updateCustomer(sari.id, 'Bu Sari', '0812', 'sari@toko.id', 'Jl. Melati', false, 0);
+    expect(customers.customers[1]).toMatchObject({ email: 'sari@toko.id', isMember: false });
+    await customers.deleteCustomer(customers.customers[0].id);
+    expect(customers.customers.map((c) => c.name)).toEqual(['Bu Sari']);
+  });
+
+  it('lets the refusal to delete a customer with sales reach the screen and keeps the list', async () => {
+    const shop = await openShop();
+    const id = await shop.addCustomer('Pak Budi');
+    await shop.addSale(await shop.addProduct(), { customer_id: id });
+    await shop.customers.fetchCustomers();
+    await expect(shop.customers.deleteCustomer(id)).rejects.toThrow(/FOREIGN KEY/);
+    expect(shop.customers.customers).toHaveLength(1);
+    expect(shop.customers.error).toBeNull();
+  });
+
+  it("keeps the previous list on a failed load and shows the error's own text", async () => {
+    const shop = await openShop();
+    const lines: string[] = [];
+    stopLog = addDebugSink((l) => lines.push(l));
+    await shop.customers.addCustomer('Andi', null, null, null, false, 0);
+    shop.driver.exec('ALTER TABLE customers RENAME TO customers_away');
+    await shop.customers.fetchCustomers();
+    expect(shop.customers.customers.map((c) => c.name)).toEqual(['Andi']);
+    expect(shop.customers.error).toMatch(/no such table: customers$/);
+    expect(shop.customers.isLoading).toBe(false);
+    expect(lines.filter((l) => l.startsWith('Customers error (local): '))).toHaveLength(1);
+  });
+});
+
+describe('SuppliersProvider', () => {
+  it('adds, changes and deletes suppliers; a supplier on a purchase cannot go', async () => {
+    const shop = await openShop();
+    const { suppliers } = shop;
+    await suppliers.addSupplier('CV Maju', '021', null, null);
+    await suppliers.addSupplier('Agen Beras', null, null, null);
+    const [agen, maju] = suppliers.suppliers;
+    await suppliers.updateSupplier(maju.id, 'CV Maju Jaya', '021', 'maju@cv.id', 'Bekasi');
+    expect(suppliers.suppliers.map((s) => [s.name, s.email])).toEqual([
+      ['Agen Beras', null],
+      ['CV Maju Jaya', 'maju@cv.id'],
+    ]);
+    const p = await shop.addProduct();
+    await shop.db.insertPurchase([{ product_id: p.id, quantity: 1, unit_price: 1, total_price: 1 }], {
+      supplier_id: maju.id,
+      total_amount: 1,
+    });
+    await expect(suppliers.deleteSupplier(maju.id)).rejects.toThrow(/FOREIGN KEY/);
+    await suppliers.deleteSupplier(agen.id);
+    expect(suppliers.suppliers.map((s) => s.name)).toEqual(['CV Maju Jaya']);
+  });
+
+  it('keeps the previous list on a failed load', async () => {
+    const shop = await openShop();
+    stopLog = addDebugSink(() => {});
+    await shop.suppliers.addSupplier('CV Maju', null, null, null);
+    shop.driver.exec('ALTER TABLE suppliers RENAME TO suppliers_away');
+    await shop.suppliers.fetchSuppliers();
+    expect(shop.suppliers.suppliers).toHaveLength(1);
+    expect(shop.suppliers.error).toMatch(/no such table: suppliers$/);
+  });
+});

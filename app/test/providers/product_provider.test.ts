@@ -1,0 +1,113 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { addDebugSink } from '../../src/core/debug_log';
+import { openShop, type Shop } from './shop';
+
+const names = (shop: Shop) => shop.products.products.map((p) => p.name);
+
+async function catalogue(): Promise<Shop> {
+  const shop = await openShop();
+  await shop.addProduct({ name: 'Mie Goreng', barcode: '8991002101', category: 'Makanan' });
+  await shop.addProduct({ name: 'Sedaap Soto', barcode: '8998866200', category: 'mie instan' });
+  await shop.addProduct({ name: 'Sabun Mandi', barcode: 'SB-01', category: 'Kebersihan' });
+  await shop.addProduct({ name: 'Gula Pasir', barcode: null, category: 'Sembako' });
+  await shop.products.fetchProducts();
+  return shop;
+}
+
+let stopLog: (() => void) | undefined;
+afterEach(() => stopLog?.());
+
+function collectLog(): string[] {
+  const lines: string[] = [];
+  stopLog = addDebugSink((l) => lines.push(l));
+  return lines;
+}
+
+describe('ProductProvider search', () => {
+  it.each([
+    ['Mie', ['Mie Goreng', 'Sedaap Soto']],
+    ['899', ['Mie Goreng', 'Sedaap Soto']],
+    ['sb-', ['Sabun Mandi']],
+    ['SEMBAKO', ['Gula Pasir']],
+    [' mie', []],
+    ['kopi', []],
+    ['', ['Gula Pasir', 'Mie Goreng', 'Sabun Mandi', 'Sedaap Soto']],
+  ])('"%s" matches %j by name, barcode or category, in name order', async (query, expected) => {
+    const shop = await catalogue();
+    shop.products.searchProducts(query);
+    expect(names(shop)).toEqual(expected);
+  });
+
+  it('keeps the search in force across loads and writes, and the full list beside it', async () => {
+    const shop = await catalogue();
+    const { products } = shop;
+    products.searchProducts('mie');
+    expect(await products.createProduct({ name: 'Mie Kuah', selling_price: 3000 })).toBe(true);
+    expect(names(shop)).toEqual(['Mie Goreng', 'Mie Kuah', 'Sedaap Soto']);
+    const kuah = products.allProducts.find((p) => p.name === 'Mie Kuah')!;
+    expect(await products.updateProduct(kuah.id, { name: 'Bihun Kuah' })).toBe(true);
+    expect(names(shop)).toEqual(['Mie Goreng', 'Sedaap Soto']);
+    expect(await products.deleteProduct(kuah.id)).toBe(true);
+    await products.fetchProducts();
+    expect(names(shop)).toEqual(['Mie Goreng', 'Sedaap Soto']);
+    expect(products.allProducts).toHaveLength(4);
+  });
+});
+
+describe('ProductProvider loads and writes', () => {
+  it('refuses to delete a sold product, says why, and a later success keeps the message', async () => {
+    const shop = await catalogue();
+    const log = collectLog();
+    const mie = shop.products.allProducts[1];
+    await shop.addSale(mie);
+    expect(await shop.products.deleteProduct(mie.id)).toBe(false);
+    expect(shop.products.error).toBe('Gagal hapus produk (mungkin sudah ada transaksi)');
+    expect(log.some((l) => l.startsWith('Error delete product: ') && /FOREIGN KEY/.test(l))).toBe(true);
+    expect(await shop.products.createProduct({ name: 'Kopi' })).toBe(true);
+    expect(shop.products.error).toBe('Gagal hapus produk (mungkin sudah ada transaksi)');
+    expect(shop.products.allProducts).toHaveLength(5);
+  });
+
+  it.each([
+    [
+      'createProduct',
+      (s: Shop) => s.products.createProduct({ selling_price: 1000 }),
+      'Gagal menambah produk',
+    ],
+    [
+      'updateProduct',
+      (s: Shop) => s.products.updateProduct(s.products.allProducts[0].id, { barcode: 'SB-01' }),
+      'Gagal update produk',
+    ],
+  ])('%s reports a refused write through false and its message', async (_op, write, message) => {
+    const shop = await catalogue();
+    collectLog();
+    expect(await write(shop)).toBe(false);
+    expect(shop.products.error).toBe(message);
+  });
+
+  it('keeps the previous list when the store cannot be read, then recovers', async () => {
+    const shop = await catalogue();
+    const log = collectLog();
+    shop.driver.exec('ALTER TABLE products RENAME TO products_away');
+    const loading = shop.products.fetchProducts();
+    expect(shop.products.isLoading).toBe(true);
+    await loading;
+    expect(shop.products.isLoading).toBe(false);
+    expect(shop.products.error).toBe('Gagal membaca database lokal');
+    expect(shop.products.allProducts).toHaveLength(4);
+    expect(log.some((l) => l.startsWith('Error fetch products (local): ') && /no such table/.test(l))).toBe(
+      true,
+    );
+
+    shop.driver.exec('ALTER TABLE products_away RENAME TO products');
+    await shop.products.fetchProducts();
+    expect(shop.products.error).toBeNull();
+  });
+
+  it('finds a product by its exact barcode only', async () => {
+    const shop = await catalogue();
+    expect((await shop.products.getByBarcode('SB-01'))?.name).toBe('Sabun Mandi');
+    expect(await shop.products.getByBarcode('sb-01')).toBeNull();
+  });
+});
