@@ -1,0 +1,168 @@
+import CheckIcon from '@mui/icons-material/Check';
+import {
+  Box,
+  Button,
+  Chip,
+  CircularProgress,
+  Divider,
+  InputAdornment,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { formatRupiah } from '../../core/format';
+import type { AppColors } from '../../core/theme/app_colors';
+import { useAppColors } from '../../core/theme/use_app_colors';
+import { PAYMENT_METHODS, quickCashChips, type PaymentMethod } from './pos_rules';
+
+export interface PaymentPanelProps {
+  subtotal: number;
+  discountText: string;
+  onDiscountChange: (text: string) => void;
+  /** "Diskon member {percent}% aktif" while a member discount is in force. */
+  memberNote: string | null;
+  metode: PaymentMethod;
+  onMetode: (method: PaymentMethod) => void;
+  amountDue: number;
+  cashText: string;
+  onCashChange: (text: string) => void;
+  onQuickCash: (amount: number) => void;
+  change: number;
+  cashShort: boolean;
+  isProcessing: boolean;
+  onProses: () => void;
+}
+
+function Row({ label, children, colors }: { label: string; children: React.ReactNode; colors: AppColors }) {
+  return (
+    <Box
+      sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 2, minHeight: 36 }}
+    >
+      <Typography sx={{ fontSize: 14, color: colors.textSecondary, flexShrink: 0 }}>{label}</Typography>
+      {children}
+    </Box>
+  );
+}
+
+function AmountField({
+  label,
+  value,
+  onChange,
+  placeholder,
+}: {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  placeholder?: string;
+}) {
+  return (
+    <TextField
+      size="small"
+      value={value}
+      placeholder={placeholder}
+      onChange={(e) => onChange(e.target.value)}
+      sx={{ width: 170 }}
+      slotProps={{
+        htmlInput: { inputMode: 'numeric', 'aria-label': label, style: { textAlign: 'right' } },
+        input: { startAdornment: <InputAdornment position="start">Rp </InputAdornment> },
+      }}
+    />
+  );
+}
+
+/** The lower half of the cashier screen: amounts, method, cash and the pay button. */
+export function PaymentPanel(p: PaymentPanelProps) {
+  const colors = useAppColors();
+  return (
+    <Box
+      data-testid="payment-panel"
+      sx={{ borderTop: `1px solid ${colors.border}`, bgcolor: colors.surface, p: 2, display: 'grid', gap: 1 }}
+    >
+      <Row label="Subtotal" colors={colors}>
+        <Typography data-testid="pos-subtotal" sx={{ fontWeight: 600, color: colors.textPrimary }}>
+          {formatRupiah(p.subtotal)}
+        </Typography>
+      </Row>
+      <Row label="Diskon" colors={colors}>
+        <AmountField label="Diskon" value={p.discountText} onChange={p.onDiscountChange} />
+      </Row>
+      {p.memberNote && (
+        <Typography sx={{ textAlign: 'right', fontSize: 12, color: colors.success }}>
+          {p.memberNote}
+        </Typography>
+      )}
+      <Row label="Bayar" colors={colors}>
+        <Box sx={{ display: 'flex', gap: 0.75, flexWrap: 'wrap', justifyContent: 'flex-end' }}>
+          {PAYMENT_METHODS.map((m) => (
+            <Chip
+              key={m}
+              label={m.toUpperCase()}
+              role="radio"
+              aria-checked={p.metode === m}
+              color={p.metode === m ? 'primary' : 'default'}
+              variant={p.metode === m ? 'filled' : 'outlined'}
+              onClick={() => p.onMetode(m)}
+              sx={{ fontWeight: 700 }}
+            />
+          ))}
+        </Box>
+      </Row>
+      {p.metode === 'cash' && (
+        <>
+          <Box
+            role="group"
+            aria-label="Uang cepat"
+            sx={{ display: 'flex', gap: 0.75, overflowX: 'auto', py: 0.5, scrollbarWidth: 'none' }}
+          >
+            {quickCashChips(p.amountDue).map((chip) => (
+              <Chip
+                key={chip.label}
+                label={chip.label}
+                size="small"
+                variant="outlined"
+                onClick={() => p.onQuickCash(chip.amount)}
+                sx={{ flexShrink: 0, borderColor: colors.success, color: colors.success, fontWeight: 600 }}
+              />
+            ))}
+          </Box>
+          <Row label="Tunai" colors={colors}>
+            <AmountField label="Tunai" value={p.cashText} onChange={p.onCashChange} placeholder="0" />
+          </Row>
+          {p.change > 0 && (
+            <Row label="Kembalian" colors={colors}>
+              <Typography data-testid="pos-change" sx={{ fontWeight: 700, color: colors.success }}>
+                {formatRupiah(p.change)}
+              </Typography>
+            </Row>
+          )}
+        </>
+      )}
+      <Divider sx={{ borderColor: colors.border }} />
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <Typography sx={{ fontWeight: 800, color: colors.textPrimary }}>TOTAL</Typography>
+        <Typography data-testid="pos-total" sx={{ fontWeight: 800, fontSize: 22, color: colors.success }}>
+          {formatRupiah(p.amountDue)}
+        </Typography>
+      </Box>
+      {p.cashShort && <Typography sx={{ fontSize: 13, color: colors.danger }}>Tunai belum cukup</Typography>}
+      <Button
+        fullWidth
+        variant="contained"
+        disabled={p.isProcessing}
+        onClick={p.onProses}
+        startIcon={p.isProcessing ? <CircularProgress size={16} color="inherit" /> : <CheckIcon />}
+        sx={{
+          height: 52,
+          borderRadius: 3,
+          fontWeight: 700,
+          textTransform: 'none',
+          fontSize: 16,
+          bgcolor: p.cashShort ? colors.border : colors.success,
+          color: p.cashShort ? colors.textSecondary : '#FFFFFF',
+          '&:hover': { bgcolor: p.cashShort ? colors.border : colors.success },
+        }}
+      >
+        {p.isProcessing ? 'Memproses...' : 'Proses Pembayaran'}
+      </Button>
+    </Box>
+  );
+}

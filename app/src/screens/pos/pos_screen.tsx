@@ -1,0 +1,291 @@
+import ShoppingCartOutlinedIcon from '@mui/icons-material/ShoppingCartOutlined';
+import { Box, Divider, Typography } from '@mui/material';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useAppColors } from '../../core/theme/use_app_colors';
+import type { Customer } from '../../models/customer';
+import { useNotifier } from '../../providers/change_notifier';
+import type { CustomersProvider } from '../../providers/customer_provider';
+import { PageAppBar, useMounted, usePageRoute, useUi } from '../../ui';
+import { useSellingDeps } from '../selling_deps';
+import { CartItemTile } from './cart_item_tile';
+import { runCheckout, type PosFormState, type StrukData } from './checkout_flow';
+import { CustomerBar } from './customer_bar';
+import { CustomerPickerSheet } from './customer_picker_sheet';
+import { MemberLookupDialog } from './member_lookup_dialog';
+import { PaymentPanel } from './payment_panel';
+import { ConfirmRowView } from './confirm_row';
+import {
+  _applyMemberDiscountIfNeeded,
+  _change,
+  _normalizePhone,
+  chipCashText,
+  findMemberByPhone,
+  formatPercent,
+  isCashShort,
+  noMember,
+  readCashField,
+  readDiscountField,
+  type PaymentMethod,
+} from './pos_rules';
+import { StrukDialog } from './struk_dialog';
+
+export interface PosScreenProps {
+  /** True as a tab of the cashier's home (no back arrow); false when pushed as a page. */
+  embedded: boolean;
+  /** Extra buttons of the success dialog, beside "Selesai" (the receipt preview and print). */
+  strukActions?: (data: StrukData) => ReactNode;
+}
+
+/** "Kasir": the cart lines, the customer or member on the cart, and the payment panel. */
+export function PosScreen({ embedded, strukActions }: PosScreenProps) {
+  const ui = useUi();
+  const deps = useSellingDeps();
+  const { cart, customers } = deps;
+  useNotifier(cart);
+  const colors = useAppColors();
+  const isMounted = useMounted();
+  const route = usePageRoute();
+  const [, setTick] = useState(0);
+  const rebuild = useCallback(() => setTick((t) => t + 1), []);
+  // The screen's fields live in one object so a flow that awaits reads their current values.
+  const form = useRef<PosFormState>({
+    diskonText: '0',
+    tunaiText: '',
+    metode: 'cash',
+    member: noMember,
+  }).current;
+  const checkoutRunning = useRef(false);
+
+  const snack = useCallback(
+    (text: string, isError = false) => (isError ? ui.snackbar.error(text) : ui.snackbar.success(text)),
+    [ui],
+  );
+
+  const applyMemberDiscount = () => {
+    const fix = _applyMemberDiscountIfNeeded(form.member, cart.subtotal, form.diskonText);
+    if (fix) {
+      form.diskonText = fix.fieldText;
+      cart.setDiscount(fix.discount);
+    }
+  };
+
+  const setCustomerSelection = (customer: Customer | null, fromMemberLookup = false) => {
+    if (!customer) {
+      form.member = noMember;
+      form.diskonText = '0';
+      cart.setDiscount(0);
+      cart.setCustomer(null, null);
+      return;
+    }
+    cart.setCustomer(customer.id, customer.name);
+    if (customer.isMember && customer.memberDiscountPercent > 0) {
+      form.member = {
+        memberAktif: true,
+        memberPersen: customer.memberDiscountPercent,
+        memberNama: customer.name,
+      };
+      applyMemberDiscount();
+      if (fromMemberLookup) {
+        snack(`Member ditemukan: ${customer.name} (${formatPercent(customer.memberDiscountPercent)}%)`);
+      }
+    } else {
+      form.member = noMember;
+    }
+  };
+
+  const pilihPelanggan = async () => {
+    await customers.fetchCustomers();
+    if (!isMounted()) return;
+    await ui.showSheet<void>(
+      (close) => (
+        <ObservedCustomerPicker
+          customers={customers}
+          onChoose={(c) => {
+            setCustomerSelection(c);
+            close();
+          }}
+        />
+      ),
+      { heightFraction: 0.7 },
+    );
+    if (isMounted()) rebuild();
+  };
+
+  const cariMemberDenganNoHp = async () => {
+    await customers.fetchCustomers();
+    if (!isMounted()) return;
+    const input = await ui.showDialog<string>((close) => <MemberLookupDialog close={close} />);
+    if (input === undefined || !isMounted()) return;
+    if (_normalizePhone(input.trim()) === '') {
+      snack('No telepon member kosong', true);
+      return;
+    }
+    const found = findMemberByPhone(customers.customers, input);
+    if (!found) {
+      snack('Member dengan no HP tersebut tidak ditemukan', true);
+      return;
+    }
+    setCustomerSelection(found, true);
+    if (isMounted()) rebuild();
+  };
+
+  const closeAfterStruk = () => {
+    if (!embedded && route && isMounted()) ui.nav.remove(route);
+  };
+
+  const checkout = async () => {
+    // One flow at a time, also before the first dialog has appeared.
+    if (checkoutRunning.current || cart.isProcessing) return;
+    checkoutRunning.current = true;
+    try {
+      await runCheckout({
+        cart,
+        state: form,
+        isShown: isMounted,
+        rebuild,
+        snack,
+        askMemberCard: async () =>
+          (await ui.ask<boolean>({
+            title: 'Kartu Member',
+            message: 'Pelanggan punya kartu member?',
+            actions: [
+              { label: 'Tidak', value: false },
+              { label: 'Ya, Cek No HP', value: true, variant: 'contained', color: 'primary' },
+            ],
+          })) === true,
+        cariMember: cariMemberDenganNoHp,
+        confirm: async (rows) =>
+          (await ui.ask<boolean>({
+            title: 'Konfirmasi Transaksi',
+            content: (
+              <Box sx={{ pt: 0.5 }}>
+                {rows.map((r) => (
+                  <ConfirmRowView key={r.label} label={r.label} value={r.value} bold={r.bold} />
+                ))}
+              </Box>
+            ),
+            actions: [
+              { label: 'Batal', value: false },
+              { label: 'Proses', value: true, variant: 'contained', color: 'success' },
+            ],
+          })) === true,
+        showStruk: (data) => {
+          void ui
+            .showDialog<'selesai'>(
+              (close) => (
+                <StrukDialog
+                  data={data}
+                  store={deps.store}
+                  clock={deps.clock}
+                  extraActions={strukActions?.(data)}
+                  onSelesai={() => close('selesai')}
+                />
+              ),
+              { dismissible: false, maxWidth: 420 },
+            )
+            .then((choice) => {
+              if (choice === 'selesai') closeAfterStruk();
+            });
+        },
+      });
+    } finally {
+      checkoutRunning.current = false;
+    }
+  };
+
+  // Runs on every rebuild, so a member's discount follows the subtotal as lines change.
+  applyMemberDiscount();
+
+  const amountDue = cart.totalPrice;
+  const cash = readCashField(form.tunaiText);
+  const member = form.member;
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, bgcolor: colors.bg }}>
+      <PageAppBar title="Kasir" back={!embedded} />
+      <CustomerBar
+        customerName={cart.customerName}
+        onPick={() => void pilihPelanggan()}
+        onFindMember={() => void cariMemberDenganNoHp()}
+      />
+      <Divider sx={{ borderColor: colors.border }} />
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <Box sx={{ p: 1.5 }}>
+          {cart.isEmpty ? (
+            <Box sx={{ textAlign: 'center', py: 5, color: colors.textSecondary }}>
+              <ShoppingCartOutlinedIcon sx={{ fontSize: 72, color: colors.textHint }} />
+              <Typography sx={{ mt: 1 }}>Keranjang kosong</Typography>
+            </Box>
+          ) : (
+            cart.items.map((item) => (
+              <CartItemTile
+                key={item.product.id}
+                line={{
+                  productId: item.product.id,
+                  name: item.product.name,
+                  quantity: item.quantity,
+                  unitPrice: item.unitPrice,
+                }}
+                onQuantity={(id, q) => cart.updateQuantity(id, q)}
+              />
+            ))
+          )}
+        </Box>
+        <PaymentPanel
+          subtotal={cart.subtotal}
+          discountText={form.diskonText}
+          onDiscountChange={(text) => {
+            // Typing a discount by hand ends the member discount.
+            form.member = noMember;
+            form.diskonText = text;
+            cart.setDiscount(readDiscountField(text));
+            rebuild();
+          }}
+          memberNote={
+            member.memberAktif && member.memberNama
+              ? `Diskon member ${formatPercent(member.memberPersen)}% aktif`
+              : null
+          }
+          metode={form.metode}
+          onMetode={(m: PaymentMethod) => {
+            form.metode = m;
+            cart.setPaymentMethod(m);
+            rebuild();
+          }}
+          amountDue={amountDue}
+          cashText={form.tunaiText}
+          onCashChange={(text) => {
+            form.tunaiText = text;
+            rebuild();
+          }}
+          onQuickCash={(amount) => {
+            form.tunaiText = chipCashText(amount);
+            rebuild();
+          }}
+          change={_change(cash, amountDue)}
+          cashShort={isCashShort(form.metode, cash, amountDue)}
+          isProcessing={cart.isProcessing}
+          onProses={() => void checkout()}
+        />
+      </Box>
+    </Box>
+  );
+}
+
+/** The picker redraws itself as the customer list loads, since it lives outside the screen. */
+function ObservedCustomerPicker({
+  customers,
+  onChoose,
+}: {
+  customers: CustomersProvider;
+  onChoose: (c: Customer | null) => void;
+}) {
+  useNotifier(customers);
+  return (
+    <CustomerPickerSheet
+      customers={customers.customers}
+      isLoading={customers.isLoading}
+      onChoose={onChoose}
+    />
+  );
+}

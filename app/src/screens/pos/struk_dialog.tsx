@@ -1,0 +1,53 @@
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import { useState, type ReactNode } from 'react';
+import type { Clock } from '../../core/clock';
+import { formatDate } from '../../core/format';
+import { useAppColors } from '../../core/theme/use_app_colors';
+import type { StrukData } from './checkout_flow';
+import { StrukView } from './struk_view';
+
+export interface StrukDialogProps {
+  data: StrukData;
+  store: { readonly namaToko: string | null; readonly alamatToko: string | null };
+  clock: Clock;
+  /** Buttons beside "Selesai" (receipt preview and print). */
+  extraActions?: ReactNode;
+  onSelesai: () => void;
+}
+
+/** "Transaksi Berhasil" with the on-screen receipt. */
+export function StrukDialog({ data, store, clock, extraActions, onSelesai }: StrukDialogProps) {
+  const colors = useAppColors();
+  // The time the dialog was built, not the time of each repaint.
+  const [waktu] = useState(() => formatDate(clock.now(), 'dd/MM/yyyy HH:mm'));
+  return (
+    <>
+      <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1, fontWeight: 700 }}>
+        <CheckCircleIcon sx={{ color: colors.success }} />
+        <Typography component="span" sx={{ fontWeight: 700, fontSize: 18, color: colors.textPrimary }}>
+          Transaksi Berhasil
+        </Typography>
+      </DialogTitle>
+      <DialogContent>
+        <StrukView
+          data={data}
+          namaToko={store.namaToko ?? ''}
+          alamatToko={store.alamatToko ?? ''}
+          waktu={waktu}
+        />
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2, gap: 1, flexWrap: 'wrap' }}>
+        {extraActions && <Box sx={{ display: 'flex', gap: 1, mr: 'auto' }}>{extraActions}</Box>}
+        <Button
+          variant="contained"
+          disableElevation
+          onClick={onSelesai}
+          sx={{ bgcolor: colors.success, color: '#FFFFFF', textTransform: 'none', fontWeight: 700 }}
+        >
+          Selesai
+        </Button>
+      </DialogActions>
+    </>
+  );
+}

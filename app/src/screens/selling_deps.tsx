@@ -1,0 +1,44 @@
+// The state holders the selling screens read. The app uses the process-wide instances;
+// component tests put fresh ones, built on an in-memory store, above the screen.
+import { createContext, useContext, type ReactNode } from 'react';
+import type { Clock } from '../core/clock';
+import { SyncService } from '../core/services/sync_service';
+import { AuthProvider } from '../providers/auth_provider';
+import { CartProvider } from '../providers/cart_provider';
+import { CustomersProvider } from '../providers/customer_provider';
+import { ProductProvider } from '../providers/product_provider';
+import { appPlatform } from '../platform/platform';
+
+export interface SellingDeps {
+  cart: CartProvider;
+  products: ProductProvider;
+  customers: CustomersProvider;
+  auth: AuthProvider;
+  /** The store's name and address for the receipt header. */
+  store: { readonly namaToko: string | null; readonly alamatToko: string | null };
+  clock: Clock;
+}
+
+const SellingDepsContext = createContext<SellingDeps | null>(null);
+
+export function SellingDepsProvider({ deps, children }: { deps: SellingDeps; children: ReactNode }) {
+  return <SellingDepsContext.Provider value={deps}>{children}</SellingDepsContext.Provider>;
+}
+
+let defaults: SellingDeps | null = null;
+
+function processDeps(): SellingDeps {
+  defaults ??= {
+    cart: CartProvider.instance,
+    products: ProductProvider.instance,
+    customers: CustomersProvider.instance,
+    auth: AuthProvider.instance,
+    store: SyncService.instance,
+    clock: appPlatform().clock,
+  };
+  return defaults;
+}
+
+export function useSellingDeps(): SellingDeps {
+  return useContext(SellingDepsContext) ?? processDeps();
+}

@@ -1,0 +1,205 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Product } from '../../src/models/product';
+import { PosScreen } from '../../src/screens/pos/pos_screen';
+import { openShop, type Shop } from '../screens/selling_fixture';
+
+let shop: Shop;
+
+beforeEach(async () => {
+  shop = await openShop();
+});
+afterEach(() => shop.dispose());
+
+async function productInCart(values: Record<string, unknown>, times = 1): Promise<Product> {
+  const id = await shop.addProduct(values);
+  const row = (await shop.db.getProducts()).find((r) => r.id === id)!;
+  const p = Product.fromJson(row);
+  await act(async () => {
+    for (let i = 0; i < times; i++) shop.cart.addToCart(p);
+  });
+  return p;
+}
+
+function field(label: string): HTMLInputElement {
+  return screen.getByLabelText(label) as HTMLInputElement;
+}
+
+async function typeInto(label: string, text: string) {
+  await act(async () => {
+    fireEvent.change(field(label), { target: { value: text } });
+  });
+}
+
+async function press(name: string | RegExp) {
+  const button = await screen.findByRole('button', { name });
+  await act(async () => {
+    fireEvent.click(button);
+  });
+}
+
+/** Dialogs hide the page from the accessibility tree until their closing animation ends. */
+async function overlaysGone() {
+  await waitFor(() => expect(shop.ui.overlays.items).toHaveLength(0));
+}
+
+async function pick(method: string) {
+  await act(async () => {
+    fireEvent.click(screen.getByRole('radio', { name: method }));
+  });
+}
+
+async function dialogNamed(title: string) {
+  return within(await screen.findByRole('dialog', { name: title }));
+}
+
+async function snackText(): Promise<string> {
+  await waitFor(() => expect(shop.ui.snackbar.current).not.toBeNull());
+  return shop.ui.snackbar.current!.text;
+}
+
+describe('cashier screen checkout', () => {
+  it('rings up a walk-in cash sale with change, lowers stock and shows the receipt', async () => {
+    await productInCart({ name: 'Teh Botol', selling_price: 12500, stock: 10 }, 2);
+    await shop.show(<PosScreen embedded />);
+    expect(screen.getByTestId('pos-total').textContent).toBe('Rp 25.000');
+
+    await typeInto('Tunai', '50.000');
+    expect(screen.getByTestId('pos-change').textContent).toBe('Rp 25.000');
+    await press('Proses Pembayaran');
+
+    await (await dialogNamed('Kartu Member')).findByText('Pelanggan punya kartu member?');
+    await press('Tidak');
+    const confirm = await dialogNamed('Konfirmasi Transaksi');
+    expect(confirm.getByText('Umum')).toBeTruthy();
+    expect(confirm.getByText('CASH')).toBeTruthy();
+    await press('Proses');
+
+    const struk = await dialogNamed('Transaksi Berhasil');
+    expect(struk.getByText('INV-20260203-090507')).toBeTruthy();
+    expect(struk.getByText('Toko Maju')).toBeTruthy();
+    expect(struk.getByText('2 x Rp 12.500')).toBeTruthy();
+    expect(struk.getByText('Kembalian')).toBeTruthy();
+
+    const [sale] = await shop.db.getSales();
+    expect(sale).toMatchObject({ final_amount: 25000, payment_method: 'cash', customer_id: null });
+    expect((await shop.db.getProducts())[0].stock).toBe(8);
+    expect(shop.cart.isEmpty).toBe(true);
+    expect(field('Diskon').value).toBe('0');
+    expect(field('Tunai').value).toBe('');
+  });
+
+  it('refuses short cash before any dialog', async () => {
+    await productInCart({ name: 'Kopi', selling_price: 25000 });
+    await shop.show(<PosScreen embedded />);
+    await typeInto('Tunai', '10000');
+    expect(screen.getByText('Tunai belum cukup')).toBeTruthy();
+    await press('Proses Pembayaran');
+    expect(await snackText()).toBe('Tunai belum cukup \u2014 kurang Rp 15.000');
+    expect(shop.ui.overlays.items).toHaveLength(0);
+    expect(await shop.db.getSales()).toHaveLength(0);
+  });
+
+  it('stops with "Lanjutkan setelah member dipilih" when the member lookup is left', async () => {
+    await productInCart({ name: 'Gula', selling_price: 15000 });
+    await shop.show(<PosScreen embedded />);
+    await pick('TRANSFER');
+    await press('Proses Pembayaran');
+    await press('Ya, Cek No HP');
+    await dialogNamed('Cek Member');
+    await press('Batal');
+    expect(await snackText()).toBe('Lanjutkan setelah member dipilih');
+    expect(await shop.db.getSales()).toHaveLength(0);
+    expect(shop.cart.totalItems).toBe(1);
+  });
+
+  it('brings a member found during checkout and its discount into the sale', async () => {
+    await shop.db.insertCustomer({
+      name: 'Bu Ani',
+      phone: '0812 345 678',
+      is_member: 1,
+      member_discount_percent: 10,
+    });
+    await shop.db.insertCustomer({ name: 'Pak Budi', phone: '0812 345 678', is_member: 0 });
+    await productInCart({ name: 'Beras', selling_price: 25000 });
+    await shop.show(<PosScreen embedded />);
+    await pick('QRIS');
+    expect(screen.queryByLabelText('Tunai')).toBeNull();
+    await press('Proses Pembayaran');
+    await press('Ya, Cek No HP');
+    await typeInto('No telepon member', '+62 812-345-678');
+    await press('Cari');
+    const confirm = await dialogNamed('Konfirmasi Transaksi');
+    expect(confirm.getByText('Bu Ani')).toBeTruthy();
+    expect(confirm.getByText('Ya (10%)')).toBeTruthy();
+    expect(confirm.getByText('\u2212 Rp 2.500')).toBeTruthy();
+    await press('Proses');
+
+    const struk = await dialogNamed('Transaksi Berhasil');
+    expect(struk.getByText('Bu Ani (10%)')).toBeTruthy();
+    expect(struk.queryByText('Kembalian')).toBeNull();
+    const [sale] = await shop.db.getSales();
+    expect(sale).toMatchObject({ discount: 2500, final_amount: 22500, payment_method: 'qris' });
+  });
+
+  it('lets the member discount follow the subtotal and ends it when a discount is typed', async () => {
+    await shop.db.insertCustomer({
+      name: 'Bu Ani',
+      phone: '0812345678',
+      is_member: 1,
+      member_discount_percent: 10,
+    });
+    const teh = await productInCart({ name: 'Teh', selling_price: 25000 });
+    await shop.show(<PosScreen embedded />);
+    await press('Cari member via no HP');
+    await typeInto('No telepon member', '0812345678');
+    await press('Cari');
+    expect(await snackText()).toBe('Member ditemukan: Bu Ani (10%)');
+    await waitFor(() => expect(field('Diskon').value).toBe('2500'));
+    expect(screen.getByText('Diskon member 10% aktif')).toBeTruthy();
+
+    await overlaysGone();
+    await press(`Tambah ${teh.name}`);
+    await waitFor(() => expect(field('Diskon').value).toBe('5000'));
+    await typeInto('Diskon', '1.000');
+    await press(`Tambah ${teh.name}`);
+    await waitFor(() => expect(screen.getByTestId('pos-total').textContent).toBe('Rp 74.000'));
+    expect(field('Diskon').value).toBe('1.000');
+    expect(screen.queryByText('Diskon member 10% aktif')).toBeNull();
+  });
+
+  it('keeps the cart and the fields when the sale cannot be stored', async () => {
+    await productInCart({ name: 'Roti', selling_price: 8000 });
+    await shop.show(<PosScreen embedded />);
+    // A first sale in the same second takes the invoice number the second one needs.
+    await shop.cart.checkout();
+    await productInCart({ name: 'Susu', selling_price: 9000 });
+    await typeInto('Tunai', '10000');
+    await press('Proses Pembayaran');
+    await press('Tidak');
+    await press('Proses');
+    expect(await snackText()).toMatch(/UNIQUE/);
+    expect(shop.cart.totalItems).toBe(1);
+    expect(field('Tunai').value).toBe('10000');
+    expect(await shop.db.getSales()).toHaveLength(1);
+    expect(screen.queryByRole('dialog', { name: 'Transaksi Berhasil' })).toBeNull();
+  });
+
+  it('closes the pushed page on "Selesai" but stays as a tab', async () => {
+    await productInCart({ name: 'Air', selling_price: 3000 });
+    await shop.show(<div>Daftar Produk</div>);
+    await act(async () => {
+      void shop.ui.push(<PosScreen embedded={false} />);
+    });
+    expect(screen.getByRole('button', { name: 'Kembali' })).toBeTruthy();
+    await press('Uang Pas');
+    expect(field('Tunai').value).toBe('3000');
+    expect(screen.queryByTestId('pos-change')).toBeNull();
+    await press('Proses Pembayaran');
+    await press('Tidak');
+    await press('Proses');
+    await dialogNamed('Transaksi Berhasil');
+    await press('Selesai');
+    await waitFor(() => expect(shop.ui.nav.pages).toHaveLength(1));
+  });
+});
