@@ -1,10 +1,67 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import { systemClock, type Clock } from './clock.js';
 import type { ServerConfig } from './config.js';
-import { appVersionRoutes } from './routes/app_version.js';
+import { migrate, openStorage, type Storage } from './db/database.js';
+import { accessControl } from './plugins/access_control.js';
+import { jsonBody } from './plugins/body_parser.js';
+import { ecosystem } from './plugins/ecosystem.js';
+import { errorHandler } from './plugins/error_handler.js';
 import { staticApp } from './plugins/static_app.js';
+import { storage as storagePlugin } from './plugins/storage.js';
+import { appVersionRoutes } from './routes/app_version.js';
+import { authRoutes } from './routes/auth.js';
+import { reportsRoutes } from './routes/reports.js';
+import { syncRoutes } from './routes/sync.js';
+import { telegramRoutes } from './routes/telegram.js';
+import { tokoRoutes } from './routes/toko.js';
+import { loadServerSecret } from './security/secret_box.js';
+import { buildServices } from './services.js';
 
-export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
-  const app = Fastify({ logger: { level: process.env.LOG_LEVEL ?? 'info' } });
+export interface BuildOptions {
+  clock?: Clock;
+  /** An open database to use instead of the one the settings name (kept open on close). */
+  storage?: Storage;
+  logger?: boolean;
+}
+
+export async function buildServer(
+  config: ServerConfig,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger:
+      options.logger === false
+        ? false
+        : {
+            level: process.env.LOG_LEVEL ?? 'info',
+            redact: ['req.headers.authorization', 'req.headers.cookie'],
+          },
+    bodyLimit: 1024 * 1024,
+    trustProxy: config.trustProxy,
+    // Wrong types are refused, never quietly converted.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+  });
+
+  const storage = options.storage ?? openStorage(config);
+  await migrate(storage);
+  const services = buildServices(
+    config,
+    options.clock ?? systemClock,
+    storage,
+    loadServerSecret(config.serverSecret, config.dataDir),
+  );
+
+  await app.register(errorHandler);
+  await app.register(ecosystem);
+  await app.register(jsonBody);
+  await app.register(storagePlugin, { services, ownsStorage: options.storage === undefined });
+  await app.register(accessControl);
+
+  await app.register(tokoRoutes);
+  await app.register(authRoutes);
+  await app.register(syncRoutes);
+  await app.register(telegramRoutes);
+  await app.register(reportsRoutes);
   await app.register(appVersionRoutes, { config });
   await app.register(staticApp, { appDir: config.appDir });
   return app;

@@ -1,0 +1,226 @@
+import type { Transaction } from 'kysely';
+import { chunks, rowsPerStatement } from './chunks.js';
+import type { Storage } from './database.js';
+import { inStoreTransaction } from './push_transaction.js';
+import type { PurchaseItemTable, PurchaseTable, SaleItemTable, SaleTable, Schema } from './schema.js';
+
+// Sales and purchases with their items. A sale is fixed by its first push; later pushes can
+// only cancel it and add item rows it did not have yet.
+type Header<T> = Omit<T, 'row_id' | 'toko_id'>;
+export type IncomingSale = Header<SaleTable> & {
+  items: Omit<SaleItemTable, 'row_id' | 'toko_id' | 'sale_uuid'>[];
+};
+export type IncomingPurchase = Header<PurchaseTable> & {
+  items: Omit<PurchaseItemTable, 'row_id' | 'toko_id' | 'purchase_uuid'>[];
+};
+
+const SALE_PULL_MEMBERS = [
+  'uuid',
+  'invoice_number',
+  'customer_uuid',
+  'user_uuid',
+  'payment_method',
+  'total_amount',
+  'discount',
+  'final_amount',
+  'status',
+  'date',
+  'cancel_reason',
+  'cancelled_at',
+] as const;
+const SALE_ITEM_PULL_MEMBERS = [
+  'uuid',
+  'product_uuid',
+  'quantity',
+  'unit_price',
+  'cost_price',
+  'total_price',
+] as const;
+
+interface Cancellation {
+  uuid: string;
+  cancel_reason: string | null;
+  cancelled_at: string | null;
+  cancelled_by_uuid: string | null;
+}
+
+/** One entry per uuid: the first header, the first cancellation, and every item once. */
+function collapse<
+  T extends { uuid: string; status: string | null; items: I[] },
+  I extends { uuid: string | null },
+>(rows: readonly T[]): T[] {
+  const byUuid = new Map<string, T>();
+  for (const row of rows) {
+    const kept = byUuid.get(row.uuid);
+    if (!kept) {
+      byUuid.set(row.uuid, { ...row, items: [...row.items] });
+      continue;
+    }
+    if (row.status === 'cancelled' && kept.status !== 'cancelled') {
+      Object.assign(kept, pickCancellation(row), { status: 'cancelled' });
+    }
+    const known = new Set(kept.items.map((i) => i.uuid));
+    for (const item of row.items) {
+      if (item.uuid !== null && !known.has(item.uuid)) kept.items.push(item);
+    }
+  }
+  return [...byUuid.values()];
+}
+
+function pickCancellation(row: Partial<Cancellation>): Partial<Cancellation> {
+  return {
+    cancel_reason: row.cancel_reason ?? null,
+    cancelled_at: row.cancelled_at ?? null,
+    ...('cancelled_by_uuid' in row ? { cancelled_by_uuid: row.cancelled_by_uuid ?? null } : {}),
+  };
+}
+
+async function insertIgnoringKnown(
+  trx: Transaction<Schema>,
+  table: 'sales' | 'sale_items' | 'purchases' | 'purchase_items',
+  rows: object[],
+): Promise<void> {
+  if (rows.length === 0) return;
+  const perStatement = rowsPerStatement(Object.keys(rows[0]).length);
+  for (const part of chunks(rows, perStatement)) {
+    await trx
+      .insertInto(table)
+      .values(part as never[])
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+  }
+}
+
+async function existingUuids(
+  trx: Transaction<Schema>,
+  table: 'sales' | 'purchases',
+  tokoId: string,
+  uuids: string[],
+): Promise<Set<string>> {
+  const found = new Set<string>();
+  for (const part of chunks(uuids, 1000)) {
+    const rows = await trx
+      .selectFrom(table)
+      .select('uuid')
+      .where('toko_id', '=', tokoId)
+      .where('uuid', 'in', part)
+      .execute();
+    for (const r of rows) found.add(r.uuid);
+  }
+  return found;
+}
+
+async function applyCancellations(
+  trx: Transaction<Schema>,
+  table: 'sales' | 'purchases',
+  tokoId: string,
+  rows: readonly (Partial<Cancellation> & { uuid: string; status: string | null })[],
+): Promise<void> {
+  for (const row of rows) {
+    if (row.status !== 'cancelled') continue;
+    await trx
+      .updateTable(table)
+      .set({ status: 'cancelled', ...(table === 'sales' ? pickCancellation(row) : {}) })
+      .where('toko_id', '=', tokoId)
+      .where('uuid', '=', row.uuid)
+      .where((eb) => eb.or([eb('status', 'is', null), eb('status', '!=', 'cancelled')]))
+      .execute();
+  }
+}
+
+export class LedgerRepo {
+  constructor(private readonly storage: Storage) {}
+
+  async pushSales(tokoId: string, incoming: IncomingSale[]): Promise<void> {
+    const sales = collapse(incoming);
+    await inStoreTransaction(this.storage, tokoId, async (trx) => {
+      await insertIgnoringKnown(
+        trx,
+        'sales',
+        sales.map(({ items: _items, ...header }) => ({ ...header, toko_id: tokoId })),
+      );
+      await applyCancellations(trx, 'sales', tokoId, sales);
+      await insertIgnoringKnown(
+        trx,
+        'sale_items',
+        sales.flatMap((s) => s.items.map((item) => ({ ...item, toko_id: tokoId, sale_uuid: s.uuid }))),
+      );
+    });
+  }
+
+  async pushPurchases(tokoId: string, incoming: IncomingPurchase[]): Promise<void> {
+    const purchases = collapse(incoming);
+    await inStoreTransaction(this.storage, tokoId, async (trx) => {
+      const known = await existingUuids(
+        trx,
+        'purchases',
+        tokoId,
+        purchases.map((p) => p.uuid),
+      );
+      await insertIgnoringKnown(
+        trx,
+        'purchases',
+        purchases.map(({ items: _items, ...header }) => ({ ...header, toko_id: tokoId })),
+      );
+      await applyCancellations(trx, 'purchases', tokoId, purchases);
+      // Item rows without a uuid cannot be told apart on a second push: only the first one stores them.
+      await insertIgnoringKnown(
+        trx,
+        'purchase_items',
+        purchases.flatMap((p) =>
+          p.items
+            .filter((item) => item.uuid !== null || !known.has(p.uuid))
+            .map((item) => ({ ...item, toko_id: tokoId, purchase_uuid: p.uuid })),
+        ),
+      );
+    });
+  }
+
+  /**
+   * The store's sales with their items as JSON text, a page at a time, so a pull of a large
+   * store never holds more than one page in memory.
+   */
+  async *pullSalesJson(tokoId: string, pageSize = 1000): AsyncGenerator<string> {
+    const db = this.storage.db;
+    let after = 0;
+    let first = true;
+    yield '[';
+    for (;;) {
+      const page = await db
+        .selectFrom('sales')
+        .select(['row_id', ...SALE_PULL_MEMBERS])
+        .where('toko_id', '=', tokoId)
+        .where('row_id', '>', after)
+        .orderBy('row_id')
+        .limit(pageSize)
+        .execute();
+      if (page.length === 0) break;
+      after = page[page.length - 1].row_id;
+      const items = await db
+        .selectFrom('sale_items')
+        .select(['sale_uuid', ...SALE_ITEM_PULL_MEMBERS])
+        .where('toko_id', '=', tokoId)
+        .where(
+          'sale_uuid',
+          'in',
+          page.map((s) => s.uuid),
+        )
+        .orderBy('row_id')
+        .execute();
+      const bySale = new Map<string, Record<string, unknown>[]>();
+      for (const { sale_uuid, ...item } of items) {
+        let list = bySale.get(sale_uuid);
+        if (!list) bySale.set(sale_uuid, (list = []));
+        list.push(item);
+      }
+      let text = '';
+      for (const { row_id: _rowId, ...sale } of page) {
+        text += (first ? '' : ',') + JSON.stringify({ ...sale, items: bySale.get(sale.uuid) ?? [] });
+        first = false;
+      }
+      yield text;
+      if (page.length < pageSize) break;
+    }
+    yield ']';
+  }
+}

@@ -1,0 +1,52 @@
+import type { Kysely } from 'kysely';
+import type { Schema, TokoTable } from './schema.js';
+
+// Stores and the device tokens that open them.
+export type Toko = Pick<TokoTable, 'id' | 'nama_toko' | 'alamat_toko' | 'zona_waktu'>;
+
+export class TokoRepo {
+  constructor(private readonly db: Kysely<Schema>) {}
+
+  async insert(row: TokoTable): Promise<'ok' | 'phone_taken'> {
+    const res = await this.db
+      .insertInto('toko')
+      .values(row)
+      .onConflict((oc) => oc.column('no_hp_pemilik').doNothing())
+      .executeTakeFirst();
+    return Number(res.numInsertedOrUpdatedRows ?? 0) === 1 ? 'ok' : 'phone_taken';
+  }
+
+  findByPhone(phone: string) {
+    return this.db.selectFrom('toko').selectAll().where('no_hp_pemilik', '=', phone).executeTakeFirst();
+  }
+
+  findById(id: string): Promise<Toko | undefined> {
+    return this.db
+      .selectFrom('toko')
+      .select(['id', 'nama_toko', 'alamat_toko', 'zona_waktu'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+  }
+
+  async addDeviceToken(row: Schema['device_tokens']): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      // A device that logs in again gets a fresh token; its old one stops working.
+      if (row.device_id) {
+        await trx
+          .deleteFrom('device_tokens')
+          .where('toko_id', '=', row.toko_id)
+          .where('device_id', '=', row.device_id)
+          .execute();
+      }
+      await trx.insertInto('device_tokens').values(row).execute();
+    });
+  }
+
+  findDeviceToken(id: string) {
+    return this.db
+      .selectFrom('device_tokens')
+      .select(['id', 'toko_id', 'secret_hash'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+  }
+}

@@ -1,0 +1,37 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import type { Toko } from '../db/toko_repo.js';
+import { HttpError } from '../errors.js';
+
+// A store's data opens only with a device token of that store: "X-Toko-Id" names the store,
+// "Authorization: Bearer {device_token}" proves the device was let in.
+declare module 'fastify' {
+  interface FastifyRequest {
+    toko: Toko | null;
+  }
+  interface FastifyInstance {
+    requireToko: (req: FastifyRequest) => Promise<void>;
+  }
+}
+
+const NO_SESSION = 'Sesi toko tidak valid. Masuk ulang ke toko di menu Sinkronisasi.';
+
+export function currentToko(req: FastifyRequest): Toko {
+  if (!req.toko) throw new HttpError(401, NO_SESSION);
+  return req.toko;
+}
+
+export const accessControl: FastifyPluginAsync = fp(async (app) => {
+  app.decorateRequest('toko', null);
+  app.decorate('requireToko', async (req: FastifyRequest) => {
+    const tokoId = req.headers['x-toko-id'];
+    const auth = req.headers.authorization;
+    if (typeof tokoId !== 'string' || tokoId === '' || typeof auth !== 'string') {
+      throw new HttpError(401, NO_SESSION);
+    }
+    const m = /^Bearer\s+(\S+)$/i.exec(auth.trim());
+    const toko = m ? await app.kelontara.devices.verify(m[1], tokoId) : null;
+    if (!toko) throw new HttpError(401, NO_SESSION);
+    req.toko = toko;
+  });
+});

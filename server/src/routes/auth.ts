@@ -1,0 +1,66 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { HttpError } from '../errors.js';
+import { loginGuard } from '../security/login_limits.js';
+import { equalTexts, sha256Hex } from '../security/secret_hash.js';
+import { object, replies, text, textOrNull } from './schemas.js';
+
+// A user logs in by name and password on a device that does not hold the account yet; the
+// reply names the user's store so the device can join it and pull the store's data.
+interface LoginBody {
+  username: string;
+  password: string;
+}
+
+const loginReply = object({
+  toko_id: text,
+  nama_toko: text,
+  alamat_toko: text,
+  device_token: text,
+  user: object({ username: text, full_name: textOrNull, role: textOrNull, toko_id: text }),
+});
+
+export const authRoutes: FastifyPluginAsync = async (app) => {
+  const { accounts, devices } = app.kelontara;
+  const guard = loginGuard(app, 'user-login', (req) =>
+    String((req.body as Partial<LoginBody> | undefined)?.username ?? ''),
+  );
+
+  const handler = async (req: FastifyRequest<{ Body: LoginBody }>) => {
+    const { username, password } = req.body;
+    // Accounts travel with the devices' own password form, so the check is on that form.
+    const hash = sha256Hex(password);
+    const matches = (await accounts.activeByUsername(username)).filter((a) => equalTexts(a.password, hash));
+    if (matches.length === 0) {
+      await guard.failed(req);
+      throw new HttpError(401, 'Username atau password salah');
+    }
+    if (matches.length > 1) {
+      throw new HttpError(
+        409,
+        'Username ini dipakai di lebih dari satu toko. Masuk lewat menu Sinkronisasi dengan No HP dan PIN toko.',
+      );
+    }
+    const user = matches[0];
+    return {
+      toko_id: user.toko_id,
+      nama_toko: user.nama_toko,
+      alamat_toko: user.alamat_toko,
+      device_token: await devices.issue(user.toko_id, null, null),
+      user: { username: user.username, full_name: user.full_name, role: user.role, toko_id: user.toko_id },
+    };
+  };
+
+  for (const path of ['/auth/login', '/api/v1/auth/login']) {
+    app.post<{ Body: LoginBody }>(
+      path,
+      {
+        schema: {
+          body: object({ username: text, password: text }, ['username', 'password']),
+          response: replies(loginReply),
+        },
+        preHandler: (req: FastifyRequest) => guard.check(req),
+      },
+      handler,
+    );
+  }
+};

@@ -1,0 +1,197 @@
+import { Readable } from 'node:stream';
+import type { FastifyPluginAsync } from 'fastify';
+import { currentToko } from '../plugins/access_control.js';
+import type { IncomingUser } from '../db/accounts_repo.js';
+import type { CatalogueRows } from '../db/catalogue_repo.js';
+import type { IncomingPurchase, IncomingSale } from '../db/ledger_repo.js';
+import { isoToMicros } from '../time/store_time.js';
+import { integerOrNull, numberOrNull, object, replies, text, textOrNull } from './schemas.js';
+
+// Push and pull of the store's tables. A push answered 200 has stored every row of its body;
+// a pull answers the store's whole table.
+const uuid = { type: 'string', minLength: 1 } as const;
+const name = { type: 'string' } as const;
+const passwordHash = { type: 'string', pattern: '^[0-9a-f]{64}$' } as const;
+
+const USER = {
+  uuid: textOrNull,
+  toko_id: textOrNull,
+  username: { type: 'string', minLength: 1 },
+  full_name: textOrNull,
+  password: passwordHash,
+  role: textOrNull,
+  is_active: integerOrNull,
+  updated_at: textOrNull,
+};
+const CUSTOMER = {
+  uuid,
+  name,
+  phone: textOrNull,
+  email: textOrNull,
+  address: textOrNull,
+  is_member: integerOrNull,
+  member_discount_percent: numberOrNull,
+  updated_at: textOrNull,
+};
+const SUPPLIER = {
+  uuid,
+  name,
+  phone: textOrNull,
+  email: textOrNull,
+  address: textOrNull,
+  updated_at: textOrNull,
+};
+const PRODUCT = {
+  uuid,
+  name,
+  barcode: textOrNull,
+  category: textOrNull,
+  unit: textOrNull,
+  purchase_price: numberOrNull,
+  selling_price: numberOrNull,
+  stock: integerOrNull,
+  min_stock: integerOrNull,
+  wholesale_price: numberOrNull,
+  wholesale_min_qty: integerOrNull,
+  updated_at: textOrNull,
+};
+const SALE_ITEM = {
+  uuid,
+  product_uuid: text,
+  quantity: integerOrNull,
+  unit_price: numberOrNull,
+  cost_price: numberOrNull,
+  total_price: numberOrNull,
+};
+const SALE_HEADER = {
+  uuid,
+  invoice_number: textOrNull,
+  customer_uuid: textOrNull,
+  user_uuid: textOrNull,
+  payment_method: textOrNull,
+  total_amount: numberOrNull,
+  discount: numberOrNull,
+  final_amount: numberOrNull,
+  status: textOrNull,
+  date: textOrNull,
+  cancel_reason: textOrNull,
+  cancelled_at: textOrNull,
+};
+const PURCHASE_ITEM = {
+  uuid: textOrNull,
+  product_uuid: text,
+  quantity: integerOrNull,
+  unit_price: numberOrNull,
+  total_price: numberOrNull,
+};
+const PURCHASE = {
+  uuid,
+  invoice_number: textOrNull,
+  supplier_uuid: textOrNull,
+  total_amount: numberOrNull,
+  status: textOrNull,
+  date: textOrNull,
+  items: { type: ['array', 'null'], items: object(PURCHASE_ITEM, ['product_uuid']) },
+};
+
+const arrayOf = (properties: Record<string, object>, required: string[]) => ({
+  type: 'array',
+  items: object(properties, required),
+});
+
+const pushReply = object({ ok: { type: 'boolean' }, diterima: { type: 'integer' } });
+
+type Wire = Record<string, unknown>;
+
+/** The members of `keys`, absent ones as null: nothing else of the body reaches the database. */
+function pick<K extends string>(row: Wire, keys: readonly K[]): Record<K, never> {
+  const out: Record<string, unknown> = {};
+  for (const k of keys) out[k] = row[k] ?? null;
+  return out as Record<K, never>;
+}
+
+const keysOf = <T extends object>(o: T) => Object.keys(o) as (keyof T & string)[];
+
+export const syncRoutes: FastifyPluginAsync = async (app) => {
+  const { accounts, catalogue, ledger, config } = app.kelontara;
+  const pushOptions = (properties: Record<string, object>, required: string[]) => ({
+    schema: { body: arrayOf(properties, required), response: replies(pushReply) },
+    bodyLimit: config.syncBodyLimit,
+    preHandler: app.requireToko,
+  });
+  const pullOptions = (properties: Record<string, object>) => ({
+    schema: { response: replies({ type: 'array', items: object(properties) }) },
+    preHandler: app.requireToko,
+  });
+
+  app.post<{ Body: Wire[] }>('/sync/push/users', pushOptions(USER, ['username', 'password']), async (req) => {
+    const toko = currentToko(req);
+    const rows: IncomingUser[] = req.body.map((r) => {
+      const row = pick(r, ['uuid', 'username', 'full_name', 'password', 'role', 'is_active', 'updated_at']);
+      return { ...row, updated_us: isoToMicros(row.updated_at, toko.zona_waktu) };
+    });
+    await accounts.push(toko.id, rows);
+    return { ok: true, diterima: rows.length };
+  });
+
+  const catalogueTables = [
+    ['customers', CUSTOMER],
+    ['suppliers', SUPPLIER],
+    ['products', PRODUCT],
+  ] as const;
+  for (const [table, members] of catalogueTables) {
+    app.post<{ Body: Wire[] }>(`/sync/push/${table}`, pushOptions(members, ['uuid', 'name']), async (req) => {
+      const toko = currentToko(req);
+      const rows = req.body.map((r) => {
+        const row = pick(r, keysOf(members)) as unknown as CatalogueRows[typeof table];
+        return { ...row, updated_us: isoToMicros(row.updated_at, toko.zona_waktu) };
+      });
+      await catalogue.push(table, toko.id, rows);
+      return { ok: true, diterima: rows.length };
+    });
+    app.get(`/sync/pull/${table}`, pullOptions(members), (req) => catalogue.pull(table, currentToko(req).id));
+  }
+
+  const SALE = {
+    ...SALE_HEADER,
+    cancelled_by_uuid: textOrNull,
+    items: { type: ['array', 'null'], items: object(SALE_ITEM, ['uuid', 'product_uuid']) },
+  };
+  app.post<{ Body: Wire[] }>('/sync/push/sales', pushOptions(SALE, ['uuid']), async (req) => {
+    const toko = currentToko(req);
+    const rows: IncomingSale[] = req.body.map((r) => {
+      const header = pick(r, [...keysOf(SALE_HEADER), 'cancelled_by_uuid']);
+      const items = ((r.items as Wire[] | null) ?? []).map((i) => pick(i, keysOf(SALE_ITEM)));
+      return { ...header, date_us: isoToMicros(header.date, toko.zona_waktu), items };
+    });
+    await ledger.pushSales(toko.id, rows);
+    return { ok: true, diterima: rows.length };
+  });
+
+  app.post<{ Body: Wire[] }>('/sync/push/purchases', pushOptions(PURCHASE, ['uuid']), async (req) => {
+    const toko = currentToko(req);
+    const rows: IncomingPurchase[] = req.body.map((r) => {
+      const { items: _items, ...headerKeys } = PURCHASE;
+      const header = pick(r, keysOf(headerKeys));
+      const items = ((r.items as Wire[] | null) ?? []).map((i) => pick(i, keysOf(PURCHASE_ITEM)));
+      return { ...header, date_us: isoToMicros(header.date, toko.zona_waktu), items };
+    });
+    await ledger.pushPurchases(toko.id, rows);
+    return { ok: true, diterima: rows.length };
+  });
+
+  const { uuid: _u, toko_id: _t, ...userPull } = USER;
+  app.get('/sync/pull/users', pullOptions({ uuid: textOrNull, ...userPull }), (req) =>
+    accounts.pull(currentToko(req).id),
+  );
+
+  // Sales are the big table: the reply is written a page at a time instead of built whole.
+  app.get(
+    '/sync/pull/sales',
+    pullOptions({ ...SALE_HEADER, items: { type: 'array', items: object(SALE_ITEM) } }),
+    async (req, reply) => {
+      reply.type('application/json; charset=utf-8');
+      return reply.send(Readable.from(ledger.pullSalesJson(currentToko(req).id)));
+    },
+  );
+};

@@ -1,0 +1,146 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { currentToko } from '../plugins/access_control.js';
+import { HttpError } from '../errors.js';
+import { newStoreId } from '../security/device_token.js';
+import { addressLimit, loginGuard } from '../security/login_limits.js';
+import { burnVerify, hashSecret, verifySecret } from '../security/secret_hash.js';
+import { isValidTimeZone } from '../time/store_time.js';
+import { object, replies, sessionReply, text, textOrNull } from './schemas.js';
+
+// Store registration, the owner's login by phone number and PIN, and the store's status.
+interface DaftarBody {
+  nama_toko: string;
+  alamat_toko?: string | null;
+  no_hp_pemilik: string;
+  pin: string;
+  device_id?: string | null;
+  device_name?: string | null;
+  zona_waktu?: string | null;
+}
+
+interface LoginBody {
+  no_hp_pemilik: string;
+  pin: string;
+  device_id?: string | null;
+  device_name?: string | null;
+}
+
+/** One form per number: blanks and dashes dropped, "+62…" and "62…" written as "0…". */
+export function normalisePhone(raw: string): string {
+  const compact = raw.replace(/[\s\-.()]/g, '');
+  if (compact.startsWith('+62')) return '0' + compact.slice(3);
+  if (/^62\d/.test(compact)) return '0' + compact.slice(2);
+  return compact;
+}
+
+const PHONE = /^0\d{8,14}$/;
+const PIN = /^\d{4,8}$/;
+
+function optionalText(value: string | null | undefined, max: number): string | null {
+  const t = (value ?? '').trim();
+  return t === '' ? null : t.slice(0, max);
+}
+
+export const tokoRoutes: FastifyPluginAsync = async (app) => {
+  const { toko: tokoRepo, devices, clock, config } = app.kelontara;
+  const pinGuard = loginGuard(app, 'toko-login', (req) =>
+    normalisePhone(String((req.body as Partial<LoginBody> | undefined)?.no_hp_pemilik ?? '')),
+  );
+  const registrationLimit = addressLimit(app, 'toko-daftar', config.rateLimits.registerPerAddress);
+
+  app.post<{ Body: DaftarBody }>(
+    '/toko/daftar',
+    {
+      schema: {
+        body: object(
+          {
+            nama_toko: text,
+            alamat_toko: textOrNull,
+            no_hp_pemilik: text,
+            pin: text,
+            device_id: textOrNull,
+            device_name: textOrNull,
+            zona_waktu: textOrNull,
+          },
+          ['nama_toko', 'no_hp_pemilik', 'pin'],
+        ),
+        response: replies(sessionReply),
+      },
+      preHandler: (req: FastifyRequest) => registrationLimit(req),
+    },
+    async (req) => {
+      const body = req.body;
+      const nama = body.nama_toko.trim();
+      if (nama === '') throw new HttpError(400, 'Nama toko wajib diisi');
+      if (nama.length > 100) throw new HttpError(400, 'Nama toko paling panjang 100 karakter');
+      const phone = normalisePhone(body.no_hp_pemilik);
+      if (!PHONE.test(phone)) throw new HttpError(400, 'No HP pemilik tidak valid');
+      if (!PIN.test(body.pin)) throw new HttpError(400, 'PIN harus 4 sampai 8 angka');
+      const zone = optionalText(body.zona_waktu, 64) ?? config.defaultTimeZone;
+      if (!isValidTimeZone(zone)) throw new HttpError(400, 'Zona waktu tidak dikenal');
+      const alamat = (body.alamat_toko ?? '').trim().slice(0, 300);
+      const id = newStoreId();
+      const outcome = await tokoRepo.insert({
+        id,
+        nama_toko: nama,
+        alamat_toko: alamat,
+        no_hp_pemilik: phone,
+        pin_hash: await hashSecret(body.pin),
+        zona_waktu: zone,
+        created_at_ms: clock.now(),
+      });
+      if (outcome === 'phone_taken') throw new HttpError(409, 'No HP ini sudah terdaftar untuk toko lain');
+      const token = await devices.issue(
+        id,
+        optionalText(body.device_id, 200),
+        optionalText(body.device_name, 200),
+      );
+      return { toko_id: id, nama_toko: nama, alamat_toko: alamat, device_token: token };
+    },
+  );
+
+  app.post<{ Body: LoginBody }>(
+    '/toko/login',
+    {
+      schema: {
+        body: object({ no_hp_pemilik: text, pin: text, device_id: textOrNull, device_name: textOrNull }, [
+          'no_hp_pemilik',
+          'pin',
+        ]),
+        response: replies(sessionReply),
+      },
+      preHandler: (req: FastifyRequest) => pinGuard.check(req),
+    },
+    async (req) => {
+      const store = await tokoRepo.findByPhone(normalisePhone(req.body.no_hp_pemilik));
+      const ok = store ? await verifySecret(req.body.pin, store.pin_hash) : await burnVerify(req.body.pin);
+      if (!store || !ok) {
+        await pinGuard.failed(req);
+        throw new HttpError(401, 'No HP atau PIN salah');
+      }
+      const token = await devices.issue(
+        store.id,
+        optionalText(req.body.device_id, 200),
+        optionalText(req.body.device_name, 200),
+      );
+      return {
+        toko_id: store.id,
+        nama_toko: store.nama_toko,
+        alamat_toko: store.alamat_toko,
+        device_token: token,
+      };
+    },
+  );
+
+  app.get(
+    '/toko/status',
+    {
+      schema: { response: replies(object({ toko_id: text, nama_toko: text, alamat_toko: text })) },
+      preHandler: app.requireToko,
+    },
+    async (req) => {
+      const toko = currentToko(req);
+      return { toko_id: toko.id, nama_toko: toko.nama_toko, alamat_toko: toko.alamat_toko };
+    },
+  );
+};

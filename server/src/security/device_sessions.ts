@@ -1,0 +1,66 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { Clock } from '../clock.js';
+import type { Toko, TokoRepo } from '../db/toko_repo.js';
+import { newDeviceToken, parseDeviceToken } from './device_token.js';
+import { hashSecret, verifySecret } from './secret_hash.js';
+
+// Device tokens: issued at every way into a store, checked on every store-scoped request.
+// A checked token is remembered for a while (by a fast digest) so a sync run of a dozen
+// requests pays for one slow hash, not twelve.
+const REMEMBER_MS = 10 * 60 * 1000;
+const REMEMBER_MAX = 10_000;
+
+interface Remembered {
+  digest: Buffer;
+  tokoId: string;
+  until: number;
+}
+
+function digest(secret: string): Buffer {
+  return createHash('sha256').update(secret).digest();
+}
+
+export class DeviceSessions {
+  private readonly remembered = new Map<string, Remembered>();
+
+  constructor(
+    private readonly toko: TokoRepo,
+    private readonly clock: Clock,
+  ) {}
+
+  async issue(tokoId: string, deviceId: string | null, deviceName: string | null): Promise<string> {
+    const { id, secret, token } = newDeviceToken();
+    await this.toko.addDeviceToken({
+      id,
+      toko_id: tokoId,
+      device_id: deviceId,
+      device_name: deviceName,
+      secret_hash: await hashSecret(secret),
+      created_at_ms: this.clock.now(),
+    });
+    if (deviceId) this.forgetStore(tokoId);
+    return token;
+  }
+
+  /** The store the token opens when it belongs to `tokoId`, else null. */
+  async verify(token: string, tokoId: string): Promise<Toko | null> {
+    const parts = parseDeviceToken(token);
+    if (!parts) return null;
+    const now = this.clock.now();
+    const known = this.remembered.get(parts.id);
+    if (known && known.until > now) {
+      const ok = timingSafeEqual(known.digest, digest(parts.secret)) && known.tokoId === tokoId;
+      return ok ? ((await this.toko.findById(tokoId)) ?? null) : null;
+    }
+    const row = await this.toko.findDeviceToken(parts.id);
+    if (!row || !(await verifySecret(parts.secret, row.secret_hash)) || row.toko_id !== tokoId) return null;
+    if (this.remembered.size >= REMEMBER_MAX) this.remembered.clear();
+    this.remembered.set(parts.id, { digest: digest(parts.secret), tokoId, until: now + REMEMBER_MS });
+    return (await this.toko.findById(tokoId)) ?? null;
+  }
+
+  /** A device's new token replaces its old one; the old one must not stay remembered. */
+  private forgetStore(tokoId: string): void {
+    for (const [id, r] of this.remembered) if (r.tokoId === tokoId) this.remembered.delete(id);
+  }
+}

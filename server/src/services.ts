@@ -1,0 +1,48 @@
+import type { Clock } from './clock.js';
+import type { ServerConfig } from './config.js';
+import { AccountsRepo } from './db/accounts_repo.js';
+import { CatalogueRepo } from './db/catalogue_repo.js';
+import type { Storage } from './db/database.js';
+import { LedgerRepo } from './db/ledger_repo.js';
+import { ReportsRepo } from './db/reports_repo.js';
+import { TokoRepo } from './db/toko_repo.js';
+import { DeviceSessions } from './security/device_sessions.js';
+import { SecretBox } from './security/secret_box.js';
+import { BotApiClient } from './telegram/bot_api.js';
+
+// Everything the routes and the daily reporter work with, built once per server.
+export interface Services {
+  config: ServerConfig;
+  clock: Clock;
+  storage: Storage;
+  toko: TokoRepo;
+  accounts: AccountsRepo;
+  catalogue: CatalogueRepo;
+  ledger: LedgerRepo;
+  reports: ReportsRepo;
+  devices: DeviceSessions;
+  secretBox: SecretBox;
+  telegram: BotApiClient;
+}
+
+export function buildServices(
+  config: ServerConfig,
+  clock: Clock,
+  storage: Storage,
+  serverSecret: string,
+): Services {
+  const toko = new TokoRepo(storage.db);
+  return {
+    config,
+    clock,
+    storage,
+    toko,
+    accounts: new AccountsRepo(storage),
+    catalogue: new CatalogueRepo(storage),
+    ledger: new LedgerRepo(storage),
+    reports: new ReportsRepo(storage.db),
+    devices: new DeviceSessions(toko, clock),
+    secretBox: new SecretBox(serverSecret),
+    telegram: new BotApiClient(config.telegramApiBase),
+  };
+}

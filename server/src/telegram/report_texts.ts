@@ -1,0 +1,94 @@
+import type { SalesSummary } from '../db/reports_repo.js';
+
+// The words of the Telegram reports, as a shop owner reads them on the phone.
+const HARI = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];
+const BULAN = [
+  'Januari',
+  'Februari',
+  'Maret',
+  'April',
+  'Mei',
+  'Juni',
+  'Juli',
+  'Agustus',
+  'September',
+  'Oktober',
+  'November',
+  'Desember',
+];
+
+export type Period = 'harian' | 'mingguan' | 'bulanan';
+const JUDUL: Record<Period, string> = { harian: 'Harian', mingguan: 'Mingguan', bulanan: 'Bulanan' };
+
+export function rupiah(amount: number): string {
+  const whole = Math.round(amount);
+  const digits = String(Math.abs(whole)).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+  return `${whole < 0 ? '-' : ''}Rp ${digits}`;
+}
+
+/** "Sabtu, 19 Desember 2026" for a "YYYY-MM-DD" calendar date. */
+export function tanggalPanjang(date: string): string {
+  const [y, m, d] = date.split('-').map(Number);
+  const day = new Date(Date.UTC(y, m - 1, d)).getUTCDay();
+  return `${HARI[day]}, ${d} ${BULAN[m - 1]} ${y}`;
+}
+
+function tanggal(date: string): string {
+  const [y, m, d] = date.split('-').map(Number);
+  return `${d} ${BULAN[m - 1]} ${y}`;
+}
+
+function body(s: SalesSummary): string[] {
+  const lines = [
+    `Transaksi: ${s.transaksi}`,
+    `Omzet: ${rupiah(s.omzet)}`,
+    `Diskon: ${rupiah(s.diskon)}`,
+    `Laba kotor: ${rupiah(s.labaKotor)}`,
+    `Dibatalkan: ${s.dibatalkan}`,
+  ];
+  if (s.perMetode.length > 0) {
+    lines.push('', 'Per metode bayar:');
+    for (const m of s.perMetode)
+      lines.push(`• ${m.metode.toUpperCase()}: ${m.transaksi} transaksi, ${rupiah(m.jumlah)}`);
+  }
+  if (s.produkTerlaris.length > 0) {
+    lines.push('', 'Produk terlaris:');
+    s.produkTerlaris.forEach((p, i) => lines.push(`${i + 1}. ${p.nama} — ${p.jumlah}`));
+  }
+  return lines;
+}
+
+export function periodReportText(
+  namaToko: string,
+  period: Period,
+  from: string,
+  to: string,
+  s: SalesSummary,
+): string {
+  const range = from === to ? tanggalPanjang(to) : `${tanggal(from)} – ${tanggal(to)}`;
+  return [`📊 Laporan ${JUDUL[period]} — ${namaToko}`, range, '', ...body(s)].join('\n');
+}
+
+export interface CashCheck {
+  expected: number;
+  counted: number | null;
+  note: string | null;
+}
+
+export function dailyClosingText(namaToko: string, date: string, s: SalesSummary, cash: CashCheck): string {
+  const lines = [`📊 Laporan Harian — ${namaToko}`, tanggalPanjang(date), '', ...body(s), '', 'Kas harian:'];
+  lines.push(`Kas sistem (penjualan tunai): ${rupiah(cash.expected)}`);
+  if (cash.counted === null) {
+    lines.push('Kas fisik: belum diinput');
+  } else {
+    const diff = cash.counted - cash.expected;
+    const word = diff === 0 ? 'pas' : diff > 0 ? 'lebih' : 'kurang';
+    lines.push(`Kas fisik: ${rupiah(cash.counted)}`, `Selisih: ${rupiah(diff)} (${word})`);
+    if (cash.note) lines.push(`Catatan: ${cash.note}`);
+  }
+  return lines.join('\n');
+}
+
+export function testMessageText(namaToko: string): string {
+  return `✅ Tes Kelontara berhasil. Bot ini akan menerima laporan toko ${namaToko}.`;
+}
