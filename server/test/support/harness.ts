@@ -1,0 +1,89 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../../src/app.js';
+import { loadConfig, type ServerConfig } from '../../src/config.js';
+
+// A real server on a loopback port, over SQLite or over PostgreSQL (its own schema per server).
+export interface Backend {
+  name: 'sqlite' | 'postgres';
+  url?: string;
+}
+
+export function backends(): Backend[] {
+  const list: Backend[] = [{ name: 'sqlite' }];
+  const url = process.env.DATABASE_URL_TEST;
+  if (url) list.push({ name: 'postgres', url });
+  return list;
+}
+
+export class FakeClock {
+  constructor(public ms = Date.parse('2026-12-16T03:00:00Z')) {}
+  now = () => this.ms;
+  set(iso: string): void {
+    this.ms = Date.parse(iso);
+  }
+}
+
+export interface TestServer {
+  url: string;
+  app: FastifyInstance;
+  clock: FakeClock;
+  config: ServerConfig;
+  /** Another server process on the same database and data folder. */
+  sibling(): Promise<TestServer>;
+  close(): Promise<void>;
+}
+
+async function withAdmin<T>(url: string, work: (c: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+export async function startServer(
+  backend: Backend,
+  settings: Partial<ServerConfig> = {},
+): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kelontara-test-'));
+  let databaseUrl: string | null = null;
+  let schema: string | null = null;
+  if (backend.name === 'postgres' && backend.url) {
+    schema = `t_${randomBytes(6).toString('hex')}`;
+    await withAdmin(backend.url, (c) => c.query(`CREATE SCHEMA ${schema}`));
+    const u = new URL(backend.url);
+    u.searchParams.set('options', `-c search_path=${schema}`);
+    databaseUrl = u.toString();
+  }
+  const config: ServerConfig = {
+    ...loadConfig({}),
+    dataDir,
+    databaseUrl,
+    rateLimits: { windowMs: 60_000, loginPerAccount: 1000, loginPerAddress: 1000, registerPerAddress: 1000 },
+    ...settings,
+  };
+  const clock = new FakeClock();
+  const open: FastifyInstance[] = [];
+
+  const launch = async (): Promise<TestServer> => {
+    const app = await buildServer(config, { clock, logger: false });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    open.push(app);
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    return { url: `http://127.0.0.1:${port}`, app, clock, config, sibling: launch, close };
+  };
+  const close = async () => {
+    for (const app of open.splice(0)) await app.close();
+    if (schema && backend.url) await withAdmin(backend.url, (c) => c.query(`DROP SCHEMA ${schema} CASCADE`));
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  return launch();
+}
