@@ -153,3 +153,22 @@ export function formatDate(
 export function formatIsoTimestamp(time: IsoTimestamp, pattern: DatePattern | (string & {})): string {
   return formatDate(time.date, pattern, { utc: time.isUtc });
 }
+
+// ---------------------------------------------------------------- numbers typed as text
+
+const DECIMAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+const INTEGER_TEXT = /^[+-]?\d+$/;
+
+/** A text that reads as a decimal number (blanks around allowed), else null. */
+export function readDecimal(text: string): number | null {
+  const t = text.trim();
+  if (!DECIMAL_TEXT.test(t)) return null;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** A text that reads as a whole number (blanks around allowed; "5.0" does not), else null. */
+export function readInteger(text: string): number | null {
+  const t = text.trim();
+  return INTEGER_TEXT.test(t) ? Number(t) : null;
+}

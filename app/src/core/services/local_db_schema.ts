@@ -1,0 +1,214 @@
+// The shop's local database: the tables of schema version 7 and the steps that bring older
+// files up to it. Every statement here runs inside the one opening transaction.
+import type { DbDriver } from './db_driver';
+
+export const DB_VERSION = 7;
+export const DB_FILE_NAME = 'lumo_local.db';
+
+/** The eight shop tables; table names given as text are checked against this list. */
+export const TABLE_NAMES = [
+  'users',
+  'products',
+  'customers',
+  'suppliers',
+  'sales',
+  'sale_items',
+  'purchases',
+  'purchase_items',
+] as const;
+export type TableName = (typeof TABLE_NAMES)[number];
+
+const BOOKKEEPING = `synced INTEGER DEFAULT 0,
+  updated_at TEXT DEFAULT (datetime('now'))`;
+
+function tableStatements(ifNotExists: boolean): { users: string[]; rest: string[] } {
+  const create = ifNotExists ? 'CREATE TABLE IF NOT EXISTS' : 'CREATE TABLE';
+  const index = ifNotExists ? 'CREATE UNIQUE INDEX IF NOT EXISTS' : 'CREATE UNIQUE INDEX';
+  return {
+    users: [
+      `${create} users (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  uuid TEXT UNIQUE,
+  toko_id TEXT DEFAULT '',
+  username TEXT UNIQUE NOT NULL,
+  full_name TEXT DEFAULT '',
+  password TEXT NOT NULL,
+  role TEXT DEFAULT 'cashier',
+  is_active INTEGER DEFAULT 1,
+  ${BOOKKEEPING}
+)`,
+      `${create} products (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  uuid TEXT UNIQUE,
+  toko_id TEXT DEFAULT '',
+  name TEXT NOT NULL,
+  barcode TEXT,
+  category TEXT DEFAULT '',
+  unit TEXT DEFAULT 'pcs',
+  purchase_price REAL DEFAULT 0,
+  selling_price REAL DEFAULT 0,
+  stock INTEGER DEFAULT 0,
+  min_stock INTEGER DEFAULT 5,
+  wholesale_price REAL DEFAULT 0,
+  wholesale_min_qty INTEGER DEFAULT 0,
+  ${BOOKKEEPING}
+)`,
+      `${index} idx_products_barcode ON products(barcode) WHERE barcode IS NOT NULL`,
+    ],
+    rest: [
+      `${create} customers (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  uuid TEXT UNIQUE,
+  toko_id TEXT DEFAULT '',
+  name TEXT NOT NULL,
+  phone TEXT DEFAULT '',
+  email TEXT DEFAULT '',
+  address TEXT DEFAULT '',
+  is_member INTEGER DEFAULT 0,
+  member_discount_percent REAL DEFAULT 0,
+  ${BOOKKEEPING}
+)`,
+      `${create} suppliers (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  uuid TEXT UNIQUE,
+  toko_id TEXT DEFAULT '',
+  name TEXT NOT NULL,
+  phone TEXT DEFAULT '',
+  email TEXT DEFAULT '',
+  address TEXT DEFAULT '',
+  ${BOOKKEEPING}
+)`,
+      `${create} sales (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  uuid TEXT UNIQUE,
+  toko_id TEXT DEFAULT '',
+  invoice_number TEXT UNIQUE,
+  customer_id INTEGER,
+  user_id INTEGER,
+  payment_method TEXT DEFAULT 'cash',
+  total_amount REAL DEFAULT 0,
+  discount REAL DEFAULT 0,
+  final_amount REAL DEFAULT 0,
+  status TEXT DEFAULT 'completed',
+  date TEXT DEFAULT (datetime('now')),
+  ${BOOKKEEPING},
+  cancel_reason TEXT,
+  cancelled_by INTEGER,
+  cancelled_at TEXT,
+  FOREIGN KEY (customer_id) REFERENCES customers(id),
+  FOREIGN KEY (user_id) REFERENCES users(id)
+)`,
+      `${create} sale_items (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  uuid TEXT UNIQUE,
+  sale_id INTEGER NOT NULL,
+  product_id INTEGER NOT NULL,
+  quantity INTEGER DEFAULT 1,
+  unit_price REAL DEFAULT 0,
+  cost_price REAL,
+  total_price REAL DEFAULT 0,
+  FOREIGN KEY (sale_id) REFERENCES sales(id) ON DELETE CASCADE,
+  FOREIGN KEY (product_id) REFERENCES products(id)
+)`,
+      `${create} purchases (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  uuid TEXT UNIQUE,
+  toko_id TEXT DEFAULT '',
+  invoice_number TEXT,
+  supplier_id INTEGER,
+  total_amount REAL DEFAULT 0,
+  status TEXT DEFAULT 'completed',
+  date TEXT DEFAULT (datetime('now')),
+  ${BOOKKEEPING},
+  FOREIGN KEY (supplier_id) REFERENCES suppliers(id)
+)`,
+      purchaseItemsTable(create),
+    ],
+  };
+}
+
+function purchaseItemsTable(create: string): string {
+  return `${create} purchase_items (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  uuid TEXT UNIQUE,
+  purchase_id INTEGER NOT NULL,
+  product_id INTEGER NOT NULL,
+  quantity INTEGER DEFAULT 1,
+  unit_price REAL DEFAULT 0,
+  total_price REAL DEFAULT 0,
+  FOREIGN KEY (purchase_id) REFERENCES purchases(id) ON DELETE CASCADE,
+  FOREIGN KEY (product_id) REFERENCES products(id)
+)`;
+}
+
+export interface SchemaHelpers {
+  newUuid(): string;
+  hashPassword(text: string): string;
+  initialAdminPassword: string;
+}
+
+/**
+ * The creation script. On an upgraded file (`ifNotExists`) tables that survived keep their rows,
+ * and the administrator is seeded only when no account is called "admin" yet.
+ */
+export function createTables(db: DbDriver, helpers: SchemaHelpers, ifNotExists = false): void {
+  const { users, rest } = tableStatements(ifNotExists);
+  for (const sql of [...users, ...rest]) db.exec(sql);
+  db.run(
+    `INSERT INTO users (uuid, username, full_name, password, role, synced)
+     SELECT ?, 'admin', 'Administrator', ?, 'admin', 0
+     WHERE NOT EXISTS (SELECT 1 FROM users WHERE username = 'admin')`,
+    [helpers.newUuid(), helpers.hashPassword(helpers.initialAdminPassword)],
+  );
+}
+
+function hasColumn(db: DbDriver, table: TableName, column: string): boolean {
+  return db.all(`PRAGMA table_info(${table})`).some((c) => c.name === column);
+}
+
+/**
+ * Adds a column unless the table has it already (a version-1 file gets its catalogue tables
+ * new, with every column; a half-upgraded file may carry one of the cancellation columns).
+ */
+function addColumn(db: DbDriver, table: TableName, column: string, definition: string): void {
+  if (!hasColumn(db, table, column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+}
+
+/** Brings a file of an older version up to the current one; the caller holds the transaction. */
+export function upgradeTables(db: DbDriver, oldVersion: number, helpers: SchemaHelpers): void {
+  if (oldVersion < 2) {
+    db.exec('DROP TABLE IF EXISTS products');
+    db.exec('DROP TABLE IF EXISTS suppliers');
+    db.exec('DROP TABLE IF EXISTS customers');
+    createTables(db, helpers, true);
+  }
+  if (oldVersion < 3) {
+    // Old files kept clear passwords; 64 characters is taken as a hash already.
+    for (const row of db.all('SELECT id, password FROM users')) {
+      const password = row.password === null ? '' : String(row.password);
+      if (password.length !== 64) {
+        db.run('UPDATE users SET password = ? WHERE id = ?', [helpers.hashPassword(password), row.id]);
+      }
+    }
+  }
+  if (oldVersion < 4) {
+    db.exec(purchaseItemsTable('CREATE TABLE IF NOT EXISTS'));
+  }
+  if (oldVersion < 5) {
+    addColumn(db, 'sale_items', 'cost_price', 'REAL');
+    // Old lines get today's purchase price: the best guess left for their profit.
+    db.run(
+      `UPDATE sale_items SET cost_price = (SELECT p.purchase_price FROM products p WHERE p.id = sale_items.product_id)
+       WHERE cost_price IS NULL`,
+    );
+  }
+  if (oldVersion < 6) {
+    addColumn(db, 'customers', 'is_member', 'INTEGER DEFAULT 0');
+    addColumn(db, 'customers', 'member_discount_percent', 'REAL DEFAULT 0');
+  }
+  if (oldVersion < 7) {
+    addColumn(db, 'sales', 'cancel_reason', 'TEXT');
+    addColumn(db, 'sales', 'cancelled_by', 'INTEGER');
+    addColumn(db, 'sales', 'cancelled_at', 'TEXT');
+  }
+}

@@ -1,0 +1,164 @@
+/// <reference lib="webworker" />
+// The database worker: it alone holds the shop's SQLite file (OPFS access-handle pool), so
+// every transaction runs whole inside one call and nothing from the page slips in between.
+import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { debugLog } from '../debug_log';
+import type { DbDriver } from './db_driver';
+import { DB_FILE_NAME } from './local_db_schema';
+import {
+  LOCKED_ELSEWHERE_TEXT,
+  STORAGE_FULL_TEXT,
+  STORAGE_REFUSED_TEXT,
+  type CallRequest,
+  type LocalDbStatus,
+  type RemoteError,
+  type WorkerMessage,
+} from './local_db_protocol';
+import { LOCAL_DB_OPERATIONS, LocalDbService } from './local_db_service';
+import { loadSqlite, SqliteDriver } from './sqlite_driver';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+const LOCK_NAME = 'kelontara-local-db';
+const POOL_NAME = 'kelontara-sahpool';
+// The library's own option (not in its type list) lets a failed install be tried again.
+const POOL_OPTIONS = { name: POOL_NAME, forceReinitIfPreviouslyFailed: true } as { name: string };
+const OPEN_ATTEMPTS = 6;
+const OPEN_RETRY_MS = 250;
+// The one place where the measured cost of a durable commit is chosen: a sale must survive a
+// crash (FULL), and an exclusive lock with a kept journal saves a file create/delete per commit.
+const CONNECTION_PRAGMAS = [
+  'PRAGMA locking_mode = EXCLUSIVE',
+  'PRAGMA journal_mode = TRUNCATE',
+  'PRAGMA synchronous = FULL',
+];
+
+function post(message: WorkerMessage): void {
+  self.postMessage(message);
+}
+
+let lastState: LocalDbStatus['state'] = 'starting';
+
+function setStatus(status: LocalDbStatus): void {
+  lastState = status.state;
+  post({ kind: 'status', status });
+}
+
+/** Waits for the database lock (another tab may hold it) and keeps it until this worker ends. */
+function holdDatabaseLock(): Promise<void> {
+  const locks = self.navigator.locks;
+  if (!locks) return Promise.resolve();
+  return new Promise<void>((resolve, reject) => {
+    const keep = () => {
+      resolve();
+      return new Promise<never>(() => {});
+    };
+    locks
+      .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
+        if (lock) return keep();
+        setStatus({ state: 'locked-elsewhere', message: LOCKED_ELSEWHERE_TEXT });
+        locks.request(LOCK_NAME, keep).catch(reject);
+        return undefined;
+      })
+      .catch(reject);
+  });
+}
+
+const delay = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** The tab that held the lock may still be letting go of its file handles: try a few times. */
+async function openPoolDatabase(sqlite3: Sqlite3Static): Promise<DbDriver> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      const pool = await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
+      const db = new pool.OpfsSAHPoolDb(`/${DB_FILE_NAME}`);
+      try {
+        for (const pragma of CONNECTION_PRAGMAS) db.exec(pragma);
+      } catch (error) {
+        db.close();
+        throw error;
+      }
+      return new SqliteDriver(sqlite3, db);
+    } catch (error) {
+      if (attempt >= OPEN_ATTEMPTS || !isHandleBusy(error)) throw error;
+      debugLog(`Local database busy, retry ${attempt}: ${String(error)}`);
+      await delay(OPEN_RETRY_MS);
+    }
+  }
+}
+
+function isHandleBusy(error: unknown): boolean {
+  const name = (error as { name?: string })?.name ?? '';
+  return (
+    name === 'NoModificationAllowedError' ||
+    /Access Handles? cannot be created|NoModificationAllowed/i.test(String(error))
+  );
+}
+
+function storageProblem(error: unknown): string | null {
+  const text = `${(error as { name?: string })?.name ?? ''} ${String(error)}`;
+  if (/QuotaExceeded|SQLITE_FULL|disk is full/i.test(text)) return STORAGE_FULL_TEXT;
+  if (/Missing required OPFS APIs|SecurityError|NotAllowedError|storage.*not allowed/i.test(text)) {
+    return STORAGE_REFUSED_TEXT;
+  }
+  return null;
+}
+
+const lockHeld = holdDatabaseLock();
+
+const service = new LocalDbService({
+  openDriver: async () => {
+    await lockHeld;
+    return openPoolDatabase(await loadSqlite());
+  },
+});
+
+/** The open connection; a failed open (or upgrade) is told to the page and thrown to the caller. */
+async function openedDb(): Promise<void> {
+  try {
+    await service.db;
+    if (lastState !== 'ready') setStatus({ state: 'ready' });
+  } catch (error) {
+    const message = errorText(error);
+    debugLog(`Local database open failed: ${message}`);
+    const problem = storageProblem(error);
+    setStatus(
+      problem ? { state: 'storage-unavailable', message: problem } : { state: 'open-failed', message },
+    );
+    throw error;
+  }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function toRemoteError(error: unknown): RemoteError {
+  const e = error as { name?: unknown; message?: unknown; resultCode?: unknown; code?: unknown };
+  const code = e?.resultCode ?? e?.code;
+  return {
+    name: typeof e?.name === 'string' ? e.name : 'Error',
+    message: typeof e?.message === 'string' ? e.message : String(error),
+    code: typeof code === 'number' || typeof code === 'string' ? code : null,
+  };
+}
+
+const allowed: ReadonlySet<string> = new Set(LOCAL_DB_OPERATIONS);
+
+self.onmessage = async (event: MessageEvent<CallRequest>) => {
+  const { id, method, args } = event.data;
+  try {
+    if (!allowed.has(method)) throw new TypeError(`Unknown store operation: ${String(method)}`);
+    await openedDb();
+    const fn = service[method] as (...a: unknown[]) => Promise<unknown>;
+    const result = await fn.apply(service, Array.isArray(args) ? args : []);
+    post({ kind: 'result', id, result });
+  } catch (error) {
+    post({ kind: 'error', id, error: toRemoteError(error) });
+  }
+};
+
+setStatus({ state: 'starting' });
+// Open as soon as the lock is ours, so the first login does not wait for the file. A failure
+// is reported now and again to the first operation, which tries the open once more.
+openedDb().catch(() => {});
