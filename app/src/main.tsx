@@ -1,3 +1,80 @@
+/// <reference types="vite-plugin-pwa/client" />
 import { createRoot } from 'react-dom/client';
+import { isValidElement } from 'react';
+import { registerSW } from 'virtual:pwa-register';
+import { MyApp } from './app';
+import { debugLog } from './core/debug_log';
+import { ApiService } from './core/services/api_service';
+import { LocalDbService } from './core/services/local_db_service';
+import { requestPersistentStorage, startLocalDbWorker } from './core/services/local_db_client';
+import { SyncService } from './core/services/sync_service';
+import { setAppPlatform } from './platform/platform';
+import { createWebPlatform } from './platform/web_platform';
+import { registerAppProviders } from './providers/app_providers';
+import { LoginScreen } from './screens/login_screen';
+import { Ui } from './ui';
 
-createRoot(document.getElementById('root')!).render(<div>Kelontara</div>);
+async function step(name: string, run: () => Promise<unknown> | unknown): Promise<void> {
+  try {
+    await run();
+  } catch (error) {
+    debugLog(`Start-up ${name} error: ${String(error)}`);
+  }
+}
+
+/**
+ * A new release took over the cache. The page reloads only while nobody can lose work: when the
+ * login screen is the only page and no dialog is open (at once, or after the next logout).
+ */
+function reloadWhenIdle(ui: Ui): void {
+  const idle = () => {
+    const pages = ui.nav.pages;
+    const only = pages.length === 1 ? pages[0].element : null;
+    return isValidElement(only) && only.type === LoginScreen && ui.overlays.items.length === 0;
+  };
+  const check = () => {
+    if (!idle()) return;
+    ui.nav.removeListener(check);
+    ui.overlays.removeListener(check);
+    window.location.reload();
+  };
+  ui.nav.addListener(check);
+  ui.overlays.addListener(check);
+  check();
+}
+
+async function main(): Promise<void> {
+  const platform = createWebPlatform();
+  setAppPlatform(platform);
+  ApiService.instance = new ApiService(platform.prefs);
+  SyncService.instance = SyncService.fromPlatform(platform);
+
+  await step('token', () => ApiService.instance.loadToken());
+  await step('store session', () => SyncService.instance.loadSession());
+  // The worker starts now; the database file opens with the first operation that needs it.
+  LocalDbService.instance = startLocalDbWorker();
+  void step('persistent storage', () => requestPersistentStorage());
+
+  const ui = new Ui(window);
+  registerSW({
+    immediate: true,
+    onNeedReload: () => reloadWhenIdle(ui),
+    onRegisterError: (error: unknown) => debugLog(`Service worker error: ${String(error)}`),
+  });
+
+  registerAppProviders();
+  createRoot(document.getElementById('root')!).render(<MyApp ui={ui} />);
+}
+
+main().catch((error: unknown) => {
+  // Never a blank page: say what happened in words a shop owner understands.
+  debugLog(`Start-up error: ${String(error)}`);
+  const root = document.getElementById('root');
+  if (root) {
+    root.textContent =
+      'Kelontara tidak bisa dibuka di browser ini: penyimpanan browser tidak bisa dipakai. ' +
+      'Tutup mode penyamaran (incognito) lalu buka lagi.';
+    root.style.cssText =
+      'font-family: sans-serif; padding: 24px; color: #E8ECF4; background: #0B0F1A; min-height: 100vh;';
+  }
+});

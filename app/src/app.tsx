@@ -1,0 +1,45 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
+import { useEffect, useMemo, useState } from 'react';
+import { ApiService } from './core/services/api_service';
+import { AppColors } from './core/theme/app_colors';
+import { _buildTheme } from './core/theme/build_theme';
+import { useAnimatedPalette } from './core/theme/use_animated_palette';
+import { useThemeProvider } from './providers/app_providers';
+import { HomeScreen } from './screens/home_screen';
+import { LoginScreen } from './screens/login_screen';
+import { UiRoot, type Ui } from './ui';
+
+export const APP_TITLE = 'Kelontara';
+
+/** The application frame: title, the animated light/dark theme, and the first screen. */
+export function MyApp({ ui }: { ui: Ui }) {
+  const themeProvider = useThemeProvider();
+  const brightness = themeProvider.isDark ? 'dark' : 'light';
+  const shown = useAnimatedPalette(themeProvider.isDark ? AppColors.dark : AppColors.light, brightness);
+  const theme = useMemo(() => _buildTheme(shown.palette, shown.brightness), [shown]);
+
+  // The first page, once: home only with a stored API token (nothing stores one), else the login.
+  useState(() => {
+    if (ui.nav.pages.length === 0) {
+      void ui.resetTo(ApiService.instance.isLoggedIn ? <HomeScreen /> : <LoginScreen />);
+    }
+    return null;
+  });
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+
+  // The browser's own bar follows the theme's bar colour.
+  useEffect(() => {
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', shown.palette.surface);
+  }, [shown.palette.surface]);
+
+  return (
+    <MuiThemeProvider theme={theme}>
+      <CssBaseline />
+      <UiRoot ui={ui} />
+    </MuiThemeProvider>
+  );
+}
