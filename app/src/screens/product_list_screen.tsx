@@ -1,0 +1,405 @@
+import AddIcon from '@mui/icons-material/Add';
+import DeleteIcon from '@mui/icons-material/Delete';
+import DownloadIcon from '@mui/icons-material/Download';
+import EditIcon from '@mui/icons-material/Edit';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
+import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
+import SearchIcon from '@mui/icons-material/Search';
+import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
+import UploadIcon from '@mui/icons-material/Upload';
+import ClearIcon from '@mui/icons-material/Clear';
+import {
+  Badge,
+  Box,
+  Button,
+  ButtonBase,
+  CircularProgress,
+  Fab,
+  IconButton,
+  InputAdornment,
+  ListItemIcon,
+  ListItemText,
+  Menu,
+  MenuItem,
+  TextField,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import { useAppColors } from '../core/theme/use_app_colors';
+import { PullToRefresh } from '../components/pull_to_refresh';
+import { ProductCard } from '../components/product_card';
+import type { Product } from '../models/product';
+import { useNotifier } from '../providers/change_notifier';
+import { PageAppBar, useMounted, useUi } from '../ui';
+import { PlaceholderScreen } from './placeholder_screen';
+import { PosScreen } from './pos/pos_screen';
+import { ProductFormScreen } from './product_form_screen';
+import {
+  ALL_CATEGORIES,
+  _applyCategory,
+  _getCategories,
+  categoryCount,
+  countLine,
+  gridLayout,
+} from './product_list_rules';
+import { useSellingDeps } from './selling_deps';
+
+/** Width of an element, followed as it changes (rotation, the side bar, a resized window). */
+function useWidth<T extends HTMLElement>(): [React.RefObject<T | null>, number] {
+  const ref = useRef<T>(null);
+  const [width, setWidth] = useState(360);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    setWidth(el.clientWidth);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, width];
+}
+
+/** The catalogue, and where products are tapped into the cart. */
+export function ProductListScreen() {
+  const ui = useUi();
+  const { products, cart, auth } = useSellingDeps();
+  useNotifier(products);
+  useNotifier(cart);
+  useNotifier(auth);
+  const colors = useAppColors();
+  const isMounted = useMounted();
+  const isAdmin = auth.role === 'admin';
+  const [search, setSearch] = useState('');
+  const [selectedCategory, setSelectedCategory] = useState(ALL_CATEGORIES);
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const [areaRef, areaWidth] = useWidth<HTMLDivElement>();
+
+  useEffect(() => {
+    void products.fetchProducts();
+  }, [products]);
+
+  const onSearch = (text: string) => {
+    setSearch(text);
+    products.searchProducts(text);
+    if (selectedCategory !== ALL_CATEGORIES) setSelectedCategory(ALL_CATEGORIES);
+  };
+
+  const openPos = () => void ui.push(<PosScreen embedded={false} />);
+
+  const openForm = async (product: Product | null) => {
+    const saved = await ui.push<boolean>(<ProductFormScreen product={product} />);
+    if (saved === true && isMounted()) await products.fetchProducts();
+  };
+
+  const confirmDelete = async (p: Product) => {
+    const yes = await ui.confirm({ title: 'Hapus Produk', message: `Yakin hapus "${p.name}"?` });
+    if (!yes || !isMounted()) return;
+    // A refusal shows in the product area through the list's own message.
+    await products.deleteProduct(p.id);
+  };
+
+  const showOptions = async (p: Product) => {
+    const choice = await ui.chooseFromSheet<'edit' | 'hapus'>({
+      rows: [
+        { value: 'edit', title: 'Edit Produk', icon: <EditIcon />, color: 'primary' },
+        { value: 'hapus', title: 'Hapus Produk', icon: <DeleteIcon />, color: 'danger' },
+      ],
+    });
+    if (!isMounted()) return;
+    if (choice === 'edit') await openForm(p);
+    else if (choice === 'hapus') await confirmDelete(p);
+  };
+
+  const addToCart = (p: Product) => {
+    cart.addToCart(p);
+    ui.snackbar.success(`${p.name} ditambahkan`, { durationMs: 1000 });
+  };
+
+  const totalItems = cart.totalItems;
+  const all = products.allProducts;
+  const categories = _getCategories(all);
+  const shown = _applyCategory(products.products, selectedCategory);
+  const { columns, aspectRatio } = gridLayout(Math.max(0, areaWidth - 24));
+
+  const title = (
+    <Box component="span" sx={{ fontWeight: 900, fontSize: 22, color: colors.primary }}>
+      kelontara
+    </Box>
+  );
+
+  const actions = (
+    <>
+      <Tooltip title="Scan Barcode">
+        <IconButton
+          aria-label="Scan Barcode"
+          onClick={() => void ui.push(<PlaceholderScreen title="Scan Barcode" />)}
+          sx={{ color: colors.textPrimary }}
+        >
+          <QrCodeScannerIcon />
+        </IconButton>
+      </Tooltip>
+      {isAdmin && (
+        <Tooltip title="Ekspor / Impor Produk">
+          <IconButton
+            aria-label="Ekspor / Impor Produk"
+            onClick={(e) => setMenuAnchor(e.currentTarget)}
+            sx={{ color: colors.textPrimary }}
+          >
+            <MoreVertIcon />
+          </IconButton>
+        </Tooltip>
+      )}
+      {isAdmin && (
+        <Tooltip title="Tambah Produk">
+          <IconButton
+            aria-label="Tambah Produk"
+            onClick={() => void openForm(null)}
+            sx={{ color: colors.primary }}
+          >
+            <AddIcon />
+          </IconButton>
+        </Tooltip>
+      )}
+      <IconButton aria-label="Keranjang" onClick={openPos} sx={{ color: colors.textPrimary }}>
+        <Badge
+          badgeContent={totalItems > 0 ? totalItems : undefined}
+          slotProps={{ badge: { 'data-testid': 'cart-badge' } as object }}
+          sx={{ '& .MuiBadge-badge': { bgcolor: colors.primary, color: '#FFFFFF' } }}
+        >
+          <ShoppingCartIcon />
+        </Badge>
+      </IconButton>
+    </>
+  );
+
+  return (
+    <Box
+      sx={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
+    >
+      <PageAppBar title={title} back={false} actions={actions} />
+      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+        {[
+          { value: 'ekspor', label: 'Ekspor Produk (Excel)', icon: <UploadIcon /> },
+          { value: 'impor', label: 'Impor Produk (Excel)', icon: <DownloadIcon /> },
+        ].map((entry) => (
+          <MenuItem
+            key={entry.value}
+            onClick={() => {
+              setMenuAnchor(null);
+              // The spreadsheet import and export come with their own screen later.
+              void ui.push(<PlaceholderScreen title={entry.label} />);
+            }}
+          >
+            <ListItemIcon>{entry.icon}</ListItemIcon>
+            <ListItemText>{entry.label}</ListItemText>
+          </MenuItem>
+        ))}
+      </Menu>
+      <Box sx={{ px: 1.5, pt: 1.5, pb: 1 }}>
+        <TextField
+          fullWidth
+          size="small"
+          autoComplete="off"
+          placeholder="Cari produk / barcode..."
+          value={search}
+          onChange={(e) => onSearch(e.target.value)}
+          slotProps={{
+            htmlInput: { 'aria-label': 'Cari produk' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon />
+                </InputAdornment>
+              ),
+              endAdornment: search ? (
+                <InputAdornment position="end">
+                  <IconButton size="small" aria-label="Hapus pencarian" onClick={() => onSearch('')}>
+                    <ClearIcon fontSize="small" />
+                  </IconButton>
+                </InputAdornment>
+              ) : undefined,
+            },
+          }}
+          sx={{ '& .MuiOutlinedInput-root': { bgcolor: colors.surface, borderRadius: '12px' } }}
+        />
+      </Box>
+      <Box ref={areaRef} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {products.isLoading ? (
+          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <CircularProgress sx={{ color: colors.primary }} />
+          </Box>
+        ) : products.error !== null ? (
+          <Box
+            sx={{
+              flex: 1,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: 1,
+              p: 3,
+            }}
+          >
+            <ErrorOutlineIcon sx={{ fontSize: 48, color: colors.warning }} />
+            <Typography role="alert" sx={{ color: colors.warning, textAlign: 'center' }}>
+              {products.error}
+            </Typography>
+          </Box>
+        ) : (
+          <>
+            {categories.length > 1 && (
+              <Box
+                role="tablist"
+                aria-label="Kategori"
+                sx={{
+                  display: 'flex',
+                  gap: 1,
+                  alignItems: 'center',
+                  height: 44,
+                  px: 1.5,
+                  overflowX: 'auto',
+                  flexShrink: 0,
+                  scrollbarWidth: 'none',
+                }}
+              >
+                {categories.map((label) => (
+                  <CategoryChip
+                    key={label}
+                    label={label}
+                    count={categoryCount(all, label)}
+                    selected={label === selectedCategory}
+                    onTap={() => setSelectedCategory(label)}
+                  />
+                ))}
+              </Box>
+            )}
+            <Typography
+              data-testid="product-count"
+              sx={{ px: 1.5, py: 0.5, fontSize: 11, color: colors.textSecondary }}
+            >
+              {countLine(selectedCategory, shown.length)}
+            </Typography>
+            {shown.length === 0 ? (
+              <Box
+                sx={{
+                  flex: 1,
+                  display: 'flex',
+                  flexDirection: 'column',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  gap: 1,
+                  pb: 10,
+                }}
+              >
+                <Inventory2OutlinedIcon sx={{ fontSize: 48, color: colors.textHint }} />
+                <Typography sx={{ color: colors.textSecondary }}>Tidak ada produk</Typography>
+                {selectedCategory !== ALL_CATEGORIES && (
+                  <Button onClick={() => setSelectedCategory(ALL_CATEGORIES)} sx={{ textTransform: 'none' }}>
+                    Tampilkan semua
+                  </Button>
+                )}
+              </Box>
+            ) : (
+              <PullToRefresh onRefresh={() => products.fetchProducts()} color={colors.primary}>
+                <Box
+                  data-testid="product-grid"
+                  data-columns={columns}
+                  sx={{
+                    display: 'grid',
+                    gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+                    gap: '10px',
+                    px: '12px',
+                    pt: '4px',
+                    pb: '80px',
+                  }}
+                >
+                  {shown.map((p) => (
+                    <Box key={p.id} sx={{ aspectRatio: String(aspectRatio), minWidth: 0 }}>
+                      <ProductCard
+                        product={p}
+                        isAdmin={isAdmin}
+                        onTap={() => addToCart(p)}
+                        onOptions={() => void showOptions(p)}
+                      />
+                    </Box>
+                  ))}
+                </Box>
+              </PullToRefresh>
+            )}
+          </>
+        )}
+      </Box>
+      <Fab
+        variant="extended"
+        onClick={openPos}
+        aria-label={totalItems > 0 ? `Kasir (${totalItems})` : 'Kasir'}
+        sx={{
+          position: 'absolute',
+          right: 16,
+          bottom: 16,
+          bgcolor: colors.success,
+          color: '#FFFFFF',
+          textTransform: 'none',
+          fontWeight: 700,
+          '&:hover': { bgcolor: colors.success },
+        }}
+      >
+        <PointOfSaleIcon sx={{ mr: 1 }} />
+        {totalItems > 0 ? `Kasir (${totalItems})` : 'Kasir'}
+      </Fab>
+    </Box>
+  );
+}
+
+function CategoryChip({
+  label,
+  count,
+  selected,
+  onTap,
+}: {
+  label: string;
+  count: number;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  const colors = useAppColors();
+  return (
+    <ButtonBase
+      role="tab"
+      aria-selected={selected}
+      onClick={onTap}
+      sx={{
+        flexShrink: 0,
+        gap: 0.75,
+        px: 1.5,
+        height: 32,
+        borderRadius: 16,
+        fontSize: 13,
+        fontWeight: 600,
+        transition: 'background-color 200ms, color 200ms, border-color 200ms',
+        bgcolor: selected ? colors.primary : colors.surface,
+        color: selected ? '#FFFFFF' : colors.textPrimary,
+        border: `1px solid ${selected ? colors.primary : colors.border}`,
+      }}
+    >
+      {label}
+      <Box
+        component="span"
+        sx={{
+          px: 0.75,
+          borderRadius: 8,
+          fontSize: 10,
+          lineHeight: '16px',
+          bgcolor: selected ? 'rgba(255,255,255,0.25)' : colors.surfaceAlt,
+        }}
+      >
+        {count}
+      </Box>
+    </ButtonBase>
+  );
+}
