@@ -1,3 +1,255 @@
+// The administrator's first page: today's and all-time figures, the daily cash card, the
+// purchase entry, the seven-day chart, the Telegram report menu and the theme switch.
+import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
+import DarkModeIcon from '@mui/icons-material/DarkMode';
+import DateRangeIcon from '@mui/icons-material/DateRange';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import Inventory2Icon from '@mui/icons-material/Inventory2';
+import LightModeIcon from '@mui/icons-material/LightMode';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import SendIcon from '@mui/icons-material/Send';
+import ShoppingBasketIcon from '@mui/icons-material/ShoppingBasket';
+import TodayIcon from '@mui/icons-material/Today';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
+import WifiOffIcon from '@mui/icons-material/WifiOff';
+import { Box, Button, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
+import { lazy, Suspense, useEffect, type ReactNode } from 'react';
+import { formatDate } from '../core/format';
+import { useAppColors } from '../core/theme/use_app_colors';
+import { useNotifier } from '../providers/change_notifier';
+import { PageAppBar, useMounted, useUi } from '../ui';
+import { KasFisikHarianCard } from '../components/kas_fisik_harian_card';
+import { PullToRefresh } from '../components/pull_to_refresh';
+import { BigCard, StatCard } from './sales_review/dashboard_cards';
+import { dashboardFigure, formatFigure } from './sales_review/dashboard_rules';
+import { openPurchaseFormPage } from './sales_review/purchase_form_link';
+import { useSalesReviewDeps } from './sales_review/sales_review_deps';
+
+const SalesChartWidget = lazy(() =>
+  import('../components/sales_chart').then((m) => ({ default: m.SalesChartWidget })),
+);
+
+const CHART_HEIGHT = 220;
+
+type Period = 'harian' | 'mingguan' | 'bulanan';
+
 export function DashboardScreen() {
-  return <h1>Dashboard</h1>;
+  const deps = useSalesReviewDeps();
+  const sales = useNotifier(deps.sales);
+  const theme = useNotifier(deps.theme);
+  const ui = useUi();
+  const colors = useAppColors();
+  const isMounted = useMounted();
+
+  useEffect(() => {
+    void deps.sales.fetchDashboard();
+  }, [deps.sales]);
+
+  const reload = () => deps.sales.fetchDashboard();
+
+  const showReportMenu = async () => {
+    const rows: { value: Period; title: string; icon: ReactNode }[] = [
+      { value: 'harian', title: 'Harian', icon: <TodayIcon /> },
+      { value: 'mingguan', title: 'Mingguan', icon: <DateRangeIcon /> },
+      { value: 'bulanan', title: 'Bulanan', icon: <CalendarMonthIcon /> },
+    ];
+    const period = await ui.chooseFromSheet<Period>({
+      rows: rows.map((r) => ({ ...r, subtitle: `Kirim laporan ${r.title} ke Telegram` })),
+    });
+    if (period === undefined || !isMounted()) return;
+    ui.snackbar.plain('Mengirim laporan...');
+    const message = await deps.sync.kirimLaporanTelegram(period);
+    if (!isMounted()) return;
+    ui.snackbar.hide();
+    ui.snackbar.plain(message);
+  };
+
+  const catatBelanja = async () => {
+    const saved = await (deps.openPurchaseForm ?? (() => openPurchaseFormPage(ui)))();
+    if (saved === true && isMounted()) void reload();
+  };
+
+  const d = sales.dashboard;
+  const fig = (key: Parameters<typeof dashboardFigure>[1]) => dashboardFigure(d, key);
+
+  let body;
+  if (sales.isLoadingDashboard) {
+    body = (
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+        <CircularProgress sx={{ color: colors.primary }} />
+      </Box>
+    );
+  } else if (sales.error !== null && Object.keys(d).length === 0) {
+    body = (
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3 }}>
+        <Box sx={{ textAlign: 'center' }}>
+          <WifiOffIcon sx={{ fontSize: 48, color: colors.warning }} />
+          <Typography sx={{ color: colors.textPrimary, mt: 1 }}>Tidak bisa terhubung ke server</Typography>
+          <Button
+            variant="contained"
+            disableElevation
+            onClick={() => void reload()}
+            sx={{ mt: 2, textTransform: 'none', bgcolor: colors.primary }}
+          >
+            Coba Lagi
+          </Button>
+        </Box>
+      </Box>
+    );
+  } else {
+    body = (
+      <PullToRefresh onRefresh={reload} color={colors.primary}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2, maxWidth: 900, mx: 'auto' }}>
+          <Box>
+            <Typography sx={{ fontSize: 12, color: colors.textSecondary }}>
+              {formatDate(deps.clock.now(), 'EEEE, d MMMM yyyy')}
+            </Typography>
+            <Typography sx={{ fontWeight: 700, fontSize: 20, color: colors.textPrimary }}>
+              Selamat datang 👋
+            </Typography>
+          </Box>
+          <Button
+            fullWidth
+            variant="outlined"
+            startIcon={<ShoppingBasketIcon />}
+            onClick={() => void catatBelanja()}
+            sx={{
+              textTransform: 'none',
+              fontWeight: 700,
+              color: colors.warning,
+              borderColor: colors.warning,
+              py: 1.1,
+            }}
+          >
+            Catat Belanja Harian
+          </Button>
+          <KasFisikHarianCard sync={deps.sync} />
+          <BigCard
+            value={formatFigure(fig('today_revenue'), 'rupiah')}
+            subtitle={`${formatFigure(fig('today_transactions'), 'count')} transaksi`}
+            color={colors.success}
+          />
+          <StatCard
+            label="Laba Hari Ini"
+            value={formatFigure(fig('today_profit'), 'rupiah')}
+            color={colors.success}
+            full
+          />
+          <StatCard
+            label="Belanja Hari Ini"
+            value={formatFigure(fig('today_purchases'), 'rupiah')}
+            color={colors.warning}
+            full
+          />
+          <Box sx={{ display: 'flex', gap: 1.5 }}>
+            <StatCard
+              label="Total Produk"
+              value={formatFigure(fig('total_products'), 'count')}
+              color={colors.primary}
+              icon={<Inventory2Icon fontSize="small" />}
+            />
+            <StatCard
+              label="Stok Menipis"
+              value={formatFigure(fig('low_stock_count'), 'count')}
+              color={colors.warning}
+              icon={<WarningAmberIcon fontSize="small" />}
+            />
+          </Box>
+          <StatCard
+            label="Total Omzet (All Time)"
+            value={formatFigure(fig('total_revenue_all'), 'rupiah')}
+            color={colors.indigo}
+            full
+          />
+          <StatCard
+            label="Total Laba (All Time)"
+            value={formatFigure(fig('total_profit_all'), 'rupiah')}
+            color={colors.indigo}
+            full
+          />
+          <StatCard
+            label="Total Belanja (All Time)"
+            value={formatFigure(fig('total_purchases_all'), 'rupiah')}
+            color={colors.warning}
+            full
+          />
+          <Typography sx={{ fontWeight: 700, fontSize: 15, color: colors.textPrimary, mt: 1 }}>
+            Penjualan 7 Hari Terakhir
+          </Typography>
+          <Box
+            sx={{ border: `1px solid ${colors.border}`, borderRadius: 3, bgcolor: colors.surface, p: 1.5 }}
+          >
+            {sales.isLoadingChart ? (
+              <ChartSpinner color={colors.primary} />
+            ) : (
+              <Suspense fallback={<ChartSpinner color={colors.primary} />}>
+                <SalesChartWidget values={sales.chartValues} labels={sales.chartLabels} />
+              </Suspense>
+            )}
+          </Box>
+          <Box
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 1,
+              p: 1.5,
+              borderRadius: 2,
+              border: `1px solid ${colors.primary}`,
+              color: colors.primary,
+            }}
+          >
+            <InfoOutlinedIcon fontSize="small" />
+            <Typography sx={{ fontSize: 12 }}>Tarik layar ke bawah untuk refresh data terbaru.</Typography>
+          </Box>
+        </Box>
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, bgcolor: colors.bg }}>
+      <PageAppBar
+        title="Dashboard"
+        back={false}
+        actions={
+          <>
+            <Tooltip title="Kirim Laporan Telegram">
+              <IconButton
+                aria-label="Kirim Laporan Telegram"
+                onClick={() => void showReportMenu()}
+                sx={{ color: colors.textPrimary }}
+              >
+                <SendIcon />
+              </IconButton>
+            </Tooltip>
+            <IconButton
+              aria-label="Muat ulang"
+              onClick={() => void reload()}
+              sx={{ color: colors.textPrimary }}
+            >
+              <RefreshIcon />
+            </IconButton>
+            <Tooltip title={theme.isDark ? 'Mode Terang' : 'Mode Gelap'}>
+              <IconButton
+                aria-label={theme.isDark ? 'Mode Terang' : 'Mode Gelap'}
+                onClick={() => void deps.theme.toggle()}
+                sx={{ color: colors.textPrimary }}
+              >
+                {theme.isDark ? <LightModeIcon /> : <DarkModeIcon />}
+              </IconButton>
+            </Tooltip>
+          </>
+        }
+      />
+      {body}
+    </Box>
+  );
+}
+
+function ChartSpinner({ color }: { color: string }) {
+  return (
+    <Box sx={{ height: CHART_HEIGHT, display: 'grid', placeItems: 'center' }}>
+      <CircularProgress size={28} sx={{ color }} />
+    </Box>
+  );
 }

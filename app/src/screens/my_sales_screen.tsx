@@ -1,3 +1,153 @@
+// "Penjualan Saya": the cashier's own completed sales of today, their count and their total.
+import PaymentsIcon from '@mui/icons-material/Payments';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import { useCallback, useEffect, useState } from 'react';
+import { debugLog } from '../core/debug_log';
+import { formatDate, formatRupiah } from '../core/format';
+import { useAppColors } from '../core/theme/use_app_colors';
+import { useNotifier } from '../providers/change_notifier';
+import { PageAppBar, useMounted } from '../ui';
+import { PullToRefresh } from '../components/pull_to_refresh';
+import { mySaleTileTexts, type MySalesRow } from './sales_review/my_sales_rules';
+import { useSalesReviewDeps } from './sales_review/sales_review_deps';
+
 export function MySalesScreen() {
-  return <h1>Penjualan Saya</h1>;
+  const deps = useSalesReviewDeps();
+  const auth = useNotifier(deps.auth);
+  const colors = useAppColors();
+  const isMounted = useMounted();
+  const [loading, setLoading] = useState(true);
+  const [jumlahTransaksi, setJumlahTransaksi] = useState(0);
+  const [totalPenjualan, setTotalPenjualan] = useState(0);
+  const [daftar, setDaftar] = useState<readonly MySalesRow[]>([]);
+
+  const load = useCallback(async () => {
+    const userId = deps.auth.userId;
+    if (userId === null) {
+      setLoading(false);
+      return;
+    }
+    setLoading(true);
+    try {
+      const figures = await deps.db.getMySalesToday(userId);
+      const list = await deps.db.getMySalesTodayList(userId);
+      if (!isMounted()) return;
+      setJumlahTransaksi(Number(figures.jumlah_transaksi ?? 0) || 0);
+      setTotalPenjualan(Number(figures.total_penjualan ?? 0) || 0);
+      setDaftar(list);
+      setLoading(false);
+    } catch (error) {
+      debugLog(`My sales error: ${String(error)}`);
+      if (isMounted()) setLoading(false);
+    }
+  }, [deps.auth, deps.db, isMounted]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const name = auth.fullName === '' ? 'Kasir' : auth.fullName;
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, bgcolor: colors.bg }}>
+      <PageAppBar
+        title="Penjualan Saya"
+        back={false}
+        actions={
+          <IconButton aria-label="Muat ulang" onClick={() => void load()} sx={{ color: colors.textPrimary }}>
+            <RefreshIcon />
+          </IconButton>
+        }
+      />
+      {loading ? (
+        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+          <CircularProgress sx={{ color: colors.primary }} />
+        </Box>
+      ) : (
+        <PullToRefresh onRefresh={load} color={colors.primary}>
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2, maxWidth: 720, mx: 'auto' }}>
+            <Box>
+              <Typography sx={{ fontSize: 12, color: colors.textSecondary }}>
+                {formatDate(deps.clock.now(), 'EEEE, d MMMM yyyy')}
+              </Typography>
+              <Typography sx={{ fontWeight: 700, fontSize: 20, color: colors.textPrimary }}>
+                {name}
+              </Typography>
+            </Box>
+            <Box
+              data-testid="my-sales-card"
+              sx={{
+                bgcolor: colors.surface,
+                border: `1px solid ${alpha(colors.success, 0.4)}`,
+                borderRadius: 3,
+                p: 2,
+                color: colors.success,
+              }}
+            >
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
+                <Box
+                  sx={{
+                    width: 36,
+                    height: 36,
+                    borderRadius: 2,
+                    display: 'grid',
+                    placeItems: 'center',
+                    bgcolor: alpha(colors.success, 0.14),
+                  }}
+                >
+                  <PaymentsIcon fontSize="small" />
+                </Box>
+                <Typography sx={{ fontSize: 13, fontWeight: 600 }}>Penjualan Hari Ini</Typography>
+              </Box>
+              <Typography sx={{ fontSize: 28, fontWeight: 800, mt: 1 }}>
+                {formatRupiah(totalPenjualan)}
+              </Typography>
+              <Typography sx={{ fontSize: 12 }}>{`${jumlahTransaksi} transaksi`}</Typography>
+            </Box>
+            <Typography sx={{ fontWeight: 700, fontSize: 15, color: colors.textPrimary, mt: 1 }}>
+              Transaksi Hari Ini
+            </Typography>
+            {daftar.length === 0 ? (
+              <Box sx={{ textAlign: 'center', py: 4, color: colors.textSecondary }}>
+                <ReceiptLongIcon sx={{ fontSize: 40 }} />
+                <Typography sx={{ mt: 1 }}>Belum ada transaksi hari ini</Typography>
+              </Box>
+            ) : (
+              daftar.map((row, i) => {
+                const t = mySaleTileTexts(row);
+                return (
+                  <Box
+                    key={i}
+                    data-testid="my-sale-tile"
+                    sx={{
+                      display: 'flex',
+                      alignItems: 'center',
+                      gap: 1.5,
+                      p: 1.5,
+                      borderRadius: 2,
+                      border: `1px solid ${colors.border}`,
+                      bgcolor: colors.surface,
+                    }}
+                  >
+                    <Box sx={{ flex: 1, minWidth: 0 }}>
+                      <Typography noWrap sx={{ fontWeight: 600, fontSize: 14, color: colors.textPrimary }}>
+                        {t.invoice}
+                      </Typography>
+                      <Typography sx={{ fontSize: 12, color: colors.textSecondary }}>{t.subtitle}</Typography>
+                    </Box>
+                    <Typography sx={{ fontWeight: 700, fontSize: 14, color: colors.success }}>
+                      {t.amount}
+                    </Typography>
+                  </Box>
+                );
+              })
+            )}
+          </Box>
+        </PullToRefresh>
+      )}
+    </Box>
+  );
 }

@@ -1,3 +1,256 @@
+// "Riwayat Transaksi": the latest sales with period and method filters, their sum, and per sale
+// a detail sheet to copy, print or cancel it.
+import BluetoothIcon from '@mui/icons-material/Bluetooth';
+import PrintIcon from '@mui/icons-material/Print';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import WifiOffIcon from '@mui/icons-material/WifiOff';
+import { Box, Button, CircularProgress, Divider, IconButton, Typography } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { debugLog } from '../core/debug_log';
+import { formatRupiah } from '../core/format';
+import { _printSaleReceipt, type ReceiptItem } from '../core/services/receipt_printer';
+import { useAppColors } from '../core/theme/use_app_colors';
+import type { Sale } from '../models/sale';
+import { useNotifier } from '../providers/change_notifier';
+import { PageAppBar, useMounted, useUi } from '../ui';
+import { PullToRefresh } from '../components/pull_to_refresh';
+import { askCancelReason } from './sales_review/cancel_sale_dialog';
+import { SaleDetailSheet } from './sales_review/sale_detail_sheet';
+import { SaleTile } from './sales_review/sale_tile';
+import {
+  buildSummaryText,
+  filterSales,
+  isCancelled,
+  METODE_FILTERS,
+  PERIODE_FILTERS,
+  summarizeSales,
+  type FilterOption,
+  type MetodeFilter,
+  type Periode,
+} from './sales_review/sales_history_rules';
+import { useSalesReviewDeps } from './sales_review/sales_review_deps';
+
+const HISTORY_LIMIT = 200;
+
+function FilterRow<T extends string>({
+  options,
+  selected,
+  onSelect,
+  label,
+}: {
+  options: readonly FilterOption<T>[];
+  selected: T;
+  onSelect: (value: T) => void;
+  label: string;
+}) {
+  const colors = useAppColors();
+  return (
+    <Box
+      role="group"
+      aria-label={label}
+      sx={{
+        display: 'flex',
+        gap: 1,
+        px: 2,
+        height: 44,
+        alignItems: 'center',
+        overflowX: 'auto',
+        flexShrink: 0,
+      }}
+    >
+      {options.map((o) => {
+        const on = o.value === selected;
+        return (
+          <Button
+            key={o.value}
+            size="small"
+            aria-pressed={on}
+            onClick={() => onSelect(o.value)}
+            sx={{
+              flexShrink: 0,
+              borderRadius: 4,
+              px: 1.75,
+              minHeight: 30,
+              textTransform: 'none',
+              fontSize: 13,
+              fontWeight: on ? 700 : 500,
+              bgcolor: on ? colors.primary : colors.surface,
+              color: on ? '#FFFFFF' : colors.textSecondary,
+              border: `1px solid ${on ? colors.primary : colors.border}`,
+              '&:hover': { bgcolor: on ? colors.primary : colors.surfaceAlt },
+            }}
+          >
+            {o.label}
+          </Button>
+        );
+      })}
+    </Box>
+  );
+}
+
 export function SalesHistoryScreen() {
-  return <h1>Riwayat Transaksi</h1>;
+  const deps = useSalesReviewDeps();
+  const sales = useNotifier(deps.sales);
+  const ui = useUi();
+  const colors = useAppColors();
+  const isMounted = useMounted();
+  const [periode, setPeriode] = useState<Periode>('semua');
+  const [metode, setMetode] = useState<MetodeFilter>('semua');
+
+  useEffect(() => {
+    void deps.sales.fetchSales({ limit: HISTORY_LIMIT });
+  }, [deps.sales]);
+
+  const reload = () => deps.sales.fetchSales({ limit: HISTORY_LIMIT });
+  const filtered = filterSales(sales.sales, periode, metode, deps.clock.now());
+  const summary = summarizeSales(filtered);
+
+  const printSaleReceipt = (sale: Sale, items: readonly ReceiptItem[]) =>
+    _printSaleReceipt(sale, items, {
+      link: deps.printer,
+      store: deps.sync,
+      choosePrinter: async (devices) =>
+        (await ui.chooseFromSheet({
+          title: 'Pilih Printer',
+          icon: <PrintIcon sx={{ color: colors.primary }} />,
+          rows: devices.map((d) => ({
+            value: d,
+            title: d.name,
+            subtitle: d.address,
+            icon: <BluetoothIcon />,
+          })),
+        })) ?? null,
+      isShown: isMounted,
+      showMessage: (text) => ui.snackbar.plain(text),
+    }).catch((error: unknown) => {
+      debugLog(`Print error: ${String(error)}`);
+      if (isMounted()) ui.snackbar.plain(`Error cetak struk: ${String(error)}`);
+    });
+
+  const konfirmasiBatalkan = async (sale: Sale) => {
+    const reason = await askCancelReason(ui, sale.invoiceNumber, sale.finalAmount);
+    if (reason === undefined || !isMounted()) return;
+    const userId = deps.auth.userId;
+    if (userId === null) return;
+    try {
+      await deps.db.cancelSale(reason, userId, sale.id);
+      if (!isMounted()) return;
+      ui.snackbar.success('Transaksi berhasil dibatalkan');
+      void reload();
+    } catch (error) {
+      debugLog(`Cancel sale error: ${String(error)}`);
+      if (isMounted()) ui.snackbar.error(`Gagal membatalkan: ${String(error)}`);
+    }
+  };
+
+  const openSaleDetail = async (sale: Sale) => {
+    const isAdmin = deps.auth.isAdmin;
+    let items: readonly ReceiptItem[];
+    try {
+      items = await deps.db.getSaleItems(sale.id);
+    } catch (error) {
+      debugLog(`Sale items error: ${String(error)}`);
+      if (isMounted()) ui.snackbar.error(`Gagal memuat detail: ${String(error)}`);
+      return;
+    }
+    if (!isMounted()) return;
+    const choice = await ui.showSheet<'batalkan'>((close) => (
+      <SaleDetailSheet
+        sale={sale}
+        items={items}
+        isAdmin={isAdmin}
+        store={deps.sync}
+        share={deps.share}
+        onCopy={() => {
+          deps.share
+            .copyText(buildSummaryText(sale, items, deps.sync))
+            .then(() => ui.snackbar.plain('Ringkasan transaksi disalin'))
+            .catch((error: unknown) => {
+              debugLog(`Clipboard error: ${String(error)}`);
+              ui.snackbar.error('Gagal menyalin ringkasan');
+            });
+        }}
+        onPrint={() => void printSaleReceipt(sale, items)}
+        close={close}
+      />
+    ));
+    if (choice === 'batalkan' && !isCancelled(sale)) await konfirmasiBatalkan(sale);
+  };
+
+  let list;
+  if (sales.error !== null && sales.sales.length === 0) {
+    list = (
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3 }}>
+        <Box sx={{ textAlign: 'center' }}>
+          <WifiOffIcon sx={{ fontSize: 48, color: colors.warning }} />
+          <Typography sx={{ color: colors.textPrimary, mt: 1 }}>Gagal memuat riwayat</Typography>
+          <Button
+            variant="contained"
+            disableElevation
+            onClick={() => void deps.sales.fetchSales()}
+            sx={{ mt: 2, textTransform: 'none', bgcolor: colors.primary }}
+          >
+            Coba Lagi
+          </Button>
+        </Box>
+      </Box>
+    );
+  } else if (filtered.length > 0) {
+    list = (
+      <PullToRefresh onRefresh={reload} color={colors.primary}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 2 }}>
+          {filtered.map((s) => (
+            <SaleTile key={s.id} sale={s} onTap={() => void openSaleDetail(s)} />
+          ))}
+        </Box>
+      </PullToRefresh>
+    );
+  } else {
+    list = (
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+        <Typography sx={{ color: colors.textSecondary }}>Belum ada transaksi</Typography>
+      </Box>
+    );
+  }
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, bgcolor: colors.bg }}>
+      <PageAppBar
+        title="Riwayat Transaksi"
+        back={false}
+        actions={
+          <IconButton
+            aria-label="Muat ulang"
+            onClick={() => void reload()}
+            sx={{ color: colors.textPrimary }}
+          >
+            <RefreshIcon />
+          </IconButton>
+        }
+      />
+      {sales.isLoadingSales ? (
+        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+          <CircularProgress sx={{ color: colors.primary }} />
+        </Box>
+      ) : (
+        <>
+          <Box sx={{ pt: 1 }}>
+            <FilterRow label="Periode" options={PERIODE_FILTERS} selected={periode} onSelect={setPeriode} />
+            <FilterRow label="Metode" options={METODE_FILTERS} selected={metode} onSelect={setMetode} />
+          </Box>
+          <Box
+            data-testid="summary-bar"
+            sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', px: 2, py: 1.25 }}
+          >
+            <Typography sx={{ fontSize: 13, color: colors.textSecondary }}>{summary.label}</Typography>
+            <Typography sx={{ fontSize: 15, fontWeight: 700, color: colors.success }}>
+              {formatRupiah(summary.sum)}
+            </Typography>
+          </Box>
+          <Divider sx={{ borderColor: colors.border }} />
+          {list}
+        </>
+      )}
+    </Box>
+  );
 }

@@ -1,0 +1,64 @@
+// A scrolling box that reloads when pulled down from its top, as shop staff expect on a phone.
+import { Box, CircularProgress } from '@mui/material';
+import { useRef, useState, type ReactNode } from 'react';
+
+const TRIGGER_PX = 64;
+
+export interface PullToRefreshProps {
+  onRefresh: () => Promise<unknown>;
+  children: ReactNode;
+  /** Colour of the spinner shown while pulling and refreshing. */
+  color?: string;
+}
+
+export function PullToRefresh({ onRefresh, children, color }: PullToRefreshProps) {
+  const box = useRef<HTMLDivElement>(null);
+  const start = useRef<number | null>(null);
+  const [pull, setPull] = useState(0);
+  const [busy, setBusy] = useState(false);
+
+  const end = async () => {
+    const pulled = pull;
+    start.current = null;
+    setPull(0);
+    if (pulled < TRIGGER_PX || busy) return;
+    setBusy(true);
+    try {
+      await onRefresh();
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <Box
+      ref={box}
+      data-testid="pull-to-refresh"
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain', position: 'relative' }}
+      onTouchStart={(e) => {
+        start.current = (box.current?.scrollTop ?? 0) <= 0 ? e.touches[0].clientY : null;
+      }}
+      onTouchMove={(e) => {
+        if (start.current === null) return;
+        setPull(Math.max(0, Math.min(TRIGGER_PX * 1.5, e.touches[0].clientY - start.current)));
+      }}
+      onTouchEnd={() => void end()}
+      onTouchCancel={() => {
+        start.current = null;
+        setPull(0);
+      }}
+    >
+      {(pull > 0 || busy) && (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 1, height: busy ? 40 : pull / 1.5 }}>
+          <CircularProgress
+            size={24}
+            variant={busy ? 'indeterminate' : 'determinate'}
+            value={Math.min(100, (pull / TRIGGER_PX) * 100)}
+            sx={{ color }}
+          />
+        </Box>
+      )}
+      {children}
+    </Box>
+  );
+}

@@ -1,0 +1,84 @@
+// The dashboard's two kinds of figure card.
+import TrendingUpIcon from '@mui/icons-material/TrendingUp';
+import { Box, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import type { ReactNode } from 'react';
+import { useAppColors } from '../../core/theme/use_app_colors';
+
+function IconSquare({ color, children }: { color: string; children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        width: 36,
+        height: 36,
+        borderRadius: 2,
+        display: 'grid',
+        placeItems: 'center',
+        bgcolor: alpha(color, 0.14),
+        color,
+        flexShrink: 0,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** "Omzet Hari Ini": wide, large value. */
+export function BigCard({ value, subtitle, color }: { value: string; subtitle: string; color: string }) {
+  const colors = useAppColors();
+  return (
+    <Box
+      data-testid="big-card"
+      sx={{ bgcolor: colors.surface, border: `1px solid ${alpha(color, 0.4)}`, borderRadius: 3, p: 2, color }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
+        <IconSquare color={color}>
+          <TrendingUpIcon fontSize="small" />
+        </IconSquare>
+        <Typography sx={{ fontSize: 13, fontWeight: 600 }}>Omzet Hari Ini</Typography>
+      </Box>
+      <Typography sx={{ fontSize: 28, fontWeight: 800, mt: 1 }}>{value}</Typography>
+      <Typography sx={{ fontSize: 12 }}>{subtitle}</Typography>
+    </Box>
+  );
+}
+
+export interface StatCardProps {
+  label: string;
+  value: string;
+  color: string;
+  icon?: ReactNode;
+  /** Takes the full width instead of its share of the row. */
+  full?: boolean;
+}
+
+export function StatCard({ label, value, color, icon, full }: StatCardProps) {
+  const colors = useAppColors();
+  return (
+    <Box
+      role="group"
+      aria-label={label}
+      sx={{
+        flex: full ? undefined : 1,
+        width: full ? '100%' : undefined,
+        minWidth: 0,
+        bgcolor: colors.surface,
+        border: `1px solid ${colors.border}`,
+        borderRadius: 3,
+        p: 1.75,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.25,
+      }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontSize: 12, color: colors.textSecondary }}>{label}</Typography>
+        <Typography noWrap sx={{ fontSize: 18, fontWeight: 700, color }}>
+          {value}
+        </Typography>
+      </Box>
+      <IconSquare color={color}>{icon ?? <TrendingUpIcon fontSize="small" />}</IconSquare>
+    </Box>
+  );
+}
