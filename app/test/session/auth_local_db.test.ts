@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { buildSettings } from '../../src/core/build_settings';
+import { LocalDbService } from '../../src/core/services/local_db_service';
+import { openMemoryDriver } from '../../src/core/services/sqlite_driver';
+import { SyncService } from '../../src/core/services/sync_service';
+import { createMemoryPlatform } from '../../src/platform/memory_platform';
+import { AuthProvider } from '../../src/providers/auth_provider';
+
+// The login session over the real local store: a fresh database with its seeded administrator.
+describe('AuthProvider on a fresh local database', () => {
+  it('logs the seeded administrator in offline and stores the row without its password', async () => {
+    const platform = createMemoryPlatform();
+    const auth = new AuthProvider({
+      store: new LocalDbService({ openDriver: openMemoryDriver }),
+      prefs: platform.prefs,
+      sync: SyncService.fromPlatform(platform, 'http://127.0.0.1:9'),
+    });
+
+    expect(await auth.login('admin', 'salah')).toBe(false);
+    expect(await auth.login(' admin ', buildSettings.initialAdminPassword)).toBe(true);
+
+    const stored = JSON.parse((await platform.prefs.getString('user_data'))!) as Record<string, unknown>;
+    expect(stored).not.toHaveProperty('password');
+    expect(stored).toMatchObject({ username: 'admin', role: 'admin' });
+    expect([auth.isAdmin, auth.userId]).toEqual([true, stored.id]);
+  });
+});
