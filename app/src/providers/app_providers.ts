@@ -2,7 +2,12 @@ import { LocalDbService } from '../core/services/local_db_service';
 import { SyncService } from '../core/services/sync_service';
 import { appPlatform } from '../platform/platform';
 import { AuthProvider } from './auth_provider';
+import { CartProvider } from './cart_provider';
 import { useNotifier } from './change_notifier';
+import { CustomersProvider } from './customer_provider';
+import { ProductProvider } from './product_provider';
+import { SalesProvider } from './sales_provider';
+import { SuppliersProvider } from './supplier_provider';
 import { ThemeProvider } from './theme_provider';
 
 /**
@@ -16,6 +21,15 @@ export function registerAppProviders(): void {
     prefs: appPlatform().prefs,
     sync: SyncService.instance,
   }));
+  ProductProvider.useDefaults(() => ({ db: LocalDbService.instance }));
+  CartProvider.useDefaults(() => ({
+    db: LocalDbService.instance,
+    prefs: appPlatform().prefs,
+    clock: appPlatform().clock,
+  }));
+  SalesProvider.useDefaults(() => ({ db: LocalDbService.instance, clock: appPlatform().clock }));
+  CustomersProvider.useDefaults(() => ({ db: LocalDbService.instance }));
+  SuppliersProvider.useDefaults(() => ({ db: LocalDbService.instance }));
   void ThemeProvider.instance;
 }
 
@@ -27,4 +41,29 @@ export function useAuthProvider(): AuthProvider {
 /** The theme holder; the calling component redraws when the mode changes. */
 export function useThemeProvider(): ThemeProvider {
   return useNotifier(ThemeProvider.instance);
+}
+
+/** The cart; the calling component redraws after the frame in which it changed. */
+export function useCartProvider(): CartProvider {
+  return useNotifier(CartProvider.instance);
+}
+
+/** The catalogue and its search. */
+export function useProductProvider(): ProductProvider {
+  return useNotifier(ProductProvider.instance);
+}
+
+/** Sales history, dashboard figures and the seven-day chart. */
+export function useSalesProvider(): SalesProvider {
+  return useNotifier(SalesProvider.instance);
+}
+
+/** The customers and members. */
+export function useCustomersProvider(): CustomersProvider {
+  return useNotifier(CustomersProvider.instance);
+}
+
+/** The suppliers. */
+export function useSuppliersProvider(): SuppliersProvider {
+  return useNotifier(SuppliersProvider.instance);
 }

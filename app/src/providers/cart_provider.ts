@@ -2,13 +2,12 @@ import { format } from 'date-fns';
 import type { Clock } from '../core/clock';
 import { debugLog } from '../core/debug_log';
 import { nowLocalIso } from '../core/format';
-import { LocalDbService } from '../core/services/local_db_service';
+import type { LocalDbService } from '../core/services/local_db_service';
 import { CartItem } from '../models/cart_item';
 import type { Product } from '../models/product';
-import { appPlatform } from '../platform/platform';
 import type { Preferences } from '../platform/preferences';
 import type { FrameScheduler } from './change_notifier';
-import { DeferredNotifier } from './deferred_notifier';
+import { DeferredNotifier, ProcessInstance } from './deferred_notifier';
 
 export type PaymentMethod = 'cash' | 'transfer' | 'qris' | (string & {});
 
@@ -35,19 +34,18 @@ type SaleCompletedListener = () => unknown;
 
 /** The cashier's cart: lines, discount, customer and method, and the checkout into a stored sale. */
 export class CartProvider extends DeferredNotifier {
-  private static _instance: CartProvider | undefined;
+  private static readonly _process = new ProcessInstance(
+    'CartProvider',
+    (deps: CartProviderDeps) => new CartProvider(deps),
+  );
 
-  /** The cart of the process; it survives logout and screen changes. */
+  /** Start-up names where the process's instance gets its parts; it is made on first use. */
+  static useDefaults(deps: () => CartProviderDeps): void {
+    CartProvider._process.useDefaults(deps);
+  }
+
   static get instance(): CartProvider {
-    if (!CartProvider._instance) {
-      const platform = appPlatform();
-      CartProvider._instance = new CartProvider({
-        db: LocalDbService.instance,
-        prefs: platform.prefs,
-        clock: platform.clock,
-      });
-    }
-    return CartProvider._instance;
+    return CartProvider._process.get();
   }
 
   private readonly _db: CartProviderDeps['db'];

@@ -1,7 +1,7 @@
-import { LocalDbService } from '../core/services/local_db_service';
+import type { LocalDbService } from '../core/services/local_db_service';
 import { Customer } from '../models/customer';
 import type { FrameScheduler } from './change_notifier';
-import { ListNotifier } from './deferred_notifier';
+import { ListNotifier, ProcessInstance } from './deferred_notifier';
 
 type CustomerStore = Pick<
   LocalDbService,
@@ -25,11 +25,18 @@ export interface CustomersProviderDeps {
 
 /** The shop's customers and members. Writes let the store's error reach the screen. */
 export class CustomersProvider extends ListNotifier {
-  private static _instance: CustomersProvider | undefined;
+  private static readonly _process = new ProcessInstance(
+    'CustomersProvider',
+    (deps: CustomersProviderDeps) => new CustomersProvider(deps),
+  );
+
+  /** Start-up names where the process's instance gets its parts; it is made on first use. */
+  static useDefaults(deps: () => CustomersProviderDeps): void {
+    CustomersProvider._process.useDefaults(deps);
+  }
 
   static get instance(): CustomersProvider {
-    CustomersProvider._instance ??= new CustomersProvider({ db: LocalDbService.instance });
-    return CustomersProvider._instance;
+    return CustomersProvider._process.get();
   }
 
   private readonly _db: CustomerStore;

@@ -1,8 +1,8 @@
 import { debugLog } from '../core/debug_log';
-import { LocalDbService, type ColumnMap } from '../core/services/local_db_service';
+import type { ColumnMap, LocalDbService } from '../core/services/local_db_service';
 import { Product } from '../models/product';
 import type { FrameScheduler } from './change_notifier';
-import { ListNotifier } from './deferred_notifier';
+import { ListNotifier, ProcessInstance } from './deferred_notifier';
 
 type ProductStore = Pick<
   LocalDbService,
@@ -23,11 +23,18 @@ interface SearchKey {
 
 /** The catalogue as the screens see it: every product, and those matching the search text. */
 export class ProductProvider extends ListNotifier {
-  private static _instance: ProductProvider | undefined;
+  private static readonly _process = new ProcessInstance(
+    'ProductProvider',
+    (deps: ProductProviderDeps) => new ProductProvider(deps),
+  );
+
+  /** Start-up names where the process's instance gets its parts; it is made on first use. */
+  static useDefaults(deps: () => ProductProviderDeps): void {
+    ProductProvider._process.useDefaults(deps);
+  }
 
   static get instance(): ProductProvider {
-    ProductProvider._instance ??= new ProductProvider({ db: LocalDbService.instance });
-    return ProductProvider._instance;
+    return ProductProvider._process.get();
   }
 
   private readonly _db: ProductStore;

@@ -1,10 +1,9 @@
 import type { Clock } from '../core/clock';
 import { debugLog } from '../core/debug_log';
-import { LocalDbService, type DashboardFigures } from '../core/services/local_db_service';
+import type { DashboardFigures, LocalDbService } from '../core/services/local_db_service';
 import { Sale } from '../models/sale';
-import { appPlatform } from '../platform/platform';
 import type { FrameScheduler } from './change_notifier';
-import { ListNotifier } from './deferred_notifier';
+import { ListNotifier, ProcessInstance } from './deferred_notifier';
 
 type SalesStore = Pick<LocalDbService, 'getSales' | 'getDashboard' | 'getSalesChart'>;
 
@@ -42,14 +41,18 @@ function localMidnight(text: unknown): Date {
 
 /** Sales history, dashboard figures and the seven-day chart. */
 export class SalesProvider extends ListNotifier {
-  private static _instance: SalesProvider | undefined;
+  private static readonly _process = new ProcessInstance(
+    'SalesProvider',
+    (deps: SalesProviderDeps) => new SalesProvider(deps),
+  );
+
+  /** Start-up names where the process's instance gets its parts; it is made on first use. */
+  static useDefaults(deps: () => SalesProviderDeps): void {
+    SalesProvider._process.useDefaults(deps);
+  }
 
   static get instance(): SalesProvider {
-    SalesProvider._instance ??= new SalesProvider({
-      db: LocalDbService.instance,
-      clock: appPlatform().clock,
-    });
-    return SalesProvider._instance;
+    return SalesProvider._process.get();
   }
 
   private readonly _db: SalesStore;

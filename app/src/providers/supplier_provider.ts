@@ -1,7 +1,7 @@
-import { LocalDbService } from '../core/services/local_db_service';
+import type { LocalDbService } from '../core/services/local_db_service';
 import { Supplier } from '../models/supplier';
 import type { FrameScheduler } from './change_notifier';
-import { ListNotifier } from './deferred_notifier';
+import { ListNotifier, ProcessInstance } from './deferred_notifier';
 
 type SupplierStore = Pick<
   LocalDbService,
@@ -15,11 +15,18 @@ export interface SuppliersProviderDeps {
 
 /** The shop's suppliers. Writes let the store's error reach the screen. */
 export class SuppliersProvider extends ListNotifier {
-  private static _instance: SuppliersProvider | undefined;
+  private static readonly _process = new ProcessInstance(
+    'SuppliersProvider',
+    (deps: SuppliersProviderDeps) => new SuppliersProvider(deps),
+  );
+
+  /** Start-up names where the process's instance gets its parts; it is made on first use. */
+  static useDefaults(deps: () => SuppliersProviderDeps): void {
+    SuppliersProvider._process.useDefaults(deps);
+  }
 
   static get instance(): SuppliersProvider {
-    SuppliersProvider._instance ??= new SuppliersProvider({ db: LocalDbService.instance });
-    return SuppliersProvider._instance;
+    return SuppliersProvider._process.get();
   }
 
   private readonly _db: SupplierStore;
