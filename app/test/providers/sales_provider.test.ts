@@ -1,11 +1,14 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { addDebugSink } from '../../src/core/debug_log';
 import { toLocalIso } from '../../src/core/format';
 import { openShop, type Shop } from './shop';
 
 // The shop's own zone, ahead of UTC: local dates and SQLite's UTC 'now' disagree every evening.
 beforeAll(() => {
-  process.env.TZ = 'Asia/Jakarta';
+  vi.stubEnv('TZ', 'Asia/Jakarta');
+});
+afterAll(() => {
+  vi.unstubAllEnvs();
 });
 
 let stopLog: (() => void) | undefined;
@@ -73,7 +76,7 @@ describe('SalesProvider.fetchDashboard', () => {
       today_revenue: 23000,
       today_profit: 6000,
     });
-    await vitestUntil(() => !shop.sales.isLoadingChart);
+    await waitUntil(() => !shop.sales.isLoadingChart);
     expect(shop.sales.chartValues).toEqual([0, 0, 0, 0, 0, 0, 23000]);
   });
 
@@ -132,7 +135,7 @@ describe('SalesProvider.fetchChartData', () => {
   });
 });
 
-async function vitestUntil(done: () => boolean): Promise<void> {
+async function waitUntil(done: () => boolean): Promise<void> {
   for (let i = 0; i < 100 && !done(); i++) await new Promise((r) => setTimeout(r, 1));
   expect(done()).toBe(true);
 }
