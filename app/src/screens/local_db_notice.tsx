@@ -25,7 +25,7 @@ export function LocalDbNotice() {
   let body: string | undefined;
   let detail: string | undefined;
   if (waiting) {
-    title = 'Kelontara sedang terbuka di tempat lain';
+    title = 'Menunggu tab lain ditutup';
     body = status.message;
   } else if (status.state === 'storage-unavailable') {
     title = 'Data toko tidak bisa disimpan';

@@ -1,0 +1,70 @@
+import { expect, test } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { AppState } from './pages/app_state';
+import { HomePage } from './pages/home_page';
+import { LoginPage } from './pages/login_page';
+
+const ADMIN_PASSWORD = process.env.VITE_INITIAL_ADMIN_PASSWORD ?? 'kopyr';
+
+test('back closes the page on top and returns to the login', async ({ page }) => {
+  const login = new LoginPage(page);
+  await login.open();
+  await page.getByRole('button', { name: 'Lupa Password?' }).click();
+  await expect(page.getByRole('heading', { name: 'Reset Password Owner' })).toBeVisible();
+  await page.goBack();
+  await login.waitShown();
+  await page.getByRole('button', { name: 'Sign Up (Daftar Toko Baru)' }).click();
+  await expect(page.getByRole('heading', { name: 'Sinkronisasi' })).toBeVisible();
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  await login.waitShown();
+});
+
+test('a second tab says Kelontara is open elsewhere and takes over when the first closes', async ({
+  context,
+}) => {
+  const first = await context.newPage();
+  const firstLogin = new LoginPage(first);
+  await firstLogin.open();
+  await firstLogin.logIn('admin', ADMIN_PASSWORD);
+  await new HomePage(first).expectLoggedInAs('Administrator');
+
+  const second = await context.newPage();
+  const secondLogin = new LoginPage(second);
+  await secondLogin.open();
+  await expect(secondLogin.dbNotice).toHaveAttribute('data-state', 'locked-elsewhere');
+  await expect(secondLogin.dbNotice).toContainText('sudah terbuka di tab atau jendela lain');
+
+  await first.close();
+  await expect(secondLogin.dbNotice).toBeHidden({ timeout: 15_000 });
+  await secondLogin.logIn('admin', ADMIN_PASSWORD);
+  await new HomePage(second).expectLoggedInAs('Administrator');
+});
+
+test('the data survives a browser restart', async ({ playwright, baseURL }, testInfo) => {
+  const profile = mkdtempSync(join(tmpdir(), 'kelontara-profile-'));
+  const { launchOptions, viewport } = testInfo.project.use;
+  const launch = () =>
+    playwright.chromium.launchPersistentContext(profile, { ...launchOptions, viewport, baseURL });
+  try {
+    let context = await launch();
+    let page = context.pages()[0] ?? (await context.newPage());
+    await new LoginPage(page).open();
+    await new LoginPage(page).logIn('admin', ADMIN_PASSWORD);
+    await new HomePage(page).expectLoggedInAs('Administrator');
+    const before = await new AppState(page).userData();
+    await context.close();
+
+    context = await launch();
+    page = context.pages()[0] ?? (await context.newPage());
+    const login = new LoginPage(page);
+    await login.open();
+    await login.logIn('admin', ADMIN_PASSWORD);
+    await new HomePage(page).expectLoggedInAs('Administrator');
+    expect((await new AppState(page).userData())?.uuid).toBe(before?.uuid);
+    await context.close();
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+  }
+});
