@@ -1,0 +1,63 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MySalesScreen } from '../../src/screens/my_sales_screen';
+import { openReviewShop, type ReviewShop } from './review_fixture';
+
+let shop: ReviewShop;
+beforeEach(async () => {
+  shop = await openReviewShop({ at: new Date(2026, 11, 16, 21, 30) });
+});
+afterEach(() => shop.dispose());
+
+describe('my sales', () => {
+  it("lists only the cashier's own completed sales of today, newest first", async () => {
+    const sari = await shop.addCashier('sari', 'Sari Dewi');
+    const p = await shop.addProduct({ name: 'Teh' });
+    await shop.sell(p, 1, 5000, { userId: sari, invoice: 'INV-1', date: '2026-12-16T08:15:00.000' });
+    await shop.sell(p, 2, 5000, {
+      userId: sari,
+      invoice: 'INV-2',
+      method: 'qris',
+      date: '2026-12-16T09:40:00.000',
+    });
+    const cancelled = await shop.sell(p, 1, 5000, { userId: sari, invoice: 'INV-3' });
+    await shop.db.cancelSale('salah', 1, cancelled);
+    await shop.sell(p, 1, 9000, { userId: 1, invoice: 'INV-ADMIN' });
+    await shop.sell(p, 1, 9000, { userId: sari, invoice: 'INV-KEMARIN', date: '2026-12-15T23:59:00.000' });
+    await shop.loginAs('sari', 'kasir123');
+    await shop.show(<MySalesScreen />);
+
+    const tiles = await screen.findAllByTestId('my-sale-tile');
+    expect(tiles.map((t) => t.textContent)).toEqual([
+      'INV-209:40 · QRISRp 10.000',
+      'INV-108:15 · CASHRp 5.000',
+    ]);
+    expect(screen.getByTestId('my-sales-card').textContent).toBe('Penjualan Hari IniRp 15.0002 transaksi');
+    expect(screen.getByText('Sari Dewi')).toBeTruthy();
+    expect(screen.getByText('Rabu, 16 Desember 2026')).toBeTruthy();
+  });
+
+  it('shows the new day after midnight on refresh', async () => {
+    const sari = await shop.addCashier('sari', '');
+    const p = await shop.addProduct({ name: 'Teh' });
+    await shop.sell(p, 1, 5000, { userId: sari });
+    await shop.loginAs('sari', 'kasir123');
+    await shop.show(<MySalesScreen />);
+    expect(await screen.findAllByTestId('my-sale-tile')).toHaveLength(1);
+    expect(screen.getByText('Kasir')).toBeTruthy();
+
+    shop.clock.set(new Date(2026, 11, 17, 0, 1));
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Muat ulang' }));
+    });
+    expect(await screen.findByText('Belum ada transaksi hari ini')).toBeTruthy();
+    expect(screen.getByTestId('my-sales-card').textContent).toBe('Penjualan Hari IniRp 00 transaksi');
+    expect(screen.getByText('Kamis, 17 Desember 2026')).toBeTruthy();
+  });
+
+  it('shows zeros without a logged-in user', async () => {
+    await shop.show(<MySalesScreen />);
+    expect(await screen.findByText('Belum ada transaksi hari ini')).toBeTruthy();
+    expect(screen.getByTestId('my-sales-card').textContent).toBe('Penjualan Hari IniRp 00 transaksi');
+  });
+});
