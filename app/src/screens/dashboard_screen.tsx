@@ -11,7 +11,6 @@ import SendIcon from '@mui/icons-material/Send';
 import ShoppingBasketIcon from '@mui/icons-material/ShoppingBasket';
 import TodayIcon from '@mui/icons-material/Today';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import WifiOffIcon from '@mui/icons-material/WifiOff';
 import { Box, Button, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 import { lazy, Suspense, useEffect, type ReactNode } from 'react';
 import { formatDate } from '../core/format';
@@ -21,8 +20,15 @@ import { PageAppBar, useMounted, useUi } from '../ui';
 import { KasFisikHarianCard } from '../components/kas_fisik_harian_card';
 import { PullToRefresh } from '../components/pull_to_refresh';
 import { BigCard, StatCard } from './sales_review/dashboard_cards';
-import { dashboardFigure, formatFigure } from './sales_review/dashboard_rules';
+import {
+  ALL_TIME_CARDS,
+  dashboardFigure,
+  formatFigure,
+  TODAY_CARDS,
+  type FigureCard,
+} from './sales_review/dashboard_rules';
 import { openPurchaseFormPage } from './sales_review/purchase_form_link';
+import { CenteredSpinner, LoadErrorView } from './sales_review/load_states';
 import { useSalesReviewDeps } from './sales_review/sales_review_deps';
 
 const SalesChartWidget = lazy(() =>
@@ -71,31 +77,21 @@ export function DashboardScreen() {
 
   const d = sales.dashboard;
   const fig = (key: Parameters<typeof dashboardFigure>[1]) => dashboardFigure(d, key);
+  const figureCard = (c: FigureCard) => (
+    <StatCard
+      key={c.key}
+      label={c.label}
+      value={formatFigure(fig(c.key), c.kind)}
+      color={colors[c.color]}
+      full
+    />
+  );
 
   let body;
   if (sales.isLoadingDashboard) {
-    body = (
-      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-        <CircularProgress sx={{ color: colors.primary }} />
-      </Box>
-    );
+    body = <CenteredSpinner />;
   } else if (sales.error !== null && Object.keys(d).length === 0) {
-    body = (
-      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3 }}>
-        <Box sx={{ textAlign: 'center' }}>
-          <WifiOffIcon sx={{ fontSize: 48, color: colors.warning }} />
-          <Typography sx={{ color: colors.textPrimary, mt: 1 }}>Tidak bisa terhubung ke server</Typography>
-          <Button
-            variant="contained"
-            disableElevation
-            onClick={() => void reload()}
-            sx={{ mt: 2, textTransform: 'none', bgcolor: colors.primary }}
-          >
-            Coba Lagi
-          </Button>
-        </Box>
-      </Box>
-    );
+    body = <LoadErrorView message="Tidak bisa terhubung ke server" onRetry={() => void reload()} />;
   } else {
     body = (
       <PullToRefresh onRefresh={reload} color={colors.primary}>
@@ -125,22 +121,12 @@ export function DashboardScreen() {
           </Button>
           <KasFisikHarianCard sync={deps.sync} />
           <BigCard
+            caption="Omzet Hari Ini"
             value={formatFigure(fig('today_revenue'), 'rupiah')}
             subtitle={`${formatFigure(fig('today_transactions'), 'count')} transaksi`}
             color={colors.success}
           />
-          <StatCard
-            label="Laba Hari Ini"
-            value={formatFigure(fig('today_profit'), 'rupiah')}
-            color={colors.success}
-            full
-          />
-          <StatCard
-            label="Belanja Hari Ini"
-            value={formatFigure(fig('today_purchases'), 'rupiah')}
-            color={colors.warning}
-            full
-          />
+          {TODAY_CARDS.map(figureCard)}
           <Box sx={{ display: 'flex', gap: 1.5 }}>
             <StatCard
               label="Total Produk"
@@ -155,24 +141,7 @@ export function DashboardScreen() {
               icon={<WarningAmberIcon fontSize="small" />}
             />
           </Box>
-          <StatCard
-            label="Total Omzet (All Time)"
-            value={formatFigure(fig('total_revenue_all'), 'rupiah')}
-            color={colors.indigo}
-            full
-          />
-          <StatCard
-            label="Total Laba (All Time)"
-            value={formatFigure(fig('total_profit_all'), 'rupiah')}
-            color={colors.indigo}
-            full
-          />
-          <StatCard
-            label="Total Belanja (All Time)"
-            value={formatFigure(fig('total_purchases_all'), 'rupiah')}
-            color={colors.warning}
-            full
-          />
+          {ALL_TIME_CARDS.map(figureCard)}
           <Typography sx={{ fontWeight: 700, fontSize: 15, color: colors.textPrimary, mt: 1 }}>
             Penjualan 7 Hari Terakhir
           </Typography>

@@ -3,7 +3,6 @@ import PaymentsIcon from '@mui/icons-material/Payments';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
-import { alpha } from '@mui/material/styles';
 import { useCallback, useEffect, useState } from 'react';
 import { debugLog } from '../core/debug_log';
 import { formatDate, formatRupiah } from '../core/format';
@@ -11,6 +10,7 @@ import { useAppColors } from '../core/theme/use_app_colors';
 import { useNotifier } from '../providers/change_notifier';
 import { PageAppBar, useMounted } from '../ui';
 import { PullToRefresh } from '../components/pull_to_refresh';
+import { BigCard } from './sales_review/dashboard_cards';
 import { mySaleTileTexts, type MySalesRow } from './sales_review/my_sales_rules';
 import { useSalesReviewDeps } from './sales_review/sales_review_deps';
 
@@ -77,36 +77,14 @@ export function MySalesScreen() {
                 {name}
               </Typography>
             </Box>
-            <Box
-              data-testid="my-sales-card"
-              sx={{
-                bgcolor: colors.surface,
-                border: `1px solid ${alpha(colors.success, 0.4)}`,
-                borderRadius: 3,
-                p: 2,
-                color: colors.success,
-              }}
-            >
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
-                <Box
-                  sx={{
-                    width: 36,
-                    height: 36,
-                    borderRadius: 2,
-                    display: 'grid',
-                    placeItems: 'center',
-                    bgcolor: alpha(colors.success, 0.14),
-                  }}
-                >
-                  <PaymentsIcon fontSize="small" />
-                </Box>
-                <Typography sx={{ fontSize: 13, fontWeight: 600 }}>Penjualan Hari Ini</Typography>
-              </Box>
-              <Typography sx={{ fontSize: 28, fontWeight: 800, mt: 1 }}>
-                {formatRupiah(totalPenjualan)}
-              </Typography>
-              <Typography sx={{ fontSize: 12 }}>{`${jumlahTransaksi} transaksi`}</Typography>
-            </Box>
+            <BigCard
+              testId="my-sales-card"
+              caption="Penjualan Hari Ini"
+              value={formatRupiah(totalPenjualan)}
+              subtitle={`${jumlahTransaksi} transaksi`}
+              color={colors.success}
+              icon={<PaymentsIcon fontSize="small" />}
+            />
             <Typography sx={{ fontWeight: 700, fontSize: 15, color: colors.textPrimary, mt: 1 }}>
               Transaksi Hari Ini
             </Typography>

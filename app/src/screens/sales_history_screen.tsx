@@ -3,8 +3,7 @@
 import BluetoothIcon from '@mui/icons-material/Bluetooth';
 import PrintIcon from '@mui/icons-material/Print';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import WifiOffIcon from '@mui/icons-material/WifiOff';
-import { Box, Button, CircularProgress, Divider, IconButton, Typography } from '@mui/material';
+import { Box, Button, Divider, IconButton, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { debugLog } from '../core/debug_log';
 import { formatRupiah } from '../core/format';
@@ -28,6 +27,7 @@ import {
   type MetodeFilter,
   type Periode,
 } from './sales_review/sales_history_rules';
+import { CenteredSpinner, LoadErrorView } from './sales_review/load_states';
 import { useSalesReviewDeps } from './sales_review/sales_review_deps';
 
 const HISTORY_LIMIT = 200;
@@ -179,22 +179,7 @@ export function SalesHistoryScreen() {
 
   let list;
   if (sales.error !== null && sales.sales.length === 0) {
-    list = (
-      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3 }}>
-        <Box sx={{ textAlign: 'center' }}>
-          <WifiOffIcon sx={{ fontSize: 48, color: colors.warning }} />
-          <Typography sx={{ color: colors.textPrimary, mt: 1 }}>Gagal memuat riwayat</Typography>
-          <Button
-            variant="contained"
-            disableElevation
-            onClick={() => void deps.sales.fetchSales()}
-            sx={{ mt: 2, textTransform: 'none', bgcolor: colors.primary }}
-          >
-            Coba Lagi
-          </Button>
-        </Box>
-      </Box>
-    );
+    list = <LoadErrorView message="Gagal memuat riwayat" onRetry={() => void deps.sales.fetchSales()} />;
   } else if (filtered.length > 0) {
     list = (
       <PullToRefresh onRefresh={reload} color={colors.primary}>
@@ -229,9 +214,7 @@ export function SalesHistoryScreen() {
         }
       />
       {sales.isLoadingSales ? (
-        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-          <CircularProgress sx={{ color: colors.primary }} />
-        </Box>
+        <CenteredSpinner />
       ) : (
         <>
           <Box sx={{ pt: 1 }}>

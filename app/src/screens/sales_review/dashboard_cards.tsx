@@ -1,4 +1,4 @@
-// The dashboard's two kinds of figure card.
+// The figure cards of the dashboard and of a cashier's own sales.
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import { Box, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
@@ -24,19 +24,26 @@ function IconSquare({ color, children }: { color: string; children: ReactNode })
   );
 }
 
-/** "Omzet Hari Ini": wide, large value. */
-export function BigCard({ value, subtitle, color }: { value: string; subtitle: string; color: string }) {
+export interface BigCardProps {
+  caption: string;
+  value: string;
+  subtitle: string;
+  color: string;
+  icon?: ReactNode;
+  testId?: string;
+}
+
+/** A wide card with a large value, all in its accent colour ("Omzet Hari Ini", "Penjualan Hari Ini"). */
+export function BigCard({ caption, value, subtitle, color, icon, testId = 'big-card' }: BigCardProps) {
   const colors = useAppColors();
   return (
     <Box
-      data-testid="big-card"
+      data-testid={testId}
       sx={{ bgcolor: colors.surface, border: `1px solid ${alpha(color, 0.4)}`, borderRadius: 3, p: 2, color }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
-        <IconSquare color={color}>
-          <TrendingUpIcon fontSize="small" />
-        </IconSquare>
-        <Typography sx={{ fontSize: 13, fontWeight: 600 }}>Omzet Hari Ini</Typography>
+        <IconSquare color={color}>{icon ?? <TrendingUpIcon fontSize="small" />}</IconSquare>
+        <Typography sx={{ fontSize: 13, fontWeight: 600 }}>{caption}</Typography>
       </Box>
       <Typography sx={{ fontSize: 28, fontWeight: 800, mt: 1 }}>{value}</Typography>
       <Typography sx={{ fontSize: 12 }}>{subtitle}</Typography>

@@ -1,7 +1,12 @@
 // What the sales history shows: its filters, the summary bar and the copied summary text.
 import { formatDate, formatRupiah } from '../../core/format';
 import type { ColorRole } from '../../core/theme/app_colors';
-import { readReceiptLine, type ReceiptItem, type ReceiptStore } from '../../core/services/receipt_printer';
+import {
+  readReceiptLine,
+  type ReceiptItem,
+  type ReceiptSale,
+  type ReceiptStore,
+} from '../../core/services/receipt_printer';
 
 export type Periode = 'semua' | 'harian' | 'mingguan' | 'bulanan';
 export type MetodeFilter = 'semua' | 'cash' | 'transfer' | 'qris';
@@ -26,14 +31,7 @@ export const METODE_FILTERS: readonly FilterOption<MetodeFilter>[] = [
 ];
 
 /** The header fields the history's rules read. */
-export interface HistorySale {
-  invoiceNumber: string;
-  customer: string;
-  totalAmount: number;
-  discount: number;
-  finalAmount: number;
-  paymentMethod: string;
-  date: Date;
+export interface HistorySale extends ReceiptSale {
   status: string;
 }
 
