@@ -68,3 +68,24 @@ test('the data survives a browser restart', async ({ playwright, baseURL }, test
     rmSync(profile, { recursive: true, force: true });
   }
 });
+
+test('over plain http the login screen says the data cannot be kept, and why', async ({
+  playwright,
+}, testInfo) => {
+  const { launchOptions, viewport, baseURL } = testInfo.project.use;
+  // A name that is not localhost makes an insecure context while the traffic stays on loopback.
+  const browser = await playwright.chromium.launch({
+    ...launchOptions,
+    args: [...(launchOptions?.args ?? []), '--host-resolver-rules=MAP kasir.test 127.0.0.1'],
+  });
+  try {
+    const page = await browser.newPage({ viewport });
+    const login = new LoginPage(page);
+    await page.goto(baseURL!.replace('localhost', 'kasir.test'));
+    await login.waitShown();
+    await expect(login.dbNotice).toHaveAttribute('data-state', 'storage-unavailable');
+    await expect(login.dbNotice).toContainText('bukan https');
+  } finally {
+    await browser.close();
+  }
+});

@@ -1,22 +1,59 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { AppState } from './app_state';
 
-/** The home frame after a login. */
+/**
+ * The home frame after a login. The administrator has a side bar at 680 px and wider, a bottom
+ * bar with "Menu" (opening the drawer) below that; a cashier has the three-tab bottom bar.
+ */
 export class HomePage {
-  readonly fullName: Locator;
-  readonly logoutButton: Locator;
+  readonly frame: Locator;
+  readonly sidebar: Locator;
+  readonly drawer: Locator;
+  readonly adminBar: Locator;
+  readonly kasirBar: Locator;
 
   constructor(readonly page: Page) {
-    this.fullName = page.getByTestId('home-full-name');
-    this.logoutButton = page.getByRole('button', { name: 'Logout', exact: true });
+    this.frame = page.getByTestId('home-page');
+    this.sidebar = page.getByTestId('home-sidebar');
+    this.drawer = page.getByTestId('home-drawer');
+    this.adminBar = page.getByRole('navigation', { name: 'Navigasi admin' });
+    this.kasirBar = page.getByRole('navigation', { name: 'Navigasi kasir' });
   }
 
+  async waitShown(): Promise<void> {
+    await expect(this.frame).toBeVisible({ timeout: 20_000 });
+  }
+
+  /** The home frame is up and the session is the account with that name. */
   async expectLoggedInAs(fullName: string): Promise<void> {
-    await expect(this.fullName).toHaveText(fullName, { timeout: 20_000 });
+    await this.waitShown();
+    const session = await new AppState(this.page).userData();
+    expect(session?.full_name ?? session?.username).toBe(fullName);
+  }
+
+  /** The side bar or the drawer, opened through "Menu" when the screen is narrow. */
+  async adminMenu(): Promise<Locator> {
+    if (await this.sidebar.isVisible()) return this.sidebar;
+    await this.adminBar.getByRole('button', { name: 'Menu' }).click();
+    await expect(this.drawer).toBeVisible();
+    return this.drawer;
+  }
+
+  /** An entry of the side bar or the drawer ("Daftar Produk", "Kasir", "Logout", …). */
+  async openFromMenu(label: string): Promise<void> {
+    const menu = await this.adminMenu();
+    await menu.getByRole('button', { name: label, exact: true }).click();
+  }
+
+  /** A position of whichever bottom bar is shown. */
+  bottomTab(label: string): Locator {
+    return this.page.getByRole('navigation', { name: /^Navigasi / }).getByRole('button', { name: label });
   }
 
   /** "Logout Saja": keeps the store session. */
   async logOut(): Promise<void> {
-    await this.logoutButton.click();
+    if (await this.kasirBar.isVisible()) await this.bottomTab('Keluar').click();
+    else await this.openFromMenu('Logout');
     await this.page.getByRole('button', { name: 'Logout Saja' }).click();
   }
 }

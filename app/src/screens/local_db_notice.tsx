@@ -6,6 +6,9 @@ import { useEffect, useState } from 'react';
 import { onLocalDbStatus, type LocalDbStatus } from '../core/services/local_db_client';
 import { useAppColors } from '../core/theme/use_app_colors';
 
+export const INSECURE_TEXT =
+  'Alamat ini tidak aman (bukan https), jadi browser tidak mengizinkan penyimpanan data. Buka Kelontara lewat alamat https:// atau localhost.';
+
 /** The line the debug log holds for a failed open, shown so support can read it off the screen. */
 export function openFailedLogLine(message: string | undefined): string {
   return `Local database open failed: ${message ?? 'unknown error'}`;
@@ -29,7 +32,8 @@ export function LocalDbNotice() {
     body = status.message;
   } else if (status.state === 'storage-unavailable') {
     title = 'Data toko tidak bisa disimpan';
-    body = status.message;
+    // Over plain http (not localhost) the browser withholds the storage whatever the mode.
+    body = globalThis.isSecureContext === false ? INSECURE_TEXT : status.message;
   } else {
     title = 'Data toko tidak bisa dibuka';
     body = 'Tutup Kelontara lalu buka lagi. Jika masih gagal, tunjukkan pesan di bawah ini ke dukungan.';

@@ -1,0 +1,52 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** "Kasir": cart lines, customer bar, payment panel, the checkout dialogs and the receipt. */
+export class PosPage {
+  readonly cash: Locator;
+  readonly discount: Locator;
+  readonly total: Locator;
+  readonly change: Locator;
+  readonly payButton: Locator;
+  readonly lines: Locator;
+  readonly receipt: Locator;
+
+  constructor(readonly page: Page) {
+    this.cash = page.getByLabel('Tunai', { exact: true });
+    this.discount = page.getByLabel('Diskon', { exact: true });
+    this.total = page.getByTestId('pos-total');
+    this.change = page.getByTestId('pos-change');
+    this.payButton = page.getByRole('button', { name: /Proses Pembayaran|Memproses/ });
+    this.lines = page.getByTestId('cart-line');
+    this.receipt = page.getByRole('dialog', { name: 'Transaksi Berhasil' });
+  }
+
+  async waitShown(): Promise<void> {
+    await expect(this.page.getByRole('heading', { name: 'Kasir' })).toBeVisible();
+  }
+
+  method(label: 'CASH' | 'TRANSFER' | 'QRIS'): Locator {
+    return this.page.getByRole('radio', { name: label });
+  }
+
+  quickCash(label: string): Locator {
+    return this.page.getByRole('group', { name: 'Uang cepat' }).getByRole('button', { name: label });
+  }
+
+  dialog(title: string): Locator {
+    return this.page.getByRole('dialog', { name: title });
+  }
+
+  /** Pay as a walk-in customer: "Tidak" to the member card question, then "Proses". */
+  async payAsWalkIn(): Promise<Locator> {
+    await this.payButton.click();
+    await this.dialog('Kartu Member').getByRole('button', { name: 'Tidak' }).click();
+    const confirm = this.dialog('Konfirmasi Transaksi');
+    await expect(confirm).toBeVisible();
+    return confirm;
+  }
+
+  /** A receipt row's value by its label. */
+  receiptRow(label: string): Locator {
+    return this.receipt.getByTestId('confirm-row').filter({ hasText: label });
+  }
+}

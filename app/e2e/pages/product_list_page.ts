@@ -1,0 +1,43 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** The catalogue page: search, category chips, product cards, the cart button and "Kasir". */
+export class ProductListPage {
+  readonly search: Locator;
+  readonly addButton: Locator;
+  readonly excelMenu: Locator;
+  readonly cartButton: Locator;
+  readonly kasirButton: Locator;
+  readonly count: Locator;
+
+  constructor(readonly page: Page) {
+    this.search = page.getByLabel('Cari produk');
+    this.addButton = page.getByRole('button', { name: 'Tambah Produk' });
+    this.excelMenu = page.getByRole('button', { name: 'Ekspor / Impor Produk' });
+    this.cartButton = page.getByRole('button', { name: 'Keranjang' });
+    this.kasirButton = page
+      .getByRole('button', { name: /^Kasir( \(\d+\))?$/ })
+      .and(page.locator('.MuiFab-root'));
+    this.count = page.getByTestId('product-count');
+  }
+
+  async waitShown(): Promise<void> {
+    await expect(this.search).toBeVisible({ timeout: 20_000 });
+  }
+
+  card(name: string): Locator {
+    return this.page.getByTestId('product-card').filter({ has: this.page.getByText(name, { exact: true }) });
+  }
+
+  optionsButton(name: string): Locator {
+    return this.page.getByRole('button', { name: `Opsi ${name}` });
+  }
+
+  stockOf(name: string): Locator {
+    return this.card(name).getByTestId('stock-badge');
+  }
+
+  /** Taps the card `times` times, each adding one unit to the cart. */
+  async addToCart(name: string, times = 1): Promise<void> {
+    for (let i = 0; i < times; i++) await this.card(name).click();
+  }
+}

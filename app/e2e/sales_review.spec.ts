@@ -1,0 +1,149 @@
+import { expect, test, type Page } from '@playwright/test';
+import { DashboardPage } from './pages/dashboard_page';
+import { HomePage } from './pages/home_page';
+import { LocalStore } from './pages/local_store';
+import { LoginPage } from './pages/login_page';
+import { MemoryPrinter } from './pages/memory_printer';
+import { MySalesPage } from './pages/my_sales_page';
+import { PosPage } from './pages/pos_page';
+import { ProductListPage } from './pages/product_list_page';
+import { SalesHistoryPage } from './pages/sales_history_page';
+
+const ADMIN_PASSWORD = process.env.VITE_INITIAL_ADMIN_PASSWORD ?? 'kopyr';
+
+async function openApp(page: Page) {
+  const store = new LocalStore(page);
+  await store.install();
+  const printer = new MemoryPrinter(page);
+  await printer.install();
+  const login = new LoginPage(page);
+  await login.open();
+  return { store, printer, login, home: new HomePage(page) };
+}
+
+/** Rings up `times` units of a product at the till as a walk-in customer; gives the invoice number. */
+async function sellAtTheTill(page: Page, home: HomePage, product: string, times: number): Promise<string> {
+  const list = new ProductListPage(page);
+  if (await home.kasirBar.isVisible()) await home.bottomTab('Produk').click();
+  else await home.openFromMenu('Daftar Produk');
+  await list.waitShown();
+  await list.addToCart(product, times);
+  await list.cartButton.click();
+  const pos = new PosPage(page);
+  await pos.waitShown();
+  await pos.method('TRANSFER').click();
+  const confirm = await pos.payAsWalkIn();
+  await confirm.getByRole('button', { name: 'Proses' }).click();
+  await expect(pos.receipt).toBeVisible();
+  const invoice = (await pos.receipt.textContent())?.match(/INV-\d{8}-\d{6}/)?.[0];
+  expect(invoice).toBeTruthy();
+  await pos.receipt.getByRole('button', { name: 'Selesai' }).click();
+  await expect(pos.receipt).toHaveCount(0);
+  return invoice!;
+}
+
+test.describe('sales review', () => {
+  test('the history cancels a sale with a reason, shows it as DIBATALKAN and gives the stock back', async ({
+    page,
+  }) => {
+    const { store, login, home } = await openApp(page);
+    await login.logIn('admin', ADMIN_PASSWORD);
+    await home.waitShown();
+    await store.addProduct({ name: 'Susu Kotak', selling_price: 6000, stock: 12 });
+    const invoice = await sellAtTheTill(page, home, 'Susu Kotak', 2);
+
+    await home.openFromMenu('Riwayat Penjualan');
+    const history = new SalesHistoryPage(page);
+    await history.waitShown();
+    await expect(history.summary).toHaveText('1 transaksiRp 12.000');
+    await history.filter('Metode', 'Cash').click();
+    await expect(page.getByText('Belum ada transaksi')).toBeVisible();
+    await history.filter('Metode', 'Transfer').click();
+    await history.openSale(invoice);
+    await expect(history.detail).toContainText('2 x Rp 6.000');
+    await history.cancelOpenSale('salah input barang');
+
+    await expect(page.getByText('Transaksi berhasil dibatalkan')).toBeVisible();
+    await expect(history.tile(invoice)).toContainText('DIBATALKAN');
+    await expect(history.summary).toHaveText('0 transaksi (1 dibatalkan)Rp 0');
+    const [product] = await store.products();
+    expect(product.stock).toBe(12);
+
+    await history.openSale(invoice);
+    await expect(history.detail).toContainText('Alasan: salah input barang');
+    await expect(history.detail.getByRole('button', { name: 'Batalkan Transaksi' })).toHaveCount(0);
+  });
+
+  test('a receipt prints through the in-memory printer and shows as text', async ({ page }) => {
+    const { store, printer, login, home } = await openApp(page);
+    await login.logIn('admin', ADMIN_PASSWORD);
+    await home.waitShown();
+    await store.addProduct({ name: 'Kopi Bubuk', selling_price: 15000, stock: 5 });
+    const invoice = await sellAtTheTill(page, home, 'Kopi Bubuk', 1);
+
+    await home.openFromMenu('Riwayat Penjualan');
+    const history = new SalesHistoryPage(page);
+    await history.waitShown();
+    const detail = await history.openSale(invoice);
+    await detail.getByRole('button', { name: 'Print Struk' }).click();
+    await expect(page.getByText('Pilih Printer')).toBeVisible();
+    await page.getByText('Printer Memori').click();
+    await expect(page.getByText('Struk berhasil dicetak')).toBeVisible();
+
+    const writes = await printer.writes();
+    expect(writes).toHaveLength(1);
+    expect(writes[0].slice(0, 2)).toEqual([0x1b, 0x40]);
+    expect(writes[0].slice(-3)).toEqual([0x1d, 0x56, 0x30]);
+    expect(Buffer.from(writes[0]).toString('latin1')).toContain(`Invoice: ${invoice}`);
+
+    await detail.getByRole('button', { name: 'Lihat Struk' }).click();
+    const preview = page.getByTestId('receipt-preview');
+    await expect(preview).toContainText(`Invoice: ${invoice}`);
+    await expect(preview).toContainText('Kelontara');
+    await expect(preview).toContainText('Terima kasih');
+  });
+
+  test('the dashboard shows the sale of today and draws the week', async ({ page }) => {
+    const { store, login, home } = await openApp(page);
+    await login.logIn('admin', ADMIN_PASSWORD);
+    await home.waitShown();
+    await store.addProduct({
+      name: 'Beras 5kg',
+      selling_price: 70000,
+      purchase_price: 62000,
+      stock: 4,
+      min_stock: 3,
+    });
+    await sellAtTheTill(page, home, 'Beras 5kg', 1);
+
+    await home.openFromMenu('Dashboard');
+    const dashboard = new DashboardPage(page);
+    await dashboard.waitShown();
+    await expect(dashboard.bigCard).toContainText('Rp 70.000');
+    await expect(dashboard.bigCard).toContainText('1 transaksi');
+    await expect(dashboard.card('Laba Hari Ini')).toContainText('Rp 8.000');
+    await expect(dashboard.card('Stok Menipis')).toContainText('1');
+    await expect(dashboard.chart.locator('svg').first()).toBeVisible();
+    await expect(dashboard.chart.getByTestId('chart-dot-highlighted')).toHaveCount(1);
+    await expect(dashboard.chart.getByTestId('chart-dot')).toHaveCount(6);
+  });
+
+  test("a cashier's Penjualan Saya lists the own sale of today", async ({ page }) => {
+    const { store, login, home } = await openApp(page);
+    await store.addCashier('kasir1', 'rahasia1', 'Sari Kasir');
+    await store.addProduct({ name: 'Roti Tawar', selling_price: 17000, stock: 6 });
+    await login.logIn('kasir1', 'rahasia1');
+    await home.waitShown();
+    const invoice = await sellAtTheTill(page, home, 'Roti Tawar', 2);
+
+    await home.bottomTab('Penjualan Saya').click();
+    const mine = new MySalesPage(page);
+    await mine.waitShown();
+    await expect(mine.card).toContainText('Rp 34.000');
+    await expect(mine.card).toContainText('1 transaksi');
+    await expect(mine.tiles).toHaveCount(1);
+    await expect(mine.tiles.first()).toContainText(invoice);
+    await expect(mine.tiles.first()).toContainText('TRANSFER');
+    await expect(page.getByText('Sari Kasir')).toBeVisible();
+  });
+});

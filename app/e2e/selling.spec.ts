@@ -1,0 +1,234 @@
+import { expect, test, type Page } from '@playwright/test';
+import { HomePage } from './pages/home_page';
+import { LocalStore } from './pages/local_store';
+import { LoginPage } from './pages/login_page';
+import { PosPage } from './pages/pos_page';
+import { ProductFormPage } from './pages/product_form_page';
+import { ProductListPage } from './pages/product_list_page';
+
+const ADMIN_PASSWORD = process.env.VITE_INITIAL_ADMIN_PASSWORD ?? 'kopyr';
+
+async function openApp(page: Page): Promise<{ store: LocalStore; home: HomePage; login: LoginPage }> {
+  const store = new LocalStore(page);
+  await store.install();
+  const login = new LoginPage(page);
+  await login.open();
+  return { store, home: new HomePage(page), login };
+}
+
+async function logInAsAdmin(page: Page) {
+  const app = await openApp(page);
+  await app.login.logIn('admin', ADMIN_PASSWORD);
+  await app.home.waitShown();
+  return app;
+}
+
+test.describe('selling', () => {
+  test('an administrator adds two products, one with a wholesale price, and finds them', async ({ page }) => {
+    const { home } = await logInAsAdmin(page);
+    await home.openFromMenu('Daftar Produk');
+    const list = new ProductListPage(page);
+    await list.waitShown();
+    await expect(page.getByText('Tidak ada produk')).toBeVisible();
+
+    const form = new ProductFormPage(page);
+    await list.addButton.click();
+    await form.waitShown();
+    await form.fill({
+      barcode: '8991001',
+      name: 'Teh Botol',
+      category: 'Minuman',
+      sellingPrice: '5000',
+      stock: '24',
+    });
+    await form.save();
+    await expect(page.getByText('Produk berhasil ditambah')).toBeVisible();
+    await expect(list.card('Teh Botol')).toBeVisible();
+
+    await list.addButton.click();
+    await form.waitShown();
+    await form.fill({
+      name: 'Mie Goreng',
+      category: 'Mie Instan',
+      sellingPrice: '3500',
+      wholesalePrice: '3000',
+      wholesaleMinQty: '10',
+      stock: '40',
+    });
+    await form.save();
+    await expect(list.card('Mie Goreng')).toBeVisible();
+    await expect(list.card('Mie Goreng')).toContainText('Rp 3.500');
+    await expect(list.card('Mie Goreng')).toContainText('Grosir: Rp 3.000');
+    await expect(list.card('Teh Botol')).not.toContainText('Grosir');
+    await expect(list.count).toHaveText('2 produk');
+
+    // A second product with the same barcode is refused.
+    await list.addButton.click();
+    await form.waitShown();
+    await form.fill({ barcode: ' 8991001 ', name: 'Teh Kotak', sellingPrice: '4000' });
+    await form.save();
+    await expect(page.getByText('Barcode sudah dipakai produk lain')).toBeVisible();
+    await page.getByRole('button', { name: 'Kembali' }).click();
+
+    await page.getByRole('tab', { name: /^Mie Instan/ }).click();
+    await expect(list.count).toHaveText('Mie Instan  •  1 produk');
+    await list.search.fill('teh');
+    await expect(list.count).toHaveText('1 produk');
+    await expect(list.card('Teh Botol')).toBeVisible();
+  });
+
+  test('a cashier gets the three tabs and none of the administrator controls', async ({ page }) => {
+    const { store, login, home } = await openApp(page);
+    await store.addCashier('kasir1', 'rahasia1', 'Sari Kasir');
+    await store.addProduct({ name: 'Kopi Sachet', selling_price: 1500, stock: 30 });
+    await login.logIn('kasir1', 'rahasia1');
+    await home.expectLoggedInAs('Sari Kasir');
+
+    await expect(home.kasirBar).toBeVisible();
+    for (const label of ['Produk', 'Kasir', 'Penjualan Saya', 'Keluar']) {
+      await expect(home.bottomTab(label)).toBeVisible();
+    }
+    await expect(home.adminBar).toHaveCount(0);
+    await expect(home.sidebar).toHaveCount(0);
+
+    const list = new ProductListPage(page);
+    await expect(list.card('Kopi Sachet')).toBeVisible();
+    await expect(list.addButton).toHaveCount(0);
+    await expect(list.excelMenu).toHaveCount(0);
+    await expect(list.optionsButton('Kopi Sachet')).toHaveCount(0);
+    // A long press on a card opens no options for a cashier: it is an ordinary tap.
+    const box = (await list.card('Kopi Sachet').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(800);
+    await page.mouse.up();
+    await expect(page.getByText('Edit Produk')).toHaveCount(0);
+    await expect(home.bottomTab('Kasir')).toContainText('1');
+
+    // The cashier's Kasir tab has no back arrow; "Keluar" then "Batal" stays.
+    await list.addToCart('Kopi Sachet', 2);
+    await expect(home.bottomTab('Kasir')).toContainText('3');
+    await home.bottomTab('Kasir').click();
+    const pos = new PosPage(page);
+    await pos.waitShown();
+    await expect(page.getByRole('button', { name: 'Kembali' })).toHaveCount(0);
+    await home.bottomTab('Keluar').click();
+    await page.getByRole('dialog', { name: 'Logout' }).getByRole('button', { name: 'Batal' }).click();
+    await expect(pos.lines).toHaveCount(1);
+  });
+
+  test('a cash sale with change shows the receipt and lowers the stock', async ({ page }) => {
+    const { store, home } = await logInAsAdmin(page);
+    await store.addProduct({ name: 'Beras 1kg', selling_price: 14000, stock: 20 });
+    await store.addProduct({
+      name: 'Minyak 1L',
+      selling_price: 18000,
+      wholesale_price: 17000,
+      wholesale_min_qty: 3,
+      stock: 10,
+    });
+    await home.openFromMenu('Daftar Produk');
+    const list = new ProductListPage(page);
+    await list.addToCart('Beras 1kg', 2);
+    await expect(page.getByText('Beras 1kg ditambahkan')).toBeVisible();
+    await list.addToCart('Minyak 1L', 3);
+    await expect(list.kasirButton).toHaveText(/Kasir \(5\)/);
+    await list.kasirButton.click();
+
+    const pos = new PosPage(page);
+    await pos.waitShown();
+    await expect(pos.lines).toHaveCount(2);
+    // Three units reach the wholesale minimum: 3 x 17.000.
+    await expect(pos.lines.nth(1)).toContainText('Rp 51.000');
+    await expect(pos.total).toHaveText('Rp 79.000');
+    await pos.cash.fill('100.000');
+    await expect(pos.change).toHaveText('Rp 21.000');
+
+    const confirm = await pos.payAsWalkIn();
+    await expect(confirm).toContainText('Umum');
+    await expect(confirm).toContainText('CASH');
+    await confirm.getByRole('button', { name: 'Proses' }).click();
+
+    await expect(pos.receipt).toBeVisible();
+    await expect(pos.receipt).toContainText(/INV-\d{8}-\d{6}/);
+    await expect(pos.receipt).toContainText('2 x Rp 14.000');
+    await expect(pos.receipt).toContainText('3 x Rp 17.000');
+    await expect(pos.receiptRow('Total Bayar')).toContainText('Rp 79.000');
+    await expect(pos.receiptRow('Tunai')).toContainText('Rp 100.000');
+    await expect(pos.receiptRow('Kembalian')).toContainText('Rp 21.000');
+    // Tapping outside does not close it.
+    await page.mouse.click(5, 5);
+    await expect(pos.receipt).toBeVisible();
+    await pos.receipt.getByRole('button', { name: 'Selesai' }).click();
+
+    // Back on the product list, which opened the cashier page; the stock is lowered.
+    await list.waitShown();
+    await page.reload();
+    const login = new LoginPage(page);
+    await login.waitShown();
+    await login.logIn('admin', ADMIN_PASSWORD);
+    await home.openFromMenu('Daftar Produk');
+    await expect(list.stockOf('Beras 1kg')).toHaveText('Stok: 18');
+    await expect(list.stockOf('Minyak 1L')).toHaveText('Stok: 7');
+    const [sale] = await store.sales();
+    expect(sale).toMatchObject({
+      total_amount: 79000,
+      discount: 0,
+      final_amount: 79000,
+      payment_method: 'cash',
+    });
+    expect(await store.saleItems(sale.id as number)).toHaveLength(2);
+  });
+
+  test('a transfer sale needs no cash and its receipt shows none', async ({ page }) => {
+    const { store, home } = await logInAsAdmin(page);
+    await store.addProduct({ name: 'Gula 1kg', selling_price: 16500, stock: 12 });
+    await home.openFromMenu('Daftar Produk');
+    const list = new ProductListPage(page);
+    await list.addToCart('Gula 1kg');
+    await list.cartButton.click();
+
+    const pos = new PosPage(page);
+    await pos.waitShown();
+    await pos.method('TRANSFER').click();
+    await expect(pos.cash).toHaveCount(0);
+    await expect(pos.quickCash('Uang Pas')).toHaveCount(0);
+    const confirm = await pos.payAsWalkIn();
+    await expect(confirm).toContainText('TRANSFER');
+    await confirm.getByRole('button', { name: 'Proses' }).click();
+    await expect(pos.receipt).toBeVisible();
+    await expect(pos.receiptRow('Metode')).toContainText('TRANSFER');
+    await expect(pos.receipt.getByText('Kembalian')).toHaveCount(0);
+    await expect(pos.receipt.getByText('Tunai')).toHaveCount(0);
+    await pos.receipt.getByRole('button', { name: 'Selesai' }).click();
+
+    // Opening the product list again reads the lowered stock.
+    await list.waitShown();
+    await home.openFromMenu('Dashboard');
+    await home.openFromMenu('Daftar Produk');
+    await expect(list.stockOf('Gula 1kg')).toHaveText('Stok: 11');
+    const [sale] = await store.sales();
+    expect(sale).toMatchObject({ final_amount: 16500, payment_method: 'transfer' });
+  });
+
+  test('the administrator layout follows the width; back closes the drawer', async ({ page }) => {
+    const { home } = await logInAsAdmin(page);
+    const width = page.viewportSize()!.width;
+    if (width >= 680) {
+      await expect(home.sidebar).toBeVisible();
+      await expect(home.adminBar).toHaveCount(0);
+      await expect(home.sidebar).toContainText('Point of Sale');
+    } else {
+      await expect(home.sidebar).toHaveCount(0);
+      await home.bottomTab('Menu').click();
+      await expect(home.drawer).toContainText('Administrator · Admin');
+      await page.goBack();
+      await expect(home.drawer).toBeHidden();
+      await home.openFromMenu('Daftar Pelanggan');
+      await expect(page.getByRole('heading', { name: 'Daftar Pelanggan' })).toBeVisible();
+      await expect(home.bottomTab('Produk')).toHaveAttribute('aria-current', 'page');
+      await home.bottomTab('Produk').click();
+      await new ProductListPage(page).waitShown();
+    }
+  });
+});
