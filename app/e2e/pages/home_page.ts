@@ -33,6 +33,7 @@ export class HomePage {
 
   /** The side bar or the drawer, opened through "Menu" when the screen is narrow. */
   async adminMenu(): Promise<Locator> {
+    await this.waitShown();
     if (await this.sidebar.isVisible()) return this.sidebar;
     await this.adminBar.getByRole('button', { name: 'Menu' }).click();
     await expect(this.drawer).toBeVisible();
@@ -52,6 +53,7 @@ export class HomePage {
 
   /** "Logout Saja": keeps the store session. */
   async logOut(): Promise<void> {
+    await this.waitShown();
     if (await this.kasirBar.isVisible()) await this.bottomTab('Keluar').click();
     else await this.openFromMenu('Logout');
     await this.page.getByRole('button', { name: 'Logout Saja' }).click();

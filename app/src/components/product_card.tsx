@@ -34,7 +34,8 @@ export function ProductCard({ product: p, isAdmin, onTap, onOptions }: ProductCa
         textAlign: 'left',
         minWidth: 0,
         height: '100%',
-        p: 1.25,
+        overflow: 'hidden',
+        p: 1,
         borderRadius: '12px',
         bgcolor: colors.surface,
         border: `1px solid ${low ? alpha(colors.danger, 0.4) : colors.border}`,
@@ -42,7 +43,7 @@ export function ProductCard({ product: p, isAdmin, onTap, onOptions }: ProductCa
         WebkitTouchCallout: 'none',
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: 24 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: 20 }}>
         <Box
           data-testid="stock-badge"
           data-low={low || undefined}
@@ -74,11 +75,14 @@ export function ProductCard({ product: p, isAdmin, onTap, onOptions }: ProductCa
           </IconButton>
         )}
       </Box>
-      <Typography noWrap sx={{ mt: 0.5, fontSize: 13.5, fontWeight: 600, color: colors.textPrimary }}>
+      <Typography
+        noWrap
+        sx={{ mt: 0.25, fontSize: 13.5, lineHeight: 1.35, fontWeight: 600, color: colors.textPrimary }}
+      >
         {p.name}
       </Typography>
       {p.category !== '' && (
-        <Typography noWrap sx={{ fontSize: 11, color: colors.textSecondary }}>
+        <Typography noWrap sx={{ fontSize: 11, lineHeight: 1.3, color: colors.textSecondary }}>
           {p.category}
         </Typography>
       )}

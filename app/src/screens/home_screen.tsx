@@ -1,31 +1,125 @@
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
-import Logout from '@mui/icons-material/Logout';
-import { useState } from 'react';
+import DarkModeIcon from '@mui/icons-material/DarkMode';
+import DarkModeOutlinedIcon from '@mui/icons-material/DarkModeOutlined';
+import DashboardIcon from '@mui/icons-material/Dashboard';
+import DashboardOutlinedIcon from '@mui/icons-material/DashboardOutlined';
+import Inventory2Icon from '@mui/icons-material/Inventory2';
+import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
+import LightModeIcon from '@mui/icons-material/LightMode';
+import LightModeOutlinedIcon from '@mui/icons-material/LightModeOutlined';
+import LocalShippingIcon from '@mui/icons-material/LocalShipping';
+import LocalShippingOutlinedIcon from '@mui/icons-material/LocalShippingOutlined';
+import LogoutIcon from '@mui/icons-material/Logout';
+import LogoutOutlinedIcon from '@mui/icons-material/LogoutOutlined';
+import ManageAccountsIcon from '@mui/icons-material/ManageAccounts';
+import ManageAccountsOutlinedIcon from '@mui/icons-material/ManageAccountsOutlined';
+import MenuIcon from '@mui/icons-material/Menu';
+import PeopleIcon from '@mui/icons-material/People';
+import PeopleOutlinedIcon from '@mui/icons-material/PeopleOutlined';
+import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
+import PointOfSaleOutlinedIcon from '@mui/icons-material/PointOfSaleOutlined';
+import ReceiptIcon from '@mui/icons-material/Receipt';
+import ReceiptOutlinedIcon from '@mui/icons-material/ReceiptOutlined';
+import ShoppingBasketIcon from '@mui/icons-material/ShoppingBasket';
+import ShoppingBasketOutlinedIcon from '@mui/icons-material/ShoppingBasketOutlined';
+import SupportAgentIcon from '@mui/icons-material/SupportAgent';
+import SupportAgentOutlinedIcon from '@mui/icons-material/SupportAgentOutlined';
+import SyncIcon from '@mui/icons-material/Sync';
+import SyncOutlinedIcon from '@mui/icons-material/SyncOutlined';
+import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
+import SystemUpdateOutlinedIcon from '@mui/icons-material/SystemUpdateOutlined';
+import { Box, Drawer } from '@mui/material';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { BottomBar, NavHead, NavList, type NavEntry, type NavSection } from '../components/home_nav';
+import { useWidth } from '../components/use_width';
 import { debugLog } from '../core/debug_log';
 import { useAppColors } from '../core/theme/use_app_colors';
-import { useAuthProvider } from '../providers/app_providers';
-import { PageAppBar, useMounted, useUi } from '../ui';
+import { useThemeProvider } from '../providers/app_providers';
+import { useNotifier } from '../providers/change_notifier';
+import { PageAppBar, useMounted, usePageRoute, useUi } from '../ui';
+import type { BackEntry } from '../ui/back_stack';
+import { DashboardScreen } from './dashboard_screen';
 import { LoginScreen } from './login_screen';
+import { MySalesScreen } from './my_sales_screen';
+import { PlaceholderScreen } from './placeholder_screen';
+import { PosScreen } from './pos/pos_screen';
+import { ProductListScreen } from './product_list_screen';
+import { SalesHistoryScreen } from './sales_history_screen';
+import { useSellingDeps } from './selling_deps';
 
 type LogoutChoice = 'logout_only' | 'logout_and_disable_sync';
 
-/** The frame a logged-in user works in: for now who is logged in, and the way out. */
+/** At this width and wider the administrator gets the side bar instead of the bottom bar. */
+export const SIDEBAR_MIN_WIDTH = 680;
+const SIDEBAR_WIDTH = 220;
+
+/** A page whose screen comes later, shown as a tab: its title only, no back arrow. */
+function TitleOnlyTab({ title }: { title: string }) {
+  return <PageAppBar title={title} back={false} />;
+}
+
+// Its own stacking context, so badges and buttons inside never paint over a page pushed on top.
+const FRAME_SX = { height: '100%', display: 'flex', flexDirection: 'column', isolation: 'isolate' } as const;
+
+/** Administrator's bottom bar position for each page: customers and suppliers fall under "Produk". */
+const ADMIN_BOTTOM_POSITION = [0, 1, 3, 1, 1] as const;
+
+/** The frame a logged-in user works in: its pages and how they are reached depend on the role. */
 export function HomeScreen() {
   const ui = useUi();
-  const auth = useAuthProvider();
+  const { auth, cart } = useSellingDeps();
+  useNotifier(auth);
+  useNotifier(cart);
+  const theme = useThemeProvider();
   const colors = useAppColors();
   const isMounted = useMounted();
-  const [busy, setBusy] = useState(false);
+  const [page, setPage] = useState(0);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const drawerBack = useRef<BackEntry | null>(null);
+  const [frameRef, width] = useWidth<HTMLDivElement>(typeof window === 'undefined' ? 360 : window.innerWidth);
 
-  const _logout = async () => {
+  const isAdmin = auth.isAdmin;
+  const wide = isAdmin && width >= SIDEBAR_MIN_WIDTH;
+  const hasBottomBar = !wide;
+  const totalItems = cart.totalItems;
+
+  // Messages float above the bottom bar while the home screen is the page on top.
+  const route = usePageRoute();
+  useNotifier(ui.nav);
+  const onTop = ui.nav.top === route;
+  useEffect(() => {
+    ui.snackbar.bottomInset = hasBottomBar && onTop ? 60 : 0;
+    return () => {
+      ui.snackbar.bottomInset = 0;
+    };
+  }, [ui, hasBottomBar, onTop]);
+
+  const openDrawer = () => {
+    if (drawerOpen) return;
+    setDrawerOpen(true);
+    // Back closes the drawer before anything else.
+    drawerBack.current = ui.back.open(() => {
+      drawerBack.current = null;
+      setDrawerOpen(false);
+    });
+  };
+  const closeDrawer = () => {
+    drawerBack.current?.close();
+    drawerBack.current = null;
+    setDrawerOpen(false);
+  };
+  useEffect(() => () => drawerBack.current?.close(), []);
+
+  const goToKasir = () => void ui.push(<PosScreen embedded={false} />);
+  const goToCatatBelanja = () => void ui.push(<PlaceholderScreen title="Catat Belanja" />);
+  const pushTitled = (title: string) => void ui.push(<PlaceholderScreen title={title} />);
+
+  const logout = async () => {
     const choice = await ui.ask<LogoutChoice | null>({
       title: 'Logout',
       message: 'Pilih jenis logout yang diinginkan.',
       actions: [
         { label: 'Batal', value: null },
-        { label: 'Logout Saja', value: 'logout_only', variant: 'outlined' },
+        { label: 'Logout Saja', value: 'logout_only', variant: 'outlined', color: 'primary' },
         {
           label: 'Logout + Nonaktifkan',
           value: 'logout_and_disable_sync',
@@ -35,60 +129,232 @@ export function HomeScreen() {
       ],
     });
     if (!choice || !isMounted()) return;
-    setBusy(true);
     try {
       await auth.logout(choice === 'logout_and_disable_sync');
     } catch (error) {
+      // The session is cleared in memory even when the stored copy could not be removed.
       debugLog(`Logout error: ${String(error)}`);
     }
     if (!isMounted()) return;
-    // The session is cleared in memory even when the stored copy could not be removed.
     void ui.replace(<LoginScreen />);
   };
 
-  return (
-    <Box sx={{ minHeight: '100%', bgcolor: colors.bg }}>
-      <PageAppBar title="Kelontara" back={false} />
-      <Box sx={{ maxWidth: 480, mx: 'auto', px: 2.5, py: 4 }}>
-        <Box
-          sx={{
-            bgcolor: colors.surface,
-            border: `1px solid ${colors.border}`,
-            borderRadius: '16px',
-            p: 3,
-          }}
-        >
-          <Typography sx={{ fontSize: 13, color: colors.textSecondary }}>Masuk sebagai</Typography>
-          <Typography
-            data-testid="home-full-name"
-            sx={{ fontSize: 22, fontWeight: 700, color: colors.textPrimary, mt: 0.5 }}
-          >
-            {auth.fullName}
-          </Typography>
-          <Typography sx={{ fontSize: 13, color: auth.isAdmin ? colors.primary : colors.success, mt: 0.5 }}>
-            {auth.isAdmin ? 'Admin' : 'Kasir'}
-          </Typography>
-          <Button
-            fullWidth
-            variant="outlined"
-            startIcon={<Logout />}
-            disabled={busy}
-            onClick={() => void _logout()}
-            sx={{
-              mt: 3,
-              height: 44,
-              borderRadius: '10px',
-              textTransform: 'none',
-              fontWeight: 600,
-              color: colors.danger,
-              borderColor: colors.danger,
-              '&:hover': { borderColor: colors.danger },
-            }}
-          >
-            Logout
-          </Button>
-        </Box>
+  const adminPage = (index: number): ReactNode => {
+    switch (index) {
+      case 1:
+        return <ProductListScreen />;
+      case 2:
+        return <SalesHistoryScreen />;
+      case 3:
+        return <TitleOnlyTab title="Daftar Pelanggan" />;
+      case 4:
+        return <TitleOnlyTab title="Daftar Supplier" />;
+      default:
+        return <DashboardScreen />;
+    }
+  };
+
+  const kasirPage = (index: number): ReactNode => {
+    switch (index) {
+      case 1:
+        return <PosScreen embedded />;
+      case 2:
+        return <MySalesScreen />;
+      default:
+        return <ProductListScreen />;
+    }
+  };
+
+  const body = (
+    <Box
+      data-testid="home-page"
+      sx={{ flex: 1, minWidth: 0, minHeight: 0, position: 'relative', overflowY: 'auto', bgcolor: colors.bg }}
+    >
+      {isAdmin ? adminPage(page) : kasirPage(page)}
+    </Box>
+  );
+
+  if (!isAdmin) {
+    return (
+      <Box ref={frameRef} sx={FRAME_SX}>
+        {body}
+        <BottomBar
+          label="Navigasi kasir"
+          accent="success"
+          selected={page}
+          items={[
+            { label: 'Produk', icon: <Inventory2OutlinedIcon />, onTap: () => setPage(0) },
+            { label: 'Kasir', icon: <PointOfSaleOutlinedIcon />, badge: totalItems, onTap: () => setPage(1) },
+            { label: 'Penjualan Saya', icon: <ReceiptOutlinedIcon />, onTap: () => setPage(2) },
+            { label: 'Keluar', icon: <LogoutIcon />, color: 'danger', onTap: () => void logout() },
+          ]}
+        />
       </Box>
+    );
+  }
+
+  // In the drawer every entry but the theme switch closes the drawer first.
+  const act = (inDrawer: boolean, run: () => void) => () => {
+    if (inDrawer) closeDrawer();
+    run();
+  };
+  const pageEntry = (inDrawer: boolean, index: number, e: Omit<NavEntry, 'onTap' | 'active'>): NavEntry => ({
+    ...e,
+    active: page === index,
+    onTap: act(inDrawer, () => setPage(index)),
+  });
+
+  const sections = (inDrawer: boolean): NavSection[] => {
+    const settings: NavEntry[] = [
+      {
+        label: theme.isDark ? 'Mode Terang' : 'Mode Gelap',
+        icon: theme.isDark ? <LightModeOutlinedIcon /> : <DarkModeOutlinedIcon />,
+        activeIcon: theme.isDark ? <LightModeIcon /> : <DarkModeIcon />,
+        onTap: () => void theme.toggle(),
+      },
+    ];
+    if (inDrawer) {
+      settings.push(
+        {
+          label: 'Sinkronisasi',
+          icon: <SyncOutlinedIcon />,
+          activeIcon: <SyncIcon />,
+          onTap: act(true, () => pushTitled('Sinkronisasi')),
+        },
+        {
+          label: 'Kontak Kami',
+          icon: <SupportAgentOutlinedIcon />,
+          activeIcon: <SupportAgentIcon />,
+          onTap: act(true, () => pushTitled('Kontak Kami')),
+        },
+        {
+          label: 'Cek Update',
+          icon: <SystemUpdateOutlinedIcon />,
+          activeIcon: <SystemUpdateIcon />,
+          onTap: act(true, () => pushTitled('Cek Update')),
+        },
+        {
+          label: 'Kelola Akun',
+          icon: <ManageAccountsOutlinedIcon />,
+          activeIcon: <ManageAccountsIcon />,
+          onTap: act(true, () => pushTitled('Kelola Akun')),
+        },
+      );
+    }
+    return [
+      {
+        caption: 'MENU UTAMA',
+        entries: [
+          pageEntry(inDrawer, 0, {
+            label: 'Dashboard',
+            icon: <DashboardOutlinedIcon />,
+            activeIcon: <DashboardIcon />,
+          }),
+        ],
+      },
+      {
+        caption: 'MASTER DATA',
+        entries: [
+          pageEntry(inDrawer, 1, {
+            label: 'Daftar Produk',
+            icon: <Inventory2OutlinedIcon />,
+            activeIcon: <Inventory2Icon />,
+          }),
+          pageEntry(inDrawer, 3, {
+            label: 'Daftar Pelanggan',
+            icon: <PeopleOutlinedIcon />,
+            activeIcon: <PeopleIcon />,
+          }),
+          pageEntry(inDrawer, 4, {
+            label: 'Daftar Supplier',
+            icon: <LocalShippingOutlinedIcon />,
+            activeIcon: <LocalShippingIcon />,
+          }),
+        ],
+      },
+      {
+        caption: 'TRANSAKSI',
+        entries: [
+          {
+            label: 'Kasir',
+            icon: <PointOfSaleOutlinedIcon />,
+            activeIcon: <PointOfSaleIcon />,
+            color: 'success',
+            badge: totalItems >= 1 ? String(totalItems) : null,
+            onTap: act(inDrawer, goToKasir),
+          },
+          pageEntry(inDrawer, 2, {
+            label: 'Riwayat Penjualan',
+            icon: <ReceiptOutlinedIcon />,
+            activeIcon: <ReceiptIcon />,
+          }),
+          {
+            label: 'Catat Belanja',
+            icon: <ShoppingBasketOutlinedIcon />,
+            activeIcon: <ShoppingBasketIcon />,
+            color: 'warning',
+            onTap: act(inDrawer, goToCatatBelanja),
+          },
+        ],
+      },
+      { caption: 'PENGATURAN', entries: settings },
+    ];
+  };
+
+  const logoutEntry = (inDrawer: boolean): NavEntry => ({
+    label: 'Logout',
+    icon: <LogoutOutlinedIcon />,
+    activeIcon: <LogoutIcon />,
+    color: 'danger',
+    onTap: act(inDrawer, () => void logout()),
+  });
+
+  if (wide) {
+    return (
+      <Box ref={frameRef} sx={{ ...FRAME_SX, flexDirection: 'row' }}>
+        <Box data-testid="home-sidebar" sx={{ width: SIDEBAR_WIDTH, flexShrink: 0, bgcolor: colors.surface }}>
+          <NavList
+            head={<NavHead line="Point of Sale" tinted={false} />}
+            sections={sections(false)}
+            logout={logoutEntry(false)}
+          />
+        </Box>
+        <Box role="separator" sx={{ width: '1px', flexShrink: 0, bgcolor: colors.border }} />
+        {body}
+      </Box>
+    );
+  }
+
+  const fullName = auth.fullName;
+  return (
+    <Box ref={frameRef} sx={FRAME_SX}>
+      {body}
+      <BottomBar
+        label="Navigasi admin"
+        accent="primary"
+        selected={ADMIN_BOTTOM_POSITION[page]}
+        items={[
+          { label: 'Dashboard', icon: <DashboardOutlinedIcon />, onTap: () => setPage(0) },
+          { label: 'Produk', icon: <Inventory2OutlinedIcon />, onTap: () => setPage(1) },
+          { label: 'Kasir', icon: <PointOfSaleOutlinedIcon />, badge: totalItems, onTap: goToKasir },
+          { label: 'Riwayat', icon: <ReceiptOutlinedIcon />, onTap: () => setPage(2) },
+          { label: 'Menu', icon: <MenuIcon />, onTap: openDrawer },
+        ]}
+      />
+      <Drawer
+        anchor="left"
+        open={drawerOpen}
+        onClose={closeDrawer}
+        slotProps={{ paper: { sx: { width: '72vw', bgcolor: colors.surface, backgroundImage: 'none' } } }}
+      >
+        <Box data-testid="home-drawer" sx={{ height: '100%' }}>
+          <NavList
+            head={<NavHead line={fullName !== '' ? `${fullName} · Admin` : 'Point of Sale System'} tinted />}
+            sections={sections(true)}
+            logout={logoutEntry(true)}
+          />
+        </Box>
+      </Drawer>
     </Box>
   );
 }

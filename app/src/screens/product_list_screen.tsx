@@ -28,10 +28,11 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useAppColors } from '../core/theme/use_app_colors';
 import { PullToRefresh } from '../components/pull_to_refresh';
 import { ProductCard } from '../components/product_card';
+import { useWidth } from '../components/use_width';
 import type { Product } from '../models/product';
 import { useNotifier } from '../providers/change_notifier';
 import { PageAppBar, useMounted, useUi } from '../ui';
@@ -47,22 +48,6 @@ import {
   gridLayout,
 } from './product_list_rules';
 import { useSellingDeps } from './selling_deps';
-
-/** Width of an element, followed as it changes (rotation, the side bar, a resized window). */
-function useWidth<T extends HTMLElement>(): [React.RefObject<T | null>, number] {
-  const ref = useRef<T>(null);
-  const [width, setWidth] = useState(360);
-  useEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    setWidth(el.clientWidth);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, width];
-}
 
 /** The catalogue, and where products are tapped into the cart. */
 export function ProductListScreen() {
@@ -255,7 +240,7 @@ export function ProductListScreen() {
             {categories.length > 1 && (
               <Box
                 role="tablist"
-                aria-label="Kategori"
+                aria-label="Filter kategori"
                 sx={{
                   display: 'flex',
                   gap: 1,
