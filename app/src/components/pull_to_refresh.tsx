@@ -14,18 +14,27 @@ export interface PullToRefreshProps {
 export function PullToRefresh({ onRefresh, children, color }: PullToRefreshProps) {
   const box = useRef<HTMLDivElement>(null);
   const start = useRef<number | null>(null);
-  const [pull, setPull] = useState(0);
+  // The distance and the running refresh live in refs too: touch events can arrive before a redraw.
+  const pulled = useRef(0);
+  const running = useRef(false);
+  const [pull, setPullState] = useState(0);
   const [busy, setBusy] = useState(false);
+  const setPull = (px: number) => {
+    pulled.current = px;
+    setPullState(px);
+  };
 
   const end = async () => {
-    const pulled = pull;
+    const distance = pulled.current;
     start.current = null;
     setPull(0);
-    if (pulled < TRIGGER_PX || busy) return;
+    if (distance < TRIGGER_PX || running.current) return;
+    running.current = true;
     setBusy(true);
     try {
       await onRefresh();
     } finally {
+      running.current = false;
       setBusy(false);
     }
   };
