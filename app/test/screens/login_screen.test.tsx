@@ -11,8 +11,10 @@ import { SyncService } from '../../src/core/services/sync_service';
 import { createMemoryPlatform } from '../../src/platform/memory_platform';
 import { setAppPlatform, type Platform } from '../../src/platform/platform';
 import type { MemoryPreferences } from '../../src/platform/preferences';
+import { registerAppProviders } from '../../src/providers/app_providers';
 import { AuthProvider } from '../../src/providers/auth_provider';
 import { ThemeProvider } from '../../src/providers/theme_provider';
+import { HomeScreen } from '../../src/screens/home_screen';
 import { Ui } from '../../src/ui';
 
 const ADMIN_PASSWORD = buildSettings.initialAdminPassword;
@@ -39,8 +41,11 @@ async function startApp({ prefs = {}, secrets = {}, brokenStore = false }: AppOp
       : () => openMemoryDriver(),
   });
   const sync = SyncService.fromPlatform(platform, 'http://127.0.0.1:9');
+  LocalDbService.instance = db;
+  SyncService.instance = sync;
   ApiService.instance = new ApiService(platform.prefs);
   await ApiService.instance.loadToken();
+  registerAppProviders();
   AuthProvider.instance = new AuthProvider({ store: db, prefs: platform.prefs, sync });
   ThemeProvider.instance = new ThemeProvider(platform.prefs);
   ui = new Ui(window);
@@ -54,7 +59,17 @@ const usernameField = () => field('Masukkan username');
 const passwordField = () => field('Masukkan password');
 const rememberBox = () =>
   screen.getByRole('checkbox', { name: 'Remember saya di perangkat ini' }) as HTMLInputElement;
-const homeName = () => screen.findByTestId('home-full-name', {}, { timeout: 5000 });
+/** The login replaced itself by the home screen (whose content is tested on its own). */
+async function homeShown(): Promise<void> {
+  await waitFor(
+    () => {
+      const pages = ui!.nav.pages;
+      expect(pages).toHaveLength(1);
+      expect((pages[0].element as { type?: unknown }).type).toBe(HomeScreen);
+    },
+    { timeout: 5000 },
+  );
+}
 
 afterEach(async () => {
   cleanup();
@@ -74,7 +89,7 @@ describe('first screen', () => {
   ])('api_token %j opens the %s screen', async (token, first) => {
     await startApp({ prefs: token === null ? {} : { api_token: token } });
     if (first === 'login') expect(await screen.findByRole('heading', { name: 'Masuk' })).toBeTruthy();
-    else expect(await screen.findByTestId('home-full-name')).toBeTruthy();
+    else await homeShown();
   });
 });
 
@@ -98,10 +113,10 @@ describe('login', () => {
 
     await user.clear(passwordField());
     await user.type(passwordField(), `${ADMIN_PASSWORD}{Enter}`);
-    expect((await homeName()).textContent).toBe('Administrator');
-    expect(JSON.parse(prefs.values.get('user_data') as string)).not.toHaveProperty('password');
     // Back does not return to the login: it was replaced.
-    expect(ui!.nav.pages).toHaveLength(1);
+    await homeShown();
+    expect(AuthProvider.instance.fullName).toBe('Administrator');
+    expect(JSON.parse(prefs.values.get('user_data') as string)).not.toHaveProperty('password');
   });
 
   it('says a store error in words and logs it', async () => {
@@ -127,7 +142,7 @@ describe('remembered credentials', () => {
     await user.type(passwordField(), ADMIN_PASSWORD);
     await user.click(rememberBox());
     await user.click(screen.getByRole('button', { name: 'Masuk' }));
-    await homeName();
+    await homeShown();
     expect(prefs.values.get('remember_login')).toBe(true);
     expect(prefs.values.get('remembered_username')).toBe('admin');
     expect(await platform.credentials.read('remembered_password')).toBe(ADMIN_PASSWORD);
@@ -166,24 +181,9 @@ describe('remembered credentials', () => {
     await waitFor(() => expect(passwordField().value).toBe(ADMIN_PASSWORD));
     await user.click(rememberBox());
     await user.click(screen.getByRole('button', { name: 'Masuk' }));
-    await homeName();
+    await homeShown();
     expect(prefs.values.get('remember_login')).toBe(false);
     expect(prefs.values.has('remembered_username')).toBe(false);
     expect(await platform.credentials.read('remembered_password')).toBeNull();
-  });
-});
-
-describe('home frame', () => {
-  it('logout returns to the login screen and keeps the store session for "Logout Saja"', async () => {
-    const { user, prefs } = await startApp();
-    prefs.values.set('sync_toko_id', 'toko-1');
-    await user.type(usernameField(), 'admin');
-    await user.type(passwordField(), `${ADMIN_PASSWORD}{Enter}`);
-    await homeName();
-    await user.click(screen.getByRole('button', { name: 'Logout' }));
-    await user.click(await screen.findByRole('button', { name: 'Logout Saja' }));
-    expect(await screen.findByRole('heading', { name: 'Masuk' })).toBeTruthy();
-    expect(prefs.values.has('user_data')).toBe(false);
-    expect(prefs.values.get('sync_toko_id')).toBe('toko-1');
   });
 });
