@@ -25,10 +25,9 @@ export function SellingDepsProvider({ deps, children }: { deps: SellingDeps; chi
   return <SellingDepsContext.Provider value={deps}>{children}</SellingDepsContext.Provider>;
 }
 
-let defaults: SellingDeps | null = null;
-
+// Read on every call: start-up (or a test) may wire the instances after this module loads.
 function processDeps(): SellingDeps {
-  defaults ??= {
+  return {
     cart: CartProvider.instance,
     products: ProductProvider.instance,
     customers: CustomersProvider.instance,
@@ -36,7 +35,6 @@ function processDeps(): SellingDeps {
     store: SyncService.instance,
     clock: appPlatform().clock,
   };
-  return defaults;
 }
 
 export function useSellingDeps(): SellingDeps {
