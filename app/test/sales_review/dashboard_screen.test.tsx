@@ -1,4 +1,5 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { SalesChartWidget } from '../../src/components/sales_chart';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DashboardScreen } from '../../src/screens/dashboard_screen';
 import { useLoopbackServer } from '../session/loopback_server';
@@ -68,6 +69,27 @@ describe('dashboard', () => {
     const sent = server.requests.find((r) => r.path === '/reports/telegram/send')!;
     expect(JSON.parse(sent.body.toString())).toEqual({ period: 'mingguan' });
     expect(sent.headers['x-toko-id']).toBe('TOKO-1');
+  });
+
+  it('reloads after a saved purchase only', async () => {
+    const p = await shop.addProduct({ name: 'Teh' });
+    await shop.show(<DashboardScreen />);
+    expect((await screen.findByTestId('big-card')).textContent).toContain('Rp 0');
+
+    await shop.sell(p, 1, 5000);
+    await press('Catat Belanja Harian');
+    // give a reload, were one started, the time to land
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(screen.getByTestId('big-card').textContent).toContain('Rp 0');
+    shop.purchaseForm.answer = true;
+    await press('Catat Belanja Harian');
+    expect(shop.purchaseForm.opened).toBe(2);
+    await waitFor(() => expect(screen.getByTestId('big-card').textContent).toContain('Rp 5.000'));
+  });
+
+  it('says so when the week holds no values at all', async () => {
+    render(<SalesChartWidget values={[]} labels={[]} />);
+    expect(screen.getByText('Belum ada data penjualan')).toBeTruthy();
   });
 
   it('switches the theme from its app bar', async () => {

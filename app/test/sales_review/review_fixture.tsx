@@ -33,6 +33,7 @@ export interface ReviewShop extends SalesReviewDeps {
   printer: MemoryPrinterLink;
   share: MemoryTextShare;
   ui: Ui;
+  purchaseForm: { answer: boolean | undefined; opened: number };
   show(page: ReactNode): Promise<void>;
   loginAs(username: string, password: string): Promise<void>;
   addCashier(username: string, fullName: string): Promise<number>;
@@ -61,7 +62,13 @@ export async function openReviewShop(options: { at?: Date; serverUrl?: string } 
   const printer = new MemoryPrinterLink();
   const share = new MemoryTextShare();
   const ui = new Ui(window);
-  const deps: SalesReviewDeps = { sales, auth, theme, db, sync, printer, share, clock };
+  // The purchase form is another screen: here it closes at once with the answer set by the test.
+  const purchaseForm = { answer: undefined as boolean | undefined, opened: 0 };
+  const openPurchaseForm = async () => {
+    purchaseForm.opened++;
+    return purchaseForm.answer;
+  };
+  const deps: SalesReviewDeps = { sales, auth, theme, db, sync, printer, share, clock, openPurchaseForm };
   const view = render(
     <SalesReviewDepsProvider deps={deps}>
       <UiRoot ui={ui} />
@@ -76,6 +83,7 @@ export async function openReviewShop(options: { at?: Date; serverUrl?: string } 
     printer,
     share,
     ui,
+    purchaseForm,
     async show(page) {
       await act(async () => {
         void ui.resetTo(page);
