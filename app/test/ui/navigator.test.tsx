@@ -113,6 +113,25 @@ describe('page stack and back', () => {
   });
 });
 
+describe('reload inside a pushed page', () => {
+  it('a new start goes back down to the first page entry', async () => {
+    act(() => {
+      void ui.push(<p>A</p>);
+      void ui.push(<p>B</p>);
+    });
+    await settled(2);
+    // What a reload leaves: the history still two entries up, and a fresh page stack.
+    ui.dispose();
+    ui = new Ui(window);
+    await settled(0);
+    act(() => void ui.resetTo(<p>Login</p>));
+    act(() => void ui.push(<p>Lupa</p>));
+    await settled(1);
+    await goBack();
+    expect(ui.nav.pages).toHaveLength(1);
+  });
+});
+
 describe('dialogs and sheets', () => {
   it('back closes the dialog, not the page under it', async () => {
     act(() => void ui.push(<p>Halaman</p>));
