@@ -80,6 +80,9 @@ describe('cashier screen checkout', () => {
     expect(struk.getByText('Toko Maju')).toBeTruthy();
     expect(struk.getByText('2 x Rp 12.500')).toBeTruthy();
     expect(struk.getByText('Kembalian')).toBeTruthy();
+    // The printed receipt can be looked at from here.
+    await press('Lihat Struk');
+    expect((await screen.findByTestId('receipt-preview')).textContent).toContain('INV-20260203-090507');
 
     const [sale] = await shop.db.getSales();
     expect(sale).toMatchObject({ final_amount: 25000, payment_method: 'cash', customer_id: null });
@@ -201,5 +204,56 @@ describe('cashier screen checkout', () => {
     await dialogNamed('Transaksi Berhasil');
     await press('Selesai');
     await waitFor(() => expect(shop.ui.nav.pages).toHaveLength(1));
+  });
+
+  it('attaches customers from the picker: a non-member keeps the discount, "Umum" resets it', async () => {
+    await shop.db.insertCustomer({
+      name: 'Ani',
+      phone: '0812111',
+      is_member: 1,
+      member_discount_percent: 10,
+    });
+    await shop.db.insertCustomer({ name: 'Dani', phone: '0813222', is_member: 0 });
+    await shop.db.insertCustomer({ name: 'ANITA', is_member: 1, member_discount_percent: 5 });
+    await shop.db.insertCustomer({ name: 'Budi', phone: '0812999' });
+    await productInCart({ name: 'Teh', selling_price: 25000 });
+    await shop.show(<PosScreen embedded />);
+
+    const chooseCustomer = async (search: string, row: RegExp) => {
+      await press('Pilih pelanggan');
+      const input = await screen.findByPlaceholderText('Cari nama pelanggan...');
+      await act(async () => {
+        fireEvent.change(input, { target: { value: search } });
+      });
+      await press(row);
+      await overlaysGone();
+    };
+
+    await press('Pilih pelanggan');
+    const sheet = within(await screen.findByRole('list', { name: 'Daftar pelanggan' }));
+    expect(sheet.getByText('0812111 • Member 10%')).toBeTruthy();
+    await act(async () => {
+      fireEvent.change(screen.getByPlaceholderText('Cari nama pelanggan...'), { target: { value: 'ani' } });
+    });
+    // Avatar letter, name and phone line, in the store's order (capitals first).
+    expect(sheet.getAllByRole('button').map((b) => b.textContent)).toEqual([
+      'AANITA',
+      'AAni0812111 • Member 10%',
+      'DDani0813222',
+    ]);
+    await press(/Ani\s*0812111/);
+    await overlaysGone();
+    await waitFor(() => expect(field('Diskon').value).toBe('2500'));
+    expect(screen.getByTestId('pos-customer-name').textContent).toBe('Ani');
+
+    await chooseCustomer('0813', /Dani\s*0813222/);
+    expect(field('Diskon').value).toBe('2500');
+    expect(screen.queryByText(/Diskon member/)).toBeNull();
+    expect(shop.ui.snackbar.current).toBeNull();
+
+    await chooseCustomer('', /^Umum \(tanpa pelanggan\)$/);
+    expect(field('Diskon').value).toBe('0');
+    expect(screen.getByTestId('pos-customer-name').textContent).toBe('Umum (tanpa pelanggan)');
+    expect(shop.cart.customerId).toBeNull();
   });
 });

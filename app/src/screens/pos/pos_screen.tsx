@@ -28,11 +28,13 @@ import {
   type PaymentMethod,
 } from './pos_rules';
 import { StrukDialog } from './struk_dialog';
+import { receiptInputOf } from './struk_receipt';
+import { ReceiptPreviewButton } from '../../components/receipt_preview';
 
 export interface PosScreenProps {
   /** True as a tab of the cashier's home (no back arrow); false when pushed as a page. */
   embedded: boolean;
-  /** Extra buttons of the success dialog, beside "Selesai" (the receipt preview and print). */
+  /** Buttons of the success dialog beside "Selesai"; by default "Lihat Struk", the printed receipt's preview. */
   strukActions?: (data: StrukData) => ReactNode;
 }
 
@@ -177,7 +179,13 @@ export function PosScreen({ embedded, strukActions }: PosScreenProps) {
                   data={data}
                   store={deps.store}
                   clock={deps.clock}
-                  extraActions={strukActions?.(data)}
+                  extraActions={
+                    strukActions ? (
+                      strukActions(data)
+                    ) : (
+                      <ReceiptPreviewButton input={receiptInputOf(data, deps.store, deps.clock.now())} />
+                    )
+                  }
                   onSelesai={() => close('selesai')}
                 />
               ),

@@ -1,0 +1,27 @@
+// The finished sale as the printed-receipt preview reads it.
+import { parseIsoDate } from '../../core/format';
+import type { ReceiptInput } from '../../components/receipt_preview';
+import type { ReceiptStore } from '../../core/services/receipt_printer';
+import type { StrukData } from './checkout_flow';
+
+export function receiptInputOf(data: StrukData, store: ReceiptStore, now: Date): ReceiptInput {
+  const r = data.result;
+  return {
+    sale: {
+      invoiceNumber: r.invoice_number ?? '-',
+      customer: data.customerName ?? '',
+      totalAmount: r.total_amount ?? 0,
+      discount: r.discount ?? 0,
+      finalAmount: r.final_amount ?? 0,
+      paymentMethod: r.payment_method ?? '',
+      date: parseIsoDate(r.date) ?? now,
+    },
+    items: data.lines.map((l) => ({
+      product_name: l.name,
+      quantity: l.quantity,
+      unit_price: l.unitPrice,
+      total_price: l.unitPrice * l.quantity,
+    })),
+    store,
+  };
+}
