@@ -126,6 +126,10 @@ test.describe('sales review', () => {
     await expect(dashboard.chart.locator('svg').first()).toBeVisible();
     await expect(dashboard.chart.getByTestId('chart-dot-highlighted')).toHaveCount(1);
     await expect(dashboard.chart.getByTestId('chart-dot')).toHaveCount(6);
+    // Touching today's point shows its day and the compact amount.
+    const box = (await dashboard.chart.boundingBox())!;
+    await dashboard.chart.tap({ position: { x: box.width - 14, y: box.height / 2 } });
+    await expect(dashboard.chart).toContainText(/(Sn|Sl|Rb|Km|Jm|Sb|Mg)\s*Rp 70K/);
   });
 
   test("a cashier's Penjualan Saya lists the own sale of today", async ({ page }) => {
