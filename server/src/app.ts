@@ -22,6 +22,8 @@ export interface BuildOptions {
   /** An open database to use instead of the one the settings name (kept open on close). */
   storage?: Storage;
   logger?: boolean;
+  /** Where the log lines go (standard output when absent). */
+  logStream?: NodeJS.WritableStream;
 }
 
 export async function buildServer(
@@ -35,6 +37,7 @@ export async function buildServer(
         : {
             level: process.env.LOG_LEVEL ?? 'info',
             redact: ['req.headers.authorization', 'req.headers.cookie'],
+            ...(options.logStream ? { stream: options.logStream } : {}),
           },
     bodyLimit: 1024 * 1024,
     trustProxy: config.trustProxy,

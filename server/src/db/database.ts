@@ -3,6 +3,7 @@ import pg from 'pg';
 import { join } from 'node:path';
 import {
   Kysely,
+  sql,
   Migrator,
   PostgresDialect,
   SqliteDialect,
@@ -59,7 +60,17 @@ export function openStorage(options: { databaseUrl: string | null; dataDir: stri
 }
 
 export async function migrate(storage: Storage): Promise<void> {
-  const migrator = new Migrator({ db: storage.db, provider: new Migrations(storage.dialect) });
+  // The migrator looks for its own tables in every schema of the database: name ours, so another
+  // schema's bookkeeping tables are not taken for this one's.
+  const schema =
+    storage.dialect === 'postgres'
+      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(storage.db)).rows[0].schema
+      : undefined;
+  const migrator = new Migrator({
+    db: storage.db,
+    provider: new Migrations(storage.dialect),
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

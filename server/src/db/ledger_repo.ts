@@ -8,7 +8,7 @@ import type { PurchaseItemTable, PurchaseTable, SaleItemTable, SaleTable, Schema
 // only cancel it and add item rows it did not have yet.
 type Header<T> = Omit<T, 'row_id' | 'toko_id'>;
 export type IncomingSale = Header<SaleTable> & {
-  items: Omit<SaleItemTable, 'row_id' | 'toko_id' | 'sale_uuid'>[];
+  items: Omit<SaleItemTable, 'row_id' | 'toko_id' | 'sale_uuid' | 'sale_row_id'>[];
 };
 export type IncomingPurchase = Header<PurchaseTable> & {
   items: Omit<PurchaseItemTable, 'row_id' | 'toko_id' | 'purchase_uuid'>[];
@@ -91,21 +91,22 @@ async function insertIgnoringKnown(
   }
 }
 
-async function existingUuids(
+/** The stored row ids of the store's sales or purchases with these uuids. */
+async function rowIds(
   trx: Transaction<Schema>,
   table: 'sales' | 'purchases',
   tokoId: string,
   uuids: string[],
-): Promise<Set<string>> {
-  const found = new Set<string>();
+): Promise<Map<string, number>> {
+  const found = new Map<string, number>();
   for (const part of chunks(uuids, 1000)) {
     const rows = await trx
       .selectFrom(table)
-      .select('uuid')
+      .select(['uuid', 'row_id'])
       .where('toko_id', '=', tokoId)
       .where('uuid', 'in', part)
       .execute();
-    for (const r of rows) found.add(r.uuid);
+    for (const r of rows) found.set(r.uuid, r.row_id);
   }
   return found;
 }
@@ -140,10 +141,23 @@ export class LedgerRepo {
         sales.map(({ items: _items, ...header }) => ({ ...header, toko_id: tokoId })),
       );
       await applyCancellations(trx, 'sales', tokoId, sales);
+      const ids = await rowIds(
+        trx,
+        'sales',
+        tokoId,
+        sales.filter((s) => s.items.length > 0).map((s) => s.uuid),
+      );
       await insertIgnoringKnown(
         trx,
         'sale_items',
-        sales.flatMap((s) => s.items.map((item) => ({ ...item, toko_id: tokoId, sale_uuid: s.uuid }))),
+        sales.flatMap((s) =>
+          s.items.map((item) => ({
+            ...item,
+            toko_id: tokoId,
+            sale_row_id: ids.get(s.uuid),
+            sale_uuid: s.uuid,
+          })),
+        ),
       );
     });
   }
@@ -151,7 +165,7 @@ export class LedgerRepo {
   async pushPurchases(tokoId: string, incoming: IncomingPurchase[]): Promise<void> {
     const purchases = collapse(incoming);
     await inStoreTransaction(this.storage, tokoId, async (trx) => {
-      const known = await existingUuids(
+      const known = await rowIds(
         trx,
         'purchases',
         tokoId,
@@ -199,12 +213,10 @@ export class LedgerRepo {
       const items = await db
         .selectFrom('sale_items')
         .select(['sale_uuid', ...SALE_ITEM_PULL_MEMBERS])
+        .where('sale_row_id', '>=', page[0].row_id)
+        .where('sale_row_id', '<=', after)
         .where('toko_id', '=', tokoId)
-        .where(
-          'sale_uuid',
-          'in',
-          page.map((s) => s.uuid),
-        )
+        .orderBy('sale_row_id')
         .orderBy('row_id')
         .execute();
       const bySale = new Map<string, Record<string, unknown>[]>();

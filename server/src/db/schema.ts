@@ -100,6 +100,7 @@ export interface SaleTable {
 export interface SaleItemTable {
   row_id: Generated<number>;
   toko_id: string;
+  sale_row_id: number;
   sale_uuid: string;
   uuid: string;
   product_uuid: string;

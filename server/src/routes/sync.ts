@@ -191,7 +191,12 @@ export const syncRoutes: FastifyPluginAsync = async (app) => {
     pullOptions({ ...SALE_HEADER, items: { type: 'array', items: object(SALE_ITEM) } }),
     async (req, reply) => {
       reply.type('application/json; charset=utf-8');
-      return reply.send(Readable.from(ledger.pullSalesJson(currentToko(req).id)));
+      return reply.send(
+        Readable.from(ledger.pullSalesJson(currentToko(req).id), {
+          objectMode: false,
+          highWaterMark: 64 * 1024,
+        }),
+      );
     },
   );
 };

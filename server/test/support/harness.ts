@@ -51,6 +51,7 @@ async function withAdmin<T>(url: string, work: (c: pg.Client) => Promise<T>): Pr
 export async function startServer(
   backend: Backend,
   settings: Partial<ServerConfig> = {},
+  logStream?: NodeJS.WritableStream,
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kelontara-test-'));
   let databaseUrl: string | null = null;
@@ -73,7 +74,7 @@ export async function startServer(
   const open: FastifyInstance[] = [];
 
   const launch = async (): Promise<TestServer> => {
-    const app = await buildServer(config, { clock, logger: false });
+    const app = await buildServer(config, { clock, logger: logStream !== undefined, logStream });
     await app.listen({ port: 0, host: '127.0.0.1' });
     open.push(app);
     const address = app.server.address();

@@ -115,6 +115,7 @@ export async function up(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
 
   await rowId(db.schema.createTable('sale_items'))
     .addColumn('toko_id', 'text', (c) => c.notNull())
+    .addColumn('sale_row_id', 'bigint', (c) => c.notNull().references('sales.row_id'))
     .addColumn('sale_uuid', 'text', (c) => c.notNull())
     .addColumn('uuid', 'text', (c) => c.notNull())
     .addColumn('product_uuid', 'text', (c) => c.notNull())
@@ -123,6 +124,12 @@ export async function up(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
     .addColumn('cost_price', real)
     .addColumn('total_price', real)
     .addUniqueConstraint('sale_items_toko_sale_uuid', ['toko_id', 'sale_uuid', 'uuid'])
+    .execute();
+  // The sales pull reads the items of a page of sales by their row range.
+  await db.schema
+    .createIndex('sale_items_sale_row')
+    .on('sale_items')
+    .columns(['toko_id', 'sale_row_id', 'row_id'])
     .execute();
 
   await rowId(db.schema.createTable('purchases'))

@@ -1,0 +1,417 @@
+// The store server on loopback, on SQLite and on PostgreSQL, each figure beside its floor from
+// the same run: the same Fastify process answering a fixed 200 without storage, and the same
+// rows written or read raw through the database driver.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { randomBytes } from 'node:crypto';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import Database from 'better-sqlite3';
+import pg from 'pg';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../server/src/app.js';
+import { loadConfig, type ServerConfig } from '../server/src/config.js';
+import type { IncomingSale } from '../server/src/db/ledger_repo.js';
+
+const PUSH_SALES = 1_000;
+const PUSH_ROUNDS = 15;
+const PULL_SALES = 100_000;
+const PULL_ROUNDS = 3;
+const STORES = 50;
+const STORE_ROUNDS = 6;
+const STORE_PUSH_SALES = 20;
+
+interface Figures {
+  requests: number;
+  seconds: number;
+  p50: number;
+  p99: number;
+  peakMb: number;
+}
+
+let seq = 0;
+function saleRow(date = '2026-12-16T10:15:00.000') {
+  const uuid = `${1765900000000000 + ++seq}-${(seq % 0xffffff).toString(16)}`;
+  return {
+    uuid,
+    invoice_number: `INV-20261216-${seq}`,
+    customer_uuid: null,
+    user_uuid: 'u-1',
+    payment_method: 'cash',
+    total_amount: 10500.0,
+    discount: 0.0,
+    final_amount: 10500.0,
+    status: 'completed',
+    date,
+    cancel_reason: null,
+    cancelled_by_uuid: null,
+    cancelled_at: null,
+    items: [1, 2, 3].map((n) => ({
+      uuid: `${uuid}-${n}`,
+      product_uuid: `p-${n}`,
+      quantity: n,
+      unit_price: 3500.0,
+      cost_price: 2500.0,
+      total_price: 3500.0 * n,
+    })),
+  };
+}
+
+const sales = (n: number) => Array.from({ length: n }, () => saleRow());
+
+// A full collection before each phase, so its peak is its own and not the previous phase's garbage.
+setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as () => void;
+
+/** Peak resident memory above the level at the start, sampled while `work` runs. */
+async function measured(work: () => Promise<number[]>): Promise<Figures> {
+  collect();
+  const base = process.memoryUsage().rss;
+  let peak = base;
+  const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 5);
+  const start = performance.now();
+  const latencies = await work();
+  const seconds = (performance.now() - start) / 1000;
+  clearInterval(sampler);
+  peak = Math.max(peak, process.memoryUsage().rss);
+  latencies.sort((a, b) => a - b);
+  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))];
+  return {
+    requests: latencies.length,
+    seconds,
+    p50: at(0.5),
+    p99: at(0.99),
+    peakMb: (peak - base) / 2 ** 20,
+  };
+}
+
+async function timed(work: () => Promise<unknown>): Promise<number> {
+  const t = performance.now();
+  await work();
+  return performance.now() - t;
+}
+
+async function sequential(rounds: number, one: () => Promise<unknown>): Promise<number[]> {
+  const out: number[] = [];
+  for (let i = 0; i < rounds; i++) out.push(await timed(one));
+  return out;
+}
+
+/** Reads a reply to its end without keeping it, as a device's streaming reader would. */
+async function drain(res: Response): Promise<number> {
+  if (res.status !== 200) throw new Error(`HTTP ${res.status}: ${await res.text()}`);
+  let bytes = 0;
+  for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) bytes += chunk.length;
+  return bytes;
+}
+
+class Client {
+  constructor(
+    readonly base: string,
+    readonly headers: Record<string, string>,
+  ) {}
+  post(path: string, body: string) {
+    return fetch(this.base + path, { method: 'POST', headers: this.headers, body }).then(drain);
+  }
+  get(path: string) {
+    return fetch(this.base + path, { headers: { ...this.headers, 'Accept-Encoding': 'identity' } }).then(
+      drain,
+    );
+  }
+}
+
+async function register(base: string, n: number): Promise<Client> {
+  const res = await fetch(base + '/toko/daftar', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      nama_toko: `Toko ${n}`,
+      no_hp_pemilik: `0813${String(n).padStart(8, '0')}`,
+      pin: '123456',
+    }),
+  });
+  const body = (await res.json()) as { toko_id: string; device_token: string };
+  return new Client(base, {
+    'Content-Type': 'application/json',
+    'X-Toko-Id': body.toko_id,
+    Authorization: `Bearer ${body.device_token}`,
+  });
+}
+
+function headerColumns(s: ReturnType<typeof saleRow>, tokoId: string) {
+  const { items: _items, ...h } = s;
+  return { ...h, toko_id: tokoId, date_us: Date.parse('2026-12-16T03:15:00Z') * 1000 };
+}
+
+/** The floor of the storage side: the same rows written and read raw through the driver. */
+interface RawDriver {
+  insert(tokoId: string, rows: ReturnType<typeof saleRow>[]): Promise<void>;
+  readAll(tokoId: string): Promise<number>;
+  close(): Promise<void>;
+}
+
+function sqliteRaw(file: string): RawDriver {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  const insSale = db.prepare(
+    `INSERT INTO sales (toko_id, uuid, invoice_number, customer_uuid, user_uuid, payment_method, total_amount, discount,
+      final_amount, status, date, date_us, cancel_reason, cancelled_by_uuid, cancelled_at)
+     VALUES (@toko_id, @uuid, @invoice_number, @customer_uuid, @user_uuid, @payment_method, @total_amount, @discount,
+      @final_amount, @status, @date, @date_us, @cancel_reason, @cancelled_by_uuid, @cancelled_at)`,
+  );
+  const insItem = db.prepare(
+    `INSERT INTO sale_items (toko_id, sale_row_id, sale_uuid, uuid, product_uuid, quantity, unit_price, cost_price,
+      total_price) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const write = db.transaction((tokoId: string, rows: ReturnType<typeof saleRow>[]) => {
+    for (const s of rows) {
+      const saleRowId = insSale.run(headerColumns(s, tokoId)).lastInsertRowid;
+      for (const i of s.items) {
+        insItem.run(
+          tokoId,
+          saleRowId,
+          s.uuid,
+          i.uuid,
+          i.product_uuid,
+          i.quantity,
+          i.unit_price,
+          i.cost_price,
+          i.total_price,
+        );
+      }
+    }
+  });
+  return {
+    insert: async (tokoId, rows) => void write(tokoId, rows),
+    readAll: async (tokoId) => {
+      let n = 0;
+      for (const _ of db.prepare('SELECT * FROM sales WHERE toko_id = ? ORDER BY row_id').iterate(tokoId))
+        n++;
+      for (const _ of db
+        .prepare('SELECT * FROM sale_items WHERE toko_id = ? ORDER BY row_id')
+        .iterate(tokoId))
+        n++;
+      return n;
+    },
+    close: async () => void db.close(),
+  };
+}
+
+function pgRaw(url: string): RawDriver {
+  const pool = new pg.Pool({ connectionString: url, max: 2 });
+  const multiInsert = async (
+    client: pg.PoolClient,
+    table: string,
+    rows: Record<string, unknown>[],
+    returning = '',
+  ) => {
+    const cols = Object.keys(rows[0]);
+    const per = Math.floor(8000 / cols.length);
+    const out: Record<string, unknown>[] = [];
+    for (let i = 0; i < rows.length; i += per) {
+      const part = rows.slice(i, i + per);
+      const values: unknown[] = [];
+      const tuples = part.map(
+        (r) => `(${cols.map((c) => (values.push(r[c]), `$${values.length}`)).join(',')})`,
+      );
+      const res = await client.query(
+        `INSERT INTO ${table} (${cols.join(',')}) VALUES ${tuples.join(',')} ${returning}`,
+        values,
+      );
+      out.push(...res.rows);
+    }
+    return out;
+  };
+  return {
+    insert: async (tokoId, rows) => {
+      const client = await pool.connect();
+      try {
+        await client.query('BEGIN');
+        const ids = await multiInsert(
+          client,
+          'sales',
+          rows.map((s) => headerColumns(s, tokoId)),
+          'RETURNING row_id, uuid',
+        );
+        const rowIdOf = new Map(ids.map((r) => [r.uuid as string, r.row_id as string]));
+        await multiInsert(
+          client,
+          'sale_items',
+          rows.flatMap((s) =>
+            s.items.map((i) => ({
+              ...i,
+              toko_id: tokoId,
+              sale_row_id: rowIdOf.get(s.uuid),
+              sale_uuid: s.uuid,
+            })),
+          ),
+        );
+        await client.query('COMMIT');
+      } finally {
+        client.release();
+      }
+    },
+    readAll: async (tokoId) => {
+      const a = await pool.query('SELECT * FROM sales WHERE toko_id = $1 ORDER BY row_id', [tokoId]);
+      const b = await pool.query('SELECT * FROM sale_items WHERE toko_id = $1 ORDER BY row_id', [tokoId]);
+      return a.rowCount! + b.rowCount!;
+    },
+    close: () => pool.end(),
+  };
+}
+
+function line(label: string, f: Figures, extra = ''): string {
+  const rps = f.requests / f.seconds;
+  return (
+    `  ${label.padEnd(44)} ${rps.toFixed(1).padStart(9)} req/s  p50 ${f.p50.toFixed(1).padStart(8)} ms` +
+    `  p99 ${f.p99.toFixed(1).padStart(8)} ms  peak +${f.peakMb.toFixed(0).padStart(4)} MB${extra}`
+  );
+}
+
+async function runOn(
+  name: string,
+  databaseUrl: string | null,
+  raw: (dataDir: string) => RawDriver,
+): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kelontara-bench-'));
+  const config: ServerConfig = {
+    ...loadConfig({}),
+    dataDir,
+    databaseUrl,
+    rateLimits: {
+      windowMs: 60_000,
+      loginPerAccount: 10_000,
+      loginPerAddress: 10_000,
+      registerPerAddress: 10_000,
+    },
+  };
+  let app: FastifyInstance | null = null;
+  let driver: RawDriver | null = null;
+  try {
+    app = await buildServer(config, { logger: false });
+    const rawDriver = (driver = raw(dataDir));
+    // The floor: the same process, the same body parsing, no validation and no storage.
+    app.post('/bench/floor', { bodyLimit: config.syncBodyLimit }, async () => ({ ok: true }));
+    app.get('/bench/floor', async () => ({ ok: true }));
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    const kelontara = app.kelontara;
+    console.log(`\n${name}`);
+
+    // Pushes of 1 000 sales with 3 items each.
+    const pusher = await register(base, 1);
+    const bodies = Array.from({ length: PUSH_ROUNDS }, () => sales(PUSH_SALES));
+    const json = bodies.map((b) => JSON.stringify(b));
+    let k = 0;
+    const push = await measured(() =>
+      sequential(PUSH_ROUNDS, () => pusher.post('/sync/push/sales', json[k++])),
+    );
+    k = 0;
+    const pushFloor = await measured(() =>
+      sequential(PUSH_ROUNDS, () => pusher.post('/bench/floor', json[k++])),
+    );
+    const rawTarget = `raw-${randomBytes(4).toString('hex')}`;
+    const rawBodies = Array.from({ length: PUSH_ROUNDS }, () => sales(PUSH_SALES));
+    k = 0;
+    const rawInsert = await measured(() =>
+      sequential(PUSH_ROUNDS, () => rawDriver.insert(rawTarget, rawBodies[k++])),
+    );
+    console.log(
+      line(
+        `push ${PUSH_SALES} sales x 3 items`,
+        push,
+        `  (${(json[0].length / 2 ** 20).toFixed(2)} MB body)`,
+      ),
+    );
+    console.log(line('  floor: fixed 200, same body', pushFloor));
+    console.log(line('  floor: raw bulk insert through the driver', rawInsert));
+
+    // Pulls of a store with 100 000 sales.
+    const big = await register(base, 2);
+    const bigId = big.headers['X-Toko-Id'];
+    for (let i = 0; i < PULL_SALES; i += 10_000) {
+      await kelontara.ledger.pushSales(
+        bigId,
+        sales(10_000).map((s) => ({ ...s, date_us: null }) as IncomingSale),
+      );
+    }
+    let bytes = 0;
+    const pull = await measured(() =>
+      sequential(PULL_ROUNDS, async () => (bytes = await big.get('/sync/pull/sales'))),
+    );
+    const pullFloor = await measured(() => sequential(PULL_ROUNDS, () => big.get('/bench/floor')));
+    const rawRead = await measured(() => sequential(PULL_ROUNDS, () => rawDriver.readAll(bigId)));
+    console.log(
+      line(`pull ${PULL_SALES} sales x 3 items`, pull, `  (${(bytes / 2 ** 20).toFixed(1)} MB reply)`),
+    );
+    console.log(line('  floor: fixed 200', pullFloor));
+    console.log(line('  floor: raw read of the same rows through the driver', rawRead));
+
+    // 50 stores at once, each pushing a few sales and pulling its sales and products.
+    const stores = await Promise.all(Array.from({ length: STORES }, (_, i) => register(base, 100 + i)));
+    const perStore = stores.map(() =>
+      Array.from({ length: STORE_ROUNDS }, () => JSON.stringify(sales(STORE_PUSH_SALES))),
+    );
+    const concurrent = await measured(async () => {
+      const all = await Promise.all(
+        stores.map(async (c, i) => {
+          const lat: number[] = [];
+          for (let r = 0; r < STORE_ROUNDS; r++) {
+            lat.push(await timed(() => c.post('/sync/push/sales', perStore[i][r])));
+            lat.push(await timed(() => c.get('/sync/pull/sales')));
+            lat.push(await timed(() => c.get('/sync/pull/products')));
+          }
+          return lat;
+        }),
+      );
+      return all.flat();
+    });
+    const concurrentFloor = await measured(async () => {
+      const all = await Promise.all(
+        stores.map(async (c, i) => {
+          const lat: number[] = [];
+          for (let r = 0; r < STORE_ROUNDS; r++) {
+            lat.push(await timed(() => c.post('/bench/floor', perStore[i][r])));
+            lat.push(await timed(() => c.get('/bench/floor')));
+            lat.push(await timed(() => c.get('/bench/floor')));
+          }
+          return lat;
+        }),
+      );
+      return all.flat();
+    });
+    console.log(line(`${STORES} stores at once: push ${STORE_PUSH_SALES} + 2 pulls`, concurrent));
+    console.log(line('  floor: fixed 200, same requests', concurrentFloor));
+  } finally {
+    await app?.close();
+    await driver?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+export async function run(): Promise<void> {
+  await runOn('SQLite (embedded, WAL, synchronous=FULL)', null, (dir) =>
+    sqliteRaw(join(dir, 'kelontara.db')),
+  );
+  const url = process.env.DATABASE_URL_TEST;
+  if (!url) {
+    console.log('\nPostgreSQL: skipped (set DATABASE_URL_TEST to a PostgreSQL database to measure it)');
+    return;
+  }
+  const schema = `bench_${randomBytes(4).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  try {
+    const u = new URL(url);
+    u.searchParams.set('options', `-c search_path=${schema}`);
+    await runOn('PostgreSQL (pg pool of 10)', u.toString(), () => pgRaw(u.toString()));
+  } finally {
+    await admin.query(`DROP SCHEMA ${schema} CASCADE`);
+    await admin.end();
+  }
+}
