@@ -141,6 +141,26 @@ function purchaseItemsTable(create: string): string {
 )`;
 }
 
+// Not part of the versioned schema: lookups of a sale's lines (receipt, cancellation), the
+// foreign-key checks on deleting a product, customer or supplier, and the day figures would
+// otherwise read whole tables, which grows with every sale the shop makes.
+const SUPPORT_INDEXES = [
+  'CREATE INDEX IF NOT EXISTS idx_sale_items_sale ON sale_items(sale_id)',
+  'CREATE INDEX IF NOT EXISTS idx_sale_items_product ON sale_items(product_id)',
+  'CREATE INDEX IF NOT EXISTS idx_purchase_items_purchase ON purchase_items(purchase_id)',
+  'CREATE INDEX IF NOT EXISTS idx_purchase_items_product ON purchase_items(product_id)',
+  'CREATE INDEX IF NOT EXISTS idx_sales_customer ON sales(customer_id)',
+  'CREATE INDEX IF NOT EXISTS idx_sales_user ON sales(user_id)',
+  'CREATE INDEX IF NOT EXISTS idx_sales_day ON sales(date(date))',
+  'CREATE INDEX IF NOT EXISTS idx_purchases_supplier ON purchases(supplier_id)',
+  'CREATE INDEX IF NOT EXISTS idx_purchases_day ON purchases(date(date))',
+];
+
+/** Creates the lookup indexes a file lacks; cheap when they are there. */
+export function ensureSupportIndexes(db: DbDriver): void {
+  for (const sql of SUPPORT_INDEXES) db.exec(sql);
+}
+
 export interface SchemaHelpers {
   newUuid(): string;
   hashPassword(text: string): string;

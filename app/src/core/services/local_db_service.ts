@@ -7,7 +7,14 @@ import { systemClock, type Clock } from '../clock';
 import { debugLog } from '../debug_log';
 import { nowLocalIso, parseIsoTimestamp, readDecimal, readInteger, todayLocal } from '../format';
 import type { DbDriver, Row, SqlValue } from './db_driver';
-import { createTables, DB_VERSION, TABLE_NAMES, upgradeTables, type TableName } from './local_db_schema';
+import {
+  createTables,
+  DB_VERSION,
+  ensureSupportIndexes,
+  TABLE_NAMES,
+  upgradeTables,
+  type TableName,
+} from './local_db_schema';
 
 /** A map from column name to value, as the callers build them. */
 export type ColumnMap = Record<string, unknown>;
@@ -128,15 +135,15 @@ export class LocalDbService {
   private readonly _openDriver: () => Promise<DbDriver>;
   private readonly _clock: Clock;
   private readonly _initialAdminPassword: string;
-  private readonly _processKey: bigint;
-  private _lastUuidMicros = 0n;
+  private readonly _processKey: number;
+  private _lastUuidMicros = 0;
   private _dbPromise: Promise<DbDriver> | null = null;
 
   constructor(deps: LocalDbDeps) {
     this._openDriver = deps.openDriver;
     this._clock = deps.clock ?? systemClock;
     this._initialAdminPassword = deps.initialAdminPassword ?? buildSettings.initialAdminPassword;
-    this._processKey = BigInt(deps.processKey ?? randomProcessKey());
+    this._processKey = (deps.processKey ?? randomProcessKey()) % 0x1000000;
   }
 
   // ------------------------------------------------------------------ connection
@@ -165,8 +172,11 @@ export class LocalDbService {
         driver.transaction(() => {
           if (version === 0) this._createTables(driver, DB_VERSION);
           else upgradeTables(driver, version, this._schemaHelpers());
+          ensureSupportIndexes(driver);
           driver.setUserVersion(DB_VERSION);
         }, 'exclusive');
+      } else {
+        driver.transaction(() => ensureSupportIndexes(driver));
       }
       return driver;
     } catch (error) {
@@ -196,10 +206,11 @@ export class LocalDbService {
    * process: a browser clock is coarse, and two equal uuids would fail a whole sale.
    */
   _newUuid(): string {
-    let micros = this._clock.nowMicros();
-    if (micros <= this._lastUuidMicros) micros = this._lastUuidMicros + 1n;
+    let micros = Number(this._clock.nowMicros());
+    if (micros <= this._lastUuidMicros) micros = this._lastUuidMicros + 1;
     this._lastUuidMicros = micros;
-    const mix = (micros * 31n + this._processKey) & 0xffffffn;
+    // Only the low 24 bits of t × 31 + k matter; (t mod 2^24) × 31 stays exact in a double.
+    const mix = ((micros % 0x1000000) * 31 + this._processKey) % 0x1000000;
     return `${micros}-${mix.toString(16)}`;
   }
 
@@ -340,21 +351,21 @@ export class LocalDbService {
     const db = await this.db;
     return db.transaction(() => {
       const now = this._now();
-      const h: ColumnMap = { ...header };
-      if (h.uuid === undefined || h.uuid === null) h.uuid = this._newUuid();
-      h.synced = 0;
-      h.updated_at = now;
-      const saleId = insertRow(db, 'sales', h);
-      for (const line of lines) {
-        const l: ColumnMap = { ...line };
+      const saleId = insertRow(db, 'sales', header, {
+        uuid: header.uuid ?? this._newUuid(),
+        synced: 0,
+        updated_at: now,
+      });
+      for (const l of lines) {
         const product = db.get('SELECT purchase_price FROM products WHERE id = ? LIMIT 1', [
           toSql(l.product_id),
         ]);
         const cost = typeof product?.purchase_price === 'number' ? product.purchase_price : 0;
-        if (l.uuid === undefined || l.uuid === null) l.uuid = this._newUuid();
-        l.sale_id = saleId;
-        if (l.cost_price === undefined || l.cost_price === null) l.cost_price = cost;
-        insertRow(db, 'sale_items', l);
+        insertRow(db, 'sale_items', l, {
+          uuid: l.uuid ?? this._newUuid(),
+          sale_id: saleId,
+          cost_price: l.cost_price ?? cost,
+        });
         db.run('UPDATE products SET stock = stock - ?, synced = 0, updated_at = ? WHERE id = ?', [
           toSql(l.quantity),
           now,
@@ -392,16 +403,13 @@ export class LocalDbService {
     const db = await this.db;
     return db.transaction(() => {
       const now = this._now();
-      const h: ColumnMap = { ...header };
-      if (h.uuid === undefined || h.uuid === null) h.uuid = this._newUuid();
-      h.synced = 0;
-      h.updated_at = now;
-      const purchaseId = insertRow(db, 'purchases', h);
-      for (const line of lines) {
-        const l: ColumnMap = { ...line };
-        if (l.uuid === undefined || l.uuid === null) l.uuid = this._newUuid();
-        l.purchase_id = purchaseId;
-        insertRow(db, 'purchase_items', l);
+      const purchaseId = insertRow(db, 'purchases', header, {
+        uuid: header.uuid ?? this._newUuid(),
+        synced: 0,
+        updated_at: now,
+      });
+      for (const l of lines) {
+        insertRow(db, 'purchase_items', l, { uuid: l.uuid ?? this._newUuid(), purchase_id: purchaseId });
         db.run(
           'UPDATE products SET stock = stock + ?, purchase_price = ?, synced = 0, updated_at = ? WHERE id = ?',
           [toSql(l.quantity), toSql(l.unit_price), now, toSql(l.product_id)],
@@ -824,31 +832,77 @@ function toSql(value: unknown, column?: string): SqlValue {
   }
 }
 
-/** Column names come from callers' maps: a name that is no plain identifier never reaches the SQL. */
-function columnsOf(values: ColumnMap): string[] {
-  const columns = Object.keys(values).filter((k) => values[k] !== undefined);
-  for (const c of columns) {
-    if (!IDENTIFIER.test(c)) throw new TypeError(`Invalid column name: ${JSON.stringify(c)}`);
+/** The columns of a caller's map that carry a value (undefined counts as absent). */
+function columnsOf(values: ColumnMap, overrides?: ColumnMap): string[] {
+  const columns: string[] = [];
+  for (const key in values) {
+    if (values[key] !== undefined && (overrides === undefined || !(key in overrides))) columns.push(key);
   }
+  if (overrides !== undefined)
+    for (const key in overrides) if (overrides[key] !== undefined) columns.push(key);
   return columns;
 }
 
-function insertRow(db: DbDriver, table: TableName, values: ColumnMap): number {
-  const columns = columnsOf(values);
-  const sql =
+// Statement texts by table and column list, kept as a tree of column names: a checkout asks
+// for the same few texts again and again, and a text found here had its names checked already.
+interface TextNode {
+  next: Map<string, TextNode>;
+  insert?: string;
+  update?: string;
+}
+const statementTexts = new Map<TableName, TextNode>();
+let statementTextNodes = 0;
+const STATEMENT_TEXT_NODES_MAX = 4096;
+
+function statementText(kind: 'insert' | 'update', table: TableName, columns: string[]): string {
+  let node: TextNode | undefined = statementTexts.get(table);
+  if (!node) {
+    node = { next: new Map() };
+    statementTexts.set(table, node);
+  }
+  for (const column of columns) {
+    let child: TextNode | undefined = node.next.get(column);
+    if (!child) {
+      // Column names come from callers' maps: a name that is no plain identifier never reaches the SQL.
+      if (!IDENTIFIER.test(column)) throw new TypeError(`Invalid column name: ${JSON.stringify(column)}`);
+      if (++statementTextNodes > STATEMENT_TEXT_NODES_MAX) {
+        statementTexts.clear();
+        statementTextNodes = 0;
+      }
+      child = { next: new Map() };
+      node.next.set(column, child);
+    }
+    node = child;
+  }
+  if (kind === 'update') {
+    return (node.update ??= `UPDATE ${table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`);
+  }
+  return (node.insert ??=
     columns.length === 0
       ? `INSERT INTO ${table} DEFAULT VALUES`
-      : `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
-  return db.run(
-    sql,
-    columns.map((c) => toSql(values[c], c)),
-  ).lastInsertRowid;
+      : `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`);
+}
+
+function argsOf(values: ColumnMap, columns: string[], overrides?: ColumnMap): SqlValue[] {
+  const args = new Array<SqlValue>(columns.length);
+  for (let i = 0; i < columns.length; i++) {
+    const c = columns[i];
+    args[i] = toSql(overrides !== undefined && c in overrides ? overrides[c] : values[c], c);
+  }
+  return args;
+}
+
+/** Inserts a copy of `values` with `overrides` laid over it (the caller's map stays as it was). */
+function insertRow(db: DbDriver, table: TableName, values: ColumnMap, overrides?: ColumnMap): number {
+  const columns = columnsOf(values, overrides);
+  return db.run(statementText('insert', table, columns), argsOf(values, columns, overrides)).lastInsertRowid;
 }
 
 function updateRow(db: DbDriver, table: TableName, values: ColumnMap, id: number): number {
   const columns = columnsOf(values);
-  const sql = `UPDATE ${table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`;
-  return db.run(sql, [...columns.map((c) => toSql(values[c], c)), toSql(id)]).changes;
+  const args = argsOf(values, columns);
+  args.push(toSql(id));
+  return db.run(statementText('update', table, columns), args).changes;
 }
 
 const CONTACT_COLUMNS = ['name', 'phone', 'email', 'address'];

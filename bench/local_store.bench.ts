@@ -1,0 +1,335 @@
+// Local store: the service's ledger and report operations beside the same SQL issued straight
+// on the driver (the floor), in one run, on the same SQLite build, over a shop-sized database.
+import os from 'node:os';
+import { systemClock, type Clock } from '../app/src/core/clock';
+import { nowLocalIso, todayLocal } from '../app/src/core/format';
+import type { DbDriver, SqlValue } from '../app/src/core/services/db_driver';
+import { LocalDbService } from '../app/src/core/services/local_db_service';
+import { loadSqlite, openMemoryDriver } from '../app/src/core/services/sqlite_driver';
+
+const PRODUCTS = 20_000;
+const SALES = 100_000;
+const LINES_PER_SALE = 3;
+const SALE_LINES = 5;
+const CHECKOUTS = 1_000;
+const SERVER_SALES = 10_000;
+const REPORT_RUNS = 15;
+
+interface Stats {
+  median: number;
+  p95: number;
+  total: number;
+}
+
+function stats(samples: number[]): Stats {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  return { median: at(0.5), p95: at(0.95), total: samples.reduce((a, b) => a + b, 0) };
+}
+
+const ms = (v: number) => `${v.toFixed(3)} ms`;
+
+/** The shop: 20 000 products and 100 000 three-line sales over the last 120 days. */
+function fillShop(db: DbDriver, clock: Clock): void {
+  db.transaction(() => {
+    for (let i = 1; i <= PRODUCTS; i++) {
+      db.run(
+        `INSERT INTO products (uuid, name, barcode, purchase_price, selling_price, stock, min_stock)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        [
+          `p-${i}`,
+          `Produk ${i}`,
+          `899${String(i).padStart(9, '0')}`,
+          1000 + (i % 50) * 100,
+          1500 + (i % 50) * 120,
+          500,
+          5,
+        ],
+      );
+    }
+    const now = clock.now().getTime();
+    for (let s = 1; s <= SALES; s++) {
+      const date = nowLocalIso({
+        now: () => new Date(),
+        nowMicros: () => BigInt(now - (s % 120) * 86_400_000) * 1000n,
+      });
+      db.run(
+        `INSERT INTO sales (uuid, invoice_number, user_id, total_amount, final_amount, status, date, synced)
+         VALUES (?, ?, 1, 4500, 4500, ?, ?, 1)`,
+        [`s-${s}`, `INV-OLD-${s}`, s % 50 === 0 ? 'cancelled' : 'completed', date],
+      );
+      for (let l = 0; l < LINES_PER_SALE; l++) {
+        const productId = ((s * 7 + l * 13) % PRODUCTS) + 1;
+        db.run(
+          `INSERT INTO sale_items (uuid, sale_id, product_id, quantity, unit_price, cost_price, total_price)
+           VALUES (?, ?, ?, 1, 1500, 1000, 1500)`,
+          [`si-${s}-${l}`, s, productId],
+        );
+      }
+    }
+  });
+}
+
+async function buildShop(): Promise<{ service: LocalDbService; db: DbDriver }> {
+  const db = await openMemoryDriver();
+  const service = new LocalDbService({
+    openDriver: async () => db,
+    clock: systemClock,
+    initialAdminPassword: 'bench',
+  });
+  await service.db;
+  fillShop(db, systemClock);
+  db.exec('ANALYZE');
+  return { service, db };
+}
+
+function saleLines(round: number) {
+  return Array.from({ length: SALE_LINES }, (_, l) => {
+    const productId = ((Math.abs(round) * 31 + l * 977) % PRODUCTS) + 1;
+    return { product_id: productId, quantity: 2, unit_price: 2500, total_price: 5000 };
+  });
+}
+
+// The statements insertSale issues, written out by hand: the floor the service is measured against.
+function rawInsertSale(db: DbDriver, clock: Clock, round: number, n: number): void {
+  db.transaction(() => {
+    const now = nowLocalIso(clock);
+    const saleId = db.run(
+      `INSERT INTO sales (invoice_number, user_id, payment_method, total_amount, discount, final_amount, status, date, uuid, synced, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [`INV-RAW-${round}`, 1, 'cash', 25000, 0, 25000, 'completed', now, `raw-${round}`, 0, now],
+    ).lastInsertRowid;
+    saleLines(round).forEach((l, i) => {
+      const cost =
+        db.get('SELECT purchase_price FROM products WHERE id = ? LIMIT 1', [l.product_id])?.purchase_price ??
+        0;
+      db.run(
+        `INSERT INTO sale_items (product_id, quantity, unit_price, total_price, uuid, sale_id, cost_price)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        [l.product_id, l.quantity, l.unit_price, l.total_price, `raw-${round}-${i}-${n}`, saleId, cost],
+      );
+      db.run('UPDATE products SET stock = stock - ?, synced = 0, updated_at = ? WHERE id = ?', [
+        l.quantity,
+        now,
+        l.product_id,
+      ]);
+    });
+  });
+}
+
+async function benchInsertSale(service: LocalDbService, db: DbDriver): Promise<void> {
+  const serviceTimes: number[] = [];
+  const rawTimes: number[] = [];
+  const header = (round: number) => ({
+    invoice_number: `INV-SVC-${round}`,
+    user_id: 1,
+    payment_method: 'cash',
+    total_amount: 25000,
+    discount: 0,
+    final_amount: 25000,
+    status: 'completed',
+    date: nowLocalIso(systemClock),
+  });
+  // Warm both paths, then alternate call by call so the machine's drift hits both alike.
+  for (let i = 0; i < 100; i++) {
+    await service.insertSale(saleLines(i), header(-1 - i));
+    rawInsertSale(db, systemClock, -1 - i, 0);
+  }
+  for (let i = 0; i < CHECKOUTS; i++) {
+    let t0 = performance.now();
+    await service.insertSale(saleLines(i), header(i));
+    serviceTimes.push(performance.now() - t0);
+    t0 = performance.now();
+    rawInsertSale(db, systemClock, i, 1);
+    rawTimes.push(performance.now() - t0);
+  }
+  const s = stats(serviceTimes);
+  const r = stats(rawTimes);
+  console.log(`(a) insertSale, ${SALE_LINES} lines, ${CHECKOUTS} in a row`);
+  console.log(
+    `    service : median ${ms(s.median)}  p95 ${ms(s.p95)}  ${Math.round((CHECKOUTS / s.total) * 1000)} sales/s`,
+  );
+  console.log(
+    `    raw SQL : median ${ms(r.median)}  p95 ${ms(r.p95)}  ${Math.round((CHECKOUTS / r.total) * 1000)} sales/s`,
+  );
+  console.log(
+    `    ratio   : median ${(s.median / r.median).toFixed(2)}×  throughput ${(s.total / r.total).toFixed(2)}×`,
+  );
+}
+
+async function benchReports(service: LocalDbService, db: DbDriver): Promise<void> {
+  const today = todayLocal(systemClock);
+  const profit = `SELECT COALESCE(SUM((si.unit_price - COALESCE(si.cost_price, p.purchase_price)) * si.quantity), 0) AS v
+      FROM sale_items si JOIN sales s ON s.id = si.sale_id JOIN products p ON p.id = si.product_id
+      WHERE s.status = 'completed'`;
+  const rawDashboard: [string, SqlValue[]][] = [
+    [
+      `SELECT COUNT(*) AS n, COALESCE(SUM(final_amount), 0) AS v FROM sales WHERE date(date) = date(?) AND status = 'completed'`,
+      [today],
+    ],
+    [`SELECT COALESCE(SUM(final_amount), 0) AS v FROM sales WHERE status = 'completed'`, []],
+    [`${profit} AND date(s.date) = date(?)`, [today]],
+    [profit, []],
+    [
+      `SELECT COALESCE(SUM(total_amount), 0) AS v FROM purchases WHERE date(date) = date(?) AND status = 'completed'`,
+      [today],
+    ],
+    [`SELECT COALESCE(SUM(total_amount), 0) AS v FROM purchases WHERE status = 'completed'`, []],
+    ['SELECT COUNT(*) AS v FROM products', []],
+    ['SELECT COUNT(*) AS v FROM products WHERE stock <= min_stock', []],
+  ];
+  const chartSql = `SELECT date(date) AS tanggal, COALESCE(SUM(final_amount), 0) AS total FROM sales
+       WHERE date(date) >= date('now', ?) AND status = 'completed' GROUP BY date(date) ORDER BY tanggal ASC`;
+  const time = async (fn: () => unknown) => {
+    const samples: number[] = [];
+    await fn();
+    for (let i = 0; i < REPORT_RUNS; i++) {
+      const t0 = performance.now();
+      await fn();
+      samples.push(performance.now() - t0);
+    }
+    return stats(samples);
+  };
+  const dashService = await time(() => service.getDashboard());
+  const dashRaw = await time(() => rawDashboard.forEach(([sql, args]) => db.get(sql, args)));
+  const chartService = await time(() => service.getSalesChart());
+  const chartRaw = await time(() => db.all(chartSql, ['-6 days']));
+  console.log(`(b) reports over ${SALES} sales, ${SALES * LINES_PER_SALE} lines, ${REPORT_RUNS} runs`);
+  console.log(
+    `    getDashboard  : median ${ms(dashService.median)}  raw ${ms(dashRaw.median)}  ratio ${(dashService.median / dashRaw.median).toFixed(2)}×`,
+  );
+  console.log(
+    `    getSalesChart : median ${ms(chartService.median)}  raw ${ms(chartRaw.median)}  ratio ${(chartService.median / chartRaw.median).toFixed(2)}×`,
+  );
+}
+
+function serverSale(i: number, prefix: string) {
+  const sale = {
+    uuid: `${prefix}-s-${i}`,
+    invoice_number: `${prefix}-INV-${i}`,
+    customer_uuid: null,
+    user_uuid: null,
+    payment_method: 'cash',
+    total_amount: 4500,
+    discount: 0,
+    final_amount: 4500,
+    status: 'completed',
+    date: '2025-03-10T10:00:00.000',
+  };
+  const items = Array.from({ length: LINES_PER_SALE }, (_, l) => ({
+    uuid: `${prefix}-si-${i}-${l}`,
+    product_uuid: `p-${((i * 11 + l * 17) % PRODUCTS) + 1}`,
+    quantity: 1,
+    unit_price: 1500,
+    cost_price: 1000,
+    total_price: 1500,
+  }));
+  return { sale, items };
+}
+
+// The statements insertSaleFromServer issues for a new sale, written out by hand.
+function rawSaleFromServer(db: DbDriver, clock: Clock, sale: ReturnType<typeof serverSale>): void {
+  const { sale: s, items } = sale;
+  db.get('SELECT * FROM sales WHERE uuid = ? LIMIT 1', [s.uuid]);
+  const kept: [(typeof items)[number], number][] = [];
+  for (const item of items) {
+    const product = db.get('SELECT id FROM products WHERE uuid = ? LIMIT 1', [item.product_uuid]);
+    if (!product) continue;
+    if (!db.get('SELECT * FROM sale_items WHERE uuid = ? LIMIT 1', [item.uuid]))
+      kept.push([item, Number(product.id)]);
+  }
+  db.transaction(() => {
+    const saleId = db.run(
+      `INSERT INTO sales (uuid, invoice_number, customer_id, user_id, payment_method, total_amount, discount, final_amount, status, date, synced, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        s.uuid,
+        s.invoice_number,
+        null,
+        null,
+        s.payment_method,
+        s.total_amount,
+        s.discount,
+        s.final_amount,
+        s.status,
+        s.date,
+        1,
+        nowLocalIso(clock),
+      ],
+    ).lastInsertRowid;
+    for (const [item, productId] of kept) {
+      db.run(
+        `INSERT INTO sale_items (uuid, sale_id, product_id, quantity, unit_price, cost_price, total_price) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        [item.uuid, saleId, productId, item.quantity, item.unit_price, item.cost_price, item.total_price],
+      );
+    }
+  });
+}
+
+async function benchServerSales(service: LocalDbService, db: DbDriver): Promise<void> {
+  const half = SERVER_SALES / 10;
+  let serviceTotal = 0;
+  let rawTotal = 0;
+  for (let start = 0; start < SERVER_SALES; start += half) {
+    let t0 = performance.now();
+    for (let i = start; i < start + half; i++) {
+      const { sale, items } = serverSale(i, 'svc');
+      await service.insertSaleFromServer(sale, items, false);
+    }
+    serviceTotal += performance.now() - t0;
+    t0 = performance.now();
+    for (let i = start; i < start + half; i++) rawSaleFromServer(db, systemClock, serverSale(i, 'raw'));
+    rawTotal += performance.now() - t0;
+  }
+  console.log(`(d) ${SERVER_SALES} server sales of ${LINES_PER_SALE} items merged`);
+  console.log(
+    `    service : ${ms(serviceTotal)}  (${((serviceTotal / SERVER_SALES) * 1000).toFixed(1)} µs per sale)`,
+  );
+  console.log(
+    `    raw SQL : ${ms(rawTotal)}  (${((rawTotal / SERVER_SALES) * 1000).toFixed(1)} µs per sale)`,
+  );
+  console.log(`    ratio   : ${(serviceTotal / rawTotal).toFixed(2)}×`);
+}
+
+async function benchSaleLookups(service: LocalDbService, db: DbDriver): Promise<void> {
+  const itemsTimes: number[] = [];
+  const rawTimes: number[] = [];
+  const cancelTimes: number[] = [];
+  for (let i = 0; i < 200; i++) {
+    const saleId = 1000 + i * 97;
+    let t0 = performance.now();
+    await service.getSaleItems(saleId);
+    itemsTimes.push(performance.now() - t0);
+    t0 = performance.now();
+    db.all(
+      `SELECT si.*, p.name AS product_name, p.unit, p.uuid AS product_uuid FROM sale_items si
+       JOIN products p ON p.id = si.product_id WHERE si.sale_id = ?`,
+      [saleId],
+    );
+    rawTimes.push(performance.now() - t0);
+    t0 = performance.now();
+    await service.cancelSale('bench', 1, saleId);
+    cancelTimes.push(performance.now() - t0);
+  }
+  console.log('(e) one sale of 100 000: its lines (receipt) and its cancellation, 200 each');
+  console.log(`    getSaleItems : median ${ms(stats(itemsTimes).median)}  raw ${ms(stats(rawTimes).median)}`);
+  console.log(`    cancelSale   : median ${ms(stats(cancelTimes).median)}`);
+}
+
+export async function run(): Promise<void> {
+  const sqlite3 = await loadSqlite();
+  const cpu = os.cpus();
+  console.log(
+    `machine: ${cpu[0]?.model ?? 'unknown CPU'}, ${cpu.length} cores, ${(os.totalmem() / 2 ** 30).toFixed(0)} GiB, ` +
+      `${os.type()} ${os.release()}, Node ${process.version}, SQLite ${sqlite3.version.libVersion} (WebAssembly, in memory)`,
+  );
+  const t0 = performance.now();
+  const { service, db } = await buildShop();
+  console.log(
+    `shop: ${PRODUCTS} products, ${SALES} sales × ${LINES_PER_SALE} lines, built in ${ms(performance.now() - t0)}`,
+  );
+  await benchInsertSale(service, db);
+  await benchReports(service, db);
+  await benchServerSales(service, db);
+  await benchSaleLookups(service, db);
+}
