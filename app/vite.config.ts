@@ -27,6 +27,9 @@ export default defineConfig({
         ],
       },
       workbox: {
+        // The first visit is already served from the precache, so the shop can go offline at once.
+        clientsClaim: true,
+        skipWaiting: true,
         globPatterns: ['**/*.{js,css,html,wasm,woff2,png,svg,webmanifest}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: '/index.html',
