@@ -129,6 +129,24 @@ describe('sales history', () => {
     expect(screen.getByTestId('sale-detail')).toBeTruthy();
   });
 
+  it('still prints a cancelled sale, and the receipt does not mention the cancellation', async () => {
+    await shop.loginAs('admin', 'admin123');
+    const p = await shop.addProduct({ name: 'Roti' });
+    const id = await shop.sell(p, 1, 12000, { invoice: 'INV-BATAL' });
+    await shop.db.cancelSale('salah', 1, id);
+    await shop.show(<SalesHistoryScreen />);
+    const detail = await openTile('INV-BATAL');
+    await press('Print Struk', detail);
+    await act(async () => {
+      fireEvent.click(await screen.findByText('Printer Uji'));
+    });
+    await waitFor(() => expect(shop.ui.snackbar.current?.text).toBe('Struk berhasil dicetak'));
+    const text = Buffer.from(shop.printer.writes[0].bytes).toString('latin1');
+    expect(text).toContain('Invoice: INV-BATAL');
+    expect(text.toLowerCase()).not.toContain('batal ');
+    expect(text.toLowerCase()).not.toContain('dibatalkan');
+  });
+
   it('shows the error view with "Coba Lagi" when the first load fails', async () => {
     await shop.loginAs('admin', 'admin123');
     const driver = await shop.db.db;
