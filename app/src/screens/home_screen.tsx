@@ -28,15 +28,15 @@ import SyncOutlinedIcon from '@mui/icons-material/SyncOutlined';
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
 import SystemUpdateOutlinedIcon from '@mui/icons-material/SystemUpdateOutlined';
 import { Box, Drawer } from '@mui/material';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { BottomBar, NavHead, NavList, type NavEntry, type NavSection } from '../components/home_nav';
+import { useBackEntry } from '../components/use_back_entry';
 import { useWidth } from '../components/use_width';
 import { debugLog } from '../core/debug_log';
 import { useAppColors } from '../core/theme/use_app_colors';
 import { useThemeProvider } from '../providers/app_providers';
 import { useNotifier } from '../providers/change_notifier';
 import { PageAppBar, useMounted, usePageRoute, useUi } from '../ui';
-import type { BackEntry } from '../ui/back_stack';
 import { DashboardScreen } from './dashboard_screen';
 import { LoginScreen } from './login_screen';
 import { MySalesScreen } from './my_sales_screen';
@@ -74,7 +74,6 @@ export function HomeScreen() {
   const isMounted = useMounted();
   const [page, setPage] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const drawerBack = useRef<BackEntry | null>(null);
   const [frameRef, width] = useWidth<HTMLDivElement>(typeof window === 'undefined' ? 360 : window.innerWidth);
 
   const isAdmin = auth.isAdmin;
@@ -93,21 +92,10 @@ export function HomeScreen() {
     };
   }, [ui, hasBottomBar, onTop]);
 
-  const openDrawer = () => {
-    if (drawerOpen) return;
-    setDrawerOpen(true);
-    // Back closes the drawer before anything else.
-    drawerBack.current = ui.back.open(() => {
-      drawerBack.current = null;
-      setDrawerOpen(false);
-    });
-  };
-  const closeDrawer = () => {
-    drawerBack.current?.close();
-    drawerBack.current = null;
-    setDrawerOpen(false);
-  };
-  useEffect(() => () => drawerBack.current?.close(), []);
+  const openDrawer = () => setDrawerOpen(true);
+  const closeDrawer = () => setDrawerOpen(false);
+  // Back closes the drawer before anything else.
+  useBackEntry(drawerOpen, closeDrawer);
 
   const goToKasir = () => void ui.push(<PosScreen embedded={false} />);
   const goToCatatBelanja = () => void ui.push(<PlaceholderScreen title="Catat Belanja" />);

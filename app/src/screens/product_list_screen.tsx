@@ -32,6 +32,7 @@ import { useEffect, useState } from 'react';
 import { useAppColors } from '../core/theme/use_app_colors';
 import { PullToRefresh } from '../components/pull_to_refresh';
 import { ProductCard } from '../components/product_card';
+import { useBackEntry } from '../components/use_back_entry';
 import { useWidth } from '../components/use_width';
 import type { Product } from '../models/product';
 import { useNotifier } from '../providers/change_notifier';
@@ -63,6 +64,7 @@ export function ProductListScreen() {
   const [selectedCategory, setSelectedCategory] = useState(ALL_CATEGORIES);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const [areaRef, areaWidth] = useWidth<HTMLDivElement>();
+  useBackEntry(menuAnchor !== null, () => setMenuAnchor(null));
 
   useEffect(() => {
     void products.fetchProducts();
@@ -72,6 +74,12 @@ export function ProductListScreen() {
     setSearch(text);
     products.searchProducts(text);
     if (selectedCategory !== ALL_CATEGORIES) setSelectedCategory(ALL_CATEGORIES);
+  };
+
+  // Clearing is not typing: the chosen category stays.
+  const clearSearch = () => {
+    setSearch('');
+    products.searchProducts('');
   };
 
   const openPos = () => void ui.push(<PosScreen embedded={false} />);
@@ -203,7 +211,7 @@ export function ProductListScreen() {
               ),
               endAdornment: search ? (
                 <InputAdornment position="end">
-                  <IconButton size="small" aria-label="Hapus pencarian" onClick={() => onSearch('')}>
+                  <IconButton size="small" aria-label="Hapus pencarian" onClick={clearSearch}>
                     <ClearIcon fontSize="small" />
                   </IconButton>
                 </InputAdornment>
