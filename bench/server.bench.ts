@@ -65,17 +65,23 @@ const sales = (n: number) => Array.from({ length: n }, () => saleRow());
 setFlagsFromString('--expose-gc');
 const collect = runInNewContext('gc') as () => void;
 
-/** Peak resident memory above the level at the start, sampled while `work` runs. */
+/** JavaScript heap and buffers in use (resident memory hardly shrinks after a collection). */
+const inUse = () => {
+  const m = process.memoryUsage();
+  return m.heapUsed + m.arrayBuffers;
+};
+
+/** Peak memory in use above the level at the start, sampled while `work` runs. */
 async function measured(work: () => Promise<number[]>): Promise<Figures> {
   collect();
-  const base = process.memoryUsage().rss;
+  const base = inUse();
   let peak = base;
-  const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 5);
+  const sampler = setInterval(() => (peak = Math.max(peak, inUse())), 5);
   const start = performance.now();
   const latencies = await work();
   const seconds = (performance.now() - start) / 1000;
   clearInterval(sampler);
-  peak = Math.max(peak, process.memoryUsage().rss);
+  peak = Math.max(peak, inUse());
   latencies.sort((a, b) => a - b);
   const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))];
   return {
@@ -345,11 +351,17 @@ async function runOn(
     );
     const pullFloor = await measured(() => sequential(PULL_ROUNDS, () => big.get('/bench/floor')));
     const rawRead = await measured(() => sequential(PULL_ROUNDS, () => rawDriver.readAll(bigId)));
+    const direct = await measured(() =>
+      sequential(PULL_ROUNDS, async () => {
+        for await (const _page of kelontara.ledger.pullSalesJson(bigId)) void _page;
+      }),
+    );
     console.log(
       line(`pull ${PULL_SALES} sales x 3 items`, pull, `  (${(bytes / 2 ** 20).toFixed(1)} MB reply)`),
     );
     console.log(line('  floor: fixed 200', pullFloor));
     console.log(line('  floor: raw read of the same rows through the driver', rawRead));
+    console.log(line('  (the same pull without HTTP: pages of JSON only)', direct));
 
     // 50 stores at once, each pushing a few sales and pulling its sales and products.
     const stores = await Promise.all(Array.from({ length: STORES }, (_, i) => register(base, 100 + i)));

@@ -118,6 +118,29 @@ describe.each(backends())('stores, device tokens and logins ($name)', (backend) 
     expect((await renewed.get('/toko/status')).status).toBe(200);
   });
 
+  it('drops a token no device has used for half a year when the store lets a device in', async () => {
+    const day = 24 * 60 * 60 * 1000;
+    const start = srv.clock.ms;
+    try {
+      const phone = newPhone();
+      const idle = await registerStore(srv.url, { no_hp_pemilik: phone, device_id: 'dev-lama' });
+      const login = () =>
+        new Api(srv.url).post<{ device_token: string }>('/toko/login', {
+          no_hp_pemilik: phone,
+          pin: '123456',
+        });
+      const busy = new Api(srv.url, { ...idle.session, token: (await login()).body.device_token });
+      srv.clock.ms = start + 100 * day;
+      expect((await busy.get('/toko/status')).status).toBe(200);
+      srv.clock.ms = start + 181 * day;
+      await login();
+      expect((await idle.get('/toko/status')).status).toBe(401);
+      expect((await busy.get('/toko/status')).status).toBe(200);
+    } finally {
+      srv.clock.ms = start;
+    }
+  });
+
   describe('user login by name and password', () => {
     it.each(['/auth/login', '/api/v1/auth/login'])(
       'answers 200 with the store fields on %s',

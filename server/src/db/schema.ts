@@ -19,6 +19,7 @@ export interface DeviceTokenTable {
   device_name: string | null;
   secret_hash: string;
   created_at_ms: number;
+  last_used_at_ms: number;
 }
 
 export interface UserTable {

@@ -28,8 +28,14 @@ export class TokoRepo {
       .executeTakeFirst();
   }
 
-  async addDeviceToken(row: Schema['device_tokens']): Promise<void> {
+  /** Stores a new token; tokens of the store unused since `staleBeforeMs` are dropped. */
+  async addDeviceToken(row: Schema['device_tokens'], staleBeforeMs: number): Promise<void> {
     await this.db.transaction().execute(async (trx) => {
+      await trx
+        .deleteFrom('device_tokens')
+        .where('toko_id', '=', row.toko_id)
+        .where('last_used_at_ms', '<', staleBeforeMs)
+        .execute();
       // A device that logs in again gets a fresh token; its old one stops working.
       if (row.device_id) {
         await trx
@@ -40,6 +46,10 @@ export class TokoRepo {
       }
       await trx.insertInto('device_tokens').values(row).execute();
     });
+  }
+
+  async touchDeviceToken(id: string, nowMs: number): Promise<void> {
+    await this.db.updateTable('device_tokens').set({ last_used_at_ms: nowMs }).where('id', '=', id).execute();
   }
 
   findDeviceToken(id: string) {

@@ -9,6 +9,8 @@ import { hashSecret, verifySecret } from './secret_hash.js';
 // requests pays for one slow hash, not twelve.
 const REMEMBER_MS = 10 * 60 * 1000;
 const REMEMBER_MAX = 10_000;
+// A token no device has used for half a year is dropped when its store lets a device in.
+const STALE_MS = 180 * 24 * 60 * 60 * 1000;
 
 interface Remembered {
   digest: Buffer;
@@ -30,14 +32,19 @@ export class DeviceSessions {
 
   async issue(tokoId: string, deviceId: string | null, deviceName: string | null): Promise<string> {
     const { id, secret, token } = newDeviceToken();
-    await this.toko.addDeviceToken({
-      id,
-      toko_id: tokoId,
-      device_id: deviceId,
-      device_name: deviceName,
-      secret_hash: await hashSecret(secret),
-      created_at_ms: this.clock.now(),
-    });
+    const now = this.clock.now();
+    await this.toko.addDeviceToken(
+      {
+        id,
+        toko_id: tokoId,
+        device_id: deviceId,
+        device_name: deviceName,
+        secret_hash: await hashSecret(secret),
+        created_at_ms: now,
+        last_used_at_ms: now,
+      },
+      now - STALE_MS,
+    );
     if (deviceId) this.forgetStore(tokoId);
     return token;
   }
@@ -54,6 +61,7 @@ export class DeviceSessions {
     }
     const row = await this.toko.findDeviceToken(parts.id);
     if (!row || !(await verifySecret(parts.secret, row.secret_hash)) || row.toko_id !== tokoId) return null;
+    await this.toko.touchDeviceToken(parts.id, now);
     if (this.remembered.size >= REMEMBER_MAX) this.remembered.clear();
     this.remembered.set(parts.id, { digest: digest(parts.secret), tokoId, until: now + REMEMBER_MS });
     return (await this.toko.findById(tokoId)) ?? null;

@@ -27,6 +27,7 @@ export async function up(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
     .addColumn('device_name', 'text')
     .addColumn('secret_hash', 'text', (c) => c.notNull())
     .addColumn('created_at_ms', 'bigint', (c) => c.notNull())
+    .addColumn('last_used_at_ms', 'bigint', (c) => c.notNull())
     .execute();
   await db.schema
     .createIndex('device_tokens_toko_device')
