@@ -36,7 +36,7 @@ export function CustomerPickerSheet<C extends PosCustomer>({
   const [search, setSearch] = useState('');
   const shown = filterCustomers(customers, search);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
       <Typography sx={{ px: 2, pt: 1, fontWeight: 700, fontSize: 16, color: colors.textPrimary }}>
         Pilih Pelanggan
       </Typography>
@@ -59,7 +59,7 @@ export function CustomerPickerSheet<C extends PosCustomer>({
           }}
         />
       </Box>
-      <ListItemButton onClick={() => onChoose(null)}>
+      <ListItemButton onClick={() => onChoose(null)} sx={{ flex: 'none' }}>
         <ListItemIcon>
           <PersonOffIcon />
         </ListItemIcon>
