@@ -222,6 +222,9 @@ test.describe('selling', () => {
       await expect(home.sidebar).toHaveCount(0);
       await home.bottomTab('Menu').click();
       await expect(home.drawer).toContainText('Administrator · Admin');
+      // The theme entry switches at once and leaves the drawer open.
+      await home.drawer.getByRole('button', { name: 'Mode Terang' }).click();
+      await expect(home.drawer.getByRole('button', { name: 'Mode Gelap' })).toBeVisible();
       await page.goBack();
       await expect(home.drawer).toBeHidden();
       await home.openFromMenu('Daftar Pelanggan');
