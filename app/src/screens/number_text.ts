@@ -1,4 +1,5 @@
 // Reading and writing numbers as the shop's screens type and show them.
+import { readDecimal } from '../core/format';
 
 /** Whole rupiah, halves away from zero (12.5 → 13, -12.5 → -13). */
 export function roundHalfAway(value: number): number {
@@ -6,15 +7,9 @@ export function roundHalfAway(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
 }
 
-// Optional sign, digits with one optional point, optional exponent; blanks around it allowed.
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
 /** A decimal number, or the fallback when the text does not read as one. */
 export function readDecimalOr(text: string, fallback: number): number {
-  const t = text.trim();
-  if (!DECIMAL.test(t)) return fallback;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : fallback;
+  return readDecimal(text) ?? fallback;
 }
 
 /** Ordering by character code, so every capital sorts before every small letter. */

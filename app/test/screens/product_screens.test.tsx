@@ -164,6 +164,21 @@ describe('product form', () => {
     expect(row).toMatchObject({ barcode: null, unit: 'pcs', selling_price: 4500, min_stock: 5, stock: 0 });
   });
 
+  it('keeps everything typed when the store refuses the product', async () => {
+    await openForm();
+    // Another device's product arrived after the form opened: the store's unique barcode refuses it.
+    await shop.addProduct({ name: 'Teh Hijau', barcode: '777', selling_price: 6000 });
+    await typeInto('Nama Produk *', 'Teh Melati');
+    await typeInto('Harga Jual (Rp) *', '4000');
+    await typeInto('Barcode', '777');
+    await press('Simpan Produk');
+    await screen.findByText('Gagal menyimpan produk');
+    expect(shop.ui.snackbar.current?.tone).toBe('danger');
+    expect((screen.getByLabelText('Nama Produk *') as HTMLInputElement).value).toBe('Teh Melati');
+    expect(shop.ui.nav.pages).toHaveLength(2);
+    expect(shop.products.error).toBe('Gagal menambah produk');
+  });
+
   it('suggests stored categories containing the typed text', async () => {
     await openForm();
     const kategori = screen.getByLabelText('Kategori');
