@@ -1,7 +1,9 @@
 // The store server on loopback, on SQLite and on PostgreSQL, each figure beside its floor from
 // the same run: the same Fastify process answering a fixed 200 without storage, and the same
 // rows written or read raw through the database driver.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -111,6 +113,45 @@ async function drain(res: Response): Promise<number> {
   let bytes = 0;
   for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) bytes += chunk.length;
   return bytes;
+}
+
+/** Resident memory of a process from /proc: now and its peak ("high water mark"), in MB. */
+function residentMb(pid: number): { now: number; peak: number } {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = (key: string) => Number(new RegExp(`${key}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
+  return { now: kb('VmRSS') / 1024, peak: kb('VmHWM') / 1024 };
+}
+
+/**
+ * The same server in a process of its own with its JavaScript heap capped, on the same data: a
+ * pull that built its reply whole (64 MB of text, twice that as a string, plus the rows) could not
+ * finish there, and the process's peak resident memory is the server's alone.
+ */
+async function cappedServer(env: Record<string, string>, heapMb: number) {
+  const entry = fileURLToPath(new URL('../server/src/index.ts', import.meta.url));
+  const child = spawn(process.execPath, [`--max-old-space-size=${heapMb}`, '--import', 'tsx', entry], {
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DAILY_REPORTS: '0', LOG_LEVEL: 'info', ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const base = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (c: Buffer) => {
+      out += c.toString();
+      const m = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+      if (m) resolve(m[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`capped server ended early (${code})`)));
+  });
+  child.stdout.resume();
+  return {
+    base,
+    pid: child.pid!,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
 }
 
 class Client {
@@ -362,6 +403,26 @@ async function runOn(
     console.log(line('  floor: fixed 200', pullFloor));
     console.log(line('  floor: raw read of the same rows through the driver', rawRead));
     console.log(line('  (the same pull without HTTP: pages of JSON only)', direct));
+
+    const heapMb = 64;
+    const capped = await cappedServer(
+      { DATA_DIR: dataDir, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) },
+      heapMb,
+    );
+    try {
+      const idle = residentMb(capped.pid).now;
+      const cappedClient = new Client(capped.base, big.headers);
+      const cappedPull = await measured(() =>
+        sequential(PULL_ROUNDS, () => cappedClient.get('/sync/pull/sales')),
+      );
+      const mem = residentMb(capped.pid);
+      console.log(
+        line(`  the same pull, server alone, heap cap ${heapMb} MB`, cappedPull) +
+          `  server RSS ${idle.toFixed(0)} MB idle, ${mem.peak.toFixed(0)} MB peak`,
+      );
+    } finally {
+      await capped.stop();
+    }
 
     // 50 stores at once, each pushing a few sales and pulling its sales and products.
     const stores = await Promise.all(Array.from({ length: STORES }, (_, i) => register(base, 100 + i)));

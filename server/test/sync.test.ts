@@ -176,6 +176,22 @@ describe.each(backends())('sync push and pull ($name)', (backend) => {
     expect((await api.pull<{ status: string }>('sales'))[0].status).toBe('cancelled');
   });
 
+  it('takes a sale or purchase and its cancellation arriving in the same push', async () => {
+    const api = await registerStore(srv.url);
+    const s = sale();
+    const p = purchase();
+    const cancel = { status: 'cancelled', cancel_reason: 'retur', cancelled_at: '2026-12-16T13:00:00.000' };
+    expect((await api.push('sales', [s, { ...s, ...cancel }])).status).toBe(200);
+    expect((await api.push('purchases', [p, { ...p, status: 'cancelled' }])).status).toBe(200);
+    expect((await api.pull('sales'))[0]).toMatchObject(cancel);
+    const stored = await srv.app.kelontara.storage.db
+      .selectFrom('purchases')
+      .select('status')
+      .where('toko_id', '=', api.session.tokoId)
+      .execute();
+    expect(stored).toEqual([{ status: 'cancelled' }]);
+  });
+
   it('lands both pushes of two devices of one store sent at the same moment', async () => {
     const phone = newPhone();
     const a = await registerStore(srv.url, { no_hp_pemilik: phone });

@@ -67,12 +67,13 @@ function collapse<
   return [...byUuid.values()];
 }
 
+/** The cancellation members the row has (purchases have none besides the status). */
 function pickCancellation(row: Partial<Cancellation>): Partial<Cancellation> {
-  return {
-    cancel_reason: row.cancel_reason ?? null,
-    cancelled_at: row.cancelled_at ?? null,
-    ...('cancelled_by_uuid' in row ? { cancelled_by_uuid: row.cancelled_by_uuid ?? null } : {}),
-  };
+  const out: Partial<Cancellation> = {};
+  for (const key of ['cancel_reason', 'cancelled_at', 'cancelled_by_uuid'] as const) {
+    if (key in row) out[key] = row[key] ?? null;
+  }
+  return out;
 }
 
 async function insertIgnoringKnown(
@@ -121,7 +122,7 @@ async function applyCancellations(
     if (row.status !== 'cancelled') continue;
     await trx
       .updateTable(table)
-      .set({ status: 'cancelled', ...(table === 'sales' ? pickCancellation(row) : {}) })
+      .set({ status: 'cancelled', ...pickCancellation(row) })
       .where('toko_id', '=', tokoId)
       .where('uuid', '=', row.uuid)
       .where((eb) => eb.or([eb('status', 'is', null), eb('status', '!=', 'cancelled')]))

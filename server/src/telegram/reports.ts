@@ -24,7 +24,13 @@ async function summaryOf(services: Services, toko: Toko, from: string, to: strin
 async function send(services: Services, tokoId: string, text: string): Promise<void> {
   const config = await services.reports.telegramConfig(tokoId);
   if (!config) throw new HttpError(400, 'Telegram belum dikonfigurasi');
-  const botToken = services.secretBox.open(config.bot_token_sealed);
+  let botToken: string;
+  try {
+    botToken = services.secretBox.open(config.bot_token_sealed);
+  } catch {
+    // Sealed under another server secret (the secret setting or file was changed).
+    throw new HttpError(409, 'Token bot tidak bisa dibuka di server ini. Simpan ulang konfigurasi Telegram.');
+  }
   try {
     await services.telegram.sendMessage(botToken, config.chat_id, text);
   } catch (err) {
