@@ -28,7 +28,7 @@ import SyncOutlinedIcon from '@mui/icons-material/SyncOutlined';
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
 import SystemUpdateOutlinedIcon from '@mui/icons-material/SystemUpdateOutlined';
 import { Box, Drawer } from '@mui/material';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { BottomBar, NavHead, NavList, type NavEntry, type NavSection } from '../components/home_nav';
 import { useBackEntry } from '../components/use_back_entry';
 import { useWidth } from '../components/use_width';
@@ -153,12 +153,15 @@ export function HomeScreen() {
     }
   };
 
+  // The same element while the page stays, so a cart change repaints the badges, not the page.
+  const pageElement = useMemo(() => (isAdmin ? adminPage(page) : kasirPage(page)), [isAdmin, page]);
+
   const body = (
     <Box
       data-testid="home-page"
       sx={{ flex: 1, minWidth: 0, minHeight: 0, position: 'relative', overflowY: 'auto', bgcolor: colors.bg }}
     >
-      {isAdmin ? adminPage(page) : kasirPage(page)}
+      {pageElement}
     </Box>
   );
 

@@ -28,10 +28,10 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppColors } from '../core/theme/use_app_colors';
 import { PullToRefresh } from '../components/pull_to_refresh';
-import { ProductCard } from '../components/product_card';
+import { ProductGrid } from '../components/product_grid';
 import { useBackEntry } from '../components/use_back_entry';
 import { useWidth } from '../components/use_width';
 import type { Product } from '../models/product';
@@ -112,6 +112,12 @@ export function ProductListScreen() {
     cart.addToCart(p);
     ui.snackbar.success(`${p.name} ditambahkan`, { durationMs: 1000 });
   };
+
+  // Stable for the memoised cards: a tap repaints the badge, not thousands of cards.
+  const latest = useRef({ addToCart, showOptions });
+  latest.current = { addToCart, showOptions };
+  const onCardTap = useCallback((p: Product) => latest.current.addToCart(p), []);
+  const onCardOptions = useCallback((p: Product) => void latest.current.showOptions(p), []);
 
   const totalItems = cart.totalItems;
   const all = products.allProducts;
@@ -299,29 +305,15 @@ export function ProductListScreen() {
               </Box>
             ) : (
               <PullToRefresh onRefresh={() => products.fetchProducts()} color={colors.primary}>
-                <Box
-                  data-testid="product-grid"
-                  data-columns={columns}
-                  sx={{
-                    display: 'grid',
-                    gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-                    gap: '10px',
-                    px: '12px',
-                    pt: '4px',
-                    pb: '80px',
-                  }}
-                >
-                  {shown.map((p) => (
-                    <Box key={p.id} sx={{ aspectRatio: String(aspectRatio), minWidth: 0 }}>
-                      <ProductCard
-                        product={p}
-                        isAdmin={isAdmin}
-                        onTap={() => addToCart(p)}
-                        onOptions={() => void showOptions(p)}
-                      />
-                    </Box>
-                  ))}
-                </Box>
+                <ProductGrid
+                  products={shown}
+                  width={areaWidth}
+                  columns={columns}
+                  aspectRatio={aspectRatio}
+                  isAdmin={isAdmin}
+                  onTap={onCardTap}
+                  onOptions={onCardOptions}
+                />
               </PullToRefresh>
             )}
           </>
