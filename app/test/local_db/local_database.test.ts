@@ -82,6 +82,23 @@ describe('a first start', () => {
   });
 });
 
+describe('lookup indexes', () => {
+  it('are added to a current file that lacks them, and the day figures use them', async () => {
+    const first = await openStore();
+    first.driver.exec('DROP INDEX idx_sale_items_sale; DROP INDEX idx_sales_day');
+    const { driver } = await openStore({ driver: first.driver });
+    const plan = (sql: string) =>
+      driver
+        .all(`EXPLAIN QUERY PLAN ${sql}`, ['2025-03-10'])
+        .map((r) => r.detail)
+        .join(' | ');
+    expect(plan(`SELECT COUNT(*) FROM sales WHERE date(date) = date(?) AND status = 'completed'`)).toContain(
+      'idx_sales_day',
+    );
+    expect(plan('SELECT * FROM sale_items WHERE sale_id = ?')).toContain('idx_sale_items_sale');
+  });
+});
+
 describe('login', () => {
   it.each([
     ['the seeded admin without store', 'admin', ADMIN_PASSWORD, null, true],

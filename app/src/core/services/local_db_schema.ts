@@ -141,19 +141,14 @@ function purchaseItemsTable(create: string): string {
 )`;
 }
 
-// Not part of the versioned schema: lookups of a sale's lines (receipt, cancellation), the
-// foreign-key checks on deleting a product, customer or supplier, and the day figures would
-// otherwise read whole tables, which grows with every sale the shop makes.
+// Not part of the versioned schema: without these, showing or cancelling one sale, sending
+// unsent sales with their lines, a supplier's purchases and the day figures read whole tables,
+// which grow with every sale. Each index costs one more page per checkout, so only these.
 const SUPPORT_INDEXES = [
   'CREATE INDEX IF NOT EXISTS idx_sale_items_sale ON sale_items(sale_id)',
-  'CREATE INDEX IF NOT EXISTS idx_sale_items_product ON sale_items(product_id)',
-  'CREATE INDEX IF NOT EXISTS idx_purchase_items_purchase ON purchase_items(purchase_id)',
-  'CREATE INDEX IF NOT EXISTS idx_purchase_items_product ON purchase_items(product_id)',
-  'CREATE INDEX IF NOT EXISTS idx_sales_customer ON sales(customer_id)',
-  'CREATE INDEX IF NOT EXISTS idx_sales_user ON sales(user_id)',
   'CREATE INDEX IF NOT EXISTS idx_sales_day ON sales(date(date))',
+  'CREATE INDEX IF NOT EXISTS idx_purchase_items_purchase ON purchase_items(purchase_id)',
   'CREATE INDEX IF NOT EXISTS idx_purchases_supplier ON purchases(supplier_id)',
-  'CREATE INDEX IF NOT EXISTS idx_purchases_day ON purchases(date(date))',
 ];
 
 /** Creates the lookup indexes a file lacks; cheap when they are there. */
