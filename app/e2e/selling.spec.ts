@@ -75,6 +75,21 @@ test.describe('selling', () => {
     await list.search.fill('teh');
     await expect(list.count).toHaveText('1 produk');
     await expect(list.card('Teh Botol')).toBeVisible();
+
+    // Edit through the card's options, then delete the product nobody has sold.
+    await list.optionsButton('Teh Botol').click();
+    await page.getByRole('button', { name: 'Edit Produk' }).click();
+    await form.waitShown('Edit Produk');
+    await expect(form.field('barcode')).toHaveValue('8991001');
+    await form.fill({ sellingPrice: '5500' });
+    await form.save();
+    await expect(page.getByText('Produk berhasil diupdate')).toBeVisible();
+    await expect(list.card('Teh Botol')).toContainText('Rp 5.500');
+    await list.optionsButton('Teh Botol').click();
+    await page.getByRole('button', { name: 'Hapus Produk' }).click();
+    await expect(page.getByText('Yakin hapus "Teh Botol"?')).toBeVisible();
+    await page.getByRole('dialog', { name: 'Hapus Produk' }).getByRole('button', { name: 'Hapus' }).click();
+    await expect(list.card('Teh Botol')).toHaveCount(0);
   });
 
   test('a cashier gets the three tabs and none of the administrator controls', async ({ page }) => {
