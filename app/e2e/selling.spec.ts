@@ -148,6 +148,7 @@ test.describe('selling', () => {
     await expect(page.getByText('Beras 1kg ditambahkan')).toBeVisible();
     await list.addToCart('Minyak 1L', 3);
     await expect(list.kasirButton).toHaveText(/Kasir \(5\)/);
+    await expect(home.kasirBadge()).toHaveText('5');
     await list.kasirButton.click();
 
     const pos = new PosPage(page);

@@ -51,6 +51,14 @@ export class HomePage {
     return this.page.getByRole('navigation', { name: /^Navigasi / }).getByRole('button', { name: label });
   }
 
+  /** The cart badge of the "Kasir" entry in whichever navigation is shown. */
+  kasirBadge(): Locator {
+    return this.page
+      .getByTestId('home-sidebar')
+      .or(this.page.getByRole('navigation', { name: /^Navigasi / }))
+      .getByTestId('nav-badge');
+  }
+
   /** "Logout Saja": keeps the store session. */
   async logOut(): Promise<void> {
     await this.waitShown();
