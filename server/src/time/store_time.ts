@@ -29,17 +29,36 @@ export function isValidTimeZone(zone: string): boolean {
   }
 }
 
-/** The store's wall-clock time at an instant, as milliseconds of a UTC-read calendar. */
-function wallMs(zone: string, instantMs: number): number {
+/** The zone's offset from UTC at an instant, in milliseconds, read from the platform's zone data. */
+function offsetFromParts(zone: string, instantMs: number): number {
   const parts: Record<string, number> = {};
   for (const p of formatter(zone).formatToParts(new Date(instantMs))) {
     if (p.type !== 'literal') parts[p.type] = Number(p.value);
   }
-  const whole = Math.floor(instantMs / 1000) * 1000;
-  return (
-    Date.UTC(parts.year, parts.month - 1, parts.day, parts.hour, parts.minute, parts.second) +
-    (instantMs - whole)
-  );
+  const wall = Date.UTC(parts.year, parts.month - 1, parts.day, parts.hour, parts.minute, parts.second);
+  return wall - Math.floor(instantMs / 1000) * 1000;
+}
+
+// Zones change their offset only on quarter-hour boundaries, so one reading serves a whole
+// quarter hour; a push of 10 000 sales then asks the zone data a handful of times, not 20 000.
+const QUARTER_HOUR = 15 * 60 * 1000;
+const offsets = new Map<string, number>();
+
+function offsetMs(zone: string, instantMs: number): number {
+  const bucket = Math.floor(instantMs / QUARTER_HOUR);
+  const key = `${zone}|${bucket}`;
+  let offset = offsets.get(key);
+  if (offset === undefined) {
+    offset = offsetFromParts(zone, bucket * QUARTER_HOUR);
+    if (offsets.size >= 100_000) offsets.clear();
+    offsets.set(key, offset);
+  }
+  return offset;
+}
+
+/** The store's wall-clock time at an instant, as milliseconds of a UTC-read calendar. */
+function wallMs(zone: string, instantMs: number): number {
+  return instantMs + offsetMs(zone, instantMs);
 }
 
 /** The instant of a wall-clock time in the zone (the earlier one when a clock change repeats it). */
