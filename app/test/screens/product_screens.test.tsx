@@ -179,6 +179,27 @@ describe('product form', () => {
     expect(shop.products.error).toBe('Gagal menambah produk');
   });
 
+  it('offers to edit the product that owns a scanned barcode, leaving one form', async () => {
+    await openForm();
+    await typeInto('Nama Produk *', 'Teh Baru');
+    await press('Scan Barcode');
+    // The scanner page hands back the code it read.
+    await act(async () => shop.ui.pop(' abc123 '));
+    expect((screen.getByLabelText('Barcode') as HTMLInputElement).value).toBe('abc123');
+    expect(shop.ui.snackbar.current).toMatchObject({
+      text: 'Barcode ini sudah dipakai: Teh Botol. Gunakan barcode lain.',
+      tone: 'warning',
+    });
+    const dialog = within(await screen.findByRole('dialog', { name: 'Barcode Sudah Terdaftar' }));
+    expect(
+      dialog.getByText('Barcode ini milik produk "Teh Botol". Buka halaman edit produk tersebut?'),
+    ).toBeTruthy();
+    await press('Edit Produk');
+    await screen.findByRole('heading', { name: 'Edit Produk' });
+    expect(shop.ui.nav.pages).toHaveLength(2);
+    expect((screen.getByLabelText('Nama Produk *') as HTMLInputElement).value).toBe('Teh Botol');
+  });
+
   it('suggests stored categories containing the typed text', async () => {
     await openForm();
     const kategori = screen.getByLabelText('Kategori');
