@@ -1,3 +1,5 @@
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Api, newPhone, registerStore } from './support/api.js';
@@ -40,6 +42,10 @@ describe('logs and faults', () => {
     ]) {
       expect(log).not.toContain(secret);
     }
+  });
+
+  it('makes the server secret on first start, readable only by the server user', () => {
+    expect(statSync(join(srv.config.dataDir, 'server_secret')).mode & 0o777).toBe(0o600);
   });
 
   it('answers a server fault with a plain detail and no internals', async () => {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DailyReporter } from '../src/scheduler.js';
+import { BotApiClient } from '../src/telegram/bot_api.js';
 import { registerStore, type Api, type Session } from './support/api.js';
 import { FakeTelegram } from './support/fake_telegram.js';
 import { backends, startServer, type TestServer } from './support/harness.js';
@@ -241,5 +242,14 @@ describe.each(backends())('the daily report at 00:01 ($name)', (backend) => {
     await configure(fresh, freshChat);
     await reporterOf(srv).tick();
     expect(telegram.to(freshChat)).toHaveLength(0);
+  });
+});
+
+describe('the Bot API client', () => {
+  it('reports a Telegram it cannot reach in words the shop understands', async () => {
+    const client = new BotApiClient('http://127.0.0.1:9');
+    await expect(client.sendMessage(BOT_TOKEN, '1', 'halo')).rejects.toMatchObject({
+      detail: 'Server tidak bisa menghubungi Telegram',
+    });
   });
 });
