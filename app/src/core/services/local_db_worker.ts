@@ -25,6 +25,7 @@ const POOL_NAME = 'kelontara-sahpool';
 const POOL_OPTIONS = { name: POOL_NAME, forceReinitIfPreviouslyFailed: true } as { name: string };
 const OPEN_ATTEMPTS = 6;
 const OPEN_RETRY_MS = 250;
+const LOCKED_NOTICE_DELAY_MS = 700;
 // The one place where the measured cost of a durable commit is chosen: a sale must survive a
 // crash (FULL), and an exclusive lock with a kept journal saves a file create/delete per commit.
 const CONNECTION_PRAGMAS = [
@@ -56,8 +57,18 @@ function holdDatabaseLock(): Promise<void> {
     locks
       .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
         if (lock) return keep();
-        setStatus({ state: 'locked-elsewhere', message: LOCKED_ELSEWHERE_TEXT });
-        locks.request(LOCK_NAME, keep).catch(reject);
+        // A reload finds the lock still held for a moment by the page it replaces: say
+        // "open elsewhere" only when the wait lasts.
+        const notice = setTimeout(
+          () => setStatus({ state: 'locked-elsewhere', message: LOCKED_ELSEWHERE_TEXT }),
+          LOCKED_NOTICE_DELAY_MS,
+        );
+        locks
+          .request(LOCK_NAME, () => {
+            clearTimeout(notice);
+            return keep();
+          })
+          .catch(reject);
         return undefined;
       })
       .catch(reject);
