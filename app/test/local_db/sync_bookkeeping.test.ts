@@ -43,6 +43,16 @@ describe('bookkeeping', () => {
     expect(await store.getLocalIdByUuid('products', null)).toBeNull();
     expect(await store.getByUuid('products', 'nope')).toBeNull();
   });
+
+  it('marks more rows than one statement may carry arguments for', async () => {
+    const { store, driver } = await openStore();
+    driver.transaction(() => {
+      for (let i = 0; i < 40_000; i++) driver.run('INSERT INTO suppliers (name) VALUES (?)', [`S${i}`]);
+    });
+    const ids = driver.all('SELECT id FROM suppliers').map((r) => Number(r.id));
+    await store.markSynced('suppliers', ids);
+    expect(cell(driver, 'SELECT COUNT(*) FROM suppliers WHERE synced = 0')).toBe(0);
+  });
 });
 
 // ---------------------------------------------------------------- merges of catalogue rows

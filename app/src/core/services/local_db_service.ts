@@ -112,6 +112,8 @@ export type LocalDbOperation = (typeof LOCAL_DB_OPERATIONS)[number];
 export type LocalDbApi = Pick<LocalDbService, LocalDbOperation>;
 
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
+// Well under SQLite's limit of arguments per statement (32 766).
+const MARK_SYNCED_CHUNK = 1000;
 const KNOWN_TABLES: ReadonlySet<string> = new Set(TABLE_NAMES);
 
 export class LocalDbService {
@@ -558,10 +560,19 @@ export class LocalDbService {
     const name = checkTable(table);
     if (ids.length === 0) return;
     const db = await this.db;
-    db.run(
-      `UPDATE ${name} SET synced = 1 WHERE id IN (${ids.map(() => '?').join(',')})`,
-      ids.map((id) => toSql(id)),
-    );
+    const mark = (chunk: readonly number[]) =>
+      db.run(
+        `UPDATE ${name} SET synced = 1 WHERE id IN (${chunk.map(() => '?').join(',')})`,
+        chunk.map((id) => toSql(id)),
+      );
+    if (ids.length <= MARK_SYNCED_CHUNK) {
+      mark(ids);
+      return;
+    }
+    // A first sync can send more rows than one statement may carry arguments; all or none.
+    db.transaction(() => {
+      for (let i = 0; i < ids.length; i += MARK_SYNCED_CHUNK) mark(ids.slice(i, i + MARK_SYNCED_CHUNK));
+    });
   }
 
   async getUuidById(table: string, id: number | null): Promise<string | null> {
