@@ -82,6 +82,17 @@ describe('a first start', () => {
   });
 });
 
+describe('LocalDbService.instance', () => {
+  it('says clearly when start-up has not set it, and hands back what was set', async () => {
+    LocalDbService.instance = null;
+    expect(() => LocalDbService.instance).toThrow(/not set.*startLocalDbWorker/);
+    const { store } = await openStore();
+    LocalDbService.instance = store;
+    expect(LocalDbService.instance).toBe(store);
+    LocalDbService.instance = null;
+  });
+});
+
 describe('lookup indexes', () => {
   it('are added to a current file that lacks them, and the day figures use them', async () => {
     const first = await openStore();

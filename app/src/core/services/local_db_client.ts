@@ -24,7 +24,13 @@ let lastStatus: LocalDbStatus | null = null;
 
 function publishStatus(status: LocalDbStatus): void {
   lastStatus = status;
-  for (const listener of statusListeners) listener(status);
+  for (const listener of statusListeners) {
+    try {
+      listener(status);
+    } catch (error) {
+      debugLog(`Database status listener error: ${String(error)}`);
+    }
+  }
 }
 
 /**
