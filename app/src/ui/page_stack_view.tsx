@@ -40,6 +40,9 @@ export function PageStackView({ nav }: { nav: Navigator }) {
             sx={{
               position: 'absolute',
               inset: 0,
+              // Each page its own layer: badges and floating buttons below never paint over it.
+              isolation: 'isolate',
+              zIndex: index,
               overflowY: 'auto',
               overflowX: 'hidden',
               bgcolor: colors.bg,

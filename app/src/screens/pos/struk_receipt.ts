@@ -9,7 +9,7 @@ export function receiptInputOf(data: StrukData, store: ReceiptStore, now: Date):
   return {
     sale: {
       invoiceNumber: r.invoice_number ?? '-',
-      customer: data.customerName ?? '',
+      customer: data.customerName ?? 'Umum',
       totalAmount: r.total_amount ?? 0,
       discount: r.discount ?? 0,
       finalAmount: r.final_amount ?? 0,
