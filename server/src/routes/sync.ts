@@ -180,10 +180,9 @@ export const syncRoutes: FastifyPluginAsync = async (app) => {
     return { ok: true, diterima: rows.length };
   });
 
-  const { uuid: _u, toko_id: _t, ...userPull } = USER;
-  app.get('/sync/pull/users', pullOptions({ uuid: textOrNull, ...userPull }), (req) =>
-    accounts.pull(currentToko(req).id),
-  );
+  // The device sets an account's store itself: the pull leaves "toko_id" out.
+  const { toko_id: _tokoId, ...userPull } = USER;
+  app.get('/sync/pull/users', pullOptions(userPull), (req) => accounts.pull(currentToko(req).id));
 
   // Sales are the big table: the reply is written a page at a time instead of built whole.
   app.get(
