@@ -38,7 +38,8 @@ function post(message: WorkerMessage): void {
   self.postMessage(message);
 }
 
-let lastState: LocalDbStatus['state'] = 'starting';
+// 'storage-full': open, but a write failed on full storage (shown as storage-unavailable).
+let lastState: LocalDbStatus['state'] | 'storage-full' = 'starting';
 
 function setStatus(status: LocalDbStatus): void {
   lastState = status.state;
@@ -128,7 +129,7 @@ const service = new LocalDbService({
 async function openedDb(): Promise<void> {
   try {
     await service.db;
-    if (lastState !== 'ready') setStatus({ state: 'ready' });
+    if (lastState !== 'ready' && lastState !== 'storage-full') setStatus({ state: 'ready' });
   } catch (error) {
     const message = errorText(error);
     debugLog(`Local database open failed: ${message}`);
@@ -164,8 +165,16 @@ self.onmessage = async (event: MessageEvent<CallRequest>) => {
     const fn = service[method] as (...a: unknown[]) => Promise<unknown>;
     const result = await fn.apply(service, Array.isArray(args) ? args : []);
     post({ kind: 'result', id, result });
+    // A write that failed on full storage before is fine again: say so.
+    if (lastState === 'storage-full') setStatus({ state: 'ready' });
   } catch (error) {
     post({ kind: 'error', id, error: toRemoteError(error) });
+    // Storage that fills up while the shop works: the owner should hear it, not only the screen.
+    const problem = storageProblem(error);
+    if (problem === STORAGE_FULL_TEXT && lastState === 'ready') {
+      setStatus({ state: 'storage-unavailable', message: problem });
+      lastState = 'storage-full';
+    }
   }
 };
 
