@@ -165,6 +165,16 @@ describe('ledger reads', () => {
     ]);
   });
 
+  it('reads only the newest sales when given a limit', async () => {
+    const { store } = await openStore();
+    for (const day of ['07', '09', '08']) {
+      await store.insertSale([], saleHeader({ invoice_number: day, date: `2025-03-${day}T08:00:00.000` }));
+    }
+    expect((await store.getSales(2)).map((s) => s.invoice_number)).toEqual(['09', '08']);
+    expect(await store.getSales(null)).toHaveLength(3);
+    await expect(store.getSales(-1)).rejects.toThrow(RangeError);
+  });
+
   it('lists a supplier’s purchases newest first', async () => {
     const { store } = await openStore();
     const s = await store.insertSupplier({ name: 'CV Maju' });

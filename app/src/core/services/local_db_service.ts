@@ -421,11 +421,19 @@ export class LocalDbService {
     });
   }
 
-  async getSales(): Promise<Row[]> {
-    return (await this.db).all(
-      `SELECT s.*, COALESCE(c.name, 'Umum') AS customer FROM sales s
-       LEFT JOIN customers c ON c.id = s.customer_id ORDER BY s.date DESC`,
-    );
+  /**
+   * Every sale, newest first, with its customer's name ("Umum" for none). `limit` (optional, not
+   * in the original call) reads only the newest ones: a year of sales is 100 000 rows, seconds to
+   * read in full, while the history shows the first few dozen.
+   */
+  async getSales(limit?: number | null): Promise<Row[]> {
+    const sql = `SELECT s.*, COALESCE(c.name, 'Umum') AS customer FROM sales s
+       LEFT JOIN customers c ON c.id = s.customer_id ORDER BY s.date DESC`;
+    const db = await this.db;
+    if (limit === undefined || limit === null) return db.all(sql);
+    if (!Number.isInteger(limit) || limit < 0)
+      throw new RangeError(`getSales limit must be a whole number, got ${limit}`);
+    return db.all(`${sql} LIMIT ?`, [limit]);
   }
 
   async getSaleItems(saleId: number): Promise<Row[]> {
