@@ -16,6 +16,8 @@ import * as m001 from './migrations/001_initial.js';
 export interface Storage {
   db: Kysely<Schema>;
   dialect: Dialect;
+  /** The SQLite file's own connection (the one Kysely uses), for the migration lock. */
+  sqlite?: Database.Database;
   close(): Promise<void>;
 }
 
@@ -56,7 +58,29 @@ export function openStorage(options: { databaseUrl: string | null; dataDir: stri
   file.pragma('busy_timeout = 5000');
   file.pragma('foreign_keys = ON');
   const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: file }) });
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+  return { db, dialect: 'sqlite', sqlite: file, close: () => db.destroy() };
+}
+
+/**
+ * BEGIN IMMEDIATE, waited for without blocking the event loop: another server process (or
+ * another storage of this one) may hold the file while it migrates.
+ */
+async function takeWriteLock(file: Database.Database, limitMs = 30_000): Promise<void> {
+  const saved = file.pragma('busy_timeout', { simple: true }) as number;
+  file.pragma('busy_timeout = 0');
+  try {
+    for (let waited = 0; ; waited += 25) {
+      try {
+        file.exec('BEGIN IMMEDIATE');
+        return;
+      } catch (err) {
+        if ((err as { code?: string }).code !== 'SQLITE_BUSY' || waited >= limitMs) throw err;
+        await new Promise((resolve) => setTimeout(resolve, 25));
+      }
+    }
+  } finally {
+    file.pragma(`busy_timeout = ${saved}`);
+  }
 }
 
 export async function migrate(storage: Storage): Promise<void> {
@@ -71,9 +95,18 @@ export async function migrate(storage: Storage): Promise<void> {
     provider: new Migrations(storage.dialect),
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
-  const { error, results } = await migrator.migrateToLatest();
+  // On PostgreSQL the migrator locks and runs in a transaction itself. On SQLite it does neither,
+  // so a second process starting at once, or a failure half-way, would leave a broken schema:
+  // hold the file's write lock around the whole run and roll back what a failure left.
+  const file = storage.sqlite;
+  if (file) await takeWriteLock(file);
+  const { error, results } = await migrator
+    .migrateToLatest()
+    .catch((err: unknown) => ({ error: err, results: [] }));
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
+    if (file?.inTransaction) file.exec('ROLLBACK');
     throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
   }
+  file?.exec('COMMIT');
 }

@@ -52,6 +52,7 @@ export async function startServer(
   backend: Backend,
   settings: Partial<ServerConfig> = {},
   logStream?: NodeJS.WritableStream,
+  opts: { startTogether: number } = { startTogether: 1 },
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kelontara-test-'));
   let databaseUrl: string | null = null;
@@ -73,18 +74,24 @@ export async function startServer(
   const clock = new FakeClock();
   const open: FastifyInstance[] = [];
 
-  const launch = async (): Promise<TestServer> => {
-    const app = await buildServer(config, { clock, logger: logStream !== undefined, logStream });
+  const launch = async (together = 1): Promise<TestServer> => {
+    // `together` processes start on the same database at the same moment; the first one listens.
+    const apps = await Promise.all(
+      Array.from({ length: together }, (_, i) =>
+        buildServer(config, { clock, logger: i === 0 && logStream !== undefined, logStream }),
+      ),
+    );
+    open.push(...apps);
+    const app = apps[0];
     await app.listen({ port: 0, host: '127.0.0.1' });
-    open.push(app);
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : 0;
-    return { url: `http://127.0.0.1:${port}`, app, clock, config, sibling: launch, close };
+    return { url: `http://127.0.0.1:${port}`, app, clock, config, sibling: () => launch(), close };
   };
   const close = async () => {
     for (const app of open.splice(0)) await app.close();
     if (schema && backend.url) await withAdmin(backend.url, (c) => c.query(`DROP SCHEMA ${schema} CASCADE`));
     rmSync(dataDir, { recursive: true, force: true });
   };
-  return launch();
+  return launch(opts.startTogether);
 }

@@ -1,0 +1,20 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { registerStore } from './support/api.js';
+import { backends, startServer, type TestServer } from './support/harness.js';
+
+describe.each(backends())('start-up on a fresh database ($name)', (backend) => {
+  let srv: TestServer;
+  beforeAll(async () => {
+    srv = await startServer(backend, {}, undefined, { startTogether: 3 });
+  });
+  afterAll(() => srv.close());
+
+  it('migrates once when three server processes start at the same moment', async () => {
+    const applied = await srv.app.kelontara.storage.db
+      .selectFrom('kysely_migration' as never)
+      .select('name' as never)
+      .execute();
+    expect(applied).toEqual([{ name: '001_initial' }]);
+    expect((await registerStore(srv.url)).session.tokoId).toMatch(/^[0-9a-f]{32}$/);
+  });
+});
