@@ -41,6 +41,32 @@ describe('SqliteDriver', () => {
     expect(db.get('SELECT * FROM t WHERE id = ?', [1])).toEqual({ id: 1, v: 'a', w: 7 });
   });
 
+  it('reads every kind of value as SQLite holds it', async () => {
+    const db = await openMemoryDriver();
+    db.exec('CREATE TABLE v (a, b, c, d, e, f, g)');
+    db.run('INSERT INTO v VALUES (?, ?, ?, ?, ?, ?, ?)', [
+      -42,
+      9007199254740993n,
+      2.5,
+      'Kopi ☕ susu, "manis"',
+      '',
+      null,
+      new Uint8Array([0, 255, 7]),
+    ]);
+    const row = db.get('SELECT *, 5.0 AS h, 1e300 AS i FROM v');
+    expect(row).toEqual({
+      a: -42,
+      b: 9007199254740993n,
+      c: 2.5,
+      d: 'Kopi ☕ susu, "manis"',
+      e: '',
+      f: null,
+      g: new Uint8Array([0, 255, 7]),
+      h: 5,
+      i: 1e300,
+    });
+  });
+
   it('keeps only a bounded number of prepared statements', async () => {
     const sqlite3 = await loadSqlite();
     const db = new SqliteDriver(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'), 3);

@@ -26,18 +26,44 @@ export function loadSqlite(): Promise<Sqlite3Static> {
   return sqlitePromise;
 }
 
+// Column types of the C API, and the raw exports that read a column without the checks.
+const SQLITE_INTEGER = 1;
+const SQLITE_FLOAT = 2;
+const SQLITE_TEXT = 3;
+const SQLITE_BLOB = 4;
+const MIN_SAFE = BigInt(Number.MIN_SAFE_INTEGER);
+const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
+const utf8 = new TextDecoder();
+
+interface ColumnExports {
+  sqlite3_column_type(stmt: number, i: number): number;
+  sqlite3_column_int64(stmt: number, i: number): bigint | number;
+  sqlite3_column_double(stmt: number, i: number): number;
+  sqlite3_column_text(stmt: number, i: number): number | bigint;
+  sqlite3_column_blob(stmt: number, i: number): number | bigint;
+  sqlite3_column_bytes(stmt: number, i: number): number;
+}
+
 // Enough for every fixed statement of the store; dynamic ones (column lists, IN lists) rotate out.
 const DEFAULT_CACHE_SIZE = 256;
 
 export class SqliteDriver implements DbDriver {
   private readonly _cache = new Map<string, PreparedStatement>();
+  private readonly _c: ColumnExports;
+  // 64-bit integers come back whole only from a build with BigInt support.
+  private readonly _fast: boolean;
   private _depth = 0;
 
   constructor(
     private readonly _sqlite3: Sqlite3Static,
     readonly db: Database,
     private readonly _cacheSize = DEFAULT_CACHE_SIZE,
-  ) {}
+  ) {
+    this._c = _sqlite3.wasm.exports as ColumnExports;
+    this._fast =
+      (_sqlite3.wasm as { bigIntEnabled?: boolean }).bigIntEnabled === true &&
+      typeof this._c.sqlite3_column_int64 === 'function';
+  }
 
   run(sql: string, params: readonly SqlValue[] = []): RunResult {
     this._use(sql, params, (stmt) => {
@@ -53,15 +79,62 @@ export class SqliteDriver implements DbDriver {
     return this._use(sql, params, (stmt) => {
       const names = stmt.getColumnNames([]);
       const rows: Row[] = [];
-      while (stmt.step()) rows.push(toRow(names, stmt.get([]) as SqlValue[]));
+      while (stmt.step()) rows.push(this._readRow(stmt, names));
       return rows;
     });
   }
 
   get(sql: string, params: readonly SqlValue[] = []): Row | undefined {
     return this._use(sql, params, (stmt) =>
-      stmt.step() ? toRow(stmt.getColumnNames([]), stmt.get([]) as SqlValue[]) : undefined,
+      stmt.step() ? this._readRow(stmt, stmt.getColumnNames([])) : undefined,
     );
+  }
+
+  private _readRow(stmt: PreparedStatement, names: string[]): Row {
+    if (this._fast) return this._row(stmt, names);
+    const values = stmt.get([]) as SqlValue[];
+    const row: Row = {};
+    for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
+    return row;
+  }
+
+  /**
+   * The current row, read straight from the C API: the oo1 getter checks the statement and the
+   * column on every value, which made a 20 000-product list take three times as long.
+   */
+  private _row(stmt: PreparedStatement, names: string[]): Row {
+    const c = this._c;
+    const p = stmt.pointer as number;
+    const row: Row = {};
+    for (let i = 0; i < names.length; i++) {
+      let value: SqlValue;
+      switch (c.sqlite3_column_type(p, i)) {
+        case SQLITE_INTEGER: {
+          const n: number | bigint = c.sqlite3_column_int64(p, i);
+          value = typeof n === 'bigint' && n >= MIN_SAFE && n <= MAX_SAFE ? Number(n) : n;
+          break;
+        }
+        case SQLITE_FLOAT:
+          value = c.sqlite3_column_double(p, i);
+          break;
+        case SQLITE_TEXT: {
+          const at = Number(c.sqlite3_column_text(p, i));
+          const length = c.sqlite3_column_bytes(p, i);
+          value = utf8.decode(this._sqlite3.wasm.heap8u().subarray(at, at + length));
+          break;
+        }
+        case SQLITE_BLOB: {
+          const length = c.sqlite3_column_bytes(p, i);
+          const at = Number(c.sqlite3_column_blob(p, i));
+          value = this._sqlite3.wasm.heap8u().slice(at, at + length);
+          break;
+        }
+        default:
+          value = null;
+      }
+      row[names[i]] = value;
+    }
+    return row;
   }
 
   exec(sql: string): void {
@@ -143,12 +216,6 @@ export class SqliteDriver implements DbDriver {
     }
     return stmt;
   }
-}
-
-function toRow(names: string[], values: SqlValue[]): Row {
-  const row: Row = {};
-  for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
-  return row;
 }
 
 /** A fresh in-memory database on the same SQLite build: for Node tests and benchmarks. */
