@@ -180,20 +180,30 @@ async function benchReports(service: LocalDbService, db: DbDriver): Promise<void
   ];
   const chartSql = `SELECT date(date) AS tanggal, COALESCE(SUM(final_amount), 0) AS total FROM sales
        WHERE date(date) >= date('now', ?) AND status = 'completed' GROUP BY date(date) ORDER BY tanggal ASC`;
-  const time = async (fn: () => unknown) => {
-    const samples: number[] = [];
-    await fn();
+  // Service and floor alternate run by run, so the machine's drift hits both alike.
+  const pair = async (service: () => unknown, raw: () => unknown): Promise<[Stats, Stats]> => {
+    const a: number[] = [];
+    const b: number[] = [];
+    await service();
+    await raw();
     for (let i = 0; i < REPORT_RUNS; i++) {
-      const t0 = performance.now();
-      await fn();
-      samples.push(performance.now() - t0);
+      let t0 = performance.now();
+      await service();
+      a.push(performance.now() - t0);
+      t0 = performance.now();
+      await raw();
+      b.push(performance.now() - t0);
     }
-    return stats(samples);
+    return [stats(a), stats(b)];
   };
-  const dashService = await time(() => service.getDashboard());
-  const dashRaw = await time(() => rawDashboard.forEach(([sql, args]) => db.get(sql, args)));
-  const chartService = await time(() => service.getSalesChart());
-  const chartRaw = await time(() => db.all(chartSql, ['-6 days']));
+  const [dashService, dashRaw] = await pair(
+    () => service.getDashboard(),
+    () => rawDashboard.forEach(([sql, args]) => db.get(sql, args)),
+  );
+  const [chartService, chartRaw] = await pair(
+    () => service.getSalesChart(),
+    () => db.all(chartSql, ['-6 days']),
+  );
   console.log(`(b) reports over ${SALES} sales, ${SALES * LINES_PER_SALE} lines, ${REPORT_RUNS} runs`);
   console.log(
     `    getDashboard  : median ${ms(dashService.median)}  raw ${ms(dashRaw.median)}  ratio ${(dashService.median / dashRaw.median).toFixed(2)}×`,
