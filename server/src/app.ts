@@ -14,6 +14,7 @@ import { reportsRoutes } from './routes/reports.js';
 import { syncRoutes } from './routes/sync.js';
 import { telegramRoutes } from './routes/telegram.js';
 import { tokoRoutes } from './routes/toko.js';
+import { databaseRateStore } from './security/rate_limit_store.js';
 import { loadServerSecret } from './security/secret_box.js';
 import { buildServices } from './services.js';
 
@@ -55,7 +56,7 @@ export async function buildServer(
   );
 
   await app.register(errorHandler);
-  await app.register(ecosystem);
+  await app.register(ecosystem, { rateStore: databaseRateStore(services.rateCounters, services.clock) });
   await app.register(jsonBody);
   await app.register(storagePlugin, { services, ownsStorage: options.storage === undefined });
   await app.register(accessControl);

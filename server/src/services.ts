@@ -4,6 +4,7 @@ import { AccountsRepo } from './db/accounts_repo.js';
 import { CatalogueRepo } from './db/catalogue_repo.js';
 import type { Storage } from './db/database.js';
 import { LedgerRepo } from './db/ledger_repo.js';
+import { RateCountersRepo } from './db/rate_counters_repo.js';
 import { ReportsRepo } from './db/reports_repo.js';
 import { TokoRepo } from './db/toko_repo.js';
 import { DeviceSessions } from './security/device_sessions.js';
@@ -20,6 +21,7 @@ export interface Services {
   catalogue: CatalogueRepo;
   ledger: LedgerRepo;
   reports: ReportsRepo;
+  rateCounters: RateCountersRepo;
   devices: DeviceSessions;
   secretBox: SecretBox;
   telegram: BotApiClient;
@@ -41,6 +43,7 @@ export function buildServices(
     catalogue: new CatalogueRepo(storage),
     ledger: new LedgerRepo(storage),
     reports: new ReportsRepo(storage.db),
+    rateCounters: new RateCountersRepo(storage.db),
     devices: new DeviceSessions(toko, clock),
     secretBox: new SecretBox(serverSecret),
     telegram: new BotApiClient(config.telegramApiBase),

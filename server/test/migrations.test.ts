@@ -13,8 +13,9 @@ describe.each(backends())('start-up on a fresh database ($name)', (backend) => {
     const applied = await srv.app.kelontara.storage.db
       .selectFrom('kysely_migration' as never)
       .select('name' as never)
+      .orderBy('name' as never)
       .execute();
-    expect(applied).toEqual([{ name: '001_initial' }]);
+    expect(applied).toEqual([{ name: '001_initial' }, { name: '002_rate_counters' }]);
     expect((await registerStore(srv.url)).session.tokoId).toMatch(/^[0-9a-f]{32}$/);
   });
 });

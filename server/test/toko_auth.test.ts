@@ -214,28 +214,35 @@ describe.each(backends())('stores, device tokens and logins ($name)', (backend) 
   });
 });
 
-describe('rate limits', () => {
+describe.each(backends())('rate limits ($name)', (backend) => {
   let srv: TestServer;
   beforeAll(async () => {
-    srv = await startServer(backends()[0], {
+    srv = await startServer(backend, {
       rateLimits: { windowMs: 60_000, loginPerAccount: 3, loginPerAddress: 6, registerPerAddress: 2 },
     });
   });
   afterAll(() => srv.close());
 
-  it('stops PIN guessing per phone number, while the right PIN still works for another store', async () => {
+  it('stops PIN guessing per phone number across server processes, until the window ends', async () => {
     const victim = newPhone();
     await registerStore(srv.url, { no_hp_pemilik: victim });
-    const api = new Api(srv.url);
-    for (let i = 0; i < 3; i++) {
-      expect((await api.post('/toko/login', { no_hp_pemilik: victim, pin: `000${i}` })).status).toBe(401);
+    const other = await srv.sibling();
+    const tries = [srv.url, other.url, srv.url];
+    for (const [i, base] of tries.entries()) {
+      expect(
+        (await new Api(base).post('/toko/login', { no_hp_pemilik: victim, pin: `000${i}` })).status,
+      ).toBe(401);
     }
-    const blocked = await api.post<{ detail: string }>('/toko/login', {
+    const blocked = await new Api(other.url).post<{ detail: string }>('/toko/login', {
       no_hp_pemilik: victim,
       pin: '123456',
     });
     expect(blocked.status).toBe(429);
     expect(blocked.body.detail).toMatch(/Terlalu banyak percobaan masuk/);
+    srv.clock.ms += 60_000;
+    expect(
+      (await new Api(srv.url).post('/toko/login', { no_hp_pemilik: victim, pin: '123456' })).status,
+    ).toBe(200);
   });
 
   it('stops password guessing per address across user names', async () => {
@@ -245,16 +252,19 @@ describe('rate limits', () => {
       codes.push((await api.post('/auth/login', { username: `tebak${i}`, password: 'x' })).status);
     expect(codes.slice(0, 6).every((c) => c === 401)).toBe(true);
     expect(codes[7]).toBe(429);
+    const row = await srv.app.kelontara.storage.db.selectFrom('rate_counters').select('key').execute();
+    expect(JSON.stringify(row)).not.toContain('tebak');
   });
 
   it('limits registrations per address', async () => {
-    // One registration was made by the first case from this address; the limit is two.
+    // The first case's registration lies in a window that has ended; the limit is two.
     const register = () =>
       new Api(srv.url).post<{ detail: string }>('/toko/daftar', {
         nama_toko: 'X',
         no_hp_pemilik: newPhone(),
         pin: '1234',
       });
+    expect((await register()).status).toBe(200);
     expect((await register()).status).toBe(200);
     const r = await register();
     expect(r.status).toBe(429);

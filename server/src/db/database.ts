@@ -12,6 +12,7 @@ import {
 } from 'kysely';
 import type { Dialect, Schema } from './schema.js';
 import * as m001 from './migrations/001_initial.js';
+import * as m002 from './migrations/002_rate_counters.js';
 
 export interface Storage {
   db: Kysely<Schema>;
@@ -24,6 +25,7 @@ export interface Storage {
 // Numbered migrations; each receives the dialect for the few types that differ.
 const MIGRATIONS: Record<string, { up: (db: Kysely<unknown>, dialect: Dialect) => Promise<void> }> = {
   '001_initial': m001,
+  '002_rate_counters': m002,
 };
 
 class Migrations implements MigrationProvider {

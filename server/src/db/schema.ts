@@ -159,6 +159,12 @@ export interface DailyReportRunTable {
   sent_at_ms: number | null;
 }
 
+export interface RateCounterTable {
+  key: string;
+  hits: number;
+  window_end_ms: number;
+}
+
 export interface Schema {
   toko: TokoTable;
   device_tokens: DeviceTokenTable;
@@ -173,6 +179,7 @@ export interface Schema {
   telegram_config: TelegramConfigTable;
   cash_closings: CashClosingTable;
   daily_report_runs: DailyReportRunTable;
+  rate_counters: RateCounterTable;
 }
 
 export type Dialect = 'sqlite' | 'postgres';

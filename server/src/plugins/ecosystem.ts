@@ -1,11 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import compress from '@fastify/compress';
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 
 // Facilities from the Fastify ecosystem: compressed replies and the rate-limit counters the
-// login routes use (counting per route is switched off; the routes ask for it themselves).
-export const ecosystem: FastifyPluginAsync = fp(async (app) => {
+// login routes use (counting per route is switched off; the routes ask for it themselves),
+// kept in the store the server hands in.
+const plugin: FastifyPluginAsync<{ rateStore: FastifyRateLimitStoreCtor }> = async (app, { rateStore }) => {
   await app.register(compress, { global: true, threshold: 1024 });
-  await app.register(rateLimit, { global: false });
-});
+  await app.register(rateLimit, { global: false, store: rateStore });
+};
+
+export const ecosystem = fp(plugin);
