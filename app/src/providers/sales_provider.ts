@@ -99,8 +99,9 @@ export class SalesProvider extends ListNotifier {
     return this.load(
       (on) => (this._isLoadingSales = on),
       async () => {
-        const rows = await this._db.getSales();
-        this._sales = rows.slice(0, limit).map((r) => Sale.fromJson(r));
+        // Only the newest rows are read: the list never needs a year of sales to show fifty.
+        const rows = await this._db.getSales(limit);
+        this._sales = rows.map((r) => Sale.fromJson(r));
       },
       'Sales error (local)',
     );
