@@ -6,6 +6,7 @@ import { nowLocalIso, todayLocal } from '../app/src/core/format';
 import type { DbDriver, SqlValue } from '../app/src/core/services/db_driver';
 import { LocalDbService } from '../app/src/core/services/local_db_service';
 import { loadSqlite, openMemoryDriver } from '../app/src/core/services/sqlite_driver';
+import { ms, stats, type Stats } from './stats';
 
 const PRODUCTS = 20_000;
 const SALES = 100_000;
@@ -14,20 +15,6 @@ const SALE_LINES = 5;
 const CHECKOUTS = 1_000;
 const SERVER_SALES = 10_000;
 const REPORT_RUNS = 15;
-
-interface Stats {
-  median: number;
-  p95: number;
-  total: number;
-}
-
-function stats(samples: number[]): Stats {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  return { median: at(0.5), p95: at(0.95), total: samples.reduce((a, b) => a + b, 0) };
-}
-
-const ms = (v: number) => `${v.toFixed(3)} ms`;
 
 /** The shop: 20 000 products and 100 000 three-line sales over the last 120 days. */
 function fillShop(db: DbDriver, clock: Clock): void {

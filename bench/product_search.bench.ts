@@ -6,6 +6,7 @@ import { LocalDbService, type ColumnMap } from '../app/src/core/services/local_d
 import { openMemoryDriver } from '../app/src/core/services/sqlite_driver';
 import type { Product } from '../app/src/models/product';
 import { ProductProvider } from '../app/src/providers/product_provider';
+import { ms, stats, type Stats } from './stats';
 
 const PRODUCTS = 20_000;
 const ROUNDS = 300;
@@ -48,11 +49,6 @@ function catalogueRow(i: number): ColumnMap {
   };
 }
 
-interface Stats {
-  median: number;
-  p95: number;
-}
-
 function measure(work: () => void): Stats {
   for (let i = 0; i < 20; i++) work();
   const times: number[] = [];
@@ -61,8 +57,7 @@ function measure(work: () => void): Stats {
     work();
     times.push(performance.now() - start);
   }
-  times.sort((a, b) => a - b);
-  return { median: times[Math.floor(ROUNDS / 2)], p95: times[Math.floor(ROUNDS * 0.95)] };
+  return stats(times);
 }
 
 /** The floor: the same rule over texts lower-cased beforehand, with no holder around it. */
@@ -84,8 +79,6 @@ function naiveFilter(products: readonly Product[]) {
         p.category.toLowerCase().includes(q),
     );
 }
-
-const ms = (v: number) => `${v.toFixed(3)} ms`;
 
 export async function run(): Promise<void> {
   const driver = await openMemoryDriver();

@@ -16,6 +16,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/src/app.js';
 import { loadConfig, type ServerConfig } from '../server/src/config.js';
 import type { IncomingSale } from '../server/src/db/ledger_repo.js';
+import { stats } from './stats';
 
 const PUSH_SALES = 1_000;
 const PUSH_ROUNDS = 15;
@@ -84,13 +85,12 @@ async function measured(work: () => Promise<number[]>): Promise<Figures> {
   const seconds = (performance.now() - start) / 1000;
   clearInterval(sampler);
   peak = Math.max(peak, inUse());
-  latencies.sort((a, b) => a - b);
-  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))];
+  const { median, p99 } = stats(latencies);
   return {
     requests: latencies.length,
     seconds,
-    p50: at(0.5),
-    p99: at(0.99),
+    p50: median,
+    p99,
     peakMb: (peak - base) / 2 ** 20,
   };
 }
