@@ -44,6 +44,19 @@ test.describe('selling', () => {
     await form.save();
     await expect(page.getByText('Produk berhasil ditambah')).toBeVisible();
     await expect(list.card('Teh Botol')).toBeVisible();
+    // The message shown as the form closed moves above the bottom bar it lands on.
+    if (await home.adminBar.isVisible()) {
+      const barTop = (await home.adminBar.boundingBox())!.y;
+      await expect
+        .poll(async () => {
+          const box = await page
+            .getByRole('status')
+            .filter({ hasText: 'Produk berhasil ditambah' })
+            .boundingBox();
+          return box === null ? Infinity : box.y + box.height;
+        })
+        .toBeLessThanOrEqual(barTop);
+    }
 
     await list.addButton.click();
     await form.waitShown();
@@ -194,6 +207,51 @@ test.describe('selling', () => {
       payment_method: 'cash',
     });
     expect(await store.saleItems(sale.id as number)).toHaveLength(2);
+  });
+
+  test('a member found by phone pays with the discount; long names stay whole', async ({ page }) => {
+    const { store, home } = await logInAsAdmin(page);
+    await store.addProduct({ name: 'Beras Premium Cap Bunga Mawar 5kg', selling_price: 87500, stock: 9 });
+    await store.addProduct({ name: 'Beras Premium Cap Bunga Mawar 10kg', selling_price: 170000, stock: 9 });
+    await store.call('insertCustomer', {
+      name: 'Ani',
+      phone: '0812 345 678',
+      is_member: 1,
+      member_discount_percent: 10,
+    });
+    await home.openFromMenu('Daftar Produk');
+    const list = new ProductListPage(page);
+    await list.addToCart('Beras Premium Cap Bunga Mawar 5kg');
+    await list.addToCart('Beras Premium Cap Bunga Mawar 10kg');
+    await list.kasirButton.click();
+
+    const pos = new PosPage(page);
+    await pos.waitShown();
+    // On a phone the two names differ only at their end: neither is cut.
+    for (const name of await pos.lines.getByTestId('cart-line-name').all()) {
+      expect(await name.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    }
+    await page.getByRole('button', { name: 'Cari member via no HP' }).click();
+    // Its buttons read as written, like every other dialog's.
+    await expect(pos.dialog('Cek Member').getByRole('button', { name: 'Batal' })).toHaveCSS(
+      'text-transform',
+      'none',
+    );
+    await pos.dialog('Cek Member').getByRole('button', { name: 'Batal' }).click();
+    await pos.findMember('+62 812-345-678');
+    await expect(page.getByText('Member ditemukan: Ani (10%)')).toBeVisible();
+    await expect(pos.discount).toHaveValue('25750');
+    await expect(pos.total).toHaveText('Rp 231.750');
+
+    await pos.quickCash('Uang Pas').click();
+    await pos.payButton.click();
+    const confirm = pos.dialog('Konfirmasi Transaksi');
+    await expect(confirm).toContainText('Ya (10%)');
+    await confirm.getByRole('button', { name: 'Proses' }).click();
+    await expect(pos.receiptRow('Member')).toContainText('Ani (10%)');
+    await expect(pos.receiptRow('Total Bayar')).toContainText('Rp 231.750');
+    const [sale] = await store.sales();
+    expect(sale).toMatchObject({ total_amount: 257500, discount: 25750, final_amount: 231750 });
   });
 
   test('a transfer sale needs no cash and its receipt shows none', async ({ page }) => {

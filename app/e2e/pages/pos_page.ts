@@ -45,6 +45,15 @@ export class PosPage {
     return confirm;
   }
 
+  /** "Cek Member" through the customer bar's card button: types the phone and presses "Cari". */
+  async findMember(phone: string): Promise<void> {
+    await this.page.getByRole('button', { name: 'Cari member via no HP' }).click();
+    const dialog = this.dialog('Cek Member');
+    await dialog.getByLabel('No telepon member').fill(phone);
+    await dialog.getByRole('button', { name: 'Cari' }).click();
+    await expect(dialog).toBeHidden();
+  }
+
   /** A receipt row's value by its label. */
   receiptRow(label: string): Locator {
     return this.receipt.getByTestId('confirm-row').filter({ hasText: label });

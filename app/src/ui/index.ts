@@ -5,6 +5,6 @@ export { useMounted } from './use_mounted';
 export { usePageRoute } from './page_stack_view';
 export { PageAppBar, type PageAppBarProps } from './page_app_bar';
 export type { CloseOverlay, DialogOptions, SheetOptions, OverlayOptions } from './overlays';
-export type { AskSpec, ConfirmSpec, DialogAction } from './dialogs';
+export { ActionButton, type AskSpec, type ConfirmSpec, type DialogAction } from './dialogs';
 export type { ChooseSpec, SheetRow } from './sheets';
 export type { SnackOptions, SnackTone } from './snackbar_service';

@@ -21,8 +21,19 @@ export const DEFAULT_SNACK_MS = 4000;
 export class SnackbarService extends ChangeNotifier {
   private _current: SnackMessage | null = null;
   private _nextKey = 1;
+  private _bottomInset = 0;
+
   /** Space kept free below the message (a bottom navigation bar), in px. */
-  bottomInset = 0;
+  get bottomInset(): number {
+    return this._bottomInset;
+  }
+
+  // A message already shown moves too: one shown on a form lifts above the bottom bar it returns to.
+  set bottomInset(px: number) {
+    if (px === this._bottomInset) return;
+    this._bottomInset = px;
+    this.notifyListeners();
+  }
 
   get current(): SnackMessage | null {
     return this._current;

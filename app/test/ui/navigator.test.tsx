@@ -209,4 +209,18 @@ describe('snackbar', () => {
     act(() => ui.snackbar.hide());
     expect(ui.snackbar.current).toBeNull();
   });
+
+  it('a message already shown is redrawn when a bottom bar comes up under it', () => {
+    act(() => ui.snackbar.success('Produk berhasil ditambah'));
+    let redraws = 0;
+    const count = () => redraws++;
+    ui.snackbar.addListener(count);
+    act(() => {
+      ui.snackbar.bottomInset = 60;
+      ui.snackbar.bottomInset = 60;
+    });
+    ui.snackbar.removeListener(count);
+    expect(redraws).toBe(1);
+    expect(ui.snackbar.bottomInset).toBe(60);
+  });
 });

@@ -38,7 +38,11 @@ export function CartItemTile({
       }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 700, fontSize: 14, color: colors.textPrimary }}>
+        {/* Wraps rather than cuts: "Beras Premium 5kg" and "… 10kg" must stay apart on a phone. */}
+        <Typography
+          data-testid="cart-line-name"
+          sx={{ fontWeight: 700, fontSize: 14, color: colors.textPrimary, overflowWrap: 'anywhere' }}
+        >
           {line.name}
         </Typography>
         <Typography sx={{ fontSize: 12, color: colors.textSecondary }}>

@@ -1,5 +1,6 @@
-import { Button, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
+import { DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
 import { useState } from 'react';
+import { ActionButton } from '../../ui';
 
 /** "Cek Member": one phone field; "Cari" closes with the typed text, "Batal" with nothing. */
 export function MemberLookupDialog({ close }: { close: (phone?: string) => void }) {
@@ -11,7 +12,7 @@ export function MemberLookupDialog({ close }: { close: (phone?: string) => void 
         close(phone);
       }}
     >
-      <DialogTitle>Cek Member</DialogTitle>
+      <DialogTitle sx={{ fontWeight: 700, fontSize: 18 }}>Cek Member</DialogTitle>
       <DialogContent>
         <TextField
           autoFocus
@@ -25,11 +26,10 @@ export function MemberLookupDialog({ close }: { close: (phone?: string) => void 
           sx={{ mt: 1 }}
         />
       </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(undefined)}>Batal</Button>
-        <Button type="submit" variant="contained">
-          Cari
-        </Button>
+      {/* The same buttons as every other dialog: "Batal" and "Cari" as written, not in capitals. */}
+      <DialogActions sx={{ px: 3, pb: 2, gap: 1 }}>
+        <ActionButton<string | undefined> action={{ label: 'Batal', value: undefined }} close={close} />
+        <ActionButton action={{ label: 'Cari', value: phone, variant: 'contained' }} close={close} />
       </DialogActions>
     </form>
   );
