@@ -52,4 +52,24 @@ describe('receipt read back as text', () => {
     expect(lines.find((l) => l.text.startsWith('TOTAL'))?.bold).toBe(true);
     expect(lines.find((l) => l.text.startsWith('Subtotal'))?.bold).toBe(false);
   });
+
+  it('carries a line longer than the paper on to the next line, as the printer does', () => {
+    const long = [
+      { product_name: 'Beras Premium 5kg Cap Bunga Mawar', quantity: 1, unit_price: 5000, total_price: 5000 },
+    ];
+    const lines = receiptBytesToLines(
+      _buildReceiptBytes(sale, long, { namaToko: 'Toko Sembako Berkah Jaya', alamatToko: null }),
+    );
+    // 16 double-width characters fill the line; the rest of the store name comes below, centred.
+    expect(lines.slice(0, 2).map((l) => [l.text.trim(), l.big])).toEqual([
+      ['Toko Sembako Ber', true],
+      ['kah Jaya', true],
+    ]);
+    const name = lines.findIndex((l) => l.text.startsWith('Beras'));
+    expect(lines.slice(name, name + 2).map((l) => [l.text, l.bold])).toEqual([
+      ['Beras Premium 5kg Cap Bunga Mawa', true],
+      ['r', true],
+    ]);
+    expect(lines.every((l) => l.text.length <= 32)).toBe(true);
+  });
 });

@@ -22,16 +22,23 @@ interface Segment {
 const DOTS_PER_CHAR = PAPER_DOTS / CHARS_PER_LINE;
 const ALIGNS = { 0x30: 'left', 0x31: 'center', 0x32: 'right', 0: 'left', 1: 'center', 2: 'right' } as const;
 
-function layout(segments: Segment[]): ReceiptTextLine {
+function layout(segments: Segment[]): ReceiptTextLine[] {
   const shown = segments.filter((s) => s.text !== '');
   const bold = shown.length > 0 && shown.every((s) => s.bold);
   const big = shown.some((s) => s.width > 1);
   if (shown.length === 1 && shown[0].dot === 0) {
-    // A full-width line: the alignment command places it.
-    const { text, align } = shown[0];
-    const room = Math.max(0, CHARS_PER_LINE - text.length);
-    const pad = align === 'center' ? Math.floor(room / 2) : align === 'right' ? room : 0;
-    return { text: ' '.repeat(pad) + text, bold, big, align };
+    // A full-width line: the alignment command places it, and the printer carries what does not
+    // fit (a long product name or address) on to the next line, cut mid-word like the paper.
+    const { text, align, width } = shown[0];
+    const perLine = Math.max(1, Math.floor(CHARS_PER_LINE / width));
+    const lines: ReceiptTextLine[] = [];
+    for (let from = 0; from < text.length; from += perLine) {
+      const part = text.slice(from, from + perLine);
+      const room = Math.max(0, CHARS_PER_LINE - part.length);
+      const pad = align === 'center' ? Math.floor(room / 2) : align === 'right' ? room : 0;
+      lines.push({ text: ' '.repeat(pad) + part, bold, big, align });
+    }
+    return lines;
   }
   const cells: string[] = [];
   for (const s of shown) {
@@ -43,7 +50,7 @@ function layout(segments: Segment[]): ReceiptTextLine {
     while (cells.length < start) cells.push(' ');
     cells.splice(start, s.text.length, ...s.text);
   }
-  return { text: cells.join('').trimEnd(), bold, big, align: 'left' };
+  return [{ text: cells.join('').trimEnd(), bold, big, align: 'left' }];
 }
 
 /** The printed lines, up to the cut; the feed before the cut is left out. */
@@ -83,7 +90,7 @@ export function receiptBytesToLines(bytes: Uint8Array): ReceiptTextLine[] {
     } else if (b === 0x1b || b === 0x1d || b === 0x1c) {
       i += 2;
     } else if (b === 0x0a) {
-      lines.push(layout(segments));
+      lines.push(...layout(segments));
       segments = [];
       current = null;
       i += 1;
