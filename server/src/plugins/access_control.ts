@@ -4,7 +4,8 @@ import type { Toko } from '../db/toko_repo.js';
 import { HttpError } from '../errors.js';
 
 // A store's data opens only with a device token of that store: "X-Toko-Id" names the store,
-// "Authorization: Bearer {device_token}" proves the device was let in.
+// "Authorization: Bearer {device_token}" proves the device was let in. Routes check it on
+// request, before the body is read, so nobody without a token makes the server parse a push.
 declare module 'fastify' {
   interface FastifyRequest {
     toko: Toko | null;

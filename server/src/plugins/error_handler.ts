@@ -41,6 +41,8 @@ function describe(e: AjvError): string {
       return `harus salah satu dari: ${(p.allowedValues as unknown[]).join(', ')}`;
     case 'minimum':
       return `tidak boleh kurang dari ${String(p.limit)}`;
+    case 'maximum':
+      return `tidak boleh lebih dari ${String(p.limit)}`;
     case 'maxItems':
       return `paling banyak ${String(p.limit)} baris`;
     default:

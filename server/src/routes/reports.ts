@@ -31,7 +31,7 @@ export const reportsRoutes: FastifyPluginAsync = async (app) => {
         body: object({ period: { type: 'string', enum: ['harian', 'mingguan', 'bulanan'] } }, ['period']),
         response: replies(object({ ok: { type: 'boolean' }, period: text })),
       },
-      preHandler: app.requireToko,
+      onRequest: app.requireToko,
     },
     async (req) => {
       await sendPeriodReport(app.kelontara, currentToko(req), req.body.period);
@@ -41,7 +41,7 @@ export const reportsRoutes: FastifyPluginAsync = async (app) => {
 
   app.get(
     '/reports/cash-closing',
-    { schema: { response: replies(cashClosingReply) }, preHandler: app.requireToko },
+    { schema: { response: replies(cashClosingReply) }, onRequest: app.requireToko },
     async (req) => {
       const toko = currentToko(req);
       const today = localDate(toko.zona_waktu, clock.now());
@@ -63,7 +63,7 @@ export const reportsRoutes: FastifyPluginAsync = async (app) => {
         body: object({ actual_cash: number, note: textOrNull, closing_date: textOrNull }, ['actual_cash']),
         response: replies(cashClosingReply),
       },
-      preHandler: app.requireToko,
+      onRequest: app.requireToko,
     },
     async (req) => {
       const toko = currentToko(req);

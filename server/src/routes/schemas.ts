@@ -1,10 +1,15 @@
 // Pieces of the route schemas. Members the server does not know are ignored; a member of the
 // wrong type is refused with 400 and a "detail".
+// Counts fit the databases' whole-number columns (32 bits on PostgreSQL) and amounts stay far
+// below where a report's sum would overflow: past that, a figure is a typing or device fault.
+const COUNT = { minimum: -2_147_483_648, maximum: 2_147_483_647 } as const;
+const AMOUNT = { minimum: -1e15, maximum: 1e15 } as const;
+
 export const text = { type: 'string' } as const;
 export const textOrNull = { type: ['string', 'null'] } as const;
-export const number = { type: 'number' } as const;
-export const numberOrNull = { type: ['number', 'null'] } as const;
-export const integerOrNull = { type: ['integer', 'null'] } as const;
+export const number = { type: 'number', ...AMOUNT } as const;
+export const numberOrNull = { type: ['number', 'null'], ...AMOUNT } as const;
+export const integerOrNull = { type: ['integer', 'null'], ...COUNT } as const;
 export const booleanValue = { type: 'boolean' } as const;
 
 export const detailReply = {

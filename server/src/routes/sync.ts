@@ -117,11 +117,11 @@ export const syncRoutes: FastifyPluginAsync = async (app) => {
   const pushOptions = (properties: Record<string, object>, required: string[]) => ({
     schema: { body: arrayOf(properties, required), response: replies(pushReply) },
     bodyLimit: config.syncBodyLimit,
-    preHandler: app.requireToko,
+    onRequest: app.requireToko,
   });
   const pullOptions = (properties: Record<string, object>) => ({
     schema: { response: replies({ type: 'array', items: object(properties) }) },
-    preHandler: app.requireToko,
+    onRequest: app.requireToko,
   });
 
   app.post<{ Body: Wire[] }>('/sync/push/users', pushOptions(USER, ['username', 'password']), async (req) => {

@@ -20,7 +20,7 @@ export const telegramRoutes: FastifyPluginAsync = async (app) => {
           object({ configured: { type: 'boolean' }, updated_at: textOrNull, last_daily_sent_at: textOrNull }),
         ),
       },
-      preHandler: app.requireToko,
+      onRequest: app.requireToko,
     },
     async (req) => {
       const toko = currentToko(req);
@@ -43,7 +43,7 @@ export const telegramRoutes: FastifyPluginAsync = async (app) => {
           object({ ok: { type: 'boolean' }, configured: { type: 'boolean' }, updated_at: text }),
         ),
       },
-      preHandler: app.requireToko,
+      onRequest: app.requireToko,
     },
     async (req) => {
       const toko = currentToko(req);
@@ -60,7 +60,7 @@ export const telegramRoutes: FastifyPluginAsync = async (app) => {
 
   app.post(
     '/telegram/test',
-    { schema: { response: replies(object({ ok: { type: 'boolean' } })) }, preHandler: app.requireToko },
+    { schema: { response: replies(object({ ok: { type: 'boolean' } })) }, onRequest: app.requireToko },
     async (req) => {
       await sendTestMessage(app.kelontara, currentToko(req));
       return { ok: true };

@@ -136,7 +136,7 @@ export const tokoRoutes: FastifyPluginAsync = async (app) => {
     '/toko/status',
     {
       schema: { response: replies(object({ toko_id: text, nama_toko: text, alamat_toko: text })) },
-      preHandler: app.requireToko,
+      onRequest: app.requireToko,
     },
     async (req) => {
       const toko = currentToko(req);

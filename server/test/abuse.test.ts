@@ -1,0 +1,111 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { registerStore } from './support/api.js';
+import { backends, startServer, type TestServer } from './support/harness.js';
+import { customer, product, sale, saleItem, user } from './support/rows.js';
+
+// What an outsider, another store or a bad push cannot do to a store's data.
+const STORE_ROUTES: [string, string][] = [
+  ['GET', '/toko/status'],
+  ...['users', 'customers', 'suppliers', 'sales', 'products', 'purchases'].map((t): [string, string] => [
+    'POST',
+    `/sync/push/${t}`,
+  ]),
+  ...['users', 'customers', 'suppliers', 'products', 'sales'].map((t): [string, string] => [
+    'GET',
+    `/sync/pull/${t}`,
+  ]),
+  ['GET', '/telegram/config/status'],
+  ['POST', '/telegram/config'],
+  ['POST', '/telegram/test'],
+  ['POST', '/reports/telegram/send'],
+  ['GET', '/reports/cash-closing'],
+  ['POST', '/reports/cash-closing'],
+];
+
+describe.each(backends())('abuse of the store routes ($name)', (backend) => {
+  let srv: TestServer;
+  beforeAll(async () => {
+    srv = await startServer(backend);
+  });
+  afterAll(() => srv.close());
+
+  it('answers every store route 401 without a token of that store, before reading the body', async () => {
+    const a = await registerStore(srv.url);
+    const b = await registerStore(srv.url);
+    const json = { 'Content-Type': 'application/json' };
+    const ways: Record<string, string>[] = [
+      json,
+      { ...json, 'X-Toko-Id': a.session.tokoId },
+      { ...json, 'X-Toko-Id': a.session.tokoId, Authorization: `Bearer ${b.session.token}` },
+    ];
+    for (const [method, path] of STORE_ROUTES) {
+      for (const headers of ways) {
+        // A body that is no JSON at all: only the token decides the answer.
+        const r = await a.request(method, path, method === 'POST' ? '{not json' : undefined, headers);
+        expect([method, path, r.status]).toEqual([method, path, 401]);
+        expect((r.body as { detail: string }).detail).toMatch(/Sesi toko tidak valid/);
+      }
+    }
+  });
+
+  it("never touches another store's rows that carry the same uuids or user names", async () => {
+    const a = await registerStore(srv.url);
+    const b = await registerStore(srv.url);
+    const p = product({ name: 'Punya A' });
+    const c = customer({ name: 'Pelanggan A' });
+    const u = user({ username: 'kasir-sama', full_name: 'Kasir A' });
+    const s = sale({ final_amount: 7000.0 });
+    await a.push('products', [p]);
+    await a.push('customers', [c]);
+    await a.push('users', [u]);
+    await a.push('sales', [s]);
+
+    const later = '2026-12-17T09:00:00.000';
+    expect((await b.push('products', [{ ...p, name: 'Punya B', updated_at: later }])).status).toBe(200);
+    expect((await b.push('customers', [{ ...c, name: 'Pelanggan B', updated_at: later }])).status).toBe(200);
+    expect((await b.push('users', [{ ...u, full_name: 'Kasir B', updated_at: later }])).status).toBe(200);
+    const cancelled = { ...s, status: 'cancelled', cancel_reason: 'iseng', items: [saleItem()] };
+    expect((await b.push('sales', [cancelled])).status).toBe(200);
+
+    expect((await a.pull('products')).map((r) => r.name)).toEqual(['Punya A']);
+    expect((await a.pull('customers')).map((r) => r.name)).toEqual(['Pelanggan A']);
+    expect((await a.pull('users')).map((r) => r.full_name)).toEqual(['Kasir A']);
+    const [aSale] = await a.pull<{ status: string; items: unknown[] }>('sales');
+    expect(aSale.status).toBe('completed');
+    expect(aSale.items).toHaveLength(1);
+    expect((await b.pull('products')).map((r) => r.name)).toEqual(['Punya B']);
+  });
+
+  it.each([
+    ['a stock beyond any shelf', 'products', () => [product({ stock: 3e9 })], /\/0\/stock/],
+    [
+      'a quantity beyond any sale',
+      'sales',
+      () => [sale({ items: [saleItem({ quantity: 3e9 })] })],
+      /quantity/,
+    ],
+    ['an amount beyond any shop', 'sales', () => [sale({ final_amount: 1e308 })], /\/0\/final_amount/],
+    ['a price beyond any shop', 'products', () => [product({ selling_price: -1e300 })], /selling_price/],
+  ])('refuses %s with 400 and stores nothing', async (_case, table, rows, where) => {
+    const api = await registerStore(srv.url);
+    const r = await api.push(table, [...rows(), ...(table === 'sales' ? [sale()] : [product()])]);
+    expect(r.status).toBe(400);
+    expect(r.body.detail).toMatch(where);
+    expect(await api.pull(table)).toEqual([]);
+  });
+
+  it('takes the largest honest figures and still reports on them', async () => {
+    const api = await registerStore(srv.url);
+    const big = 999_999_999_999_999;
+    expect((await api.push('products', [product({ stock: 2_147_483_647, selling_price: big })])).status).toBe(
+      200,
+    );
+    expect((await api.push('sales', [sale({ final_amount: big }), sale({ final_amount: big })])).status).toBe(
+      200,
+    );
+    const report = await api.post('/reports/telegram/send', { period: 'harian' });
+    expect(report).toMatchObject({ status: 400, body: { detail: 'Telegram belum dikonfigurasi' } });
+    expect((await api.post('/reports/cash-closing', { actual_cash: 2e15 })).status).toBe(400);
+    expect((await api.post('/reports/cash-closing', { actual_cash: big })).status).toBe(200);
+  });
+});
