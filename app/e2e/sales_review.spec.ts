@@ -114,10 +114,14 @@ test.describe('sales review', () => {
       stock: 4,
       min_stock: 3,
     });
+    // A shop with no sales yet: the axis runs to 1 and says so once.
+    await home.openFromMenu('Dashboard');
+    const dashboard = new DashboardPage(page);
+    await dashboard.waitShown();
+    await expect(dashboard.chartAxisLabels).toHaveText(['0', '1']);
     await sellAtTheTill(page, home, 'Beras 5kg', 1);
 
     await home.openFromMenu('Dashboard');
-    const dashboard = new DashboardPage(page);
     await dashboard.waitShown();
     await expect(dashboard.bigCard).toContainText('Rp 70.000');
     await expect(dashboard.bigCard).toContainText('1 transaksi');

@@ -4,10 +4,15 @@ import { expect, type Locator, type Page } from '@playwright/test';
 export class DashboardPage {
   readonly bigCard: Locator;
   readonly chart: Locator;
+  /** The amounts written along the chart's left side, bottom first. */
+  readonly chartAxisLabels: Locator;
 
   constructor(readonly page: Page) {
     this.bigCard = page.getByTestId('big-card');
     this.chart = page.getByTestId('sales-chart');
+    this.chartAxisLabels = this.chart.locator(
+      '.recharts-yAxis-tick-labels .recharts-cartesian-axis-tick-value',
+    );
   }
 
   async waitShown(): Promise<void> {

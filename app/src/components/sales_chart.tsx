@@ -114,6 +114,8 @@ export function SalesChartWidget({ values, labels }: SalesChartWidgetProps) {
           />
           <YAxis
             domain={[0, chartMaxY(values)]}
+            // Whole rupiah only: an empty week's axis to 1 reads 0 and 1, not 0, 0, 1, 1, 1.
+            allowDecimals={false}
             width={42}
             axisLine={false}
             tickLine={false}
