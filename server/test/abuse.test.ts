@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { registerStore } from './support/api.js';
+import { Api, newPhone, registerStore } from './support/api.js';
 import { backends, startServer, type TestServer } from './support/harness.js';
 import { customer, product, sale, saleItem, user } from './support/rows.js';
 
@@ -107,5 +107,51 @@ describe.each(backends())('abuse of the store routes ($name)', (backend) => {
     expect(report).toMatchObject({ status: 400, body: { detail: 'Telegram belum dikonfigurasi' } });
     expect((await api.post('/reports/cash-closing', { actual_cash: 2e15 })).status).toBe(400);
     expect((await api.post('/reports/cash-closing', { actual_cash: big })).status).toBe(200);
+  });
+});
+
+describe.each(backends())('guessing in a burst ($name)', (backend) => {
+  let srv: TestServer;
+  beforeAll(async () => {
+    srv = await startServer(backend, {
+      rateLimits: { windowMs: 60_000, loginPerAccount: 3, loginPerAddress: 1000, registerPerAddress: 1000 },
+    });
+  });
+  afterAll(() => srv.close());
+
+  const burst = (path: string, bodies: object[]) =>
+    Promise.all(bodies.map((b) => new Api(srv.url).post(path, b).then((r) => r.status)));
+
+  it('lets no more guesses through than the limit when they all arrive at once', async () => {
+    const phone = newPhone();
+    const store = await registerStore(srv.url, { no_hp_pemilik: phone });
+    const pins = await burst(
+      '/toko/login',
+      Array.from({ length: 12 }, (_, i) => ({
+        no_hp_pemilik: phone,
+        pin: `99${String(i).padStart(2, '0')}`,
+      })),
+    );
+    expect(pins.filter((s) => s === 401)).toHaveLength(3);
+    expect(pins.filter((s) => s === 429)).toHaveLength(9);
+
+    await store.push('users', [user({ username: 'kasir-tebak' })]);
+    const passwords = await burst(
+      '/auth/login',
+      Array.from({ length: 12 }, (_, i) => ({ username: 'kasir-tebak', password: `salah${i}` })),
+    );
+    expect(passwords.filter((s) => s === 401)).toHaveLength(3);
+  });
+
+  it('never counts correct logins against the owner', async () => {
+    const phone = newPhone();
+    await registerStore(srv.url, { no_hp_pemilik: phone });
+    const login = (pin: string) =>
+      new Api(srv.url).post('/toko/login', { no_hp_pemilik: phone, pin }).then((r) => r.status);
+    expect(await login('0000')).toBe(401);
+    expect(await login('0001')).toBe(401);
+    for (let i = 0; i < 4; i++) expect(await login('123456')).toBe(200);
+    expect(await login('0002')).toBe(401);
+    expect(await login('123456')).toBe(429);
   });
 });

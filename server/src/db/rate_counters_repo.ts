@@ -28,6 +28,18 @@ export class RateCountersRepo {
     return { hits: Number(row.hits), ttlMs: Number(row.window_end_ms) - nowMs };
   }
 
+  /** Takes one hit of the running window back (never below zero). */
+  async release(key: string, nowMs: number): Promise<Count> {
+    await this.db
+      .updateTable('rate_counters')
+      .set({ hits: sql<number>`rate_counters.hits - 1` })
+      .where('key', '=', key)
+      .where('hits', '>', 0)
+      .where('window_end_ms', '>', nowMs)
+      .execute();
+    return this.read(key, nowMs);
+  }
+
   async read(key: string, nowMs: number): Promise<Count> {
     const row = await this.db
       .selectFrom('rate_counters')

@@ -30,10 +30,8 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     // Accounts travel with the devices' own password form, so the check is on that form.
     const hash = sha256Hex(password);
     const matches = (await accounts.activeByUsername(username)).filter((a) => equalTexts(a.password, hash));
-    if (matches.length === 0) {
-      await guard.failed(req);
-      throw new HttpError(401, 'Username atau password salah');
-    }
+    if (matches.length === 0) throw new HttpError(401, 'Username atau password salah');
+    await guard.passed(req);
     if (matches.length > 1) {
       throw new HttpError(
         409,

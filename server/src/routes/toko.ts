@@ -114,10 +114,8 @@ export const tokoRoutes: FastifyPluginAsync = async (app) => {
     async (req) => {
       const store = await tokoRepo.findByPhone(normalisePhone(req.body.no_hp_pemilik));
       const ok = store ? await verifySecret(req.body.pin, store.pin_hash) : await burnVerify(req.body.pin);
-      if (!store || !ok) {
-        await pinGuard.failed(req);
-        throw new HttpError(401, 'No HP atau PIN salah');
-      }
+      if (!store || !ok) throw new HttpError(401, 'No HP atau PIN salah');
+      await pinGuard.passed(req);
       const token = await devices.issue(
         store.id,
         optionalText(req.body.device_id, 200),

@@ -2,15 +2,17 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError } from '../errors.js';
 
 // Guessing a PIN or a password is slowed down twice over: per account (phone number or user
-// name) and per client address. Only failed logins count; a correct login is never refused by
-// another person's failures on a different account.
+// name) and per client address. Every attempt is counted before its secret is checked, so a
+// burst of guesses sent at once cannot all slip in under the limit; a correct login takes its
+// count back, so only failed logins use the limit up and another person's failures on a
+// different account never refuse a correct login.
 type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
 
 export interface LoginGuard {
-  /** Refuses with 429 while either counter is used up. */
+  /** Counts the attempt on both counters; refuses with 429 once either is used up. */
   check(req: FastifyRequest): Promise<void>;
-  /** Counts one failed attempt on both counters. */
-  failed(req: FastifyRequest): Promise<void>;
+  /** The attempt was a correct login: its count is taken back. */
+  passed(req: FastifyRequest): Promise<void>;
 }
 
 function tooMany(ttlSeconds: number): HttpError {
@@ -38,13 +40,12 @@ export function loginGuard(
   ];
   return {
     async check(req) {
-      for (const limiter of limiters) {
-        const r = await limiter(req, { increment: false });
-        if (!r.isAllowed && r.isExceeded) throw tooMany(r.ttlInSeconds);
-      }
+      const counted = await Promise.all(limiters.map((limiter) => limiter(req)));
+      const over = counted.find((r) => !r.isAllowed && r.isExceeded);
+      if (over && !over.isAllowed) throw tooMany(over.ttlInSeconds);
     },
-    async failed(req) {
-      for (const limiter of limiters) await limiter(req);
+    async passed(req) {
+      for (const limiter of limiters) await limiter(req, { refund: true });
     },
   };
 }

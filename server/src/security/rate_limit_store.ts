@@ -27,6 +27,13 @@ export function databaseRateStore(repo: RateCountersRepo, clock: Clock): Fastify
       );
     }
 
+    decr(key: string, callback: Callback): void {
+      repo.release(digest(key), clock.now()).then(
+        (c) => callback(null, { current: c.hits, ttl: c.ttlMs }),
+        (err: Error) => callback(err),
+      );
+    }
+
     read(key: string, callback: Callback): void {
       repo.read(digest(key), clock.now()).then(
         (c) => callback(null, { current: c.hits, ttl: c.ttlMs }),
