@@ -44,19 +44,8 @@ test.describe('selling', () => {
     await form.save();
     await expect(page.getByText('Produk berhasil ditambah')).toBeVisible();
     await expect(list.card('Teh Botol')).toBeVisible();
-    // The message shown as the form closed moves above the bottom bar it lands on.
-    if (await home.adminBar.isVisible()) {
-      const barTop = (await home.adminBar.boundingBox())!.y;
-      await expect
-        .poll(async () => {
-          const box = await page
-            .getByRole('status')
-            .filter({ hasText: 'Produk berhasil ditambah' })
-            .boundingBox();
-          return box === null ? Infinity : box.y + box.height;
-        })
-        .toBeLessThanOrEqual(barTop);
-    }
+    // The message shown as the form closed moves up clear of the bottom bar and the Kasir button.
+    await list.expectMessageAboveKasir('Produk berhasil ditambah');
 
     await list.addButton.click();
     await form.waitShown();
@@ -85,6 +74,8 @@ test.describe('selling', () => {
 
     await page.getByRole('tab', { name: /^Mie Instan/ }).click();
     await expect(list.count).toHaveText('Mie Instan  •  1 produk');
+    // As drawn, not only as written: two blanks either side of the bullet.
+    expect(await list.count.innerText()).toBe('Mie Instan  •  1 produk');
     await list.search.fill('teh');
     await expect(list.count).toHaveText('1 produk');
     await expect(list.card('Teh Botol')).toBeVisible();
@@ -159,6 +150,7 @@ test.describe('selling', () => {
     const list = new ProductListPage(page);
     await list.addToCart('Beras 1kg', 2);
     await expect(page.getByText('Beras 1kg ditambahkan')).toBeVisible();
+    await list.expectMessageAboveKasir('Beras 1kg ditambahkan');
     await list.addToCart('Minyak 1L', 3);
     await expect(list.kasirButton).toHaveText(/Kasir \(5\)/);
     await expect(home.kasirBadge()).toHaveText('5');

@@ -36,6 +36,17 @@ export class ProductListPage {
     return this.card(name).getByTestId('stock-badge');
   }
 
+  /** The message `text` floats clear above the floating "Kasir" button, which stays tappable. */
+  async expectMessageAboveKasir(text: string): Promise<void> {
+    const kasirTop = (await this.kasirButton.boundingBox())!.y;
+    await expect
+      .poll(async () => {
+        const box = await this.page.getByRole('status').filter({ hasText: text }).boundingBox();
+        return box === null ? Infinity : box.y + box.height;
+      })
+      .toBeLessThanOrEqual(kasirTop);
+  }
+
   /** Taps the card `times` times, each adding one unit to the cart. */
   async addToCart(name: string, times = 1): Promise<void> {
     for (let i = 0; i < times; i++) await this.card(name).click();

@@ -42,7 +42,7 @@ import { LoginScreen } from './login_screen';
 import { MySalesScreen } from './my_sales_screen';
 import { PlaceholderScreen } from './placeholder_screen';
 import { PosScreen } from './pos/pos_screen';
-import { ProductListScreen } from './product_list_screen';
+import { KASIR_FAB_CLEARANCE, ProductListScreen } from './product_list_screen';
 import { SalesHistoryScreen } from './sales_history_screen';
 import { useSellingDeps } from './selling_deps';
 
@@ -81,16 +81,19 @@ export function HomeScreen() {
   const hasBottomBar = !wide;
   const totalItems = cart.totalItems;
 
-  // Messages float above the bottom bar while the home screen is the page on top.
+  // Messages float above the bottom bar while the home screen is the page on top, and above the
+  // product list's "Kasir" button, so the tap right after "… ditambahkan" still reaches it.
   const route = usePageRoute();
   useNotifier(ui.nav);
   const onTop = ui.nav.top === route;
+  const showsProductList = isAdmin ? page === 1 : page === 0;
   useEffect(() => {
-    ui.snackbar.bottomInset = hasBottomBar && onTop ? 60 : 0;
+    const inset = (hasBottomBar ? 60 : 0) + (showsProductList ? KASIR_FAB_CLEARANCE : 0);
+    ui.snackbar.bottomInset = onTop ? inset : 0;
     return () => {
       ui.snackbar.bottomInset = 0;
     };
-  }, [ui, hasBottomBar, onTop]);
+  }, [ui, hasBottomBar, onTop, showsProductList]);
 
   const openDrawer = () => setDrawerOpen(true);
   const closeDrawer = () => setDrawerOpen(false);

@@ -50,6 +50,9 @@ import {
 } from './product_list_rules';
 import { useSellingDeps } from './selling_deps';
 
+/** Height of the floating "Kasir" button and its margin: messages shown over the list keep above it. */
+export const KASIR_FAB_CLEARANCE = 56;
+
 /** The catalogue, and where products are tapped into the cart. */
 export function ProductListScreen() {
   const ui = useUi();
@@ -279,7 +282,8 @@ export function ProductListScreen() {
             )}
             <Typography
               data-testid="product-count"
-              sx={{ px: 1.5, py: 0.5, fontSize: 11, color: colors.textSecondary }}
+              // The two blanks either side of the bullet stay two on screen.
+              sx={{ px: 1.5, py: 0.5, fontSize: 11, color: colors.textSecondary, whiteSpace: 'pre' }}
             >
               {countLine(selectedCategory, shown.length)}
             </Typography>
