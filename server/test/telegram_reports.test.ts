@@ -245,6 +245,60 @@ describe.each(backends())('the daily report at 00:01 ($name)', (backend) => {
   });
 });
 
+describe.each(backends())('the daily reporter after a fault ($name)', (backend) => {
+  let srv: TestServer;
+  const telegram = new FakeTelegram();
+  beforeAll(async () => {
+    await telegram.start();
+    srv = await startServer(backend, { telegramApiBase: telegram.url });
+  });
+  afterAll(async () => {
+    await srv.close();
+    await telegram.stop();
+  });
+
+  const configuredStore = async () => {
+    srv.clock.set('2026-12-10T03:00:00Z');
+    const api = await registerStore(srv.url);
+    const chat = newChatId();
+    await configure(api, chat);
+    return { api, chat };
+  };
+
+  it('sends the report a process claimed and never finished, once the claim is old', async () => {
+    const { api, chat } = await configuredStore();
+    srv.clock.set('2026-12-11T17:02:00Z'); // 00:02 on 12 December in Jakarta
+    // A server process that took the report and stopped before it was sent.
+    const { reports } = srv.app.kelontara;
+    expect(
+      await reports.claimDailyReport(api.session.tokoId, '2026-12-11', srv.clock.now(), 3, 600_000),
+    ).toBe(true);
+    const reporter = new DailyReporter(srv.app.kelontara, srv.app.log);
+    srv.clock.ms += 60_000;
+    await reporter.tick();
+    expect(telegram.to(chat)).toHaveLength(0);
+    srv.clock.ms += 10 * 60_000;
+    await reporter.tick();
+    await reporter.tick();
+    expect(telegram.to(chat)).toHaveLength(1);
+    expect(telegram.to(chat)[0].text).toContain('11 Desember 2026');
+  });
+
+  it("keeps sending the other stores' reports when one store cannot be looked at", async () => {
+    const broken = await configuredStore();
+    const sound = await configuredStore();
+    await srv.app.kelontara.storage.db
+      .updateTable('toko')
+      .set({ zona_waktu: 'Mars/Olympus_Mons' })
+      .where('id', '=', broken.api.session.tokoId)
+      .execute();
+    srv.clock.set('2026-12-12T17:02:00Z');
+    await expect(new DailyReporter(srv.app.kelontara, srv.app.log).tick()).resolves.toBeGreaterThan(0);
+    expect(telegram.to(sound.chat)).toHaveLength(1);
+    expect(telegram.to(broken.chat)).toHaveLength(0);
+  });
+});
+
 describe('the Bot API client', () => {
   it('reports a Telegram it cannot reach in words the shop understands', async () => {
     const client = new BotApiClient('http://127.0.0.1:9');

@@ -13,6 +13,15 @@ export interface SalesSummary {
   produkTerlaris: { nama: string; jumlah: number }[];
 }
 
+/** A store with its Telegram set up, as the daily reporter looks at it. */
+export interface ConfiguredStore {
+  id: string;
+  nama_toko: string;
+  alamat_toko: string;
+  zona_waktu: string;
+  updated_at_ms: number;
+}
+
 export class ReportsRepo {
   constructor(private readonly db: Kysely<Schema>) {}
 
@@ -37,7 +46,7 @@ export class ReportsRepo {
       .execute();
   }
 
-  configuredStores() {
+  configuredStores(): Promise<ConfiguredStore[]> {
     return this.db
       .selectFrom('telegram_config')
       .innerJoin('toko', 'toko.id', 'telegram_config.toko_id')
@@ -80,10 +89,17 @@ export class ReportsRepo {
 
   /**
    * Claims the daily report of one store and day for this process: true when it is ours to send
-   * (never claimed, or an earlier try failed and tries are left). Several server processes
-   * share the database, so exactly one of them wins the claim.
+   * (never claimed, or an earlier try failed or was left unfinished for `staleMs` by a process
+   * that stopped, and tries are left). Several server processes share the database, so exactly
+   * one of them wins the claim.
    */
-  async claimDailyReport(tokoId: string, date: string, nowMs: number, maxAttempts: number): Promise<boolean> {
+  async claimDailyReport(
+    tokoId: string,
+    date: string,
+    nowMs: number,
+    maxAttempts: number,
+    staleMs: number,
+  ): Promise<boolean> {
     const inserted = await this.db
       .insertInto('daily_report_runs')
       .values({ toko_id: tokoId, report_date: date, status: 'sending', attempts: 1, claimed_at_ms: nowMs })
@@ -95,7 +111,12 @@ export class ReportsRepo {
       .set((eb) => ({ status: 'sending', attempts: eb('attempts', '+', 1), claimed_at_ms: nowMs }))
       .where('toko_id', '=', tokoId)
       .where('report_date', '=', date)
-      .where('status', '=', 'failed')
+      .where((eb) =>
+        eb.or([
+          eb('status', '=', 'failed'),
+          eb.and([eb('status', '=', 'sending'), eb('claimed_at_ms', '<=', nowMs - staleMs)]),
+        ]),
+      )
       .where('attempts', '<', maxAttempts)
       .executeTakeFirst();
     return Number(retried.numUpdatedRows) === 1;
