@@ -1,8 +1,10 @@
-import { statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Api, newPhone, registerStore } from './support/api.js';
+import { loadServerSecret } from '../src/security/secret_box.js';
 import { backends, startServer, type TestServer } from './support/harness.js';
 import { hashOf, user } from './support/rows.js';
 
@@ -46,6 +48,16 @@ describe('logs and faults', () => {
 
   it('makes the server secret on first start, readable only by the server user', () => {
     expect(statSync(join(srv.config.dataDir, 'server_secret')).mode & 0o777).toBe(0o600);
+    expect(readdirSync(srv.config.dataDir).filter((f) => f.startsWith('server_secret'))).toEqual([
+      'server_secret',
+    ]);
+  });
+
+  it('refuses to start on an empty server secret file instead of sealing under an empty key', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kelontara-secret-'));
+    writeFileSync(join(dir, 'server_secret'), '');
+    expect(() => loadServerSecret(null, dir)).toThrow(/server secret file is empty/);
+    rmSync(dir, { recursive: true });
   });
 
   it('answers a server fault with a plain detail and no internals', async () => {

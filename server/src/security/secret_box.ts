@@ -1,5 +1,5 @@
 import { createCipheriv, createDecipheriv, hkdfSync, randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, linkSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 // Secrets kept for a store (the Telegram bot token) are sealed with AES-256-GCM under a key
@@ -32,18 +32,28 @@ export class SecretBox {
   }
 }
 
-/** The setting when given, else the secret file of the data folder, made on first start (0600). */
+/**
+ * The setting when given, else the secret file of the data folder, made on first start (0600).
+ * The file appears whole or not at all: a second process starting at the same moment must never
+ * read it empty and seal bot tokens under an empty key.
+ */
 export function loadServerSecret(setting: string | null, dataDir: string): string {
   if (setting) return setting;
   const file = join(dataDir, 'server_secret');
   if (!existsSync(file)) {
+    const draft = `${file}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`;
+    writeFileSync(draft, randomBytes(32).toString('hex') + '\n', { mode: 0o600, flag: 'wx' });
     try {
-      writeFileSync(file, randomBytes(32).toString('hex') + '\n', { mode: 0o600, flag: 'wx' });
+      linkSync(draft, file);
     } catch (err) {
       // Another server process of the same data folder made it first.
       if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    } finally {
+      unlinkSync(draft);
     }
   }
   chmodSync(file, 0o600);
-  return readFileSync(file, 'utf8').trim();
+  const secret = readFileSync(file, 'utf8').trim();
+  if (secret === '') throw new Error(`server secret file is empty: ${file} (restore it from the backup)`);
+  return secret;
 }
