@@ -48,6 +48,24 @@ async function withAdmin<T>(url: string, work: (c: pg.Client) => Promise<T>): Pr
   }
 }
 
+// Test files run at once, each with its own schemas. The migrator reads the catalogue of every
+// schema, which fails when another file drops one mid-read: starts share this lock, drops take it
+// alone.
+const SCHEMA_LOCK = 7_114_2026;
+
+function withSchemaLock<T>(url: string | undefined, exclusive: boolean, work: () => Promise<T>): Promise<T> {
+  if (!url) return work();
+  const mode = exclusive ? '' : '_shared';
+  return withAdmin(url, async (c) => {
+    await c.query(`SELECT pg_advisory_lock${mode}($1)`, [SCHEMA_LOCK]);
+    try {
+      return await work();
+    } finally {
+      await c.query(`SELECT pg_advisory_unlock${mode}($1)`, [SCHEMA_LOCK]);
+    }
+  });
+}
+
 export async function startServer(
   backend: Backend,
   settings: Partial<ServerConfig> = {},
@@ -76,9 +94,11 @@ export async function startServer(
 
   const launch = async (together = 1): Promise<TestServer> => {
     // `together` processes start on the same database at the same moment; the first one listens.
-    const apps = await Promise.all(
-      Array.from({ length: together }, (_, i) =>
-        buildServer(config, { clock, logger: i === 0 && logStream !== undefined, logStream }),
+    const apps = await withSchemaLock(schema ? backend.url : undefined, false, () =>
+      Promise.all(
+        Array.from({ length: together }, (_, i) =>
+          buildServer(config, { clock, logger: i === 0 && logStream !== undefined, logStream }),
+        ),
       ),
     );
     open.push(...apps);
@@ -90,7 +110,10 @@ export async function startServer(
   };
   const close = async () => {
     for (const app of open.splice(0)) await app.close();
-    if (schema && backend.url) await withAdmin(backend.url, (c) => c.query(`DROP SCHEMA ${schema} CASCADE`));
+    if (schema && backend.url) {
+      const url = backend.url;
+      await withSchemaLock(url, true, () => withAdmin(url, (c) => c.query(`DROP SCHEMA ${schema} CASCADE`)));
+    }
     rmSync(dataDir, { recursive: true, force: true });
   };
   return launch(opts.startTogether);
