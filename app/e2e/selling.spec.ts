@@ -80,6 +80,16 @@ test.describe('selling', () => {
     await expect(list.count).toHaveText('1 produk');
     await expect(list.card('Teh Botol')).toBeVisible();
 
+    // A long press opens the options, and lifting the finger leaves them open; nothing is added.
+    await list.longPress('Teh Botol');
+    const editRow = page.getByRole('button', { name: 'Edit Produk' });
+    await expect(editRow).toBeVisible();
+    await page.waitForTimeout(300);
+    await expect(editRow).toBeVisible();
+    await page.goBack();
+    await expect(editRow).toBeHidden();
+    await expect(list.kasirButton).toHaveText('Kasir');
+
     // Edit through the card's options, then delete the product nobody has sold.
     await list.optionsButton('Teh Botol').click();
     await page.getByRole('button', { name: 'Edit Produk' }).click();

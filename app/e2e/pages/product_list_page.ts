@@ -47,6 +47,17 @@ export class ProductListPage {
       .toBeLessThanOrEqual(kasirTop);
   }
 
+  /** Holds a finger on the card for `ms`, then lifts it (real touch events, as on a phone). */
+  async longPress(name: string, ms = 800): Promise<void> {
+    const box = (await this.card(name).boundingBox())!;
+    const cdp = await this.page.context().newCDPSession(this.page);
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await this.page.waitForTimeout(ms);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+
   /** Taps the card `times` times, each adding one unit to the cart. */
   async addToCart(name: string, times = 1): Promise<void> {
     for (let i = 0; i < times; i++) await this.card(name).click();

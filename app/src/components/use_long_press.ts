@@ -4,6 +4,25 @@ const HOLD_MS = 500;
 const MOVE_TOLERANCE_PX = 10;
 
 /**
+ * The finger is still down when a long press fires; lifting it makes a click on whatever the
+ * press opened (a sheet's backdrop), which would close it again at once. That one click is
+ * swallowed; the next press, if no click came, ends the wait.
+ */
+function swallowNextClick(): void {
+  const swallow = (e: Event) => {
+    e.stopPropagation();
+    e.preventDefault();
+    stop();
+  };
+  const stop = () => {
+    window.removeEventListener('click', swallow, true);
+    window.removeEventListener('pointerdown', stop, true);
+  };
+  window.addEventListener('click', swallow, true);
+  window.addEventListener('pointerdown', stop, true);
+}
+
+/**
  * Tap and long-press on one element. A held press fires `onLongPress` and swallows the tap
  * that follows; a press that wanders (a scroll) fires neither.
  */
@@ -26,6 +45,7 @@ export function useLongPress(onTap: () => void, onLongPress: (() => void) | null
       timer.current = setTimeout(() => {
         fired.current = true;
         timer.current = null;
+        swallowNextClick();
         onLongPress();
       }, HOLD_MS);
     },
