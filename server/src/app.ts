@@ -46,7 +46,15 @@ export async function buildServer(
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
 
-  const storage = options.storage ?? openStorage(config);
+  const storage =
+    options.storage ??
+    // The pool hangs its client (with the connection password) on the error: log the words only.
+    openStorage(config, (err) =>
+      app.log.error(
+        { code: (err as { code?: string }).code, detail: err.message },
+        'database connection lost while idle',
+      ),
+    );
   await migrate(storage);
   const services = buildServices(
     config,

@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PassThrough } from 'node:stream';
+import pg from 'pg';
 import { Api, newPhone, registerStore } from './support/api.js';
 import { backends, startServer, type TestServer } from './support/harness.js';
 import { customer, product, sale, saleItem, user } from './support/rows.js';
@@ -153,5 +155,32 @@ describe.each(backends())('guessing in a burst ($name)', (backend) => {
     for (let i = 0; i < 4; i++) expect(await login('123456')).toBe(200);
     expect(await login('0002')).toBe(401);
     expect(await login('123456')).toBe(429);
+  });
+});
+
+describe.each(backends().filter((b) => b.name === 'postgres'))('a database restart ($name)', (backend) => {
+  it('keeps the server answering when the database drops its idle connections', async () => {
+    let log = '';
+    const stream = new PassThrough().on('data', (c: Buffer) => (log += c.toString()));
+    const srv = await startServer(backend, {}, stream);
+    try {
+      const api = await registerStore(srv.url);
+      expect((await api.get('/toko/status')).status).toBe(200);
+      const admin = new pg.Client({ connectionString: backend.url });
+      await admin.connect();
+      const cut = await admin.query(
+        'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = $1',
+        [srv.schema],
+      );
+      await admin.end();
+      expect(cut.rowCount).toBeGreaterThan(0);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect((await api.get('/toko/status')).status).toBe(200);
+      expect(log).toContain('database connection lost while idle');
+      const password = new URL(backend.url!).password;
+      if (password) expect(log).not.toContain(password);
+    } finally {
+      await srv.close();
+    }
   });
 });

@@ -47,9 +47,15 @@ function pgTypes(): pg.CustomTypesConfig {
   return types;
 }
 
-export function openStorage(options: { databaseUrl: string | null; dataDir: string }): Storage {
+export function openStorage(
+  options: { databaseUrl: string | null; dataDir: string },
+  onIdleError: (err: Error) => void = () => undefined,
+): Storage {
   if (options.databaseUrl) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10, types: pgTypes() });
+    // A pooled connection the database drops while idle (a restart, a failover) is reported
+    // here; without a listener it would end the whole server process. The pool opens a new one.
+    pool.on('error', onIdleError);
     const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }

@@ -33,6 +33,8 @@ export interface TestServer {
   app: FastifyInstance;
   clock: FakeClock;
   config: ServerConfig;
+  /** The PostgreSQL schema (also the connections' application name), null on SQLite. */
+  schema: string | null;
   /** Another server process on the same database and data folder. */
   sibling(): Promise<TestServer>;
   close(): Promise<void>;
@@ -80,6 +82,8 @@ export async function startServer(
     await withAdmin(backend.url, (c) => c.query(`CREATE SCHEMA ${schema}`));
     const u = new URL(backend.url);
     u.searchParams.set('options', `-c search_path=${schema}`);
+    // Names this server's connections, so a test can cut them as a database restart would.
+    u.searchParams.set('application_name', schema);
     databaseUrl = u.toString();
   }
   const config: ServerConfig = {
@@ -106,7 +110,7 @@ export async function startServer(
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : 0;
-    return { url: `http://127.0.0.1:${port}`, app, clock, config, sibling: () => launch(), close };
+    return { url: `http://127.0.0.1:${port}`, app, clock, config, schema, sibling: () => launch(), close };
   };
   const close = async () => {
     for (const app of open.splice(0)) await app.close();
