@@ -96,6 +96,28 @@ describe.each(backends())('abuse of the store routes ($name)', (backend) => {
     expect(await api.pull(table)).toEqual([]);
   });
 
+  it('refuses a NUL character in any text alike on every database, and keeps a written "\\u0000"', async () => {
+    const api = await registerStore(srv.url);
+    const nul = 'Mie\u0000Goreng';
+    const refused = [
+      await api.push('products', [product({ name: nul })]),
+      await api.push('sales', [sale({ invoice_number: nul })]),
+      await api.push('users', [user({ username: nul })]),
+      await api.post('/reports/cash-closing', { actual_cash: 5000.0, note: nul }),
+      await new Api(srv.url).post('/auth/login', { username: nul, password: 'x' }),
+      await new Api(srv.url).post('/toko/daftar', { nama_toko: nul, no_hp_pemilik: newPhone(), pin: '1234' }),
+    ];
+    for (const r of refused) {
+      expect(r.status).toBe(400);
+      expect((r.body as { detail: string }).detail).toMatch(/NUL/);
+    }
+    expect(await api.pull('products')).toEqual([]);
+    expect(await api.pull('sales')).toEqual([]);
+    const written = 'Kode \\u0000 di label';
+    expect((await api.push('products', [product({ name: written })])).status).toBe(200);
+    expect((await api.pull('products')).map((r) => r.name)).toEqual([written]);
+  });
+
   it('takes the largest honest figures and still reports on them', async () => {
     const api = await registerStore(srv.url);
     const big = 999_999_999_999_999;
