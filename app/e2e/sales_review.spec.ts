@@ -130,10 +130,21 @@ test.describe('sales review', () => {
     await expect(dashboard.chart.locator('svg').first()).toBeVisible();
     await expect(dashboard.chart.getByTestId('chart-dot-highlighted')).toHaveCount(1);
     await expect(dashboard.chart.getByTestId('chart-dot')).toHaveCount(6);
-    // Touching today's point shows its day and the compact amount.
-    const box = (await dashboard.chart.boundingBox())!;
-    await dashboard.chart.tap({ position: { x: box.width - 14, y: box.height / 2 } });
-    await expect(dashboard.chart).toContainText(/(Sn|Sl|Rb|Km|Jm|Sb|Mg)\s*Rp 70K/);
+    // Holding today's point shows its day and the compact amount; sliding to the oldest day
+    // highlights it beside today; lifting the finger takes the tooltip away.
+    const width = (await dashboard.chart.boundingBox())!.width;
+    const finger = await dashboard.holdOnChart(width - 12);
+    await expect(dashboard.chartTooltip).toHaveText(/^(Sn|Sl|Rb|Km|Jm|Sb|Mg)\s*Rp 70K$/);
+    await finger.moveTo(42);
+    await expect(dashboard.chartTooltip).toHaveText(/^(Sn|Sl|Rb|Km|Jm|Sb|Mg)\s*Rp 0$/);
+    await expect(dashboard.chart.getByTestId('chart-dot-highlighted')).toHaveCount(2);
+    await finger.release();
+    await expect(dashboard.chartTooltip).toHaveCount(0);
+    await expect(dashboard.chart.getByTestId('chart-dot-highlighted')).toHaveCount(1);
+    // A tap is over before it is seen: the mouse events a phone sends after it bring nothing back.
+    await dashboard.chart.tap({ position: { x: width / 2, y: 100 } });
+    await expect(dashboard.chart.getByTestId('chart-dot-highlighted')).toHaveCount(1);
+    await expect(dashboard.chartTooltip).toHaveCount(0);
   });
 
   test("a cashier's Penjualan Saya lists the own sale of today", async ({ page }) => {

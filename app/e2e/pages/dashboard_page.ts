@@ -24,6 +24,37 @@ export class DashboardPage {
     return this.page.getByRole('group', { name: label });
   }
 
+  /** The amount shown for the day under the finger. */
+  get chartTooltip(): Locator {
+    return this.chart.getByRole('tooltip');
+  }
+
+  /**
+   * A finger put down on the chart `x` pixels from its left edge, held until `release()`;
+   * Playwright's own tap lifts it at once, so the touch goes through the browser's input.
+   */
+  async holdOnChart(x: number): Promise<{ moveTo(x: number): Promise<void>; release(): Promise<void> }> {
+    await this.chart.scrollIntoViewIfNeeded();
+    const box = (await this.chart.boundingBox())!;
+    const y = box.y + box.height / 2;
+    const cdp = await this.page.context().newCDPSession(this.page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: at === undefined ? [] : [{ x: box.x + at, y }],
+      });
+    await touch('touchStart', x);
+    let at = x;
+    return {
+      // In small steps, as a finger slides.
+      moveTo: async (to: number) => {
+        for (let step = 1; step <= 5; step++) await touch('touchMove', at + ((to - at) * step) / 5);
+        at = to;
+      },
+      release: () => touch('touchEnd').then(() => cdp.detach()),
+    };
+  }
+
   refresh(): Promise<void> {
     return this.page.getByRole('button', { name: 'Muat ulang' }).click();
   }

@@ -1,10 +1,21 @@
 // The seven-day sales line. Loaded with the dashboard only, so the charting library stays out
 // of the start-up bundle.
 import { Box, Typography } from '@mui/material';
-import { useState } from 'react';
-import { Area, AreaChart, CartesianGrid, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
+import { useMemo, useRef, useState, type PointerEvent } from 'react';
+import { Area, AreaChart, CartesianGrid, ResponsiveContainer, XAxis, YAxis } from 'recharts';
 import { useAppColors } from '../core/theme/use_app_colors';
-import { _fmt, bottomLabel, chartMaxY, chartPoints, tooltipText, type ChartPoint } from './sales_chart_rules';
+import {
+  _fmt,
+  bottomLabel,
+  chartMaxY,
+  chartPoints,
+  nearestPointIndex,
+  PLOT_LEFT,
+  PLOT_RIGHT,
+  pointX,
+  tooltipText,
+  type ChartPoint,
+} from './sales_chart_rules';
 
 const HEIGHT = 220;
 const ANIMATION_MS = 150;
@@ -23,6 +34,10 @@ interface DotProps {
 export function SalesChartWidget({ values, labels }: SalesChartWidgetProps) {
   const colors = useAppColors();
   const [touchedIndex, setTouchedIndex] = useState<number | null>(null);
+  const box = useRef<HTMLDivElement>(null);
+  // The series the library draws stays the same object while a finger moves, so a touch never
+  // replays the line's animation; only the dots follow the touched day.
+  const data = useMemo(() => chartPoints(values, labels, null), [values, labels]);
 
   if (values.length === 0) {
     return (
@@ -34,9 +49,24 @@ export function SalesChartWidget({ values, labels }: SalesChartWidgetProps) {
 
   const points = chartPoints(values, labels, touchedIndex);
   const n = points.length;
-  const onTouch = (state: { activeTooltipIndex?: unknown }) => {
-    const i = Number(state.activeTooltipIndex);
-    setTouchedIndex(state.activeTooltipIndex === undefined || !Number.isInteger(i) ? null : i);
+  const touched: ChartPoint | undefined = touchedIndex === null ? undefined : points[touchedIndex];
+  // The finger's (or the mouse's) own position picks the point, from the first touch on.
+  const pickAt = (clientX: number) => {
+    const rect = box.current?.getBoundingClientRect();
+    if (rect) setTouchedIndex(nearestPointIndex(clientX - rect.left, rect.width, n));
+  };
+  const onPointerDown = (event: PointerEvent) => {
+    if (event.pointerType === 'mouse') return;
+    // Keep the finger's events with the chart even when the dot under it is redrawn.
+    box.current?.setPointerCapture?.(event.pointerId);
+    pickAt(event.clientX);
+  };
+  const onPointerMove = (event: PointerEvent) => pickAt(event.clientX);
+  const onPointerEnd = (event: PointerEvent) => {
+    if (event.pointerType !== 'mouse') release();
+  };
+  const onPointerLeave = (event: PointerEvent) => {
+    if (event.pointerType === 'mouse') release();
   };
   const release = () => setTouchedIndex(null);
 
@@ -83,17 +113,19 @@ export function SalesChartWidget({ values, labels }: SalesChartWidgetProps) {
   };
 
   return (
-    <Box sx={{ height: HEIGHT, width: '100%' }} data-testid="sales-chart">
+    <Box
+      ref={box}
+      // Sliding sideways reads the days; only an upward or downward swipe scrolls the page.
+      sx={{ height: HEIGHT, width: '100%', position: 'relative', touchAction: 'pan-y' }}
+      data-testid="sales-chart"
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+      onPointerLeave={onPointerLeave}
+    >
       <ResponsiveContainer width="100%" height={HEIGHT}>
-        <AreaChart
-          data={points}
-          margin={{ top: 12, right: 12, bottom: 0, left: 0 }}
-          onMouseMove={onTouch}
-          onTouchStart={onTouch}
-          onTouchMove={onTouch}
-          onMouseLeave={release}
-          onTouchEnd={release}
-        >
+        <AreaChart data={data} margin={{ top: 12, right: PLOT_RIGHT, bottom: 0, left: 0 }}>
           <defs>
             <linearGradient id="salesChartFill" x1="0" y1="0" x2="0" y2="1">
               <stop offset="0%" stopColor={colors.primary} stopOpacity={0.25} />
@@ -116,38 +148,11 @@ export function SalesChartWidget({ values, labels }: SalesChartWidgetProps) {
             domain={[0, chartMaxY(values)]}
             // Whole rupiah only: an empty week's axis to 1 reads 0 and 1, not 0, 0, 1, 1, 1.
             allowDecimals={false}
-            width={42}
+            width={PLOT_LEFT}
             axisLine={false}
             tickLine={false}
             tickFormatter={(v: number) => _fmt(v)}
             tick={{ fontSize: 9, fill: colors.textSecondary }}
-          />
-          <Tooltip
-            cursor={false}
-            isAnimationActive={false}
-            content={({ active, payload }) => {
-              const point = payload?.[0]?.payload as ChartPoint | undefined;
-              if (!active || !point) return null;
-              return (
-                <Box
-                  sx={{
-                    bgcolor: colors.surface,
-                    border: `1px solid ${colors.border}`,
-                    borderRadius: 2,
-                    px: 1,
-                    py: 0.5,
-                    maxWidth: 120,
-                    textAlign: 'center',
-                    whiteSpace: 'pre-line',
-                    fontWeight: 700,
-                    fontSize: 11,
-                    color: colors.primary,
-                  }}
-                >
-                  {tooltipText(point)}
-                </Box>
-              );
-            }}
           />
           <Area
             type="linear"
@@ -156,13 +161,40 @@ export function SalesChartWidget({ values, labels }: SalesChartWidgetProps) {
             strokeWidth={2.5}
             fill="url(#salesChartFill)"
             dot={dot}
-            activeDot={dot}
+            activeDot={false}
             isAnimationActive
             animationDuration={ANIMATION_MS}
             animationEasing="linear"
           />
         </AreaChart>
       </ResponsiveContainer>
+      {touched && (
+        <Box
+          role="tooltip"
+          sx={{
+            position: 'absolute',
+            top: 0,
+            left: pointX(touched.x, box.current?.getBoundingClientRect().width ?? 0, n),
+            // Centred over its point; the first and last keep inside the chart.
+            transform: `translateX(${touched.x === 0 ? 0 : touched.x === n - 1 ? -100 : -50}%)`,
+            pointerEvents: 'none',
+            bgcolor: colors.surface,
+            border: `1px solid ${colors.border}`,
+            borderRadius: 2,
+            px: 1,
+            py: 0.5,
+            width: 'max-content',
+            maxWidth: 120,
+            textAlign: 'center',
+            whiteSpace: 'pre-line',
+            fontWeight: 700,
+            fontSize: 11,
+            color: colors.primary,
+          }}
+        >
+          {tooltipText(touched)}
+        </Box>
+      )}
     </Box>
   );
 }

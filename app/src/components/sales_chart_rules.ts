@@ -46,3 +46,22 @@ export function bottomLabel(x: number, labels: readonly string[], count: number)
   if (!Number.isInteger(x) || x < 0 || x >= count) return '';
   return labels[x] ?? '';
 }
+
+/** Room the chart keeps for the left-axis labels and after the last point. */
+export const PLOT_LEFT = 42;
+export const PLOT_RIGHT = 12;
+
+/** Where point i sits across a chart `width` wide. */
+export function pointX(i: number, width: number, count: number): number {
+  const span = Math.max(0, width - PLOT_LEFT - PLOT_RIGHT);
+  return count <= 1 ? PLOT_LEFT : PLOT_LEFT + (span * i) / (count - 1);
+}
+
+/** The point nearest to a finger at `x` across a chart `width` wide, or null with no points. */
+export function nearestPointIndex(x: number, width: number, count: number): number | null {
+  if (count <= 0) return null;
+  if (count === 1) return 0;
+  const span = Math.max(1, width - PLOT_LEFT - PLOT_RIGHT);
+  const i = Math.round(((x - PLOT_LEFT) / span) * (count - 1));
+  return Math.min(count - 1, Math.max(0, i));
+}

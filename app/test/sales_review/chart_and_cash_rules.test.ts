@@ -4,6 +4,8 @@ import {
   bottomLabel,
   chartMaxY,
   chartPoints,
+  nearestPointIndex,
+  pointX,
   tooltipText,
 } from '../../src/components/sales_chart_rules';
 import { kasFisikFieldText, readKasFisik } from '../../src/components/kas_fisik_rules';
@@ -60,6 +62,25 @@ describe('chart placement', () => {
     [7, ''],
   ])('bottom label at x %d is %j', (x, text) => {
     expect(bottomLabel(x, ['Km', 'Jm', 'Sb', 'Mg', 'Sn', 'Sl', 'Rb'], 7)).toBe(text);
+  });
+
+  // A chart 354 wide: the points sit from x 42 (after the axis labels) to 342, 50 apart.
+  it.each([
+    [0, 0],
+    [42, 0],
+    [66, 0],
+    [68, 1],
+    [192, 3],
+    [342, 6],
+    [354, 6],
+  ])('a finger at %d touches the point %d', (x, index) => {
+    expect(nearestPointIndex(x, 354, 7)).toBe(index);
+    expect(pointX(index, 354, 7)).toBe(42 + 50 * index);
+  });
+
+  it('touches nothing on an empty series and the only point of one', () => {
+    expect(nearestPointIndex(100, 354, 0)).toBeNull();
+    expect(nearestPointIndex(300, 354, 1)).toBe(0);
   });
 });
 
