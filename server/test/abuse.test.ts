@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { randomBytes } from 'node:crypto';
 import { PassThrough } from 'node:stream';
 import pg from 'pg';
 import { Api, newPhone, registerStore } from './support/api.js';
@@ -88,9 +89,30 @@ describe.each(backends())('abuse of the store routes ($name)', (backend) => {
     ],
     ['an amount beyond any shop', 'sales', () => [sale({ final_amount: 1e308 })], /\/0\/final_amount/],
     ['a price beyond any shop', 'products', () => [product({ selling_price: -1e300 })], /selling_price/],
+    [
+      'a uuid no device makes',
+      'products',
+      () => [product({ uuid: randomBytes(300).toString('hex') })],
+      /uuid/,
+    ],
+    [
+      'an item uuid no device makes',
+      'sales',
+      () => [sale({ items: [saleItem({ uuid: 'x'.repeat(201) })] })],
+      /uuid/,
+    ],
+    [
+      'a user name beyond any shop',
+      'users',
+      () => [user({ username: randomBytes(300).toString('hex') })],
+      /username/,
+    ],
   ])('refuses %s with 400 and stores nothing', async (_case, table, rows, where) => {
     const api = await registerStore(srv.url);
-    const r = await api.push(table, [...rows(), ...(table === 'sales' ? [sale()] : [product()])]);
+    const r = await api.push(table, [
+      ...rows(),
+      ...({ sales: [sale()], products: [product()] }[table] ?? []),
+    ]);
     expect(r.status).toBe(400);
     expect(r.body.detail).toMatch(where);
     expect(await api.pull(table)).toEqual([]);

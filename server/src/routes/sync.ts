@@ -9,14 +9,17 @@ import { integerOrNull, numberOrNull, object, replies, text, textOrNull } from '
 
 // Push and pull of the store's tables. A push answered 200 has stored every row of its body;
 // a pull answers the store's whole table.
-const uuid = { type: 'string', minLength: 1 } as const;
+// Keys are indexed, and PostgreSQL cannot index a very long text: a device's keys are far shorter.
+const KEY_MAX = 200;
+const uuid = { type: 'string', minLength: 1, maxLength: KEY_MAX } as const;
+const uuidOrNull = { type: ['string', 'null'], maxLength: KEY_MAX } as const;
 const name = { type: 'string' } as const;
 const passwordHash = { type: 'string', pattern: '^[0-9a-f]{64}$' } as const;
 
 const USER = {
   uuid: textOrNull,
   toko_id: textOrNull,
-  username: { type: 'string', minLength: 1 },
+  username: { type: 'string', minLength: 1, maxLength: KEY_MAX },
   full_name: textOrNull,
   password: passwordHash,
   role: textOrNull,
@@ -78,7 +81,7 @@ const SALE_HEADER = {
   cancelled_at: textOrNull,
 };
 const PURCHASE_ITEM = {
-  uuid: textOrNull,
+  uuid: uuidOrNull,
   product_uuid: text,
   quantity: integerOrNull,
   unit_price: numberOrNull,
