@@ -4,7 +4,7 @@ import BluetoothIcon from '@mui/icons-material/Bluetooth';
 import PrintIcon from '@mui/icons-material/Print';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, Button, Divider, IconButton, Typography } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { debugLog } from '../core/debug_log';
 import { formatRupiah } from '../core/format';
 import { _printSaleReceipt, type ReceiptItem } from '../core/services/receipt_printer';
@@ -96,6 +96,9 @@ export function SalesHistoryScreen() {
   const isMounted = useMounted();
   const [periode, setPeriode] = useState<Periode>('semua');
   const [metode, setMetode] = useState<MetodeFilter>('semua');
+  // One print at a time: a second tap while the printer is being found or written is ignored,
+  // so a hurried double tap never prints the receipt twice.
+  const printing = useRef(false);
 
   useEffect(() => {
     void deps.sales.fetchSales({ limit: HISTORY_LIMIT });
@@ -105,7 +108,7 @@ export function SalesHistoryScreen() {
   const filtered = filterSales(sales.sales, periode, metode, deps.clock.now());
   const summary = summarizeSales(filtered);
 
-  const printSaleReceipt = (sale: Sale, items: readonly ReceiptItem[]) =>
+  const printOnce = (sale: Sale, items: readonly ReceiptItem[]) =>
     _printSaleReceipt(sale, items, {
       link: deps.printer,
       store: deps.sync,
@@ -126,6 +129,16 @@ export function SalesHistoryScreen() {
       debugLog(`Print error: ${String(error)}`);
       if (isMounted()) ui.snackbar.plain(`Error cetak struk: ${String(error)}`);
     });
+
+  const printSaleReceipt = async (sale: Sale, items: readonly ReceiptItem[]) => {
+    if (printing.current) return;
+    printing.current = true;
+    try {
+      await printOnce(sale, items);
+    } finally {
+      printing.current = false;
+    }
+  };
 
   const konfirmasiBatalkan = async (sale: Sale) => {
     const reason = await askCancelReason(ui, sale.invoiceNumber, sale.finalAmount);

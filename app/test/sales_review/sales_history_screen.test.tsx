@@ -129,6 +129,28 @@ describe('sales history', () => {
     expect(screen.getByTestId('sale-detail')).toBeTruthy();
   });
 
+  it('prints one receipt for a quick double tap on "Print Struk"', async () => {
+    await shop.loginAs('admin', 'admin123');
+    const p = await shop.addProduct({ name: 'Roti' });
+    await shop.sell(p, 1, 12000, { invoice: 'INV-DUA' });
+    await shop.show(<SalesHistoryScreen />);
+    const detail = await openTile('INV-DUA');
+    const print = within(detail).getByRole('button', { name: 'Print Struk' });
+    await act(async () => {
+      fireEvent.click(print);
+      fireEvent.click(print);
+    });
+    expect(await screen.findAllByText('Pilih Printer')).toHaveLength(1);
+    await act(async () => {
+      fireEvent.click(screen.getByText('Printer Uji'));
+    });
+    await waitFor(() => expect(shop.ui.snackbar.current?.text).toBe('Struk berhasil dicetak'));
+    expect(shop.printer.writes).toHaveLength(1);
+    // Once that print is through, the button prints again.
+    await press('Print Struk', detail);
+    expect(await screen.findByText('Pilih Printer')).toBeTruthy();
+  });
+
   it('still prints a cancelled sale, and the receipt does not mention the cancellation', async () => {
     await shop.loginAs('admin', 'admin123');
     const p = await shop.addProduct({ name: 'Roti' });
