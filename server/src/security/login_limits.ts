@@ -41,8 +41,7 @@ export function loginGuard(
   return {
     async check(req) {
       const counted = await Promise.all(limiters.map((limiter) => limiter(req)));
-      const over = counted.find((r) => !r.isAllowed && r.isExceeded);
-      if (over && !over.isAllowed) throw tooMany(over.ttlInSeconds);
+      for (const r of counted) if (!r.isAllowed && r.isExceeded) throw tooMany(r.ttlInSeconds);
     },
     async passed(req) {
       for (const limiter of limiters) await limiter(req, { refund: true });
