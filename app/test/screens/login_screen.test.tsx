@@ -39,6 +39,7 @@ async function startApp({ prefs = {}, secrets = {}, brokenStore = false }: AppOp
     openDriver: brokenStore
       ? () => Promise.reject(new Error('SQLITE_CANTOPEN: unable to open'))
       : () => openMemoryDriver(),
+    clock: platform.clock,
   });
   const sync = SyncService.fromPlatform(platform, 'http://127.0.0.1:9');
   LocalDbService.instance = db;

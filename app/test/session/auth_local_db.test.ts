@@ -11,7 +11,7 @@ describe('AuthProvider on a fresh local database', () => {
   it('logs the seeded administrator in offline and stores the row without its password', async () => {
     const platform = createMemoryPlatform();
     const auth = new AuthProvider({
-      store: new LocalDbService({ openDriver: openMemoryDriver }),
+      store: new LocalDbService({ openDriver: openMemoryDriver, clock: platform.clock }),
       prefs: platform.prefs,
       sync: SyncService.fromPlatform(platform, 'http://127.0.0.1:9'),
     });

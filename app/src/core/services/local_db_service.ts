@@ -3,7 +3,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { buildSettings } from '../build_settings';
-import { systemClock, type Clock } from '../clock';
+import type { Clock } from '../clock';
 import { debugLog } from '../debug_log';
 import { nowLocalIso, parseIsoTimestamp, readDecimal, readInteger, todayLocal } from '../format';
 import type { DbDriver, Row, SqlValue } from './db_driver';
@@ -55,7 +55,8 @@ export interface SaleImportResult {
 
 export interface LocalDbDeps {
   openDriver: () => Promise<DbDriver>;
-  clock?: Clock;
+  /** Every stored time, uuid and "today" of the reports comes from it. */
+  clock: Clock;
   initialAdminPassword?: string;
   /** The per-process number mixed into uuids; drawn at random when not given. */
   processKey?: number;
@@ -131,9 +132,6 @@ export class LocalDbService {
     LocalDbService._instance = api;
   }
 
-  /** The clock the page's state holders share with the store's notion of "today". */
-  static clock: Clock = systemClock;
-
   private readonly _openDriver: () => Promise<DbDriver>;
   private readonly _clock: Clock;
   private readonly _initialAdminPassword: string;
@@ -143,7 +141,7 @@ export class LocalDbService {
 
   constructor(deps: LocalDbDeps) {
     this._openDriver = deps.openDriver;
-    this._clock = deps.clock ?? systemClock;
+    this._clock = deps.clock;
     this._initialAdminPassword = deps.initialAdminPassword ?? buildSettings.initialAdminPassword;
     this._processKey = (deps.processKey ?? randomProcessKey()) % 0x1000000;
   }

@@ -2,6 +2,7 @@
 // The database worker: it alone holds the shop's SQLite file (OPFS access-handle pool), so
 // every transaction runs whole inside one call and nothing from the page slips in between.
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { systemClock } from '../clock';
 import { debugLog } from '../debug_log';
 import type { DbDriver } from './db_driver';
 import { DB_FILE_NAME } from './local_db_schema';
@@ -119,6 +120,8 @@ function storageProblem(error: unknown): string | null {
 const lockHeld = holdDatabaseLock();
 
 const service = new LocalDbService({
+  // The worker cannot share the page's clock object; both read the same system time.
+  clock: systemClock,
   openDriver: async () => {
     await lockHeld;
     return openPoolDatabase(await loadSqlite());
