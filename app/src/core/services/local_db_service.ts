@@ -223,6 +223,25 @@ export class LocalDbService {
     return nowLocalIso(this._clock);
   }
 
+  /** A row made on this device: its own uuid unless given, and waiting to be sent. */
+  private _stampNew(values: ColumnMap): void {
+    if (values.uuid === undefined || values.uuid === null) values.uuid = this._newUuid();
+    this._stampChanged(values);
+  }
+
+  /** A row changed on this device waits to be sent, stamped with the time of the change. */
+  private _stampChanged(values: ColumnMap): void {
+    values.synced = 0;
+    values.updated_at = this._now();
+  }
+
+  /** A typed password is stored as its hash; an empty or absent one is left as it is. */
+  private _hashGivenPassword(values: ColumnMap): void {
+    if (typeof values.password === 'string' && values.password !== '') {
+      values.password = this._hashPassword(values.password);
+    }
+  }
+
   // ------------------------------------------------------------------ login
 
   async login(username: string, password: string, tokoId: string | null): Promise<Row | null> {
@@ -252,17 +271,14 @@ export class LocalDbService {
   }
 
   private _insertProduct(db: DbDriver, values: ColumnMap): number {
-    if (values.uuid === undefined || values.uuid === null) values.uuid = this._newUuid();
-    values.synced = 0;
-    values.updated_at = this._now();
+    this._stampNew(values);
     normaliseProductNumbers(values);
     return insertRow(db, 'products', values);
   }
 
   async updateProduct(id: number, values: ColumnMap): Promise<number> {
     const db = await this.db;
-    values.synced = 0;
-    values.updated_at = this._now();
+    this._stampChanged(values);
     normaliseProductNumbers(values);
     return updateRow(db, 'products', values, id);
   }
@@ -298,11 +314,9 @@ export class LocalDbService {
 
   async insertCustomer(values: ColumnMap): Promise<number> {
     const db = await this.db;
-    if (values.uuid === undefined || values.uuid === null) values.uuid = this._newUuid();
+    this._stampNew(values);
     values.is_member = memberFlag(values.is_member);
     values.member_discount_percent = memberPercent(values.member_discount_percent);
-    values.synced = 0;
-    values.updated_at = this._now();
     return insertRow(db, 'customers', values);
   }
 
@@ -312,8 +326,7 @@ export class LocalDbService {
       values.is_member = memberFlag(values.is_member);
       values.member_discount_percent = memberPercent(values.member_discount_percent);
     }
-    values.synced = 0;
-    values.updated_at = this._now();
+    this._stampChanged(values);
     return updateRow(db, 'customers', values, id);
   }
 
@@ -327,16 +340,13 @@ export class LocalDbService {
 
   async insertSupplier(values: ColumnMap): Promise<number> {
     const db = await this.db;
-    if (values.uuid === undefined || values.uuid === null) values.uuid = this._newUuid();
-    values.synced = 0;
-    values.updated_at = this._now();
+    this._stampNew(values);
     return insertRow(db, 'suppliers', values);
   }
 
   async updateSupplier(id: number, values: ColumnMap): Promise<number> {
     const db = await this.db;
-    values.synced = 0;
-    values.updated_at = this._now();
+    this._stampChanged(values);
     return updateRow(db, 'suppliers', values, id);
   }
 
@@ -420,9 +430,9 @@ export class LocalDbService {
   }
 
   /**
-   * Every sale, newest first, with its customer's name ("Umum" for none). `limit` (optional, not
-   * in the original call) reads only the newest ones: a year of sales is 100 000 rows, seconds to
-   * read in full, while the history shows the first few dozen.
+   * Every sale, newest first, with its customer's name ("Umum" for none). `limit` (optional)
+   * reads only the newest ones: a year of sales is 100 000 rows, seconds to read in full, while
+   * the history shows the first few dozen.
    */
   async getSales(limit?: number | null): Promise<Row[]> {
     const sql = `SELECT s.*, COALESCE(c.name, 'Umum') AS customer FROM sales s
@@ -530,24 +540,17 @@ export class LocalDbService {
 
   async insertUser(values: ColumnMap): Promise<number> {
     const db = await this.db;
-    if (values.uuid === undefined || values.uuid === null) values.uuid = this._newUuid();
+    this._stampNew(values);
     values.toko_id = textOf(values.toko_id);
-    if (typeof values.password === 'string' && values.password !== '') {
-      values.password = this._hashPassword(values.password);
-    }
-    values.synced = 0;
-    values.updated_at = this._now();
+    this._hashGivenPassword(values);
     return insertRow(db, 'users', values);
   }
 
   async updateUser(id: number, values: ColumnMap): Promise<number> {
     const db = await this.db;
     if ('toko_id' in values) values.toko_id = textOf(values.toko_id);
-    if (typeof values.password === 'string' && values.password !== '') {
-      values.password = this._hashPassword(values.password);
-    }
-    values.synced = 0;
-    values.updated_at = this._now();
+    this._hashGivenPassword(values);
+    this._stampChanged(values);
     return updateRow(db, 'users', values, id);
   }
 
