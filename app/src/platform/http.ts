@@ -1,4 +1,6 @@
 // HTTP with a time limit covering the whole exchange (sending and the whole reply).
+import { errorMessage } from '../core/error_message';
+
 export interface HttpRequest {
   method: 'GET' | 'POST';
   url: string;
@@ -106,7 +108,7 @@ function reasonOf(error: unknown): string {
   const cause = (error as { cause?: { code?: unknown; message?: unknown } } | null)?.cause;
   if (cause && typeof cause.code === 'string') return cause.code;
   if (cause && typeof cause.message === 'string') return cause.message;
-  return error instanceof Error ? error.message : String(error);
+  return errorMessage(error);
 }
 
 /** fetch, with one time limit over the request and the reading of the whole reply. */

@@ -1,10 +1,6 @@
 import { debugLog } from '../core/debug_log';
+import { errorMessage } from '../core/error_message';
 import { ChangeNotifier, type FrameScheduler } from './change_notifier';
-
-/** The error's own text, as the lists show it. */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * Base of the cart and list holders: every change is announced after the next frame,
@@ -42,7 +38,7 @@ export class ListNotifier extends DeferredNotifier {
     setLoading: (loading: boolean) => void,
     read: () => Promise<void>,
     logPrefix: string,
-    errorFor: (error: unknown) => string = errorText,
+    errorFor: (error: unknown) => string = errorMessage,
   ): Promise<void> {
     setLoading(true);
     this._error = null;

@@ -4,6 +4,7 @@
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { systemClock } from '../clock';
 import { debugLog } from '../debug_log';
+import { errorMessage } from '../error_message';
 import type { DbDriver } from './db_driver';
 import { DB_FILE_NAME } from './local_db_schema';
 import {
@@ -134,7 +135,7 @@ async function openedDb(): Promise<void> {
     await service.db;
     if (lastState !== 'ready' && lastState !== 'storage-full') setStatus({ state: 'ready' });
   } catch (error) {
-    const message = errorText(error);
+    const message = errorMessage(error);
     debugLog(`Local database open failed: ${message}`);
     const problem = storageProblem(error);
     setStatus(
@@ -142,10 +143,6 @@ async function openedDb(): Promise<void> {
     );
     throw error;
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function toRemoteError(error: unknown): RemoteError {

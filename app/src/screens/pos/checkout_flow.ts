@@ -1,5 +1,6 @@
 // The checkout of the cashier screen, apart from React so each branch can be driven in tests.
 import { debugLog } from '../../core/debug_log';
+import { errorMessage } from '../../core/error_message';
 import { formatRupiah } from '../../core/format';
 import type { CheckoutResult } from '../../providers/cart_provider';
 import {
@@ -97,10 +98,6 @@ export function confirmRows(cart: CheckoutCart, member: MemberState): ConfirmRow
   rows.push({ label: 'Bayar', value: formatRupiah(cart.totalPrice), bold: true });
   rows.push({ label: 'Metode', value: cart.paymentMethod.toUpperCase() });
   return rows;
-}
-
-function errorMessage(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /**
