@@ -4,15 +4,11 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 import { onLocalDbStatus, type LocalDbStatus } from '../core/services/local_db_client';
+import { openFailedLogLine } from '../core/services/local_db_protocol';
 import { useAppColors } from '../core/theme/use_app_colors';
 
 export const INSECURE_TEXT =
   'Alamat ini tidak aman (bukan https), jadi browser tidak mengizinkan penyimpanan data. Buka Kelontara lewat alamat https:// atau localhost.';
-
-/** The line the debug log holds for a failed open, shown so support can read it off the screen. */
-export function openFailedLogLine(message: string | undefined): string {
-  return `Local database open failed: ${message ?? 'unknown error'}`;
-}
 
 /** What the shop's data store is doing, when the owner needs to know: nothing when all is well. */
 export function LocalDbNotice() {

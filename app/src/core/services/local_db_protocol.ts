@@ -26,6 +26,11 @@ export type WorkerMessage =
   | { kind: 'error'; id: number; error: RemoteError }
   | { kind: 'status'; status: LocalDbStatus };
 
+/** The debug log's line for a failed open; the login screen shows it so support can read it off. */
+export function openFailedLogLine(message: string | undefined): string {
+  return `Local database open failed: ${message ?? 'unknown error'}`;
+}
+
 export const LOCKED_ELSEWHERE_TEXT =
   'Kelontara sudah terbuka di tab atau jendela lain. Tutup yang itu; halaman ini akan melanjutkan sendiri.';
 

@@ -9,6 +9,7 @@ import type { DbDriver } from './db_driver';
 import { DB_FILE_NAME } from './local_db_schema';
 import {
   LOCKED_ELSEWHERE_TEXT,
+  openFailedLogLine,
   STORAGE_FULL_TEXT,
   STORAGE_REFUSED_TEXT,
   type CallRequest,
@@ -136,7 +137,7 @@ async function openedDb(): Promise<void> {
     if (lastState !== 'ready' && lastState !== 'storage-full') setStatus({ state: 'ready' });
   } catch (error) {
     const message = errorMessage(error);
-    debugLog(`Local database open failed: ${message}`);
+    debugLog(openFailedLogLine(message));
     const problem = storageProblem(error);
     setStatus(
       problem ? { state: 'storage-unavailable', message: problem } : { state: 'open-failed', message },
