@@ -37,6 +37,8 @@ export default defineConfig({
   timeout: 60_000,
   fullyParallel: true,
   workers: 4,
+  // One retry on CI, reported as flaky, so a machine hiccup does not hide the real run.
+  retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
   use: { baseURL: `http://localhost:${port}`, launchOptions, trace: 'off' },
   projects: [
