@@ -42,28 +42,3 @@ export function useAuthProvider(): AuthProvider {
 export function useThemeProvider(): ThemeProvider {
   return useNotifier(ThemeProvider.instance);
 }
-
-/** The cart; the calling component redraws after the frame in which it changed. */
-export function useCartProvider(): CartProvider {
-  return useNotifier(CartProvider.instance);
-}
-
-/** The catalogue and its search. */
-export function useProductProvider(): ProductProvider {
-  return useNotifier(ProductProvider.instance);
-}
-
-/** Sales history, dashboard figures and the seven-day chart. */
-export function useSalesProvider(): SalesProvider {
-  return useNotifier(SalesProvider.instance);
-}
-
-/** The customers and members. */
-export function useCustomersProvider(): CustomersProvider {
-  return useNotifier(CustomersProvider.instance);
-}
-
-/** The suppliers. */
-export function useSuppliersProvider(): SuppliersProvider {
-  return useNotifier(SuppliersProvider.instance);
-}
