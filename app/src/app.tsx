@@ -10,7 +10,7 @@ import { HomeScreen } from './screens/home_screen';
 import { LoginScreen } from './screens/login_screen';
 import { UiRoot, type Ui } from './ui';
 
-export const APP_TITLE = 'Kelontara';
+const APP_TITLE = 'Kelontara';
 
 /** The application frame: title, the animated light/dark theme, and the first screen. */
 export function MyApp({ ui }: { ui: Ui }) {

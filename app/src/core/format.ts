@@ -117,7 +117,7 @@ const MONTHS_SHORT = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'S
 
 type MonthOptions = Parameters<Locale['localize']['month']>[1];
 
-export const indonesianLocale: Locale = {
+const indonesianLocale: Locale = {
   ...dateFnsId,
   localize: {
     ...dateFnsId.localize,

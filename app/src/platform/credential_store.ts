@@ -90,7 +90,7 @@ const SECRET_STORE = 'secrets';
 const KEY_NAME = 'credential-key';
 
 /** IndexedDB keeps CryptoKey objects as they are (structured clone), key material unreadable. */
-export class IndexedDbVault implements SecretVault {
+class IndexedDbVault implements SecretVault {
   private _db: Promise<IDBDatabase> | null = null;
 
   constructor(private readonly dbName = 'kelontara-credentials') {}

@@ -55,7 +55,7 @@ const LATIN1_LABELS = new Set([
   'ascii',
 ]);
 
-export function decodeLatin1(bytes: Uint8Array): string {
+function decodeLatin1(bytes: Uint8Array): string {
   let out = '';
   const chunk = 0x8000;
   for (let i = 0; i < bytes.length; i += chunk) {
@@ -65,7 +65,7 @@ export function decodeLatin1(bytes: Uint8Array): string {
 }
 
 /** The charset parameter of a Content-Type value, lower case, or null. */
-export function charsetOf(contentType: string | undefined): string | null {
+function charsetOf(contentType: string | undefined): string | null {
   if (!contentType) return null;
   for (const part of contentType.split(';').slice(1)) {
     const eq = part.indexOf('=');
@@ -86,7 +86,7 @@ function mediaTypeOf(contentType: string | undefined): string {
 }
 
 /** The reply charset rule: declared charset; JSON without one as UTF-8; anything else as Latin-1. */
-export function decodeReplyBody(bytes: Uint8Array, contentType: string | undefined): string {
+function decodeReplyBody(bytes: Uint8Array, contentType: string | undefined): string {
   const charset = charsetOf(contentType);
   if (charset === null) {
     return mediaTypeOf(contentType) === 'application/json'

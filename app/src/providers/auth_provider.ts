@@ -32,7 +32,7 @@ export interface ServerLoginStepInput {
 export type ServerLoginStep = (input: ServerLoginStepInput) => Promise<UserRow | null>;
 
 /** Until the server-assisted login is built, the local row goes on unchanged. */
-export const localOnlyLoginStep: ServerLoginStep = async ({ row }) => row;
+const localOnlyLoginStep: ServerLoginStep = async ({ row }) => row;
 
 export interface AuthProviderDeps {
   store: LocalLoginStore;

@@ -4,7 +4,7 @@ type Listener = () => void;
 
 // Frame scheduling is injectable so Node tests can flush "after the next frame" by hand.
 export type FrameScheduler = (cb: () => void) => void;
-export const nextFrame: FrameScheduler = (cb) => {
+const nextFrame: FrameScheduler = (cb) => {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => cb());
   else setTimeout(cb, 0);
 };

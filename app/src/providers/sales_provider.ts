@@ -19,7 +19,7 @@ const DAY_MS = 86_400_000;
 const CHART_DAYS = 7;
 
 /** Monday "Sn" … Sunday "Mg". */
-export function dayLabel(date: Date): string {
+function dayLabel(date: Date): string {
   return DAY_LABELS[date.getDay()];
 }
 

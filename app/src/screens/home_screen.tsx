@@ -49,7 +49,7 @@ import { useSellingDeps } from './selling_deps';
 type LogoutChoice = 'logout_only' | 'logout_and_disable_sync';
 
 /** At this width and wider the administrator gets the side bar instead of the bottom bar. */
-export const SIDEBAR_MIN_WIDTH = 680;
+const SIDEBAR_MIN_WIDTH = 680;
 const SIDEBAR_WIDTH = 220;
 
 /** A page whose screen comes later, shown as a tab: its title only, no back arrow. */

@@ -43,7 +43,7 @@ export function matchingSuggestions(suggestions: readonly string[], typed: strin
 }
 
 /** Whole number, halves away from zero, as the field's starting text. */
-export function wholeText(value: number): string {
+function wholeText(value: number): string {
   return String(roundHalfAway(value));
 }
 

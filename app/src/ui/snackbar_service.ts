@@ -15,7 +15,7 @@ export interface SnackMessage {
   readonly durationMs: number;
 }
 
-export const DEFAULT_SNACK_MS = 4000;
+const DEFAULT_SNACK_MS = 4000;
 
 /** One message at a time: a new one takes the place of the one shown, so quick taps never queue up. */
 export class SnackbarService extends ChangeNotifier {

@@ -1,12 +1,12 @@
 import type { CredentialStore } from '../../platform/credential_store';
 import type { Preferences } from '../../platform/preferences';
 
-export const PREF_REMEMBER_LOGIN = 'remember_login';
-export const PREF_REMEMBERED_USERNAME = 'remembered_username';
+const PREF_REMEMBER_LOGIN = 'remember_login';
+const PREF_REMEMBERED_USERNAME = 'remembered_username';
 /** The old plain-text place of the password; read once, moved into the protected store. */
-export const PREF_REMEMBERED_PASSWORD_LEGACY = 'remembered_password';
+const PREF_REMEMBERED_PASSWORD_LEGACY = 'remembered_password';
 /** Key of the remembered password in the protected credential store. */
-export const CREDENTIAL_REMEMBERED_PASSWORD = 'remembered_password';
+const CREDENTIAL_REMEMBERED_PASSWORD = 'remembered_password';
 
 export interface RememberedCredentials {
   username: string;

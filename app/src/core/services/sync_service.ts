@@ -24,7 +24,7 @@ export interface SyncTimeLimits {
   request: number;
 }
 
-export const DEFAULT_TIME_LIMITS: SyncTimeLimits = {
+const DEFAULT_TIME_LIMITS: SyncTimeLimits = {
   storeLogin: 15_000,
   status: 10_000,
   serverLogin: 12_000,
@@ -42,15 +42,15 @@ export interface SyncServiceDeps {
   timeLimits?: Partial<SyncTimeLimits>;
 }
 
-export const PREF_TOKO_ID = 'sync_toko_id';
-export const PREF_NAMA_TOKO = 'sync_nama_toko';
-export const PREF_ALAMAT_TOKO = 'sync_alamat_toko';
-export const PREF_BASE_URL = 'sync_base_url';
-export const PREF_INSTALL_DEVICE_ID = 'sync_install_device_id';
+const PREF_TOKO_ID = 'sync_toko_id';
+const PREF_NAMA_TOKO = 'sync_nama_toko';
+const PREF_ALAMAT_TOKO = 'sync_alamat_toko';
+const PREF_BASE_URL = 'sync_base_url';
+const PREF_INSTALL_DEVICE_ID = 'sync_install_device_id';
 /** Credential-store key of the token that proves this device may open the store's data. */
-export const CREDENTIAL_DEVICE_TOKEN = 'sync_device_token';
+const CREDENTIAL_DEVICE_TOKEN = 'sync_device_token';
 
-export const MSG_BELUM_AKTIF = 'Sinkronisasi belum diaktifkan';
+const MSG_BELUM_AKTIF = 'Sinkronisasi belum diaktifkan';
 const MSG_DETAIL_DEFAULT = 'error tidak diketahui';
 
 const JSON_ONLY = { 'Content-Type': 'application/json' } as const;
@@ -76,14 +76,14 @@ export function errorText(error: unknown): string {
 }
 
 /** A JSON value's text form: texts as they are, numbers and booleans as written. */
-export function jsonText(value: unknown): string {
+function jsonText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'object' && value !== null) return JSON.stringify(value);
   return String(value);
 }
 
 /** A real number as JSON, always with a fraction (1500000 → 1500000.0), as the server expects rupiah. */
-export function jsonReal(value: number): string {
+function jsonReal(value: number): string {
   if (!Number.isFinite(value)) throw new RangeError(`Not a finite amount: ${value}`);
   return Number.isInteger(value) && Math.abs(value) < 1e21 ? `${value}.0` : JSON.stringify(value);
 }

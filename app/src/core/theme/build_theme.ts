@@ -20,7 +20,7 @@ declare module '@mui/material/styles' {
 export type Brightness = 'light' | 'dark';
 
 /** Inter ships with the app (no font host), with the platform's sans-serif as the fallback. */
-export const INTER = "'Inter', system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif";
+const INTER = "'Inter', system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif";
 
 /** The toolkit's standard light or dark theme, coloured by the palette and set in Inter. */
 export function _buildTheme(palette: AppColors, brightness: Brightness): Theme {

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { AppColors } from './app_colors';
 import type { Brightness } from './build_theme';
 
-export const THEME_SWITCH_MS = 200;
+const THEME_SWITCH_MS = 200;
 
 export interface ShownPalette {
   palette: AppColors;

@@ -88,7 +88,7 @@ export function minusAmount(amount: number): string {
 }
 
 /** The rows of "Konfirmasi Transaksi". */
-export function confirmRows(cart: CheckoutCart, member: MemberState): ConfirmRow[] {
+function confirmRows(cart: CheckoutCart, member: MemberState): ConfirmRow[] {
   const rows: ConfirmRow[] = [{ label: 'Pelanggan', value: cart.customerName ?? 'Umum' }];
   if (member.memberAktif && member.memberNama) {
     rows.push({ label: 'Member', value: `Ya (${formatPercent(member.memberPersen)}%)` });
