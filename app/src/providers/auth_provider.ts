@@ -1,6 +1,7 @@
 import { debugLog } from '../core/debug_log';
 import type { Preferences } from '../platform/preferences';
 import { ChangeNotifier } from './change_notifier';
+import { ProcessInstance } from './deferred_notifier';
 
 /** An account row of users as the local store returns it, column name to value. */
 export type UserRow = Record<string, unknown>;
@@ -49,8 +50,10 @@ function textOf(value: unknown): string {
 
 /** The logged-in account; notifies at once on every change. */
 export class AuthProvider extends ChangeNotifier {
-  private static _instance: AuthProvider | null = null;
-  private static _defaults: (() => AuthProviderDeps) | null = null;
+  private static readonly _process = new ProcessInstance(
+    'AuthProvider',
+    (deps: AuthProviderDeps) => new AuthProvider(deps),
+  );
 
   private _session: UserRow | null = null;
   private readonly _store: LocalLoginStore;
@@ -71,20 +74,14 @@ export class AuthProvider extends ChangeNotifier {
 
   /** Start-up names where the default instance gets its parts; it is made on first use. */
   static useDefaults(deps: () => AuthProviderDeps): void {
-    AuthProvider._defaults = deps;
+    AuthProvider._process.useDefaults(deps);
   }
 
   static get instance(): AuthProvider {
-    if (AuthProvider._instance === null) {
-      if (AuthProvider._defaults === null) {
-        throw new Error('AuthProvider.instance is not wired: call AuthProvider.useDefaults at start-up');
-      }
-      AuthProvider._instance = new AuthProvider(AuthProvider._defaults());
-    }
-    return AuthProvider._instance;
+    return AuthProvider._process.get();
   }
   static set instance(provider: AuthProvider) {
-    AuthProvider._instance = provider;
+    AuthProvider._process.set(provider);
   }
 
   get session(): Readonly<UserRow> | null {

@@ -71,6 +71,11 @@ export class ProcessInstance<T, D> {
     this._defaults = deps;
   }
 
+  /** Puts a ready-made instance in place (a test, or start-up with its own parts). */
+  set(value: T): void {
+    this._value = value;
+  }
+
   get(): T {
     if (this._value === null) {
       if (this._defaults === null) {
