@@ -42,7 +42,8 @@ export interface AuthProviderDeps {
   serverLoginStep?: ServerLoginStep;
 }
 
-const USER_DATA_KEY = 'user_data';
+/** Preferences key of the logged-in account (the row without its password, as JSON). */
+export const USER_DATA_KEY = 'user_data';
 
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : String(value);

@@ -6,6 +6,7 @@ import type { LocalDbService } from '../core/services/local_db_service';
 import { CartItem } from '../models/cart_item';
 import type { Product } from '../models/product';
 import type { Preferences } from '../platform/preferences';
+import { USER_DATA_KEY } from './auth_provider';
 import type { FrameScheduler } from './change_notifier';
 import { DeferredNotifier, ProcessInstance } from './deferred_notifier';
 
@@ -222,7 +223,7 @@ export class CartProvider extends DeferredNotifier {
   /** The cashier from the stored session; an unreadable session does not stop the sale. */
   private async _readUserId(): Promise<number | null> {
     try {
-      const raw = await this._prefs.getString('user_data');
+      const raw = await this._prefs.getString(USER_DATA_KEY);
       if (raw === null) return null;
       const id = (JSON.parse(raw) as { id?: unknown } | null)?.id;
       return typeof id === 'number' && Number.isInteger(id) ? id : null;
