@@ -1,7 +1,5 @@
 // A customer, and whether the automatic member discount applies to them.
-import { optionalNumber, optionalText, requiredInt, requiredText } from './record_fields';
-
-type Json = Readonly<Record<string, unknown>>;
+import { optionalNumber, optionalText, requiredInt, requiredText, type Json } from './record_fields';
 
 export class Customer {
   constructor(

@@ -1,7 +1,6 @@
 // A catalogue product as the screens and the cart see it, built from a products row.
 import { readDecimal, readInteger } from '../core/format';
-
-type Json = Readonly<Record<string, unknown>>;
+import type { Json } from './record_fields';
 
 export class Product {
   readonly id: number;

@@ -1,6 +1,7 @@
 // Strict readers for records whose rows always carry the right kinds: a wrong kind is a bug
 // upstream and is refused with a type error rather than shown as a wrong value.
-type Json = Readonly<Record<string, unknown>>;
+/** A row as the store or the server hands it over: column name to value. */
+export type Json = Readonly<Record<string, unknown>>;
 
 export function requiredInt(json: Json, key: string, record: string): number {
   const value = json[key];

@@ -1,8 +1,6 @@
 // A sale header as the sales lists show it, built from a row of the sales history query.
 import { parseIsoDate } from '../core/format';
-import { optionalText, requiredInt, requiredNumber, requiredText } from './record_fields';
-
-type Json = Readonly<Record<string, unknown>>;
+import { optionalText, requiredInt, requiredNumber, requiredText, type Json } from './record_fields';
 
 export class Sale {
   constructor(

@@ -1,7 +1,5 @@
 // A supplier the shop buys from.
-import { optionalText, requiredInt, requiredText } from './record_fields';
-
-type Json = Readonly<Record<string, unknown>>;
+import { optionalText, requiredInt, requiredText, type Json } from './record_fields';
 
 export class Supplier {
   constructor(
