@@ -1,3 +1,5 @@
+import { onTestFinished } from 'vitest';
+import { addDebugSink } from '../../src/core/debug_log';
 import { Product } from '../../src/models/product';
 import type { FrameScheduler } from '../../src/providers/change_notifier';
 import type { ChangeNotifier } from '../../src/providers/change_notifier';
@@ -16,6 +18,13 @@ export class ManualFrames {
     this._queue = [];
     for (const cb of queue) cb();
   }
+}
+
+/** The debug log's lines from now until the case ends. */
+export function collectLog(): string[] {
+  const lines: string[] = [];
+  onTestFinished(addDebugSink((l) => lines.push(l)));
+  return lines;
 }
 
 /** Counts the notifications a holder delivers. */

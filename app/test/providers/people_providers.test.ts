@@ -1,9 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { addDebugSink } from '../../src/core/debug_log';
+import { describe, expect, it } from 'vitest';
+import { collectLog } from './fixtures';
 import { openShop } from './shop';
-
-let stopLog: (() => void) | undefined;
-afterEach(() => stopLog?.());
 
 describe('CustomersProvider', () => {
   it('adds, changes and deletes customers and reloads the list after each', async () => {
@@ -33,8 +30,7 @@ describe('CustomersProvider', () => {
 
   it("keeps the previous list on a failed load and shows the error's own text", async () => {
     const shop = await openShop();
-    const lines: string[] = [];
-    stopLog = addDebugSink((l) => lines.push(l));
+    const lines = collectLog();
     await shop.customers.addCustomer('Andi', null, null, null, false, 0);
     shop.driver.exec('ALTER TABLE customers RENAME TO customers_away');
     await shop.customers.fetchCustomers();
@@ -69,7 +65,7 @@ describe('SuppliersProvider', () => {
 
   it('keeps the previous list on a failed load', async () => {
     const shop = await openShop();
-    stopLog = addDebugSink(() => {});
+    collectLog();
     await shop.suppliers.addSupplier('CV Maju', null, null, null);
     shop.driver.exec('ALTER TABLE suppliers RENAME TO suppliers_away');
     await shop.suppliers.fetchSuppliers();

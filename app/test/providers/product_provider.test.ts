@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { addDebugSink } from '../../src/core/debug_log';
+import { describe, expect, it } from 'vitest';
+import { collectLog } from './fixtures';
 import { openShop, type Shop } from './shop';
 
 const names = (shop: Shop) => shop.products.products.map((p) => p.name);
@@ -12,15 +12,6 @@ async function catalogue(): Promise<Shop> {
   await shop.addProduct({ name: 'Gula Pasir', barcode: null, category: 'Sembako' });
   await shop.products.fetchProducts();
   return shop;
-}
-
-let stopLog: (() => void) | undefined;
-afterEach(() => stopLog?.());
-
-function collectLog(): string[] {
-  const lines: string[] = [];
-  stopLog = addDebugSink((l) => lines.push(l));
-  return lines;
 }
 
 describe('ProductProvider search', () => {

@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { addDebugSink } from '../../src/core/debug_log';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { toLocalIso } from '../../src/core/format';
+import { collectLog } from './fixtures';
 import { openShop, type Shop } from './shop';
 
 // The shop's own zone, ahead of UTC: local dates and SQLite's UTC 'now' disagree every evening.
@@ -10,15 +10,6 @@ beforeAll(() => {
 afterAll(() => {
   vi.unstubAllEnvs();
 });
-
-let stopLog: (() => void) | undefined;
-afterEach(() => stopLog?.());
-
-function collectLog(): string[] {
-  const lines: string[] = [];
-  stopLog = addDebugSink((l) => lines.push(l));
-  return lines;
-}
 
 /** Local date-time `days` from the real today; the chart's window follows the real clock. */
 function dayFromToday(days: number, hour: number, minute = 0): Date {
