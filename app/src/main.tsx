@@ -6,6 +6,7 @@ import { MyApp } from './app';
 import { debugLog } from './core/debug_log';
 import { ApiService } from './core/services/api_service';
 import { LocalDbService } from './core/services/local_db_service';
+import { RememberedLogin } from './core/services/remembered_login';
 import { requestPersistentStorage, startLocalDbWorker } from './core/services/local_db_client';
 import { SyncService } from './core/services/sync_service';
 import { setAppPlatform } from './platform/platform';
@@ -48,6 +49,7 @@ async function main(): Promise<void> {
   setAppPlatform(platform);
   ApiService.instance = new ApiService(platform.prefs);
   SyncService.instance = SyncService.fromPlatform(platform);
+  RememberedLogin.instance = new RememberedLogin(platform.prefs, platform.credentials);
 
   await step('token', () => ApiService.instance.loadToken());
   await step('store session', () => SyncService.instance.loadSession());

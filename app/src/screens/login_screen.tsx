@@ -12,12 +12,11 @@ import PersonAddAlt1 from '@mui/icons-material/PersonAddAlt1';
 import Sync from '@mui/icons-material/Sync';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import { useEffect, useMemo, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
+import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { debugLog } from '../core/debug_log';
 import { RememberedLogin } from '../core/services/remembered_login';
 import type { AppColors } from '../core/theme/app_colors';
 import { useAppColors } from '../core/theme/use_app_colors';
-import { appPlatform } from '../platform/platform';
 import { useAuthProvider } from '../providers/app_providers';
 import { useMounted, useUi } from '../ui';
 import { HomeScreen } from './home_screen';
@@ -58,10 +57,7 @@ export function LoginScreen() {
   const auth = useAuthProvider();
   const colors = useAppColors();
   const isMounted = useMounted();
-  const remembered = useMemo(() => {
-    const platform = appPlatform();
-    return new RememberedLogin(platform.prefs, platform.credentials);
-  }, []);
+  const remembered = RememberedLogin.instance;
 
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');

@@ -6,6 +6,7 @@ import { buildSettings } from '../../src/core/build_settings';
 import { addDebugSink } from '../../src/core/debug_log';
 import { ApiService } from '../../src/core/services/api_service';
 import { LocalDbService } from '../../src/core/services/local_db_service';
+import { RememberedLogin } from '../../src/core/services/remembered_login';
 import { openMemoryDriver } from '../../src/core/services/sqlite_driver';
 import { SyncService } from '../../src/core/services/sync_service';
 import { createMemoryPlatform } from '../../src/platform/memory_platform';
@@ -45,6 +46,7 @@ async function startApp({ prefs = {}, secrets = {}, brokenStore = false }: AppOp
   LocalDbService.instance = db;
   SyncService.instance = sync;
   ApiService.instance = new ApiService(platform.prefs);
+  RememberedLogin.instance = new RememberedLogin(platform.prefs, platform.credentials);
   await ApiService.instance.loadToken();
   registerAppProviders();
   AuthProvider.instance = new AuthProvider({ store: db, prefs: platform.prefs, sync });

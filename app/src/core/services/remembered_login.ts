@@ -18,10 +18,23 @@ export interface RememberedCredentials {
  * protected credential store.
  */
 export class RememberedLogin {
+  private static _instance: RememberedLogin | null = null;
+
   constructor(
     private readonly prefs: Preferences,
     private readonly credentials: CredentialStore,
   ) {}
+
+  /** The default wiring, set once at start-up. */
+  static get instance(): RememberedLogin {
+    if (RememberedLogin._instance === null) {
+      throw new Error('RememberedLogin.instance is not wired: set it at start-up before use');
+    }
+    return RememberedLogin._instance;
+  }
+  static set instance(service: RememberedLogin) {
+    RememberedLogin._instance = service;
+  }
 
   /** The remembered user name and password, or null when nothing is remembered. */
   async load(): Promise<RememberedCredentials | null> {
