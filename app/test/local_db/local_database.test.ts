@@ -85,7 +85,7 @@ describe('a first start', () => {
 describe('LocalDbService.instance', () => {
   it('says clearly when start-up has not set it, and hands back what was set', async () => {
     LocalDbService.instance = null;
-    expect(() => LocalDbService.instance).toThrow(/not set.*startLocalDbWorker/);
+    expect(() => LocalDbService.instance).toThrow(/not wired.*startLocalDbWorker/);
     const { store } = await openStore();
     LocalDbService.instance = store;
     expect(LocalDbService.instance).toBe(store);

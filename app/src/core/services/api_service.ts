@@ -1,8 +1,9 @@
 import type { Preferences } from '../../platform/preferences';
+import { WiredInstance } from './wired_instance';
 
 /** The stored API token; its presence would open the home screen directly. */
 export class ApiService {
-  private static _instance: ApiService | null = null;
+  private static readonly _wired = new WiredInstance<ApiService>('ApiService');
 
   token: string | null = null;
 
@@ -10,13 +11,10 @@ export class ApiService {
 
   /** The default wiring, set once at start-up. */
   static get instance(): ApiService {
-    if (ApiService._instance === null) {
-      throw new Error('ApiService.instance is not wired: set it at start-up before use');
-    }
-    return ApiService._instance;
+    return ApiService._wired.get();
   }
   static set instance(service: ApiService) {
-    ApiService._instance = service;
+    ApiService._wired.set(service);
   }
 
   async loadToken(): Promise<void> {

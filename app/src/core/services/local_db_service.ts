@@ -7,6 +7,7 @@ import type { Clock } from '../clock';
 import { debugLog } from '../debug_log';
 import { nowLocalIso, parseIsoTimestamp, readDecimal, readInteger, todayLocal } from '../format';
 import type { DbDriver, Row, SqlValue } from './db_driver';
+import { WiredInstance } from './wired_instance';
 import {
   createTables,
   DB_VERSION,
@@ -118,18 +119,18 @@ const MARK_SYNCED_CHUNK = 1000;
 const KNOWN_TABLES: ReadonlySet<string> = new Set(TABLE_NAMES);
 
 export class LocalDbService {
-  private static _instance: LocalDbApi | null = null;
+  private static readonly _wired = new WiredInstance<LocalDbApi>(
+    'LocalDbService',
+    'start-up sets it (startLocalDbWorker) first',
+  );
 
   /** The store for the page, set once at start-up (the worker proxy). */
   static get instance(): LocalDbApi {
-    if (!LocalDbService._instance) {
-      throw new Error('LocalDbService.instance is not set: start-up must set it (startLocalDbWorker) first');
-    }
-    return LocalDbService._instance;
+    return LocalDbService._wired.get();
   }
 
   static set instance(api: LocalDbApi | null) {
-    LocalDbService._instance = api;
+    LocalDbService._wired.set(api);
   }
 
   private readonly _openDriver: () => Promise<DbDriver>;

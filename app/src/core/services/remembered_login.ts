@@ -1,5 +1,6 @@
 import type { CredentialStore } from '../../platform/credential_store';
 import type { Preferences } from '../../platform/preferences';
+import { WiredInstance } from './wired_instance';
 
 const PREF_REMEMBER_LOGIN = 'remember_login';
 const PREF_REMEMBERED_USERNAME = 'remembered_username';
@@ -18,7 +19,7 @@ export interface RememberedCredentials {
  * protected credential store.
  */
 export class RememberedLogin {
-  private static _instance: RememberedLogin | null = null;
+  private static readonly _wired = new WiredInstance<RememberedLogin>('RememberedLogin');
 
   constructor(
     private readonly prefs: Preferences,
@@ -27,13 +28,10 @@ export class RememberedLogin {
 
   /** The default wiring, set once at start-up. */
   static get instance(): RememberedLogin {
-    if (RememberedLogin._instance === null) {
-      throw new Error('RememberedLogin.instance is not wired: set it at start-up before use');
-    }
-    return RememberedLogin._instance;
+    return RememberedLogin._wired.get();
   }
   static set instance(service: RememberedLogin) {
-    RememberedLogin._instance = service;
+    RememberedLogin._wired.set(service);
   }
 
   /** The remembered user name and password, or null when nothing is remembered. */

@@ -11,6 +11,7 @@ import {
 } from '../../platform/http';
 import type { Platform } from '../../platform/platform';
 import type { Preferences } from '../../platform/preferences';
+import { WiredInstance } from './wired_instance';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -107,7 +108,7 @@ function requiredText(reply: JsonObject, member: string): string {
 
 /** The store session on this device and every request to the store server. */
 export class SyncService {
-  private static _instance: SyncService | null = null;
+  private static readonly _wired = new WiredInstance<SyncService>('SyncService');
 
   tokoId: string | null = null;
   namaToko: string | null = null;
@@ -140,13 +141,10 @@ export class SyncService {
 
   /** The default wiring, set once at start-up. */
   static get instance(): SyncService {
-    if (SyncService._instance === null) {
-      throw new Error('SyncService.instance is not wired: set it at start-up before use');
-    }
-    return SyncService._instance;
+    return SyncService._wired.get();
   }
   static set instance(service: SyncService) {
-    SyncService._instance = service;
+    SyncService._wired.set(service);
   }
 
   // ---- session ---------------------------------------------------------------------------
