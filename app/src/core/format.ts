@@ -6,12 +6,18 @@ import type { Clock } from './clock';
 
 // ---------------------------------------------------------------- rupiah
 
+/** A whole number of 0 or more with "." before every group of three digits: "1.250.000". */
+export function groupThousands(whole: number): string {
+  return BigInt(whole)
+    .toString()
+    .replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+}
+
 /** "Rp 1.250.000", "Rp 0", "-Rp 5.000": whole rupiah, "." every three digits. */
 export function formatRupiah(amount: number): string {
   const value = Number.isFinite(amount) ? amount : 0;
   const whole = Math.round(Math.abs(value));
-  const digits = String(whole).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
-  return (value < 0 && whole !== 0 ? '-' : '') + 'Rp ' + digits;
+  return (value < 0 && whole !== 0 ? '-' : '') + 'Rp ' + groupThousands(whole);
 }
 
 // ---------------------------------------------------------------- stored timestamps

@@ -1,4 +1,5 @@
 // Pure rules of the product list: price text, category chips, grid contents and columns.
+import { groupThousands } from '../core/format';
 import { byCharCode, roundHalfAway } from './number_text';
 
 /** The product fields these rules look at. */
@@ -15,8 +16,7 @@ export const ALL_CATEGORIES = 'Semua';
 /** Whole rupiah (halves away from zero) with "." before every group of three digits. */
 export function _fmt(value: number): string {
   const rounded = roundHalfAway(value);
-  const digits = BigInt(Math.abs(rounded)).toString();
-  const grouped = digits.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+  const grouped = groupThousands(Math.abs(rounded));
   return rounded < 0 ? `-${grouped}` : grouped;
 }
 

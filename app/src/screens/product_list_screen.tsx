@@ -62,7 +62,7 @@ export function ProductListScreen() {
   useNotifier(auth);
   const colors = useAppColors();
   const isMounted = useMounted();
-  const isAdmin = auth.role === 'admin';
+  const isAdmin = auth.isAdmin;
   const [search, setSearch] = useState('');
   const [selectedCategory, setSelectedCategory] = useState(ALL_CATEGORIES);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
