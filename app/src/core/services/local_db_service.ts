@@ -243,6 +243,16 @@ export class LocalDbService {
     }
   }
 
+  /** A sale or purchase header made on this device; the caller's map stays as it was. */
+  private _insertLedgerHeader(
+    db: DbDriver,
+    table: 'sales' | 'purchases',
+    header: ColumnMap,
+    now: string,
+  ): number {
+    return insertRow(db, table, header, { uuid: header.uuid ?? this._newUuid(), synced: 0, updated_at: now });
+  }
+
   // ------------------------------------------------------------------ login
 
   async login(username: string, password: string, tokoId: string | null): Promise<Row | null> {
@@ -362,11 +372,7 @@ export class LocalDbService {
     const db = await this.db;
     return db.transaction(() => {
       const now = this._now();
-      const saleId = insertRow(db, 'sales', header, {
-        uuid: header.uuid ?? this._newUuid(),
-        synced: 0,
-        updated_at: now,
-      });
+      const saleId = this._insertLedgerHeader(db, 'sales', header, now);
       for (const l of lines) {
         const product = db.get('SELECT purchase_price FROM products WHERE id = ? LIMIT 1', [
           toSql(l.product_id),
@@ -414,11 +420,7 @@ export class LocalDbService {
     const db = await this.db;
     return db.transaction(() => {
       const now = this._now();
-      const purchaseId = insertRow(db, 'purchases', header, {
-        uuid: header.uuid ?? this._newUuid(),
-        synced: 0,
-        updated_at: now,
-      });
+      const purchaseId = this._insertLedgerHeader(db, 'purchases', header, now);
       for (const l of lines) {
         insertRow(db, 'purchase_items', l, { uuid: l.uuid ?? this._newUuid(), purchase_id: purchaseId });
         db.run(
