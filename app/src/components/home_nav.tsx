@@ -27,7 +27,7 @@ export interface NavEntry {
 }
 
 /** `_SideLabel`: a section caption. */
-export function SideLabel({ text }: { text: string }) {
+function SideLabel({ text }: { text: string }) {
   const colors = useAppColors();
   return (
     <Typography
@@ -47,7 +47,7 @@ export function SideLabel({ text }: { text: string }) {
 }
 
 /** `_SideItem`: one entry with its active bar, icon, label and optional badge. */
-export function SideItem({ entry }: { entry: NavEntry }) {
+function SideItem({ entry }: { entry: NavEntry }) {
   const colors = useAppColors();
   const color = colors[entry.color ?? 'primary'];
   const active = entry.active === true;
