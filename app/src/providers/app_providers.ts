@@ -30,6 +30,7 @@ export function registerAppProviders(): void {
   SalesProvider.useDefaults(() => ({ db: LocalDbService.instance, clock: appPlatform().clock }));
   CustomersProvider.useDefaults(() => ({ db: LocalDbService.instance }));
   SuppliersProvider.useDefaults(() => ({ db: LocalDbService.instance }));
+  ThemeProvider.useDefaults(() => appPlatform().prefs);
   void ThemeProvider.instance;
 }
 

@@ -1,7 +1,7 @@
 import { ChangeNotifier } from './change_notifier';
 import { debugLog } from '../core/debug_log';
-import { appPlatform } from '../platform/platform';
 import type { Preferences } from '../platform/preferences';
+import { ProcessInstance } from './deferred_notifier';
 
 export type ThemeMode = 'light' | 'dark';
 
@@ -9,15 +9,21 @@ const THEME_KEY = 'app_theme_mode';
 
 /** The light or dark theme; dark until the stored choice is read. */
 export class ThemeProvider extends ChangeNotifier {
-  private static _instance: ThemeProvider | null = null;
+  private static readonly _process = new ProcessInstance(
+    'ThemeProvider',
+    (prefs: Preferences) => new ThemeProvider(prefs),
+  );
 
-  /** The theme of the process, made on first use from the wired preferences. */
+  /** Start-up names the preferences the stored choice is kept in; the theme is made on first use. */
+  static useDefaults(prefs: () => Preferences): void {
+    ThemeProvider._process.useDefaults(prefs);
+  }
+
   static get instance(): ThemeProvider {
-    ThemeProvider._instance ??= new ThemeProvider(appPlatform().prefs);
-    return ThemeProvider._instance;
+    return ThemeProvider._process.get();
   }
   static set instance(provider: ThemeProvider) {
-    ThemeProvider._instance = provider;
+    ThemeProvider._process.set(provider);
   }
 
   private _mode: ThemeMode = 'dark';
