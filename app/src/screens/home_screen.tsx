@@ -28,7 +28,7 @@ import SyncOutlinedIcon from '@mui/icons-material/SyncOutlined';
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
 import SystemUpdateOutlinedIcon from '@mui/icons-material/SystemUpdateOutlined';
 import { Box, Drawer } from '@mui/material';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactElement, type ReactNode } from 'react';
 import { BottomBar, NavHead, NavList, type NavEntry, type NavSection } from '../components/home_nav';
 import { useBackEntry } from '../components/use_back_entry';
 import { useWidth } from '../components/use_width';
@@ -59,6 +59,14 @@ function TitleOnlyTab({ title }: { title: string }) {
 
 // Its own stacking context, so badges and buttons inside never paint over a page pushed on top.
 const FRAME_SX = { height: '100%', display: 'flex', flexDirection: 'column', isolation: 'isolate' } as const;
+
+/** The drawer's settings pages, each opened under its own title. */
+const DRAWER_PAGES: readonly [label: string, icon: ReactElement, activeIcon: ReactElement][] = [
+  ['Sinkronisasi', <SyncOutlinedIcon />, <SyncIcon />],
+  ['Kontak Kami', <SupportAgentOutlinedIcon />, <SupportAgentIcon />],
+  ['Cek Update', <SystemUpdateOutlinedIcon />, <SystemUpdateIcon />],
+  ['Kelola Akun', <ManageAccountsOutlinedIcon />, <ManageAccountsIcon />],
+];
 
 /** Administrator's bottom bar position for each page: customers and suppliers fall under "Produk". */
 const ADMIN_BOTTOM_POSITION = [0, 1, 3, 1, 1] as const;
@@ -208,32 +216,9 @@ export function HomeScreen() {
       },
     ];
     if (inDrawer) {
-      settings.push(
-        {
-          label: 'Sinkronisasi',
-          icon: <SyncOutlinedIcon />,
-          activeIcon: <SyncIcon />,
-          onTap: act(true, () => pushTitled('Sinkronisasi')),
-        },
-        {
-          label: 'Kontak Kami',
-          icon: <SupportAgentOutlinedIcon />,
-          activeIcon: <SupportAgentIcon />,
-          onTap: act(true, () => pushTitled('Kontak Kami')),
-        },
-        {
-          label: 'Cek Update',
-          icon: <SystemUpdateOutlinedIcon />,
-          activeIcon: <SystemUpdateIcon />,
-          onTap: act(true, () => pushTitled('Cek Update')),
-        },
-        {
-          label: 'Kelola Akun',
-          icon: <ManageAccountsOutlinedIcon />,
-          activeIcon: <ManageAccountsIcon />,
-          onTap: act(true, () => pushTitled('Kelola Akun')),
-        },
-      );
+      for (const [label, icon, activeIcon] of DRAWER_PAGES) {
+        settings.push({ label, icon, activeIcon, onTap: act(true, () => pushTitled(label)) });
+      }
     }
     return [
       {
