@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Product } from '../../src/models/product';
 import { PosScreen } from '../../src/screens/pos/pos_screen';
-import { openShop, type Shop } from '../screens/selling_fixture';
+import { openShop, press, typeInto, type Shop } from '../screens/selling_fixture';
 
 let shop: Shop;
 
@@ -23,19 +23,6 @@ async function productInCart(values: Record<string, unknown>, times = 1): Promis
 
 function field(label: string): HTMLInputElement {
   return screen.getByLabelText(label) as HTMLInputElement;
-}
-
-async function typeInto(label: string, text: string) {
-  await act(async () => {
-    fireEvent.change(field(label), { target: { value: text } });
-  });
-}
-
-async function press(name: string | RegExp) {
-  const button = await screen.findByRole('button', { name });
-  await act(async () => {
-    fireEvent.click(button);
-  });
 }
 
 /** Dialogs hide the page from the accessibility tree until their closing animation ends. */

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ProductFormScreen } from '../../src/screens/product_form_screen';
 import { ProductListScreen } from '../../src/screens/product_list_screen';
-import { openShop, type Shop } from './selling_fixture';
+import { click, openShop, press, typeInto, type Shop } from './selling_fixture';
 
 let shop: Shop;
 
@@ -10,23 +10,6 @@ beforeEach(async () => {
   shop = await openShop();
 });
 afterEach(() => shop.dispose());
-
-async function click(el: Element) {
-  await act(async () => {
-    fireEvent.click(el);
-  });
-}
-
-async function press(name: string | RegExp) {
-  await click(await screen.findByRole('button', { name }));
-}
-
-async function typeInto(label: string, text: string) {
-  const input = screen.getByLabelText(label);
-  await act(async () => {
-    fireEvent.change(input, { target: { value: text } });
-  });
-}
 
 async function showList(asAdmin: boolean) {
   await shop.addProduct({

@@ -1,6 +1,6 @@
 // A shop for component tests: the real store on an in-memory SQLite, fresh state holders,
 // and the real page stack, dialogs and messages drawn into jsdom.
-import { act, render } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { FixedClock } from '../../src/core/clock';
 import { LocalDbService } from '../../src/core/services/local_db_service';
@@ -31,6 +31,26 @@ export interface Shop extends SellingDeps {
   loginAs(username: string, password: string): Promise<void>;
   addProduct(values: Record<string, unknown>): Promise<number>;
   dispose(): void;
+}
+
+/** Clicks `el` and lets the screen settle. */
+export async function click(el: Element): Promise<void> {
+  await act(async () => {
+    fireEvent.click(el);
+  });
+}
+
+/** Clicks the button called `name` once it is shown. */
+export async function press(name: string | RegExp): Promise<void> {
+  await click(await screen.findByRole('button', { name }));
+}
+
+/** Types `text` into the field labelled `label`. */
+export async function typeInto(label: string, text: string): Promise<void> {
+  const input = screen.getByLabelText(label);
+  await act(async () => {
+    fireEvent.change(input, { target: { value: text } });
+  });
 }
 
 export async function openShop(): Promise<Shop> {
