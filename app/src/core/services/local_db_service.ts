@@ -681,36 +681,19 @@ export class LocalDbService {
       );
       if (orphan) db.run('UPDATE users SET toko_id = ? WHERE id = ?', [store, orphan.id]);
     }
+    const values: ColumnMap = {
+      toko_id: store,
+      ...copied(row, ['full_name', 'password', 'role', 'is_active']),
+      synced: 1,
+      updated_at: row.updated_at ?? null,
+    };
     const local = find();
     if (!local) {
-      insertRow(db, 'users', {
-        uuid: row.uuid ?? null,
-        toko_id: store,
-        username: row.username ?? null,
-        full_name: row.full_name ?? null,
-        password: row.password ?? null,
-        role: row.role ?? null,
-        is_active: row.is_active ?? null,
-        synced: 1,
-        updated_at: row.updated_at ?? null,
-      });
+      insertRow(db, 'users', { uuid: row.uuid ?? null, username: row.username ?? null, ...values });
       return;
     }
     if (!forceReplace && !isNewer(row.updated_at, local.updated_at)) return;
-    updateRow(
-      db,
-      'users',
-      {
-        toko_id: store,
-        full_name: row.full_name ?? null,
-        password: row.password ?? null,
-        role: row.role ?? null,
-        is_active: row.is_active ?? null,
-        synced: 1,
-        updated_at: row.updated_at ?? null,
-      },
-      Number(local.id),
-    );
+    updateRow(db, 'users', values, Number(local.id));
   }
 
   /** A sale from another device of the store; it never changes stock (stock comes with products). */
