@@ -1,7 +1,7 @@
 import { debugLog } from '../core/debug_log';
 import type { Preferences } from '../platform/preferences';
 import { ChangeNotifier } from './change_notifier';
-import { ProcessInstance } from './deferred_notifier';
+import { ProcessInstance } from './process_instance';
 
 /** An account row of users as the local store returns it, column name to value. */
 export type UserRow = Record<string, unknown>;

@@ -8,7 +8,8 @@ import type { Product } from '../models/product';
 import type { Preferences } from '../platform/preferences';
 import { USER_DATA_KEY } from './auth_provider';
 import type { FrameScheduler } from './change_notifier';
-import { DeferredNotifier, ProcessInstance } from './deferred_notifier';
+import { DeferredNotifier } from './deferred_notifier';
+import { ProcessInstance } from './process_instance';
 
 export type PaymentMethod = 'cash' | 'transfer' | 'qris' | (string & {});
 

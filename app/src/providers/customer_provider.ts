@@ -1,7 +1,8 @@
 import type { LocalDbService } from '../core/services/local_db_service';
 import { Customer } from '../models/customer';
 import type { FrameScheduler } from './change_notifier';
-import { ListNotifier, ProcessInstance } from './deferred_notifier';
+import { ListNotifier } from './deferred_notifier';
+import { ProcessInstance } from './process_instance';
 
 type CustomerStore = Pick<
   LocalDbService,

@@ -2,7 +2,8 @@ import { debugLog } from '../core/debug_log';
 import type { ColumnMap, LocalDbService } from '../core/services/local_db_service';
 import { Product } from '../models/product';
 import type { FrameScheduler } from './change_notifier';
-import { ListNotifier, ProcessInstance } from './deferred_notifier';
+import { ListNotifier } from './deferred_notifier';
+import { ProcessInstance } from './process_instance';
 
 type ProductStore = Pick<
   LocalDbService,

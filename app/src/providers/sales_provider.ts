@@ -3,7 +3,8 @@ import { debugLog } from '../core/debug_log';
 import type { DashboardFigures, LocalDbService } from '../core/services/local_db_service';
 import { Sale } from '../models/sale';
 import type { FrameScheduler } from './change_notifier';
-import { ListNotifier, ProcessInstance } from './deferred_notifier';
+import { ListNotifier } from './deferred_notifier';
+import { ProcessInstance } from './process_instance';
 
 type SalesStore = Pick<LocalDbService, 'getSales' | 'getDashboard' | 'getSalesChart'>;
 

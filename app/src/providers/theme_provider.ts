@@ -1,7 +1,7 @@
 import { ChangeNotifier } from './change_notifier';
 import { debugLog } from '../core/debug_log';
 import type { Preferences } from '../platform/preferences';
-import { ProcessInstance } from './deferred_notifier';
+import { ProcessInstance } from './process_instance';
 
 export type ThemeMode = 'light' | 'dark';
 
