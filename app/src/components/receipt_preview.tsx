@@ -15,6 +15,7 @@ import { receiptBytesToLines, receiptPlainText } from '../core/services/receipt_
 import { useAppColors } from '../core/theme/use_app_colors';
 import { WebTextShare, type TextShare } from '../platform/text_share';
 import { useUi, type Ui } from '../ui';
+import { errorMessage } from '../core/error_message';
 
 export interface ReceiptInput {
   sale: ReceiptSale;
@@ -27,7 +28,7 @@ export function tryBuildReceipt(input: ReceiptInput): { bytes: Uint8Array } | { 
   try {
     return { bytes: _buildReceiptBytes(input.sale, input.items, input.store) };
   } catch (error) {
-    return { error: error instanceof Error ? error.message : String(error) };
+    return { error: errorMessage(error) };
   }
 }
 

@@ -3,6 +3,7 @@ import { formatDate, formatRupiah } from '../format';
 import { debugLog } from '../debug_log';
 import { EscPosWriter } from './escpos_writer';
 import type { PrinterDevice, PrinterLink } from '../../platform/printer_link';
+import { errorMessage } from '../error_message';
 
 /** The header fields of a sale the receipt reads (a `Sale` record has them all). */
 export interface ReceiptSale {
@@ -136,12 +137,8 @@ export async function _printSaleReceipt(
     if (deps.isShown()) deps.showMessage(ok ? 'Struk berhasil dicetak' : 'Gagal mencetak struk');
   } catch (error) {
     debugLog(`Print error: ${String(error)}`);
-    if (deps.isShown()) deps.showMessage(`Error cetak struk: ${errorText(error)}`);
+    if (deps.isShown()) deps.showMessage(`Error cetak struk: ${errorMessage(error)}`);
   } finally {
     await link.disconnect();
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
