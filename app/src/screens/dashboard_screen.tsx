@@ -11,12 +11,12 @@ import SendIcon from '@mui/icons-material/Send';
 import ShoppingBasketIcon from '@mui/icons-material/ShoppingBasket';
 import TodayIcon from '@mui/icons-material/Today';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import { Box, Button, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { lazy, Suspense, useEffect, type ReactNode } from 'react';
 import { formatDate } from '../core/format';
 import { useAppColors } from '../core/theme/use_app_colors';
 import { useNotifier } from '../providers/change_notifier';
-import { PageAppBar, useMounted, useUi } from '../ui';
+import { AppBarAction, PageAppBar, useMounted, useUi } from '../ui';
 import { KasFisikHarianCard } from '../components/kas_fisik_harian_card';
 import { PullToRefresh } from '../components/pull_to_refresh';
 import { BigCard, StatCard } from './sales_review/dashboard_cards';
@@ -182,31 +182,18 @@ export function DashboardScreen() {
         back={false}
         actions={
           <>
-            <Tooltip title="Kirim Laporan Telegram">
-              <IconButton
-                aria-label="Kirim Laporan Telegram"
-                onClick={() => void showReportMenu()}
-                sx={{ color: colors.textPrimary }}
-              >
-                <SendIcon />
-              </IconButton>
-            </Tooltip>
-            <IconButton
-              aria-label="Muat ulang"
-              onClick={() => void reload()}
-              sx={{ color: colors.textPrimary }}
-            >
+            <AppBarAction label="Kirim Laporan Telegram" onClick={() => void showReportMenu()}>
+              <SendIcon />
+            </AppBarAction>
+            <AppBarAction label="Muat ulang" tooltip={false} onClick={() => void reload()}>
               <RefreshIcon />
-            </IconButton>
-            <Tooltip title={theme.isDark ? 'Mode Terang' : 'Mode Gelap'}>
-              <IconButton
-                aria-label={theme.isDark ? 'Mode Terang' : 'Mode Gelap'}
-                onClick={() => void deps.theme.toggle()}
-                sx={{ color: colors.textPrimary }}
-              >
-                {theme.isDark ? <LightModeIcon /> : <DarkModeIcon />}
-              </IconButton>
-            </Tooltip>
+            </AppBarAction>
+            <AppBarAction
+              label={theme.isDark ? 'Mode Terang' : 'Mode Gelap'}
+              onClick={() => void deps.theme.toggle()}
+            >
+              {theme.isDark ? <LightModeIcon /> : <DarkModeIcon />}
+            </AppBarAction>
           </>
         }
       />

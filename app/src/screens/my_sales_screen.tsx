@@ -2,13 +2,13 @@
 import PaymentsIcon from '@mui/icons-material/Payments';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
+import { Box, CircularProgress, Typography } from '@mui/material';
 import { useCallback, useEffect, useState } from 'react';
 import { debugLog } from '../core/debug_log';
 import { formatDate, formatRupiah } from '../core/format';
 import { useAppColors } from '../core/theme/use_app_colors';
 import { useNotifier } from '../providers/change_notifier';
-import { PageAppBar, useMounted } from '../ui';
+import { AppBarAction, PageAppBar, useMounted } from '../ui';
 import { PullToRefresh } from '../components/pull_to_refresh';
 import { BigCard } from './sales_review/dashboard_cards';
 import { mySaleTileTexts, type MySalesRow } from './sales_review/my_sales_rules';
@@ -57,9 +57,9 @@ export function MySalesScreen() {
         title="Penjualan Saya"
         back={false}
         actions={
-          <IconButton aria-label="Muat ulang" onClick={() => void load()} sx={{ color: colors.textPrimary }}>
+          <AppBarAction label="Muat ulang" tooltip={false} onClick={() => void load()}>
             <RefreshIcon />
-          </IconButton>
+          </AppBarAction>
         }
       />
       {loading ? (

@@ -25,7 +25,6 @@ import {
   Menu,
   MenuItem,
   TextField,
-  Tooltip,
   Typography,
 } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -36,7 +35,7 @@ import { useBackEntry } from '../components/use_back_entry';
 import { useWidth } from '../components/use_width';
 import type { Product } from '../models/product';
 import { useNotifier } from '../providers/change_notifier';
-import { PageAppBar, useMounted, useUi } from '../ui';
+import { AppBarAction, PageAppBar, useMounted, useUi } from '../ui';
 import { PlaceholderScreen } from './placeholder_screen';
 import { PosScreen } from './pos/pos_screen';
 import { ProductFormScreen } from './product_form_screen';
@@ -136,38 +135,23 @@ export function ProductListScreen() {
 
   const actions = (
     <>
-      <Tooltip title="Scan Barcode">
-        <IconButton
-          aria-label="Scan Barcode"
-          onClick={() => void ui.push(<PlaceholderScreen title="Scan Barcode" />)}
-          sx={{ color: colors.textPrimary }}
-        >
-          <QrCodeScannerIcon />
-        </IconButton>
-      </Tooltip>
+      <AppBarAction
+        label="Scan Barcode"
+        onClick={() => void ui.push(<PlaceholderScreen title="Scan Barcode" />)}
+      >
+        <QrCodeScannerIcon />
+      </AppBarAction>
       {isAdmin && (
-        <Tooltip title="Ekspor / Impor Produk">
-          <IconButton
-            aria-label="Ekspor / Impor Produk"
-            onClick={(e) => setMenuAnchor(e.currentTarget)}
-            sx={{ color: colors.textPrimary }}
-          >
-            <MoreVertIcon />
-          </IconButton>
-        </Tooltip>
+        <AppBarAction label="Ekspor / Impor Produk" onClick={(e) => setMenuAnchor(e.currentTarget)}>
+          <MoreVertIcon />
+        </AppBarAction>
       )}
       {isAdmin && (
-        <Tooltip title="Tambah Produk">
-          <IconButton
-            aria-label="Tambah Produk"
-            onClick={() => void openForm(null)}
-            sx={{ color: colors.primary }}
-          >
-            <AddIcon />
-          </IconButton>
-        </Tooltip>
+        <AppBarAction label="Tambah Produk" onClick={() => void openForm(null)} color={colors.primary}>
+          <AddIcon />
+        </AppBarAction>
       )}
-      <IconButton aria-label="Keranjang" onClick={openPos} sx={{ color: colors.textPrimary }}>
+      <AppBarAction label="Keranjang" tooltip={false} onClick={openPos}>
         <Badge
           badgeContent={totalItems > 0 ? totalItems : undefined}
           slotProps={{ badge: { 'data-testid': 'cart-badge' } as object }}
@@ -175,7 +159,7 @@ export function ProductListScreen() {
         >
           <ShoppingCartIcon />
         </Badge>
-      </IconButton>
+      </AppBarAction>
     </>
   );
 

@@ -3,7 +3,7 @@
 import BluetoothIcon from '@mui/icons-material/Bluetooth';
 import PrintIcon from '@mui/icons-material/Print';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { Box, Button, Divider, IconButton, Typography } from '@mui/material';
+import { Box, Button, Divider, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { debugLog } from '../core/debug_log';
 import { formatRupiah } from '../core/format';
@@ -11,7 +11,7 @@ import { _printSaleReceipt, type ReceiptItem } from '../core/services/receipt_pr
 import { useAppColors } from '../core/theme/use_app_colors';
 import type { Sale } from '../models/sale';
 import { useNotifier } from '../providers/change_notifier';
-import { PageAppBar, useMounted, useUi } from '../ui';
+import { AppBarAction, PageAppBar, useMounted, useUi } from '../ui';
 import { PullToRefresh } from '../components/pull_to_refresh';
 import { askCancelReason } from './sales_review/cancel_sale_dialog';
 import { SaleDetailSheet } from './sales_review/sale_detail_sheet';
@@ -217,13 +217,9 @@ export function SalesHistoryScreen() {
         title="Riwayat Transaksi"
         back={false}
         actions={
-          <IconButton
-            aria-label="Muat ulang"
-            onClick={() => void reload()}
-            sx={{ color: colors.textPrimary }}
-          >
+          <AppBarAction label="Muat ulang" tooltip={false} onClick={() => void reload()}>
             <RefreshIcon />
-          </IconButton>
+          </AppBarAction>
         }
       />
       {sales.isLoadingSales ? (

@@ -3,7 +3,7 @@ export { Ui, UiContext, useUi } from './ui';
 export { UiRoot } from './ui_root';
 export { useMounted } from './use_mounted';
 export { usePageRoute } from './page_stack_view';
-export { PageAppBar, type PageAppBarProps } from './page_app_bar';
+export { AppBarAction, PageAppBar, type AppBarActionProps, type PageAppBarProps } from './page_app_bar';
 export type { CloseOverlay, DialogOptions, SheetOptions, OverlayOptions } from './overlays';
 export { ActionButton, type AskSpec, type ConfirmSpec, type DialogAction } from './dialogs';
 export type { ChooseSpec, SheetRow } from './sheets';

@@ -1,9 +1,10 @@
 import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import type { ReactNode } from 'react';
+import type { MouseEvent, ReactNode } from 'react';
 import { appBarTitleStyle } from '../core/theme/build_theme';
 import { useAppColors } from '../core/theme/use_app_colors';
 import { useUi } from './ui';
@@ -43,4 +44,25 @@ export function PageAppBar({ title, back, onBack, actions }: PageAppBarProps) {
       </Toolbar>
     </AppBar>
   );
+}
+
+export interface AppBarActionProps {
+  /** Read by screen readers and, with `tooltip`, shown on a long press or hover. */
+  label: string;
+  onClick: (event: MouseEvent<HTMLButtonElement>) => void;
+  /** Icon colour; default: the text colour. */
+  color?: string;
+  tooltip?: boolean;
+  children: ReactNode;
+}
+
+/** An icon button at the end of a page's application bar. */
+export function AppBarAction({ label, onClick, color, tooltip = true, children }: AppBarActionProps) {
+  const colors = useAppColors();
+  const button = (
+    <IconButton aria-label={label} onClick={onClick} sx={{ color: color ?? colors.textPrimary }}>
+      {children}
+    </IconButton>
+  );
+  return tooltip ? <Tooltip title={label}>{button}</Tooltip> : button;
 }
