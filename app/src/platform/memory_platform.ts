@@ -1,10 +1,13 @@
 import { FixedClock } from '../core/clock';
 import { MemoryCredentialStore } from './credential_store';
 import { MemoryDeviceInfo } from './device_info';
+import { MemoryFileShare } from './file_share';
 import { MemoryHttpClient, type HttpClient, type HttpHandler } from './http';
 import { MemoryLifecycle } from './lifecycle';
 import type { Platform } from './platform';
 import { MemoryPreferences } from './preferences';
+import { MemoryPrinterLink } from './printer_link_memory';
+import { MemoryTextShare } from './text_share';
 
 export interface MemoryPlatformOverrides extends Partial<Platform> {
   /** Answers every request when no `http` is given; without either, every request fails to connect. */
@@ -21,6 +24,9 @@ export function createMemoryPlatform(overrides: MemoryPlatformOverrides = {}): P
     device: new MemoryDeviceInfo(),
     lifecycle: new MemoryLifecycle(),
     clock: new FixedClock(new Date(2026, 0, 15, 10, 0, 0)),
+    printer: new MemoryPrinterLink(),
+    share: new MemoryTextShare(),
+    fileShare: new MemoryFileShare(),
     ...rest,
     http,
   };

@@ -1,10 +1,13 @@
 import { systemClock } from '../core/clock';
 import { WebCredentialStore } from './credential_store';
 import { WebDeviceInfo } from './device_info';
+import { WebFileShare } from './file_share';
 import { FetchHttpClient } from './http';
 import { WebLifecycle } from './lifecycle';
 import type { Platform } from './platform';
 import { WebPreferences } from './preferences';
+import { createWebPrinterLink } from './printer_link_web';
+import { WebTextShare } from './text_share';
 
 /** The browser's facilities, made once at start-up. */
 export function createWebPlatform(): Platform {
@@ -15,5 +18,8 @@ export function createWebPlatform(): Platform {
     device: new WebDeviceInfo(),
     lifecycle: new WebLifecycle(),
     clock: systemClock,
+    printer: createWebPrinterLink(),
+    share: new WebTextShare(),
+    fileShare: new WebFileShare(),
   };
 }

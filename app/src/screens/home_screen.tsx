@@ -33,18 +33,16 @@ import { BottomBar, NavHead, NavList, type NavEntry, type NavSection } from '../
 import { useBackEntry } from '../components/use_back_entry';
 import { useWidth } from '../components/use_width';
 import { debugLog } from '../core/debug_log';
-import { useAppColors } from '../core/theme/use_app_colors';
-import { useThemeProvider } from '../providers/app_providers';
-import { useNotifier } from '../providers/change_notifier';
+import { useAppColors } from '../ui/use_app_colors';
+import { useAppDeps, useThemeProvider } from '../providers/use_app_deps';
+import { useNotifier } from '../providers/use_notifier';
 import { PageAppBar, useMounted, usePageRoute, useUi } from '../ui';
 import { DashboardScreen } from './dashboard_screen';
-import { LoginScreen } from './login_screen';
 import { MySalesScreen } from './my_sales_screen';
 import { PlaceholderScreen } from './placeholder_screen';
 import { PosScreen } from './pos/pos_screen';
 import { KASIR_FAB_CLEARANCE, ProductListScreen } from './product_list_screen';
 import { SalesHistoryScreen } from './sales_history_screen';
-import { useSellingDeps } from './selling_deps';
 
 type LogoutChoice = 'logout_only' | 'logout_and_disable_sync';
 
@@ -74,7 +72,7 @@ const ADMIN_BOTTOM_POSITION = [0, 1, 3, 1, 1] as const;
 /** The frame a logged-in user works in: its pages and how they are reached depend on the role. */
 export function HomeScreen() {
   const ui = useUi();
-  const { auth, cart } = useSellingDeps();
+  const { auth, cart, routes } = useAppDeps();
   useNotifier(auth);
   useNotifier(cart);
   const theme = useThemeProvider();
@@ -108,8 +106,8 @@ export function HomeScreen() {
   // Back closes the drawer before anything else.
   useBackEntry(drawerOpen, closeDrawer);
 
-  const goToKasir = () => void ui.push(<PosScreen embedded={false} />);
-  const goToCatatBelanja = () => void ui.push(<PlaceholderScreen title="Catat Belanja" />);
+  const goToKasir = () => void routes.openKasir();
+  const goToCatatBelanja = () => void routes.openPurchaseForm();
   const pushTitled = (title: string) => void ui.push(<PlaceholderScreen title={title} />);
 
   const logout = async () => {
@@ -135,7 +133,7 @@ export function HomeScreen() {
       debugLog(`Logout error: ${String(error)}`);
     }
     if (!isMounted()) return;
-    void ui.replace(<LoginScreen />);
+    routes.openLogin();
   };
 
   const adminPage = (index: number): ReactNode => {

@@ -3,9 +3,9 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
-import { onLocalDbStatus, type LocalDbStatus } from '../core/services/local_db_client';
-import { openFailedLogLine } from '../core/services/local_db_protocol';
-import { useAppColors } from '../core/theme/use_app_colors';
+import { openFailedLogLine, type LocalDbStatus } from '../core/services/local_db_protocol';
+import { useAppDeps } from '../providers/use_app_deps';
+import { useAppColors } from '../ui/use_app_colors';
 
 export const INSECURE_TEXT =
   'Alamat ini tidak aman (bukan https), jadi browser tidak mengizinkan penyimpanan data. Buka Kelontara lewat alamat https:// atau localhost.';
@@ -13,8 +13,9 @@ export const INSECURE_TEXT =
 /** What the shop's data store is doing, when the owner needs to know: nothing when all is well. */
 export function LocalDbNotice() {
   const colors = useAppColors();
+  const { onLocalDbStatus } = useAppDeps();
   const [status, setStatus] = useState<LocalDbStatus | null>(null);
-  useEffect(() => onLocalDbStatus(setStatus), []);
+  useEffect(() => onLocalDbStatus(setStatus), [onLocalDbStatus]);
 
   if (status === null || status.state === 'starting' || status.state === 'ready') return null;
 

@@ -6,16 +6,16 @@ import { Box, CircularProgress, Typography } from '@mui/material';
 import { useCallback, useEffect, useState } from 'react';
 import { debugLog } from '../core/debug_log';
 import { formatDate, formatRupiah } from '../core/format';
-import { useAppColors } from '../core/theme/use_app_colors';
-import { useNotifier } from '../providers/change_notifier';
+import { useAppColors } from '../ui/use_app_colors';
+import { useNotifier } from '../providers/use_notifier';
 import { AppBarAction, PageAppBar, useMounted } from '../ui';
 import { PullToRefresh } from '../components/pull_to_refresh';
 import { BigCard } from './sales_review/dashboard_cards';
 import { mySaleTileTexts, type MySalesRow } from './sales_review/my_sales_rules';
-import { useSalesReviewDeps } from './sales_review/sales_review_deps';
+import { useAppDeps } from '../providers/use_app_deps';
 
 export function MySalesScreen() {
-  const deps = useSalesReviewDeps();
+  const deps = useAppDeps();
   const auth = useNotifier(deps.auth);
   const colors = useAppColors();
   const isMounted = useMounted();

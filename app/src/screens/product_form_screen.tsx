@@ -15,10 +15,9 @@ import {
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useMemo, useRef, useState, type ReactNode } from 'react';
-import { useAppColors } from '../core/theme/use_app_colors';
+import { useAppColors } from '../ui/use_app_colors';
 import type { Product } from '../models/product';
 import { PageAppBar, useMounted, usePageRoute, useUi } from '../ui';
-import { PlaceholderScreen } from './placeholder_screen';
 import {
   _findDuplicateBarcode,
   buildProductRecord,
@@ -30,7 +29,7 @@ import {
   suggestionsOf,
   type ProductFormValues,
 } from './product_form_rules';
-import { useSellingDeps } from './selling_deps';
+import { useAppDeps } from '../providers/use_app_deps';
 
 type FieldName = keyof ProductFormValues;
 type Errors = Partial<Record<FieldName, string>>;
@@ -40,7 +39,7 @@ const NAME_LABEL = 'Nama Produk *';
 /** "Tambah Produk" / "Edit Produk": closes with true after a successful save. */
 export function ProductFormScreen({ product = null }: { product?: Product | null }) {
   const ui = useUi();
-  const { products } = useSellingDeps();
+  const { products, routes } = useAppDeps();
   const colors = useAppColors();
   const isMounted = useMounted();
   const route = usePageRoute();
@@ -81,8 +80,7 @@ export function ProductFormScreen({ product = null }: { product?: Product | null
   };
 
   const scanBarcode = async () => {
-    // The camera scanner comes with its own screen; until then its page returns nothing.
-    const code = await ui.push<string>(<PlaceholderScreen title="Scan Barcode Produk" />);
+    const code = await routes.scanBarcodeValue();
     if (!code || !isMounted()) return;
     const text = code.trim();
     set('barcode', text);

@@ -28,17 +28,15 @@ import {
   Typography,
 } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useAppColors } from '../core/theme/use_app_colors';
+import { useAppColors } from '../ui/use_app_colors';
 import { PullToRefresh } from '../components/pull_to_refresh';
 import { ProductGrid } from '../components/product_grid';
 import { useBackEntry } from '../components/use_back_entry';
 import { useWidth } from '../components/use_width';
 import type { Product } from '../models/product';
-import { useNotifier } from '../providers/change_notifier';
+import { useNotifier } from '../providers/use_notifier';
 import { AppBarAction, PageAppBar, useMounted, useUi } from '../ui';
 import { PlaceholderScreen } from './placeholder_screen';
-import { PosScreen } from './pos/pos_screen';
-import { ProductFormScreen } from './product_form_screen';
 import {
   ALL_CATEGORIES,
   _applyCategory,
@@ -46,8 +44,8 @@ import {
   categoryCount,
   countLine,
   gridLayout,
-} from './product_list_rules';
-import { useSellingDeps } from './selling_deps';
+} from '../components/product_list_rules';
+import { useAppDeps } from '../providers/use_app_deps';
 
 /** Height of the floating "Kasir" button and its margin: messages shown over the list keep above it. */
 export const KASIR_FAB_CLEARANCE = 56;
@@ -55,7 +53,7 @@ export const KASIR_FAB_CLEARANCE = 56;
 /** The catalogue, and where products are tapped into the cart. */
 export function ProductListScreen() {
   const ui = useUi();
-  const { products, cart, auth } = useSellingDeps();
+  const { products, cart, auth, routes } = useAppDeps();
   useNotifier(products);
   useNotifier(cart);
   useNotifier(auth);
@@ -84,10 +82,10 @@ export function ProductListScreen() {
     products.searchProducts('');
   };
 
-  const openPos = () => void ui.push(<PosScreen embedded={false} />);
+  const openPos = () => void routes.openKasir();
 
   const openForm = async (product: Product | null) => {
-    const saved = await ui.push<boolean>(<ProductFormScreen product={product} />);
+    const saved = await routes.openProductForm(product ?? undefined);
     if (saved === true && isMounted()) await products.fetchProducts();
   };
 
@@ -135,10 +133,7 @@ export function ProductListScreen() {
 
   const actions = (
     <>
-      <AppBarAction
-        label="Scan Barcode"
-        onClick={() => void ui.push(<PlaceholderScreen title="Scan Barcode" />)}
-      >
+      <AppBarAction label="Scan Barcode" onClick={() => void routes.openBarcodeScanner()}>
         <QrCodeScannerIcon />
       </AppBarAction>
       {isAdmin && (

@@ -1,8 +1,14 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startLocalDbWorker, type LocalDbStatus } from '../../src/core/services/local_db_client';
+import {
+  onLocalDbStatus,
+  startLocalDbWorker,
+  type LocalDbStatus,
+} from '../../src/core/services/local_db_client';
 import { LOCKED_ELSEWHERE_TEXT, STORAGE_REFUSED_TEXT } from '../../src/core/services/local_db_protocol';
+import { AppDepsProvider } from '../../src/providers/use_app_deps';
 import { INSECURE_TEXT, LocalDbNotice } from '../../src/screens/local_db_notice';
+import { memoryAppDeps } from '../support/app_deps';
 
 // jsdom has no workers: a stand-in that only carries the worker's status messages to the page.
 class StatusOnlyWorker {
@@ -27,11 +33,20 @@ afterAll(() => {
 });
 afterEach(cleanup);
 
+// The notice hears the worker through the app's dependencies, as start-up wires them.
+const deps = memoryAppDeps({ onLocalDbStatus });
+const showNotice = () =>
+  render(
+    <AppDepsProvider deps={deps}>
+      <LocalDbNotice />
+    </AppDepsProvider>,
+  );
+
 const say = (status: LocalDbStatus) => act(() => StatusOnlyWorker.last!.say(status));
 
 describe('database notice on the login screen', () => {
   it('shows nothing while the store starts or is ready', () => {
-    render(<LocalDbNotice />);
+    showNotice();
     say({ state: 'starting' });
     expect(screen.queryByTestId('local-db-notice')).toBeNull();
     say({ state: 'ready' });
@@ -39,7 +54,7 @@ describe('database notice on the login screen', () => {
   });
 
   it('waits for the other tab, then clears when this tab takes over', () => {
-    render(<LocalDbNotice />);
+    showNotice();
     say({ state: 'locked-elsewhere', message: LOCKED_ELSEWHERE_TEXT });
     expect(screen.getByRole('status').textContent).toContain(LOCKED_ELSEWHERE_TEXT);
     say({ state: 'ready' });
@@ -47,7 +62,7 @@ describe('database notice on the login screen', () => {
   });
 
   it('shows a failed open with the debug log line', () => {
-    render(<LocalDbNotice />);
+    showNotice();
     say({ state: 'open-failed', message: 'SQLITE_CORRUPT: database disk image is malformed' });
     const notice = screen.getByRole('alert');
     expect(notice.textContent).toContain('Data toko tidak bisa dibuka');
@@ -65,7 +80,7 @@ describe('database notice on the login screen', () => {
     try {
       // A listener added later still hears the latest status.
       say({ state: 'storage-unavailable', message: STORAGE_REFUSED_TEXT });
-      render(<LocalDbNotice />);
+      showNotice();
       expect(screen.getByRole('alert').textContent).toContain(text);
     } finally {
       Object.defineProperty(globalThis, 'isSecureContext', { value: before, configurable: true });

@@ -11,7 +11,7 @@ import {
 } from '@mui/material';
 import { formatRupiah } from '../../core/format';
 import type { AppColors } from '../../core/theme/app_colors';
-import { useAppColors } from '../../core/theme/use_app_colors';
+import { useAppColors } from '../../ui/use_app_colors';
 import { PAYMENT_METHODS, quickCashChips, type PaymentMethod } from './pos_rules';
 
 export interface PaymentPanelProps {

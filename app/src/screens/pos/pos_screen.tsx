@@ -1,12 +1,12 @@
 import ShoppingCartOutlinedIcon from '@mui/icons-material/ShoppingCartOutlined';
 import { Box, Divider, Typography } from '@mui/material';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { useAppColors } from '../../core/theme/use_app_colors';
+import { useAppColors } from '../../ui/use_app_colors';
 import type { Customer } from '../../models/customer';
-import { useNotifier } from '../../providers/change_notifier';
+import { useNotifier } from '../../providers/use_notifier';
 import type { CustomersProvider } from '../../providers/customer_provider';
 import { PageAppBar, useMounted, usePageRoute, useUi } from '../../ui';
-import { useSellingDeps } from '../selling_deps';
+import { useAppDeps } from '../../providers/use_app_deps';
 import { CartItemTile } from './cart_item_tile';
 import { runCheckout, type PosFormState, type StrukData } from './checkout_flow';
 import { CustomerBar } from './customer_bar';
@@ -41,7 +41,7 @@ export interface PosScreenProps {
 /** "Kasir": the cart lines, the customer or member on the cart, and the payment panel. */
 export function PosScreen({ embedded, strukActions }: PosScreenProps) {
   const ui = useUi();
-  const deps = useSellingDeps();
+  const deps = useAppDeps();
   const { cart, customers } = deps;
   useNotifier(cart);
   const colors = useAppColors();
@@ -177,13 +177,13 @@ export function PosScreen({ embedded, strukActions }: PosScreenProps) {
               (close) => (
                 <StrukDialog
                   data={data}
-                  store={deps.store}
+                  store={deps.sync}
                   clock={deps.clock}
                   extraActions={
                     strukActions ? (
                       strukActions(data)
                     ) : (
-                      <ReceiptPreviewButton input={receiptInputOf(data, deps.store, deps.clock.now())} />
+                      <ReceiptPreviewButton input={receiptInputOf(data, deps.sync, deps.clock.now())} />
                     )
                   }
                   onSelesai={() => close('selesai')}
