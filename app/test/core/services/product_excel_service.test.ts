@@ -16,7 +16,7 @@ import { SpreadsheetFileError } from '../../../src/core/services/xlsx_guard';
 import { Product } from '../../../src/models/product';
 import { MemoryFilePicker } from '../../../src/platform/file_picker';
 import { MemoryFileShare } from '../../../src/platform/file_share';
-import { openStore } from '../../local_db/store_fixture';
+import { openStore } from './local_db/store_fixture';
 
 const fixture = (name: string) =>
   new Uint8Array(readFileSync(new URL(`../../fixtures/spreadsheets/${name}.xlsx`, import.meta.url)));
