@@ -1,53 +1,56 @@
-// A file handed on to another app (an exported workbook to a chat or a drive).
-import type { ShareOutcome } from './text_share';
+// Handing a file made on the device to another app (the spreadsheet export). Chrome for Android's
+// share sheet refuses .xlsx files, so where the browser cannot share the file it is downloaded.
 
-export interface SharedFile {
+export interface SharedFileData {
   name: string;
-  /** MIME type, e.g. the workbook's. */
   type: string;
-  bytes: Uint8Array;
+  data: Blob;
 }
 
-/** "downloaded" where the browser cannot share the file type and it was saved instead. */
-export type FileShareOutcome = ShareOutcome | 'downloaded';
+/** "downloaded": the browser could not share it and saved it to its downloads instead. */
+export type FileShareOutcome = 'shared' | 'cancelled' | 'downloaded';
 
 export interface FileShare {
-  shareFile(file: SharedFile, title?: string): Promise<FileShareOutcome>;
+  shareFile(file: SharedFileData): Promise<FileShareOutcome>;
 }
 
-/** Web Share where the browser shares this file type; else a download (Chrome for Android and .xlsx). */
 export class WebFileShare implements FileShare {
-  async shareFile(file: SharedFile, title?: string): Promise<FileShareOutcome> {
-    const blob = new File([file.bytes.slice()], file.name, { type: file.type });
-    const data = { files: [blob], title };
+  async shareFile(file: SharedFileData): Promise<FileShareOutcome> {
+    const asFile = new File([file.data], file.name, { type: file.type });
+    const data = { files: [asFile] };
     if (typeof navigator.share === 'function' && navigator.canShare?.(data)) {
       try {
         await navigator.share(data);
         return 'shared';
       } catch (error) {
         if (error instanceof DOMException && error.name === 'AbortError') return 'cancelled';
-        throw error;
+        // NotAllowedError and the like: the share sheet would not take it; save it instead.
       }
     }
-    const url = URL.createObjectURL(blob);
-    try {
-      const link = document.createElement('a');
-      link.href = url;
-      link.download = file.name;
-      link.click();
-    } finally {
-      // The click has started the download; the address is not needed after this task.
-      setTimeout(() => URL.revokeObjectURL(url), 0);
-    }
+    download(file);
     return 'downloaded';
   }
 }
 
-/** Keeps the files it was given: for tests. */
+function download(file: SharedFileData): void {
+  const url = URL.createObjectURL(file.data);
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = file.name;
+  a.style.display = 'none';
+  document.body.append(a);
+  a.click();
+  a.remove();
+  // The download has taken its copy once the click has been handled.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+/** Keeps what was handed over: for tests. */
 export class MemoryFileShare implements FileShare {
-  readonly files: SharedFile[] = [];
-  async shareFile(file: SharedFile): Promise<FileShareOutcome> {
+  readonly files: SharedFileData[] = [];
+  constructor(private readonly outcome: FileShareOutcome = 'shared') {}
+  async shareFile(file: SharedFileData): Promise<FileShareOutcome> {
     this.files.push(file);
-    return 'shared';
+    return this.outcome;
   }
 }

@@ -1,6 +1,7 @@
 import { FixedClock } from '../core/clock';
 import { MemoryCredentialStore } from './credential_store';
 import { MemoryDeviceInfo } from './device_info';
+import { MemoryFilePicker } from './file_picker';
 import { MemoryFileShare } from './file_share';
 import { MemoryHttpClient, type HttpClient, type HttpHandler } from './http';
 import { MemoryLifecycle } from './lifecycle';
@@ -8,6 +9,7 @@ import type { Platform } from './platform';
 import { MemoryPreferences } from './preferences';
 import { MemoryPrinterLink } from './printer_link_memory';
 import { MemoryTextShare } from './text_share';
+import { MemoryUrlLauncher } from './url_launcher';
 
 export interface MemoryPlatformOverrides extends Partial<Platform> {
   /** Answers every request when no `http` is given; without either, every request fails to connect. */
@@ -27,6 +29,8 @@ export function createMemoryPlatform(overrides: MemoryPlatformOverrides = {}): P
     printer: new MemoryPrinterLink(),
     share: new MemoryTextShare(),
     fileShare: new MemoryFileShare(),
+    filePicker: new MemoryFilePicker(),
+    urlLauncher: new MemoryUrlLauncher(),
     ...rest,
     http,
   };

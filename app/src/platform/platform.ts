@@ -25,10 +25,8 @@ export interface Platform {
   printer: PrinterLink;
   share: TextShare;
   fileShare: FileShare;
+  filePicker: FilePicker;
+  urlLauncher: UrlLauncher;
   /** Filled in by the camera screens' work; absent until then. */
   cameraScanner?: CameraScanner;
-  /** Filled in by the workbook import; absent until then. */
-  filePicker?: FilePicker;
-  /** Filled in by the update check and contact dialogs; absent until then. */
-  urlLauncher?: UrlLauncher;
 }

@@ -1,6 +1,7 @@
 import { systemClock } from '../core/clock';
 import { WebCredentialStore } from './credential_store';
 import { WebDeviceInfo } from './device_info';
+import { WebFilePicker } from './file_picker';
 import { WebFileShare } from './file_share';
 import { FetchHttpClient } from './http';
 import { WebLifecycle } from './lifecycle';
@@ -8,6 +9,7 @@ import type { Platform } from './platform';
 import { WebPreferences } from './preferences';
 import { createWebPrinterLink } from './printer_link_web';
 import { WebTextShare } from './text_share';
+import { WebUrlLauncher } from './url_launcher';
 
 /** The browser's facilities, made once at start-up. */
 export function createWebPlatform(): Platform {
@@ -21,5 +23,7 @@ export function createWebPlatform(): Platform {
     printer: createWebPrinterLink(),
     share: new WebTextShare(),
     fileShare: new WebFileShare(),
+    filePicker: new WebFilePicker(),
+    urlLauncher: new WebUrlLauncher(),
   };
 }
