@@ -8,6 +8,7 @@ import { ApiService } from './core/services/api_service';
 import { RememberedLogin } from './core/services/remembered_login';
 import {
   onLocalDbStatus,
+  readShopFile,
   requestPersistentStorage,
   startLocalDbWorker,
 } from './core/services/local_db_client';
@@ -65,6 +66,7 @@ async function main(): Promise<void> {
     api,
     rememberedLogin: new RememberedLogin(platform.prefs, platform.credentials),
     onLocalDbStatus,
+    readShopFile,
     routes: createRoutes(ui),
   });
   setDefaultInstances(deps);

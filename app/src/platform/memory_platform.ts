@@ -2,6 +2,7 @@ import { FixedClock } from '../core/clock';
 import { MemoryCredentialStore } from './credential_store';
 import { MemoryDeviceInfo } from './device_info';
 import { MemoryFilePicker } from './file_picker';
+import { MemoryFileSave } from './file_save';
 import { MemoryFileShare } from './file_share';
 import { MemoryHttpClient, type HttpClient, type HttpHandler } from './http';
 import { MemoryLifecycle } from './lifecycle';
@@ -29,6 +30,7 @@ export function createMemoryPlatform(overrides: MemoryPlatformOverrides = {}): P
     printer: new MemoryPrinterLink(),
     share: new MemoryTextShare(),
     fileShare: new MemoryFileShare(),
+    fileSave: new MemoryFileSave(),
     filePicker: new MemoryFilePicker(),
     urlLauncher: new MemoryUrlLauncher(),
     ...rest,

@@ -2,6 +2,7 @@ import type { CameraScanner } from './camera_scanner';
 import type { CredentialStore } from './credential_store';
 import type { DeviceInfo } from './device_info';
 import type { FilePicker } from './file_picker';
+import type { FileSave } from './file_save';
 import type { FileShare } from './file_share';
 import type { HttpClient } from './http';
 import type { Lifecycle } from './lifecycle';
@@ -25,6 +26,7 @@ export interface Platform {
   printer: PrinterLink;
   share: TextShare;
   fileShare: FileShare;
+  fileSave: FileSave;
   filePicker: FilePicker;
   urlLauncher: UrlLauncher;
   /** Filled in by the camera screens' work; absent until then. */

@@ -2,6 +2,7 @@ import { systemClock } from '../core/clock';
 import { WebCredentialStore } from './credential_store';
 import { WebDeviceInfo } from './device_info';
 import { WebFilePicker } from './file_picker';
+import { WebFileSave } from './file_save';
 import { WebFileShare } from './file_share';
 import { FetchHttpClient } from './http';
 import { WebLifecycle } from './lifecycle';
@@ -23,6 +24,7 @@ export function createWebPlatform(): Platform {
     printer: createWebPrinterLink(),
     share: new WebTextShare(),
     fileShare: new WebFileShare(),
+    fileSave: new WebFileSave(),
     filePicker: new WebFilePicker(),
     urlLauncher: new WebUrlLauncher(),
   };

@@ -51,6 +51,8 @@ export interface AppServices {
   api: ApiService;
   rememberedLogin: RememberedLogin;
   onLocalDbStatus: LocalDbStatusFeed;
+  /** The shop's database file as it is on the device, for support (a damaged store). */
+  readShopFile: () => Promise<Uint8Array>;
 }
 
 export interface AppHolders {
@@ -78,13 +80,16 @@ export interface AppParts extends AppServices {
 export function createAppDeps({ platform, scheduleFrame, ...services }: AppParts): AppDeps {
   const { db, sync } = services;
   const { prefs, clock } = platform;
+  const cart = new CartProvider({ db, prefs, clock, scheduleFrame });
+  const products = new ProductProvider({ db, scheduleFrame });
+  products.followSales(cart);
   return {
     ...platform,
     ...services,
     auth: new AuthProvider({ store: db, prefs, sync }),
     theme: new ThemeProvider(prefs),
-    cart: new CartProvider({ db, prefs, clock, scheduleFrame }),
-    products: new ProductProvider({ db, scheduleFrame }),
+    cart,
+    products,
     customers: new CustomersProvider({ db, scheduleFrame }),
     suppliers: new SuppliersProvider({ db, scheduleFrame }),
     sales: new SalesProvider({ db, clock, scheduleFrame }),

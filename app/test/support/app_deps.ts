@@ -35,6 +35,7 @@ export interface MemoryAppOptions {
   /** Routes a case answers itself (a page that closes at once with the case's answer). */
   routes?: Partial<Routes>;
   onLocalDbStatus?: LocalDbStatusFeed;
+  readShopFile?: () => Promise<Uint8Array>;
 }
 
 function noPageStack(): never {
@@ -70,6 +71,7 @@ export function memoryAppDeps(options: MemoryAppOptions = {}): AppDeps {
     api: new ApiService(platform.prefs),
     rememberedLogin: new RememberedLogin(platform.prefs, platform.credentials),
     onLocalDbStatus: options.onLocalDbStatus ?? (() => () => {}),
+    readShopFile: options.readShopFile ?? (() => Promise.reject(new Error('This case has no shop file'))),
     routes: { ...(options.ui ? createRoutes(options.ui) : routesWithoutUi), ...options.routes },
     scheduleFrame: options.scheduleFrame,
   });
