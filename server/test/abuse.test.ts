@@ -91,8 +91,8 @@ describe.each(backends())('abuse of the store routes ($name)', (backend) => {
     expect((await a.pull('customers')).map((r) => r.name)).toEqual(['Pelanggan A']);
     expect((await a.pull('users')).map((r) => r.full_name)).toEqual(['Kasir A']);
     const [aSale] = await a.pull<{ status: string; items: unknown[] }>('sales');
-    expect(aSale.status).toBe('completed');
-    expect(aSale.items).toHaveLength(1);
+    expect(aSale?.status).toBe('completed');
+    expect(aSale?.items).toHaveLength(1);
     expect((await b.pull('products')).map((r) => r.name)).toEqual(['Punya B']);
   });
 

@@ -29,7 +29,8 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     // Accounts travel with the devices' own password form, so the check is on that form.
     const hash = sha256Hex(password);
     const matches = (await accounts.activeByUsername(username)).filter((a) => equalTexts(a.password, hash));
-    if (matches.length === 0) throw new HttpError(401, 'Username atau password salah');
+    const [user] = matches;
+    if (!user) throw new HttpError(401, 'Username atau password salah');
     await guard.passed(req);
     if (matches.length > 1) {
       throw new HttpError(
@@ -37,7 +38,6 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         'Username ini dipakai di lebih dari satu toko. Masuk lewat menu Sinkronisasi dengan No HP dan PIN toko.',
       );
     }
-    const user = matches[0];
     return {
       toko_id: user.toko_id,
       nama_toko: user.nama_toko,

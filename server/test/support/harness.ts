@@ -13,8 +13,8 @@ export interface Backend {
   url?: string;
 }
 
-export function backends(): Backend[] {
-  const list: Backend[] = [{ name: 'sqlite' }];
+export function backends(): [Backend, ...Backend[]] {
+  const list: [Backend, ...Backend[]] = [{ name: 'sqlite' }];
   const url = process.env.DATABASE_URL_TEST;
   if (url) list.push({ name: 'postgres', url });
   return list;
@@ -111,7 +111,8 @@ export async function startServer(
       ),
     );
     open.push(...apps);
-    const app = apps[0];
+    const [app] = apps;
+    if (!app) throw new Error('no server process started');
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : 0;
