@@ -52,7 +52,7 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       path,
       {
         schema: { body: loginBody, response: replies(loginReply) },
-        preHandler: (req: FastifyRequest) => guard.check(req),
+        preHandler: guard.check,
       },
       (req) => logIn(req, req.body),
     );

@@ -90,7 +90,7 @@ export const tokoRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     '/toko/login',
     {
       schema: { body: loginBody, response: replies(sessionReply) },
-      preHandler: (req: FastifyRequest) => pinGuard.check(req),
+      preHandler: pinGuard.check,
     },
     async (req) => {
       const store = await tokoRepo.findByPhone(normalisePhone(req.body.no_hp_pemilik));
