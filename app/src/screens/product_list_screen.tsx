@@ -37,6 +37,7 @@ import type { Product } from '../models/product';
 import { useNotifier } from '../providers/change_notifier';
 import { AppBarAction, PageAppBar, useMounted, useUi } from '../ui';
 import { PlaceholderScreen } from './placeholder_screen';
+import { BarcodeScannerScreen } from './barcode_scanner_screen';
 import { PosScreen } from './pos/pos_screen';
 import { ProductFormScreen } from './product_form_screen';
 import {
@@ -47,6 +48,8 @@ import {
   countLine,
   gridLayout,
 } from './product_list_rules';
+import { addToCartWithMessage, useScanToCart } from './scan/scan_to_cart';
+import { HANDHELD_SCAN_FIELD, useHandheldScanner } from './scan/use_handheld_scanner';
 import { useSellingDeps } from './selling_deps';
 
 /** Height of the floating "Kasir" button and its margin: messages shown over the list keep above it. */
@@ -110,9 +113,22 @@ export function ProductListScreen() {
     else if (choice === 'hapus') await confirmDelete(p);
   };
 
-  const addToCart = (p: Product) => {
-    cart.addToCart(p);
-    ui.snackbar.success(`${p.name} ditambahkan`, { durationMs: 1000 });
+  const addToCart = (p: Product) => addToCartWithMessage(cart, ui, p);
+
+  // A hand-held scanner: its code goes to the cart, not into the search.
+  const scanToCart = useScanToCart();
+  useHandheldScanner((code) => {
+    if (search !== '') clearSearch();
+    void scanToCart(code);
+  });
+
+  // Enter in the search field takes its text as a barcode; a name search that shows products
+  // is left as it is.
+  const onSearchEnter = async () => {
+    const code = search.trim();
+    if (code === '') return;
+    const added = await scanToCart(code, { reportAbsent: products.products.length === 0 });
+    if (added && isMounted()) clearSearch();
   };
 
   // Stable for the memoised cards: a tap repaints the badge, not thousands of cards.
@@ -135,10 +151,7 @@ export function ProductListScreen() {
 
   const actions = (
     <>
-      <AppBarAction
-        label="Scan Barcode"
-        onClick={() => void ui.push(<PlaceholderScreen title="Scan Barcode" />)}
-      >
+      <AppBarAction label="Scan Barcode" onClick={() => void ui.push(<BarcodeScannerScreen />)}>
         <QrCodeScannerIcon />
       </AppBarAction>
       {isAdmin && (
@@ -194,8 +207,11 @@ export function ProductListScreen() {
           placeholder="Cari produk / barcode..."
           value={search}
           onChange={(e) => onSearch(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') void onSearchEnter();
+          }}
           slotProps={{
-            htmlInput: { 'aria-label': 'Cari produk' },
+            htmlInput: { 'aria-label': 'Cari produk', enterKeyHint: 'search', ...HANDHELD_SCAN_FIELD },
             input: {
               startAdornment: (
                 <InputAdornment position="start">

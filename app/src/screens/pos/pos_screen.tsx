@@ -6,6 +6,8 @@ import type { Customer } from '../../models/customer';
 import { useNotifier } from '../../providers/change_notifier';
 import type { CustomersProvider } from '../../providers/customer_provider';
 import { PageAppBar, useMounted, usePageRoute, useUi } from '../../ui';
+import { useScanToCart } from '../scan/scan_to_cart';
+import { useHandheldScanner } from '../scan/use_handheld_scanner';
 import { useSellingDeps } from '../selling_deps';
 import { CartItemTile } from './cart_item_tile';
 import { runCheckout, type PosFormState, type StrukData } from './checkout_flow';
@@ -57,6 +59,8 @@ export function PosScreen({ embedded, strukActions }: PosScreenProps) {
     member: noMember,
   }).current;
   const checkoutRunning = useRef(false);
+  const scanToCart = useScanToCart();
+  useHandheldScanner((code) => void scanToCart(code));
 
   const snack = useCallback(
     (text: string, isError = false) => (isError ? ui.snackbar.error(text) : ui.snackbar.success(text)),
