@@ -8,12 +8,13 @@ export interface Clock {
 
 export const systemClock: Clock = {
   now: () => new Date(),
+  // The wall time is read from the system clock every time: the page's monotonic timer stops
+  // while a phone sleeps and never follows a clock correction. It only adds the digits below
+  // the millisecond; uuids stay strictly increasing on top of this (the store sees to that).
   nowMicros: () => {
     const perf = globalThis.performance;
-    if (perf && typeof perf.timeOrigin === 'number') {
-      return BigInt(Math.floor((perf.timeOrigin + perf.now()) * 1000));
-    }
-    return BigInt(Date.now()) * 1000n;
+    const sub = perf ? Math.floor((perf.now() % 1) * 1000) : 0;
+    return BigInt(Date.now()) * 1000n + BigInt(sub);
   },
 };
 

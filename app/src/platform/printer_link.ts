@@ -16,8 +16,10 @@ export interface PrinterLink {
   pairedDevices(): Promise<PrinterDevice[]>;
   /** Opens the link to one printer; false when it cannot be reached or the choice was cancelled. */
   connect(address: string): Promise<boolean>;
-  /** Sends the bytes; false when the printer did not take them. */
+  /** Sends the bytes; false when no printer is connected; a link error is thrown, not swallowed. */
   write(bytes: Uint8Array): Promise<boolean>;
+  /** The printer connected now, under the address it is listed by next time; null when none. */
+  readonly connectedAddress: string | null;
   /** Closes the open link, if any; never fails. */
   disconnect(): Promise<void>;
 }

@@ -55,6 +55,10 @@ export class BluetoothPrinterLink implements PrinterLink {
   private _device: BleDevice | null = null;
   private _characteristic: GattCharacteristic | null = null;
 
+  get connectedAddress(): string | null {
+    return this._device ? PREFIX + this._device.id : null;
+  }
+
   constructor(
     private readonly api: BluetoothApi | undefined = webBluetooth(),
     /** Bytes per write: 20 fits the smallest BLE packet every printer accepts. */
@@ -119,18 +123,14 @@ export class BluetoothPrinterLink implements PrinterLink {
   async write(bytes: Uint8Array): Promise<boolean> {
     const c = this._characteristic;
     if (!c) return false;
-    try {
-      for (let i = 0; i < bytes.length; i += this.chunkSize) {
-        const chunk = bytes.slice(i, i + this.chunkSize);
-        // Waiting for each write paces the data to what the printer's buffer takes.
-        if (c.properties.writeWithoutResponse) await c.writeValueWithoutResponse(chunk);
-        else await c.writeValueWithResponse(chunk);
-      }
-      return true;
-    } catch (error) {
-      debugLog(`Bluetooth write error: ${String(error)}`);
-      return false;
+    // A link error reaches the print flow, which shows it ("Error cetak struk: …").
+    for (let i = 0; i < bytes.length; i += this.chunkSize) {
+      const chunk = bytes.slice(i, i + this.chunkSize);
+      // Waiting for each write paces the data to what the printer's buffer takes.
+      if (c.properties.writeWithoutResponse) await c.writeValueWithoutResponse(chunk);
+      else await c.writeValueWithResponse(chunk);
     }
+    return true;
   }
 
   async disconnect(): Promise<void> {

@@ -9,6 +9,8 @@ export interface MemoryPrinterOptions {
   refuse?: string[];
   /** Whether writes succeed. */
   writeResult?: boolean;
+  /** A link error every write throws, as a dropped Bluetooth connection does. */
+  writeError?: Error;
 }
 
 export class MemoryPrinterLink implements PrinterLink {
@@ -17,6 +19,7 @@ export class MemoryPrinterLink implements PrinterLink {
   devices: PrinterDevice[];
   refuse: Set<string>;
   writeResult: boolean;
+  writeError: Error | null;
   /** Everything written, one entry per write, with the printer it went to. */
   readonly writes: { address: string; bytes: Uint8Array }[] = [];
   /** The connect and disconnect calls in order, for checking that a link is always let go. */
@@ -29,6 +32,7 @@ export class MemoryPrinterLink implements PrinterLink {
     this.devices = options.devices ?? [{ name: 'Printer Uji', address: '00:11:22:33:44:55' }];
     this.refuse = new Set(options.refuse ?? []);
     this.writeResult = options.writeResult ?? true;
+    this.writeError = options.writeError ?? null;
   }
 
   get connectedAddress(): string | null {
@@ -56,6 +60,7 @@ export class MemoryPrinterLink implements PrinterLink {
 
   async write(bytes: Uint8Array): Promise<boolean> {
     if (this._connected === null) return false;
+    if (this.writeError) throw this.writeError;
     this.writes.push({ address: this._connected, bytes: Uint8Array.from(bytes) });
     return this.writeResult;
   }

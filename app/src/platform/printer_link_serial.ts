@@ -42,6 +42,10 @@ export class SerialPrinterLink implements PrinterLink {
   private _ports: SerialPortLike[] = [];
   private _open: SerialPortLike | null = null;
 
+  get connectedAddress(): string | null {
+    return this._open ? PREFIX + this._ports.indexOf(this._open) : null;
+  }
+
   constructor(
     private readonly api: SerialApi | undefined = webSerial(),
     private readonly baudRate = 9600,
@@ -71,10 +75,12 @@ export class SerialPrinterLink implements PrinterLink {
   async connect(address: string): Promise<boolean> {
     if (!this.api || !address.startsWith(PREFIX)) return false;
     try {
-      const port =
-        address === NEW_SERIAL_PRINTER
-          ? await this.api.requestPort({ allowedBluetoothServiceClassIds: [SERIAL_PORT_PROFILE] })
-          : this._ports[Number(address.slice(PREFIX.length))];
+      let port = this._ports[Number(address.slice(PREFIX.length))];
+      if (address === NEW_SERIAL_PRINTER) {
+        port = await this.api.requestPort({ allowedBluetoothServiceClassIds: [SERIAL_PORT_PROFILE] });
+        // The browser lists a port it was allowed once after the ones it knew.
+        if (!this._ports.includes(port)) this._ports.push(port);
+      }
       if (!port) return false;
       await port.open({ baudRate: this.baudRate });
       this._open = port;
@@ -89,12 +95,10 @@ export class SerialPrinterLink implements PrinterLink {
     const writable = this._open?.writable;
     if (!writable) return false;
     const writer = writable.getWriter();
+    // A link error reaches the print flow, which shows it ("Error cetak struk: …").
     try {
       await writer.write(bytes);
       return true;
-    } catch (error) {
-      debugLog(`Serial write error: ${String(error)}`);
-      return false;
     } finally {
       writer.releaseLock();
     }

@@ -12,6 +12,10 @@ export class CombinedPrinterLink implements PrinterLink {
 
   constructor(private readonly links: readonly PrinterLink[]) {}
 
+  get connectedAddress(): string | null {
+    return this._active?.connectedAddress ?? null;
+  }
+
   async isPermissionGranted(): Promise<boolean> {
     return (await this._usable(false)).length > 0;
   }

@@ -15,6 +15,7 @@ import {
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { firstUnprintable } from '../core/services/escpos_writer';
 import { useAppColors } from '../core/theme/use_app_colors';
 import type { Product } from '../models/product';
 import { PageAppBar, useMounted, usePageRoute, useUi } from '../ui';
@@ -36,6 +37,12 @@ type FieldName = keyof ProductFormValues;
 type Errors = Partial<Record<FieldName, string>>;
 
 const NAME_LABEL = 'Nama Produk *';
+
+/** Saving is not refused: the name still shows everywhere, only its receipts cannot print. */
+function unprintableWarning(name: string): string | undefined {
+  const ch = firstUnprintable(name);
+  return ch === null ? undefined : `Karakter "${ch}" tidak bisa dicetak di struk`;
+}
 
 /** "Tambah Produk" / "Edit Produk": closes with true after a successful save. */
 export function ProductFormScreen({ product = null }: { product?: Product | null }) {
@@ -131,7 +138,7 @@ export function ProductFormScreen({ product = null }: { product?: Product | null
   const field = (
     name: FieldName,
     label: string,
-    opts: { hint?: string; numeric?: boolean; digits?: boolean; suffix?: ReactNode } = {},
+    opts: { hint?: string; numeric?: boolean; digits?: boolean; suffix?: ReactNode; warning?: string } = {},
   ) => (
     <LabeledField label={label}>
       <TextField
@@ -141,7 +148,12 @@ export function ProductFormScreen({ product = null }: { product?: Product | null
         value={values[name]}
         placeholder={opts.hint}
         error={errors[name] !== undefined}
-        helperText={errors[name]}
+        helperText={errors[name] ?? opts.warning}
+        sx={
+          opts.warning && !errors[name]
+            ? { '& .MuiFormHelperText-root': { color: colors.warning } }
+            : undefined
+        }
         onChange={(e) => set(name, opts.digits ? digitsOnly(e.target.value) : e.target.value)}
         slotProps={{
           htmlInput: { 'aria-label': label, inputMode: opts.numeric ? 'numeric' : undefined },
@@ -194,7 +206,7 @@ export function ProductFormScreen({ product = null }: { product?: Product | null
             </Tooltip>
           ),
         })}
-        {field('name', NAME_LABEL)}
+        {field('name', NAME_LABEL, { warning: unprintableWarning(values.name) })}
         <Box sx={{ display: 'grid', gridTemplateColumns: '2fr 1fr', gap: 1.5 }}>
           <AutocompleteField
             label="Kategori"

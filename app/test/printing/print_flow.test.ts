@@ -78,6 +78,12 @@ describe('printing a receipt', () => {
     expect(r.link.calls.at(-1)).toBe('disconnect');
   });
 
+  it('shows a link error in the message rather than the refused-write text', async () => {
+    const r = await print({ writeError: new Error('GATT operation failed') });
+    expect(r.messages).toEqual(['Error cetak struk: GATT operation failed']);
+    expect(r.link.calls.at(-1)).toBe('disconnect');
+  });
+
   it('shows the build error for a name outside Latin-1 and still disconnects', async () => {
     const r = await print({}, { lines: [{ ...items[0], product_name: 'Mie \u9eba' }] });
     expect(r.messages).toHaveLength(1);

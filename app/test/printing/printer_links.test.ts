@@ -98,6 +98,24 @@ describe('Bluetooth LE printer link', () => {
     expect(await cancelled.connect(NEW_BLE_PRINTER)).toBe(false);
   });
 
+  it('lets a write error through and names the printer it connected to', async () => {
+    const p = bleDevice('D', PRINTER_SERVICES[0], { write: true, writeWithoutResponse: false });
+    const link = new BluetoothPrinterLink({
+      getAvailability: async () => true,
+      requestDevice: async () => p.device,
+    });
+    expect(await link.connect(NEW_BLE_PRINTER)).toBe(true);
+    // A newly chosen printer is remembered under the address it is listed by later.
+    expect(link.connectedAddress).toBe('ble:D');
+    const c = (
+      await p.device.gatt!.getPrimaryService(PRINTER_SERVICES[0]).then((s) => s.getCharacteristics())
+    )[0];
+    c.writeValueWithResponse = async () => {
+      throw new DOMException('GATT operation failed for unknown reason.', 'NetworkError');
+    };
+    await expect(link.write(Uint8Array.of(1, 2))).rejects.toThrow('GATT operation failed');
+  });
+
   it('reports no permission where the browser has no Web Bluetooth', async () => {
     const link = new BluetoothPrinterLink(undefined);
     expect(await link.isPermissionGranted()).toBe(false);
@@ -138,6 +156,21 @@ describe('serial printer link', () => {
     await link.disconnect();
     expect(usb.written).toEqual([[0x1b, 0x40]]);
     expect(usb.log).toEqual(['open 9600', 'release', 'close']);
+  });
+
+  it('lets a write error through and still releases the writer', async () => {
+    const p = serialPort({ bluetoothServiceClassId: 0x1101 });
+    p.port.writable!.getWriter = () => ({
+      write: async () => {
+        throw new DOMException('The device has been lost.', 'NetworkError');
+      },
+      releaseLock: () => void p.log.push('release'),
+    });
+    const link = new SerialPrinterLink({ getPorts: async () => [], requestPort: async () => p.port });
+    expect(await link.connect(NEW_SERIAL_PRINTER)).toBe(true);
+    expect(link.connectedAddress).toBe('serial:0');
+    await expect(link.write(Uint8Array.of(1))).rejects.toThrow('The device has been lost.');
+    expect(p.log).toEqual(['open 9600', 'release']);
   });
 
   it('asks for a new port with the serial port profile allowed', async () => {

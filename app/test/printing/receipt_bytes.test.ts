@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { _buildReceiptBytes, type ReceiptSale } from '../../src/core/services/receipt_printer';
-import { ReceiptEncodingError } from '../../src/core/services/escpos_writer';
+import { ReceiptEncodingError, firstUnprintable } from '../../src/core/services/escpos_writer';
 
 // Readable pieces of the expected byte stream, written out by hand.
 const RESET = [0x1b, 0x40];
@@ -139,6 +139,23 @@ describe('receipt bytes', () => {
       ),
     ];
     expect(indexOf(bytes, [...t("Jum'at . Caf"), 0xe9, ...t(' "A\''), ...LF])).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['Teh \u2014 Manis', 'Teh - Manis'],
+    ['Roti 2\u20133', 'Roti 2-3'],
+    ['\u201cKopi\u201d \u2018Tubruk\u2019', '"Kopi" \'Tubruk\''],
+    ['Mie\u2026', 'Mie...'],
+  ])('prints what phone keyboards type: %j as %j', (name, printed) => {
+    const bytes = [..._buildReceiptBytes(sale(), [{ ...teh, product_name: name }], store)];
+    expect(indexOf(bytes, [...FS_DOT, ...t(printed), ...LF])).toBeGreaterThan(0);
+  });
+
+  it('composes an accent typed as a letter and a combining mark', () => {
+    const bytes = [..._buildReceiptBytes(sale(), [{ ...teh, product_name: 'Cafe\u0301' }], store)];
+    expect(indexOf(bytes, [...t('Caf'), 0xe9, ...LF])).toBeGreaterThan(0);
+    expect(firstUnprintable('Cafe\u0301 \u2014 Teh\u2026')).toBeNull();
+    expect(firstUnprintable('Kopi \u2615 panas')).toBe('\u2615');
   });
 
   it('refuses a name with a character outside Latin-1', () => {

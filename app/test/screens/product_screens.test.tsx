@@ -147,6 +147,20 @@ describe('product form', () => {
     expect(row).toMatchObject({ barcode: null, unit: 'pcs', selling_price: 4500, min_stock: 5, stock: 0 });
   });
 
+  it('warns of a name its receipts cannot print, and saves it all the same', async () => {
+    const result = await openForm();
+    await typeInto('Nama Produk *', 'Kopi \u2615 Panas');
+    expect(screen.getByText('Karakter "\u2615" tidak bisa dicetak di struk')).toBeTruthy();
+    // Phone keyboards' dashes and quotes print, so they bring no warning.
+    await typeInto('Nama Produk *', '\u201cKopi\u201d \u2014 Panas\u2026');
+    expect(screen.queryByText(/tidak bisa dicetak/)).toBeNull();
+    await typeInto('Nama Produk *', 'Kopi \u2615 Panas');
+    await typeInto('Harga Jual (Rp) *', '4000');
+    await press('Simpan Produk');
+    expect(await result()).toBe(true);
+    expect((await shop.db.getProducts()).some((r) => r.name === 'Kopi \u2615 Panas')).toBe(true);
+  });
+
   it('keeps everything typed when the store refuses the product', async () => {
     await openForm();
     // Another device's product arrived after the form opened: the store's unique barcode refuses it.

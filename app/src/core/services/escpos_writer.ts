@@ -46,11 +46,17 @@ function fullStyle(style: TextStyle | undefined): Style {
   return { ...RESET_STYLE, ...style };
 }
 
-/** Characters the receipt paper takes as they are, after the shop's few substitutions. */
+/** Characters the receipt paper cannot take, and what is printed for them. */
 const SUBSTITUTES: Record<string, string> = {
   '\u2019': "'", // typographic apostrophe
+  '\u2018': "'", // opening typographic quote
   '\u00b4': "'", // acute accent
   '\u00bb': '"', // right guillemet
+  '\u201c': '"', // typographic double quotes, as phone keyboards put them in
+  '\u201d': '"',
+  '\u2014': '-', // em dash
+  '\u2013': '-', // en dash
+  '\u2026': '...', // ellipsis
   '\u00a0': ' ', // non-breaking space
   '\u2022': '.', // bullet
 };
@@ -63,14 +69,31 @@ export class ReceiptEncodingError extends Error {
   }
 }
 
+/**
+ * The text as the printer gets it: accents typed as a letter plus a combining mark are composed
+ * first ("e" + "\u0301" is "\u00e9", which Latin-1 has), then the substitutions apply.
+ */
+function preparedCharacters(text: string): { original: string; printed: string }[] {
+  return [...text.normalize('NFC')].map((ch) => ({ original: ch, printed: SUBSTITUTES[ch] ?? ch }));
+}
+
+/** The first character of a text that no receipt can print, or null when all of it prints. */
+export function firstUnprintable(text: string): string | null {
+  for (const c of preparedCharacters(text)) {
+    if (c.printed.codePointAt(0)! > 0xff) return c.original;
+  }
+  return null;
+}
+
 /** Latin-1 bytes of a text; a character outside Latin-1 fails the whole receipt. */
 export function encodeLatin1(text: string): number[] {
   const out: number[] = [];
-  for (const ch of text) {
-    const c = SUBSTITUTES[ch] ?? ch;
-    const code = c.codePointAt(0)!;
-    if (code > 0xff) throw new ReceiptEncodingError(ch);
-    out.push(code);
+  for (const c of preparedCharacters(text)) {
+    for (const p of c.printed) {
+      const code = p.codePointAt(0)!;
+      if (code > 0xff) throw new ReceiptEncodingError(c.original);
+      out.push(code);
+    }
   }
   return out;
 }

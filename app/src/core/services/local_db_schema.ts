@@ -202,7 +202,10 @@ export function upgradeTables(db: DbDriver, oldVersion: number, helpers: SchemaH
     for (const row of db.all('SELECT id, password FROM users')) {
       const password = row.password === null ? '' : String(row.password);
       if (password.length !== 64) {
-        db.run('UPDATE users SET password = ? WHERE id = ?', [helpers.hashPassword(password), row.id]);
+        db.run('UPDATE users SET password = ? WHERE id = ?', [
+          helpers.hashPassword(password),
+          row.id ?? null,
+        ]);
       }
     }
   }

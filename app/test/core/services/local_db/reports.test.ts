@@ -1,7 +1,7 @@
 process.env.TZ = 'Asia/Jakarta';
 
 import { describe, expect, it } from 'vitest';
-import { FixedClock } from '../../src/core/clock';
+import { FixedClock } from '../../../../src/core/clock';
 import { openStore, product, saleHeader, saleLine, type TestStore } from './store_fixture';
 
 // 2025-03-10 23:45 in Jakarta is 16:45 UTC of the same day; 00:30 on the 11th is still the 10th in UTC.

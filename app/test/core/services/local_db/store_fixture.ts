@@ -1,9 +1,9 @@
 // Builders for tests of the local store: a fresh in-memory store on the real SQLite build,
 // pinned to a clock, and small row builders for the cases to state only what they care about.
-import { FixedClock } from '../../src/core/clock';
-import type { DbDriver } from '../../src/core/services/db_driver';
-import { LocalDbService, type ColumnMap } from '../../src/core/services/local_db_service';
-import { openMemoryDriver } from '../../src/core/services/sqlite_driver';
+import { FixedClock } from '../../../../src/core/clock';
+import type { DbDriver } from '../../../../src/core/services/db_driver';
+import { LocalDbService, type ColumnMap } from '../../../../src/core/services/local_db_service';
+import { openMemoryDriver } from '../../../../src/core/services/sqlite_driver';
 
 export const ADMIN_PASSWORD = 'rahasia-awal';
 

@@ -1,10 +1,10 @@
 process.env.TZ = 'Asia/Jakarta';
 
 import { describe, expect, it } from 'vitest';
-import { Customer } from '../../src/models/customer';
-import { Product } from '../../src/models/product';
-import { Sale } from '../../src/models/sale';
-import { Supplier } from '../../src/models/supplier';
+import { Customer } from '../../../../src/models/customer';
+import { Product } from '../../../../src/models/product';
+import { Sale } from '../../../../src/models/sale';
+import { Supplier } from '../../../../src/models/supplier';
 import { cell, customer, openStore, product } from './store_fixture';
 
 describe('Product.fromJson', () => {

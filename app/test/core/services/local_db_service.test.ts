@@ -2,11 +2,11 @@ process.env.TZ = 'Asia/Jakarta';
 
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { FixedClock } from '../../src/core/clock';
-import type { DbDriver } from '../../src/core/services/db_driver';
-import { LocalDbService } from '../../src/core/services/local_db_service';
-import { openMemoryDriver } from '../../src/core/services/sqlite_driver';
-import { ADMIN_PASSWORD, cell, openStore } from './store_fixture';
+import { FixedClock } from '../../../src/core/clock';
+import type { DbDriver } from '../../../src/core/services/db_driver';
+import { LocalDbService } from '../../../src/core/services/local_db_service';
+import { openMemoryDriver } from '../../../src/core/services/sqlite_driver';
+import { ADMIN_PASSWORD, cell, openStore } from './local_db/store_fixture';
 
 const sha = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 
@@ -46,8 +46,8 @@ describe('a first start', () => {
       toko_id: '',
       password: sha(ADMIN_PASSWORD),
     });
-    expect(users[0].updated_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
-    expect(users[0].uuid).toMatch(/^\d{16}-[0-9a-f]{1,6}$/);
+    expect(users[0]?.updated_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    expect(users[0]?.uuid).toMatch(/^\d{16}-[0-9a-f]{1,6}$/);
     expect(cell(driver, 'PRAGMA foreign_keys')).toBe(1);
   });
 

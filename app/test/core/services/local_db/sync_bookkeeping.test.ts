@@ -1,8 +1,8 @@
 process.env.TZ = 'Asia/Jakarta';
 
 import { describe, expect, it } from 'vitest';
-import { TABLE_NAMES } from '../../src/core/services/local_db_schema';
-import type { ColumnMap } from '../../src/core/services/local_db_service';
+import { TABLE_NAMES } from '../../../../src/core/services/local_db_schema';
+import type { ColumnMap } from '../../../../src/core/services/local_db_service';
 import { cell, openStore, product, saleHeader, saleLine } from './store_fixture';
 
 const LOCAL_TIME = '2025-03-10T10:00:00.000';
@@ -214,7 +214,7 @@ describe('upsertUserFromServer', () => {
     const rows = driver.all(`SELECT id, uuid, toko_id, full_name FROM users WHERE username = 'kasir1'`);
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ id, toko_id: 'S', full_name: fullName });
-    expect(rows[0].uuid).not.toBe('u-srv');
+    expect(rows[0]?.uuid).not.toBe('u-srv');
   });
 
   it('inserts a new account with the server’s hash so the local login works with the same password', async () => {
@@ -337,7 +337,7 @@ describe('insertSaleFromServer', () => {
 
   it('writes a sale and its items all or nothing', async () => {
     const { store, driver } = await storeWithProducts();
-    const twice = [items[0], { ...items[2], uuid: 'i-1' }];
+    const twice: ColumnMap[] = [{ ...items[0] }, { ...items[2], uuid: 'i-1' }];
     await expect(store.insertSaleFromServer(serverSale(), twice, false)).rejects.toThrow(/UNIQUE/);
     expect(cell(driver, 'SELECT COUNT(*) FROM sales')).toBe(0);
     expect(cell(driver, 'SELECT COUNT(*) FROM sale_items')).toBe(0);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loadSqlite, openMemoryDriver, SqliteDriver } from '../../src/core/services/sqlite_driver';
+import { loadSqlite, openMemoryDriver, SqliteDriver } from '../../../src/core/services/sqlite_driver';
 
 describe('SqliteDriver', () => {
   it('rolls back a failed transaction and a failed inner savepoint only to the savepoint', async () => {

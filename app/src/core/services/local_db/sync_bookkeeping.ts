@@ -1,0 +1,286 @@
+// What the store server needs of the local store: the rows still to send, marking them sent,
+// ids and uuids translated, the merges of rows pulled from the server, and the reset for a new
+// store. Each merge rule is one synchronous function over the open connection, so that a
+// page of pulled rows can run the same rules inside one transaction.
+import type { DbDriver, Row } from '../db_driver';
+import type { TableName } from '../local_db_schema';
+import {
+  checkTable,
+  copied,
+  idByUuid,
+  insertRow,
+  isNewer,
+  memberFlag,
+  memberPercent,
+  optionalReal,
+  rowByUuid,
+  textOf,
+  toSql,
+  updateRow,
+  type ColumnMap,
+} from './row_sql';
+import { nowText, type OperationMap, type StoreContext } from './store_context';
+
+export interface SaleImportResult {
+  transaksiBaru: number;
+  transaksiDilengkapi: number;
+  itemDitambahkan: number;
+  itemDilewati: number;
+}
+
+// Well under SQLite's limit of arguments per statement (32 766).
+const MARK_SYNCED_CHUNK = 1000;
+
+const RESET_ORDER: readonly TableName[] = [
+  'sale_items',
+  'sales',
+  'purchase_items',
+  'purchases',
+  'products',
+  'customers',
+  'suppliers',
+  'users',
+];
+
+const CONTACT_COLUMNS = ['name', 'phone', 'email', 'address'];
+
+export const syncBookkeepingOperations = {
+  async getUnsynced(store: StoreContext, table: string): Promise<Row[]> {
+    const name = checkTable(table);
+    return (await store.db).all(`SELECT * FROM ${name} WHERE synced = 0`);
+  },
+
+  async markSynced(store: StoreContext, table: string, ids: readonly number[]): Promise<void> {
+    const name = checkTable(table);
+    if (ids.length === 0) return;
+    const db = await store.db;
+    const mark = (chunk: readonly number[]) =>
+      db.run(
+        `UPDATE ${name} SET synced = 1 WHERE id IN (${chunk.map(() => '?').join(',')})`,
+        chunk.map((id) => toSql(id)),
+      );
+    if (ids.length <= MARK_SYNCED_CHUNK) {
+      mark(ids);
+      return;
+    }
+    // A first sync can send more rows than one statement may carry arguments; all or none.
+    db.transaction(() => {
+      for (let i = 0; i < ids.length; i += MARK_SYNCED_CHUNK) mark(ids.slice(i, i + MARK_SYNCED_CHUNK));
+    });
+  },
+
+  async getUuidById(store: StoreContext, table: string, id: number | null): Promise<string | null> {
+    const name = checkTable(table);
+    if (id === null || id === undefined) return null;
+    const row = (await store.db).get(`SELECT uuid FROM ${name} WHERE id = ?`, [id]);
+    return row?.uuid === undefined || row.uuid === null ? null : String(row.uuid);
+  },
+
+  async getByUuid(store: StoreContext, table: string, uuid: string | null): Promise<Row | null> {
+    const name = checkTable(table);
+    if (uuid === null || uuid === undefined) return null;
+    return rowByUuid(await store.db, name, uuid);
+  },
+
+  async getLocalIdByUuid(store: StoreContext, table: string, uuid: string | null): Promise<number | null> {
+    const name = checkTable(table);
+    if (uuid === null || uuid === undefined) return null;
+    return idByUuid(await store.db, name, uuid);
+  },
+
+  async upsertProductFromServer(store: StoreContext, row: ColumnMap): Promise<void> {
+    mergeServerProduct(await store.db, row);
+  },
+
+  async upsertSupplierFromServer(store: StoreContext, row: ColumnMap): Promise<void> {
+    mergeServerSupplier(await store.db, row);
+  },
+
+  async upsertCustomerFromServer(store: StoreContext, row: ColumnMap): Promise<void> {
+    mergeServerCustomer(await store.db, row);
+  },
+
+  async upsertUserFromServer(store: StoreContext, row: ColumnMap, forceReplace: boolean): Promise<void> {
+    mergeServerUser(await store.db, row, forceReplace);
+  },
+
+  async insertSaleFromServer(
+    store: StoreContext,
+    sale: ColumnMap,
+    items: readonly ColumnMap[],
+    mergeExisting: boolean,
+  ): Promise<SaleImportResult> {
+    return mergeServerSale(store, await store.db, sale, items, mergeExisting);
+  },
+
+  /** Empties every shop table (items before their headers) when the device joins a new store. */
+  async resetLocalDataForNewStore(store: StoreContext): Promise<void> {
+    const db = await store.db;
+    db.transaction(() => {
+      for (const table of RESET_ORDER) db.run(`DELETE FROM ${table}`);
+    });
+  },
+} satisfies OperationMap;
+
+/** A local product that was changed and not yet sent wins over the server's copy. */
+export function mergeServerProduct(db: DbDriver, row: ColumnMap): void {
+  mergeByUuid(db, 'products', row, true, {
+    ...copied(row, ['name', 'barcode', 'category', 'unit', 'purchase_price', 'selling_price']),
+    stock: row.stock ?? 0,
+    ...copied(row, ['min_stock', 'wholesale_price', 'wholesale_min_qty']),
+    synced: 1,
+    updated_at: row.updated_at ?? null,
+  });
+}
+
+/** Suppliers and customers take the newer server copy even over an unsent local change. */
+export function mergeServerSupplier(db: DbDriver, row: ColumnMap): void {
+  mergeByUuid(db, 'suppliers', row, false, {
+    ...copied(row, CONTACT_COLUMNS),
+    synced: 1,
+    updated_at: row.updated_at ?? null,
+  });
+}
+
+export function mergeServerCustomer(db: DbDriver, row: ColumnMap): void {
+  mergeByUuid(db, 'customers', row, false, {
+    ...copied(row, CONTACT_COLUMNS),
+    is_member: memberFlag(row.is_member),
+    member_discount_percent: memberPercent(row.member_discount_percent),
+    synced: 1,
+    updated_at: row.updated_at ?? null,
+  });
+}
+
+function mergeByUuid(
+  db: DbDriver,
+  table: TableName,
+  row: ColumnMap,
+  localChangeWins: boolean,
+  values: ColumnMap,
+): void {
+  const local = rowByUuid(db, table, row.uuid);
+  if (!local) {
+    insertRow(db, table, { uuid: row.uuid ?? null, ...values });
+    return;
+  }
+  if (localChangeWins && local.synced !== null && Number(local.synced) === 0) return;
+  if (!isNewer(row.updated_at, local.updated_at)) return;
+  updateRow(db, table, values, Number(local.id));
+}
+
+/** Accounts match by user name and store; an account made before joining the store is adopted. */
+export function mergeServerUser(db: DbDriver, row: ColumnMap, forceReplace: boolean): void {
+  const store = textOf(row.toko_id);
+  const username = toSql(row.username);
+  const find = () =>
+    db.get('SELECT * FROM users WHERE username = ? AND toko_id = ? LIMIT 1', [username, store]);
+  if (!find() && store !== '') {
+    const orphan = db.get(
+      `SELECT id FROM users WHERE username = ? AND (toko_id IS NULL OR toko_id = '') LIMIT 1`,
+      [username],
+    );
+    if (orphan) db.run('UPDATE users SET toko_id = ? WHERE id = ?', [store, orphan.id ?? null]);
+  }
+  const values: ColumnMap = {
+    toko_id: store,
+    ...copied(row, ['full_name', 'password', 'role', 'is_active']),
+    synced: 1,
+    updated_at: row.updated_at ?? null,
+  };
+  const local = find();
+  if (!local) {
+    insertRow(db, 'users', { uuid: row.uuid ?? null, username: row.username ?? null, ...values });
+    return;
+  }
+  if (!forceReplace && !isNewer(row.updated_at, local.updated_at)) return;
+  updateRow(db, 'users', values, Number(local.id));
+}
+
+/** A sale from another device of the store; it never changes stock (stock comes with products). */
+export function mergeServerSale(
+  store: StoreContext,
+  db: DbDriver,
+  sale: ColumnMap,
+  items: readonly ColumnMap[],
+  mergeExisting: boolean,
+): SaleImportResult {
+  const result: SaleImportResult = {
+    transaksiBaru: 0,
+    transaksiDilengkapi: 0,
+    itemDitambahkan: 0,
+    itemDilewati: 0,
+  };
+  const local = rowByUuid(db, 'sales', sale.uuid);
+  if (local) {
+    if (sale.status === 'cancelled' && local.status !== 'cancelled') {
+      db.run(
+        `UPDATE sales SET status = 'cancelled', cancel_reason = ?, cancelled_at = ?, synced = 1 WHERE id = ?`,
+        [toSql(sale.cancel_reason), toSql(sale.cancelled_at), local.id ?? null],
+      );
+      return { ...result, transaksiDilengkapi: 1 };
+    }
+    if (!mergeExisting) return result;
+  }
+  const customerId = idByUuid(db, 'customers', sale.customer_uuid);
+  const userId = idByUuid(db, 'users', sale.user_uuid);
+  const kept: { item: ColumnMap; productId: number }[] = [];
+  for (const item of items) {
+    const productId = idByUuid(db, 'products', item.product_uuid);
+    if (productId === null) {
+      result.itemDilewati += 1;
+      continue;
+    }
+    if (!rowByUuid(db, 'sale_items', item.uuid)) kept.push({ item, productId });
+  }
+  db.transaction(() => {
+    const now = nowText(store);
+    let saleId: number;
+    if (!local) {
+      saleId = insertRow(db, 'sales', {
+        uuid: sale.uuid ?? null,
+        invoice_number: sale.invoice_number ?? null,
+        customer_id: customerId,
+        user_id: userId,
+        payment_method: sale.payment_method ?? null,
+        total_amount: sale.total_amount ?? null,
+        discount: sale.discount ?? null,
+        final_amount: sale.final_amount ?? null,
+        status: sale.status ?? null,
+        date: sale.date ?? null,
+        synced: 1,
+        updated_at: now,
+      });
+      result.transaksiBaru = 1;
+    } else {
+      saleId = Number(local.id);
+      const changes: ColumnMap = { synced: 1, updated_at: now };
+      let filled = false;
+      if (local.customer_id === null && customerId !== null) {
+        changes.customer_id = customerId;
+        filled = true;
+      }
+      if (local.user_id === null && userId !== null) {
+        changes.user_id = userId;
+        filled = true;
+      }
+      if (filled) {
+        updateRow(db, 'sales', changes, saleId);
+        result.transaksiDilengkapi = 1;
+      }
+    }
+    for (const { item, productId } of kept) {
+      insertRow(db, 'sale_items', {
+        uuid: item.uuid ?? null,
+        sale_id: saleId,
+        product_id: productId,
+        quantity: item.quantity ?? null,
+        unit_price: item.unit_price ?? null,
+        cost_price: optionalReal(item.cost_price, 'cost_price'),
+        total_price: item.total_price ?? null,
+      });
+      result.itemDitambahkan += 1;
+    }
+  });
+  return result;
+}

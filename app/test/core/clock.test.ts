@@ -1,0 +1,40 @@
+process.env.TZ = 'Asia/Jakarta';
+
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { systemClock } from '../../src/core/clock';
+import { nowLocalIso, toLocalIso } from '../../src/core/format';
+import { LocalDbService } from '../../src/core/services/local_db_service';
+import { openMemoryDriver } from '../../src/core/services/sqlite_driver';
+
+afterEach(() => vi.useRealTimers());
+
+// Only the system clock is moved: the page's monotonic timer keeps running as it would while a
+// phone sleeps through the night or the network corrects its clock.
+const setSystemTime = (d: Date) => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(d);
+};
+
+describe('the system clock', () => {
+  it.each([
+    ['after a night asleep', new Date(2027, 5, 1, 7, 30, 0)],
+    ['after a correction backwards', new Date(2020, 0, 1, 0, 0, 0)],
+  ])('reads the wall time %s', (_, wall) => {
+    setSystemTime(wall);
+    const micros = systemClock.nowMicros();
+    expect(micros / 1000n).toBe(BigInt(wall.getTime()));
+    // The stored timestamp and the invoice number (from now()) tell the same moment.
+    expect(nowLocalIso(systemClock).slice(0, 19)).toBe(toLocalIso(wall).slice(0, 19));
+    expect(systemClock.now().getTime()).toBe(wall.getTime());
+  });
+
+  it('keeps uuids strictly increasing when the wall time steps back', async () => {
+    setSystemTime(new Date(2026, 2, 1, 9, 0, 0));
+    const driver = await openMemoryDriver();
+    const store = new LocalDbService({ openDriver: async () => driver, clock: systemClock, processKey: 0 });
+    const before = store._newUuid();
+    vi.setSystemTime(new Date(2026, 2, 1, 8, 0, 0));
+    const after = store._newUuid();
+    expect(BigInt(after.split('-')[0])).toBeGreaterThan(BigInt(before.split('-')[0]));
+  });
+});
