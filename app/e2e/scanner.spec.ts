@@ -9,7 +9,7 @@ import { LoginPage } from './pages/login_page';
 import { PosPage } from './pages/pos_page';
 import { ProductFormPage } from './pages/product_form_page';
 import { ProductListPage } from './pages/product_list_page';
-import { ScannerPage } from './pages/scanner_page';
+import { ScannerPage, typeAsHandheldScanner } from './pages/scanner_page';
 
 const ADMIN_PASSWORD = process.env.VITE_INITIAL_ADMIN_PASSWORD ?? 'kopyr';
 /** The code printed in the camera's picture (EAN-13, check digit included). */
@@ -153,8 +153,7 @@ test('a hand-held scanner adds at the product list and at the cashier screen', a
   const list = new ProductListPage(page);
   await expect(list.card('Gula 1kg')).toBeVisible();
 
-  // A scanner types its code within milliseconds a key, then Enter.
-  const scan = (code: string) => page.keyboard.type(`${code}\n`, { delay: 5 });
+  const scan = (code: string) => typeAsHandheldScanner(page, code);
   await scan('8997000111222');
   await expect(page.getByText('Gula 1kg ditambahkan')).toBeVisible();
   await expect(list.kasirButton).toHaveText(/Kasir \(1\)/);
@@ -179,6 +178,7 @@ test('a hand-held scanner adds at the product list and at the cashier screen', a
   await expect(pos.lines.first()).toContainText('4');
   // Keys typed into the cash field stay there.
   await pos.cash.click();
-  await pos.cash.pressSequentially('20000', { delay: 5 });
+  await typeAsHandheldScanner(page, '20000');
+  await expect(pos.cash).toHaveValue(/^20\.?000$/);
   await expect(pos.lines.first()).toContainText('4');
 });

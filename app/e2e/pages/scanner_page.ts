@@ -47,3 +47,26 @@ export class ScannerPage {
     });
   }
 }
+
+/**
+ * A USB hand-held scanner: the code's keys and Enter, 8 ms apart by the input events' own
+ * clock, however long the browser takes to deliver them.
+ */
+export async function typeAsHandheldScanner(page: Page, code: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const start = Date.now() / 1000;
+  const keys = [...code].map((ch) => ({
+    key: ch,
+    text: ch,
+    code: '',
+    keyCode: ch.toUpperCase().charCodeAt(0),
+  }));
+  keys.push({ key: 'Enter', text: '\r', code: 'Enter', keyCode: 13 });
+  for (const [i, k] of keys.entries()) {
+    const timestamp = start + i * 0.008;
+    const common = { key: k.key, code: k.code, windowsVirtualKeyCode: k.keyCode, timestamp };
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', text: k.text, ...common });
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...common });
+  }
+  await cdp.detach();
+}

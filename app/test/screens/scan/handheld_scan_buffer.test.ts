@@ -16,7 +16,7 @@ const keysOf = (text: string) => [...text, 'Enter'];
 describe('hand-held scanner keys', () => {
   it.each([
     ['a scanner, 10 ms a key', keysOf('8991234567891'), 10, '8991234567891'],
-    ['a slow scanner at 60 ms', keysOf('12345678'), 60, '12345678'],
+    ['a slow scanner at 80 ms', keysOf('12345678'), 80, '12345678'],
     ['a person typing, 120 ms a key', keysOf('8991234567891'), 120, null],
     ['a code of three keys', keysOf('123'), 10, null],
     ['Enter alone', ['Enter'], 10, null],
