@@ -4,7 +4,7 @@ import { BarcodeScannerScreen } from '../../src/screens/barcode_scanner_screen';
 import { PosScreen } from '../../src/screens/pos/pos_screen';
 import { ProductFormScreen } from '../../src/screens/product_form_screen';
 import { ProductListScreen } from '../../src/screens/product_list_screen';
-import { click, openShop, press, type Shop } from './selling_fixture';
+import { click, openShop, press, typeInto, type Shop } from './selling_fixture';
 
 let shop: Shop;
 
@@ -226,5 +226,26 @@ describe('hand-held scanner', () => {
       }),
     );
     expect(shop.cart.totalItems).toBe(2);
+  });
+});
+
+describe('Enter in the search field', () => {
+  it.each([
+    ['an exact barcode goes into the cart', TEH.barcode, 'Teh Botol ditambahkan', 1, ''],
+    ['a name that shows products stays a search', 'teh', null, 0, 'teh'],
+    ['a text that matches nothing is not found', '777', 'Produk Tidak Ditemukan: 777', 0, '777'],
+  ])('%s', async (_, text, message, inCart, left) => {
+    await shop.addProduct({ ...TEH, selling_price: 5000 });
+    await shop.show(<ProductListScreen />);
+    await screen.findAllByTestId('product-card');
+    await typeInto('Cari produk', text);
+    await act(async () => {
+      fireEvent.keyDown(screen.getByLabelText('Cari produk'), { key: 'Enter' });
+    });
+    // The lookup has answered, whatever it said.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await waitFor(() => expect(shop.ui.snackbar.current?.text ?? null).toBe(message));
+    expect(shop.cart.totalItems).toBe(inCart);
+    await waitFor(() => expect((screen.getByLabelText('Cari produk') as HTMLInputElement).value).toBe(left));
   });
 });

@@ -1,28 +1,23 @@
-// A code from a hand-held scanner puts its product into the cart, as a tap on its card does.
+// A scanned code puts its product into the cart, as a tap on its card does.
 import { useCallback } from 'react';
+import { useAddToCart } from '../../components/product_catalogue';
 import { debugLog } from '../../core/debug_log';
 import { errorMessage } from '../../core/error_message';
 import type { Product } from '../../models/product';
-import type { CartProvider } from '../../providers/cart_provider';
-import { useMounted, useUi, type Ui } from '../../ui';
+import { useMounted, useUi } from '../../ui';
 import { useSellingDeps } from '../selling_deps';
-
-/** One unit into the cart and the one-second "{name} ditambahkan". */
-export function addToCartWithMessage(cart: CartProvider, ui: Ui, product: Product): void {
-  cart.addToCart(product);
-  ui.snackbar.success(`${product.name} ditambahkan`, { durationMs: 1000 });
-}
 
 export interface ScanToCartOptions {
   /** Say "Produk Tidak Ditemukan" when no product has the code (default true). */
   reportAbsent?: boolean;
 }
 
-/** Looks a scanned code up by its exact barcode; resolves with the product added, or null. */
+/** Looks a code up by its exact barcode; resolves with the product added, or null. */
 export function useScanToCart(): (code: string, options?: ScanToCartOptions) => Promise<Product | null> {
   const ui = useUi();
   const { products, cart } = useSellingDeps();
   const isMounted = useMounted();
+  const addToCart = useAddToCart(cart);
   return useCallback(
     async (code: string, { reportAbsent = true }: ScanToCartOptions = {}) => {
       try {
@@ -32,7 +27,7 @@ export function useScanToCart(): (code: string, options?: ScanToCartOptions) => 
           if (reportAbsent) ui.snackbar.error(`Produk Tidak Ditemukan: ${code}`);
           return null;
         }
-        addToCartWithMessage(cart, ui, product);
+        addToCart(product);
         return product;
       } catch (error) {
         debugLog(`Scan lookup error: ${String(error)}`);
@@ -40,6 +35,21 @@ export function useScanToCart(): (code: string, options?: ScanToCartOptions) => 
         return null;
       }
     },
-    [ui, products, cart, isMounted],
+    [ui, products, isMounted, addToCart],
+  );
+}
+
+/**
+ * Enter in the catalogue's search field: its text is taken as a barcode. A code the scanner typed
+ * there is reported when unknown; a name typed by hand that shows products is left as a search.
+ * Resolves true when the product went into the cart (the field is then emptied).
+ */
+export function useSearchEnterToCart(): (text: string, scanned: boolean) => Promise<boolean> {
+  const { products } = useSellingDeps();
+  const scanToCart = useScanToCart();
+  return useCallback(
+    async (text: string, scanned: boolean) =>
+      (await scanToCart(text, { reportAbsent: scanned || products.products.length === 0 })) !== null,
+    [products, scanToCart],
   );
 }

@@ -3,13 +3,9 @@ import { useEffect, useRef } from 'react';
 import { usePageRoute, useUi } from '../../ui';
 import { HandheldScanBuffer } from './handheld_scan_buffer';
 
-/** Marks a text field whose typed keys may be a scan (the product search). */
-export const HANDHELD_SCAN_FIELD = { 'data-handheld-scan': 'true' } as const;
-
-// Keys typed into other fields (cash, discount, a dialog) belong to those fields.
+// Keys typed into a field belong to it (cash, discount; the product search reads its own Enter).
 function takesScanKeys(target: EventTarget | null): boolean {
   if (!(target instanceof HTMLElement)) return true;
-  if (target.closest('[data-handheld-scan="true"]')) return true;
   return !(target.isContentEditable || target.closest('input, textarea, select, [contenteditable="true"]'));
 }
 
@@ -32,7 +28,7 @@ export function useHandheldScanner(onCode: (code: string) => void): void {
       }
       const code = buffer.key(event.key, event.timeStamp);
       if (code === null) return;
-      // The Enter that ends a scan is not also the search field's Enter.
+      // The Enter that ends a scan does not also press the button that has the focus.
       event.preventDefault();
       event.stopPropagation();
       latest.current(code);
