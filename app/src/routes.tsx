@@ -1,6 +1,7 @@
 // Where each route of the app leads: the one place that knows which screen a page is.
 import type { Product } from './models/product';
 import type { Routes } from './providers/app_deps';
+import { BarcodeScanForValueScreen, BarcodeScannerScreen } from './screens/barcode_scanner_screen';
 import { HomeScreen } from './screens/home_screen';
 import { LoginScreen } from './screens/login_screen';
 import { PlaceholderScreen } from './screens/placeholder_screen';
@@ -19,9 +20,9 @@ export function createRoutes(ui: Ui): Routes {
     openPurchaseForm: () => ui.push<boolean>(<PlaceholderScreen title="Catat Belanja" />),
     openProductForm: (product?: Product) => ui.push<boolean>(<ProductFormScreen product={product ?? null} />),
     openBarcodeScanner: async () => {
-      await ui.push(<PlaceholderScreen title="Scan Barcode" />);
+      await ui.push(<BarcodeScannerScreen />);
     },
-    scanBarcodeValue: () => ui.push<string>(<PlaceholderScreen title="Scan Barcode Produk" />),
+    scanBarcodeValue: () => ui.push<string>(<BarcodeScanForValueScreen />),
     openSyncSettings: async () => {
       await ui.push(<PlaceholderScreen title="Sinkronisasi" />);
     },

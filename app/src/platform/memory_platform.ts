@@ -1,4 +1,5 @@
 import { FixedClock } from '../core/clock';
+import { MemoryBarcodeScanner } from './barcode_scanner_memory';
 import { MemoryCredentialStore } from './credential_store';
 import { MemoryDeviceInfo } from './device_info';
 import { MemoryFilePicker } from './file_picker';
@@ -33,6 +34,7 @@ export function createMemoryPlatform(overrides: MemoryPlatformOverrides = {}): P
     fileSave: new MemoryFileSave(),
     filePicker: new MemoryFilePicker(),
     urlLauncher: new MemoryUrlLauncher(),
+    scanner: new MemoryBarcodeScanner(),
     ...rest,
     http,
   };

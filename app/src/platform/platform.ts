@@ -1,4 +1,4 @@
-import type { CameraScanner } from './camera_scanner';
+import type { BarcodeScanner } from './barcode_scanner';
 import type { CredentialStore } from './credential_store';
 import type { DeviceInfo } from './device_info';
 import type { FilePicker } from './file_picker';
@@ -29,6 +29,6 @@ export interface Platform {
   fileSave: FileSave;
   filePicker: FilePicker;
   urlLauncher: UrlLauncher;
-  /** Filled in by the camera screens' work; absent until then. */
-  cameraScanner?: CameraScanner;
+  /** The camera of the scanning screens. */
+  scanner: BarcodeScanner;
 }

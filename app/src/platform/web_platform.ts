@@ -1,4 +1,5 @@
 import { systemClock } from '../core/clock';
+import { WebBarcodeScanner } from './barcode_scanner_web';
 import { WebCredentialStore } from './credential_store';
 import { WebDeviceInfo } from './device_info';
 import { WebFilePicker } from './file_picker';
@@ -27,5 +28,6 @@ export function createWebPlatform(): Platform {
     fileSave: new WebFileSave(),
     filePicker: new WebFilePicker(),
     urlLauncher: new WebUrlLauncher(),
+    scanner: new WebBarcodeScanner(),
   };
 }

@@ -17,6 +17,8 @@ import { useNotifier } from '../providers/use_notifier';
 import { AppBarAction, PageAppBar, useMounted, useUi } from '../ui';
 import { PlaceholderScreen } from './placeholder_screen';
 import { useAppDeps } from '../providers/use_app_deps';
+import { useScanToCart, useSearchEnterToCart } from './scan/scan_to_cart';
+import { useHandheldScanner } from './scan/use_handheld_scanner';
 
 /** Height of the floating "Kasir" button and its margin: messages shown over the list keep above it. */
 export const KASIR_FAB_CLEARANCE = 56;
@@ -65,6 +67,9 @@ export function ProductListScreen() {
   };
 
   const onCardTap = useAddToCart(cart);
+  const scanToCart = useScanToCart();
+  useHandheldScanner((code) => void scanToCart(code));
+  const onSearchEnter = useSearchEnterToCart();
   // Stable for the memoised cards: a tap repaints the badge, not thousands of cards.
   const latest = useRef(showOptions);
   latest.current = showOptions;
@@ -133,6 +138,7 @@ export function ProductListScreen() {
         isAdmin={isAdmin}
         onCardTap={onCardTap}
         onCardOptions={onCardOptions}
+        onSearchEnter={onSearchEnter}
       />
       <Fab
         variant="extended"

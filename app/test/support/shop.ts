@@ -10,6 +10,7 @@ import { openMemoryDriver } from '../../src/core/services/sqlite_driver';
 import { Product } from '../../src/models/product';
 import { FetchHttpClient } from '../../src/platform/http';
 import { createMemoryPlatform } from '../../src/platform/memory_platform';
+import type { MemoryBarcodeScanner } from '../../src/platform/barcode_scanner_memory';
 import type { MemoryPreferences } from '../../src/platform/preferences';
 import type { MemoryPrinterLink } from '../../src/platform/printer_link_memory';
 import type { MemoryTextShare } from '../../src/platform/text_share';
@@ -73,6 +74,7 @@ export interface Shop extends AppDeps {
   prefs: MemoryPreferences;
   printer: MemoryPrinterLink;
   share: MemoryTextShare;
+  scanner: MemoryBarcodeScanner;
   frames: ManualFrames;
   driver: Awaited<ReturnType<typeof openMemoryDriver>>;
   /** Stores a product with the columns a case cares about; gives its id. */
@@ -136,6 +138,7 @@ export async function openShop(options: ShopOptions = {}): Promise<Shop> {
     prefs: platform.prefs as MemoryPreferences,
     printer: platform.printer as MemoryPrinterLink,
     share: platform.share as MemoryTextShare,
+    scanner: platform.scanner as MemoryBarcodeScanner,
     frames,
     driver,
     addProduct,
