@@ -17,8 +17,15 @@ export interface ServerConfig {
   telegramApiBase: string;
   /** Largest sync push body in bytes (10 000 sales with items fit with room to spare). */
   syncBodyLimit: number;
-  /** Behind a reverse proxy: take the client address from X-Forwarded-For. */
-  trustProxy: boolean;
+  /**
+   * Behind a reverse proxy: how X-Forwarded-For is read. A number of proxy hops in front of the
+   * server, or the proxies' own addresses; the client address is the first one no trusted proxy
+   * wrote, so an address the client writes into the header itself is never taken.
+   */
+  trustProxy: false | number | string[];
+  /** Time to receive a whole request, body included, and its headers (milliseconds). */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
   /** Whether the server sends the daily reports itself (off for extra processes if wished). */
   dailyReports: boolean;
   rateLimits: RateLimits;
@@ -35,6 +42,21 @@ export interface RateLimits {
   registerPerAddress: number;
 }
 
+// The largest push must still arrive over a slow phone link (1 Mbit/s) before the time runs out.
+const SLOW_LINK_BYTES_PER_S = 125_000;
+
+/** Off, a number of proxy hops ("1": one proxy in front), or a comma list of proxy addresses. */
+function trustProxy(value: string | undefined): false | number | string[] {
+  const v = (value ?? '').trim();
+  if (v === '' || v === '0' || v === 'false') return false;
+  if (v === 'true') return 1;
+  if (/^\d+$/.test(v)) return Number(v);
+  return v
+    .split(',')
+    .map((a) => a.trim())
+    .filter((a) => a !== '');
+}
+
 function int(value: string | undefined, fallback: number): number {
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
@@ -44,6 +66,11 @@ function int(value: string | undefined, fallback: number): number {
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const dataDir = resolve(env.DATA_DIR ?? './data');
+  const syncBodyLimit = int(env.SYNC_BODY_LIMIT, 64 * 1024 * 1024);
+  const requestTimeoutMs = int(
+    env.REQUEST_TIMEOUT_MS,
+    Math.ceil(syncBodyLimit / SLOW_LINK_BYTES_PER_S) * 1000 + 60_000,
+  );
   return {
     port: int(env.PORT, 8080),
     host: env.HOST ?? '0.0.0.0',
@@ -58,8 +85,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     defaultTimeZone: env.STORE_TIME_ZONE || 'Asia/Jakarta',
     serverSecret: env.SERVER_SECRET || null,
     telegramApiBase: (env.TELEGRAM_API_BASE || 'https://api.telegram.org').replace(/\/+$/, ''),
-    syncBodyLimit: int(env.SYNC_BODY_LIMIT, 64 * 1024 * 1024),
-    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    syncBodyLimit,
+    trustProxy: trustProxy(env.TRUST_PROXY),
+    requestTimeoutMs,
+    // Headers are part of the request: their limit never outlasts the whole request's.
+    headersTimeoutMs: Math.min(int(env.HEADERS_TIMEOUT_MS, 30_000), requestTimeoutMs || Infinity),
     dailyReports: env.DAILY_REPORTS !== '0' && env.DAILY_REPORTS !== 'false',
     rateLimits: {
       windowMs: int(env.LOGIN_RATE_WINDOW_MS, 15 * 60 * 1000),

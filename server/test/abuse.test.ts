@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomBytes } from 'node:crypto';
+import { connect } from 'node:net';
 import { PassThrough } from 'node:stream';
 import pg from 'pg';
 import { Api, newPhone, registerStore } from './support/api.js';
 import { backends, startServer, type TestServer } from './support/harness.js';
-import { customer, product, sale, saleItem, user } from './support/rows.js';
+import { customer, hashOf, product, sale, saleItem, user } from './support/rows.js';
 
 // What an outsider, another store or a bad push cannot do to a store's data.
 const STORE_ROUTES: [string, string][] = [
@@ -140,6 +141,27 @@ describe.each(backends())('abuse of the store routes ($name)', (backend) => {
     expect((await api.pull('products')).map((r) => r.name)).toEqual([written]);
   });
 
+  it('refuses lone surrogate escapes in any text, so two keys never become one, and keeps real pairs', async () => {
+    const api = await registerStore(srv.url);
+    const refused = [
+      await api.push('sales', [sale({ uuid: 'c\ud800' }), sale({ uuid: 'c\udbff' })]),
+      await api.push('sales', [sale({ items: [saleItem({ product_uuid: 'p\udfff' })] })]),
+      await api.push('products', [product({ name: 'Kopi \ud83d' })]),
+      await api.post('/reports/cash-closing', { actual_cash: 5000.0, note: '\udc00' }),
+      await new Api(srv.url).post('/toko/login', { no_hp_pemilik: '\ud800', pin: '1234' }),
+    ];
+    for (const r of refused) {
+      expect(r.status).toBe(400);
+      expect((r.body as { detail: string }).detail).toMatch(/Unicode/);
+    }
+    expect(await api.pull('sales')).toEqual([]);
+    expect(await api.pull('products')).toEqual([]);
+    // An emoji written as an escaped pair is well-formed text.
+    const pair = '[{"uuid":"p-emoji","name":"Kopi \\ud83d\\ude00"}]';
+    expect((await api.post('/sync/push/products', pair)).status).toBe(200);
+    expect((await api.pull('products')).map((r) => r.name)).toEqual(['Kopi 😀']);
+  });
+
   it('takes the largest honest figures and still reports on them', async () => {
     const api = await registerStore(srv.url);
     const big = 999_999_999_999_999;
@@ -202,6 +224,65 @@ describe.each(backends())('guessing in a burst ($name)', (backend) => {
   });
 });
 
+describe.each(backends())('logins behind a proxy ($name)', (backend) => {
+  const limits = { windowMs: 60_000, loginPerAccount: 3, loginPerAddress: 6, registerPerAddress: 1000 };
+  const from = (address: string) => new Api('', null).headers({ 'X-Forwarded-For': address });
+  const pinLogin = (base: string, phone: string, pin: string, address: string) =>
+    new Api(base).post('/toko/login', { no_hp_pemilik: phone, pin }, from(address)).then((r) => r.status);
+
+  it.each([
+    ['one proxy hop', 1],
+    ['the proxy addresses, when the sender is none of them', ['10.0.0.0/8']],
+  ])('gains no tries by writing X-Forwarded-For itself (%s)', async (_case, trustProxy) => {
+    const srv = await startServer(backend, { trustProxy, rateLimits: limits });
+    try {
+      const codes: number[] = [];
+      for (let n = 0; n < 8; n++) {
+        codes.push(await pinLogin(srv.url, newPhone(), '0000', `100.64.${n}.1, 127.0.0.1`));
+      }
+      expect(codes).toEqual([401, 401, 401, 401, 401, 401, 429, 429]);
+    } finally {
+      await srv.close();
+    }
+  });
+
+  describe('with one proxy in front', () => {
+    let srv: TestServer;
+    beforeAll(async () => {
+      srv = await startServer(backend, { trustProxy: 1, rateLimits: limits });
+    });
+    afterAll(() => srv.close());
+
+    it("never locks the owner out with another address's guesses", async () => {
+      const phone = newPhone();
+      const store = await registerStore(srv.url, { no_hp_pemilik: phone });
+      const guesses = [];
+      for (let i = 0; i < 5; i++) guesses.push(await pinLogin(srv.url, phone, `99${i}0`, '203.0.113.9'));
+      expect(guesses).toEqual([401, 401, 401, 429, 429]);
+      expect(await pinLogin(srv.url, phone, '123456', '203.0.113.9')).toBe(429);
+      expect(await pinLogin(srv.url, phone, '123456', '198.51.100.20')).toBe(200);
+
+      await store.push('users', [user({ username: 'admin', password: hashOf('benar') })]);
+      const password = (pw: string, address: string) =>
+        new Api(srv.url)
+          .post('/auth/login', { username: 'admin', password: pw }, from(address))
+          .then((r) => r.status);
+      for (let i = 0; i < 4; i++) await password(`salah${i}`, '203.0.113.10');
+      expect(await password('benar', '203.0.113.10')).toBe(429);
+      expect(await password('benar', '198.51.100.21')).toBe(200);
+    });
+
+    it('lets 20 correct logins of one phone that arrive at once all in, past the limit', async () => {
+      const phone = newPhone();
+      await registerStore(srv.url, { no_hp_pemilik: phone });
+      const codes = await Promise.all(
+        Array.from({ length: 20 }, () => pinLogin(srv.url, phone, '123456', '198.51.100.30')),
+      );
+      expect(codes).toEqual(Array(20).fill(200));
+    });
+  });
+});
+
 describe.each(backends().filter((b) => b.name === 'postgres'))('a database restart ($name)', (backend) => {
   it('keeps the server answering when the database drops its idle connections', async () => {
     let log = '';
@@ -226,5 +307,44 @@ describe.each(backends().filter((b) => b.name === 'postgres'))('a database resta
     } finally {
       await srv.close();
     }
+  });
+});
+
+describe('slow clients', () => {
+  let srv: TestServer;
+  beforeAll(async () => {
+    srv = await startServer(backends()[0], { requestTimeoutMs: 1500, headersTimeoutMs: 600 });
+  });
+  afterAll(() => srv.close());
+
+  /** Sends `head`, then one byte of `trickle` every 100 ms; resolves with what the server said. */
+  const slowRequest = (head: string, trickle: string) =>
+    new Promise<string>((resolve, reject) => {
+      const { port } = new URL(srv.url);
+      const socket = connect(Number(port), '127.0.0.1');
+      let heard = '';
+      let sent = 0;
+      const timer = setInterval(() => {
+        if (sent < trickle.length && socket.writable) socket.write(trickle[sent++]);
+      }, 100);
+      socket.on('data', (c: Buffer) => (heard += c.toString()));
+      socket.on('error', reject);
+      socket.on('close', () => {
+        clearInterval(timer);
+        resolve(heard);
+      });
+      socket.write(head);
+    });
+
+  it.each([
+    [
+      'a body',
+      'POST /toko/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 500\r\n\r\n',
+      '{'.padEnd(500, ' '),
+    ],
+    ['the headers', 'POST /toko/login HTTP/1.1\r\n', 'Host: x\r\n'.repeat(100)],
+  ])('cuts a client that sends %s too slowly', async (_case, head, trickle) => {
+    expect(await slowRequest(head, trickle)).toMatch(/^HTTP\/1\.1 408/);
+    expect((await new Api(srv.url).get('/app/version')).status).toBe(200);
   });
 });

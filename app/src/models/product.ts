@@ -2,6 +2,20 @@
 import { readDecimal, readInteger } from '../core/format';
 import type { Json } from './record_fields';
 
+/** The columns of a products row that the form and the spreadsheet write. */
+export type ProductColumns = {
+  barcode: string | null;
+  name: string;
+  category: string;
+  unit: string;
+  purchase_price: number;
+  selling_price: number;
+  wholesale_price: number;
+  wholesale_min_qty: number;
+  stock: number;
+  min_stock: number;
+};
+
 export class Product {
   readonly id: number;
   readonly barcode: string;

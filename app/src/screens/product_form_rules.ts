@@ -1,4 +1,5 @@
 // Pure rules of the product form: duplicate barcodes, suggestions and the record to store.
+import type { ProductColumns } from '../models/product';
 import { byCharCode, readDecimalOr, roundHalfAway } from './number_text';
 
 /** The product fields the form looks at. */
@@ -103,18 +104,8 @@ export function initialFormValues(product: FormProduct | null): ProductFormValue
   };
 }
 
-export type ProductRecord = {
-  barcode: string | null;
-  name: string;
-  category: string;
-  unit: string;
-  purchase_price: number;
-  selling_price: number;
-  wholesale_price: number;
-  wholesale_min_qty: number;
-  stock: number;
-  min_stock: number;
-};
+/** The columns of a products row that the form writes. */
+export type ProductRecord = ProductColumns;
 
 /** The column map stored for the typed values; an empty barcode is stored as none. */
 export function buildProductRecord(v: ProductFormValues): ProductRecord {

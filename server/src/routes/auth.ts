@@ -56,7 +56,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
           body: object({ username: text, password: text }, ['username', 'password']),
           response: replies(loginReply),
         },
-        preHandler: (req: FastifyRequest) => guard.check(req),
+        preHandler: guard.check,
       },
       handler,
     );

@@ -109,7 +109,7 @@ export const tokoRoutes: FastifyPluginAsync = async (app) => {
         ]),
         response: replies(sessionReply),
       },
-      preHandler: (req: FastifyRequest) => pinGuard.check(req),
+      preHandler: pinGuard.check,
     },
     async (req) => {
       const store = await tokoRepo.findByPhone(normalisePhone(req.body.no_hp_pemilik));
