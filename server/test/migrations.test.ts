@@ -15,7 +15,11 @@ describe.each(backends())('start-up on a fresh database ($name)', (backend) => {
       .select('name' as never)
       .orderBy('name' as never)
       .execute();
-    expect(applied).toEqual([{ name: '001_initial' }, { name: '002_rate_counters' }]);
+    expect(applied).toEqual([
+      { name: '001_initial' },
+      { name: '002_rate_counters' },
+      { name: '003_one_token_per_device' },
+    ]);
     expect((await registerStore(srv.url)).session.tokoId).toMatch(/^[0-9a-f]{32}$/);
   });
 });

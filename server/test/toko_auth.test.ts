@@ -118,6 +118,34 @@ describe.each(backends())('stores, device tokens and logins ($name)', (backend) 
     expect((await renewed.get('/toko/status')).status).toBe(200);
   });
 
+  it('leaves one live token of a device whose logins arrive at the same time', async () => {
+    const phone = newPhone();
+    const store = await registerStore(srv.url, { no_hp_pemilik: phone, device_id: 'dev-B' });
+    const logins = await Promise.all(
+      Array.from({ length: 10 }, () =>
+        new Api(srv.url).post<{ device_token: string }>('/toko/login', {
+          no_hp_pemilik: phone,
+          pin: '123456',
+          device_id: 'dev-B',
+        }),
+      ),
+    );
+    expect(logins.map((r) => r.status)).toEqual(Array(10).fill(200));
+    const opens = await Promise.all(
+      logins.map((r) =>
+        new Api(srv.url, { ...store.session, token: r.body.device_token }).get('/toko/status'),
+      ),
+    );
+    expect(opens.filter((r) => r.status === 200)).toHaveLength(1);
+    const rows = await srv.app.kelontara.storage.db
+      .selectFrom('device_tokens')
+      .select('id')
+      .where('toko_id', '=', store.session.tokoId)
+      .where('device_id', '=', 'dev-B')
+      .execute();
+    expect(rows).toHaveLength(1);
+  });
+
   it('drops a token no device has used for half a year when the store lets a device in', async () => {
     const day = 24 * 60 * 60 * 1000;
     const start = srv.clock.ms;

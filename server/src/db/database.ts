@@ -13,6 +13,7 @@ import {
 import type { Dialect, Schema } from './schema.js';
 import * as m001 from './migrations/001_initial.js';
 import * as m002 from './migrations/002_rate_counters.js';
+import * as m003 from './migrations/003_one_token_per_device.js';
 
 export interface Storage {
   db: Kysely<Schema>;
@@ -26,6 +27,7 @@ export interface Storage {
 const MIGRATIONS: Record<string, { up: (db: Kysely<unknown>, dialect: Dialect) => Promise<void> }> = {
   '001_initial': m001,
   '002_rate_counters': m002,
+  '003_one_token_per_device': m003,
 };
 
 class Migrations implements MigrationProvider {

@@ -36,15 +36,22 @@ export class TokoRepo {
         .where('toko_id', '=', row.toko_id)
         .where('last_used_at_ms', '<', staleBeforeMs)
         .execute();
-      // A device that logs in again gets a fresh token; its old one stops working.
-      if (row.device_id) {
-        await trx
-          .deleteFrom('device_tokens')
-          .where('toko_id', '=', row.toko_id)
-          .where('device_id', '=', row.device_id)
-          .execute();
-      }
-      await trx.insertInto('device_tokens').values(row).execute();
+      // A device that logs in again gets a fresh token in place of its old one, which stops
+      // working. The pair is unique, so logins of one device that arrive together take turns
+      // on its row and the last one's token is the only one left.
+      await trx
+        .insertInto('device_tokens')
+        .values(row)
+        .onConflict((oc) =>
+          oc.columns(['toko_id', 'device_id']).doUpdateSet((eb) => ({
+            id: eb.ref('excluded.id'),
+            device_name: eb.ref('excluded.device_name'),
+            secret_hash: eb.ref('excluded.secret_hash'),
+            created_at_ms: eb.ref('excluded.created_at_ms'),
+            last_used_at_ms: eb.ref('excluded.last_used_at_ms'),
+          })),
+        )
+        .execute();
     });
   }
 

@@ -184,7 +184,7 @@ describe('export, then import the same file', () => {
     const { excel } = service();
     const file = await excel.exportToFile(products);
     expect(file.path).toBe('produk_kelontara_20250307.xlsx');
-    const sheets = await readXlsxFile(await file.data.arrayBuffer());
+    const sheets = await readXlsxFile(file.bytes.slice().buffer);
     expect(sheets.map((s) => s.sheet)).toEqual(['Produk']);
     expect(sheets[0]!.data).toEqual([
       [
@@ -213,7 +213,7 @@ describe('export, then import the same file', () => {
     const picker = new MemoryFilePicker();
     const { excel } = service(picker);
     const file = await excel.exportToFile(products);
-    picker.queue(file.path, new Uint8Array(await file.data.arrayBuffer()));
+    picker.queue(file.path, file.bytes);
 
     const records = await excel.pickAndParse();
     expect(records).toHaveLength(3);
@@ -261,7 +261,7 @@ describe('hostile files end in a clear refusal and import nothing', () => {
       },
       { level: 1 },
     );
-  const zeros = () => new Uint8Array(80 * 1024 * 1024);
+  const zeros = (mb: number) => new Uint8Array(mb * 1024 * 1024);
 
   /** The last part's declared size patched to lie: a bomb that claims to be small. */
   function lyingLastPart(zip: Uint8Array, size: number): Uint8Array {
@@ -287,7 +287,7 @@ describe('hostile files end in a clear refusal and import nothing', () => {
     ['a file that is too large', () => new Uint8Array(17 * 1024 * 1024), /File terlalu besar/],
     ['a ZIP that is not a workbook', () => zipSync({ 'foto.xml': strToU8('<a/>') }), /bukan workbook/],
     ['a truncated ZIP', () => workbook('').slice(0, 60), /rusak atau bukan .xlsx|bukan workbook/],
-    ['a decompression bomb', () => workbook('', { 'xl/zz.xml': zeros() }), /terlalu besar setelah dibuka/],
+    ['a decompression bomb', () => fixture('bom_zip'), /terlalu besar setelah dibuka/],
     ['too many parts', () => workbook('', manyParts), /terlalu banyak bagian/],
     [
       'a cell at the far corner of the sheet',
@@ -305,7 +305,7 @@ describe('hostile files end in a clear refusal and import nothing', () => {
   it.each<[string, () => Uint8Array, { records: [] } | { error: RegExp }]>([
     [
       'a bomb whose part claims to be small',
-      () => lyingLastPart(workbook('', { 'xl/zz.xml': zeros() }), 200),
+      () => lyingLastPart(workbook('', { 'xl/zz.xml': zeros(8) }), 200),
       { records: [] },
     ],
     [
