@@ -194,7 +194,7 @@ export const syncRoutes: FastifyPluginAsync = async (app) => {
     async (req, reply) => {
       reply.type('application/json; charset=utf-8');
       return reply.send(
-        Readable.from(ledger.pullSalesJson(currentToko(req).id), {
+        Readable.from(await ledger.pullSalesJson(currentToko(req).id), {
           objectMode: false,
           highWaterMark: 64 * 1024,
         }),
