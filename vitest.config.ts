@@ -2,6 +2,8 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
+    // Several checkouts are often tested at once on one development machine; CI takes every core.
+    maxWorkers: process.env.CI ? undefined : 4,
     projects: [
       {
         test: {

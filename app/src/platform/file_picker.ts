@@ -1,19 +1,19 @@
-// Choosing one file from the device (the spreadsheet import).
+// Choosing a file from the device (a workbook to import).
 
 export interface PickedFile {
   name: string;
-  bytes(): Promise<Uint8Array>;
+  bytes: Uint8Array;
 }
 
 export interface FilePicker {
-  /** One file with one of the given extensions (without dot), or null when the user picked none. */
+  /** One file with one of `extensions` (without the dot); null when the choice was cancelled. */
   pickFile(extensions: readonly string[]): Promise<PickedFile | null>;
 }
 
 /** The browser's file input. Its "cancel" event ends the wait when the user backs out. */
 export class WebFilePicker implements FilePicker {
   pickFile(extensions: readonly string[]): Promise<PickedFile | null> {
-    return new Promise((resolve) => {
+    return new Promise((resolve, reject) => {
       const input = document.createElement('input');
       input.type = 'file';
       input.accept = extensions.map((e) => `.${e}`).join(',');
@@ -24,9 +24,10 @@ export class WebFilePicker implements FilePicker {
         settled = true;
         window.removeEventListener('focus', onFocusBack);
         input.remove();
-        resolve(
-          file ? { name: file.name, bytes: async () => new Uint8Array(await file.arrayBuffer()) } : null,
-        );
+        if (!file) return resolve(null);
+        file
+          .arrayBuffer()
+          .then((buffer) => resolve({ name: file.name, bytes: new Uint8Array(buffer) }), reject);
       };
       // Browsers without the cancel event: the page gets focus back when the chooser closes; a
       // chosen file's change event follows shortly after, so wait a moment before calling it none.
@@ -46,7 +47,7 @@ export class MemoryFilePicker implements FilePicker {
   private readonly _queue: (PickedFile | null)[] = [];
 
   queue(name: string, bytes: Uint8Array | null): void {
-    this._queue.push(bytes === null ? null : { name, bytes: async () => bytes });
+    this._queue.push(bytes === null ? null : { name, bytes });
   }
 
   async pickFile(extensions: readonly string[]): Promise<PickedFile | null> {

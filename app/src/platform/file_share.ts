@@ -1,55 +1,55 @@
-// Handing a file made on the device to another app (the spreadsheet export). Chrome for Android's
-// share sheet refuses .xlsx files, so where the browser cannot share the file it is downloaded.
+// A file handed on to another app (an exported workbook to a chat or a drive). Chrome for
+// Android's share sheet refuses .xlsx files, so where the browser cannot share the file it is
+// downloaded instead.
+import type { ShareOutcome } from './text_share';
 
-export interface SharedFileData {
+export interface SharedFile {
   name: string;
+  /** MIME type, e.g. the workbook's. */
   type: string;
-  data: Blob;
+  bytes: Uint8Array;
 }
 
-/** "downloaded": the browser could not share it and saved it to its downloads instead. */
-export type FileShareOutcome = 'shared' | 'cancelled' | 'downloaded';
+/** "downloaded" where the browser cannot share the file type and it was saved instead. */
+export type FileShareOutcome = ShareOutcome | 'downloaded';
 
 export interface FileShare {
-  shareFile(file: SharedFileData): Promise<FileShareOutcome>;
+  shareFile(file: SharedFile, title?: string): Promise<FileShareOutcome>;
 }
 
+/** Web Share where the browser shares this file type; else a download (Chrome for Android and .xlsx). */
 export class WebFileShare implements FileShare {
-  async shareFile(file: SharedFileData): Promise<FileShareOutcome> {
-    const asFile = new File([file.data], file.name, { type: file.type });
-    const data = { files: [asFile] };
+  async shareFile(file: SharedFile, title?: string): Promise<FileShareOutcome> {
+    const blob = new File([file.bytes.slice()], file.name, { type: file.type });
+    const data = { files: [blob], title };
     if (typeof navigator.share === 'function' && navigator.canShare?.(data)) {
       try {
         await navigator.share(data);
         return 'shared';
       } catch (error) {
         if (error instanceof DOMException && error.name === 'AbortError') return 'cancelled';
-        // NotAllowedError and the like: the share sheet would not take it; save it instead.
+        // The share sheet would not take it after all (NotAllowedError and the like): save it.
       }
     }
-    download(file);
+    const url = URL.createObjectURL(blob);
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = file.name;
+    link.style.display = 'none';
+    document.body.append(link);
+    link.click();
+    link.remove();
+    // The click has started the download; the address is not needed after a while.
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
     return 'downloaded';
   }
 }
 
-function download(file: SharedFileData): void {
-  const url = URL.createObjectURL(file.data);
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = file.name;
-  a.style.display = 'none';
-  document.body.append(a);
-  a.click();
-  a.remove();
-  // The download has taken its copy once the click has been handled.
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
-}
-
-/** Keeps what was handed over: for tests. */
+/** Keeps the files it was given: for tests. */
 export class MemoryFileShare implements FileShare {
-  readonly files: SharedFileData[] = [];
+  readonly files: SharedFile[] = [];
   constructor(private readonly outcome: FileShareOutcome = 'shared') {}
-  async shareFile(file: SharedFileData): Promise<FileShareOutcome> {
+  async shareFile(file: SharedFile): Promise<FileShareOutcome> {
     this.files.push(file);
     return this.outcome;
   }

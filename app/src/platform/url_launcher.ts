@@ -1,13 +1,13 @@
-// Opening a link in another app: the chat app, the mail app, the browser.
+// Opening an address in another app or the browser (a download link, a chat with the maker).
 
 export interface UrlLauncher {
-  /** Whether the link could be handed over is not reported: the shop has nothing to do about it. */
-  open(url: string): void;
+  /** False when nothing could open it. */
+  launch(url: string): Promise<boolean>;
 }
 
 const ALLOWED = new Set(['https:', 'http:', 'mailto:']);
 
-/** Only web and mail links: a link that came from a server reply must never run script here. */
+/** Only web and mail links: an address that came from a server reply must never run script here. */
 export function isLaunchableUrl(url: string): boolean {
   try {
     return ALLOWED.has(new URL(url).protocol);
@@ -17,17 +17,24 @@ export function isLaunchableUrl(url: string): boolean {
 }
 
 export class WebUrlLauncher implements UrlLauncher {
-  open(url: string): void {
-    if (!isLaunchableUrl(url)) return;
-    if (url.startsWith('mailto:')) window.location.href = url;
-    else window.open(url, '_blank', 'noopener,noreferrer');
+  async launch(url: string): Promise<boolean> {
+    if (!isLaunchableUrl(url)) return false;
+    if (url.startsWith('mailto:')) {
+      window.location.href = url;
+      return true;
+    }
+    // With noopener the browser hands back no window, so there is nothing more to know.
+    window.open(url, '_blank', 'noopener,noreferrer');
+    return true;
   }
 }
 
-/** Keeps the links it was asked to open: for tests. */
+/** Keeps the addresses it was asked to open: for tests. */
 export class MemoryUrlLauncher implements UrlLauncher {
-  readonly opened: string[] = [];
-  open(url: string): void {
-    if (isLaunchableUrl(url)) this.opened.push(url);
+  readonly launched: string[] = [];
+  async launch(url: string): Promise<boolean> {
+    if (!isLaunchableUrl(url)) return false;
+    this.launched.push(url);
+    return true;
   }
 }

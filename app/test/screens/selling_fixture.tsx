@@ -60,6 +60,7 @@ export async function openShop(): Promise<Shop> {
   const prefs = new MemoryPreferences();
   const cart = new CartProvider({ db, prefs, clock, scheduleFrame: nextTask });
   const products = new ProductProvider({ db, scheduleFrame: nextTask });
+  products.followSales(cart);
   const customers = new CustomersProvider({ db, scheduleFrame: nextTask });
   const auth = new AuthProvider({
     store: db,

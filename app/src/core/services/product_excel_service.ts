@@ -34,7 +34,7 @@ export type ExportedProduct = Pick<
 export interface ExportedFile {
   /** The file name, "produk_kelontara_{yyyyMMdd}.xlsx": the path of the export on this platform. */
   path: string;
-  data: Blob;
+  bytes: Uint8Array;
 }
 
 type Kind = 'text' | 'amount' | 'count';
@@ -158,7 +158,7 @@ export async function parseProductSheet(bytes: Uint8Array): Promise<ProductSheet
 }
 
 /** The workbook's bytes: the header row, then one row per product in the given order. */
-export async function buildProductWorkbook(products: readonly ExportedProduct[]): Promise<Blob> {
+export async function buildProductWorkbook(products: readonly ExportedProduct[]): Promise<Uint8Array> {
   const { default: writeXlsxFile } = await import('write-excel-file/universal');
   const header = PRODUCT_COLUMNS.map((c) => ({ value: c.header, type: String, fontWeight: 'bold' as const }));
   const rows = products.map((p) =>
@@ -170,9 +170,10 @@ export async function buildProductWorkbook(products: readonly ExportedProduct[])
     }),
   );
   const widths = [28, 16, 16, 8, 12, 12, 12, 14, 8, 14];
-  return writeXlsxFile([
+  const blob = await writeXlsxFile([
     { sheet: 'Produk', data: [header, ...rows], columns: widths.map((width) => ({ width })) },
   ]).toBlob();
+  return new Uint8Array(await blob.arrayBuffer());
 }
 
 /** "produk_kelontara_20250307.xlsx", today's local date. */
@@ -194,16 +195,16 @@ export class ProductExcelService {
   async pickAndParse(): Promise<ProductSheetRecord[] | null> {
     const file = await this._deps.picker.pickFile(['xlsx']);
     if (!file) return null;
-    return parseProductSheet(await file.bytes());
+    return parseProductSheet(file.bytes);
   }
 
   async exportToFile(products: readonly ExportedProduct[]): Promise<ExportedFile> {
-    const data = await buildProductWorkbook(products);
-    if (data.size === 0) throw new Error('Gagal membuat file Excel');
-    return { path: exportFileName(this._deps.clock.now()), data };
+    const bytes = await buildProductWorkbook(products);
+    if (bytes.length === 0) throw new Error('Gagal membuat file Excel');
+    return { path: exportFileName(this._deps.clock.now()), bytes };
   }
 
   shareFile(file: ExportedFile): Promise<FileShareOutcome> {
-    return this._deps.share.shareFile({ name: file.path, type: XLSX_MIME, data: file.data });
+    return this._deps.share.shareFile({ name: file.path, type: XLSX_MIME, bytes: file.bytes });
   }
 }

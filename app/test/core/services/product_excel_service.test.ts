@@ -184,7 +184,7 @@ describe('export, then import the same file', () => {
     const { excel } = service();
     const file = await excel.exportToFile(products);
     expect(file.path).toBe('produk_kelontara_20250307.xlsx');
-    const sheets = await readXlsxFile(await file.data.arrayBuffer());
+    const sheets = await readXlsxFile(file.bytes.slice().buffer);
     expect(sheets.map((s) => s.sheet)).toEqual(['Produk']);
     expect(sheets[0]!.data).toEqual([
       [
@@ -213,7 +213,7 @@ describe('export, then import the same file', () => {
     const picker = new MemoryFilePicker();
     const { excel } = service(picker);
     const file = await excel.exportToFile(products);
-    picker.queue(file.path, new Uint8Array(await file.data.arrayBuffer()));
+    picker.queue(file.path, file.bytes);
 
     const records = await excel.pickAndParse();
     expect(records).toHaveLength(3);
