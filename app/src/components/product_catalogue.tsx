@@ -21,7 +21,8 @@ import { useNotifier } from '../providers/change_notifier';
 import type { CartProvider } from '../providers/cart_provider';
 import type { ProductProvider } from '../providers/product_provider';
 import { stockWarning } from '../screens/pos/pos_rules';
-import { useUi } from '../ui';
+import { HandheldScanBuffer } from '../screens/scan/handheld_scan_buffer';
+import { useMounted, useUi } from '../ui';
 import {
   ALL_CATEGORIES,
   _applyCategory,
@@ -58,11 +59,24 @@ export interface ProductCatalogueProps {
   /** Stable handlers: the cards are memoised, so a tap repaints the badge, not thousands of cards. */
   onCardTap: (p: Product) => void;
   onCardOptions: (p: Product) => void;
+  /**
+   * Enter in the search field, with the text and whether a hand-held scanner typed it;
+   * true empties the field.
+   */
+  onSearchEnter?: (text: string, scanned: boolean) => Promise<boolean>;
 }
 
-export function ProductCatalogue({ products, isAdmin, onCardTap, onCardOptions }: ProductCatalogueProps) {
+export function ProductCatalogue({
+  products,
+  isAdmin,
+  onCardTap,
+  onCardOptions,
+  onSearchEnter,
+}: ProductCatalogueProps) {
   useNotifier(products);
   const colors = useAppColors();
+  const isMounted = useMounted();
+  const scanKeys = useRef<HandheldScanBuffer | null>(null);
   // The search in force is the list holder's; coming back to the list shows it in the field.
   const [search, setSearch] = useState(() => products.searchText);
   const [selectedCategory, setSelectedCategory] = useState(ALL_CATEGORIES);
@@ -80,6 +94,15 @@ export function ProductCatalogue({ products, isAdmin, onCardTap, onCardOptions }
     products.searchProducts('');
   };
 
+  const onSearchKey = (key: string, timeMs: number) => {
+    const scanned = (scanKeys.current ??= new HandheldScanBuffer()).key(key, timeMs) !== null;
+    const text = search.trim();
+    if (key !== 'Enter' || !onSearchEnter || text === '') return;
+    void onSearchEnter(text, scanned).then((added) => {
+      if (added && isMounted()) clearSearch();
+    });
+  };
+
   const all = products.allProducts;
   const categories = _getCategories(all);
   const shown = _applyCategory(products.products, selectedCategory);
@@ -95,8 +118,9 @@ export function ProductCatalogue({ products, isAdmin, onCardTap, onCardOptions }
           placeholder="Cari produk / barcode..."
           value={search}
           onChange={(e) => onSearch(e.target.value)}
+          onKeyDown={(e) => onSearchKey(e.key, e.timeStamp)}
           slotProps={{
-            htmlInput: { 'aria-label': 'Cari produk' },
+            htmlInput: { 'aria-label': 'Cari produk', enterKeyHint: 'search' },
             input: {
               startAdornment: (
                 <InputAdornment position="start">

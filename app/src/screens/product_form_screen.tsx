@@ -19,7 +19,7 @@ import { firstUnprintable } from '../core/services/escpos_writer';
 import { useAppColors } from '../core/theme/use_app_colors';
 import type { Product } from '../models/product';
 import { PageAppBar, useMounted, usePageRoute, useUi } from '../ui';
-import { PlaceholderScreen } from './placeholder_screen';
+import { BarcodeScanForValueScreen } from './barcode_scanner_screen';
 import {
   _findDuplicateBarcode,
   buildProductRecord,
@@ -88,8 +88,7 @@ export function ProductFormScreen({ product = null }: { product?: Product | null
   };
 
   const scanBarcode = async () => {
-    // The camera scanner comes with its own screen; until then its page returns nothing.
-    const code = await ui.push<string>(<PlaceholderScreen title="Scan Barcode Produk" />);
+    const code = await ui.push<string>(<BarcodeScanForValueScreen />);
     if (!code || !isMounted()) return;
     const text = code.trim();
     set('barcode', text);

@@ -16,8 +16,11 @@ import type { Product } from '../models/product';
 import { useNotifier } from '../providers/change_notifier';
 import { AppBarAction, PageAppBar, useMounted, useUi } from '../ui';
 import { PlaceholderScreen } from './placeholder_screen';
+import { BarcodeScannerScreen } from './barcode_scanner_screen';
 import { PosScreen } from './pos/pos_screen';
 import { ProductFormScreen } from './product_form_screen';
+import { useScanToCart, useSearchEnterToCart } from './scan/scan_to_cart';
+import { useHandheldScanner } from './scan/use_handheld_scanner';
 import { useSellingDeps } from './selling_deps';
 
 /** Height of the floating "Kasir" button and its margin: messages shown over the list keep above it. */
@@ -67,6 +70,9 @@ export function ProductListScreen() {
   };
 
   const onCardTap = useAddToCart(cart);
+  const scanToCart = useScanToCart();
+  useHandheldScanner((code) => void scanToCart(code));
+  const onSearchEnter = useSearchEnterToCart();
   // Stable for the memoised cards: a tap repaints the badge, not thousands of cards.
   const latest = useRef(showOptions);
   latest.current = showOptions;
@@ -82,10 +88,7 @@ export function ProductListScreen() {
 
   const actions = (
     <>
-      <AppBarAction
-        label="Scan Barcode"
-        onClick={() => void ui.push(<PlaceholderScreen title="Scan Barcode" />)}
-      >
+      <AppBarAction label="Scan Barcode" onClick={() => void ui.push(<BarcodeScannerScreen />)}>
         <QrCodeScannerIcon />
       </AppBarAction>
       {isAdmin && (
@@ -138,6 +141,7 @@ export function ProductListScreen() {
         isAdmin={isAdmin}
         onCardTap={onCardTap}
         onCardOptions={onCardOptions}
+        onSearchEnter={onSearchEnter}
       />
       <Fab
         variant="extended"

@@ -8,6 +8,8 @@ import type { Customer } from '../../models/customer';
 import { useNotifier } from '../../providers/change_notifier';
 import type { CustomersProvider } from '../../providers/customer_provider';
 import { PageAppBar, useMounted, usePageRoute, useUi } from '../../ui';
+import { useScanToCart, useSearchEnterToCart } from '../scan/scan_to_cart';
+import { useHandheldScanner } from '../scan/use_handheld_scanner';
 import { useSellingDeps } from '../selling_deps';
 import { CartItemTile, type CartLineView } from './cart_item_tile';
 import { runCheckout, type PosFormState, type StrukData } from './checkout_flow';
@@ -69,6 +71,9 @@ export function PosScreen({ embedded, strukActions }: PosScreenProps) {
   );
   const wide = frameWidth >= CATALOGUE_BESIDE_MIN_WIDTH;
   const onCardTap = useAddToCart(cart);
+  const scanToCart = useScanToCart();
+  useHandheldScanner((code) => void scanToCart(code));
+  const onSearchEnter = useSearchEnterToCart();
 
   const snack = useCallback(
     (text: string, isError = false) => (isError ? ui.snackbar.error(text) : ui.snackbar.success(text)),
@@ -345,6 +350,7 @@ export function PosScreen({ embedded, strukActions }: PosScreenProps) {
               isAdmin={false}
               onCardTap={onCardTap}
               onCardOptions={ignoreOptions}
+              onSearchEnter={onSearchEnter}
             />
           </Box>
         )}
