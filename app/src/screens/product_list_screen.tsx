@@ -7,7 +7,6 @@ import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
-import SearchIcon from '@mui/icons-material/Search';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import UploadIcon from '@mui/icons-material/Upload';
 import ClearIcon from '@mui/icons-material/Clear';
@@ -24,13 +23,13 @@ import {
   ListItemText,
   Menu,
   MenuItem,
-  TextField,
   Typography,
 } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppColors } from '../core/theme/use_app_colors';
 import { PullToRefresh } from '../components/pull_to_refresh';
 import { ProductGrid } from '../components/product_grid';
+import { SearchField } from '../components/search_field';
 import { useBackEntry } from '../components/use_back_entry';
 import { useWidth } from '../components/use_width';
 import type { Product } from '../models/product';
@@ -48,6 +47,8 @@ import {
   gridLayout,
 } from './product_list_rules';
 import { useSellingDeps } from './selling_deps';
+import { useBackOfficeDeps } from './back_office_deps';
+import { _eksporProduk, _imporProduk, type SheetFlowPorts } from './product_sheet_flow';
 
 /** Height of the floating "Kasir" button and its margin: messages shown over the list keep above it. */
 export const KASIR_FAB_CLEARANCE = 56;
@@ -65,6 +66,21 @@ export function ProductListScreen() {
   const [search, setSearch] = useState('');
   const [selectedCategory, setSelectedCategory] = useState(ALL_CATEGORIES);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const [_excelBusy, setExcelBusy] = useState(false);
+  // Read by the menu at once: a second import or export cannot start before the spinner shows.
+  const excelBusy = useRef(false);
+  const backOffice = useBackOfficeDeps();
+  const sheetPorts = (): SheetFlowPorts => ({
+    ui,
+    excel: backOffice.excel,
+    db: backOffice.db,
+    products,
+    isShown: isMounted,
+    setBusy: (busy) => {
+      excelBusy.current = busy;
+      if (isMounted()) setExcelBusy(busy);
+    },
+  });
   const [areaRef, areaWidth] = useWidth<HTMLDivElement>();
   useBackEntry(menuAnchor !== null, () => setMenuAnchor(null));
 
@@ -141,11 +157,20 @@ export function ProductListScreen() {
       >
         <QrCodeScannerIcon />
       </AppBarAction>
-      {isAdmin && (
-        <AppBarAction label="Ekspor / Impor Produk" onClick={(e) => setMenuAnchor(e.currentTarget)}>
-          <MoreVertIcon />
-        </AppBarAction>
-      )}
+      {isAdmin &&
+        (_excelBusy ? (
+          <Box
+            sx={{ width: 40, display: 'grid', placeItems: 'center' }}
+            role="progressbar"
+            aria-label="Memproses file"
+          >
+            <CircularProgress size={20} sx={{ color: colors.primary }} />
+          </Box>
+        ) : (
+          <AppBarAction label="Ekspor / Impor Produk" onClick={(e) => setMenuAnchor(e.currentTarget)}>
+            <MoreVertIcon />
+          </AppBarAction>
+        ))}
       {isAdmin && (
         <AppBarAction label="Tambah Produk" onClick={() => void openForm(null)} color={colors.primary}>
           <AddIcon />
@@ -177,8 +202,8 @@ export function ProductListScreen() {
             key={entry.value}
             onClick={() => {
               setMenuAnchor(null);
-              // The spreadsheet import and export come with their own screen later.
-              void ui.push(<PlaceholderScreen title={entry.label} />);
+              if (excelBusy.current) return;
+              void (entry.value === 'ekspor' ? _eksporProduk(sheetPorts()) : _imporProduk(sheetPorts()));
             }}
           >
             <ListItemIcon>{entry.icon}</ListItemIcon>
@@ -187,30 +212,20 @@ export function ProductListScreen() {
         ))}
       </Menu>
       <Box sx={{ px: 1.5, pt: 1.5, pb: 1 }}>
-        <TextField
-          fullWidth
-          size="small"
-          autoComplete="off"
-          placeholder="Cari produk / barcode..."
+        <SearchField
           value={search}
-          onChange={(e) => onSearch(e.target.value)}
-          slotProps={{
-            htmlInput: { 'aria-label': 'Cari produk' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-              endAdornment: search ? (
-                <InputAdornment position="end">
-                  <IconButton size="small" aria-label="Hapus pencarian" onClick={clearSearch}>
-                    <ClearIcon fontSize="small" />
-                  </IconButton>
-                </InputAdornment>
-              ) : undefined,
-            },
-          }}
+          onChange={onSearch}
+          placeholder="Cari produk / barcode..."
+          label="Cari produk"
+          end={
+            search ? (
+              <InputAdornment position="end">
+                <IconButton size="small" aria-label="Hapus pencarian" onClick={clearSearch}>
+                  <ClearIcon fontSize="small" />
+                </IconButton>
+              </InputAdornment>
+            ) : undefined
+          }
           sx={{ '& .MuiOutlinedInput-root': { bgcolor: colors.surface, borderRadius: '12px' } }}
         />
       </Box>
