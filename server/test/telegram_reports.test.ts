@@ -108,7 +108,7 @@ describe.each(backends())('Telegram, reports and the daily cash closing ($name)'
       expect(await api.post('/reports/telegram/send', { period })).toMatchObject({ status: 200 });
       expect(telegram.to(chat).at(-1)?.text).toContain(`Omzet: ${omzet}`);
     }
-    const daily = telegram.to(chat)[0].text;
+    const daily = telegram.to(chat)[0]?.text;
     expect(daily).toContain('Rabu, 16 Desember 2026');
     expect(daily).toContain('• QRIS: 1 transaksi, Rp 10.000');
     expect(daily).toContain('Dibatalkan: 1');
@@ -195,11 +195,12 @@ describe.each(backends())('the daily report at 00:01 ($name)', (backend) => {
 
     const [report] = telegram.to(chat);
     expect(telegram.to(chat)).toHaveLength(1);
-    expect(report.text).toContain('Rabu, 16 Desember 2026');
-    expect(report.text).toContain('Omzet: Rp 10.000');
-    expect(report.text).toContain('Kas sistem (penjualan tunai): Rp 7.000');
-    expect(report.text).toContain('Kas fisik: Rp 15.000');
-    expect(report.text).toContain('Selisih: Rp 8.000 (lebih)');
+    const text = report?.text;
+    expect(text).toContain('Rabu, 16 Desember 2026');
+    expect(text).toContain('Omzet: Rp 10.000');
+    expect(text).toContain('Kas sistem (penjualan tunai): Rp 7.000');
+    expect(text).toContain('Kas fisik: Rp 15.000');
+    expect(text).toContain('Selisih: Rp 8.000 (lebih)');
     expect((await api.get('/telegram/config/status')).body).toMatchObject({
       last_daily_sent_at: '2026-12-17T00:01:00.000',
     });
@@ -220,8 +221,8 @@ describe.each(backends())('the daily report at 00:01 ($name)', (backend) => {
     expect(counts.reduce((a, b) => a + b, 0)).toBe(1);
     const second = telegram.to(chat);
     expect(second).toHaveLength(2);
-    expect(second[1].text).toContain('Kamis, 17 Desember 2026');
-    expect(second[1].text).toContain('Kas fisik: belum diinput');
+    expect(second[1]?.text).toContain('Kamis, 17 Desember 2026');
+    expect(second[1]?.text).toContain('Kas fisik: belum diinput');
   });
 
   it('tries a refused daily report again on a later look', async () => {
@@ -281,7 +282,7 @@ describe.each(backends())('the daily reporter after a fault ($name)', (backend) 
     await reporter.tick();
     await reporter.tick();
     expect(telegram.to(chat)).toHaveLength(1);
-    expect(telegram.to(chat)[0].text).toContain('11 Desember 2026');
+    expect(telegram.to(chat)[0]?.text).toContain('11 Desember 2026');
   });
 
   it("keeps sending the other stores' reports when one store cannot be looked at", async () => {

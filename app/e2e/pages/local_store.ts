@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { fromBase64 } from './shop_file';
 
 /**
  * The app's own local store, reached from a test without anything exposed in the app: an init
@@ -26,7 +27,7 @@ export class LocalStore {
 
   /** One store operation, answered by the database worker. */
   async call<T = unknown>(method: string, ...args: unknown[]): Promise<T> {
-    return this.page.evaluate(
+    const result = await this.page.evaluate(
       async ({ method, args }) => {
         const held =
           (window as unknown as { __e2eWorkers?: { url: string; worker: Worker }[] }).__e2eWorkers ?? [];
@@ -44,7 +45,10 @@ export class LocalStore {
             };
             if (m.id !== id) return;
             worker.removeEventListener('message', onMessage);
-            if (m.kind === 'result') resolve(m.result);
+            // Bytes cross back as base64: the test side gets JSON only.
+            if (m.kind === 'result' && m.result instanceof Uint8Array) {
+              resolve({ base64: btoa(Array.from(m.result, (b) => String.fromCharCode(b)).join('')) });
+            } else if (m.kind === 'result') resolve(m.result);
             else reject(new Error(m.error?.message ?? 'store error'));
           };
           worker.addEventListener('message', onMessage);
@@ -52,7 +56,14 @@ export class LocalStore {
         });
       },
       { method, args },
-    ) as Promise<T>;
+    );
+    const bytes = (result as { base64?: unknown } | null)?.base64;
+    return (typeof bytes === 'string' ? fromBase64(bytes) : result) as T;
+  }
+
+  /** The shop's file byte for byte, as the app's download hands it over. */
+  shopFile(): Promise<Uint8Array> {
+    return this.call<Uint8Array>('shopFileBytes');
   }
 
   /** A cashier account as account management will create it. */

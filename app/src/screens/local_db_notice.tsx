@@ -1,19 +1,36 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import Download from '@mui/icons-material/Download';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
-import { onLocalDbStatus, type LocalDbStatus } from '../core/services/local_db_client';
+import { debugLog } from '../core/debug_log';
+import { errorMessage } from '../core/error_message';
+import { onLocalDbStatus, readShopFile, type LocalDbStatus } from '../core/services/local_db_client';
 import { openFailedLogLine } from '../core/services/local_db_protocol';
+import { DB_FILE_NAME } from '../core/services/local_db_schema';
+import { WebFileSave, type FileSave } from '../platform/file_save';
 import { useAppColors } from '../core/theme/use_app_colors';
+
+const defaultFiles: FileSave = new WebFileSave();
 
 export const INSECURE_TEXT =
   'Alamat ini tidak aman (bukan https), jadi browser tidak mengizinkan penyimpanan data. Buka Kelontara lewat alamat https:// atau localhost.';
 
+export const DAMAGED_TEXT =
+  'File data toko di perangkat ini rusak. Kelontara tidak memakainya dan tidak mengubahnya sedikit pun. Unduh file ini apa adanya dan serahkan ke dukungan untuk diperbaiki; jangan hapus data browser atau pasang ulang aplikasi.';
+
+export const DOWNLOAD_FAILED_TEXT = 'File data tidak bisa diunduh. Coba lagi.';
+
+const SHOP_FILE_TYPE = 'application/vnd.sqlite3';
+
 /** What the shop's data store is doing, when the owner needs to know: nothing when all is well. */
-export function LocalDbNotice() {
+export function LocalDbNotice({ files = defaultFiles }: { files?: FileSave }) {
   const colors = useAppColors();
   const [status, setStatus] = useState<LocalDbStatus | null>(null);
+  const [downloading, setDownloading] = useState(false);
+  const [downloadFailed, setDownloadFailed] = useState(false);
   useEffect(() => onLocalDbStatus(setStatus), []);
 
   if (status === null || status.state === 'starting' || status.state === 'ready') return null;
@@ -30,11 +47,28 @@ export function LocalDbNotice() {
     title = 'Data toko tidak bisa disimpan';
     // Over plain http (not localhost) the browser withholds the storage whatever the mode.
     body = globalThis.isSecureContext === false ? INSECURE_TEXT : status.message;
+  } else if (status.state === 'damaged') {
+    title = 'Data toko rusak';
+    body = DAMAGED_TEXT;
+    detail = status.message;
   } else {
     title = 'Data toko tidak bisa dibuka';
     body = 'Tutup Kelontara lalu buka lagi. Jika masih gagal, tunjukkan pesan di bawah ini ke dukungan.';
     detail = openFailedLogLine(status.message);
   }
+
+  const download = async () => {
+    setDownloading(true);
+    setDownloadFailed(false);
+    try {
+      await files.saveFile(DB_FILE_NAME, await readShopFile(), SHOP_FILE_TYPE);
+    } catch (error) {
+      debugLog(`Shop file download failed: ${errorMessage(error)}`);
+      setDownloadFailed(true);
+    } finally {
+      setDownloading(false);
+    }
+  };
 
   return (
     <Box
@@ -69,6 +103,23 @@ export function LocalDbNotice() {
         >
           {detail}
         </Typography>
+      )}
+      {status.state === 'damaged' && (
+        <>
+          <Button
+            variant="outlined"
+            fullWidth
+            startIcon={<Download />}
+            disabled={downloading}
+            onClick={() => void download()}
+            sx={{ mt: 1.5, borderColor: tone, color: tone, textTransform: 'none', fontWeight: 600 }}
+          >
+            Unduh File Data
+          </Button>
+          {downloadFailed && (
+            <Typography sx={{ color: tone, fontSize: 13, mt: 0.75 }}>{DOWNLOAD_FAILED_TEXT}</Typography>
+          )}
+        </>
       )}
     </Box>
   );

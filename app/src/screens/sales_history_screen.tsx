@@ -150,6 +150,7 @@ export function SalesHistoryScreen() {
       if (!isMounted()) return;
       ui.snackbar.success('Transaksi berhasil dibatalkan');
       void reload();
+      void deps.products.refreshStock();
     } catch (error) {
       debugLog(`Cancel sale error: ${String(error)}`);
       if (isMounted()) ui.snackbar.error(`Gagal membatalkan: ${String(error)}`);

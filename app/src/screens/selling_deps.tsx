@@ -7,6 +7,8 @@ import { AuthProvider } from '../providers/auth_provider';
 import { CartProvider } from '../providers/cart_provider';
 import { CustomersProvider } from '../providers/customer_provider';
 import { ProductProvider } from '../providers/product_provider';
+import type { BarcodeScanner } from '../platform/barcode_scanner';
+import { defaultBarcodeScanner } from '../platform/barcode_scanner_web';
 import { appPlatform } from '../platform/platform';
 
 export interface SellingDeps {
@@ -17,6 +19,8 @@ export interface SellingDeps {
   /** The store's name and address for the receipt header. */
   store: { readonly namaToko: string | null; readonly alamatToko: string | null };
   clock: Clock;
+  /** The camera of the scanning screens. */
+  scanner: BarcodeScanner;
 }
 
 const SellingDepsContext = createContext<SellingDeps | null>(null);
@@ -34,6 +38,7 @@ function processDeps(): SellingDeps {
     auth: AuthProvider.instance,
     store: SyncService.instance,
     clock: appPlatform().clock,
+    scanner: defaultBarcodeScanner(),
   };
 }
 

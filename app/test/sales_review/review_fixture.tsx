@@ -14,6 +14,7 @@ import { MemoryPrinterLink } from '../../src/platform/printer_link_memory';
 import { MemoryTextShare } from '../../src/platform/text_share';
 import { AuthProvider } from '../../src/providers/auth_provider';
 import type { FrameScheduler } from '../../src/providers/change_notifier';
+import { ProductProvider } from '../../src/providers/product_provider';
 import { SalesProvider } from '../../src/providers/sales_provider';
 import { ThemeProvider } from '../../src/providers/theme_provider';
 import {
@@ -27,6 +28,7 @@ import { Ui, UiRoot } from '../../src/ui';
 const nextTask: FrameScheduler = (cb) => setTimeout(cb, 0);
 
 export interface ReviewShop extends SalesReviewDeps {
+  products: ProductProvider;
   db: LocalDbService;
   sync: SyncService;
   clock: FixedClock;
@@ -68,7 +70,19 @@ export async function openReviewShop(options: { at?: Date; serverUrl?: string } 
     purchaseForm.opened++;
     return purchaseForm.answer;
   };
-  const deps: SalesReviewDeps = { sales, auth, theme, db, sync, printer, share, clock, openPurchaseForm };
+  const products = new ProductProvider({ db, scheduleFrame: nextTask });
+  const deps: SalesReviewDeps = {
+    sales,
+    products,
+    auth,
+    theme,
+    db,
+    sync,
+    printer,
+    share,
+    clock,
+    openPurchaseForm,
+  };
   const view = render(
     <SalesReviewDepsProvider deps={deps}>
       <UiRoot ui={ui} />
@@ -77,6 +91,7 @@ export async function openReviewShop(options: { at?: Date; serverUrl?: string } 
   let seq = 0;
   return {
     ...deps,
+    products,
     db,
     sync,
     clock,

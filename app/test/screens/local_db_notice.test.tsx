@@ -1,17 +1,38 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalDbWorker, type LocalDbStatus } from '../../src/core/services/local_db_client';
-import { LOCKED_ELSEWHERE_TEXT, STORAGE_REFUSED_TEXT } from '../../src/core/services/local_db_protocol';
-import { INSECURE_TEXT, LocalDbNotice } from '../../src/screens/local_db_notice';
+import {
+  LOCKED_ELSEWHERE_TEXT,
+  SHOP_FILE_REQUEST,
+  STORAGE_REFUSED_TEXT,
+  type CallRequest,
+} from '../../src/core/services/local_db_protocol';
+import { MemoryFileSave } from '../../src/platform/file_save';
+import {
+  DAMAGED_TEXT,
+  DOWNLOAD_FAILED_TEXT,
+  INSECURE_TEXT,
+  LocalDbNotice,
+} from '../../src/screens/local_db_notice';
 
-// jsdom has no workers: a stand-in that only carries the worker's status messages to the page.
+// jsdom has no workers: a stand-in that carries the worker's status messages to the page and
+// hands over the shop's file as the worker would.
 class StatusOnlyWorker {
   static last: StatusOnlyWorker | null = null;
+  static file: Uint8Array | null = null;
   onmessage: ((event: { data: unknown }) => void) | null = null;
   constructor() {
     StatusOnlyWorker.last = this;
   }
-  postMessage(): void {}
+  postMessage(request: CallRequest): void {
+    if (request.method !== SHOP_FILE_REQUEST) return;
+    const file = StatusOnlyWorker.file;
+    const answer = file
+      ? { kind: 'result', id: request.id, result: file }
+      : { kind: 'error', id: request.id, error: { name: 'Error', message: 'File not found', code: null } };
+    setTimeout(() => this.onmessage?.({ data: answer }), 0);
+  }
   say(status: LocalDbStatus): void {
     this.onmessage?.({ data: { kind: 'status', status } });
   }
@@ -70,5 +91,32 @@ describe('database notice on the login screen', () => {
     } finally {
       Object.defineProperty(globalThis, 'isSecureContext', { value: before, configurable: true });
     }
+  });
+
+  it('says the data is damaged, shows what the check found and hands the file over as it is', async () => {
+    const files = new MemoryFileSave();
+    render(<LocalDbNotice files={files} />);
+    say({
+      state: 'damaged',
+      message: '*** in database main ***\nPage 7: btreeInitPage() returns error code 11',
+    });
+    const notice = screen.getByRole('alert');
+    expect(notice.textContent).toContain('Data toko rusak');
+    expect(notice.textContent).toContain(DAMAGED_TEXT);
+    expect(notice.textContent).toContain('Page 7: btreeInitPage() returns error code 11');
+
+    StatusOnlyWorker.file = null;
+    await userEvent.click(screen.getByRole('button', { name: 'Unduh File Data' }));
+    expect(await screen.findByText(DOWNLOAD_FAILED_TEXT)).toBeTruthy();
+
+    StatusOnlyWorker.file = new Uint8Array([83, 81, 76, 105, 116, 101]);
+    await userEvent.click(screen.getByRole('button', { name: 'Unduh File Data' }));
+    await waitFor(() => expect(files.saved).toHaveLength(1));
+    expect(files.saved[0]).toEqual({
+      name: 'lumo_local.db',
+      bytes: new Uint8Array([83, 81, 76, 105, 116, 101]),
+      type: 'application/vnd.sqlite3',
+    });
+    expect(screen.queryByText(DOWNLOAD_FAILED_TEXT)).toBeNull();
   });
 });

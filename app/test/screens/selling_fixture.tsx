@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { FixedClock } from '../../src/core/clock';
 import { LocalDbService } from '../../src/core/services/local_db_service';
 import { openMemoryDriver } from '../../src/core/services/sqlite_driver';
+import { MemoryBarcodeScanner } from '../../src/platform/barcode_scanner_memory';
 import { MemoryPreferences } from '../../src/platform/preferences';
 import { AuthProvider } from '../../src/providers/auth_provider';
 import { CartProvider } from '../../src/providers/cart_provider';
@@ -25,6 +26,7 @@ export interface Shop extends SellingDeps {
   clock: FixedClock;
   ui: Ui;
   store: { namaToko: string | null; alamatToko: string | null };
+  scanner: MemoryBarcodeScanner;
   /** Shows `page` as the first page. */
   show(page: ReactNode): Promise<void>;
   /** Logs in as `username` (admin is seeded; others are created by `addUser`). */
@@ -60,6 +62,7 @@ export async function openShop(): Promise<Shop> {
   const prefs = new MemoryPreferences();
   const cart = new CartProvider({ db, prefs, clock, scheduleFrame: nextTask });
   const products = new ProductProvider({ db, scheduleFrame: nextTask });
+  products.followSales(cart);
   const customers = new CustomersProvider({ db, scheduleFrame: nextTask });
   const auth = new AuthProvider({
     store: db,
@@ -68,7 +71,8 @@ export async function openShop(): Promise<Shop> {
   });
   const store = { namaToko: 'Toko Maju' as string | null, alamatToko: 'Jl. Melati 1' as string | null };
   const ui = new Ui(window);
-  const deps: SellingDeps = { cart, products, customers, auth, store, clock };
+  const scanner = new MemoryBarcodeScanner();
+  const deps: SellingDeps = { cart, products, customers, auth, store, clock, scanner };
   const view = render(
     <SellingDepsProvider deps={deps}>
       <UiRoot ui={ui} />
@@ -81,6 +85,7 @@ export async function openShop(): Promise<Shop> {
     clock,
     ui,
     store,
+    scanner,
     async show(page) {
       await act(async () => {
         void ui.resetTo(page);

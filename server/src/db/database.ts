@@ -98,7 +98,7 @@ export async function migrate(storage: Storage): Promise<void> {
   // schema's bookkeeping tables are not taken for this one's.
   const schema =
     storage.dialect === 'postgres'
-      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(storage.db)).rows[0].schema
+      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(storage.db)).rows[0]?.schema
       : undefined;
   const migrator = new Migrator({
     db: storage.db,

@@ -81,8 +81,9 @@ async function insertIgnoringKnown(
   table: 'sales' | 'sale_items' | 'purchases' | 'purchase_items',
   rows: object[],
 ): Promise<void> {
-  if (rows.length === 0) return;
-  const perStatement = rowsPerStatement(Object.keys(rows[0]).length);
+  const [first] = rows;
+  if (!first) return;
+  const perStatement = rowsPerStatement(Object.keys(first).length);
   for (const part of chunks(rows, perStatement)) {
     await trx
       .insertInto(table)
@@ -209,12 +210,13 @@ export class LedgerRepo {
         .orderBy('row_id')
         .limit(pageSize)
         .execute();
-      if (page.length === 0) break;
-      after = page[page.length - 1].row_id;
+      const [start, end] = [page[0], page.at(-1)];
+      if (!start || !end) break;
+      after = end.row_id;
       const items = await db
         .selectFrom('sale_items')
         .select(['sale_uuid', ...SALE_ITEM_PULL_MEMBERS])
-        .where('sale_row_id', '>=', page[0].row_id)
+        .where('sale_row_id', '>=', start.row_id)
         .where('sale_row_id', '<=', after)
         .where('toko_id', '=', tokoId)
         .orderBy('sale_row_id')

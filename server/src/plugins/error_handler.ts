@@ -52,6 +52,7 @@ function describe(e: AjvError): string {
 
 export function validationDetail(errors: AjvError[]): string {
   const e = errors[0];
+  if (!e) return 'Data tidak valid';
   const where = e.instancePath ? ` pada ${e.instancePath}` : '';
   return `Data tidak valid${where}: ${describe(e)}`;
 }

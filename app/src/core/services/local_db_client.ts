@@ -1,8 +1,14 @@
 // The page's side of the database worker: a proxy with the store's operations, the worker's
 // status for the login screen, and the request that the browser keep the shop's data.
 import { debugLog } from '../debug_log';
-import type { CallRequest, LocalDbStatus, RemoteError, WorkerMessage } from './local_db_protocol';
-import { LOCAL_DB_OPERATIONS, type LocalDbApi, type LocalDbOperation } from './local_db_service';
+import {
+  SHOP_FILE_REQUEST,
+  type CallRequest,
+  type LocalDbStatus,
+  type RemoteError,
+  type WorkerMessage,
+} from './local_db_protocol';
+import { LOCAL_DB_OPERATIONS, type LocalDbApi } from './local_db_service';
 
 export type { LocalDbStatus, LocalDbState } from './local_db_protocol';
 
@@ -43,6 +49,15 @@ export function onLocalDbStatus(listener: StatusListener): () => void {
   return () => {
     statusListeners.delete(listener);
   };
+}
+
+type Call = (method: CallRequest['method'], args: unknown[]) => Promise<unknown>;
+let workerCall: Call | null = null;
+
+/** The shop's file byte for byte, as the worker finds it (also when it is damaged). */
+export function readShopFile(): Promise<Uint8Array> {
+  if (!workerCall) return Promise.reject(new Error('The database worker is not started'));
+  return workerCall(SHOP_FILE_REQUEST, []) as Promise<Uint8Array>;
 }
 
 interface Pending {
@@ -88,7 +103,7 @@ export function startLocalDbWorker(): LocalDbApi {
     debugLog('Database worker sent a message that could not be read');
   };
 
-  const call = (method: LocalDbOperation, args: unknown[]): Promise<unknown> => {
+  const call: Call = (method, args) => {
     if (broken) return Promise.reject(broken);
     const id = nextId++;
     return new Promise((resolve, reject) => {
@@ -104,6 +119,7 @@ export function startLocalDbWorker(): LocalDbApi {
     });
   };
 
+  workerCall = call;
   const api: Record<string, unknown> = {};
   for (const method of LOCAL_DB_OPERATIONS) {
     api[method] = (...args: unknown[]) => call(method, args);

@@ -1,17 +1,24 @@
 // What the page and the database worker say to each other.
 import type { LocalDbOperation } from './local_db_service';
 
-export type LocalDbState = 'starting' | 'locked-elsewhere' | 'ready' | 'open-failed' | 'storage-unavailable';
+export type LocalDbState =
+  'starting' | 'locked-elsewhere' | 'ready' | 'open-failed' | 'storage-unavailable' | 'damaged';
 
 export interface LocalDbStatus {
   state: LocalDbState;
-  /** For the shop owner, in Indonesian (locked elsewhere, storage unavailable) or the error text. */
+  /**
+   * For the shop owner, in Indonesian (locked elsewhere, storage unavailable), or the error text,
+   * or what the integrity check found (damaged).
+   */
   message?: string;
 }
 
+/** Not a store operation: the shop's file byte for byte, answered in every state. */
+export const SHOP_FILE_REQUEST = 'shopFileBytes';
+
 export interface CallRequest {
   id: number;
-  method: LocalDbOperation;
+  method: LocalDbOperation | typeof SHOP_FILE_REQUEST;
   args: unknown[];
 }
 

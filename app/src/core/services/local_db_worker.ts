@@ -6,11 +6,11 @@ import { systemClock } from '../clock';
 import { debugLog } from '../debug_log';
 import { errorMessage } from '../error_message';
 import type { DbDriver } from './db_driver';
-import { DB_FILE_NAME } from './local_db_schema';
 import {
   LOCKED_ELSEWHERE_TEXT,
   openFailedLogLine,
   STORAGE_FULL_TEXT,
+  SHOP_FILE_REQUEST,
   STORAGE_REFUSED_TEXT,
   type CallRequest,
   type LocalDbStatus,
@@ -18,24 +18,21 @@ import {
   type WorkerMessage,
 } from './local_db_protocol';
 import { LOCAL_DB_OPERATIONS, LocalDbService } from './local_db_service';
+import {
+  installPool,
+  isDamageError,
+  LocalDbDamagedError,
+  openShopFile,
+  shopFileBytes,
+} from './pool_database';
 import { loadSqlite, SqliteDriver } from './sqlite_driver';
 
 declare const self: DedicatedWorkerGlobalScope;
 
 const LOCK_NAME = 'kelontara-local-db';
-const POOL_NAME = 'kelontara-sahpool';
-// The library's own option (not in its type list) lets a failed install be tried again.
-const POOL_OPTIONS = { name: POOL_NAME, forceReinitIfPreviouslyFailed: true } as { name: string };
 const OPEN_ATTEMPTS = 6;
 const OPEN_RETRY_MS = 250;
 const LOCKED_NOTICE_DELAY_MS = 700;
-// The one place where the measured cost of a durable commit is chosen: a sale must survive a
-// crash (FULL), and an exclusive lock with a kept journal saves a file create/delete per commit.
-const CONNECTION_PRAGMAS = [
-  'PRAGMA locking_mode = EXCLUSIVE',
-  'PRAGMA journal_mode = TRUNCATE',
-  'PRAGMA synchronous = FULL',
-];
 
 function post(message: WorkerMessage): void {
   self.postMessage(message);
@@ -81,20 +78,18 @@ function holdDatabaseLock(): Promise<void> {
 
 const delay = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+// Once the file is found damaged it is never opened again by this worker: not even a lookup
+// index may be written to it. Closing Kelontara and opening it again checks anew.
+let damage: LocalDbDamagedError | null = null;
+
 /** The tab that held the lock may still be letting go of its file handles: try a few times. */
 async function openPoolDatabase(sqlite3: Sqlite3Static): Promise<DbDriver> {
+  if (damage) throw damage;
   for (let attempt = 1; ; attempt++) {
     try {
-      const pool = await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
-      const db = new pool.OpfsSAHPoolDb(`/${DB_FILE_NAME}`);
-      try {
-        for (const pragma of CONNECTION_PRAGMAS) db.exec(pragma);
-      } catch (error) {
-        db.close();
-        throw error;
-      }
-      return new SqliteDriver(sqlite3, db);
+      return new SqliteDriver(sqlite3, openShopFile(sqlite3, await installPool(sqlite3)));
     } catch (error) {
+      if (error instanceof LocalDbDamagedError) damage = error;
       if (attempt >= OPEN_ATTEMPTS || !isHandleBusy(error)) throw error;
       debugLog(`Local database busy, retry ${attempt}: ${String(error)}`);
       await delay(OPEN_RETRY_MS);
@@ -139,11 +134,21 @@ async function openedDb(): Promise<void> {
     const message = errorMessage(error);
     debugLog(openFailedLogLine(message));
     const problem = storageProblem(error);
-    setStatus(
-      problem ? { state: 'storage-unavailable', message: problem } : { state: 'open-failed', message },
-    );
+    if (isDamageError(error)) {
+      damage ??= error instanceof LocalDbDamagedError ? error : new LocalDbDamagedError(message);
+      setStatus({ state: 'damaged', message: damage.details });
+    } else if (problem) setStatus({ state: 'storage-unavailable', message: problem });
+    else setStatus({ state: 'open-failed', message });
     throw error;
   }
+}
+
+/** The file as it is, whether it opened or not (a damaged one is handed over for repair). */
+async function shopFile(id: number): Promise<void> {
+  await lockHeld;
+  await openedDb().catch(() => {});
+  const bytes = shopFileBytes(await installPool(await loadSqlite()));
+  self.postMessage({ kind: 'result', id, result: bytes } satisfies WorkerMessage, [bytes.buffer]);
 }
 
 function toRemoteError(error: unknown): RemoteError {
@@ -161,6 +166,10 @@ const allowed: ReadonlySet<string> = new Set(LOCAL_DB_OPERATIONS);
 self.onmessage = async (event: MessageEvent<CallRequest>) => {
   const { id, method, args } = event.data;
   try {
+    if (method === SHOP_FILE_REQUEST) {
+      await shopFile(id);
+      return;
+    }
     if (!allowed.has(method)) throw new TypeError(`Unknown store operation: ${String(method)}`);
     await openedDb();
     const fn = service[method] as (...a: unknown[]) => Promise<unknown>;

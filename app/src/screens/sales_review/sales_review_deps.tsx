@@ -5,6 +5,7 @@ import type { Clock } from '../../core/clock';
 import { LocalDbService, type LocalDbApi } from '../../core/services/local_db_service';
 import { SyncService } from '../../core/services/sync_service';
 import { AuthProvider } from '../../providers/auth_provider';
+import { ProductProvider } from '../../providers/product_provider';
 import { SalesProvider } from '../../providers/sales_provider';
 import { ThemeProvider } from '../../providers/theme_provider';
 import { appPlatform } from '../../platform/platform';
@@ -25,6 +26,8 @@ export type SalesReviewSync = Pick<
 
 export interface SalesReviewDeps {
   sales: SalesProvider;
+  /** The catalogue, to show the stock a cancellation returned. */
+  products: Pick<ProductProvider, 'refreshStock'>;
   auth: AuthProvider;
   theme: ThemeProvider;
   db: SalesReviewStore;
@@ -47,6 +50,7 @@ let defaults: SalesReviewDeps | null = null;
 function processDeps(): SalesReviewDeps {
   defaults ??= {
     sales: SalesProvider.instance,
+    products: ProductProvider.instance,
     auth: AuthProvider.instance,
     theme: ThemeProvider.instance,
     db: LocalDbService.instance,
