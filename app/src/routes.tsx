@@ -7,6 +7,7 @@ import { LoginScreen } from './screens/login_screen';
 import { PlaceholderScreen } from './screens/placeholder_screen';
 import { PosScreen } from './screens/pos/pos_screen';
 import { ProductFormScreen } from './screens/product_form_screen';
+import { PurchaseFormScreen } from './screens/purchase_form_screen';
 import type { Ui } from './ui';
 
 /** The app's routes on its page stack. Pages still to be built open under their title only. */
@@ -17,7 +18,7 @@ export function createRoutes(ui: Ui): Routes {
     openKasir: async () => {
       await ui.push(<PosScreen embedded={false} />);
     },
-    openPurchaseForm: () => ui.push<boolean>(<PlaceholderScreen title="Catat Belanja" />),
+    openPurchaseForm: () => ui.push<boolean>(<PurchaseFormScreen />),
     openProductForm: (product?: Product) => ui.push<boolean>(<ProductFormScreen product={product ?? null} />),
     openBarcodeScanner: async () => {
       await ui.push(<BarcodeScannerScreen />);

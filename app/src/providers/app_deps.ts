@@ -4,6 +4,7 @@
 // facility is a member of Platform; a new page another app opens is a member of Routes.
 import type { LocalDbStatus } from '../core/services/local_db_protocol';
 import { LocalDbService, type LocalDbApi } from '../core/services/local_db_service';
+import { ProductExcelService } from '../core/services/product_excel_service';
 import { ApiService } from '../core/services/api_service';
 import { RememberedLogin } from '../core/services/remembered_login';
 import { SyncService } from '../core/services/sync_service';
@@ -66,6 +67,8 @@ export interface AppHolders {
 }
 
 export interface AppDeps extends Platform, AppServices, AppHolders {
+  /** The product list's spreadsheet import and export. */
+  excel: ProductExcelService;
   routes: Routes;
 }
 
@@ -86,6 +89,7 @@ export function createAppDeps({ platform, scheduleFrame, ...services }: AppParts
   return {
     ...platform,
     ...services,
+    excel: new ProductExcelService({ picker: platform.filePicker, share: platform.fileShare, clock }),
     auth: new AuthProvider({ store: db, prefs, sync }),
     theme: new ThemeProvider(prefs),
     cart,

@@ -36,24 +36,22 @@ import { debugLog } from '../core/debug_log';
 import { useAppColors } from '../ui/use_app_colors';
 import { useAppDeps, useThemeProvider } from '../providers/use_app_deps';
 import { useNotifier } from '../providers/use_notifier';
-import { PageAppBar, useMounted, usePageRoute, useUi } from '../ui';
+import { useMounted, usePageRoute, useUi } from '../ui';
 import { DashboardScreen } from './dashboard_screen';
 import { MySalesScreen } from './my_sales_screen';
 import { PlaceholderScreen } from './placeholder_screen';
 import { PosScreen } from './pos/pos_screen';
 import { KASIR_FAB_CLEARANCE, ProductListScreen } from './product_list_screen';
 import { SalesHistoryScreen } from './sales_history_screen';
+import { cekUpdate, showKontakDialog } from '../components/update_dialogs';
+import { CustomerListScreen } from './customer_list_screen';
+import { SupplierListScreen } from './supplier_list_screen';
 
 type LogoutChoice = 'logout_only' | 'logout_and_disable_sync';
 
 /** At this width and wider the administrator gets the side bar instead of the bottom bar. */
 const SIDEBAR_MIN_WIDTH = 680;
 const SIDEBAR_WIDTH = 220;
-
-/** A page whose screen comes later, shown as a tab: its title only, no back arrow. */
-function TitleOnlyTab({ title }: { title: string }) {
-  return <PageAppBar title={title} back={false} />;
-}
 
 // Its own stacking context, so badges and buttons inside never paint over a page pushed on top.
 const FRAME_SX = { height: '100%', display: 'flex', flexDirection: 'column', isolation: 'isolate' } as const;
@@ -72,7 +70,8 @@ const ADMIN_BOTTOM_POSITION = [0, 1, 3, 1, 1] as const;
 /** The frame a logged-in user works in: its pages and how they are reached depend on the role. */
 export function HomeScreen() {
   const ui = useUi();
-  const { auth, cart, routes } = useAppDeps();
+  const deps = useAppDeps();
+  const { auth, cart, routes } = deps;
   useNotifier(auth);
   useNotifier(cart);
   const theme = useThemeProvider();
@@ -108,7 +107,12 @@ export function HomeScreen() {
 
   const goToKasir = () => void routes.openKasir();
   const goToCatatBelanja = () => void routes.openPurchaseForm();
-  const pushTitled = (title: string) => void ui.push(<PlaceholderScreen title={title} />);
+  const openDrawerPage = (title: string) => {
+    if (title === 'Kontak Kami') void showKontakDialog(ui, deps);
+    // The check runs on the root: its dialog shows whatever page is on top by then.
+    else if (title === 'Cek Update') void cekUpdate(ui, deps);
+    else void ui.push(<PlaceholderScreen title={title} />);
+  };
 
   const logout = async () => {
     const choice = await ui.ask<LogoutChoice | null>({
@@ -143,9 +147,9 @@ export function HomeScreen() {
       case 2:
         return <SalesHistoryScreen />;
       case 3:
-        return <TitleOnlyTab title="Daftar Pelanggan" />;
+        return <CustomerListScreen />;
       case 4:
-        return <TitleOnlyTab title="Daftar Supplier" />;
+        return <SupplierListScreen />;
       default:
         return <DashboardScreen />;
     }
@@ -215,7 +219,7 @@ export function HomeScreen() {
     ];
     if (inDrawer) {
       for (const [label, icon, activeIcon] of DRAWER_PAGES) {
-        settings.push({ label, icon, activeIcon, onTap: act(true, () => pushTitled(label)) });
+        settings.push({ label, icon, activeIcon, onTap: act(true, () => openDrawerPage(label)) });
       }
     }
     return [
