@@ -210,7 +210,7 @@ export const syncRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     async (req, reply) => {
       reply.type('application/json; charset=utf-8');
       return reply.send(
-        Readable.from(ledger.pullSalesJson(currentToko(req).id), {
+        Readable.from(await ledger.pullSalesJson(currentToko(req).id), {
           objectMode: false,
           highWaterMark: 64 * 1024,
         }),
