@@ -15,6 +15,7 @@ import {
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { cleanKeepingCaret, selectZeroOnTap } from '../components/number_input';
 import { firstUnprintable } from '../core/services/escpos_writer';
 import { useAppColors } from '../core/theme/use_app_colors';
 import type { Product } from '../models/product';
@@ -154,9 +155,18 @@ export function ProductFormScreen({ product = null }: { product?: Product | null
             ? { '& .MuiFormHelperText-root': { color: colors.warning } }
             : undefined
         }
-        onChange={(e) => set(name, opts.digits ? digitsOnly(e.target.value) : e.target.value)}
+        onChange={(e) =>
+          set(
+            name,
+            opts.digits ? cleanKeepingCaret(e.target as HTMLInputElement, digitsOnly) : e.target.value,
+          )
+        }
         slotProps={{
-          htmlInput: { 'aria-label': label, inputMode: opts.numeric ? 'numeric' : undefined },
+          htmlInput: {
+            'aria-label': label,
+            inputMode: opts.numeric ? 'numeric' : undefined,
+            ...(opts.digits ? selectZeroOnTap : {}),
+          },
           input: opts.suffix
             ? { endAdornment: <InputAdornment position="end">{opts.suffix}</InputAdornment> }
             : undefined,

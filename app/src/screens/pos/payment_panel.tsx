@@ -1,5 +1,6 @@
 import CheckIcon from '@mui/icons-material/Check';
 import { Box, Button, Chip, CircularProgress, InputAdornment, TextField, Typography } from '@mui/material';
+import { selectZeroOnTap } from '../../components/number_input';
 import { formatRupiah } from '../../core/format';
 import type { AppColors } from '../../core/theme/app_colors';
 import { useAppColors } from '../../core/theme/use_app_colors';
@@ -57,7 +58,12 @@ function AmountField({
       onChange={(e) => onChange(e.target.value)}
       sx={{ width: 170 }}
       slotProps={{
-        htmlInput: { inputMode: 'numeric', 'aria-label': label, style: { textAlign: 'right' } },
+        htmlInput: {
+          inputMode: 'numeric',
+          'aria-label': label,
+          style: { textAlign: 'right' },
+          ...selectZeroOnTap,
+        },
         input: { startAdornment: <InputAdornment position="start">Rp </InputAdornment> },
       }}
     />
