@@ -1,5 +1,6 @@
 import { Box, InputAdornment, Switch, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
+import { selectZeroOnTap } from '../components/number_input';
 import { useAppColors } from '../core/theme/use_app_colors';
 import type { Customer } from '../models/customer';
 import { PageAppBar } from '../ui';
@@ -81,7 +82,7 @@ export function CustomerFormScreen({ customer = null }: { customer?: Customer | 
             helperText={errors.discount ?? undefined}
             autoComplete="off"
             slotProps={{
-              htmlInput: { inputMode: 'decimal' },
+              htmlInput: { inputMode: 'decimal', ...selectZeroOnTap },
               input: { endAdornment: <InputAdornment position="end">%</InputAdornment> },
             }}
           />

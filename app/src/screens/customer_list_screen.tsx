@@ -60,7 +60,7 @@ export function CustomerListScreen() {
               <ListItemText
                 primary={c.name}
                 secondary={customerSubtitle(c)}
-                slotProps={{ primary: { sx: { fontWeight: 600 }, noWrap: true } }}
+                slotProps={{ primary: { sx: { fontWeight: 600, overflowWrap: 'anywhere' } } }}
               />
             </ListItemButton>
             <DeleteButton label={`Hapus ${c.name}`} onClick={() => void _confirmDelete(c)} />

@@ -30,6 +30,7 @@ import { useAppColors } from '../core/theme/use_app_colors';
 import type { Product } from '../models/product';
 import type { Supplier } from '../models/supplier';
 import { PageAppBar, useMounted, useUi } from '../ui';
+import { selectZeroOnTap } from '../components/number_input';
 import { SearchField } from '../components/search_field';
 import { useBackOfficeDeps } from './back_office_deps';
 import { ProductFormScreen } from './product_form_screen';
@@ -366,22 +367,20 @@ function LineDialog({
           label="Jumlah"
           value={texts.jumlah}
           onChange={(e) => setTexts((t) => ({ ...t, jumlah: e.target.value }))}
-          onFocus={(e) => e.target.select()}
           error={messages.jumlah !== null}
           helperText={messages.jumlah ?? undefined}
           autoComplete="off"
-          slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+          slotProps={{ htmlInput: { inputMode: 'numeric', ...selectZeroOnTap } }}
         />
         <TextField
           label="Harga Beli per unit"
           value={texts.harga}
           onChange={(e) => setTexts((t) => ({ ...t, harga: e.target.value }))}
-          onFocus={(e) => e.target.select()}
           error={messages.harga !== null}
           helperText={messages.harga ?? undefined}
           autoComplete="off"
           slotProps={{
-            htmlInput: { inputMode: 'numeric' },
+            htmlInput: { inputMode: 'numeric', ...selectZeroOnTap },
             input: { startAdornment: <InputAdornment position="start">Rp</InputAdornment> },
           }}
         />

@@ -64,10 +64,13 @@ export function SupplierListScreen() {
               <ListItemText
                 primary={s.name}
                 secondary={s.phone || '\u00a0'}
-                slotProps={{ primary: { sx: { fontWeight: 600 }, noWrap: true } }}
+                slotProps={{ primary: { sx: { fontWeight: 600, overflowWrap: 'anywhere' } } }}
               />
               {s.email ? (
-                <Typography noWrap sx={{ fontSize: 12, color: colors.textSecondary, ml: 1, maxWidth: '45%' }}>
+                <Typography
+                  noWrap
+                  sx={{ fontSize: 12, color: colors.textSecondary, ml: 1, maxWidth: '40%', flexShrink: 0 }}
+                >
                   {s.email}
                 </Typography>
               ) : null}
