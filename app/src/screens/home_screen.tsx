@@ -110,7 +110,7 @@ export function HomeScreen() {
   const openDrawerPage = (title: string) => {
     if (title === 'Kontak Kami') void showKontakDialog(ui, deps);
     // The check runs on the root: its dialog shows whatever page is on top by then.
-    else if (title === 'Cek Update') void cekUpdate(ui, deps);
+    else if (title === 'Cek Update') void cekUpdate(ui, deps, isMounted);
     else void ui.push(<PlaceholderScreen title={title} />);
   };
 
