@@ -3,6 +3,7 @@ import { rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { writeBarcodeVideo } from './fixtures/barcode_video';
+import { AppState } from './pages/app_state';
 import { HomePage } from './pages/home_page';
 import { LocalStore } from './pages/local_store';
 import { LoginPage } from './pages/login_page';
@@ -132,6 +133,30 @@ test.describe('camera scanner', () => {
     await form.waitShown();
     await expect(page.getByLabel('Barcode', { exact: true })).toHaveValue(CODE);
     await expect.poll(() => new ScannerPage(page).cameraTracks()).toEqual({ opened: 1, live: 0 });
+  });
+
+  test('reads codes with no network once the app was visited', async ({ page, context }) => {
+    const store = new LocalStore(page);
+    await store.install();
+    const login = new LoginPage(page);
+    await login.open();
+    await new AppState(page).waitForServiceWorker();
+    await store.addProduct({ name: 'Susu Kotak', barcode: CODE, selling_price: 6500, stock: 8 });
+
+    await context.setOffline(true);
+    try {
+      // The decoder worker and its WebAssembly come from the app's precache.
+      await page.reload();
+      await login.logIn('admin', ADMIN_PASSWORD);
+      const home = new HomePage(page);
+      await home.openFromMenu('Daftar Produk');
+      await new ProductListPage(page).waitShown();
+      await page.getByRole('button', { name: 'Scan Barcode' }).click();
+      const scanner = new ScannerPage(page);
+      await expect(scanner.foundSheet).toContainText('Susu Kotak', { timeout: 20_000 });
+    } finally {
+      await context.setOffline(false);
+    }
   });
 });
 

@@ -61,7 +61,7 @@ export async function buildServer(
     openStorage(config, (err) =>
       app.log.error(
         { code: (err as { code?: string }).code, detail: err.message },
-        'database connection lost while idle',
+        'database connection lost',
       ),
     );
   await migrate(storage);

@@ -318,7 +318,7 @@ describe.each(backends().filter((b) => b.name === 'postgres'))('a database resta
       expect(cut.rowCount).toBeGreaterThan(0);
       await new Promise((resolve) => setTimeout(resolve, 200));
       expect((await api.get('/toko/status')).status).toBe(200);
-      expect(log).toContain('database connection lost while idle');
+      expect(log).toContain('database connection lost');
       const password = new URL(backend.url!).password;
       if (password) expect(log).not.toContain(password);
     } finally {

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Api, newPhone, registerStore } from './support/api.js';
 import { backends, startServer, type TestServer } from './support/harness.js';
@@ -82,6 +83,35 @@ describe.each(backends())('sync push and pull ($name)', (backend) => {
     const r = await api.push('sales', [sale(), sale(), sale({ final_amount: 'banyak' })]);
     expect(r.status).toBe(400);
     expect(await api.pull('sales')).toEqual([]);
+  });
+
+  it('stores nothing of a push that the database refuses halfway through writing it', async () => {
+    const api = await registerStore(srv.url);
+    const { db, dialect } = srv.app.kelontara.storage;
+    // The database refuses one item row, after the sales of the push are written.
+    const refusal =
+      dialect === 'postgres'
+        ? [
+            `CREATE FUNCTION tolak_item() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+               IF NEW.product_uuid = 'p-ditolak' THEN RAISE EXCEPTION 'ditolak'; END IF; RETURN NEW;
+             END $$`,
+            'CREATE TRIGGER tolak_item BEFORE INSERT ON sale_items FOR EACH ROW EXECUTE FUNCTION tolak_item()',
+          ]
+        : [
+            `CREATE TRIGGER tolak_item BEFORE INSERT ON sale_items WHEN NEW.product_uuid = 'p-ditolak'
+             BEGIN SELECT RAISE(ABORT, 'ditolak'); END`,
+          ];
+    for (const statement of refusal) await sql.raw(statement).execute(db);
+    try {
+      const r = await api.push('sales', [
+        sale({ items: [saleItem()] }),
+        sale({ items: [saleItem(), saleItem({ product_uuid: 'p-ditolak' })] }),
+      ]);
+      expect(r.status).toBe(500);
+      expect(await api.pull('sales')).toEqual([]);
+    } finally {
+      await sql.raw('DROP TRIGGER tolak_item' + (dialect === 'postgres' ? ' ON sale_items' : '')).execute(db);
+    }
   });
 
   it('takes the same rows pushed again as updates, never as duplicates', async () => {

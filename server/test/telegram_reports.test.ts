@@ -99,11 +99,15 @@ describe.each(backends())('Telegram, reports and the daily cash closing ($name)'
       sale({ date: '2026-12-02 12:00:00', final_amount: 3000.0 }),
       sale({ date: '2026-11-30T23:59:59.999', final_amount: 1000.0 }),
       sale({ date: '2026-12-16T23:59:59.999999', final_amount: 2000.0 }),
+      // The week's first instant, the last one before it, and the first one after today.
+      sale({ date: '2026-12-10T00:00:00.000', final_amount: 400.0 }),
+      sale({ date: '2026-12-09T23:59:59.999', final_amount: 800.0 }),
+      sale({ date: '2026-12-17T00:00:00.000', final_amount: 100.0 }),
     ]);
     for (const [period, omzet] of [
       ['harian', 'Rp 19.000'],
-      ['mingguan', 'Rp 24.000'],
-      ['bulanan', 'Rp 27.000'],
+      ['mingguan', 'Rp 24.400'],
+      ['bulanan', 'Rp 28.200'],
     ]) {
       expect(await api.post('/reports/telegram/send', { period })).toMatchObject({ status: 200 });
       expect(telegram.to(chat).at(-1)?.text).toContain(`Omzet: ${omzet}`);

@@ -7,7 +7,7 @@ import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import UploadIcon from '@mui/icons-material/Upload';
-import { Badge, Box, Fab, ListItemIcon, ListItemText, Menu, MenuItem } from '@mui/material';
+import { Badge, Box, CircularProgress, Fab, ListItemIcon, ListItemText, Menu, MenuItem } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppColors } from '../core/theme/use_app_colors';
 import { ProductCatalogue, useAddToCart } from '../components/product_catalogue';
@@ -15,13 +15,14 @@ import { useBackEntry } from '../components/use_back_entry';
 import type { Product } from '../models/product';
 import { useNotifier } from '../providers/change_notifier';
 import { AppBarAction, PageAppBar, useMounted, useUi } from '../ui';
-import { PlaceholderScreen } from './placeholder_screen';
 import { BarcodeScannerScreen } from './barcode_scanner_screen';
 import { PosScreen } from './pos/pos_screen';
 import { ProductFormScreen } from './product_form_screen';
 import { useScanToCart, useSearchEnterToCart } from './scan/scan_to_cart';
 import { useHandheldScanner } from './scan/use_handheld_scanner';
 import { useSellingDeps } from './selling_deps';
+import { useBackOfficeDeps } from './back_office_deps';
+import { _eksporProduk, _imporProduk, type SheetFlowPorts } from './product_sheet_flow';
 
 /** Height of the floating "Kasir" button and its margin: messages shown over the list keep above it. */
 export const KASIR_FAB_CLEARANCE = 56;
@@ -37,6 +38,21 @@ export function ProductListScreen() {
   const isMounted = useMounted();
   const isAdmin = auth.isAdmin;
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const [_excelBusy, setExcelBusy] = useState(false);
+  // Read by the menu at once: a second import or export cannot start before the spinner shows.
+  const excelBusy = useRef(false);
+  const backOffice = useBackOfficeDeps();
+  const sheetPorts = (): SheetFlowPorts => ({
+    ui,
+    excel: backOffice.excel,
+    db: backOffice.db,
+    products,
+    isShown: isMounted,
+    setBusy: (busy) => {
+      excelBusy.current = busy;
+      if (isMounted()) setExcelBusy(busy);
+    },
+  });
   useBackEntry(menuAnchor !== null, () => setMenuAnchor(null));
 
   useEffect(() => {
@@ -91,11 +107,20 @@ export function ProductListScreen() {
       <AppBarAction label="Scan Barcode" onClick={() => void ui.push(<BarcodeScannerScreen />)}>
         <QrCodeScannerIcon />
       </AppBarAction>
-      {isAdmin && (
-        <AppBarAction label="Ekspor / Impor Produk" onClick={(e) => setMenuAnchor(e.currentTarget)}>
-          <MoreVertIcon />
-        </AppBarAction>
-      )}
+      {isAdmin &&
+        (_excelBusy ? (
+          <Box
+            sx={{ width: 40, display: 'grid', placeItems: 'center' }}
+            role="progressbar"
+            aria-label="Memproses file"
+          >
+            <CircularProgress size={20} sx={{ color: colors.primary }} />
+          </Box>
+        ) : (
+          <AppBarAction label="Ekspor / Impor Produk" onClick={(e) => setMenuAnchor(e.currentTarget)}>
+            <MoreVertIcon />
+          </AppBarAction>
+        ))}
       {isAdmin && (
         <AppBarAction label="Tambah Produk" onClick={() => void openForm(null)} color={colors.primary}>
           <AddIcon />
@@ -127,8 +152,8 @@ export function ProductListScreen() {
             key={entry.value}
             onClick={() => {
               setMenuAnchor(null);
-              // The spreadsheet import and export come with their own screen later.
-              void ui.push(<PlaceholderScreen title={entry.label} />);
+              if (excelBusy.current) return;
+              void (entry.value === 'ekspor' ? _eksporProduk(sheetPorts()) : _imporProduk(sheetPorts()));
             }}
           >
             <ListItemIcon>{entry.icon}</ListItemIcon>

@@ -3,11 +3,11 @@ import { currentToko } from '../../plugins/access_control.js';
 import { HttpError } from '../../errors.js';
 import { sendPeriodReport } from '../../telegram/reports.js';
 import { localDate, localIso } from '../../time/store_time.js';
-import { number, object, replies, text, textOrNull } from '../schemas.js';
+import { booleanValue, number, object, replies, text, textOrNull } from '../schemas.js';
 
 // Reports on demand and the day's counted cash ("closing_date": null is the store's today).
 const cashClosingReply = object({
-  ok: { type: 'boolean' },
+  ok: booleanValue,
   closing_date: text,
   actual_cash: { type: ['number', 'null'] },
   note: textOrNull,
@@ -28,7 +28,7 @@ export const reportsRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     {
       schema: {
         body: object({ period: { type: 'string', enum: ['harian', 'mingguan', 'bulanan'] } }, ['period']),
-        response: replies(object({ ok: { type: 'boolean' }, period: text })),
+        response: replies(object({ ok: booleanValue, period: text })),
       },
     },
     async (req) => {

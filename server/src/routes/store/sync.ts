@@ -6,7 +6,16 @@ import type { IncomingUser } from '../../db/accounts_repo.js';
 import type { CatalogueRows } from '../../db/catalogue_repo.js';
 import type { IncomingPurchase, IncomingSale } from '../../db/ledger_repo.js';
 import { isoToMicros } from '../../time/store_time.js';
-import { integerOrNull, numberOrNull, object, replies, text, textOrNull, type Members } from '../schemas.js';
+import {
+  booleanValue,
+  integerOrNull,
+  numberOrNull,
+  object,
+  replies,
+  text,
+  textOrNull,
+  type Members,
+} from '../schemas.js';
 
 // Push and pull of the store's tables. A push answered 200 has stored every row of its body;
 // a pull answers the store's whole table.
@@ -103,7 +112,7 @@ const arrayOf = <const P extends Members, const R extends readonly (keyof P & st
   required: R,
 ) => ({ type: 'array', items: object(properties, required) }) as const;
 
-const pushReply = object({ ok: { type: 'boolean' }, diterima: { type: 'integer' } });
+const pushReply = object({ ok: booleanValue, diterima: { type: 'integer' } });
 
 /** The members `K` of a body row, each always there: an absent optional member reads as null. */
 type Picked<T, K extends keyof T> = {
@@ -201,7 +210,7 @@ export const syncRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     async (req, reply) => {
       reply.type('application/json; charset=utf-8');
       return reply.send(
-        Readable.from(ledger.pullSalesJson(currentToko(req).id), {
+        Readable.from(await ledger.pullSalesJson(currentToko(req).id), {
           objectMode: false,
           highWaterMark: 64 * 1024,
         }),

@@ -3,7 +3,7 @@ import { currentToko } from '../../plugins/access_control.js';
 import { HttpError } from '../../errors.js';
 import { sendTestMessage } from '../../telegram/reports.js';
 import { localIso } from '../../time/store_time.js';
-import { object, replies, text, textOrNull } from '../schemas.js';
+import { booleanValue, object, replies, text, textOrNull } from '../schemas.js';
 
 // The store's Telegram bot: saved once from the device, kept sealed, never sent back.
 const BOT_TOKEN = /^\d{3,20}:[A-Za-z0-9_-]{20,100}$/;
@@ -17,7 +17,7 @@ export const telegramRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     {
       schema: {
         response: replies(
-          object({ configured: { type: 'boolean' }, updated_at: textOrNull, last_daily_sent_at: textOrNull }),
+          object({ configured: booleanValue, updated_at: textOrNull, last_daily_sent_at: textOrNull }),
         ),
       },
     },
@@ -38,9 +38,7 @@ export const telegramRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     {
       schema: {
         body: object({ bot_token: text, chat_id: text }, ['bot_token', 'chat_id']),
-        response: replies(
-          object({ ok: { type: 'boolean' }, configured: { type: 'boolean' }, updated_at: text }),
-        ),
+        response: replies(object({ ok: booleanValue, configured: booleanValue, updated_at: text })),
       },
     },
     async (req) => {
@@ -56,12 +54,8 @@ export const telegramRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
   );
 
-  app.post(
-    '/telegram/test',
-    { schema: { response: replies(object({ ok: { type: 'boolean' } })) } },
-    async (req) => {
-      await sendTestMessage(app.kelontara, currentToko(req));
-      return { ok: true };
-    },
-  );
+  app.post('/telegram/test', { schema: { response: replies(object({ ok: booleanValue })) } }, async (req) => {
+    await sendTestMessage(app.kelontara, currentToko(req));
+    return { ok: true };
+  });
 };
