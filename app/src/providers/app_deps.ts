@@ -6,6 +6,7 @@ import type { LocalDbStatus } from '../core/services/local_db_protocol';
 import { LocalDbService, type LocalDbApi } from '../core/services/local_db_service';
 import { ProductExcelService } from '../core/services/product_excel_service';
 import { ApiService } from '../core/services/api_service';
+import { LastPrinter } from '../core/services/last_printer';
 import { RememberedLogin } from '../core/services/remembered_login';
 import { SyncService } from '../core/services/sync_service';
 import type { FrameScheduler } from '../core/change_notifier';
@@ -69,6 +70,8 @@ export interface AppHolders {
 export interface AppDeps extends Platform, AppServices, AppHolders {
   /** The product list's spreadsheet import and export. */
   excel: ProductExcelService;
+  /** The printer last used, offered first. */
+  lastPrinter: LastPrinter;
   routes: Routes;
 }
 
@@ -90,6 +93,7 @@ export function createAppDeps({ platform, scheduleFrame, ...services }: AppParts
     ...platform,
     ...services,
     excel: new ProductExcelService({ picker: platform.filePicker, share: platform.fileShare, clock }),
+    lastPrinter: new LastPrinter(prefs),
     auth: new AuthProvider({ store: db, prefs, sync }),
     theme: new ThemeProvider(prefs),
     cart,

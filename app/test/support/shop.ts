@@ -85,6 +85,8 @@ export interface Shop extends AppDeps {
   addCashier(username: string, fullName: string): Promise<number>;
   /** A completed sale straight through the ledger, one line or several. */
   sell(lines: SaleLine | SaleLine[], header?: SaleHeader): Promise<number>;
+  /** The same for one line. */
+  sell(productId: number, quantity: number, unitPrice: number, header?: SaleHeader): Promise<number>;
   loginAs(username: string, password: string): Promise<void>;
   row(sql: string, ...args: SqlValue[]): Row | undefined;
   rows(sql: string, ...args: SqlValue[]): Row[];
@@ -155,8 +157,19 @@ export async function openShop(options: ShopOptions = {}): Promise<Shop> {
         role: 'cashier',
         is_active: 1,
       }),
-    sell(lines, header = {}) {
-      const all = Array.isArray(lines) ? lines : [lines];
+    sell(
+      first: number | SaleLine | SaleLine[],
+      second?: number | SaleHeader,
+      unitPrice?: number,
+      oneLineHeader?: SaleHeader,
+    ) {
+      const all =
+        typeof first === 'number'
+          ? [{ productId: first, quantity: second as number, unitPrice: unitPrice as number }]
+          : Array.isArray(first)
+            ? first
+            : [first];
+      const header = (typeof first === 'number' ? oneLineHeader : (second as SaleHeader | undefined)) ?? {};
       const subtotal = all.reduce((s, l) => s + l.quantity * l.unitPrice, 0);
       const discount = header.discount ?? 0;
       return db.insertSale(
