@@ -4,6 +4,7 @@ import { HomePage } from './pages/home_page';
 import { LocalStore } from './pages/local_store';
 import { LoginPage } from './pages/login_page';
 import { PosPage } from './pages/pos_page';
+import { ProductFormPage } from './pages/product_form_page';
 import { ProductListPage } from './pages/product_list_page';
 
 const ADMIN_PASSWORD = process.env.VITE_INITIAL_ADMIN_PASSWORD ?? 'kopyr';
@@ -62,6 +63,22 @@ test.describe('back office', () => {
     expect(product?.purchase_price).toBe(4500);
     const figures = await store.call<{ total_purchases_all: number }>('getDashboard');
     expect(figures.total_purchases_all).toBe(45000);
+  });
+
+  test('a product made on the way is listed in the reopened sheet and can be picked', async ({ page }) => {
+    const { home } = await logInAsAdmin(page);
+    await home.openFromMenu('Catat Belanja');
+    await page.getByRole('button', { name: 'Tambah Barang' }).click();
+    const sheet = page.getByRole('dialog').filter({ hasText: 'Pilih Produk' });
+    await expect(sheet.getByText('Belum ada produk')).toBeVisible();
+    await sheet.getByText('Barang belum ada di daftar? Tambah Produk Baru').click();
+    const form = new ProductFormPage(page);
+    await form.waitShown();
+    await form.fill({ name: 'Kecap Manis', sellingPrice: '12000', purchasePrice: '9500' });
+    await form.save();
+    await expect(sheet.getByText('Stok: 0 · Harga beli sekarang: Rp 9.500')).toBeVisible();
+    await sheet.getByText('Kecap Manis').click();
+    await expect(page.getByRole('listitem').filter({ hasText: 'Kecap Manis' })).toContainText('1 x Rp 9.500');
   });
 
   test('a supplier keeps its purchases and cannot be deleted while it has them', async ({ page }) => {

@@ -29,9 +29,13 @@ export function cameraFailureOf(error: unknown): CameraFailure {
   }
 }
 
+/** A worker that failed to start is started again after this, not on every frame. */
+const RESTART_MS = 3000;
+
 /** The decoding worker, started on first use and kept for the next scan. */
 export class WorkerFrameDecoder {
   private _worker: Worker | null = null;
+  private _failed: { error: Error; at: number } | null = null;
   private _nextId = 1;
   private readonly _pending = new Map<
     number,
@@ -45,6 +49,10 @@ export class WorkerFrameDecoder {
 
   /** Reads one frame; the bitmap is handed over to the worker. */
   detect(frame: ImageBitmap): Promise<DetectedBarcode[]> {
+    if (!this._worker && this._failed && performance.now() - this._failed.at < RESTART_MS) {
+      frame.close();
+      return Promise.reject(this._failed.error);
+    }
     const worker = (this._worker ??= this._start());
     const id = this._nextId++;
     return new Promise((resolve, reject) => {
@@ -64,9 +72,10 @@ export class WorkerFrameDecoder {
       else pending.reject(new Error(reply.message));
     };
     worker.onerror = (event) => {
-      // A worker that failed to load is started afresh by the next frame.
+      // A worker that failed to load is started afresh a few seconds later.
       event.preventDefault();
       const error = new Error(`decoder worker: ${event.message || 'failed to start'}`);
+      this._failed = { error, at: performance.now() };
       for (const p of this._pending.values()) p.reject(error);
       this._pending.clear();
       worker.terminate();

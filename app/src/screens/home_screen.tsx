@@ -114,7 +114,7 @@ export function HomeScreen() {
   const openDrawerPage = (title: string) => {
     if (title === 'Kontak Kami') void showKontakDialog(ui, backOffice);
     // The check runs on the root: its dialog shows whatever page is on top by then.
-    else if (title === 'Cek Update') void cekUpdate(ui, backOffice);
+    else if (title === 'Cek Update') void cekUpdate(ui, backOffice, isMounted);
     else void ui.push(<PlaceholderScreen title={title} />);
   };
 
