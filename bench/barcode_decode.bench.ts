@@ -45,7 +45,7 @@ async function buildPage(outDir: string): Promise<void> {
 /** The built page on a loopback port (BENCH_PORT, else one the system picks). */
 async function serve(root: string): Promise<{ url: string; close: () => void }> {
   const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0]));
+    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/'));
     const file = join(root, path === '/' ? 'index.html' : path);
     if (!file.startsWith(root)) return void res.writeHead(403).end();
     res.setHeader('Content-Type', TYPES[extname(file)] ?? 'application/octet-stream');
