@@ -3,6 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { HomePage } from './pages/home_page';
 import { LocalStore } from './pages/local_store';
 import { LoginPage } from './pages/login_page';
+import { MemoryPrinter } from './pages/memory_printer';
 import { PosPage } from './pages/pos_page';
 import { ProductFormPage } from './pages/product_form_page';
 import { ProductListPage } from './pages/product_list_page';
@@ -12,9 +13,18 @@ const ADMIN_PASSWORD = process.env.VITE_INITIAL_ADMIN_PASSWORD ?? 'kopyr';
 async function openApp(page: Page) {
   const store = new LocalStore(page);
   await store.install();
+  const printer = new MemoryPrinter(page);
+  await printer.install();
   const login = new LoginPage(page);
   await login.open();
-  return { store, login, home: new HomePage(page), list: new ProductListPage(page), pos: new PosPage(page) };
+  return {
+    store,
+    printer,
+    login,
+    home: new HomePage(page),
+    list: new ProductListPage(page),
+    pos: new PosPage(page),
+  };
 }
 
 test.describe('at the counter', () => {
@@ -155,5 +165,50 @@ test.describe('at the counter', () => {
     } else {
       await expect(catalogue).toHaveCount(0);
     }
+  });
+
+  test('a cashier prints from the success dialog and from Penjualan Saya on the printer last used', async ({
+    page,
+  }) => {
+    const { store, printer, login, home, list, pos } = await openApp(page);
+    await store.addCashier('kasir1', 'rahasia1', 'Sari Kasir');
+    await store.addProduct({ name: 'Kopi \u2014 Bubuk \u201cSpesial\u201d', selling_price: 15000, stock: 9 });
+    await login.logIn('kasir1', 'rahasia1');
+    await home.waitShown();
+
+    const sell = async () => {
+      await home.bottomTab('Produk').click();
+      await list.addToCart('Kopi \u2014 Bubuk \u201cSpesial\u201d');
+      await home.bottomTab('Kasir').click();
+      await pos.waitShown();
+      await pos.quickCash('Uang Pas').click();
+      const confirm = await pos.payAsWalkIn();
+      await confirm.getByRole('button', { name: 'Proses' }).click();
+      await expect(pos.receipt).toBeVisible();
+    };
+
+    await sell();
+    await pos.receipt.getByRole('button', { name: 'Print Struk' }).click();
+    await expect(page.getByText('Pilih Printer')).toBeVisible();
+    await page.getByText('Printer Memori').click();
+    await expect(page.getByText('Struk berhasil dicetak')).toBeVisible();
+    await pos.receipt.getByRole('button', { name: 'Selesai' }).click();
+    // Typographic dashes and quotes from a phone keyboard print as plain ones.
+    expect(Buffer.from((await printer.writes())[0]).toString('latin1')).toContain('Kopi - Bubuk "Spesial"');
+
+    // The next sale prints on the same printer without asking.
+    await sell();
+    await pos.receipt.getByRole('button', { name: 'Print Struk' }).click();
+    await expect(page.getByText('Struk berhasil dicetak')).toBeVisible();
+    await expect(page.getByText('Pilih Printer')).toHaveCount(0);
+    const invoice = (await pos.receipt.textContent())!.match(/INV-\d{8}-\d{6}/)![0];
+    await pos.receipt.getByRole('button', { name: 'Selesai' }).click();
+
+    await home.bottomTab('Penjualan Saya').click();
+    await page.getByRole('button', { name: `Print Struk ${invoice}` }).click();
+    await expect(page.getByText('Struk berhasil dicetak')).toBeVisible();
+    const writes = await printer.writes();
+    expect(writes).toHaveLength(3);
+    expect(Buffer.from(writes[2]).toString('latin1')).toContain(`Invoice: ${invoice}`);
   });
 });

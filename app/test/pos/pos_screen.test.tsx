@@ -67,7 +67,14 @@ describe('cashier screen checkout', () => {
     expect(struk.getByText('Toko Maju')).toBeTruthy();
     expect(struk.getByText('2 x Rp 12.500')).toBeTruthy();
     expect(struk.getByText('Kembalian')).toBeTruthy();
-    // The printed receipt can be looked at from here.
+    // The printed receipt can be looked at and printed from here; the printer is remembered.
+    await press('Print Struk');
+    await act(async () => {
+      fireEvent.click(await screen.findByText('Printer Uji'));
+    });
+    await waitFor(() => expect(shop.ui.snackbar.current?.text).toBe('Struk berhasil dicetak'));
+    expect(Buffer.from(shop.printer.writes[0].bytes).toString('latin1')).toContain('INV-20260203-090507');
+    expect(await shop.prefs.getString('last_printer_address')).toBe('00:11:22:33:44:55');
     await press('Lihat Struk');
     expect((await screen.findByTestId('receipt-preview')).textContent).toContain('INV-20260203-090507');
 

@@ -5,6 +5,7 @@ import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { FixedClock } from '../../src/core/clock';
 import { nowLocalIso } from '../../src/core/format';
+import { LastPrinter } from '../../src/core/services/last_printer';
 import { LocalDbService } from '../../src/core/services/local_db_service';
 import { openMemoryDriver } from '../../src/core/services/sqlite_driver';
 import { SyncService } from '../../src/core/services/sync_service';
@@ -79,6 +80,7 @@ export async function openReviewShop(options: { at?: Date; serverUrl?: string } 
     db,
     sync,
     printer,
+    lastPrinter: new LastPrinter(platform.prefs),
     share,
     clock,
     openPurchaseForm,

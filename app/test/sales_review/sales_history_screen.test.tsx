@@ -150,9 +150,11 @@ describe('sales history', () => {
     });
     await waitFor(() => expect(shop.ui.snackbar.current?.text).toBe('Struk berhasil dicetak'));
     expect(shop.printer.writes).toHaveLength(1);
-    // Once that print is through, the button prints again.
+    // Once that print is through, the button prints again, on the printer just used, without asking.
+    await act(async () => shop.ui.snackbar.hide());
     await press('Print Struk', detail);
-    expect(await screen.findByText('Pilih Printer')).toBeTruthy();
+    await waitFor(() => expect(shop.printer.writes).toHaveLength(2));
+    expect(screen.queryByText('Pilih Printer')).toBeNull();
   });
 
   it('still prints a cancelled sale, and the receipt does not mention the cancellation', async () => {

@@ -3,10 +3,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { FixedClock } from '../../src/core/clock';
+import { LastPrinter } from '../../src/core/services/last_printer';
 import { LocalDbService } from '../../src/core/services/local_db_service';
 import { openMemoryDriver } from '../../src/core/services/sqlite_driver';
 import { MemoryBarcodeScanner } from '../../src/platform/barcode_scanner_memory';
 import { MemoryPreferences } from '../../src/platform/preferences';
+import { MemoryPrinterLink } from '../../src/platform/printer_link_memory';
 import { AuthProvider } from '../../src/providers/auth_provider';
 import { CartProvider } from '../../src/providers/cart_provider';
 import type { FrameScheduler } from '../../src/providers/change_notifier';
@@ -24,6 +26,7 @@ export interface Shop extends SellingDeps {
   db: LocalDbService;
   prefs: MemoryPreferences;
   clock: FixedClock;
+  printer: MemoryPrinterLink;
   ui: Ui;
   store: { namaToko: string | null; alamatToko: string | null };
   scanner: MemoryBarcodeScanner;
@@ -72,7 +75,9 @@ export async function openShop(): Promise<Shop> {
   const store = { namaToko: 'Toko Maju' as string | null, alamatToko: 'Jl. Melati 1' as string | null };
   const ui = new Ui(window);
   const scanner = new MemoryBarcodeScanner();
-  const deps: SellingDeps = { cart, products, customers, auth, store, clock, scanner };
+  const printer = new MemoryPrinterLink();
+  const lastPrinter = new LastPrinter(prefs);
+  const deps: SellingDeps = { cart, products, customers, auth, store, clock, scanner, printer, lastPrinter };
   const view = render(
     <SellingDepsProvider deps={deps}>
       <UiRoot ui={ui} />
@@ -83,6 +88,7 @@ export async function openShop(): Promise<Shop> {
     db,
     prefs,
     clock,
+    printer,
     ui,
     store,
     scanner,

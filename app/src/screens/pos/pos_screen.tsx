@@ -1,7 +1,9 @@
+import PrintIcon from '@mui/icons-material/Print';
 import ShoppingCartOutlinedIcon from '@mui/icons-material/ShoppingCartOutlined';
-import { Box, Divider, Typography } from '@mui/material';
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { Box, Button, Divider, Typography } from '@mui/material';
+import { useCallback, useRef, useState } from 'react';
 import { ProductCatalogue, useAddToCart } from '../../components/product_catalogue';
+import { usePrintReceipt } from '../../components/use_print_receipt';
 import { useWidth } from '../../components/use_width';
 import { useAppColors } from '../../core/theme/use_app_colors';
 import type { Customer } from '../../models/customer';
@@ -12,7 +14,7 @@ import { useScanToCart, useSearchEnterToCart } from '../scan/scan_to_cart';
 import { useHandheldScanner } from '../scan/use_handheld_scanner';
 import { useSellingDeps } from '../selling_deps';
 import { CartItemTile, type CartLineView } from './cart_item_tile';
-import { runCheckout, type PosFormState, type StrukData } from './checkout_flow';
+import { runCheckout, type PosFormState } from './checkout_flow';
 import { CustomerBar } from './customer_bar';
 import { CustomerPickerSheet } from './customer_picker_sheet';
 import { MemberLookupDialog } from './member_lookup_dialog';
@@ -46,12 +48,10 @@ const ignoreOptions = () => {};
 export interface PosScreenProps {
   /** True as a tab of the cashier's home (no back arrow); false when pushed as a page. */
   embedded: boolean;
-  /** Buttons of the success dialog beside "Selesai"; by default "Lihat Struk", the printed receipt's preview. */
-  strukActions?: (data: StrukData) => ReactNode;
 }
 
 /** "Kasir": the cart lines, the customer or member on the cart, and the payment panel. */
-export function PosScreen({ embedded, strukActions }: PosScreenProps) {
+export function PosScreen({ embedded }: PosScreenProps) {
   const ui = useUi();
   const deps = useSellingDeps();
   const { cart, customers, products } = deps;
@@ -71,6 +71,11 @@ export function PosScreen({ embedded, strukActions }: PosScreenProps) {
   );
   const wide = frameWidth >= CATALOGUE_BESIDE_MIN_WIDTH;
   const onCardTap = useAddToCart(cart);
+  const printReceipt = usePrintReceipt({
+    printer: deps.printer,
+    store: deps.store,
+    lastPrinter: deps.lastPrinter,
+  });
   const scanToCart = useScanToCart();
   useHandheldScanner((code) => void scanToCart(code));
   const onSearchEnter = useSearchEnterToCart();
@@ -213,6 +218,7 @@ export function PosScreen({ embedded, strukActions }: PosScreenProps) {
             ],
           })) === true,
         showStruk: (data) => {
+          const receipt = receiptInputOf(data, deps.store, deps.clock.now());
           void ui
             .showDialog<'selesai'>(
               (close) => (
@@ -221,11 +227,16 @@ export function PosScreen({ embedded, strukActions }: PosScreenProps) {
                   store={deps.store}
                   clock={deps.clock}
                   extraActions={
-                    strukActions ? (
-                      strukActions(data)
-                    ) : (
-                      <ReceiptPreviewButton input={receiptInputOf(data, deps.store, deps.clock.now())} />
-                    )
+                    <>
+                      <ReceiptPreviewButton input={receipt} />
+                      <Button
+                        startIcon={<PrintIcon />}
+                        onClick={() => void printReceipt(receipt.sale, receipt.items)}
+                        sx={{ textTransform: 'none', fontWeight: 600, color: colors.primary }}
+                      >
+                        Print Struk
+                      </Button>
+                    </>
                   }
                   onSelesai={() => close('selesai')}
                 />

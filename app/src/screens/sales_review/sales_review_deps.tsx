@@ -3,6 +3,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { Clock } from '../../core/clock';
 import { LocalDbService, type LocalDbApi } from '../../core/services/local_db_service';
+import { LastPrinter } from '../../core/services/last_printer';
 import { SyncService } from '../../core/services/sync_service';
 import { AuthProvider } from '../../providers/auth_provider';
 import { ProductProvider } from '../../providers/product_provider';
@@ -33,6 +34,8 @@ export interface SalesReviewDeps {
   db: SalesReviewStore;
   sync: SalesReviewSync;
   printer: PrinterLink;
+  /** The printer last used, offered first. */
+  lastPrinter: LastPrinter;
   share: TextShare;
   clock: Clock;
   /** The purchase form as a page: true when a purchase was saved. */
@@ -56,6 +59,7 @@ function processDeps(): SalesReviewDeps {
     db: LocalDbService.instance,
     sync: SyncService.instance,
     printer: defaultPrinterLink(),
+    lastPrinter: new LastPrinter(appPlatform().prefs),
     share: new WebTextShare(),
     clock: appPlatform().clock,
   };
