@@ -38,6 +38,8 @@ export interface ScanSession {
   /** Whether the camera in use offers a torch. */
   readonly hasTorch: boolean;
   readonly torchOn: boolean;
+  /** Whether the device has another camera to switch to. */
+  readonly canSwitch: boolean;
   /** Switches the torch; nothing happens where the camera has none. */
   toggleTorch(): Promise<void>;
   /** Changes between the back and the front camera; rejects with a CameraError when it cannot. */

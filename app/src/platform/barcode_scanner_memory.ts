@@ -13,6 +13,8 @@ export interface MemoryScannerOptions {
   failure?: CameraFailure | null;
   /** The cameras that have a torch. */
   torch?: readonly CameraFacing[];
+  /** The cameras the device has (both by default). */
+  cameras?: readonly CameraFacing[];
 }
 
 class MemoryScanSession implements ScanSession {
@@ -28,6 +30,10 @@ class MemoryScanSession implements ScanSession {
     return this.owner.torch.includes(this.facing);
   }
 
+  get canSwitch(): boolean {
+    return this.owner.cameras.length > 1;
+  }
+
   async toggleTorch(): Promise<void> {
     if (!this.hasTorch) return;
     this.torchOn = !this.torchOn;
@@ -35,6 +41,7 @@ class MemoryScanSession implements ScanSession {
   }
 
   async switchCamera(): Promise<void> {
+    if (!this.canSwitch) throw new CameraError('absent', 'no other camera');
     this.facing = this.facing === 'back' ? 'front' : 'back';
     this.torchOn = false;
     this.owner.calls.push(`switch ${this.facing}`);
@@ -50,6 +57,7 @@ class MemoryScanSession implements ScanSession {
 export class MemoryBarcodeScanner implements BarcodeScanner {
   failure: CameraFailure | null;
   torch: readonly CameraFacing[];
+  cameras: readonly CameraFacing[];
   /** The open camera, null once it was let go. */
   session: MemoryScanSession | null = null;
   /** start, torch, switch and stop in order, for checking that the camera is always released. */
@@ -58,6 +66,7 @@ export class MemoryBarcodeScanner implements BarcodeScanner {
   constructor(options: MemoryScannerOptions = {}) {
     this.failure = options.failure ?? null;
     this.torch = options.torch ?? ['back'];
+    this.cameras = options.cameras ?? ['back', 'front'];
   }
 
   get isOpen(): boolean {

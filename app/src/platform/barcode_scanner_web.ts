@@ -107,6 +107,17 @@ async function openCamera(facing: CameraFacing): Promise<MediaStream> {
   }
 }
 
+/** More than one camera: known only once the camera may be used (labels and ids are hidden before). */
+async function hasSeveralCameras(): Promise<boolean> {
+  try {
+    const devices = await navigator.mediaDevices.enumerateDevices();
+    return devices.filter((d) => d.kind === 'videoinput').length > 1;
+  } catch (error) {
+    debugLog(`Camera list error: ${String(error)}`);
+    return false;
+  }
+}
+
 function release(stream: MediaStream | null): void {
   for (const track of stream?.getTracks() ?? []) track.stop();
 }
@@ -115,6 +126,7 @@ class WebScanSession implements ScanSession {
   facing: CameraFacing = 'back';
   hasTorch = false;
   torchOn = false;
+  canSwitch = false;
   private _stream: MediaStream | null = null;
   private _stopped = false;
   private _lastError = '';
@@ -138,6 +150,7 @@ class WebScanSession implements ScanSession {
     const capabilities = (track?.getCapabilities?.() ?? {}) as { torch?: boolean };
     this.hasTorch = capabilities.torch === true;
     this.torchOn = false;
+    this.canSwitch = await hasSeveralCameras();
     const generation = ++this._generation;
     const video = this.request.preview;
     video.muted = true;

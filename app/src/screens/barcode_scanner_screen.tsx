@@ -20,6 +20,9 @@ import { useSellingDeps } from './selling_deps';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+// What the camera does not have is shown greyed: the shop sees the control, and why it does nothing.
+const UNAVAILABLE = 'rgba(255, 255, 255, 0.4)';
+
 function TorchAction({ controls }: { controls: ScanSessionControls }) {
   const camera = controls.camera;
   const hasTorch = camera.status === 'open' && camera.hasTorch;
@@ -28,9 +31,22 @@ function TorchAction({ controls }: { controls: ScanSessionControls }) {
     <AppBarAction
       label={hasTorch ? (on ? 'Matikan Senter' : 'Nyalakan Senter') : 'Senter tidak tersedia'}
       onClick={controls.toggleTorch}
-      color={hasTorch ? CAMERA_ICON_COLOR : 'rgba(255, 255, 255, 0.4)'}
+      color={hasTorch ? CAMERA_ICON_COLOR : UNAVAILABLE}
     >
       {on ? <FlashOnIcon /> : <FlashOffIcon />}
+    </AppBarAction>
+  );
+}
+
+function SwitchCameraAction({ controls }: { controls: ScanSessionControls }) {
+  const canSwitch = controls.camera.status === 'open' && controls.camera.canSwitch;
+  return (
+    <AppBarAction
+      label={canSwitch ? 'Ganti Kamera' : 'Kamera lain tidak tersedia'}
+      onClick={controls.switchCamera}
+      color={canSwitch ? CAMERA_ICON_COLOR : UNAVAILABLE}
+    >
+      <CameraswitchIcon />
     </AppBarAction>
   );
 }
@@ -95,9 +111,7 @@ export function BarcodeScannerScreen() {
       actions={
         <>
           <TorchAction controls={controls} />
-          <AppBarAction label="Ganti Kamera" onClick={controls.switchCamera} color={CAMERA_ICON_COLOR}>
-            <CameraswitchIcon />
-          </AppBarAction>
+          <SwitchCameraAction controls={controls} />
         </>
       }
     />

@@ -141,6 +141,13 @@ describe('camera scanner', () => {
     expect(shop.scanner.calls).toEqual(['start back', 'torch on', 'switch front']);
   });
 
+  it('offers no camera switch on a device with one camera', async () => {
+    shop.scanner.cameras = ['back'];
+    await openScanner();
+    await press('Kamera lain tidak tersedia');
+    expect(shop.scanner.calls).toEqual(['start back']);
+  });
+
   it.each([
     ['refused', 'Izin kamera ditolak'],
     ['absent', 'Kamera tidak ditemukan'],

@@ -11,7 +11,7 @@ import {
 
 export type CameraState =
   | { status: 'opening' }
-  | { status: 'open'; hasTorch: boolean; torchOn: boolean }
+  | { status: 'open'; hasTorch: boolean; torchOn: boolean; canSwitch: boolean }
   | { status: 'failed'; failure: CameraFailure };
 
 export interface ScanSessionControls {
@@ -35,7 +35,7 @@ export function useScanSession(
   const [attempt, setAttempt] = useState(0);
 
   const showSession = useCallback((s: ScanSession) => {
-    setCamera({ status: 'open', hasTorch: s.hasTorch, torchOn: s.torchOn });
+    setCamera({ status: 'open', hasTorch: s.hasTorch, torchOn: s.torchOn, canSwitch: s.canSwitch });
   }, []);
 
   const fail = useCallback((error: unknown) => {
@@ -77,7 +77,7 @@ export function useScanSession(
 
   const switchCamera = () => {
     const s = session.current;
-    if (!s) return;
+    if (!s?.canSwitch) return;
     s.switchCamera().then(
       () => session.current === s && showSession(s),
       (error: unknown) => {
