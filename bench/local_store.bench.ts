@@ -4,8 +4,18 @@ import os from 'node:os';
 import { systemClock, type Clock } from '../app/src/core/clock';
 import { nowLocalIso, todayLocal } from '../app/src/core/format';
 import type { DbDriver, SqlValue } from '../app/src/core/services/db_driver';
-import { LocalDbService } from '../app/src/core/services/local_db_service';
+import { LocalDbService, type ServerSale } from '../app/src/core/services/local_db_service';
 import { loadSqlite, openMemoryDriver } from '../app/src/core/services/sqlite_driver';
+import {
+  importedProducts,
+  PAGE_ROWS,
+  pagesOf,
+  pulledSale,
+  pulledProducts,
+  pulledSales,
+  PULLED_PRODUCTS,
+  PULLED_SALES,
+} from './pulled_rows';
 import { ms, stats, type Stats } from './stats';
 
 const PRODUCTS = 20_000;
@@ -57,7 +67,7 @@ function fillShop(db: DbDriver, clock: Clock): void {
   });
 }
 
-async function buildShop(): Promise<{ service: LocalDbService; db: DbDriver }> {
+async function emptyStore(): Promise<{ service: LocalDbService; db: DbDriver }> {
   const db = await openMemoryDriver();
   const service = new LocalDbService({
     openDriver: async () => db,
@@ -65,6 +75,11 @@ async function buildShop(): Promise<{ service: LocalDbService; db: DbDriver }> {
     initialAdminPassword: 'bench',
   });
   await service.db;
+  return { service, db };
+}
+
+async function buildShop(): Promise<{ service: LocalDbService; db: DbDriver }> {
+  const { service, db } = await emptyStore();
   fillShop(db, systemClock);
   db.exec('ANALYZE');
   return { service, db };
@@ -201,26 +216,7 @@ async function benchReports(service: LocalDbService, db: DbDriver): Promise<void
 }
 
 function serverSale(i: number, prefix: string) {
-  const sale = {
-    uuid: `${prefix}-s-${i}`,
-    invoice_number: `${prefix}-INV-${i}`,
-    customer_uuid: null,
-    user_uuid: null,
-    payment_method: 'cash',
-    total_amount: 4500,
-    discount: 0,
-    final_amount: 4500,
-    status: 'completed',
-    date: '2025-03-10T10:00:00.000',
-  };
-  const items = Array.from({ length: LINES_PER_SALE }, (_, l) => ({
-    uuid: `${prefix}-si-${i}-${l}`,
-    product_uuid: `p-${((i * 11 + l * 17) % PRODUCTS) + 1}`,
-    quantity: 1,
-    unit_price: 1500,
-    cost_price: 1000,
-    total_price: 1500,
-  }));
+  const { items, ...sale } = pulledSale(i, prefix, (n) => `p-${(n % PRODUCTS) + 1}`);
   return { sale, items };
 }
 
@@ -313,6 +309,75 @@ async function benchSaleLookups(service: LocalDbService, db: DbDriver): Promise<
   console.log(`    cancelSale   : median ${ms(stats(cancelTimes).median)}`);
 }
 
+/** A first sync's merge into an empty store: every row a worker call of its own, or a page per call. */
+async function mergeByRow(service: LocalDbService, products: Record<string, unknown>[], sales: ServerSale[]) {
+  let t0 = performance.now();
+  for (const row of products) await service.upsertProductFromServer(row);
+  const productsMs = performance.now() - t0;
+  t0 = performance.now();
+  for (const sale of sales) await service.insertSaleFromServer(sale, sale.items ?? [], false);
+  return { productsMs, salesMs: performance.now() - t0 };
+}
+
+async function mergeByPage(
+  service: LocalDbService,
+  products: Record<string, unknown>[],
+  sales: ServerSale[],
+) {
+  let t0 = performance.now();
+  for (const page of pagesOf(products)) await service.mergeProductsPage(page);
+  const productsMs = performance.now() - t0;
+  t0 = performance.now();
+  for (const page of pagesOf(sales)) await service.mergeSalesPage(page, false);
+  return { productsMs, salesMs: performance.now() - t0 };
+}
+
+async function benchPageMerges(): Promise<void> {
+  const products = pulledProducts();
+  const sales = pulledSales() as ServerSale[];
+  const byRow: { productsMs: number; salesMs: number }[] = [];
+  const byPage: { productsMs: number; salesMs: number }[] = [];
+  // Three rounds, alternating, each on an empty store: the median of each.
+  for (let round = 0; round < 3; round++) {
+    byRow.push(await mergeByRow((await emptyStore()).service, products, sales));
+    byPage.push(await mergeByPage((await emptyStore()).service, products, sales));
+  }
+  const median = (runs: typeof byRow, key: 'productsMs' | 'salesMs') => stats(runs.map((r) => r[key])).median;
+  console.log(`(f) first sync into an empty store: per row vs pages of ${PAGE_ROWS}, median of 3`);
+  for (const [label, key, count] of [
+    [`${PULLED_PRODUCTS} products`, 'productsMs', PULLED_PRODUCTS],
+    [`${PULLED_SALES} sales × 3 items`, 'salesMs', PULLED_SALES],
+  ] as const) {
+    const row = median(byRow, key);
+    const page = median(byPage, key);
+    console.log(
+      `    ${label.padEnd(22)}: per row ${ms(row)} (${((row / count) * 1000).toFixed(1)} µs a row)  per page ${ms(page)}  ratio ${(row / page).toFixed(2)}×`,
+    );
+  }
+}
+
+async function benchImport(): Promise<void> {
+  const rows = importedProducts();
+  const byRow: number[] = [];
+  const whole: number[] = [];
+  for (let round = 0; round < 3; round++) {
+    let { service } = await emptyStore();
+    let t0 = performance.now();
+    for (const row of rows) await service.importProducts([row]);
+    byRow.push(performance.now() - t0);
+    ({ service } = await emptyStore());
+    t0 = performance.now();
+    await service.importProducts(rows);
+    whole.push(performance.now() - t0);
+  }
+  const row = stats(byRow).median;
+  const one = stats(whole).median;
+  console.log(`(g) import of ${rows.length} products into an empty store, median of 3`);
+  console.log(
+    `    a commit per row: ${ms(row)}  one transaction: ${ms(one)}  ratio ${(row / one).toFixed(2)}×`,
+  );
+}
+
 export async function run(): Promise<void> {
   const sqlite3 = await loadSqlite();
   const cpu = os.cpus();
@@ -329,4 +394,6 @@ export async function run(): Promise<void> {
   await benchReports(service, db);
   await benchServerSales(service, db);
   await benchSaleLookups(service, db);
+  await benchPageMerges();
+  await benchImport();
 }

@@ -66,7 +66,9 @@ function floorFilter(products: readonly Product[]) {
   const barcodes = products.map((p) => p.barcode.toLowerCase());
   const categories = products.map((p) => p.category.toLowerCase());
   return (q: string) =>
-    products.filter((_, i) => names[i].includes(q) || barcodes[i].includes(q) || categories[i].includes(q));
+    products.filter(
+      (_, i) => names[i]!.includes(q) || barcodes[i]!.includes(q) || categories[i]!.includes(q),
+    );
 }
 
 /** What a filter that lower-cases on every keystroke costs, for comparison. */

@@ -137,8 +137,8 @@ async function cappedServer(env: Record<string, string>, heapMb: number) {
     let out = '';
     child.stdout.on('data', (c: Buffer) => {
       out += c.toString();
-      const m = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (m) resolve(m[1]);
+      const url = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(out)?.[1];
+      if (url) resolve(url);
     });
     child.once('exit', (code) => reject(new Error(`capped server ended early (${code})`)));
   });
@@ -157,6 +157,7 @@ async function cappedServer(env: Record<string, string>, heapMb: number) {
 class Client {
   constructor(
     readonly base: string,
+    readonly tokoId: string,
     readonly headers: Record<string, string>,
   ) {}
   post(path: string, body: string) {
@@ -180,7 +181,7 @@ async function register(base: string, n: number): Promise<Client> {
     }),
   });
   const body = (await res.json()) as { toko_id: string; device_token: string };
-  return new Client(base, {
+  return new Client(base, body.toko_id, {
     'Content-Type': 'application/json',
     'X-Toko-Id': body.toko_id,
     Authorization: `Bearer ${body.device_token}`,
@@ -255,7 +256,7 @@ function pgRaw(url: string): RawDriver {
     rows: Record<string, unknown>[],
     returning = '',
   ) => {
-    const cols = Object.keys(rows[0]);
+    const cols = Object.keys(rows[0] ?? {});
     const per = Math.floor(8000 / cols.length);
     const out: Record<string, unknown>[] = [];
     for (let i = 0; i < rows.length; i += per) {
@@ -355,23 +356,23 @@ async function runOn(
     const json = bodies.map((b) => JSON.stringify(b));
     let k = 0;
     const push = await measured(() =>
-      sequential(PUSH_ROUNDS, () => pusher.post('/sync/push/sales', json[k++])),
+      sequential(PUSH_ROUNDS, () => pusher.post('/sync/push/sales', json[k++]!)),
     );
     k = 0;
     const pushFloor = await measured(() =>
-      sequential(PUSH_ROUNDS, () => pusher.post('/bench/floor', json[k++])),
+      sequential(PUSH_ROUNDS, () => pusher.post('/bench/floor', json[k++]!)),
     );
     const rawTarget = `raw-${randomBytes(4).toString('hex')}`;
     const rawBodies = Array.from({ length: PUSH_ROUNDS }, () => sales(PUSH_SALES));
     k = 0;
     const rawInsert = await measured(() =>
-      sequential(PUSH_ROUNDS, () => rawDriver.insert(rawTarget, rawBodies[k++])),
+      sequential(PUSH_ROUNDS, () => rawDriver.insert(rawTarget, rawBodies[k++]!)),
     );
     console.log(
       line(
         `push ${PUSH_SALES} sales x 3 items`,
         push,
-        `  (${(json[0].length / 2 ** 20).toFixed(2)} MB body)`,
+        `  (${(json[0]!.length / 2 ** 20).toFixed(2)} MB body)`,
       ),
     );
     console.log(line('  floor: fixed 200, same body', pushFloor));
@@ -379,7 +380,7 @@ async function runOn(
 
     // Pulls of a store with 100 000 sales.
     const big = await register(base, 2);
-    const bigId = big.headers['X-Toko-Id'];
+    const bigId = big.tokoId;
     for (let i = 0; i < PULL_SALES; i += 10_000) {
       await kelontara.ledger.pushSales(
         bigId,
@@ -394,7 +395,7 @@ async function runOn(
     const rawRead = await measured(() => sequential(PULL_ROUNDS, () => rawDriver.readAll(bigId)));
     const direct = await measured(() =>
       sequential(PULL_ROUNDS, async () => {
-        for await (const _page of kelontara.ledger.pullSalesJson(bigId)) void _page;
+        for await (const _page of await kelontara.ledger.pullSalesJson(bigId)) void _page;
       }),
     );
     console.log(
@@ -411,7 +412,7 @@ async function runOn(
     );
     try {
       const idle = residentMb(capped.pid).now;
-      const cappedClient = new Client(capped.base, big.headers);
+      const cappedClient = new Client(capped.base, big.tokoId, big.headers);
       const cappedPull = await measured(() =>
         sequential(PULL_ROUNDS, () => cappedClient.get('/sync/pull/sales')),
       );
@@ -434,7 +435,7 @@ async function runOn(
         stores.map(async (c, i) => {
           const lat: number[] = [];
           for (let r = 0; r < STORE_ROUNDS; r++) {
-            lat.push(await timed(() => c.post('/sync/push/sales', perStore[i][r])));
+            lat.push(await timed(() => c.post('/sync/push/sales', perStore[i]![r]!)));
             lat.push(await timed(() => c.get('/sync/pull/sales')));
             lat.push(await timed(() => c.get('/sync/pull/products')));
           }
@@ -448,7 +449,7 @@ async function runOn(
         stores.map(async (c, i) => {
           const lat: number[] = [];
           for (let r = 0; r < STORE_ROUNDS; r++) {
-            lat.push(await timed(() => c.post('/bench/floor', perStore[i][r])));
+            lat.push(await timed(() => c.post('/bench/floor', perStore[i]![r]!)));
             lat.push(await timed(() => c.get('/bench/floor')));
             lat.push(await timed(() => c.get('/bench/floor')));
           }

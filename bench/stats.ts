@@ -8,7 +8,7 @@ export interface Stats {
 
 /** The q-quantile of samples already sorted ascending. */
 export function quantile(sorted: readonly number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
 }
 
 export function stats(samples: readonly number[]): Stats {

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import { systemClock, type Clock } from './clock.js';
 import type { ServerConfig } from './config.js';
 import { migrate, openStorage, type Storage } from './db/database.js';
@@ -10,9 +10,7 @@ import { staticApp } from './plugins/static_app.js';
 import { storage as storagePlugin } from './plugins/storage.js';
 import { appVersionRoutes } from './routes/app_version.js';
 import { authRoutes } from './routes/auth.js';
-import { reportsRoutes } from './routes/reports.js';
-import { syncRoutes } from './routes/sync.js';
-import { telegramRoutes } from './routes/telegram.js';
+import { storeRoutes } from './routes/store/index.js';
 import { tokoRoutes } from './routes/toko.js';
 import { databaseRateStore } from './security/rate_limit_store.js';
 import { loadServerSecret } from './security/secret_box.js';
@@ -25,6 +23,8 @@ export interface BuildOptions {
   logger?: boolean;
   /** Where the log lines go (standard output when absent). */
   logStream?: NodeJS.WritableStream;
+  /** Route modules to add to the store's scope, behind its device token check. */
+  storeRoutes?: FastifyPluginAsync[];
 }
 
 export async function buildServer(
@@ -61,7 +61,7 @@ export async function buildServer(
     openStorage(config, (err) =>
       app.log.error(
         { code: (err as { code?: string }).code, detail: err.message },
-        'database connection lost while idle',
+        'database connection lost',
       ),
     );
   await migrate(storage);
@@ -80,9 +80,7 @@ export async function buildServer(
 
   await app.register(tokoRoutes);
   await app.register(authRoutes);
-  await app.register(syncRoutes);
-  await app.register(telegramRoutes);
-  await app.register(reportsRoutes);
+  await app.register(storeRoutes, { more: options.storeRoutes });
   await app.register(appVersionRoutes, { config });
   await app.register(staticApp, { appDir: config.appDir });
   return app;

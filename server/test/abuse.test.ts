@@ -3,6 +3,8 @@ import { randomBytes } from 'node:crypto';
 import { connect } from 'node:net';
 import { PassThrough } from 'node:stream';
 import pg from 'pg';
+import type { FastifyPluginAsync } from 'fastify';
+import { currentToko } from '../src/plugins/access_control.js';
 import { Api, newPhone, registerStore } from './support/api.js';
 import { backends, startServer, type TestServer } from './support/harness.js';
 import { customer, hashOf, product, sale, saleItem, user } from './support/rows.js';
@@ -24,12 +26,18 @@ const STORE_ROUTES: [string, string][] = [
   ['POST', '/reports/telegram/send'],
   ['GET', '/reports/cash-closing'],
   ['POST', '/reports/cash-closing'],
+  ['POST', '/toko/rute-baru'],
 ];
+
+// A store route as the next one will be written: nothing of its own about tokens.
+const newStoreRoute: FastifyPluginAsync = async (app) => {
+  app.post('/toko/rute-baru', async (req) => ({ toko_id: currentToko(req).id }));
+};
 
 describe.each(backends())('abuse of the store routes ($name)', (backend) => {
   let srv: TestServer;
   beforeAll(async () => {
-    srv = await startServer(backend);
+    srv = await startServer(backend, {}, undefined, { storeRoutes: [newStoreRoute] });
   });
   afterAll(() => srv.close());
 
@@ -50,6 +58,15 @@ describe.each(backends())('abuse of the store routes ($name)', (backend) => {
         expect((r.body as { detail: string }).detail).toMatch(/Sesi toko tidak valid/);
       }
     }
+  });
+
+  it('opens a store route added without a check of its own only with a token of its store', async () => {
+    const a = await registerStore(srv.url);
+    expect(await new Api(srv.url).post('/toko/rute-baru', {})).toMatchObject({ status: 401 });
+    expect(await a.post('/toko/rute-baru', {})).toMatchObject({
+      status: 200,
+      body: { toko_id: a.session.tokoId },
+    });
   });
 
   it("never touches another store's rows that carry the same uuids or user names", async () => {
@@ -75,8 +92,8 @@ describe.each(backends())('abuse of the store routes ($name)', (backend) => {
     expect((await a.pull('customers')).map((r) => r.name)).toEqual(['Pelanggan A']);
     expect((await a.pull('users')).map((r) => r.full_name)).toEqual(['Kasir A']);
     const [aSale] = await a.pull<{ status: string; items: unknown[] }>('sales');
-    expect(aSale.status).toBe('completed');
-    expect(aSale.items).toHaveLength(1);
+    expect(aSale?.status).toBe('completed');
+    expect(aSale?.items).toHaveLength(1);
     expect((await b.pull('products')).map((r) => r.name)).toEqual(['Punya B']);
   });
 
@@ -301,7 +318,7 @@ describe.each(backends().filter((b) => b.name === 'postgres'))('a database resta
       expect(cut.rowCount).toBeGreaterThan(0);
       await new Promise((resolve) => setTimeout(resolve, 200));
       expect((await api.get('/toko/status')).status).toBe(200);
-      expect(log).toContain('database connection lost while idle');
+      expect(log).toContain('database connection lost');
       const password = new URL(backend.url!).password;
       if (password) expect(log).not.toContain(password);
     } finally {
@@ -325,7 +342,7 @@ describe('slow clients', () => {
       let heard = '';
       let sent = 0;
       const timer = setInterval(() => {
-        if (sent < trickle.length && socket.writable) socket.write(trickle[sent++]);
+        if (sent < trickle.length && socket.writable) socket.write(trickle.charAt(sent++));
       }, 100);
       socket.on('data', (c: Buffer) => (heard += c.toString()));
       socket.on('error', reject);

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Api, newPhone, registerStore } from './support/api.js';
 import { backends, startServer, type TestServer } from './support/harness.js';
@@ -45,7 +46,7 @@ describe.each(backends())('sync push and pull ($name)', (backend) => {
     expect((await api.push(table, [row])).status).toBe(200);
     const pulled = await api.pull(table);
     expect(pulled).toEqual([expected(row)]);
-    if (table === 'sales') expect(Object.keys(pulled[0])).toEqual(SALE_PULL_KEYS);
+    if (table === 'sales') expect(Object.keys(pulled[0] ?? {})).toEqual(SALE_PULL_KEYS);
   });
 
   it('keeps whole amounts and fractions as JSON numbers and ignores members it does not know', async () => {
@@ -56,8 +57,8 @@ describe.each(backends())('sync push and pull ($name)', (backend) => {
     ).toBe(200);
     const [pulled] = await api.pull('products');
     expect(pulled).toEqual(p);
-    expect(pulled.purchase_price).toBe(2500);
-    expect(pulled.selling_price).toBe(3500.75);
+    expect(pulled?.purchase_price).toBe(2500);
+    expect(pulled?.selling_price).toBe(3500.75);
   });
 
   it.each([
@@ -84,6 +85,35 @@ describe.each(backends())('sync push and pull ($name)', (backend) => {
     expect(await api.pull('sales')).toEqual([]);
   });
 
+  it('stores nothing of a push that the database refuses halfway through writing it', async () => {
+    const api = await registerStore(srv.url);
+    const { db, dialect } = srv.app.kelontara.storage;
+    // The database refuses one item row, after the sales of the push are written.
+    const refusal =
+      dialect === 'postgres'
+        ? [
+            `CREATE FUNCTION tolak_item() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+               IF NEW.product_uuid = 'p-ditolak' THEN RAISE EXCEPTION 'ditolak'; END IF; RETURN NEW;
+             END $$`,
+            'CREATE TRIGGER tolak_item BEFORE INSERT ON sale_items FOR EACH ROW EXECUTE FUNCTION tolak_item()',
+          ]
+        : [
+            `CREATE TRIGGER tolak_item BEFORE INSERT ON sale_items WHEN NEW.product_uuid = 'p-ditolak'
+             BEGIN SELECT RAISE(ABORT, 'ditolak'); END`,
+          ];
+    for (const statement of refusal) await sql.raw(statement).execute(db);
+    try {
+      const r = await api.push('sales', [
+        sale({ items: [saleItem()] }),
+        sale({ items: [saleItem(), saleItem({ product_uuid: 'p-ditolak' })] }),
+      ]);
+      expect(r.status).toBe(500);
+      expect(await api.pull('sales')).toEqual([]);
+    } finally {
+      await sql.raw('DROP TRIGGER tolak_item' + (dialect === 'postgres' ? ' ON sale_items' : '')).execute(db);
+    }
+  });
+
   it('takes the same rows pushed again as updates, never as duplicates', async () => {
     const api = await registerStore(srv.url);
     const s = sale({ items: [saleItem(), saleItem()] });
@@ -98,7 +128,7 @@ describe.each(backends())('sync push and pull ($name)', (backend) => {
     }
     const sales = await api.pull<{ items: unknown[] }>('sales');
     expect(sales).toHaveLength(1);
-    expect(sales[0].items).toHaveLength(2);
+    expect(sales[0]?.items).toHaveLength(2);
     expect(await api.pull('customers')).toHaveLength(1);
     const db = srv.app.kelontara.storage.db;
     const tokoId = api.session.tokoId;
@@ -144,7 +174,7 @@ describe.each(backends())('sync push and pull ($name)', (backend) => {
     const api = await registerStore(srv.url);
     const p = product({ stock: 10, updated_at: '2026-12-16T11:00:00' });
     await api.push('products', [p, { ...p, stock: 3, updated_at: '2026-12-16T10:00:00' }]);
-    expect((await api.pull<{ stock: number }>('products'))[0].stock).toBe(10);
+    expect((await api.pull<{ stock: number }>('products'))[0]?.stock).toBe(10);
   });
 
   it('changes a pushed sale only by its cancellation and by items it did not have', async () => {
@@ -173,7 +203,7 @@ describe.each(backends())('sync push and pull ($name)', (backend) => {
     });
     // A device that still holds the completed copy does not undo the cancellation.
     await api.push('sales', [s]);
-    expect((await api.pull<{ status: string }>('sales'))[0].status).toBe('cancelled');
+    expect((await api.pull<{ status: string }>('sales'))[0]?.status).toBe('cancelled');
   });
 
   it('takes a sale or purchase and its cancellation arriving in the same push', async () => {
@@ -232,7 +262,7 @@ describe.each(backends())('sync push and pull ($name)', (backend) => {
     expect(res.headers.get('content-encoding')).toBe('gzip');
     const pulled = (await res.json()) as { uuid: string; items: unknown[] }[];
     expect(pulled).toHaveLength(10_000);
-    expect(pulled[9_999].uuid).toBe(sales[9_999].uuid);
+    expect(pulled[9_999]?.uuid).toBe(sales[9_999]?.uuid);
     expect(pulled.reduce((n, s) => n + s.items.length, 0)).toBe(30_000);
   });
 });

@@ -99,16 +99,20 @@ describe.each(backends())('Telegram, reports and the daily cash closing ($name)'
       sale({ date: '2026-12-02 12:00:00', final_amount: 3000.0 }),
       sale({ date: '2026-11-30T23:59:59.999', final_amount: 1000.0 }),
       sale({ date: '2026-12-16T23:59:59.999999', final_amount: 2000.0 }),
+      // The week's first instant, the last one before it, and the first one after today.
+      sale({ date: '2026-12-10T00:00:00.000', final_amount: 400.0 }),
+      sale({ date: '2026-12-09T23:59:59.999', final_amount: 800.0 }),
+      sale({ date: '2026-12-17T00:00:00.000', final_amount: 100.0 }),
     ]);
     for (const [period, omzet] of [
       ['harian', 'Rp 19.000'],
-      ['mingguan', 'Rp 24.000'],
-      ['bulanan', 'Rp 27.000'],
+      ['mingguan', 'Rp 24.400'],
+      ['bulanan', 'Rp 28.200'],
     ]) {
       expect(await api.post('/reports/telegram/send', { period })).toMatchObject({ status: 200 });
       expect(telegram.to(chat).at(-1)?.text).toContain(`Omzet: ${omzet}`);
     }
-    const daily = telegram.to(chat)[0].text;
+    const daily = telegram.to(chat)[0]?.text;
     expect(daily).toContain('Rabu, 16 Desember 2026');
     expect(daily).toContain('• QRIS: 1 transaksi, Rp 10.000');
     expect(daily).toContain('Dibatalkan: 1');
@@ -195,11 +199,12 @@ describe.each(backends())('the daily report at 00:01 ($name)', (backend) => {
 
     const [report] = telegram.to(chat);
     expect(telegram.to(chat)).toHaveLength(1);
-    expect(report.text).toContain('Rabu, 16 Desember 2026');
-    expect(report.text).toContain('Omzet: Rp 10.000');
-    expect(report.text).toContain('Kas sistem (penjualan tunai): Rp 7.000');
-    expect(report.text).toContain('Kas fisik: Rp 15.000');
-    expect(report.text).toContain('Selisih: Rp 8.000 (lebih)');
+    const text = report?.text;
+    expect(text).toContain('Rabu, 16 Desember 2026');
+    expect(text).toContain('Omzet: Rp 10.000');
+    expect(text).toContain('Kas sistem (penjualan tunai): Rp 7.000');
+    expect(text).toContain('Kas fisik: Rp 15.000');
+    expect(text).toContain('Selisih: Rp 8.000 (lebih)');
     expect((await api.get('/telegram/config/status')).body).toMatchObject({
       last_daily_sent_at: '2026-12-17T00:01:00.000',
     });
@@ -220,8 +225,8 @@ describe.each(backends())('the daily report at 00:01 ($name)', (backend) => {
     expect(counts.reduce((a, b) => a + b, 0)).toBe(1);
     const second = telegram.to(chat);
     expect(second).toHaveLength(2);
-    expect(second[1].text).toContain('Kamis, 17 Desember 2026');
-    expect(second[1].text).toContain('Kas fisik: belum diinput');
+    expect(second[1]?.text).toContain('Kamis, 17 Desember 2026');
+    expect(second[1]?.text).toContain('Kas fisik: belum diinput');
   });
 
   it('tries a refused daily report again on a later look', async () => {
@@ -281,7 +286,7 @@ describe.each(backends())('the daily reporter after a fault ($name)', (backend) 
     await reporter.tick();
     await reporter.tick();
     expect(telegram.to(chat)).toHaveLength(1);
-    expect(telegram.to(chat)[0].text).toContain('11 Desember 2026');
+    expect(telegram.to(chat)[0]?.text).toContain('11 Desember 2026');
   });
 
   it("keeps sending the other stores' reports when one store cannot be looked at", async () => {

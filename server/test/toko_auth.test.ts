@@ -96,6 +96,10 @@ describe.each(backends())('stores, device tokens and logins ($name)', (backend) 
       401,
     );
     expect(await status({ Authorization: `Bearer ${a.session.token}` })).toBe(401);
+    // A's token was just checked and is remembered: it still opens A only.
+    expect(await status({ 'X-Toko-Id': b.session.tokoId, Authorization: `Bearer ${a.session.token}` })).toBe(
+      401,
+    );
     const pull = await a.get('/sync/pull/products', {
       'X-Toko-Id': a.session.tokoId,
       Authorization: `Bearer ${b.session.token}`,
@@ -271,6 +275,19 @@ describe.each(backends())('rate limits ($name)', (backend) => {
     expect(
       (await new Api(srv.url).post('/toko/login', { no_hp_pemilik: victim, pin: '123456' })).status,
     ).toBe(200);
+  });
+
+  it('refuses the right password once wrong ones used up the limit of its user name', async () => {
+    const store = await registerStore(srv.url);
+    await store.push('users', [user({ username: 'kasir-dikunci', password: hashOf('benar') })]);
+    const login = (password: string) =>
+      new Api(srv.url).post('/auth/login', { username: 'kasir-dikunci', password }).then((r) => r.status);
+    try {
+      for (const password of ['salah1', 'salah2', 'salah3']) expect(await login(password)).toBe(401);
+      expect(await login('benar')).toBe(429);
+    } finally {
+      srv.clock.ms += 60_000; // the next case starts in a window of its own
+    }
   });
 
   it('stops password guessing per address across user names', async () => {

@@ -36,11 +36,13 @@ export class PosPage {
     return this.page.getByRole('dialog', { name: title });
   }
 
-  /** Pay as a walk-in customer: "Tidak" to the member card question, then "Proses". */
+  /** Pay as a walk-in customer: "Tidak" to the member card question (asked only when the store has members). */
   async payAsWalkIn(): Promise<Locator> {
     await this.payButton.click();
-    await this.dialog('Kartu Member').getByRole('button', { name: 'Tidak' }).click();
     const confirm = this.dialog('Konfirmasi Transaksi');
+    const question = this.dialog('Kartu Member');
+    await expect(confirm.or(question)).toBeVisible();
+    if (await question.isVisible()) await question.getByRole('button', { name: 'Tidak' }).click();
     await expect(confirm).toBeVisible();
     return confirm;
   }

@@ -32,6 +32,7 @@ export function registerAppProviders(): void {
   SuppliersProvider.useDefaults(() => ({ db: LocalDbService.instance }));
   ThemeProvider.useDefaults(() => appPlatform().prefs);
   void ThemeProvider.instance;
+  ProductProvider.instance.followSales(CartProvider.instance);
 }
 
 /** The session holder; the calling component redraws when it changes. */

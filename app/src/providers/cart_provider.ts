@@ -34,6 +34,27 @@ export interface CartProviderDeps {
 
 type SaleCompletedListener = () => unknown;
 
+/** The member whose percentage is the cart's discount, as the cashier screen found or picked it. */
+export interface CartMember {
+  memberAktif: boolean;
+  memberPersen: number;
+  memberNama: string | null;
+}
+
+export const NO_MEMBER: CartMember = { memberAktif: false, memberPersen: 0, memberNama: null };
+
+/**
+ * What the cashier typed and chose for this cart on the cashier screen. It lives with the cart,
+ * not the screen, so switching tabs or reopening the page shows the same discount, member, cash
+ * and method, and the total never disagrees with the discount shown.
+ */
+export interface CashierEntries {
+  diskonText: string;
+  tunaiText: string;
+  metode: 'cash' | 'transfer' | 'qris';
+  member: CartMember;
+}
+
 /** The cashier's cart: lines, discount, customer and method, and the checkout into a stored sale. */
 export class CartProvider extends DeferredNotifier {
   private static readonly _process = new ProcessInstance(
@@ -60,6 +81,12 @@ export class CartProvider extends DeferredNotifier {
   private _customerId: number | null = null;
   private _customerName: string | null = null;
   private _isProcessing = false;
+  private readonly _entries: CashierEntries = {
+    diskonText: '0',
+    tunaiText: '',
+    metode: 'cash',
+    member: NO_MEMBER,
+  };
 
   constructor(deps: CartProviderDeps) {
     super(deps.scheduleFrame);
@@ -99,6 +126,16 @@ export class CartProvider extends DeferredNotifier {
   }
   get isProcessing(): boolean {
     return this._isProcessing;
+  }
+
+  /** The cashier screen's entries for this cart; the screen writes their fields. */
+  get entries(): CashierEntries {
+    return this._entries;
+  }
+
+  /** Entries for a new customer; the method chip stays on the one last used. */
+  resetEntries(): void {
+    Object.assign(this._entries, { diskonText: '0', tunaiText: '', member: NO_MEMBER });
   }
 
   /** One more unit; stock on hand is not consulted. */

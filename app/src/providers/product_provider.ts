@@ -43,6 +43,7 @@ export class ProductProvider extends ListNotifier {
   private _keys: SearchKey[] = [];
   private _products: Product[] = [];
   private _query = '';
+  private _searchText = '';
   private _isLoading = false;
 
   constructor(deps: ProductProviderDeps) {
@@ -64,6 +65,10 @@ export class ProductProvider extends ListNotifier {
   get query(): string {
     return this._query;
   }
+  /** The search as typed, for a search field shown again. */
+  get searchText(): string {
+    return this._searchText;
+  }
 
   fetchProducts(): Promise<void> {
     return this.load(
@@ -76,9 +81,28 @@ export class ProductProvider extends ListNotifier {
 
   /** The search stays in force across loads and writes. */
   searchProducts(text: string): void {
+    this._searchText = text;
     this._query = text.toLowerCase();
     this._applySearch();
     this.notify();
+  }
+
+  /**
+   * Reads the stock a sale or a cancellation left, without the loading state, so the grid, its
+   * search and its category stay in place. A failure keeps the list shown and is only logged.
+   */
+  async refreshStock(): Promise<void> {
+    try {
+      await this._reload();
+      this.notify();
+    } catch (e) {
+      debugLog(`Error refresh products (local): ${String(e)}`);
+    }
+  }
+
+  /** After every stored sale the catalogue reads the stock it left, through the cart's listener. */
+  followSales(cart: { onSaleCompleted(listener: () => unknown): void }): void {
+    cart.onSaleCompleted(() => this.refreshStock());
   }
 
   async getByBarcode(code: string): Promise<Product | null> {

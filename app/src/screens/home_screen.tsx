@@ -36,7 +36,7 @@ import { debugLog } from '../core/debug_log';
 import { useAppColors } from '../core/theme/use_app_colors';
 import { useThemeProvider } from '../providers/app_providers';
 import { useNotifier } from '../providers/change_notifier';
-import { PageAppBar, useMounted, usePageRoute, useUi } from '../ui';
+import { useMounted, usePageRoute, useUi } from '../ui';
 import { DashboardScreen } from './dashboard_screen';
 import { LoginScreen } from './login_screen';
 import { MySalesScreen } from './my_sales_screen';
@@ -45,17 +45,17 @@ import { PosScreen } from './pos/pos_screen';
 import { KASIR_FAB_CLEARANCE, ProductListScreen } from './product_list_screen';
 import { SalesHistoryScreen } from './sales_history_screen';
 import { useSellingDeps } from './selling_deps';
+import { useBackOfficeDeps } from './back_office_deps';
+import { cekUpdate, showKontakDialog } from '../components/update_dialogs';
+import { CustomerListScreen } from './customer_list_screen';
+import { PurchaseFormScreen } from './purchase_form_screen';
+import { SupplierListScreen } from './supplier_list_screen';
 
 type LogoutChoice = 'logout_only' | 'logout_and_disable_sync';
 
 /** At this width and wider the administrator gets the side bar instead of the bottom bar. */
 const SIDEBAR_MIN_WIDTH = 680;
 const SIDEBAR_WIDTH = 220;
-
-/** A page whose screen comes later, shown as a tab: its title only, no back arrow. */
-function TitleOnlyTab({ title }: { title: string }) {
-  return <PageAppBar title={title} back={false} />;
-}
 
 // Its own stacking context, so badges and buttons inside never paint over a page pushed on top.
 const FRAME_SX = { height: '100%', display: 'flex', flexDirection: 'column', isolation: 'isolate' } as const;
@@ -109,8 +109,14 @@ export function HomeScreen() {
   useBackEntry(drawerOpen, closeDrawer);
 
   const goToKasir = () => void ui.push(<PosScreen embedded={false} />);
-  const goToCatatBelanja = () => void ui.push(<PlaceholderScreen title="Catat Belanja" />);
-  const pushTitled = (title: string) => void ui.push(<PlaceholderScreen title={title} />);
+  const goToCatatBelanja = () => void ui.push(<PurchaseFormScreen />);
+  const backOffice = useBackOfficeDeps();
+  const openDrawerPage = (title: string) => {
+    if (title === 'Kontak Kami') void showKontakDialog(ui, backOffice);
+    // The check runs on the root: its dialog shows whatever page is on top by then.
+    else if (title === 'Cek Update') void cekUpdate(ui, backOffice, isMounted);
+    else void ui.push(<PlaceholderScreen title={title} />);
+  };
 
   const logout = async () => {
     const choice = await ui.ask<LogoutChoice | null>({
@@ -145,9 +151,9 @@ export function HomeScreen() {
       case 2:
         return <SalesHistoryScreen />;
       case 3:
-        return <TitleOnlyTab title="Daftar Pelanggan" />;
+        return <CustomerListScreen />;
       case 4:
-        return <TitleOnlyTab title="Daftar Supplier" />;
+        return <SupplierListScreen />;
       default:
         return <DashboardScreen />;
     }
@@ -217,7 +223,7 @@ export function HomeScreen() {
     ];
     if (inDrawer) {
       for (const [label, icon, activeIcon] of DRAWER_PAGES) {
-        settings.push({ label, icon, activeIcon, onTap: act(true, () => pushTitled(label)) });
+        settings.push({ label, icon, activeIcon, onTap: act(true, () => openDrawerPage(label)) });
       }
     }
     return [

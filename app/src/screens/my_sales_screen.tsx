@@ -1,14 +1,19 @@
 // "Penjualan Saya": the cashier's own completed sales of today, their count and their total.
 import PaymentsIcon from '@mui/icons-material/Payments';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import PrintIcon from '@mui/icons-material/Print';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { Box, CircularProgress, Typography } from '@mui/material';
+import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
 import { useCallback, useEffect, useState } from 'react';
+import { usePrintReceipt } from '../components/use_print_receipt';
 import { debugLog } from '../core/debug_log';
+import { errorMessage } from '../core/error_message';
+import type { ReceiptItem } from '../core/services/receipt_printer';
 import { formatDate, formatRupiah } from '../core/format';
 import { useAppColors } from '../core/theme/use_app_colors';
+import { Sale } from '../models/sale';
 import { useNotifier } from '../providers/change_notifier';
-import { AppBarAction, PageAppBar, useMounted } from '../ui';
+import { AppBarAction, PageAppBar, useMounted, useUi } from '../ui';
 import { PullToRefresh } from '../components/pull_to_refresh';
 import { BigCard } from './sales_review/dashboard_cards';
 import { mySaleTileTexts, type MySalesRow } from './sales_review/my_sales_rules';
@@ -16,6 +21,7 @@ import { useSalesReviewDeps } from './sales_review/sales_review_deps';
 
 export function MySalesScreen() {
   const deps = useSalesReviewDeps();
+  const ui = useUi();
   const auth = useNotifier(deps.auth);
   const colors = useAppColors();
   const isMounted = useMounted();
@@ -48,6 +54,21 @@ export function MySalesScreen() {
   useEffect(() => {
     void load();
   }, [load]);
+
+  const print = usePrintReceipt({ printer: deps.printer, store: deps.sync, lastPrinter: deps.lastPrinter });
+  const printRow = async (row: MySalesRow) => {
+    let sale: Sale;
+    let items: readonly ReceiptItem[];
+    try {
+      sale = Sale.fromJson(row);
+      items = await deps.db.getSaleItems(sale.id);
+    } catch (error) {
+      debugLog(`My sales print error: ${String(error)}`);
+      if (isMounted()) ui.snackbar.plain(`Error cetak struk: ${errorMessage(error)}`);
+      return;
+    }
+    if (isMounted()) await print(sale, items);
+  };
 
   const name = auth.fullName === '' ? 'Kasir' : auth.fullName;
 
@@ -119,6 +140,13 @@ export function MySalesScreen() {
                     <Typography sx={{ fontWeight: 700, fontSize: 14, color: colors.success }}>
                       {t.amount}
                     </Typography>
+                    <IconButton
+                      aria-label={`Print Struk ${t.invoice}`}
+                      onClick={() => void printRow(row)}
+                      sx={{ color: colors.primary, mr: -0.5 }}
+                    >
+                      <PrintIcon />
+                    </IconButton>
                   </Box>
                 );
               })

@@ -15,11 +15,12 @@ import {
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { cleanKeepingCaret, selectZeroOnTap } from '../components/number_input';
 import { firstUnprintable } from '../core/services/escpos_writer';
 import { useAppColors } from '../core/theme/use_app_colors';
 import type { Product } from '../models/product';
 import { PageAppBar, useMounted, usePageRoute, useUi } from '../ui';
-import { PlaceholderScreen } from './placeholder_screen';
+import { BarcodeScanForValueScreen } from './barcode_scanner_screen';
 import {
   _findDuplicateBarcode,
   buildProductRecord,
@@ -88,8 +89,7 @@ export function ProductFormScreen({ product = null }: { product?: Product | null
   };
 
   const scanBarcode = async () => {
-    // The camera scanner comes with its own screen; until then its page returns nothing.
-    const code = await ui.push<string>(<PlaceholderScreen title="Scan Barcode Produk" />);
+    const code = await ui.push<string>(<BarcodeScanForValueScreen />);
     if (!code || !isMounted()) return;
     const text = code.trim();
     set('barcode', text);
@@ -155,9 +155,18 @@ export function ProductFormScreen({ product = null }: { product?: Product | null
             ? { '& .MuiFormHelperText-root': { color: colors.warning } }
             : undefined
         }
-        onChange={(e) => set(name, opts.digits ? digitsOnly(e.target.value) : e.target.value)}
+        onChange={(e) =>
+          set(
+            name,
+            opts.digits ? cleanKeepingCaret(e.target as HTMLInputElement, digitsOnly) : e.target.value,
+          )
+        }
         slotProps={{
-          htmlInput: { 'aria-label': label, inputMode: opts.numeric ? 'numeric' : undefined },
+          htmlInput: {
+            'aria-label': label,
+            inputMode: opts.numeric ? 'numeric' : undefined,
+            ...(opts.digits ? selectZeroOnTap : {}),
+          },
           input: opts.suffix
             ? { endAdornment: <InputAdornment position="end">{opts.suffix}</InputAdornment> }
             : undefined,

@@ -48,7 +48,7 @@ export function countLine(selected: string, n: number): string {
 }
 
 /** Low stock: at or below the minimum. */
-export function isLowStock(p: ListedProduct): boolean {
+export function isLowStock(p: Pick<ListedProduct, 'stock' | 'minStock'>): boolean {
   return p.stock <= p.minStock;
 }
 

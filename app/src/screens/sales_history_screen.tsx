@@ -1,18 +1,17 @@
 // "Riwayat Transaksi": the latest sales with period and method filters, their sum, and per sale
 // a detail sheet to copy, print or cancel it.
-import BluetoothIcon from '@mui/icons-material/Bluetooth';
-import PrintIcon from '@mui/icons-material/Print';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, Button, Divider, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { debugLog } from '../core/debug_log';
 import { formatRupiah } from '../core/format';
-import { _printSaleReceipt, type ReceiptItem } from '../core/services/receipt_printer';
+import type { ReceiptItem } from '../core/services/receipt_printer';
 import { useAppColors } from '../core/theme/use_app_colors';
 import type { Sale } from '../models/sale';
 import { useNotifier } from '../providers/change_notifier';
 import { AppBarAction, PageAppBar, useMounted, useUi } from '../ui';
 import { PullToRefresh } from '../components/pull_to_refresh';
+import { usePrintReceipt } from '../components/use_print_receipt';
 import { askCancelReason } from './sales_review/cancel_sale_dialog';
 import { SaleDetailSheet } from './sales_review/sale_detail_sheet';
 import { SaleTile } from './sales_review/sale_tile';
@@ -96,10 +95,6 @@ export function SalesHistoryScreen() {
   const isMounted = useMounted();
   const [periode, setPeriode] = useState<Periode>('semua');
   const [metode, setMetode] = useState<MetodeFilter>('semua');
-  // One print at a time: a second tap while the printer is being found or written is ignored,
-  // so a hurried double tap never prints the receipt twice.
-  const printing = useRef(false);
-
   useEffect(() => {
     void deps.sales.fetchSales({ limit: HISTORY_LIMIT });
   }, [deps.sales]);
@@ -108,37 +103,11 @@ export function SalesHistoryScreen() {
   const filtered = filterSales(sales.sales, periode, metode, deps.clock.now());
   const summary = summarizeSales(filtered);
 
-  const printOnce = (sale: Sale, items: readonly ReceiptItem[]) =>
-    _printSaleReceipt(sale, items, {
-      link: deps.printer,
-      store: deps.sync,
-      choosePrinter: async (devices) =>
-        (await ui.chooseFromSheet({
-          title: 'Pilih Printer',
-          icon: <PrintIcon sx={{ color: colors.primary }} />,
-          rows: devices.map((d) => ({
-            value: d,
-            title: d.name,
-            subtitle: d.address,
-            icon: <BluetoothIcon />,
-          })),
-        })) ?? null,
-      isShown: isMounted,
-      showMessage: (text) => ui.snackbar.plain(text),
-    }).catch((error: unknown) => {
-      debugLog(`Print error: ${String(error)}`);
-      if (isMounted()) ui.snackbar.plain(`Error cetak struk: ${String(error)}`);
-    });
-
-  const printSaleReceipt = async (sale: Sale, items: readonly ReceiptItem[]) => {
-    if (printing.current) return;
-    printing.current = true;
-    try {
-      await printOnce(sale, items);
-    } finally {
-      printing.current = false;
-    }
-  };
+  const printSaleReceipt = usePrintReceipt({
+    printer: deps.printer,
+    store: deps.sync,
+    lastPrinter: deps.lastPrinter,
+  });
 
   const konfirmasiBatalkan = async (sale: Sale) => {
     const reason = await askCancelReason(ui, sale.invoiceNumber, sale.finalAmount);
@@ -150,6 +119,7 @@ export function SalesHistoryScreen() {
       if (!isMounted()) return;
       ui.snackbar.success('Transaksi berhasil dibatalkan');
       void reload();
+      void deps.products.refreshStock();
     } catch (error) {
       debugLog(`Cancel sale error: ${String(error)}`);
       if (isMounted()) ui.snackbar.error(`Gagal membatalkan: ${String(error)}`);

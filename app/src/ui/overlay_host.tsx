@@ -47,6 +47,9 @@ function OverlayView({ record, overlays }: { record: OverlayRecord; overlays: Ov
       anchor="bottom"
       open={record.open}
       onClose={onClose}
+      // A dialog's layer, not the toolkit's lower drawer one: a sheet opened from a dialog
+      // ("Pilih Printer" from "Transaksi Berhasil") lies above it, as the latest overlay does.
+      sx={{ zIndex: (theme) => theme.zIndex.modal }}
       slotProps={{
         transition: { onExited },
         paper: {

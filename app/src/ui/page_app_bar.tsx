@@ -17,27 +17,36 @@ export interface PageAppBarProps {
   onBack?: () => void;
   /** Buttons at the end. */
   actions?: ReactNode;
+  /** Bar and text colours other than the surface's (the black bar over a camera picture). */
+  barColor?: string;
+  textColor?: string;
 }
 
 /** The application bar of a page: surface colour, no shadow, title in Inter 18 bold. */
-export function PageAppBar({ title, back, onBack, actions }: PageAppBarProps) {
+export function PageAppBar({ title, back, onBack, actions, barColor, textColor }: PageAppBarProps) {
   const ui = useUi();
   const colors = useAppColors();
   const showBack = back ?? ui.nav.canPop;
+  const text = textColor ?? colors.textPrimary;
   return (
-    <AppBar sx={{ borderBottom: `1px solid ${colors.border}` }}>
+    <AppBar
+      sx={{
+        borderBottom: `1px solid ${barColor ?? colors.border}`,
+        ...(barColor ? { bgcolor: barColor, color: text } : {}),
+      }}
+    >
       <Toolbar sx={{ gap: 1 }}>
         {showBack && (
           <IconButton
             edge="start"
             aria-label="Kembali"
             onClick={onBack ?? (() => ui.pop())}
-            sx={{ color: colors.textPrimary }}
+            sx={{ color: text }}
           >
             <ArrowBack />
           </IconButton>
         )}
-        <Typography component="h1" noWrap sx={{ ...appBarTitleStyle(colors), flex: 1 }}>
+        <Typography component="h1" noWrap sx={{ ...appBarTitleStyle(colors), color: text, flex: 1 }}>
           {title}
         </Typography>
         {actions}

@@ -55,9 +55,9 @@ describe('cashier screen checkout', () => {
     expect(screen.getByTestId('pos-change').textContent).toBe('Rp 25.000');
     await press('Proses Pembayaran');
 
-    await (await dialogNamed('Kartu Member')).findByText('Pelanggan punya kartu member?');
-    await press('Tidak');
+    // The store has no members, so nobody is asked for a member card.
     const confirm = await dialogNamed('Konfirmasi Transaksi');
+    expect(screen.queryByRole('dialog', { name: 'Kartu Member' })).toBeNull();
     expect(confirm.getByText('Umum')).toBeTruthy();
     expect(confirm.getByText('CASH')).toBeTruthy();
     await press('Proses');
@@ -67,7 +67,14 @@ describe('cashier screen checkout', () => {
     expect(struk.getByText('Toko Maju')).toBeTruthy();
     expect(struk.getByText('2 x Rp 12.500')).toBeTruthy();
     expect(struk.getByText('Kembalian')).toBeTruthy();
-    // The printed receipt can be looked at from here.
+    // The printed receipt can be looked at and printed from here; the printer is remembered.
+    await press('Print Struk');
+    await act(async () => {
+      fireEvent.click(await screen.findByText('Printer Uji'));
+    });
+    await waitFor(() => expect(shop.ui.snackbar.current?.text).toBe('Struk berhasil dicetak'));
+    expect(Buffer.from(shop.printer.writes[0].bytes).toString('latin1')).toContain('INV-20260203-090507');
+    expect(await shop.prefs.getString('last_printer_address')).toBe('00:11:22:33:44:55');
     await press('Lihat Struk');
     expect((await screen.findByTestId('receipt-preview')).textContent).toContain('INV-20260203-090507');
 
@@ -91,6 +98,7 @@ describe('cashier screen checkout', () => {
   });
 
   it('stops with "Lanjutkan setelah member dipilih" when the member lookup is left', async () => {
+    await shop.db.insertCustomer({ name: 'Bu Ani', phone: '0812', is_member: 1, member_discount_percent: 5 });
     await productInCart({ name: 'Gula', selling_price: 15000 });
     await shop.show(<PosScreen embedded />);
     await pick('TRANSFER');
@@ -166,7 +174,6 @@ describe('cashier screen checkout', () => {
     await productInCart({ name: 'Susu', selling_price: 9000 });
     await typeInto('Tunai', '10000');
     await press('Proses Pembayaran');
-    await press('Tidak');
     await press('Proses');
     expect(await snackText()).toMatch(/UNIQUE/);
     expect(shop.cart.totalItems).toBe(1);
@@ -186,7 +193,6 @@ describe('cashier screen checkout', () => {
     expect(field('Tunai').value).toBe('3000');
     expect(screen.queryByTestId('pos-change')).toBeNull();
     await press('Proses Pembayaran');
-    await press('Tidak');
     await press('Proses');
     await dialogNamed('Transaksi Berhasil');
     await press('Selesai');
@@ -242,5 +248,84 @@ describe('cashier screen checkout', () => {
     expect(field('Diskon').value).toBe('0');
     expect(screen.getByTestId('pos-customer-name').textContent).toBe('Umum (tanpa pelanggan)');
     expect(shop.cart.customerId).toBeNull();
+  });
+});
+
+describe('cashier screen across tabs and typed quantities', () => {
+  it('keeps the member, its discount and the cash when the screen is left and shown again', async () => {
+    await shop.db.insertCustomer({
+      name: 'Bu Ani',
+      phone: '0812345678',
+      is_member: 1,
+      member_discount_percent: 10,
+    });
+    await productInCart({ name: 'Beras', selling_price: 25000 });
+    await shop.show(<PosScreen embedded />);
+    await press('Cari member via no HP');
+    await typeInto('No telepon member', '0812345678');
+    await press('Cari');
+    await waitFor(() => expect(field('Diskon').value).toBe('2500'));
+    await overlaysGone();
+    await typeInto('Tunai', '50000');
+
+    // Off to the product tab, one more item, and back.
+    await shop.show(<div>Produk</div>);
+    await productInCart({ name: 'Minyak', selling_price: 15000 });
+    await shop.show(<PosScreen embedded />);
+    expect(screen.getByTestId('pos-customer-name').textContent).toBe('Bu Ani');
+    await waitFor(() => expect(field('Diskon').value).toBe('4000'));
+    expect(screen.getByText('Diskon member 10% aktif')).toBeTruthy();
+    expect(screen.getByTestId('pos-total').textContent).toBe('Rp 36.000');
+    expect(field('Tunai').value).toBe('50000');
+
+    await press('Uang Pas');
+    await press('Proses Pembayaran');
+    await press('Proses');
+    await dialogNamed('Transaksi Berhasil');
+    const [sale] = await shop.db.getSales();
+    expect(sale).toMatchObject({ total_amount: 40000, discount: 4000, final_amount: 36000 });
+  });
+
+  it('starts a new customer with fresh fields once the cart is empty', async () => {
+    await productInCart({ name: 'Teh', selling_price: 5000 });
+    await shop.show(<PosScreen embedded />);
+    await typeInto('Diskon', '1000');
+    await typeInto('Tunai', '20000');
+    await act(async () => shop.cart.clearCart());
+    await shop.show(<div>Produk</div>);
+    await shop.show(<PosScreen embedded />);
+    expect(field('Diskon').value).toBe('0');
+    expect(field('Tunai').value).toBe('');
+  });
+
+  it('brings a typed discount back when lines come back, so TOTAL matches the field', async () => {
+    const teh = await productInCart({ name: 'Teh', selling_price: 4000 });
+    await shop.show(<PosScreen embedded />);
+    await typeInto('Diskon', '5000');
+    expect(screen.getByTestId('pos-total').textContent).toBe('Rp 0');
+    await press(`Tambah ${teh.name}`);
+    await waitFor(() => expect(screen.getByTestId('pos-total').textContent).toBe('Rp 3.000'));
+    expect(field('Diskon').value).toBe('5000');
+  });
+
+  it('takes a typed quantity, removes the line at 0 and warns past the stock', async () => {
+    const telur = await productInCart({ name: 'Telur', selling_price: 2000, stock: 6 });
+    await shop.show(<PosScreen embedded />);
+    await press(`Ubah jumlah ${telur.name}`);
+    await typeInto('Jumlah', '10');
+    await press('Simpan');
+    await waitFor(() => expect(screen.getByTestId('cart-line-qty').textContent).toBe('10'));
+    expect(screen.getByTestId('cart-line-total').textContent).toBe('Rp 20.000');
+    expect(shop.ui.snackbar.current).toMatchObject({
+      text: 'Melebihi stok: Telur tinggal 6',
+      tone: 'warning',
+    });
+
+    await overlaysGone();
+    await press(`Ubah jumlah ${telur.name}`);
+    await typeInto('Jumlah', '0');
+    await press('Simpan');
+    await screen.findByText('Keranjang kosong');
+    expect(shop.cart.isEmpty).toBe(true);
   });
 });

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { _printSaleReceipt, type ReceiptSale } from '../../src/core/services/receipt_printer';
 import { MemoryPrinterLink, type MemoryPrinterOptions } from '../../src/platform/printer_link_memory';
 import type { PrinterDevice } from '../../src/platform/printer_link';
+import { LAST_PRINTER_KEY, LastPrinter } from '../../src/core/services/last_printer';
+import { MemoryPreferences } from '../../src/platform/preferences';
 
 const sale: ReceiptSale = {
   invoiceNumber: 'INV-1',
@@ -20,22 +22,29 @@ async function print(
     pick?: (d: readonly PrinterDevice[]) => PrinterDevice | null;
     shown?: () => boolean;
     lines?: Record<string, unknown>[];
+    prefs?: MemoryPreferences;
   } = {},
 ) {
   const link = new MemoryPrinterLink(options);
   const messages: string[] = [];
-  let sheetShown = false;
+  let offered: readonly PrinterDevice[] | null = null;
   await _printSaleReceipt(sale, opts.lines ?? items, {
     link,
     store: { namaToko: 'Toko', alamatToko: '' },
     choosePrinter: async (devices) => {
-      sheetShown = true;
+      offered = devices;
       return opts.pick ? opts.pick(devices) : devices[0];
     },
     isShown: opts.shown ?? (() => true),
     showMessage: (m) => messages.push(m),
+    lastPrinter: opts.prefs ? new LastPrinter(opts.prefs) : undefined,
   });
-  return { link, messages, sheetShown };
+  return {
+    link,
+    messages,
+    sheetShown: offered !== null,
+    offered: offered as readonly PrinterDevice[] | null,
+  };
 }
 
 describe('printing a receipt', () => {
@@ -97,5 +106,46 @@ describe('printing a receipt', () => {
     const r = await print({}, { pick: (d) => ((shown = false), d[0]), shown: () => shown });
     expect(r.messages).toEqual([]);
     expect(r.link.calls.at(-1)).toBe('disconnect');
+  });
+});
+
+describe('the printer last used', () => {
+  const two = {
+    devices: [
+      { name: 'Dapur', address: 'a:1' },
+      { name: 'Kasir', address: 'b:2' },
+    ],
+  };
+
+  it('is remembered after a print and used next time without asking', async () => {
+    const prefs = new MemoryPreferences();
+    const first = await print(two, { prefs, pick: (d) => d[1] });
+    expect(first.messages).toEqual(['Struk berhasil dicetak']);
+    expect(prefs.values.get(LAST_PRINTER_KEY)).toBe('b:2');
+    const again = await print(two, { prefs });
+    expect(again.sheetShown).toBe(false);
+    expect(again.link.calls).toEqual(['connect b:2', 'disconnect']);
+    expect(again.messages).toEqual(['Struk berhasil dicetak']);
+  });
+
+  it('is asked for again, offered first, when it cannot be reached', async () => {
+    const prefs = new MemoryPreferences();
+    await prefs.setString(LAST_PRINTER_KEY, 'b:2');
+    const r = await print(
+      { ...two, refuse: ['b:2'] },
+      { prefs, pick: (d) => d.find((x) => x.address === 'a:1')! },
+    );
+    expect(r.offered?.map((d) => d.address)).toEqual(['b:2', 'a:1']);
+    expect(r.link.calls).toEqual(['connect b:2', 'connect a:1', 'disconnect']);
+    expect(prefs.values.get(LAST_PRINTER_KEY)).toBe('a:1');
+  });
+
+  it('is asked for when it is no longer listed, and a closed sheet keeps it', async () => {
+    const prefs = new MemoryPreferences();
+    await prefs.setString(LAST_PRINTER_KEY, 'gone:9');
+    const r = await print(two, { prefs, pick: () => null });
+    expect(r.offered?.map((d) => d.address)).toEqual(['a:1', 'b:2']);
+    expect(r.messages).toEqual([]);
+    expect(prefs.values.get(LAST_PRINTER_KEY)).toBe('gone:9');
   });
 });

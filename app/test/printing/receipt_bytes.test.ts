@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { _buildReceiptBytes, type ReceiptSale } from '../../src/core/services/receipt_printer';
-import { ReceiptEncodingError, firstUnprintable } from '../../src/core/services/escpos_writer';
+import { EscPosWriter, ReceiptEncodingError, firstUnprintable } from '../../src/core/services/escpos_writer';
 
 // Readable pieces of the expected byte stream, written out by hand.
 const RESET = [0x1b, 0x40];
@@ -156,6 +156,11 @@ describe('receipt bytes', () => {
     expect(indexOf(bytes, [...t('Caf'), 0xe9, ...LF])).toBeGreaterThan(0);
     expect(firstUnprintable('Cafe\u0301 \u2014 Teh\u2026')).toBeNull();
     expect(firstUnprintable('Kopi \u2615 panas')).toBe('\u2615');
+  });
+
+  it('sends the width in the high half of the size byte and the height in the low half', () => {
+    const bytes = [...new EscPosWriter().text('A', { width: 2, height: 1 }).bytes()];
+    expect(bytes).toEqual([...pos(0), 0x1d, 0x21, 0x10, ...FS_DOT, ...t('A'), ...LF]);
   });
 
   it('refuses a name with a character outside Latin-1', () => {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FixedClock } from '../../src/core/clock';
 import { LocalDbService } from '../../src/core/services/local_db_service';
 import { SyncService } from '../../src/core/services/sync_service';
@@ -43,5 +43,7 @@ describe('the process-wide holders', () => {
     const sale = await CartProvider.instance.checkout();
     expect(sale.invoice_number).toBe('INV-20260301-083000');
     expect(driver.get('SELECT stock FROM products WHERE id = ?', [id])).toEqual({ stock: -1 });
+    // The catalogue follows the sale without being asked to load again.
+    await vi.waitFor(() => expect(ProductProvider.instance.allProducts[0].stock).toBe(-1));
   });
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MySalesScreen } from '../../src/screens/my_sales_screen';
 import { openReviewShop, type ReviewShop } from './review_fixture';
@@ -35,6 +35,27 @@ describe('my sales', () => {
     expect(screen.getByTestId('my-sales-card').textContent).toBe('Penjualan Hari IniRp 15.0002 transaksi');
     expect(screen.getByText('Sari Dewi')).toBeTruthy();
     expect(screen.getByText('Rabu, 16 Desember 2026')).toBeTruthy();
+  });
+
+  it("prints a sale's receipt, naming its customer, on the printer picked", async () => {
+    const sari = await shop.addCashier('sari', 'Sari Dewi');
+    const ani = await shop.db.insertCustomer({ name: 'Bu Ani', is_member: 1, member_discount_percent: 10 });
+    const p = await shop.addProduct({ name: 'Teh' });
+    const id = await shop.sell(p, 2, 5000, { userId: sari, invoice: 'INV-9', discount: 1000 });
+    (await shop.db.db).run('UPDATE sales SET customer_id = ? WHERE id = ?', [ani, id]);
+    await shop.loginAs('sari', 'kasir123');
+    await shop.show(<MySalesScreen />);
+    await act(async () => {
+      fireEvent.click(await screen.findByRole('button', { name: 'Print Struk INV-9' }));
+    });
+    await act(async () => {
+      fireEvent.click(await screen.findByText('Printer Uji'));
+    });
+    await waitFor(() => expect(shop.ui.snackbar.current?.text).toBe('Struk berhasil dicetak'));
+    const text = Buffer.from(shop.printer.writes[0].bytes).toString('latin1');
+    expect(text).toContain('Invoice: INV-9');
+    expect(text).toContain('Pelanggan: Bu Ani');
+    expect(text).toContain('- Rp 1.000');
   });
 
   it('shows the new day after midnight on refresh', async () => {

@@ -5,6 +5,7 @@ import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { FixedClock } from '../../src/core/clock';
 import { nowLocalIso } from '../../src/core/format';
+import { LastPrinter } from '../../src/core/services/last_printer';
 import { LocalDbService } from '../../src/core/services/local_db_service';
 import { openMemoryDriver } from '../../src/core/services/sqlite_driver';
 import { SyncService } from '../../src/core/services/sync_service';
@@ -14,6 +15,7 @@ import { MemoryPrinterLink } from '../../src/platform/printer_link_memory';
 import { MemoryTextShare } from '../../src/platform/text_share';
 import { AuthProvider } from '../../src/providers/auth_provider';
 import type { FrameScheduler } from '../../src/providers/change_notifier';
+import { ProductProvider } from '../../src/providers/product_provider';
 import { SalesProvider } from '../../src/providers/sales_provider';
 import { ThemeProvider } from '../../src/providers/theme_provider';
 import {
@@ -27,6 +29,7 @@ import { Ui, UiRoot } from '../../src/ui';
 const nextTask: FrameScheduler = (cb) => setTimeout(cb, 0);
 
 export interface ReviewShop extends SalesReviewDeps {
+  products: ProductProvider;
   db: LocalDbService;
   sync: SyncService;
   clock: FixedClock;
@@ -68,7 +71,20 @@ export async function openReviewShop(options: { at?: Date; serverUrl?: string } 
     purchaseForm.opened++;
     return purchaseForm.answer;
   };
-  const deps: SalesReviewDeps = { sales, auth, theme, db, sync, printer, share, clock, openPurchaseForm };
+  const products = new ProductProvider({ db, scheduleFrame: nextTask });
+  const deps: SalesReviewDeps = {
+    sales,
+    products,
+    auth,
+    theme,
+    db,
+    sync,
+    printer,
+    lastPrinter: new LastPrinter(platform.prefs),
+    share,
+    clock,
+    openPurchaseForm,
+  };
   const view = render(
     <SalesReviewDepsProvider deps={deps}>
       <UiRoot ui={ui} />
@@ -77,6 +93,7 @@ export async function openReviewShop(options: { at?: Date; serverUrl?: string } 
   let seq = 0;
   return {
     ...deps,
+    products,
     db,
     sync,
     clock,

@@ -55,6 +55,7 @@ describe('sales history', () => {
     await shop.loginAs('admin', 'admin123');
     const p = await shop.addProduct({ name: 'Indomie', stock: 10 });
     await shop.sell(p, 3, 3500, { invoice: 'INV-X' });
+    await shop.products.fetchProducts();
     await shop.show(<SalesHistoryScreen />);
     const detail = await openTile('INV-X');
 
@@ -62,8 +63,9 @@ describe('sales history', () => {
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText(/INV-X — Rp 10\.500/)).toBeTruthy();
     await press('Ya, Batalkan', dialog);
-    // no reason: the dialog stays
+    // no reason: the dialog stays and says why
     expect(screen.getByRole('dialog')).toBe(dialog);
+    expect(within(dialog).getByText('Alasan pembatalan wajib diisi')).toBeTruthy();
     await act(async () => {
       fireEvent.change(within(dialog).getByLabelText('Alasan pembatalan (wajib)'), {
         target: { value: '  salah input barang ' },
@@ -74,6 +76,8 @@ describe('sales history', () => {
     await waitFor(() => expect(shop.ui.snackbar.current?.text).toBe('Transaksi berhasil dibatalkan'));
     expect(shop.ui.snackbar.current?.tone).toBe('success');
     expect(await shop.stockOf(p)).toBe(10);
+    // The catalogue shows the stock that came back without being opened again.
+    await waitFor(() => expect(shop.products.allProducts[0].stock).toBe(10));
     await waitFor(() => expect(screen.getByText('DIBATALKAN')).toBeTruthy());
     expect(summaryBar()).toBe('0 transaksi (1 dibatalkan)Rp 0');
 
@@ -146,9 +150,11 @@ describe('sales history', () => {
     });
     await waitFor(() => expect(shop.ui.snackbar.current?.text).toBe('Struk berhasil dicetak'));
     expect(shop.printer.writes).toHaveLength(1);
-    // Once that print is through, the button prints again.
+    // Once that print is through, the button prints again, on the printer just used, without asking.
+    await act(async () => shop.ui.snackbar.hide());
     await press('Print Struk', detail);
-    expect(await screen.findByText('Pilih Printer')).toBeTruthy();
+    await waitFor(() => expect(shop.printer.writes).toHaveLength(2));
+    expect(screen.queryByText('Pilih Printer')).toBeNull();
   });
 
   it('still prints a cancelled sale, and the receipt does not mention the cancellation', async () => {

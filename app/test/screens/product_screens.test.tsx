@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ProductFormScreen } from '../../src/screens/product_form_screen';
 import { ProductListScreen } from '../../src/screens/product_list_screen';
@@ -66,6 +66,29 @@ describe('product list', () => {
     await typeInto('Cari produk', 'zzz');
     expect(screen.getByText('Tidak ada produk')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Tampilkan semua' })).toBeNull();
+  });
+
+  it('shows the stock a sale left, keeping the category and the search, and warns past the stock', async () => {
+    await showList(false);
+    await click(screen.getByRole('tab', { name: /^Minuman/ }));
+    await typeInto('Cari produk', 'o');
+    await click(screen.getByRole('tab', { name: /^Minuman/ }));
+    const teh = () => within(screen.getByRole('button', { name: 'Teh Botol' })).getByTestId('stock-badge');
+    expect(teh().textContent).toBe('Stok: 5');
+    for (let i = 0; i < 5; i++) await click(screen.getByRole('button', { name: 'Teh Botol' }));
+    expect(shop.ui.snackbar.current?.text).toBe('Teh Botol ditambahkan');
+    await click(screen.getByRole('button', { name: 'Teh Botol' }));
+    expect(shop.ui.snackbar.current).toMatchObject({
+      text: 'Melebihi stok: Teh Botol tinggal 5',
+      tone: 'warning',
+    });
+
+    await act(async () => {
+      await shop.cart.checkout();
+    });
+    await waitFor(() => expect(teh().textContent).toBe('Stok: -1'));
+    expect(screen.getByTestId('product-count').textContent).toBe('Minuman  •  2 produk');
+    expect((screen.getByLabelText('Cari produk') as HTMLInputElement).value).toBe('o');
   });
 
   it('hides every administrator control from a cashier', async () => {

@@ -3,9 +3,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { FixedClock } from '../../src/core/clock';
+import { LastPrinter } from '../../src/core/services/last_printer';
 import { LocalDbService } from '../../src/core/services/local_db_service';
 import { openMemoryDriver } from '../../src/core/services/sqlite_driver';
+import { MemoryBarcodeScanner } from '../../src/platform/barcode_scanner_memory';
 import { MemoryPreferences } from '../../src/platform/preferences';
+import { MemoryPrinterLink } from '../../src/platform/printer_link_memory';
 import { AuthProvider } from '../../src/providers/auth_provider';
 import { CartProvider } from '../../src/providers/cart_provider';
 import type { FrameScheduler } from '../../src/providers/change_notifier';
@@ -23,8 +26,10 @@ export interface Shop extends SellingDeps {
   db: LocalDbService;
   prefs: MemoryPreferences;
   clock: FixedClock;
+  printer: MemoryPrinterLink;
   ui: Ui;
   store: { namaToko: string | null; alamatToko: string | null };
+  scanner: MemoryBarcodeScanner;
   /** Shows `page` as the first page. */
   show(page: ReactNode): Promise<void>;
   /** Logs in as `username` (admin is seeded; others are created by `addUser`). */
@@ -60,6 +65,7 @@ export async function openShop(): Promise<Shop> {
   const prefs = new MemoryPreferences();
   const cart = new CartProvider({ db, prefs, clock, scheduleFrame: nextTask });
   const products = new ProductProvider({ db, scheduleFrame: nextTask });
+  products.followSales(cart);
   const customers = new CustomersProvider({ db, scheduleFrame: nextTask });
   const auth = new AuthProvider({
     store: db,
@@ -68,7 +74,10 @@ export async function openShop(): Promise<Shop> {
   });
   const store = { namaToko: 'Toko Maju' as string | null, alamatToko: 'Jl. Melati 1' as string | null };
   const ui = new Ui(window);
-  const deps: SellingDeps = { cart, products, customers, auth, store, clock };
+  const scanner = new MemoryBarcodeScanner();
+  const printer = new MemoryPrinterLink();
+  const lastPrinter = new LastPrinter(prefs);
+  const deps: SellingDeps = { cart, products, customers, auth, store, clock, scanner, printer, lastPrinter };
   const view = render(
     <SellingDepsProvider deps={deps}>
       <UiRoot ui={ui} />
@@ -79,8 +88,10 @@ export async function openShop(): Promise<Shop> {
     db,
     prefs,
     clock,
+    printer,
     ui,
     store,
+    scanner,
     async show(page) {
       await act(async () => {
         void ui.resetTo(page);

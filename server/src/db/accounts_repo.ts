@@ -43,7 +43,7 @@ export class AccountsRepo {
     );
   }
 
-  pull(tokoId: string): Promise<Record<string, unknown>[]> {
+  pull(tokoId: string) {
     return this.storage.db
       .selectFrom('users')
       .select([...USER_PULL_MEMBERS])

@@ -57,12 +57,12 @@ export class CatalogueRepo {
   }
 
   /** The store's whole table in the members the devices read. */
-  pull(table: CatalogueTable, tokoId: string): Promise<Record<string, unknown>[]> {
+  pull<T extends CatalogueTable>(table: T, tokoId: string): Promise<Omit<CatalogueRows[T], 'updated_us'>[]> {
     return this.storage.db
-      .selectFrom(table)
+      .selectFrom(table as CatalogueTable)
       .select(MEMBERS[table] as never[])
       .where('toko_id', '=', tokoId)
       .orderBy('row_id')
-      .execute() as Promise<Record<string, unknown>[]>;
+      .execute() as Promise<Omit<CatalogueRows[T], 'updated_us'>[]>;
   }
 }

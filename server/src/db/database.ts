@@ -49,15 +49,45 @@ function pgTypes(): pg.CustomTypesConfig {
   return types;
 }
 
+// Faults that say the database cannot be reached right now (a restart, a failover, too many
+// connections), not that the request or the data is wrong: the device may simply try again.
+const UNREACHABLE_CODES = new Set([
+  '57P01', // terminating connection due to administrator command
+  '57P02', // crash shutdown
+  '57P03', // the database system is starting up / shutting down
+  '53300', // too many connections
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EAI_AGAIN',
+]);
+// The pg client's own words for a connection that ended under it.
+const UNREACHABLE_WORDS =
+  /^(Connection terminated|Client has encountered a connection error|timeout exceeded when trying to connect)/;
+
+export function isDatabaseUnreachable(err: unknown): boolean {
+  if (!(err instanceof Error)) return false;
+  const code = (err as { code?: unknown }).code;
+  if (typeof code === 'string' && (UNREACHABLE_CODES.has(code) || code.startsWith('08'))) return true;
+  return UNREACHABLE_WORDS.test(err.message);
+}
+
 export function openStorage(
   options: { databaseUrl: string | null; dataDir: string },
-  onIdleError: (err: Error) => void = () => undefined,
+  onConnectionLost: (err: Error) => void = () => undefined,
 ): Storage {
   if (options.databaseUrl) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10, types: pgTypes() });
-    // A pooled connection the database drops while idle (a restart, a failover) is reported
-    // here; without a listener it would end the whole server process. The pool opens a new one.
-    pool.on('error', onIdleError);
+    // A connection the database drops (a restart, a failover) is reported on its client, idle in
+    // the pool or held by a request (a push transaction, the paged sales pull); without a
+    // listener that one report would end the whole server process. The request it served fails
+    // on its own query; the pool leaves the connection and opens a new one when asked. The
+    // pool's own report of an idle one is the same error, already heard from its client.
+    pool.on('connect', (client) => client.on('error', onConnectionLost));
+    pool.on('error', () => undefined);
     const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
@@ -98,7 +128,7 @@ export async function migrate(storage: Storage): Promise<void> {
   // schema's bookkeeping tables are not taken for this one's.
   const schema =
     storage.dialect === 'postgres'
-      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(storage.db)).rows[0].schema
+      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(storage.db)).rows[0]?.schema
       : undefined;
   const migrator = new Migrator({
     db: storage.db,

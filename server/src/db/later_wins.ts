@@ -33,10 +33,11 @@ export async function upsertLaterWins(
   updateColumns: string[],
   incoming: readonly object[],
 ): Promise<void> {
-  if (incoming.length === 0) return;
   const rows = incoming as Row[];
+  const [first] = rows;
+  if (!first) return;
   const db = trx as unknown as LooseDb;
-  const perStatement = rowsPerStatement(Object.keys(rows[0]).length);
+  const perStatement = rowsPerStatement(Object.keys(first).length);
   for (const part of chunks(rows, perStatement)) {
     await db
       .insertInto(table)

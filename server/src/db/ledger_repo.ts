@@ -81,8 +81,9 @@ async function insertIgnoringKnown(
   table: 'sales' | 'sale_items' | 'purchases' | 'purchase_items',
   rows: object[],
 ): Promise<void> {
-  if (rows.length === 0) return;
-  const perStatement = rowsPerStatement(Object.keys(rows[0]).length);
+  const [first] = rows;
+  if (!first) return;
+  const perStatement = rowsPerStatement(Object.keys(first).length);
   for (const part of chunks(rows, perStatement)) {
     await trx
       .insertInto(table)
@@ -193,13 +194,23 @@ export class LedgerRepo {
 
   /**
    * The store's sales with their items as JSON text, a page at a time, so a pull of a large
-   * store never holds more than one page in memory.
+   * store never holds more than one page in memory. The first page is read before this resolves:
+   * a database out of reach fails the request while its status can still say so.
    */
-  async *pullSalesJson(tokoId: string, pageSize = 1000): AsyncGenerator<string> {
+  async pullSalesJson(tokoId: string, pageSize = 1000): Promise<AsyncIterable<string>> {
+    const pages = this.salesJsonPages(tokoId, pageSize);
+    const first = await pages.next();
+    return (async function* () {
+      if (!first.done) yield first.value;
+      yield* pages;
+    })();
+  }
+
+  private async *salesJsonPages(tokoId: string, pageSize: number): AsyncGenerator<string> {
     const db = this.storage.db;
     let after = 0;
     let first = true;
-    yield '[';
+    let text = '[';
     for (;;) {
       const page = await db
         .selectFrom('sales')
@@ -209,12 +220,13 @@ export class LedgerRepo {
         .orderBy('row_id')
         .limit(pageSize)
         .execute();
-      if (page.length === 0) break;
-      after = page[page.length - 1].row_id;
+      const [start, end] = [page[0], page.at(-1)];
+      if (!start || !end) break;
+      after = end.row_id;
       const items = await db
         .selectFrom('sale_items')
         .select(['sale_uuid', ...SALE_ITEM_PULL_MEMBERS])
-        .where('sale_row_id', '>=', page[0].row_id)
+        .where('sale_row_id', '>=', start.row_id)
         .where('sale_row_id', '<=', after)
         .where('toko_id', '=', tokoId)
         .orderBy('sale_row_id')
@@ -226,14 +238,14 @@ export class LedgerRepo {
         if (!list) bySale.set(sale_uuid, (list = []));
         list.push(item);
       }
-      let text = '';
       for (const { row_id: _rowId, ...sale } of page) {
         text += (first ? '' : ',') + JSON.stringify({ ...sale, items: bySale.get(sale.uuid) ?? [] });
         first = false;
       }
-      yield text;
       if (page.length < pageSize) break;
+      yield text;
+      text = '';
     }
-    yield ']';
+    yield text + ']';
   }
 }

@@ -4,8 +4,8 @@ import type { Toko } from '../db/toko_repo.js';
 import { HttpError } from '../errors.js';
 
 // A store's data opens only with a device token of that store: "X-Toko-Id" names the store,
-// "Authorization: Bearer {device_token}" proves the device was let in. Routes check it on
-// request, before the body is read, so nobody without a token makes the server parse a push.
+// "Authorization: Bearer {device_token}" proves the device was let in. The store routes' scope
+// (routes/store/) runs the check on every request, before the body is read.
 declare module 'fastify' {
   interface FastifyRequest {
     toko: Toko | null;
@@ -30,8 +30,8 @@ export const accessControl: FastifyPluginAsync = fp(async (app) => {
     if (typeof tokoId !== 'string' || tokoId === '' || typeof auth !== 'string') {
       throw new HttpError(401, NO_SESSION);
     }
-    const m = /^Bearer\s+(\S+)$/i.exec(auth.trim());
-    const toko = m ? await app.kelontara.devices.verify(m[1], tokoId) : null;
+    const token = /^Bearer\s+(\S+)$/i.exec(auth.trim())?.[1];
+    const toko = token ? await app.kelontara.devices.verify(token, tokoId) : null;
     if (!toko) throw new HttpError(401, NO_SESSION);
     req.toko = toko;
   });

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
+import { isDatabaseUnreachable } from '../db/database.js';
 import { HttpError } from '../errors.js';
 
 // One place turns every failure into a status and an Indonesian "detail"; a server fault shows
@@ -52,6 +53,7 @@ function describe(e: AjvError): string {
 
 export function validationDetail(errors: AjvError[]): string {
   const e = errors[0];
+  if (!e) return 'Data tidak valid';
   const where = e.instancePath ? ` pada ${e.instancePath}` : '';
   return `Data tidak valid${where}: ${describe(e)}`;
 }
@@ -78,6 +80,13 @@ export const errorHandler: FastifyPluginAsync = fp(async (app) => {
         (error instanceof SyntaxError ? CLIENT_FAULTS.FST_ERR_CTP_INVALID_JSON_BODY : null) ||
         (status === 429 ? 'Terlalu banyak permintaan, coba lagi nanti' : 'Permintaan tidak valid');
       return reply.code(status).send({ detail });
+    }
+    if (isDatabaseUnreachable(error)) {
+      // A push is one transaction and safe to repeat: the device sends it again on its next run.
+      req.log.warn({ code: error.code, detail: error.message }, 'database unreachable');
+      return reply
+        .code(503)
+        .send({ detail: 'Database server sedang tidak tersedia. Coba lagi sebentar lagi.' });
     }
     req.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ detail: 'Terjadi kesalahan di server' });

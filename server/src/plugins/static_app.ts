@@ -25,7 +25,7 @@ export const staticApp: FastifyPluginAsync<{ appDir: string }> = async (app, { a
     },
   });
   app.setNotFoundHandler((req, reply) => {
-    const path = req.url.split('?')[0];
+    const path = req.url.split('?')[0] ?? '';
     if (req.method === 'GET' && APP_ROUTE.test(path) && existsSync(join(appDir, 'index.html'))) {
       reply.header('Cache-Control', 'no-cache');
       return reply.sendFile('index.html');

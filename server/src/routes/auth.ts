@@ -1,4 +1,6 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyRequest } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import { HttpError } from '../errors.js';
 import { loginGuard } from '../security/login_limits.js';
 import { equalTexts, sha256Hex } from '../security/secret_hash.js';
@@ -6,10 +8,8 @@ import { object, replies, text, textOrNull } from './schemas.js';
 
 // A user logs in by name and password on a device that does not hold the account yet; the
 // reply names the user's store so the device can join it and pull the store's data.
-interface LoginBody {
-  username: string;
-  password: string;
-}
+const loginBody = object({ username: text, password: text }, ['username', 'password']);
+type LoginBody = FromSchema<typeof loginBody>;
 
 const loginReply = object({
   toko_id: text,
@@ -19,18 +19,18 @@ const loginReply = object({
   user: object({ username: text, full_name: textOrNull, role: textOrNull, toko_id: text }),
 });
 
-export const authRoutes: FastifyPluginAsync = async (app) => {
+export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { accounts, devices } = app.kelontara;
   const guard = loginGuard(app, 'user-login', (req) =>
     String((req.body as Partial<LoginBody> | undefined)?.username ?? ''),
   );
 
-  const handler = async (req: FastifyRequest<{ Body: LoginBody }>) => {
-    const { username, password } = req.body;
+  const logIn = async (req: FastifyRequest, { username, password }: LoginBody) => {
     // Accounts travel with the devices' own password form, so the check is on that form.
     const hash = sha256Hex(password);
     const matches = (await accounts.activeByUsername(username)).filter((a) => equalTexts(a.password, hash));
-    if (matches.length === 0) throw new HttpError(401, 'Username atau password salah');
+    const [user] = matches;
+    if (!user) throw new HttpError(401, 'Username atau password salah');
     await guard.passed(req);
     if (matches.length > 1) {
       throw new HttpError(
@@ -38,7 +38,6 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
         'Username ini dipakai di lebih dari satu toko. Masuk lewat menu Sinkronisasi dengan No HP dan PIN toko.',
       );
     }
-    const user = matches[0];
     return {
       toko_id: user.toko_id,
       nama_toko: user.nama_toko,
@@ -49,16 +48,13 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
   };
 
   for (const path of ['/auth/login', '/api/v1/auth/login']) {
-    app.post<{ Body: LoginBody }>(
+    app.post(
       path,
       {
-        schema: {
-          body: object({ username: text, password: text }, ['username', 'password']),
-          response: replies(loginReply),
-        },
+        schema: { body: loginBody, response: replies(loginReply) },
         preHandler: guard.check,
       },
-      handler,
+      (req) => logIn(req, req.body),
     );
   }
 };

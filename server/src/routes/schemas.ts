@@ -1,5 +1,8 @@
+import type { JSONSchema } from 'json-schema-to-ts';
+
 // Pieces of the route schemas. Members the server does not know are ignored; a member of the
-// wrong type is refused with 400 and a "detail".
+// wrong type is refused with 400 and a "detail". A route's body and reply types are read from
+// its schema (the routes' type provider), so the schema is the only copy of the wire shape.
 // Counts fit the databases' whole-number columns (32 bits on PostgreSQL) and amounts stay far
 // below where a report's sum would overflow: past that, a figure is a typing or device fault.
 const COUNT = { minimum: -2_147_483_648, maximum: 2_147_483_647 } as const;
@@ -12,19 +15,21 @@ export const numberOrNull = { type: ['number', 'null'], ...AMOUNT } as const;
 export const integerOrNull = { type: ['integer', 'null'], ...COUNT } as const;
 export const booleanValue = { type: 'boolean' } as const;
 
-export const detailReply = {
-  type: 'object',
-  properties: { detail: { type: 'string' } },
-  required: ['detail'],
-} as const;
+/** The members of an object schema, each with its own schema. */
+export type Members = Readonly<Record<string, JSONSchema>>;
 
-/** Reply schemas of a route: its 200 shape plus the refusals every route can give. */
-export function replies(ok: object): Record<string, object> {
-  return { 200: ok, '4xx': detailReply, '5xx': detailReply };
+export function object<const P extends Members, const R extends readonly (keyof P & string)[] = []>(
+  properties: P,
+  required: R = [] as unknown as R,
+) {
+  return { type: 'object', properties, required } as const;
 }
 
-export function object(properties: Record<string, object>, required: string[] = []) {
-  return { type: 'object', properties, required } as const;
+export const detailReply = object({ detail: text }, ['detail']);
+
+/** Reply schemas of a route: its 200 shape plus the refusals every route can give. */
+export function replies<const T extends JSONSchema>(ok: T) {
+  return { 200: ok, '4xx': detailReply, '5xx': detailReply } as const;
 }
 
 /** The store session a device keeps after any way in. */

@@ -1,5 +1,5 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { currentToko } from '../plugins/access_control.js';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyRequest } from 'fastify';
 import { HttpError } from '../errors.js';
 import { newStoreId } from '../security/device_token.js';
 import { addressLimit, loginGuard } from '../security/login_limits.js';
@@ -7,23 +7,24 @@ import { burnVerify, hashSecret, verifySecret } from '../security/secret_hash.js
 import { isValidTimeZone } from '../time/store_time.js';
 import { object, replies, sessionReply, text, textOrNull } from './schemas.js';
 
-// Store registration, the owner's login by phone number and PIN, and the store's status.
-interface DaftarBody {
-  nama_toko: string;
-  alamat_toko?: string | null;
-  no_hp_pemilik: string;
-  pin: string;
-  device_id?: string | null;
-  device_name?: string | null;
-  zona_waktu?: string | null;
-}
-
-interface LoginBody {
-  no_hp_pemilik: string;
-  pin: string;
-  device_id?: string | null;
-  device_name?: string | null;
-}
+// Store registration and the owner's login by phone number and PIN: the ways into a store
+// that need no device token yet.
+const daftarBody = object(
+  {
+    nama_toko: text,
+    alamat_toko: textOrNull,
+    no_hp_pemilik: text,
+    pin: text,
+    device_id: textOrNull,
+    device_name: textOrNull,
+    zona_waktu: textOrNull,
+  },
+  ['nama_toko', 'no_hp_pemilik', 'pin'],
+);
+const loginBody = object({ no_hp_pemilik: text, pin: text, device_id: textOrNull, device_name: textOrNull }, [
+  'no_hp_pemilik',
+  'pin',
+]);
 
 /** One form per number: blanks and dashes dropped, "+62…" and "62…" written as "0…". */
 export function normalisePhone(raw: string): string {
@@ -41,31 +42,17 @@ function optionalText(value: string | null | undefined, max: number): string | n
   return t === '' ? null : t.slice(0, max);
 }
 
-export const tokoRoutes: FastifyPluginAsync = async (app) => {
+export const tokoRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { toko: tokoRepo, devices, clock, config } = app.kelontara;
   const pinGuard = loginGuard(app, 'toko-login', (req) =>
-    normalisePhone(String((req.body as Partial<LoginBody> | undefined)?.no_hp_pemilik ?? '')),
+    normalisePhone(String((req.body as { no_hp_pemilik?: unknown } | undefined)?.no_hp_pemilik ?? '')),
   );
   const registrationLimit = addressLimit(app, 'toko-daftar', config.rateLimits.registerPerAddress);
 
-  app.post<{ Body: DaftarBody }>(
+  app.post(
     '/toko/daftar',
     {
-      schema: {
-        body: object(
-          {
-            nama_toko: text,
-            alamat_toko: textOrNull,
-            no_hp_pemilik: text,
-            pin: text,
-            device_id: textOrNull,
-            device_name: textOrNull,
-            zona_waktu: textOrNull,
-          },
-          ['nama_toko', 'no_hp_pemilik', 'pin'],
-        ),
-        response: replies(sessionReply),
-      },
+      schema: { body: daftarBody, response: replies(sessionReply) },
       preHandler: (req: FastifyRequest) => registrationLimit(req),
     },
     async (req) => {
@@ -99,16 +86,10 @@ export const tokoRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: LoginBody }>(
+  app.post(
     '/toko/login',
     {
-      schema: {
-        body: object({ no_hp_pemilik: text, pin: text, device_id: textOrNull, device_name: textOrNull }, [
-          'no_hp_pemilik',
-          'pin',
-        ]),
-        response: replies(sessionReply),
-      },
+      schema: { body: loginBody, response: replies(sessionReply) },
       preHandler: pinGuard.check,
     },
     async (req) => {
@@ -127,18 +108,6 @@ export const tokoRoutes: FastifyPluginAsync = async (app) => {
         alamat_toko: store.alamat_toko,
         device_token: token,
       };
-    },
-  );
-
-  app.get(
-    '/toko/status',
-    {
-      schema: { response: replies(object({ toko_id: text, nama_toko: text, alamat_toko: text })) },
-      onRequest: app.requireToko,
-    },
-    async (req) => {
-      const toko = currentToko(req);
-      return { toko_id: toko.id, nama_toko: toko.nama_toko, alamat_toko: toko.alamat_toko };
     },
   );
 };

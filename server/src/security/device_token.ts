@@ -16,8 +16,8 @@ export function newDeviceToken(): TokenParts & { token: string } {
 }
 
 export function parseDeviceToken(token: string): TokenParts | null {
-  const m = /^kd1\.([A-Za-z0-9_-]{16})\.([A-Za-z0-9_-]{43})$/.exec(token);
-  return m ? { id: m[1], secret: m[2] } : null;
+  const [, id, secret] = /^kd1\.([A-Za-z0-9_-]{16})\.([A-Za-z0-9_-]{43})$/.exec(token) ?? [];
+  return id && secret ? { id, secret } : null;
 }
 
 /** Store ids: 128 random bits, so knowing one store's id tells nothing about another's. */

@@ -24,7 +24,7 @@ export class SecretBox {
   }
 
   open(sealed: string): string {
-    const [version, iv, tag, body] = sealed.split('.');
+    const [version, iv = '', tag = '', body = ''] = sealed.split('.');
     if (version !== 'v1') throw new Error('unknown sealed secret version');
     const decipher = createDecipheriv('aes-256-gcm', this.key, Buffer.from(iv, 'base64'));
     decipher.setAuthTag(Buffer.from(tag, 'base64'));

@@ -21,7 +21,7 @@ export async function hashSecret(secret: string): Promise<string> {
 export async function verifySecret(secret: string, stored: string): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-  const [, n, r, p, saltB64, keyB64] = parts;
+  const [, n, r, p, saltB64 = '', keyB64 = ''] = parts;
   const expected = Buffer.from(keyB64, 'base64');
   const key = await scryptAsync(secret, Buffer.from(saltB64, 'base64'), expected.length, {
     N: Number(n),

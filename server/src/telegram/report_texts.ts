@@ -1,4 +1,5 @@
 import type { SalesSummary } from '../db/reports_repo.js';
+import { dateParts } from '../time/store_time.js';
 
 // The words of the Telegram reports, as a shop owner reads them on the phone.
 const HARI = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];
@@ -28,13 +29,13 @@ export function rupiah(amount: number): string {
 
 /** "Sabtu, 19 Desember 2026" for a "YYYY-MM-DD" calendar date. */
 export function tanggalPanjang(date: string): string {
-  const [y, m, d] = date.split('-').map(Number);
+  const [y, m, d] = dateParts(date);
   const day = new Date(Date.UTC(y, m - 1, d)).getUTCDay();
   return `${HARI[day]}, ${d} ${BULAN[m - 1]} ${y}`;
 }
 
 function tanggal(date: string): string {
-  const [y, m, d] = date.split('-').map(Number);
+  const [y, m, d] = dateParts(date);
   return `${d} ${BULAN[m - 1]} ${y}`;
 }
 

@@ -31,9 +31,9 @@ export function isValidTimeZone(zone: string): boolean {
 
 /** The zone's offset from UTC at an instant, in milliseconds, read from the platform's zone data. */
 function offsetFromParts(zone: string, instantMs: number): number {
-  const parts: Record<string, number> = {};
+  const parts = { year: 0, month: 1, day: 1, hour: 0, minute: 0, second: 0 };
   for (const p of formatter(zone).formatToParts(new Date(instantMs))) {
-    if (p.type !== 'literal') parts[p.type] = Number(p.value);
+    if (p.type in parts) parts[p.type as keyof typeof parts] = Number(p.value);
   }
   const wall = Date.UTC(parts.year, parts.month - 1, parts.day, parts.hour, parts.minute, parts.second);
   return wall - Math.floor(instantMs / 1000) * 1000;
@@ -131,15 +131,21 @@ export function localDate(zone: string, instantMs: number): string {
   return localIso(zone, instantMs).slice(0, 10);
 }
 
+/** Year, month (1 to 12) and day of a "YYYY-MM-DD" calendar date. */
+export function dateParts(date: string): [year: number, month: number, day: number] {
+  const [y = NaN, m = NaN, d = NaN] = date.split('-').map(Number);
+  return [y, m, d];
+}
+
 /** The first instant of a calendar day in the store's zone, in milliseconds. */
 export function dayStartMs(zone: string, date: string): number {
-  const [y, m, d] = date.split('-').map(Number);
+  const [y, m, d] = dateParts(date);
   return wallToInstantMs(zone, Date.UTC(y, m - 1, d));
 }
 
 /** The calendar date `days` after `date` (negative for before). */
 export function addDays(date: string, days: number): string {
-  const [y, m, d] = date.split('-').map(Number);
+  const [y, m, d] = dateParts(date);
   return new Date(Date.UTC(y, m - 1, d + days)).toISOString().slice(0, 10);
 }
 

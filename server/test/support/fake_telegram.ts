@@ -19,9 +19,9 @@ export class FakeTelegram {
       let raw = '';
       req.on('data', (c: Buffer) => (raw += c.toString()));
       req.on('end', () => {
-        const m = /^\/bot([^/]+)\/sendMessage$/.exec(req.url ?? '');
+        const botToken = /^\/bot([^/]+)\/sendMessage$/.exec(req.url ?? '')?.[1];
         res.setHeader('Content-Type', 'application/json');
-        if (!m) {
+        if (!botToken) {
           res.statusCode = 404;
           return res.end(JSON.stringify({ ok: false, error_code: 404, description: 'Not Found' }));
         }
@@ -36,7 +36,11 @@ export class FakeTelegram {
           );
         }
         const body = JSON.parse(raw) as { chat_id: string; text: string };
-        this.sent.push({ botToken: decodeURIComponent(m[1]), chatId: String(body.chat_id), text: body.text });
+        this.sent.push({
+          botToken: decodeURIComponent(botToken),
+          chatId: String(body.chat_id),
+          text: body.text,
+        });
         res.end(JSON.stringify({ ok: true, result: { message_id: this.sent.length } }));
       });
     });

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { buildServer } from '../../src/app.js';
 import { loadConfig, type ServerConfig } from '../../src/config.js';
 
@@ -13,8 +13,8 @@ export interface Backend {
   url?: string;
 }
 
-export function backends(): Backend[] {
-  const list: Backend[] = [{ name: 'sqlite' }];
+export function backends(): [Backend, ...Backend[]] {
+  const list: [Backend, ...Backend[]] = [{ name: 'sqlite' }];
   const url = process.env.DATABASE_URL_TEST;
   if (url) list.push({ name: 'postgres', url });
   return list;
@@ -72,7 +72,7 @@ export async function startServer(
   backend: Backend,
   settings: Partial<ServerConfig> = {},
   logStream?: NodeJS.WritableStream,
-  opts: { startTogether: number } = { startTogether: 1 },
+  opts: { startTogether?: number; storeRoutes?: FastifyPluginAsync[] } = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kelontara-test-'));
   let databaseUrl: string | null = null;
@@ -101,12 +101,18 @@ export async function startServer(
     const apps = await withSchemaLock(schema ? backend.url : undefined, false, () =>
       Promise.all(
         Array.from({ length: together }, (_, i) =>
-          buildServer(config, { clock, logger: i === 0 && logStream !== undefined, logStream }),
+          buildServer(config, {
+            clock,
+            logger: i === 0 && logStream !== undefined,
+            logStream,
+            storeRoutes: opts.storeRoutes,
+          }),
         ),
       ),
     );
     open.push(...apps);
-    const app = apps[0];
+    const [app] = apps;
+    if (!app) throw new Error('no server process started');
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : 0;
@@ -120,5 +126,5 @@ export async function startServer(
     }
     rmSync(dataDir, { recursive: true, force: true });
   };
-  return launch(opts.startTogether);
+  return launch(opts.startTogether ?? 1);
 }

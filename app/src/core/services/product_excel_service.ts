@@ -8,7 +8,7 @@ import { amountInRange, amountLimitText, countInRange, countLimitText } from '..
 import type { Product, ProductColumns } from '../../models/product';
 import type { FilePicker } from '../../platform/file_picker';
 import type { FileShare, FileShareOutcome } from '../../platform/file_share';
-import { guardWorkbook, SpreadsheetFileError } from './xlsx_guard';
+import { SpreadsheetFileError } from './spreadsheet_file_error';
 
 export const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
@@ -140,6 +140,7 @@ export function readProductRow(row: readonly SheetCell[], rowNumber: number): Pr
 
 /** Every product row after the first row of the workbook's first sheet. */
 export async function parseProductSheet(bytes: Uint8Array): Promise<ProductSheetRecord[]> {
+  const { guardWorkbook } = await import('./xlsx_guard');
   const guarded = guardWorkbook(bytes);
   const { readSheet, SheetNotFoundError } = await import('read-excel-file/universal');
   let rows: SheetCell[][];

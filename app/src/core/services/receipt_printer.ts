@@ -4,6 +4,7 @@ import { debugLog } from '../debug_log';
 import { EscPosWriter } from './escpos_writer';
 import type { PrinterDevice, PrinterLink } from '../../platform/printer_link';
 import { errorMessage } from '../error_message';
+import type { LastPrinter } from './last_printer';
 
 /** The header fields of a sale the receipt reads (a `Sale` record has them all). */
 export interface ReceiptSale {
@@ -103,9 +104,62 @@ export interface PrintReceiptDeps {
   isShown(): boolean;
   /** A plain snackbar. */
   showMessage(text: string): void;
+  /** The printer last used: connected to without asking while it can be reached. */
+  lastPrinter?: Pick<LastPrinter, 'read' | 'save'>;
 }
 
-/** Picks a printer, connects, writes the receipt in one write and always lets the printer go. */
+/** The remembered printer first, the others in the order the link reports them. */
+function rememberedFirst(devices: readonly PrinterDevice[], address: string | null): PrinterDevice[] {
+  const remembered = devices.filter((d) => d.address === address);
+  return [...remembered, ...devices.filter((d) => d.address !== address)];
+}
+
+/**
+ * Connects to the printer last used when it is listed and answers; otherwise asks with
+ * "Pilih Printer". Null when nothing is connected (the message, if any, is shown).
+ */
+async function connectPrinter(
+  devices: readonly PrinterDevice[],
+  deps: PrintReceiptDeps,
+): Promise<PrinterDevice | null> {
+  const { link } = deps;
+  const address = deps.lastPrinter ? await readLastPrinter(deps.lastPrinter) : null;
+  const remembered = devices.find((d) => d.address === address);
+  if (remembered && (await link.connect(remembered.address))) return remembered;
+  if (!deps.isShown()) return null;
+  const device = await deps.choosePrinter(rememberedFirst(devices, address));
+  if (device === null) return null;
+  if (!(await link.connect(device.address))) {
+    if (deps.isShown()) deps.showMessage('Gagal terhubung ke printer');
+    return null;
+  }
+  // A printer newly allowed in the browser's chooser is remembered under its own address.
+  await saveLastPrinter(deps.lastPrinter, link.connectedAddress ?? device.address);
+  return device;
+}
+
+// The remembered printer is a convenience: failing to read or keep it never stops a print.
+async function readLastPrinter(store: Pick<LastPrinter, 'read'>): Promise<string | null> {
+  try {
+    return await store.read();
+  } catch (error) {
+    debugLog(`Last printer read error: ${String(error)}`);
+    return null;
+  }
+}
+
+async function saveLastPrinter(store: Pick<LastPrinter, 'save'> | undefined, address: string): Promise<void> {
+  try {
+    await store?.save(address);
+  } catch (error) {
+    debugLog(`Last printer save error: ${String(error)}`);
+  }
+}
+
+/**
+ * Connects to the printer last used, or the one picked, writes the receipt in one write and
+ * always lets the printer go.
+ */
 export async function _printSaleReceipt(
   sale: ReceiptSale,
   items: readonly ReceiptItem[],
@@ -126,12 +180,8 @@ export async function _printSaleReceipt(
     deps.showMessage('Tidak ada printer Bluetooth terpasang');
     return;
   }
-  const device = await deps.choosePrinter(devices);
+  const device = await connectPrinter(devices, deps);
   if (device === null) return;
-  if (!(await link.connect(device.address))) {
-    if (deps.isShown()) deps.showMessage('Gagal terhubung ke printer');
-    return;
-  }
   try {
     const ok = await link.write(_buildReceiptBytes(sale, items, deps.store));
     if (deps.isShown()) deps.showMessage(ok ? 'Struk berhasil dicetak' : 'Gagal mencetak struk');

@@ -144,12 +144,15 @@ export class SqliteDriver implements DbDriver {
   /** Nested calls become savepoints, so a helper may group its own statements safely. */
   transaction<T>(fn: () => T, mode: 'deferred' | 'exclusive' = 'deferred'): T {
     const savepoint = this._depth > 0 ? `sp${this._depth}` : null;
-    this.db.exec(savepoint ? `SAVEPOINT ${savepoint}` : mode === 'exclusive' ? 'BEGIN EXCLUSIVE' : 'BEGIN');
+    // Savepoints run from the statement cache: a page of pulled rows takes one per row.
+    if (savepoint) this.run(`SAVEPOINT ${savepoint}`);
+    else this.db.exec(mode === 'exclusive' ? 'BEGIN EXCLUSIVE' : 'BEGIN');
     this._depth += 1;
     try {
       const result = fn();
       if (result instanceof Promise) throw new TypeError('A transaction body must be synchronous');
-      this.db.exec(savepoint ? `RELEASE ${savepoint}` : 'COMMIT');
+      if (savepoint) this.run(`RELEASE ${savepoint}`);
+      else this.db.exec('COMMIT');
       return result;
     } catch (error) {
       this._rollback(savepoint);

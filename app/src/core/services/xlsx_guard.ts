@@ -5,6 +5,7 @@
 // the reader only ever sees what was measured.
 import { unzipSync, zipSync, type Unzipped } from 'fflate';
 import { groupThousands } from '../format';
+import { SpreadsheetFileError } from './spreadsheet_file_error';
 
 /** The limits, with their reasons in docs/spreadsheet.md. */
 export const XLSX_LIMITS = {
@@ -19,14 +20,6 @@ export const XLSX_LIMITS = {
   /** Cells the reader would lay out for one sheet: rows times the farthest column used. */
   cells: 4_000_000,
 };
-
-/** A file refused before or while it is unpacked; its message is shown after "Gagal membaca file: ". */
-export class SpreadsheetFileError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'SpreadsheetFileError';
-  }
-}
 
 const MB = 1024 * 1024;
 const ZIP_SIGNATURE = [0x50, 0x4b, 0x03, 0x04];

@@ -1,6 +1,6 @@
 import AddIcon from '@mui/icons-material/Add';
 import RemoveIcon from '@mui/icons-material/Remove';
-import { Box, IconButton, Typography } from '@mui/material';
+import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
 import { formatRupiah } from '../../core/format';
 import { useAppColors } from '../../core/theme/use_app_colors';
 
@@ -14,13 +14,16 @@ export interface CartLineView {
 const stepButton = (border: string) =>
   ({ width: 32, height: 32, borderRadius: 1.5, border: `1px solid ${border}` }) as const;
 
-/** One cart line: name and unit price, the quantity stepper, and the line total. */
+/** One cart line: name and unit price, the quantity stepper (its number opens a typed entry), and the line total. */
 export function CartItemTile({
   line,
   onQuantity,
+  onEditQuantity,
 }: {
   line: CartLineView;
   onQuantity: (productId: number, quantity: number) => void;
+  /** A tap on the quantity: the number typed at once. */
+  onEditQuantity: (line: CartLineView) => void;
 }) {
   const colors = useAppColors();
   return (
@@ -58,12 +61,23 @@ export function CartItemTile({
         >
           <RemoveIcon fontSize="small" />
         </IconButton>
-        <Typography
+        <ButtonBase
           data-testid="cart-line-qty"
-          sx={{ minWidth: 24, textAlign: 'center', fontWeight: 700, color: colors.textPrimary }}
+          aria-label={`Ubah jumlah ${line.name}`}
+          onClick={() => onEditQuantity(line)}
+          sx={{
+            minWidth: 36,
+            height: 32,
+            px: 0.5,
+            borderRadius: 1.5,
+            fontWeight: 700,
+            fontSize: 15,
+            color: colors.textPrimary,
+            borderBottom: `2px dotted ${colors.border}`,
+          }}
         >
           {line.quantity}
-        </Typography>
+        </ButtonBase>
         <IconButton
           aria-label={`Tambah ${line.name}`}
           size="small"

@@ -2,7 +2,7 @@
 import { debugLog } from '../../core/debug_log';
 import { errorMessage } from '../../core/error_message';
 import { formatRupiah } from '../../core/format';
-import type { CheckoutResult } from '../../providers/cart_provider';
+import type { CashierEntries, CheckoutResult } from '../../providers/cart_provider';
 import {
   _change,
   formatPercent,
@@ -10,16 +10,10 @@ import {
   readCashField,
   readDiscountField,
   type MemberState,
-  type PaymentMethod,
 } from './pos_rules';
 
 /** The screen's own fields, read afresh after every wait. */
-export interface PosFormState {
-  diskonText: string;
-  tunaiText: string;
-  metode: PaymentMethod;
-  member: MemberState;
-}
+export type PosFormState = CashierEntries;
 
 export interface CheckoutLine {
   product: { id: number; name: string };
@@ -73,6 +67,8 @@ export interface CheckoutPorts {
   isShown(): boolean;
   rebuild(): void;
   snack(text: string, isError?: boolean): void;
+  /** Whether the store has any member; without one the member card question is not asked. */
+  hasMembers(): Promise<boolean>;
   /** "Kartu Member": true for "Ya, Cek No HP"; any other close is false. */
   askMemberCard(): Promise<boolean>;
   /** The member lookup by phone; settles when the lookup is over. */
@@ -121,7 +117,8 @@ export async function runCheckout(ports: CheckoutPorts): Promise<void> {
     }
   }
 
-  if (cart.customerId === null) {
+  if (cart.customerId === null && (await ports.hasMembers())) {
+    if (!ports.isShown()) return;
     const wantsLookup = await ports.askMemberCard();
     if (wantsLookup) {
       if (!ports.isShown()) return;

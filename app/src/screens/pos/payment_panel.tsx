@@ -1,14 +1,6 @@
 import CheckIcon from '@mui/icons-material/Check';
-import {
-  Box,
-  Button,
-  Chip,
-  CircularProgress,
-  Divider,
-  InputAdornment,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Box, Button, Chip, CircularProgress, InputAdornment, TextField, Typography } from '@mui/material';
+import { selectZeroOnTap } from '../../components/number_input';
 import { formatRupiah } from '../../core/format';
 import type { AppColors } from '../../core/theme/app_colors';
 import { useAppColors } from '../../core/theme/use_app_colors';
@@ -27,6 +19,10 @@ export interface PaymentPanelProps {
   onCashChange: (text: string) => void;
   onQuickCash: (amount: number) => void;
   change: number;
+}
+
+export interface PayBarProps {
+  amountDue: number;
   cashShort: boolean;
   isProcessing: boolean;
   onProses: () => void;
@@ -62,14 +58,19 @@ function AmountField({
       onChange={(e) => onChange(e.target.value)}
       sx={{ width: 170 }}
       slotProps={{
-        htmlInput: { inputMode: 'numeric', 'aria-label': label, style: { textAlign: 'right' } },
+        htmlInput: {
+          inputMode: 'numeric',
+          'aria-label': label,
+          style: { textAlign: 'right' },
+          ...selectZeroOnTap,
+        },
         input: { startAdornment: <InputAdornment position="start">Rp </InputAdornment> },
       }}
     />
   );
 }
 
-/** The lower half of the cashier screen: amounts, method, cash and the pay button. */
+/** Under the cart lines: subtotal, discount, method, cash and change. */
 export function PaymentPanel(p: PaymentPanelProps) {
   const colors = useAppColors();
   return (
@@ -136,7 +137,30 @@ export function PaymentPanel(p: PaymentPanelProps) {
           )}
         </>
       )}
-      <Divider sx={{ borderColor: colors.border }} />
+    </Box>
+  );
+}
+
+/**
+ * TOTAL, the shortage note and "Proses Pembayaran": kept at the foot of the cashier screen, so
+ * they stay in view however many lines the cart holds.
+ */
+export function PayBar(p: PayBarProps) {
+  const colors = useAppColors();
+  return (
+    <Box
+      data-testid="pay-bar"
+      sx={{
+        flexShrink: 0,
+        borderTop: `1px solid ${colors.border}`,
+        bgcolor: colors.surface,
+        px: 2,
+        pt: 1,
+        pb: 1.5,
+        display: 'grid',
+        gap: 0.75,
+      }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
         <Typography sx={{ fontWeight: 800, color: colors.textPrimary }}>TOTAL</Typography>
         <Typography data-testid="pos-total" sx={{ fontWeight: 800, fontSize: 22, color: colors.success }}>

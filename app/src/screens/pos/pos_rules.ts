@@ -1,4 +1,5 @@
 // Pure rules of the cashier screen: amount readers, change, member discount, phone matching.
+import { NO_MEMBER, type CartMember } from '../../providers/cart_provider';
 import { readDecimalOr, roundHalfAway } from '../number_text';
 
 /** Discount field: "." is grouping and is dropped; a "," makes the text unreadable (0). */
@@ -27,13 +28,8 @@ export function memberDiscount(subtotal: number, percent: number): number {
   return Math.min(Math.max(m, 0), Math.max(subtotal, 0));
 }
 
-export interface MemberState {
-  memberAktif: boolean;
-  memberPersen: number;
-  memberNama: string | null;
-}
-
-export const noMember: MemberState = { memberAktif: false, memberPersen: 0, memberNama: null };
+export type MemberState = CartMember;
+export const noMember = NO_MEMBER;
 
 /**
  * What `_applyMemberDiscountIfNeeded` must do for the current subtotal and discount field:
@@ -49,6 +45,22 @@ export function _applyMemberDiscountIfNeeded(
   const typed = readDiscountField(discountFieldText);
   if (Math.abs(typed - m) > 0.5) return { fieldText: String(roundHalfAway(m)), discount: m };
   return null;
+}
+
+/**
+ * Without a member, the cart's discount the typed field stands for on this subtotal (limited to
+ * 0 .. subtotal), or null when the cart holds it already: lines added after the discount was
+ * limited bring the typed amount back, so TOTAL never disagrees with the discount shown.
+ */
+export function typedDiscountFix(
+  member: MemberState,
+  subtotal: number,
+  discountFieldText: string,
+  cartDiscount: number,
+): number | null {
+  if (member.memberAktif && member.memberPersen > 0) return null;
+  const wanted = Math.min(Math.max(readDiscountField(discountFieldText), 0), Math.max(subtotal, 0));
+  return wanted === cartDiscount ? null : wanted;
 }
 
 /** Percentages are shown with no decimals: 10 → "10", 12.5 → "13". */
@@ -127,3 +139,9 @@ export function chipCashText(amount: number): string {
 
 export const PAYMENT_METHODS = ['cash', 'transfer', 'qris'] as const;
 export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
+
+/** Selling past the stock is allowed, only said: the warning, or null while within the stock. */
+export function stockWarning(product: { name: string; stock: number }, quantity: number): string | null {
+  if (quantity <= product.stock) return null;
+  return `Melebihi stok: ${product.name} tinggal ${Math.max(0, product.stock)}`;
+}

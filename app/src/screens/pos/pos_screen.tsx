@@ -1,18 +1,25 @@
+import PrintIcon from '@mui/icons-material/Print';
 import ShoppingCartOutlinedIcon from '@mui/icons-material/ShoppingCartOutlined';
-import { Box, Divider, Typography } from '@mui/material';
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { Box, Button, Divider, Typography } from '@mui/material';
+import { useCallback, useRef, useState } from 'react';
+import { ProductCatalogue, useAddToCart } from '../../components/product_catalogue';
+import { usePrintReceipt } from '../../components/use_print_receipt';
+import { useWidth } from '../../components/use_width';
 import { useAppColors } from '../../core/theme/use_app_colors';
 import type { Customer } from '../../models/customer';
 import { useNotifier } from '../../providers/change_notifier';
 import type { CustomersProvider } from '../../providers/customer_provider';
 import { PageAppBar, useMounted, usePageRoute, useUi } from '../../ui';
+import { useScanToCart, useSearchEnterToCart } from '../scan/scan_to_cart';
+import { useHandheldScanner } from '../scan/use_handheld_scanner';
 import { useSellingDeps } from '../selling_deps';
-import { CartItemTile } from './cart_item_tile';
-import { runCheckout, type PosFormState, type StrukData } from './checkout_flow';
+import { CartItemTile, type CartLineView } from './cart_item_tile';
+import { runCheckout, type PosFormState } from './checkout_flow';
 import { CustomerBar } from './customer_bar';
 import { CustomerPickerSheet } from './customer_picker_sheet';
 import { MemberLookupDialog } from './member_lookup_dialog';
-import { PaymentPanel } from './payment_panel';
+import { PaymentPanel, PayBar } from './payment_panel';
+import { QuantityDialog } from './quantity_dialog';
 import { ConfirmRowView } from './confirm_row';
 import {
   _applyMemberDiscountIfNeeded,
@@ -25,38 +32,53 @@ import {
   noMember,
   readCashField,
   readDiscountField,
+  stockWarning,
+  typedDiscountFix,
   type PaymentMethod,
 } from './pos_rules';
 import { StrukDialog } from './struk_dialog';
 import { receiptInputOf } from './struk_receipt';
 import { ReceiptPreviewButton } from '../../components/receipt_preview';
 
+/** From this width the cashier screen shows the products beside the cart (a tablet). */
+const CATALOGUE_BESIDE_MIN_WIDTH = 840;
+const CART_COLUMN_WIDTH = 400;
+const ignoreOptions = () => {};
+
 export interface PosScreenProps {
   /** True as a tab of the cashier's home (no back arrow); false when pushed as a page. */
   embedded: boolean;
-  /** Buttons of the success dialog beside "Selesai"; by default "Lihat Struk", the printed receipt's preview. */
-  strukActions?: (data: StrukData) => ReactNode;
 }
 
 /** "Kasir": the cart lines, the customer or member on the cart, and the payment panel. */
-export function PosScreen({ embedded, strukActions }: PosScreenProps) {
+export function PosScreen({ embedded }: PosScreenProps) {
   const ui = useUi();
   const deps = useSellingDeps();
-  const { cart, customers } = deps;
+  const { cart, customers, products } = deps;
   useNotifier(cart);
   const colors = useAppColors();
   const isMounted = useMounted();
   const route = usePageRoute();
   const [, setTick] = useState(0);
   const rebuild = useCallback(() => setTick((t) => t + 1), []);
-  // The screen's fields live in one object so a flow that awaits reads their current values.
-  const form = useRef<PosFormState>({
-    diskonText: '0',
-    tunaiText: '',
-    metode: 'cash',
-    member: noMember,
-  }).current;
+  // The screen's fields live with the cart, so a tab switch or a reopened page shows them as left;
+  // a flow that awaits reads their current values. A new customer starts from fresh ones.
+  const form: PosFormState = cart.entries;
+  useState(() => cart.isEmpty && cart.resetEntries());
   const checkoutRunning = useRef(false);
+  const [frameRef, frameWidth] = useWidth<HTMLDivElement>(
+    typeof window === 'undefined' ? 360 : window.innerWidth,
+  );
+  const wide = frameWidth >= CATALOGUE_BESIDE_MIN_WIDTH;
+  const onCardTap = useAddToCart(cart);
+  const printReceipt = usePrintReceipt({
+    printer: deps.printer,
+    store: deps.store,
+    lastPrinter: deps.lastPrinter,
+  });
+  const scanToCart = useScanToCart();
+  useHandheldScanner((code) => void scanToCart(code));
+  const onSearchEnter = useSearchEnterToCart();
 
   const snack = useCallback(
     (text: string, isError = false) => (isError ? ui.snackbar.error(text) : ui.snackbar.success(text)),
@@ -68,7 +90,11 @@ export function PosScreen({ embedded, strukActions }: PosScreenProps) {
     if (fix) {
       form.diskonText = fix.fieldText;
       cart.setDiscount(fix.discount);
+      return;
     }
+    // A typed discount follows the subtotal too, so TOTAL is always subtotal less the discount shown.
+    const typed = typedDiscountFix(form.member, cart.subtotal, form.diskonText, cart.discount);
+    if (typed !== null) cart.setDiscount(typed);
   };
 
   const setCustomerSelection = (customer: Customer | null, fromMemberLookup = false) => {
@@ -131,6 +157,22 @@ export function PosScreen({ embedded, strukActions }: PosScreenProps) {
     if (isMounted()) rebuild();
   };
 
+  const changeQuantity = (productId: number, quantity: number) => {
+    const line = cart.items.find((l) => l.product.id === productId);
+    const before = line?.quantity ?? 0;
+    cart.updateQuantity(productId, quantity);
+    const warning = line && quantity > before ? stockWarning(line.product, quantity) : null;
+    if (warning) ui.snackbar.warning(warning, { durationMs: 2500 });
+  };
+
+  const editQuantity = async (line: CartLineView) => {
+    const quantity = await ui.showDialog<number>((close) => (
+      <QuantityDialog name={line.name} quantity={line.quantity} close={close} />
+    ));
+    if (quantity === undefined || !isMounted()) return;
+    changeQuantity(line.productId, quantity);
+  };
+
   const closeAfterStruk = () => {
     if (!embedded && route && isMounted()) ui.nav.remove(route);
   };
@@ -146,6 +188,10 @@ export function PosScreen({ embedded, strukActions }: PosScreenProps) {
         isShown: isMounted,
         rebuild,
         snack,
+        hasMembers: async () => {
+          await customers.fetchCustomers();
+          return customers.customers.some((c) => c.isMember);
+        },
         askMemberCard: async () =>
           (await ui.ask<boolean>({
             title: 'Kartu Member',
@@ -172,6 +218,7 @@ export function PosScreen({ embedded, strukActions }: PosScreenProps) {
             ],
           })) === true,
         showStruk: (data) => {
+          const receipt = receiptInputOf(data, deps.store, deps.clock.now());
           void ui
             .showDialog<'selesai'>(
               (close) => (
@@ -180,11 +227,16 @@ export function PosScreen({ embedded, strukActions }: PosScreenProps) {
                   store={deps.store}
                   clock={deps.clock}
                   extraActions={
-                    strukActions ? (
-                      strukActions(data)
-                    ) : (
-                      <ReceiptPreviewButton input={receiptInputOf(data, deps.store, deps.clock.now())} />
-                    )
+                    <>
+                      <ReceiptPreviewButton input={receipt} />
+                      <Button
+                        startIcon={<PrintIcon />}
+                        onClick={() => void printReceipt(receipt.sale, receipt.items)}
+                        sx={{ textTransform: 'none', fontWeight: 600, color: colors.primary }}
+                      >
+                        Print Struk
+                      </Button>
+                    </>
                   }
                   onSelesai={() => close('selesai')}
                 />
@@ -208,15 +260,26 @@ export function PosScreen({ embedded, strukActions }: PosScreenProps) {
   const cash = readCashField(form.tunaiText);
   const member = form.member;
 
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, bgcolor: colors.bg }}>
-      <PageAppBar title="Kasir" back={!embedded} />
+  const cartColumn = (
+    <Box
+      data-testid="pos-cart"
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        minHeight: 0,
+        minWidth: 0,
+        ...(wide
+          ? { width: CART_COLUMN_WIDTH, flexShrink: 0, borderLeft: `1px solid ${colors.border}` }
+          : { flex: 1 }),
+      }}
+    >
       <CustomerBar
         customerName={cart.customerName}
         onPick={() => void pilihPelanggan()}
         onFindMember={() => void cariMemberDenganNoHp()}
       />
       <Divider sx={{ borderColor: colors.border }} />
+      {/* The lines and the fields scroll; TOTAL and the pay button stay at the foot. */}
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Box sx={{ p: 1.5 }}>
           {cart.isEmpty ? (
@@ -234,7 +297,8 @@ export function PosScreen({ embedded, strukActions }: PosScreenProps) {
                   quantity: item.quantity,
                   unitPrice: item.unitPrice,
                 }}
-                onQuantity={(id, q) => cart.updateQuantity(id, q)}
+                onQuantity={changeQuantity}
+                onEditQuantity={(line) => void editQuantity(line)}
               />
             ))
           )}
@@ -271,10 +335,37 @@ export function PosScreen({ embedded, strukActions }: PosScreenProps) {
             rebuild();
           }}
           change={_change(cash, amountDue)}
-          cashShort={isCashShort(form.metode, cash, amountDue)}
-          isProcessing={cart.isProcessing}
-          onProses={() => void checkout()}
         />
+      </Box>
+      <PayBar
+        amountDue={amountDue}
+        cashShort={isCashShort(form.metode, cash, amountDue)}
+        isProcessing={cart.isProcessing}
+        onProses={() => void checkout()}
+      />
+    </Box>
+  );
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, bgcolor: colors.bg }}>
+      <PageAppBar title="Kasir" back={!embedded} />
+      <Box ref={frameRef} sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+        {wide && (
+          // On a tablet the products to pick from sit beside the cart.
+          <Box
+            data-testid="pos-catalogue"
+            sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}
+          >
+            <ProductCatalogue
+              products={products}
+              isAdmin={false}
+              onCardTap={onCardTap}
+              onCardOptions={ignoreOptions}
+              onSearchEnter={onSearchEnter}
+            />
+          </Box>
+        )}
+        {cartColumn}
       </Box>
     </Box>
   );

@@ -15,10 +15,12 @@ interface CancelSaleDialogProps {
 function CancelSaleDialog({ invoiceNumber, finalAmount, close }: CancelSaleDialogProps) {
   const colors = useAppColors();
   const [reason, setReason] = useState('');
+  const [missing, setMissing] = useState(false);
   const confirm = () => {
     const trimmed = reason.trim();
-    // With no reason the tap does nothing: the dialog stays.
+    // With no reason the dialog stays, and says why.
     if (trimmed !== '') close(trimmed);
+    else setMissing(true);
   };
   return (
     <>
@@ -41,7 +43,12 @@ function CancelSaleDialog({ invoiceNumber, finalAmount, close }: CancelSaleDialo
             label="Alasan pembatalan (wajib)"
             placeholder="Contoh: salah input barang"
             value={reason}
-            onChange={(e) => setReason(e.target.value)}
+            error={missing}
+            helperText={missing ? 'Alasan pembatalan wajib diisi' : undefined}
+            onChange={(e) => {
+              setReason(e.target.value);
+              setMissing(false);
+            }}
           />
         </Box>
       </DialogContent>

@@ -1,9 +1,8 @@
-// "Catat Belanja Harian" opens the purchase entry as a page; until that screen exists the page
-// shows its title only.
+// "Catat Belanja Harian" opens the purchase entry as a page.
 import type { Ui } from '../../ui';
-import { PlaceholderScreen } from '../placeholder_screen';
+import { PurchaseFormScreen } from '../purchase_form_screen';
 
 /** True when a purchase was saved. */
 export async function openPurchaseFormPage(ui: Ui): Promise<boolean | undefined> {
-  return ui.push<boolean>(<PlaceholderScreen title="Catat Belanja" />);
+  return ui.push<boolean>(<PurchaseFormScreen />);
 }

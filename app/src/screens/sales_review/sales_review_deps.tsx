@@ -3,8 +3,10 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { Clock } from '../../core/clock';
 import { LocalDbService, type LocalDbApi } from '../../core/services/local_db_service';
+import { LastPrinter } from '../../core/services/last_printer';
 import { SyncService } from '../../core/services/sync_service';
 import { AuthProvider } from '../../providers/auth_provider';
+import { ProductProvider } from '../../providers/product_provider';
 import { SalesProvider } from '../../providers/sales_provider';
 import { ThemeProvider } from '../../providers/theme_provider';
 import { appPlatform } from '../../platform/platform';
@@ -25,11 +27,15 @@ export type SalesReviewSync = Pick<
 
 export interface SalesReviewDeps {
   sales: SalesProvider;
+  /** The catalogue, to show the stock a cancellation returned. */
+  products: Pick<ProductProvider, 'refreshStock'>;
   auth: AuthProvider;
   theme: ThemeProvider;
   db: SalesReviewStore;
   sync: SalesReviewSync;
   printer: PrinterLink;
+  /** The printer last used, offered first. */
+  lastPrinter: LastPrinter;
   share: TextShare;
   clock: Clock;
   /** The purchase form as a page: true when a purchase was saved. */
@@ -47,11 +53,13 @@ let defaults: SalesReviewDeps | null = null;
 function processDeps(): SalesReviewDeps {
   defaults ??= {
     sales: SalesProvider.instance,
+    products: ProductProvider.instance,
     auth: AuthProvider.instance,
     theme: ThemeProvider.instance,
     db: LocalDbService.instance,
     sync: SyncService.instance,
     printer: defaultPrinterLink(),
+    lastPrinter: new LastPrinter(appPlatform().prefs),
     share: new WebTextShare(),
     clock: appPlatform().clock,
   };

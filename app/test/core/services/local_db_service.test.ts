@@ -6,7 +6,7 @@ import { FixedClock } from '../../../src/core/clock';
 import type { DbDriver } from '../../../src/core/services/db_driver';
 import { LocalDbService } from '../../../src/core/services/local_db_service';
 import { openMemoryDriver } from '../../../src/core/services/sqlite_driver';
-import { ADMIN_PASSWORD, cell, openStore } from './local_db/store_fixture';
+import { ADMIN_PASSWORD, cell, driverWith, openStore } from './local_db/store_fixture';
 
 const sha = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 
@@ -300,14 +300,5 @@ describe('upgrading an older file', () => {
 
 /** The store closes a connection whose open failed; the test still wants to look inside. */
 function keepOpen(driver: DbDriver): DbDriver {
-  return {
-    run: (s, p) => driver.run(s, p),
-    all: (s, p) => driver.all(s, p),
-    get: (s, p) => driver.get(s, p),
-    exec: (s) => driver.exec(s),
-    transaction: (fn, mode) => driver.transaction(fn, mode),
-    userVersion: () => driver.userVersion(),
-    setUserVersion: (v) => driver.setUserVersion(v),
-    close: () => {},
-  };
+  return driverWith(driver, { close: () => {} });
 }

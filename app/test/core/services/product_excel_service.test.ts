@@ -12,7 +12,7 @@ import {
   XLSX_MIME,
   type SheetCell,
 } from '../../../src/core/services/product_excel_service';
-import { SpreadsheetFileError } from '../../../src/core/services/xlsx_guard';
+import { SpreadsheetFileError } from '../../../src/core/services/spreadsheet_file_error';
 import { Product } from '../../../src/models/product';
 import { MemoryFilePicker } from '../../../src/platform/file_picker';
 import { MemoryFileShare } from '../../../src/platform/file_share';

@@ -1,4 +1,6 @@
 // Products, customers and suppliers: the shop's master data, and the product import.
+import { debugLog } from '../../debug_log';
+import { errorMessage } from '../../error_message';
 import { readDecimal, readInteger } from '../../format';
 import type { DbDriver, Row } from '../db_driver';
 import { insertRow, memberFlag, memberPercent, textOf, updateRow, type ColumnMap } from './row_sql';
@@ -33,24 +35,42 @@ export const catalogueOperations = {
     return (await store.db).run('DELETE FROM products WHERE id = ?', [id]).changes;
   },
 
-  /** One row after another without a common transaction: rows before a failing one stay. */
+  /**
+   * Rows in order, all in one transaction: one durable commit for the whole file (a commit per
+   * row takes minutes on a phone), each row's insert in a savepoint of its own. A failing row
+   * ends the import with its error; the rows before it are committed.
+   */
   async importProducts(store: StoreContext, rows: readonly ColumnMap[]): Promise<ImportCounts> {
     const db = await store.db;
     let ditambah = 0;
     let dilewati = 0;
-    for (const row of rows) {
-      const copy: ColumnMap = { ...row };
-      const name = textOf(copy.name).trim();
-      if (name === '') continue;
-      const code = textOf(copy.barcode).trim();
-      if (code !== '' && db.get('SELECT * FROM products WHERE barcode = ? LIMIT 1', [code])) {
-        dilewati += 1;
-        continue;
-      }
-      if (code === '') copy.barcode = null;
-      insertProductRow(store, db, copy);
-      ditambah += 1;
+    let failure = null as { error: unknown } | null;
+    try {
+      db.transaction(() => {
+        for (const row of rows) {
+          const copy: ColumnMap = { ...row };
+          const name = textOf(copy.name).trim();
+          if (name === '') continue;
+          const code = textOf(copy.barcode).trim();
+          if (code !== '' && db.get('SELECT * FROM products WHERE barcode = ? LIMIT 1', [code])) {
+            dilewati += 1;
+            continue;
+          }
+          if (code === '') copy.barcode = null;
+          try {
+            db.transaction(() => insertProductRow(store, db, copy));
+          } catch (error) {
+            failure = { error };
+            return;
+          }
+          ditambah += 1;
+        }
+      });
+    } catch (commitError) {
+      if (!failure) throw commitError;
+      debugLog(`Product import commit after a failing row failed: ${errorMessage(commitError)}`);
     }
+    if (failure) throw failure.error;
     return { ditambah, dilewati };
   },
 

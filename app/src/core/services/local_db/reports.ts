@@ -80,9 +80,12 @@ export const reportOperations = {
     };
   },
 
+  /** With the customer's name ("Umum" for none), so a receipt printed from the row names them. */
   async getMySalesTodayList(store: StoreContext, userId: number | null): Promise<Row[]> {
     return (await store.db).all(
-      `SELECT * FROM sales WHERE user_id = ? AND date(date) = date(?) AND status = 'completed' ORDER BY date DESC`,
+      `SELECT s.*, COALESCE(c.name, 'Umum') AS customer FROM sales s
+       LEFT JOIN customers c ON c.id = s.customer_id
+       WHERE s.user_id = ? AND date(s.date) = date(?) AND s.status = 'completed' ORDER BY s.date DESC`,
       [userId, todayLocal(store.clock)],
     );
   },

@@ -19,6 +19,7 @@ import {
   updateRow,
   type ColumnMap,
 } from './row_sql';
+import { mergePage, type PageMergeResult } from './merge_page';
 import { nowText, type OperationMap, type StoreContext } from './store_context';
 
 export interface SaleImportResult {
@@ -27,6 +28,12 @@ export interface SaleImportResult {
   itemDitambahkan: number;
   itemDilewati: number;
 }
+
+/** A sale as the server's sales pull sends it: its items inside (absent or null: none). */
+export type ServerSale = ColumnMap & { items?: readonly ColumnMap[] | null };
+
+/** The summed counts of the sales merged, beside the page's own account. */
+export interface SalesPageMergeResult extends SaleImportResult, PageMergeResult {}
 
 // Well under SQLite's limit of arguments per statement (32 766).
 const MARK_SYNCED_CHUNK = 1000;
@@ -113,6 +120,59 @@ export const syncBookkeepingOperations = {
     return mergeServerSale(store, await store.db, sale, items, mergeExisting);
   },
 
+  // A page of pulled rows in one transaction, each row with the rule of its per-row merge above,
+  // in a savepoint of its own: a row that fails is skipped and reported, not thrown.
+
+  async mergeProductsPage(store: StoreContext, rows: readonly ColumnMap[]): Promise<PageMergeResult> {
+    const db = await store.db;
+    return mergePage(db, rows, (row) => mergeServerProduct(db, row));
+  },
+
+  async mergeSuppliersPage(store: StoreContext, rows: readonly ColumnMap[]): Promise<PageMergeResult> {
+    const db = await store.db;
+    return mergePage(db, rows, (row) => mergeServerSupplier(db, row));
+  },
+
+  async mergeCustomersPage(store: StoreContext, rows: readonly ColumnMap[]): Promise<PageMergeResult> {
+    const db = await store.db;
+    return mergePage(db, rows, (row) => mergeServerCustomer(db, row));
+  },
+
+  async mergeUsersPage(
+    store: StoreContext,
+    rows: readonly ColumnMap[],
+    forceReplace: boolean,
+  ): Promise<PageMergeResult> {
+    const db = await store.db;
+    return mergePage(db, rows, (row) => mergeServerUser(db, row, forceReplace));
+  },
+
+  async mergeSalesPage(
+    store: StoreContext,
+    sales: readonly ServerSale[],
+    mergeExisting: boolean,
+  ): Promise<SalesPageMergeResult> {
+    const db = await store.db;
+    const sum: SaleImportResult = {
+      transaksiBaru: 0,
+      transaksiDilengkapi: 0,
+      itemDitambahkan: 0,
+      itemDilewati: 0,
+    };
+    const page = mergePage(
+      db,
+      sales,
+      (sale) => mergeServerSale(store, db, sale, itemsOf(sale), mergeExisting),
+      (counts) => {
+        sum.transaksiBaru += counts.transaksiBaru;
+        sum.transaksiDilengkapi += counts.transaksiDilengkapi;
+        sum.itemDitambahkan += counts.itemDitambahkan;
+        sum.itemDilewati += counts.itemDilewati;
+      },
+    );
+    return { ...sum, ...page };
+  },
+
   /** Empties every shop table (items before their headers) when the device joins a new store. */
   async resetLocalDataForNewStore(store: StoreContext): Promise<void> {
     const db = await store.db;
@@ -121,6 +181,16 @@ export const syncBookkeepingOperations = {
     });
   },
 } satisfies OperationMap;
+
+/** A sale's "items": absent or null is none; anything but a list of objects is refused. */
+function itemsOf(sale: ServerSale): readonly ColumnMap[] {
+  const items: unknown = sale.items;
+  if (items === undefined || items === null) return [];
+  if (!Array.isArray(items) || items.some((item) => typeof item !== 'object' || item === null)) {
+    throw new TypeError(`items of sale ${textOf(sale.uuid)} must be a list of objects`);
+  }
+  return items as readonly ColumnMap[];
+}
 
 /** A local product that was changed and not yet sent wins over the server's copy. */
 export function mergeServerProduct(db: DbDriver, row: ColumnMap): void {

@@ -5,7 +5,8 @@ import { Customer } from '../../../../src/models/customer';
 import { Product } from '../../../../src/models/product';
 import { Sale } from '../../../../src/models/sale';
 import { Supplier } from '../../../../src/models/supplier';
-import { cell, customer, openStore, product } from './store_fixture';
+import { openMemoryDriver } from '../../../../src/core/services/sqlite_driver';
+import { cell, countingCommits, customer, openStore, product } from './store_fixture';
 
 describe('Product.fromJson', () => {
   it.each([
@@ -188,6 +189,31 @@ describe('importProducts', () => {
       store.importProducts([{ name: 'Satu' }, { name: 'Dua', rak: 'A1' }, { name: 'Tiga' }]),
     ).rejects.toThrow(/no column named rak/);
     expect(driver.all('SELECT name FROM products').map((r) => r.name)).toEqual(['Satu']);
+  });
+
+  it.each([
+    ['a whole file', [{ name: 'Satu' }, { name: 'Dua', barcode: '2' }, { name: 'Tiga' }], null, 3],
+    [
+      'a file whose second row fails',
+      [{ name: 'Satu' }, { name: 'Dua', rak: 'A1' }, { name: 'Tiga' }],
+      /rak/,
+      1,
+    ],
+    [
+      'a file whose last row repeats a code with other blanks',
+      [{ name: 'Satu' }, { name: 'Dua', barcode: '7 ' }, { name: 'Tiga' }, { name: 'Empat', barcode: '7 ' }],
+      /UNIQUE/,
+      3,
+    ],
+  ])('commits %s once, up to a failing row', async (_case, rows, error, kept) => {
+    const counting = countingCommits(await openMemoryDriver());
+    const { store, driver } = await openStore({ driver: counting.driver });
+    const before = counting.commits();
+    const running = store.importProducts(rows);
+    if (error) await expect(running).rejects.toThrow(error);
+    else await running;
+    expect(counting.commits() - before).toBe(1);
+    expect(cell(driver, 'SELECT COUNT(*) FROM products')).toBe(kept);
   });
 });
 

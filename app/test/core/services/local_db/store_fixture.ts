@@ -74,3 +74,40 @@ export function cell(driver: DbDriver, sql: string, params: (string | number | n
   const row = driver.get(sql, params);
   return row ? Object.values(row)[0] : undefined;
 }
+
+/** `driver` with some of its methods replaced; the others go straight to it. */
+export function driverWith(driver: DbDriver, replaced: Partial<DbDriver>): DbDriver {
+  return {
+    run: (sql, params) => driver.run(sql, params),
+    all: (sql, params) => driver.all(sql, params),
+    get: (sql, params) => driver.get(sql, params),
+    exec: (sql) => driver.exec(sql),
+    transaction: (fn, mode) => driver.transaction(fn, mode),
+    userVersion: () => driver.userVersion(),
+    setUserVersion: (version) => driver.setUserVersion(version),
+    close: () => driver.close(),
+    ...replaced,
+  };
+}
+
+/** `driver` with its durable commits counted: each outermost transaction and each write outside one. */
+export function countingCommits(driver: DbDriver): { driver: DbDriver; commits: () => number } {
+  let depth = 0;
+  let commits = 0;
+  const counted = driverWith(driver, {
+    run: (sql, params) => {
+      if (depth === 0) commits += 1;
+      return driver.run(sql, params);
+    },
+    transaction: (fn, mode) => {
+      if (depth === 0) commits += 1;
+      depth += 1;
+      try {
+        return driver.transaction(fn, mode);
+      } finally {
+        depth -= 1;
+      }
+    },
+  });
+  return { driver: counted, commits: () => commits };
+}

@@ -1,11 +1,21 @@
 import { Readable } from 'node:stream';
-import type { FastifyPluginAsync } from 'fastify';
-import { currentToko } from '../plugins/access_control.js';
-import type { IncomingUser } from '../db/accounts_repo.js';
-import type { CatalogueRows } from '../db/catalogue_repo.js';
-import type { IncomingPurchase, IncomingSale } from '../db/ledger_repo.js';
-import { isoToMicros } from '../time/store_time.js';
-import { integerOrNull, numberOrNull, object, replies, text, textOrNull } from './schemas.js';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyTypeProviderDefault } from 'fastify';
+import { currentToko } from '../../plugins/access_control.js';
+import type { IncomingUser } from '../../db/accounts_repo.js';
+import type { CatalogueRows } from '../../db/catalogue_repo.js';
+import type { IncomingPurchase, IncomingSale } from '../../db/ledger_repo.js';
+import { isoToMicros } from '../../time/store_time.js';
+import {
+  booleanValue,
+  integerOrNull,
+  numberOrNull,
+  object,
+  replies,
+  text,
+  textOrNull,
+  type Members,
+} from '../schemas.js';
 
 // Push and pull of the store's tables. A push answered 200 has stored every row of its body;
 // a pull answers the store's whole table.
@@ -25,7 +35,7 @@ const USER = {
   role: textOrNull,
   is_active: integerOrNull,
   updated_at: textOrNull,
-};
+} as const;
 const CUSTOMER = {
   uuid,
   name,
@@ -35,7 +45,7 @@ const CUSTOMER = {
   is_member: integerOrNull,
   member_discount_percent: numberOrNull,
   updated_at: textOrNull,
-};
+} as const;
 const SUPPLIER = {
   uuid,
   name,
@@ -43,7 +53,7 @@ const SUPPLIER = {
   email: textOrNull,
   address: textOrNull,
   updated_at: textOrNull,
-};
+} as const;
 const PRODUCT = {
   uuid,
   name,
@@ -57,7 +67,7 @@ const PRODUCT = {
   wholesale_price: numberOrNull,
   wholesale_min_qty: integerOrNull,
   updated_at: textOrNull,
-};
+} as const;
 const SALE_ITEM = {
   uuid,
   product_uuid: text,
@@ -65,7 +75,7 @@ const SALE_ITEM = {
   unit_price: numberOrNull,
   cost_price: numberOrNull,
   total_price: numberOrNull,
-};
+} as const;
 const SALE_HEADER = {
   uuid,
   invoice_number: textOrNull,
@@ -79,14 +89,14 @@ const SALE_HEADER = {
   date: textOrNull,
   cancel_reason: textOrNull,
   cancelled_at: textOrNull,
-};
+} as const;
 const PURCHASE_ITEM = {
   uuid: uuidOrNull,
   product_uuid: text,
   quantity: integerOrNull,
   unit_price: numberOrNull,
   total_price: numberOrNull,
-};
+} as const;
 const PURCHASE = {
   uuid,
   invoice_number: textOrNull,
@@ -95,39 +105,43 @@ const PURCHASE = {
   status: textOrNull,
   date: textOrNull,
   items: { type: ['array', 'null'], items: object(PURCHASE_ITEM, ['product_uuid']) },
+} as const;
+
+const arrayOf = <const P extends Members, const R extends readonly (keyof P & string)[]>(
+  properties: P,
+  required: R,
+) => ({ type: 'array', items: object(properties, required) }) as const;
+
+const pushReply = object({ ok: booleanValue, diterima: { type: 'integer' } });
+
+/** The members `K` of a body row, each always there: an absent optional member reads as null. */
+type Picked<T, K extends keyof T> = {
+  [M in K]-?: undefined extends T[M] ? Exclude<T[M], undefined> | null : T[M];
 };
 
-const arrayOf = (properties: Record<string, object>, required: string[]) => ({
-  type: 'array',
-  items: object(properties, required),
-});
-
-const pushReply = object({ ok: { type: 'boolean' }, diterima: { type: 'integer' } });
-
-type Wire = Record<string, unknown>;
-
 /** The members of `keys`, absent ones as null: nothing else of the body reaches the database. */
-function pick<K extends string>(row: Wire, keys: readonly K[]): Record<K, never> {
-  const out: Record<string, unknown> = {};
+function pick<T extends object, K extends keyof T & string>(row: T, keys: readonly K[]): Picked<T, K> {
+  const out: Partial<Record<K, unknown>> = {};
   for (const k of keys) out[k] = row[k] ?? null;
-  return out as Record<K, never>;
+  return out as Picked<T, K>;
 }
 
 const keysOf = <T extends object>(o: T) => Object.keys(o) as (keyof T & string)[];
 
-export const syncRoutes: FastifyPluginAsync = async (app) => {
+export const syncRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { accounts, catalogue, ledger, config } = app.kelontara;
-  const pushOptions = (properties: Record<string, object>, required: string[]) => ({
+  const pushOptions = <const P extends Members, const R extends readonly (keyof P & string)[]>(
+    properties: P,
+    required: R,
+  ) => ({
     schema: { body: arrayOf(properties, required), response: replies(pushReply) },
     bodyLimit: config.syncBodyLimit,
-    onRequest: app.requireToko,
   });
-  const pullOptions = (properties: Record<string, object>) => ({
-    schema: { response: replies({ type: 'array', items: object(properties) }) },
-    onRequest: app.requireToko,
+  const pullOptions = <const P extends Members>(properties: P) => ({
+    schema: { response: replies({ type: 'array', items: object(properties) } as const) },
   });
 
-  app.post<{ Body: Wire[] }>('/sync/push/users', pushOptions(USER, ['username', 'password']), async (req) => {
+  app.post('/sync/push/users', pushOptions(USER, ['username', 'password']), async (req) => {
     const toko = currentToko(req);
     const rows: IncomingUser[] = req.body.map((r) => {
       const row = pick(r, ['uuid', 'username', 'full_name', 'password', 'role', 'is_active', 'updated_at']);
@@ -143,7 +157,7 @@ export const syncRoutes: FastifyPluginAsync = async (app) => {
     ['products', PRODUCT],
   ] as const;
   for (const [table, members] of catalogueTables) {
-    app.post<{ Body: Wire[] }>(`/sync/push/${table}`, pushOptions(members, ['uuid', 'name']), async (req) => {
+    app.post(`/sync/push/${table}`, pushOptions(members, ['uuid', 'name']), async (req) => {
       const toko = currentToko(req);
       const rows = req.body.map((r) => {
         const row = pick(r, keysOf(members)) as unknown as CatalogueRows[typeof table];
@@ -159,24 +173,24 @@ export const syncRoutes: FastifyPluginAsync = async (app) => {
     ...SALE_HEADER,
     cancelled_by_uuid: textOrNull,
     items: { type: ['array', 'null'], items: object(SALE_ITEM, ['uuid', 'product_uuid']) },
-  };
-  app.post<{ Body: Wire[] }>('/sync/push/sales', pushOptions(SALE, ['uuid']), async (req) => {
+  } as const;
+  app.post('/sync/push/sales', pushOptions(SALE, ['uuid']), async (req) => {
     const toko = currentToko(req);
     const rows: IncomingSale[] = req.body.map((r) => {
       const header = pick(r, [...keysOf(SALE_HEADER), 'cancelled_by_uuid']);
-      const items = ((r.items as Wire[] | null) ?? []).map((i) => pick(i, keysOf(SALE_ITEM)));
+      const items = (r.items ?? []).map((i) => pick(i, keysOf(SALE_ITEM)));
       return { ...header, date_us: isoToMicros(header.date, toko.zona_waktu), items };
     });
     await ledger.pushSales(toko.id, rows);
     return { ok: true, diterima: rows.length };
   });
 
-  app.post<{ Body: Wire[] }>('/sync/push/purchases', pushOptions(PURCHASE, ['uuid']), async (req) => {
+  app.post('/sync/push/purchases', pushOptions(PURCHASE, ['uuid']), async (req) => {
     const toko = currentToko(req);
     const rows: IncomingPurchase[] = req.body.map((r) => {
       const { items: _items, ...headerKeys } = PURCHASE;
       const header = pick(r, keysOf(headerKeys));
-      const items = ((r.items as Wire[] | null) ?? []).map((i) => pick(i, keysOf(PURCHASE_ITEM)));
+      const items = (r.items ?? []).map((i) => pick(i, keysOf(PURCHASE_ITEM)));
       return { ...header, date_us: isoToMicros(header.date, toko.zona_waktu), items };
     });
     await ledger.pushPurchases(toko.id, rows);
@@ -187,14 +201,16 @@ export const syncRoutes: FastifyPluginAsync = async (app) => {
   const { toko_id: _tokoId, ...userPull } = USER;
   app.get('/sync/pull/users', pullOptions(userPull), (req) => accounts.pull(currentToko(req).id));
 
-  // Sales are the big table: the reply is written a page at a time instead of built whole.
-  app.get(
+  // Sales are the big table: the reply is written a page at a time instead of built whole, as
+  // JSON text that the reply's serializer (and so its derived type) never sees.
+  const streamed = app.withTypeProvider<FastifyTypeProviderDefault>();
+  streamed.get(
     '/sync/pull/sales',
     pullOptions({ ...SALE_HEADER, items: { type: 'array', items: object(SALE_ITEM) } }),
     async (req, reply) => {
       reply.type('application/json; charset=utf-8');
       return reply.send(
-        Readable.from(ledger.pullSalesJson(currentToko(req).id), {
+        Readable.from(await ledger.pullSalesJson(currentToko(req).id), {
           objectMode: false,
           highWaterMark: 64 * 1024,
         }),

@@ -1,14 +1,13 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { currentToko } from '../plugins/access_control.js';
-import { HttpError } from '../errors.js';
-import type { Period } from '../telegram/report_texts.js';
-import { sendPeriodReport } from '../telegram/reports.js';
-import { localDate, localIso } from '../time/store_time.js';
-import { number, object, replies, text, textOrNull } from './schemas.js';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import { currentToko } from '../../plugins/access_control.js';
+import { HttpError } from '../../errors.js';
+import { sendPeriodReport } from '../../telegram/reports.js';
+import { localDate, localIso } from '../../time/store_time.js';
+import { booleanValue, number, object, replies, text, textOrNull } from '../schemas.js';
 
 // Reports on demand and the day's counted cash ("closing_date": null is the store's today).
 const cashClosingReply = object({
-  ok: { type: 'boolean' },
+  ok: booleanValue,
   closing_date: text,
   actual_cash: { type: ['number', 'null'] },
   note: textOrNull,
@@ -21,17 +20,16 @@ function isCalendarDate(date: string): boolean {
   return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === date;
 }
 
-export const reportsRoutes: FastifyPluginAsync = async (app) => {
+export const reportsRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { reports, clock } = app.kelontara;
 
-  app.post<{ Body: { period: Period } }>(
+  app.post(
     '/reports/telegram/send',
     {
       schema: {
         body: object({ period: { type: 'string', enum: ['harian', 'mingguan', 'bulanan'] } }, ['period']),
-        response: replies(object({ ok: { type: 'boolean' }, period: text })),
+        response: replies(object({ ok: booleanValue, period: text })),
       },
-      onRequest: app.requireToko,
     },
     async (req) => {
       await sendPeriodReport(app.kelontara, currentToko(req), req.body.period);
@@ -39,31 +37,26 @@ export const reportsRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get(
-    '/reports/cash-closing',
-    { schema: { response: replies(cashClosingReply) }, onRequest: app.requireToko },
-    async (req) => {
-      const toko = currentToko(req);
-      const today = localDate(toko.zona_waktu, clock.now());
-      const row = await reports.cashClosing(toko.id, today);
-      return {
-        ok: true,
-        closing_date: today,
-        actual_cash: row?.actual_cash ?? null,
-        note: row?.note ?? null,
-        updated_at: row ? localIso(toko.zona_waktu, row.updated_at_ms) : null,
-      };
-    },
-  );
+  app.get('/reports/cash-closing', { schema: { response: replies(cashClosingReply) } }, async (req) => {
+    const toko = currentToko(req);
+    const today = localDate(toko.zona_waktu, clock.now());
+    const row = await reports.cashClosing(toko.id, today);
+    return {
+      ok: true,
+      closing_date: today,
+      actual_cash: row?.actual_cash ?? null,
+      note: row?.note ?? null,
+      updated_at: row ? localIso(toko.zona_waktu, row.updated_at_ms) : null,
+    };
+  });
 
-  app.post<{ Body: { actual_cash: number; note?: string | null; closing_date?: string | null } }>(
+  app.post(
     '/reports/cash-closing',
     {
       schema: {
         body: object({ actual_cash: number, note: textOrNull, closing_date: textOrNull }, ['actual_cash']),
         response: replies(cashClosingReply),
       },
-      onRequest: app.requireToko,
     },
     async (req) => {
       const toko = currentToko(req);

@@ -1,15 +1,15 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { currentToko } from '../plugins/access_control.js';
-import { HttpError } from '../errors.js';
-import { sendTestMessage } from '../telegram/reports.js';
-import { localIso } from '../time/store_time.js';
-import { object, replies, text, textOrNull } from './schemas.js';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import { currentToko } from '../../plugins/access_control.js';
+import { HttpError } from '../../errors.js';
+import { sendTestMessage } from '../../telegram/reports.js';
+import { localIso } from '../../time/store_time.js';
+import { booleanValue, object, replies, text, textOrNull } from '../schemas.js';
 
 // The store's Telegram bot: saved once from the device, kept sealed, never sent back.
 const BOT_TOKEN = /^\d{3,20}:[A-Za-z0-9_-]{20,100}$/;
 const CHAT_ID = /^(-?\d{1,20}|@[A-Za-z0-9_]{5,64})$/;
 
-export const telegramRoutes: FastifyPluginAsync = async (app) => {
+export const telegramRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { reports, secretBox, clock } = app.kelontara;
 
   app.get(
@@ -17,10 +17,9 @@ export const telegramRoutes: FastifyPluginAsync = async (app) => {
     {
       schema: {
         response: replies(
-          object({ configured: { type: 'boolean' }, updated_at: textOrNull, last_daily_sent_at: textOrNull }),
+          object({ configured: booleanValue, updated_at: textOrNull, last_daily_sent_at: textOrNull }),
         ),
       },
-      onRequest: app.requireToko,
     },
     async (req) => {
       const toko = currentToko(req);
@@ -34,16 +33,13 @@ export const telegramRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { bot_token: string; chat_id: string } }>(
+  app.post(
     '/telegram/config',
     {
       schema: {
         body: object({ bot_token: text, chat_id: text }, ['bot_token', 'chat_id']),
-        response: replies(
-          object({ ok: { type: 'boolean' }, configured: { type: 'boolean' }, updated_at: text }),
-        ),
+        response: replies(object({ ok: booleanValue, configured: booleanValue, updated_at: text })),
       },
-      onRequest: app.requireToko,
     },
     async (req) => {
       const toko = currentToko(req);
@@ -58,12 +54,8 @@ export const telegramRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post(
-    '/telegram/test',
-    { schema: { response: replies(object({ ok: { type: 'boolean' } })) }, onRequest: app.requireToko },
-    async (req) => {
-      await sendTestMessage(app.kelontara, currentToko(req));
-      return { ok: true };
-    },
-  );
+  app.post('/telegram/test', { schema: { response: replies(object({ ok: booleanValue })) } }, async (req) => {
+    await sendTestMessage(app.kelontara, currentToko(req));
+    return { ok: true };
+  });
 };

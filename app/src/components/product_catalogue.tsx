@@ -1,0 +1,285 @@
+// The catalogue to pick from: the search field, the category chips and the product grid. The
+// product list shows it under its app bar; a tablet's cashier screen shows it beside the cart.
+import ClearIcon from '@mui/icons-material/Clear';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
+import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
+import SearchIcon from '@mui/icons-material/Search';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  CircularProgress,
+  IconButton,
+  InputAdornment,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { useCallback, useRef, useState } from 'react';
+import { useAppColors } from '../core/theme/use_app_colors';
+import type { Product } from '../models/product';
+import { useNotifier } from '../providers/change_notifier';
+import type { CartProvider } from '../providers/cart_provider';
+import type { ProductProvider } from '../providers/product_provider';
+import { stockWarning } from '../screens/pos/pos_rules';
+import { HandheldScanBuffer } from '../screens/scan/handheld_scan_buffer';
+import { useMounted, useUi } from '../ui';
+import {
+  ALL_CATEGORIES,
+  _applyCategory,
+  _getCategories,
+  categoryCount,
+  countLine,
+  gridLayout,
+} from '../screens/product_list_rules';
+import { ProductGrid } from './product_grid';
+import { PullToRefresh } from './pull_to_refresh';
+import { useWidth } from './use_width';
+
+/**
+ * A card's tap: one more unit in the cart and a one-second message; past the stock a warning
+ * instead (the sale is not refused: shops sell what the books got wrong). Stable across renders.
+ */
+export function useAddToCart(cart: CartProvider): (p: Product) => void {
+  const ui = useUi();
+  const latest = useRef({ cart, ui });
+  latest.current = { cart, ui };
+  return useCallback((p: Product) => {
+    const { cart, ui } = latest.current;
+    cart.addToCart(p);
+    const quantity = cart.items.find((l) => l.product.id === p.id)?.quantity ?? 1;
+    const warning = stockWarning(p, quantity);
+    if (warning) ui.snackbar.warning(warning, { durationMs: 2500 });
+    else ui.snackbar.success(`${p.name} ditambahkan`, { durationMs: 1000 });
+  }, []);
+}
+
+export interface ProductCatalogueProps {
+  products: ProductProvider;
+  isAdmin: boolean;
+  /** Stable handlers: the cards are memoised, so a tap repaints the badge, not thousands of cards. */
+  onCardTap: (p: Product) => void;
+  onCardOptions: (p: Product) => void;
+  /**
+   * Enter in the search field, with the text and whether a hand-held scanner typed it;
+   * true empties the field.
+   */
+  onSearchEnter?: (text: string, scanned: boolean) => Promise<boolean>;
+}
+
+export function ProductCatalogue({
+  products,
+  isAdmin,
+  onCardTap,
+  onCardOptions,
+  onSearchEnter,
+}: ProductCatalogueProps) {
+  useNotifier(products);
+  const colors = useAppColors();
+  const isMounted = useMounted();
+  const scanKeys = useRef<HandheldScanBuffer | null>(null);
+  // The search in force is the list holder's; coming back to the list shows it in the field.
+  const [search, setSearch] = useState(() => products.searchText);
+  const [selectedCategory, setSelectedCategory] = useState(ALL_CATEGORIES);
+  const [areaRef, areaWidth] = useWidth<HTMLDivElement>();
+
+  const onSearch = (text: string) => {
+    setSearch(text);
+    products.searchProducts(text);
+    if (selectedCategory !== ALL_CATEGORIES) setSelectedCategory(ALL_CATEGORIES);
+  };
+
+  // Clearing is not typing: the chosen category stays.
+  const clearSearch = () => {
+    setSearch('');
+    products.searchProducts('');
+  };
+
+  const onSearchKey = (key: string, timeMs: number) => {
+    const scanned = (scanKeys.current ??= new HandheldScanBuffer()).key(key, timeMs) !== null;
+    const text = search.trim();
+    if (key !== 'Enter' || !onSearchEnter || text === '') return;
+    void onSearchEnter(text, scanned).then((added) => {
+      if (added && isMounted()) clearSearch();
+    });
+  };
+
+  const all = products.allProducts;
+  const categories = _getCategories(all);
+  const shown = _applyCategory(products.products, selectedCategory);
+  const { columns, aspectRatio } = gridLayout(Math.max(0, areaWidth - 24));
+
+  return (
+    <>
+      <Box sx={{ px: 1.5, pt: 1.5, pb: 1 }}>
+        <TextField
+          fullWidth
+          size="small"
+          autoComplete="off"
+          placeholder="Cari produk / barcode..."
+          value={search}
+          onChange={(e) => onSearch(e.target.value)}
+          onKeyDown={(e) => onSearchKey(e.key, e.timeStamp)}
+          slotProps={{
+            htmlInput: { 'aria-label': 'Cari produk', enterKeyHint: 'search' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon />
+                </InputAdornment>
+              ),
+              endAdornment: search ? (
+                <InputAdornment position="end">
+                  <IconButton size="small" aria-label="Hapus pencarian" onClick={clearSearch}>
+                    <ClearIcon fontSize="small" />
+                  </IconButton>
+                </InputAdornment>
+              ) : undefined,
+            },
+          }}
+          sx={{ '& .MuiOutlinedInput-root': { bgcolor: colors.surface, borderRadius: '12px' } }}
+        />
+      </Box>
+      <Box ref={areaRef} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {products.isLoading ? (
+          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <CircularProgress sx={{ color: colors.primary }} />
+          </Box>
+        ) : products.error !== null ? (
+          <Box
+            sx={{
+              flex: 1,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: 1,
+              p: 3,
+            }}
+          >
+            <ErrorOutlineIcon sx={{ fontSize: 48, color: colors.warning }} />
+            <Typography role="alert" sx={{ color: colors.warning, textAlign: 'center' }}>
+              {products.error}
+            </Typography>
+          </Box>
+        ) : (
+          <>
+            {categories.length > 1 && (
+              <Box
+                role="tablist"
+                aria-label="Filter kategori"
+                sx={{
+                  display: 'flex',
+                  gap: 1,
+                  alignItems: 'center',
+                  height: 44,
+                  px: 1.5,
+                  overflowX: 'auto',
+                  flexShrink: 0,
+                  scrollbarWidth: 'none',
+                }}
+              >
+                {categories.map((label) => (
+                  <CategoryChip
+                    key={label}
+                    label={label}
+                    count={categoryCount(all, label)}
+                    selected={label === selectedCategory}
+                    onTap={() => setSelectedCategory(label)}
+                  />
+                ))}
+              </Box>
+            )}
+            <Typography
+              data-testid="product-count"
+              // The two blanks either side of the bullet stay two on screen.
+              sx={{ px: 1.5, py: 0.5, fontSize: 11, color: colors.textSecondary, whiteSpace: 'pre' }}
+            >
+              {countLine(selectedCategory, shown.length)}
+            </Typography>
+            {shown.length === 0 ? (
+              <Box
+                sx={{
+                  flex: 1,
+                  display: 'flex',
+                  flexDirection: 'column',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  gap: 1,
+                  pb: 10,
+                }}
+              >
+                <Inventory2OutlinedIcon sx={{ fontSize: 48, color: colors.textHint }} />
+                <Typography sx={{ color: colors.textSecondary }}>Tidak ada produk</Typography>
+                {selectedCategory !== ALL_CATEGORIES && (
+                  <Button onClick={() => setSelectedCategory(ALL_CATEGORIES)} sx={{ textTransform: 'none' }}>
+                    Tampilkan semua
+                  </Button>
+                )}
+              </Box>
+            ) : (
+              <PullToRefresh onRefresh={() => products.fetchProducts()} color={colors.primary}>
+                <ProductGrid
+                  products={shown}
+                  width={areaWidth}
+                  columns={columns}
+                  aspectRatio={aspectRatio}
+                  isAdmin={isAdmin}
+                  onTap={onCardTap}
+                  onOptions={onCardOptions}
+                />
+              </PullToRefresh>
+            )}
+          </>
+        )}
+      </Box>
+    </>
+  );
+}
+
+function CategoryChip({
+  label,
+  count,
+  selected,
+  onTap,
+}: {
+  label: string;
+  count: number;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  const colors = useAppColors();
+  return (
+    <ButtonBase
+      role="tab"
+      aria-selected={selected}
+      onClick={onTap}
+      sx={{
+        flexShrink: 0,
+        gap: 0.75,
+        px: 1.5,
+        height: 32,
+        borderRadius: 16,
+        fontSize: 13,
+        fontWeight: 600,
+        transition: 'background-color 200ms, color 200ms, border-color 200ms',
+        bgcolor: selected ? colors.primary : colors.surface,
+        color: selected ? '#FFFFFF' : colors.textPrimary,
+        border: `1px solid ${selected ? colors.primary : colors.border}`,
+      }}
+    >
+      {label}
+      <Box
+        component="span"
+        sx={{
+          px: 0.75,
+          borderRadius: 8,
+          fontSize: 10,
+          lineHeight: '16px',
+          bgcolor: selected ? 'rgba(255,255,255,0.25)' : colors.surfaceAlt,
+        }}
+      >
+        {count}
+      </Box>
+    </ButtonBase>
+  );
+}

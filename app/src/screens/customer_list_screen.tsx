@@ -1,0 +1,72 @@
+import { Box, ListItemButton, ListItemText } from '@mui/material';
+import { useEffect } from 'react';
+import { errorMessage } from '../core/error_message';
+import { useAppColors } from '../core/theme/use_app_colors';
+import type { Customer } from '../models/customer';
+import { useNotifier } from '../providers/change_notifier';
+import { useMounted, useUi } from '../ui';
+import { useBackOfficeDeps } from './back_office_deps';
+import { CustomerFormScreen } from './customer_form_screen';
+import { customerSubtitle } from './people_rules';
+import { DeleteButton, RecordListBody, RecordListFrame } from './record_list_parts';
+
+/** "Daftar Pelanggan": the shop's customers and members. */
+export function CustomerListScreen() {
+  const ui = useUi();
+  const { customers } = useBackOfficeDeps();
+  useNotifier(customers);
+  const colors = useAppColors();
+  const isMounted = useMounted();
+
+  useEffect(() => {
+    void customers.fetchCustomers();
+  }, [customers]);
+
+  const _openForm = (customer: Customer | null = null) =>
+    void ui.push<boolean>(<CustomerFormScreen customer={customer} />);
+
+  const _confirmDelete = async (c: Customer) => {
+    const yes = await ui.confirm({ title: 'Hapus Pelanggan', message: `Hapus "${c.name}"?` });
+    if (!yes || !isMounted()) return;
+    try {
+      await customers.deleteCustomer(c.id);
+    } catch (error) {
+      if (isMounted()) ui.snackbar.plain(`Gagal hapus: ${errorMessage(error)}`);
+    }
+  };
+
+  const list = customers.customers;
+  return (
+    <RecordListFrame
+      title="Daftar Pelanggan"
+      onRefresh={() => void customers.fetchCustomers()}
+      addLabel="Tambah Pelanggan"
+      onAdd={() => _openForm()}
+    >
+      <RecordListBody
+        isLoading={customers.isLoading}
+        error={customers.error}
+        count={list.length}
+        emptyText="Belum ada pelanggan"
+        onRetry={() => void customers.fetchCustomers()}
+      >
+        {list.map((c) => (
+          <Box
+            component="li"
+            key={c.id}
+            sx={{ display: 'flex', alignItems: 'center', borderBottom: `1px solid ${colors.border}` }}
+          >
+            <ListItemButton onClick={() => _openForm(c)} sx={{ minWidth: 0 }}>
+              <ListItemText
+                primary={c.name}
+                secondary={customerSubtitle(c)}
+                slotProps={{ primary: { sx: { fontWeight: 600, overflowWrap: 'anywhere' } } }}
+              />
+            </ListItemButton>
+            <DeleteButton label={`Hapus ${c.name}`} onClick={() => void _confirmDelete(c)} />
+          </Box>
+        ))}
+      </RecordListBody>
+    </RecordListFrame>
+  );
+}

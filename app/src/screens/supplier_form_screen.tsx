@@ -1,0 +1,47 @@
+import { useState } from 'react';
+import type { Supplier } from '../models/supplier';
+import { PageAppBar } from '../ui';
+import { useBackOfficeDeps } from './back_office_deps';
+import {
+  ContactFields,
+  FormActions,
+  FormBody,
+  emptyContact,
+  useSaveAndClose,
+  type ContactValues,
+} from './contact_form_parts';
+import { nameMessage } from './people_rules';
+
+/** "Tambah Supplier" / "Edit Supplier": closes with true after a successful save. */
+export function SupplierFormScreen({ supplier = null }: { supplier?: Supplier | null }) {
+  const { suppliers } = useBackOfficeDeps();
+  const _isEditing = supplier !== null;
+  const [values, setValues] = useState<ContactValues>(() => emptyContact(supplier));
+  const [nameError, setNameError] = useState<string | null>(null);
+  const { saving, save } = useSaveAndClose();
+
+  const _save = async () => {
+    const message = nameMessage(values.name);
+    setNameError(message);
+    if (message) return;
+    const fields = [
+      values.name.trim(),
+      values.phone.trim(),
+      values.email.trim(),
+      values.address.trim(),
+    ] as const;
+    await save(() =>
+      supplier ? suppliers.updateSupplier(supplier.id, ...fields) : suppliers.addSupplier(...fields),
+    );
+  };
+
+  return (
+    <>
+      <PageAppBar title={_isEditing ? 'Edit Supplier' : 'Tambah Supplier'} />
+      <FormBody onSubmit={_save}>
+        <ContactFields nameLabel="Nama Supplier" values={values} onChange={setValues} nameError={nameError} />
+        <FormActions saving={saving} />
+      </FormBody>
+    </>
+  );
+}
