@@ -1,6 +1,6 @@
 // What every area's operations get from the store: the one connection, the clock, uuids and
 // password hashes. `LocalDbService` is the store; each area declares its operations as a map of
-// functions taking it first, and local_db_operations.ts merges the maps into one.
+// functions taking it first, and operations.ts merges the maps into one.
 import type { Clock } from '../../clock';
 import { nowLocalIso } from '../../format';
 import type { DbDriver } from '../db_driver';
