@@ -1,3 +1,4 @@
+import { finished } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../errors.js';
 
@@ -57,7 +58,8 @@ export function loginGuard(
   };
 
   const enter = (counted: Counted[], reply: FastifyReply): void => {
-    const ended = new Promise<void>((resolve) => reply.raw.once('close', () => resolve()));
+    // Also when the client went away before its attempt was counted: no waiter waits for a ghost.
+    const ended = new Promise<void>((resolve) => finished(reply.raw, () => resolve()));
     for (const { key } of counted) {
       let set = checking.get(key);
       if (!set) checking.set(key, (set = new Set()));

@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config.js';
+
+describe('settings', () => {
+  it.each([
+    [undefined, false],
+    ['0', false],
+    ['1', 1],
+    ['true', 1],
+    ['2', 2],
+    ['127.0.0.1', ['127.0.0.1']],
+    [' 10.0.0.0/8, loopback ', ['10.0.0.0/8', 'loopback']],
+  ])('reads TRUST_PROXY=%j as %j', (value, trusted) => {
+    expect(loadConfig({ TRUST_PROXY: value }).trustProxy).toEqual(trusted);
+  });
+
+  it('gives the largest push time to arrive over a slow link, and headers less', () => {
+    const standard = loadConfig({});
+    expect(standard.requestTimeoutMs).toBe(597_000);
+    expect(standard.headersTimeoutMs).toBe(30_000);
+    // The limit follows a larger push, and a headers limit never outlasts the request's.
+    expect(loadConfig({ SYNC_BODY_LIMIT: String(128 * 1024 * 1024) }).requestTimeoutMs).toBe(1_134_000);
+    expect(loadConfig({ REQUEST_TIMEOUT_MS: '10000' }).headersTimeoutMs).toBe(10_000);
+  });
+});
