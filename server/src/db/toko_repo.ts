@@ -59,6 +59,10 @@ export class TokoRepo {
     await this.db.updateTable('device_tokens').set({ last_used_at_ms: nowMs }).where('id', '=', id).execute();
   }
 
+  async deleteDeviceToken(id: string, tokoId: string): Promise<void> {
+    await this.db.deleteFrom('device_tokens').where('id', '=', id).where('toko_id', '=', tokoId).execute();
+  }
+
   findDeviceToken(id: string) {
     return this.db
       .selectFrom('device_tokens')

@@ -22,6 +22,12 @@ export function currentToko(req: FastifyRequest): Toko {
   return req.toko;
 }
 
+/** The token of an "Authorization: Bearer {token}" header, or null. */
+export function bearerToken(auth: string | undefined): string | null {
+  if (typeof auth !== 'string') return null;
+  return /^Bearer\s+(\S+)$/i.exec(auth.trim())?.[1] ?? null;
+}
+
 export const accessControl: FastifyPluginAsync = fp(async (app) => {
   app.decorateRequest('toko', null);
   app.decorate('requireToko', async (req: FastifyRequest) => {
@@ -30,7 +36,7 @@ export const accessControl: FastifyPluginAsync = fp(async (app) => {
     if (typeof tokoId !== 'string' || tokoId === '' || typeof auth !== 'string') {
       throw new HttpError(401, NO_SESSION);
     }
-    const token = /^Bearer\s+(\S+)$/i.exec(auth.trim())?.[1];
+    const token = bearerToken(auth);
     const toko = token ? await app.kelontara.devices.verify(token, tokoId) : null;
     if (!toko) throw new HttpError(401, NO_SESSION);
     req.toko = toko;

@@ -67,6 +67,14 @@ export class DeviceSessions {
     return (await this.toko.findById(tokoId)) ?? null;
   }
 
+  /** The device ends its store session: its token stops opening the store at once. */
+  async revoke(token: string, tokoId: string): Promise<void> {
+    const parts = parseDeviceToken(token);
+    if (!parts) return;
+    this.remembered.delete(parts.id);
+    await this.toko.deleteDeviceToken(parts.id, tokoId);
+  }
+
   /** A device's new token replaces its old one; the old one must not stay remembered. */
   private forgetStore(tokoId: string): void {
     for (const [id, r] of this.remembered) if (r.tokoId === tokoId) this.remembered.delete(id);

@@ -244,6 +244,7 @@ export class SyncService {
   }
 
   async nonaktifkanSync(): Promise<void> {
+    await this._cabutDeviceToken();
     this._sesiKe += 1;
     this.tokoId = null;
     this.namaToko = null;
@@ -256,6 +257,17 @@ export class SyncService {
       await this._credentials.delete(CREDENTIAL_DEVICE_TOKEN);
     } catch (e) {
       debugLog(`Delete device token error: ${e}`);
+    }
+  }
+
+  /** Gives the device's token back to the server when it can be reached; the session ends anyway. */
+  private async _cabutDeviceToken(): Promise<void> {
+    if (this.tokoId === null || this._deviceToken === null) return;
+    try {
+      const res = await this._send('POST', '/toko/logout', this._headers, undefined, this.limits.status);
+      if (res.status !== 200) debugLog(`Device token withdrawal refused: ${res.status}`);
+    } catch (e) {
+      debugLog(`Device token withdrawal error: ${errorText(e)}`);
     }
   }
 
