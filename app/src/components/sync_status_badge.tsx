@@ -38,7 +38,11 @@ export function SyncStatusBadge() {
   if (deps.sync.tokoId === null) {
     [icon, text, color] = [<CloudOffIcon sx={iconSx} />, 'Sinkronisasi nonaktif', 'textHint'];
   } else if (auto.sedangSync) {
-    [icon, text, color] = [<CircularProgress size={12} thickness={5} color="inherit" />, 'Menyinkronkan...', 'success'];
+    [icon, text, color] = [
+      <CircularProgress size={12} thickness={5} color="inherit" />,
+      'Menyinkronkan...',
+      'success',
+    ];
   } else if (auto.errorTerakhir !== null) {
     [icon, text, color] = [<CloudOffIcon sx={iconSx} />, 'Belum sinkron — akan dicoba lagi', 'warning'];
   } else if (auto.terakhirSync === null) {

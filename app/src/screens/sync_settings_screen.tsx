@@ -7,7 +7,15 @@ import SaveIcon from '@mui/icons-material/Save';
 import SendIcon from '@mui/icons-material/Send';
 import SyncIcon from '@mui/icons-material/Sync';
 import TelegramIcon from '@mui/icons-material/Telegram';
-import { Accordion, AccordionDetails, AccordionSummary, Box, Button, CircularProgress, Typography } from '@mui/material';
+import {
+  Accordion,
+  AccordionDetails,
+  AccordionSummary,
+  Box,
+  Button,
+  CircularProgress,
+  Typography,
+} from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
 import { debugLog } from '../core/debug_log';
 import { errorMessage } from '../core/error_message';
@@ -236,7 +244,8 @@ export function SyncSettingsScreen() {
 
   const _rekonsiliasiDataLama = async () => {
     // The reconciliation arrives with the server-assisted login; until then the button waits.
-    const rekonsiliasi = (sync as Partial<{ rekonsiliasiDataLama(): Promise<SyncResult> }>).rekonsiliasiDataLama;
+    const rekonsiliasi = (sync as Partial<{ rekonsiliasiDataLama(): Promise<SyncResult> }>)
+      .rekonsiliasiDataLama;
     if (rekonsiliasi === undefined) return;
     setReconciling(true);
     const result = await rekonsiliasi.call(sync);
@@ -307,7 +316,11 @@ export function SyncSettingsScreen() {
           {caption('Simpan token bot dan chat id untuk kirim laporan harian otomatis jam 00.01.')}
           <TintBox color={telegramConfigured ? colors.success : colors.warning}>
             <Typography
-              sx={{ fontSize: 13, fontWeight: 600, color: telegramConfigured ? colors.success : colors.warning }}
+              sx={{
+                fontSize: 13,
+                fontWeight: 600,
+                color: telegramConfigured ? colors.success : colors.warning,
+              }}
             >
               {telegramConfigured
                 ? 'Status: Konfigurasi Telegram tersimpan'
@@ -316,8 +329,18 @@ export function SyncSettingsScreen() {
             {telegramUpdatedAt && caption(`Terakhir diubah: ${_formatTanggalJam(telegramUpdatedAt)}`)}
             {lastDailySentAt && caption(`Kirim harian terakhir: ${_formatTanggalJam(lastDailySentAt)}`)}
           </TintBox>
-          <LabeledField label="Bot Token" value={botToken} onChange={setBotToken} hint="123456789:ABCdefGhIJKlmNoPQRstuVWxyz" />
-          <LabeledField label="Chat ID" value={chatId} onChange={setChatId} hint="123456789 atau -100xxxxxxxxxx" />
+          <LabeledField
+            label="Bot Token"
+            value={botToken}
+            onChange={setBotToken}
+            hint="123456789:ABCdefGhIJKlmNoPQRstuVWxyz"
+          />
+          <LabeledField
+            label="Chat ID"
+            value={chatId}
+            onChange={setChatId}
+            hint="123456789 atau -100xxxxxxxxxx"
+          />
           <BusyButton
             variant="contained"
             busy={savingTelegram}
@@ -378,7 +401,12 @@ export function SyncSettingsScreen() {
             variant="outlined"
             fullWidth
             onClick={() => void _nonaktifkan()}
-            sx={{ textTransform: 'none', borderRadius: '10px', color: colors.danger, borderColor: colors.danger }}
+            sx={{
+              textTransform: 'none',
+              borderRadius: '10px',
+              color: colors.danger,
+              borderColor: colors.danger,
+            }}
           >
             Nonaktifkan
           </Button>
@@ -392,8 +420,8 @@ export function SyncSettingsScreen() {
     <>
       <TintBox color={colors.primary}>
         <Typography sx={{ fontSize: 13, color: colors.textPrimary }}>
-          Aplikasi tetap berfungsi penuh tanpa sinkronisasi. Fitur ini opsional untuk backup data dan laporan dari HP
-          lain.
+          Aplikasi tetap berfungsi penuh tanpa sinkronisasi. Fitur ini opsional untuk backup data dan laporan
+          dari HP lain.
         </Typography>
       </TintBox>
       <Box sx={{ display: 'flex', gap: 1 }}>
@@ -402,8 +430,18 @@ export function SyncSettingsScreen() {
       </Box>
       {register && (
         <>
-          <LabeledField label="Nama Toko" value={namaToko} onChange={setNamaToko} hint="Contoh: Toko Sumber Rejeki" />
-          <LabeledField label="Nama Owner" value={namaOwner} onChange={setNamaOwner} hint="Contoh: Budi Santoso" />
+          <LabeledField
+            label="Nama Toko"
+            value={namaToko}
+            onChange={setNamaToko}
+            hint="Contoh: Toko Sumber Rejeki"
+          />
+          <LabeledField
+            label="Nama Owner"
+            value={namaOwner}
+            onChange={setNamaOwner}
+            hint="Contoh: Budi Santoso"
+          />
           <LabeledField
             label="Username Owner (untuk Sign In)"
             value={usernameOwner}
@@ -420,7 +458,14 @@ export function SyncSettingsScreen() {
           />
         </>
       )}
-      <LabeledField label="No HP Pemilik" value={noHp} onChange={setNoHp} hint="08xxxxxxxxxx" type="tel" inputMode="tel" />
+      <LabeledField
+        label="No HP Pemilik"
+        value={noHp}
+        onChange={setNoHp}
+        hint="08xxxxxxxxxx"
+        type="tel"
+        inputMode="tel"
+      />
       <LabeledField
         label="Alamat Toko (untuk struk)"
         value={alamat}
@@ -435,7 +480,16 @@ export function SyncSettingsScreen() {
         secret
         inputMode="numeric"
       />
-      <Accordion disableGutters elevation={0} sx={{ bgcolor: 'transparent', border: `1px solid ${colors.border}`, borderRadius: '10px', '&:before': { display: 'none' } }}>
+      <Accordion
+        disableGutters
+        elevation={0}
+        sx={{
+          bgcolor: 'transparent',
+          border: `1px solid ${colors.border}`,
+          borderRadius: '10px',
+          '&:before': { display: 'none' },
+        }}
+      >
         <AccordionSummary expandIcon={<ExpandMoreIcon />}>
           <Typography sx={{ fontSize: 13, fontWeight: 600 }}>Pengaturan Lanjutan (Alamat Server)</Typography>
         </AccordionSummary>
@@ -463,7 +517,13 @@ export function SyncSettingsScreen() {
         onClick={() => void _submit()}
         sx={{ height: 48, borderRadius: '10px', textTransform: 'none', fontWeight: 700 }}
       >
-        {busy ? <CircularProgress size={20} thickness={5} color="inherit" /> : register ? 'Daftar & Aktifkan' : 'Masuk'}
+        {busy ? (
+          <CircularProgress size={20} thickness={5} color="inherit" />
+        ) : register ? (
+          'Daftar & Aktifkan'
+        ) : (
+          'Masuk'
+        )}
       </Button>
     </>
   );
@@ -471,7 +531,17 @@ export function SyncSettingsScreen() {
   return (
     <>
       <PageAppBar title="Sinkronisasi" back />
-      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 640, width: '100%', mx: 'auto' }}>
+      <Box
+        sx={{
+          p: 2,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+          maxWidth: 640,
+          width: '100%',
+          mx: 'auto',
+        }}
+      >
         {hasSession ? joined : form}
       </Box>
     </>

@@ -29,7 +29,16 @@ export interface LabeledFieldProps {
 }
 
 /** A small label above a filled field. */
-export function LabeledField({ label, value, onChange, hint, secret, inputMode, type, note }: LabeledFieldProps) {
+export function LabeledField({
+  label,
+  value,
+  onChange,
+  hint,
+  secret,
+  inputMode,
+  type,
+  note,
+}: LabeledFieldProps) {
   const colors = useAppColors();
   const id = useId();
   const [shown, setShown] = useState(false);
@@ -80,7 +89,15 @@ export function LabeledField({ label, value, onChange, hint, secret, inputMode, 
 }
 
 /** `_ModeButton`: filled with the primary colour when selected, bordered on the surface otherwise. */
-export function ModeButton({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
+export function ModeButton({
+  label,
+  selected,
+  onTap,
+}: {
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+}) {
   const colors = useAppColors();
   return (
     <Button
