@@ -80,6 +80,7 @@ test.describe('at the counter', () => {
     await pos.waitShown();
     await pos.findMember('0812345678');
     await expect(pos.discount).toHaveValue('2500');
+    await pos.expectMessageAbovePayBar('Member ditemukan: Ani (10%)');
     await pos.cash.fill('50000');
 
     await home.bottomTab('Produk').click();
@@ -122,6 +123,8 @@ test.describe('at the counter', () => {
     await list.kasirButton.click();
     await pos.waitShown();
     await expect(pos.lines.getByTestId('cart-line-qty')).toHaveText('4');
+    await pos.lines.getByRole('button', { name: 'Tambah Teh Botol' }).click();
+    await pos.expectMessageAbovePayBar('Melebihi stok: Teh Botol tinggal 3');
     await pos.lines.getByTestId('cart-line-qty').click();
     await pos.dialog('Ubah Jumlah').getByLabel('Jumlah').fill('2');
     await pos.dialog('Ubah Jumlah').getByRole('button', { name: 'Simpan' }).click();

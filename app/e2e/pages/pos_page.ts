@@ -56,6 +56,17 @@ export class PosPage {
     await expect(dialog).toBeHidden();
   }
 
+  /** The message `text` floats clear above TOTAL and the pay button, which stay tappable. */
+  async expectMessageAbovePayBar(text: string): Promise<void> {
+    const barTop = (await this.page.getByTestId('pay-bar').boundingBox())!.y;
+    await expect
+      .poll(async () => {
+        const box = await this.page.getByRole('status').filter({ hasText: text }).boundingBox();
+        return box === null ? Infinity : box.y + box.height;
+      })
+      .toBeLessThanOrEqual(barTop);
+  }
+
   /** A receipt row's value by its label. */
   receiptRow(label: string): Locator {
     return this.receipt.getByTestId('confirm-row').filter({ hasText: label });

@@ -41,7 +41,7 @@ import { DashboardScreen } from './dashboard_screen';
 import { LoginScreen } from './login_screen';
 import { MySalesScreen } from './my_sales_screen';
 import { PlaceholderScreen } from './placeholder_screen';
-import { PosScreen } from './pos/pos_screen';
+import { PAY_BAR_CLEARANCE, PosScreen } from './pos/pos_screen';
 import { KASIR_FAB_CLEARANCE, ProductListScreen } from './product_list_screen';
 import { SalesHistoryScreen } from './sales_history_screen';
 import { useSellingDeps } from './selling_deps';
@@ -89,19 +89,24 @@ export function HomeScreen() {
   const hasBottomBar = !wide;
   const totalItems = cart.totalItems;
 
-  // Messages float above the bottom bar while the home screen is the page on top, and above the
-  // product list's "Kasir" button, so the tap right after "… ditambahkan" still reaches it.
+  // Messages float above the bottom bar while the home screen is the page on top, above the
+  // product list's "Kasir" button, so the tap right after "… ditambahkan" still reaches it, and
+  // above the cashier tab's TOTAL and pay button.
   const route = usePageRoute();
   useNotifier(ui.nav);
   const onTop = ui.nav.top === route;
   const showsProductList = isAdmin ? page === 1 : page === 0;
+  const showsPos = !isAdmin && page === 1;
   useEffect(() => {
-    const inset = (hasBottomBar ? 60 : 0) + (showsProductList ? KASIR_FAB_CLEARANCE : 0);
+    const inset =
+      (hasBottomBar ? 60 : 0) +
+      (showsProductList ? KASIR_FAB_CLEARANCE : 0) +
+      (showsPos ? PAY_BAR_CLEARANCE : 0);
     ui.snackbar.bottomInset = onTop ? inset : 0;
     return () => {
       ui.snackbar.bottomInset = 0;
     };
-  }, [ui, hasBottomBar, onTop, showsProductList]);
+  }, [ui, hasBottomBar, onTop, showsProductList, showsPos]);
 
   const openDrawer = () => setDrawerOpen(true);
   const closeDrawer = () => setDrawerOpen(false);

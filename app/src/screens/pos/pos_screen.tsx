@@ -1,7 +1,7 @@
 import PrintIcon from '@mui/icons-material/Print';
 import ShoppingCartOutlinedIcon from '@mui/icons-material/ShoppingCartOutlined';
 import { Box, Button, Divider, Typography } from '@mui/material';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ProductCatalogue, useAddToCart } from '../../components/product_catalogue';
 import { usePrintReceipt } from '../../components/use_print_receipt';
 import { useWidth } from '../../components/use_width';
@@ -43,6 +43,8 @@ import { ReceiptPreviewButton } from '../../components/receipt_preview';
 /** From this width the cashier screen shows the products beside the cart (a tablet). */
 const CATALOGUE_BESIDE_MIN_WIDTH = 840;
 const CART_COLUMN_WIDTH = 400;
+/** Height of TOTAL and the pay button at the foot: messages shown over the screen keep above it. */
+export const PAY_BAR_CLEARANCE = 140;
 const ignoreOptions = () => {};
 
 export interface PosScreenProps {
@@ -71,6 +73,14 @@ export function PosScreen({ embedded }: PosScreenProps) {
   );
   const wide = frameWidth >= CATALOGUE_BESIDE_MIN_WIDTH;
   const onCardTap = useAddToCart(cart);
+  // As a page of its own the screen keeps messages clear of its pay button (as a tab, the home does).
+  useEffect(() => {
+    if (embedded) return;
+    ui.snackbar.bottomInset = PAY_BAR_CLEARANCE;
+    return () => {
+      ui.snackbar.bottomInset = 0;
+    };
+  }, [ui, embedded]);
   const printReceipt = usePrintReceipt({
     printer: deps.printer,
     store: deps.store,
