@@ -1,11 +1,12 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import { useEffect, useMemo, useState } from 'react';
-import { ApiService } from './core/services/api_service';
 import { AppColors } from './core/theme/app_colors';
 import { _buildTheme } from './core/theme/build_theme';
-import { useAnimatedPalette } from './core/theme/use_animated_palette';
-import { useThemeProvider } from './providers/app_providers';
+import { useAnimatedPalette } from './ui/use_animated_palette';
+import type { AppDeps } from './providers/app_deps';
+import { AppDepsProvider } from './providers/use_app_deps';
+import { useNotifier } from './providers/use_notifier';
 import { HomeScreen } from './screens/home_screen';
 import { LoginScreen } from './screens/login_screen';
 import { UiRoot, type Ui } from './ui';
@@ -13,8 +14,8 @@ import { UiRoot, type Ui } from './ui';
 const APP_TITLE = 'Kelontara';
 
 /** The application frame: title, the animated light/dark theme, and the first screen. */
-export function MyApp({ ui }: { ui: Ui }) {
-  const themeProvider = useThemeProvider();
+export function MyApp({ ui, deps }: { ui: Ui; deps: AppDeps }) {
+  const themeProvider = useNotifier(deps.theme);
   const brightness = themeProvider.isDark ? 'dark' : 'light';
   const shown = useAnimatedPalette(themeProvider.isDark ? AppColors.dark : AppColors.light, brightness);
   const theme = useMemo(() => _buildTheme(shown.palette, shown.brightness), [shown]);
@@ -22,7 +23,7 @@ export function MyApp({ ui }: { ui: Ui }) {
   // The first page, once: home only with a stored API token (nothing stores one), else the login.
   useState(() => {
     if (ui.nav.pages.length === 0) {
-      void ui.resetTo(ApiService.instance.isLoggedIn ? <HomeScreen /> : <LoginScreen />);
+      void ui.resetTo(deps.api.isLoggedIn ? <HomeScreen /> : <LoginScreen />);
     }
     return null;
   });
@@ -37,9 +38,11 @@ export function MyApp({ ui }: { ui: Ui }) {
   }, [shown.palette.surface]);
 
   return (
-    <MuiThemeProvider theme={theme}>
-      <CssBaseline />
-      <UiRoot ui={ui} />
-    </MuiThemeProvider>
+    <AppDepsProvider deps={deps}>
+      <MuiThemeProvider theme={theme}>
+        <CssBaseline />
+        <UiRoot ui={ui} />
+      </MuiThemeProvider>
+    </AppDepsProvider>
   );
 }

@@ -5,13 +5,17 @@ import { registerSW } from 'virtual:pwa-register';
 import { MyApp } from './app';
 import { debugLog } from './core/debug_log';
 import { ApiService } from './core/services/api_service';
-import { LocalDbService } from './core/services/local_db_service';
 import { RememberedLogin } from './core/services/remembered_login';
-import { requestPersistentStorage, startLocalDbWorker } from './core/services/local_db_client';
+import {
+  onLocalDbStatus,
+  readShopFile,
+  requestPersistentStorage,
+  startLocalDbWorker,
+} from './core/services/local_db_client';
 import { SyncService } from './core/services/sync_service';
-import { setAppPlatform } from './platform/platform';
 import { createWebPlatform } from './platform/web_platform';
-import { registerAppProviders } from './providers/app_providers';
+import { createAppDeps, setDefaultInstances } from './providers/app_deps';
+import { createRoutes } from './routes';
 import { LoginScreen } from './screens/login_screen';
 import { Ui } from './ui';
 
@@ -46,26 +50,33 @@ function reloadWhenIdle(ui: Ui): void {
 
 async function main(): Promise<void> {
   const platform = createWebPlatform();
-  setAppPlatform(platform);
-  ApiService.instance = new ApiService(platform.prefs);
-  SyncService.instance = SyncService.fromPlatform(platform);
-  RememberedLogin.instance = new RememberedLogin(platform.prefs, platform.credentials);
-
-  await step('token', () => ApiService.instance.loadToken());
-  await step('store session', () => SyncService.instance.loadSession());
+  const api = new ApiService(platform.prefs);
+  const sync = SyncService.fromPlatform(platform);
+  await step('token', () => api.loadToken());
+  await step('store session', () => sync.loadSession());
   // The worker starts now; the database file opens with the first operation that needs it.
-  LocalDbService.instance = startLocalDbWorker();
+  const db = startLocalDbWorker();
   void step('persistent storage', () => requestPersistentStorage());
 
   const ui = new Ui(window);
+  const deps = createAppDeps({
+    platform,
+    db,
+    sync,
+    api,
+    rememberedLogin: new RememberedLogin(platform.prefs, platform.credentials),
+    onLocalDbStatus,
+    readShopFile,
+    routes: createRoutes(ui),
+  });
+  setDefaultInstances(deps);
   registerSW({
     immediate: true,
     onNeedReload: () => reloadWhenIdle(ui),
     onRegisterError: (error: unknown) => debugLog(`Service worker error: ${String(error)}`),
   });
 
-  registerAppProviders();
-  createRoot(document.getElementById('root')!).render(<MyApp ui={ui} />);
+  createRoot(document.getElementById('root')!).render(<MyApp ui={ui} deps={deps} />);
 }
 
 main().catch((error: unknown) => {

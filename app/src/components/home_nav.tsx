@@ -12,7 +12,7 @@ import {
 import { alpha } from '@mui/material/styles';
 import type { ReactElement, ReactNode } from 'react';
 import type { ColorRole } from '../core/theme/app_colors';
-import { useAppColors } from '../core/theme/use_app_colors';
+import { useAppColors } from '../ui/use_app_colors';
 
 export interface NavEntry {
   label: string;

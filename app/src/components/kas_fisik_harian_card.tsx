@@ -6,7 +6,7 @@ import { alpha } from '@mui/material/styles';
 import { useCallback, useEffect, useState } from 'react';
 import { parseIsoDate } from '../core/format';
 import type { SyncService } from '../core/services/sync_service';
-import { useAppColors } from '../core/theme/use_app_colors';
+import { useAppColors } from '../ui/use_app_colors';
 import { useMounted, useUi } from '../ui';
 import { kasFisikFieldText, readKasFisik } from './kas_fisik_rules';
 

@@ -1,9 +1,9 @@
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useAppColors } from '../core/theme/use_app_colors';
+import { useAppColors } from '../ui/use_app_colors';
 import type { Product } from '../models/product';
-import { _fmt, hasWholesale, isLowStock } from '../screens/product_list_rules';
+import { _fmt, hasWholesale, isLowStock } from './product_list_rules';
 import { useLongPress } from './use_long_press';
 
 export interface ProductCardProps {

@@ -15,9 +15,9 @@ import {
   Typography,
 } from '@mui/material';
 import { useCallback, useRef, useState } from 'react';
-import { useAppColors } from '../core/theme/use_app_colors';
+import { useAppColors } from '../ui/use_app_colors';
 import type { Product } from '../models/product';
-import { useNotifier } from '../providers/change_notifier';
+import { useNotifier } from '../providers/use_notifier';
 import type { CartProvider } from '../providers/cart_provider';
 import type { ProductProvider } from '../providers/product_provider';
 import { stockWarning } from '../screens/pos/pos_rules';
@@ -30,7 +30,7 @@ import {
   categoryCount,
   countLine,
   gridLayout,
-} from '../screens/product_list_rules';
+} from './product_list_rules';
 import { ProductGrid } from './product_grid';
 import { PullToRefresh } from './pull_to_refresh';
 import { useWidth } from './use_width';

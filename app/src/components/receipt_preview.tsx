@@ -12,8 +12,9 @@ import {
   type ReceiptStore,
 } from '../core/services/receipt_printer';
 import { receiptBytesToLines, receiptPlainText } from '../core/services/receipt_text';
-import { useAppColors } from '../core/theme/use_app_colors';
-import { WebTextShare, type TextShare } from '../platform/text_share';
+import { useAppColors } from '../ui/use_app_colors';
+import type { TextShare } from '../platform/text_share';
+import { useAppDeps } from '../providers/use_app_deps';
 import { useUi, type Ui } from '../ui';
 import { errorMessage } from '../core/error_message';
 
@@ -127,11 +128,7 @@ function ReceiptPreviewDialog({
 }
 
 /** Opens the receipt preview dialog. */
-export function openReceiptPreview(
-  ui: Ui,
-  input: ReceiptInput,
-  share: TextShare = new WebTextShare(),
-): Promise<unknown> {
+export function openReceiptPreview(ui: Ui, input: ReceiptInput, share: TextShare): Promise<unknown> {
   return ui.showDialog<void>(
     (close) => <ReceiptPreviewDialog input={input} share={share} close={() => close()} />,
     {
@@ -141,8 +138,9 @@ export function openReceiptPreview(
 }
 
 /** "Lihat Struk": a button for the success dialog and the sale detail. */
-export function ReceiptPreviewButton({ input, share }: { input: ReceiptInput; share?: TextShare }) {
+export function ReceiptPreviewButton({ input }: { input: ReceiptInput }) {
   const ui = useUi();
+  const { share } = useAppDeps();
   const colors = useAppColors();
   return (
     <Button

@@ -3,7 +3,7 @@
 import { Box, Typography } from '@mui/material';
 import { useMemo, useRef, useState, type PointerEvent } from 'react';
 import { Area, AreaChart, CartesianGrid, ResponsiveContainer, XAxis, YAxis } from 'recharts';
-import { useAppColors } from '../core/theme/use_app_colors';
+import { useAppColors } from '../ui/use_app_colors';
 import {
   _fmt,
   bottomLabel,

@@ -20,7 +20,7 @@ import type { ReactElement } from 'react';
 import { APP_VERSION } from '../core/app_version';
 import { buildSettings } from '../core/build_settings';
 import { periksaUpdate } from '../core/services/update_check';
-import { useAppColors } from '../core/theme/use_app_colors';
+import { useAppColors } from '../ui/use_app_colors';
 import type { HttpClient } from '../platform/http';
 import type { UrlLauncher } from '../platform/url_launcher';
 import type { Ui } from '../ui';

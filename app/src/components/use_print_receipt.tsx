@@ -12,7 +12,7 @@ import {
   type ReceiptSale,
   type ReceiptStore,
 } from '../core/services/receipt_printer';
-import { useAppColors } from '../core/theme/use_app_colors';
+import { useAppColors } from '../ui/use_app_colors';
 import type { PrinterLink } from '../platform/printer_link';
 import { useMounted, useUi } from '../ui';
 

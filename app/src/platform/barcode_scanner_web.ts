@@ -236,10 +236,3 @@ export class WebBarcodeScanner implements BarcodeScanner {
     return session;
   }
 }
-
-let _instance: BarcodeScanner | null = null;
-
-/** The default wiring, made once on first use. */
-export function defaultBarcodeScanner(): BarcodeScanner {
-  return (_instance ??= new WebBarcodeScanner());
-}

@@ -1,10 +1,17 @@
 import { FixedClock } from '../core/clock';
+import { MemoryBarcodeScanner } from './barcode_scanner_memory';
 import { MemoryCredentialStore } from './credential_store';
 import { MemoryDeviceInfo } from './device_info';
+import { MemoryFilePicker } from './file_picker';
+import { MemoryFileSave } from './file_save';
+import { MemoryFileShare } from './file_share';
 import { MemoryHttpClient, type HttpClient, type HttpHandler } from './http';
 import { MemoryLifecycle } from './lifecycle';
 import type { Platform } from './platform';
 import { MemoryPreferences } from './preferences';
+import { MemoryPrinterLink } from './printer_link_memory';
+import { MemoryTextShare } from './text_share';
+import { MemoryUrlLauncher } from './url_launcher';
 
 export interface MemoryPlatformOverrides extends Partial<Platform> {
   /** Answers every request when no `http` is given; without either, every request fails to connect. */
@@ -21,6 +28,13 @@ export function createMemoryPlatform(overrides: MemoryPlatformOverrides = {}): P
     device: new MemoryDeviceInfo(),
     lifecycle: new MemoryLifecycle(),
     clock: new FixedClock(new Date(2026, 0, 15, 10, 0, 0)),
+    printer: new MemoryPrinterLink(),
+    share: new MemoryTextShare(),
+    fileShare: new MemoryFileShare(),
+    fileSave: new MemoryFileSave(),
+    filePicker: new MemoryFilePicker(),
+    urlLauncher: new MemoryUrlLauncher(),
+    scanner: new MemoryBarcodeScanner(),
     ...rest,
     http,
   };

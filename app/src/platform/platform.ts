@@ -1,11 +1,21 @@
+import type { BarcodeScanner } from './barcode_scanner';
 import type { CredentialStore } from './credential_store';
 import type { DeviceInfo } from './device_info';
+import type { FilePicker } from './file_picker';
+import type { FileSave } from './file_save';
+import type { FileShare } from './file_share';
 import type { HttpClient } from './http';
 import type { Lifecycle } from './lifecycle';
 import type { Preferences } from './preferences';
+import type { PrinterLink } from './printer_link';
+import type { TextShare } from './text_share';
+import type { UrlLauncher } from './url_launcher';
 import type { Clock } from '../core/clock';
 
-/** Every device facility the services use, wired once at start-up (web) or per test (memory). */
+/**
+ * Every device facility of the app, made once at start-up (web) or per test (memory) and handed
+ * on in the app's dependencies. A new facility is one member here, with its web and memory parts.
+ */
 export interface Platform {
   prefs: Preferences;
   credentials: CredentialStore;
@@ -13,19 +23,12 @@ export interface Platform {
   device: DeviceInfo;
   lifecycle: Lifecycle;
   clock: Clock;
-}
-
-let _appPlatform: Platform | null = null;
-
-/** Start-up wires the process's facilities once (web), tests wire memory ones. */
-export function setAppPlatform(platform: Platform): void {
-  _appPlatform = platform;
-}
-
-/** The facilities wired at start-up; a clear error when start-up has not wired them. */
-export function appPlatform(): Platform {
-  if (_appPlatform === null) {
-    throw new Error('Platform is not wired: call setAppPlatform(createWebPlatform()) at start-up');
-  }
-  return _appPlatform;
+  printer: PrinterLink;
+  share: TextShare;
+  fileShare: FileShare;
+  fileSave: FileSave;
+  filePicker: FilePicker;
+  urlLauncher: UrlLauncher;
+  /** The camera of the scanning screens. */
+  scanner: BarcodeScanner;
 }

@@ -74,17 +74,12 @@ declare global {
   }
 }
 
-let _instance: PrinterLink | null = null;
-
-/** The default wiring, made once on first print. */
-export function defaultPrinterLink(): PrinterLink {
-  if (_instance) return _instance;
+/** The app's printer link, made once at start-up. */
+export function createWebPrinterLink(): PrinterLink {
   if (typeof window !== 'undefined' && window.localStorage?.getItem(PRINTER_LINK_KEY) === 'memory') {
     const memory = new MemoryPrinterLink({ devices: [{ name: 'Printer Memori', address: 'memori' }] });
     window.kelontaraMemoryPrinter = memory;
-    _instance = memory;
-  } else {
-    _instance = new CombinedPrinterLink([new BluetoothPrinterLink(), new SerialPrinterLink()]);
+    return memory;
   }
-  return _instance;
+  return new CombinedPrinterLink([new BluetoothPrinterLink(), new SerialPrinterLink()]);
 }

@@ -1,10 +1,17 @@
 import { systemClock } from '../core/clock';
+import { WebBarcodeScanner } from './barcode_scanner_web';
 import { WebCredentialStore } from './credential_store';
 import { WebDeviceInfo } from './device_info';
+import { WebFilePicker } from './file_picker';
+import { WebFileSave } from './file_save';
+import { WebFileShare } from './file_share';
 import { FetchHttpClient } from './http';
 import { WebLifecycle } from './lifecycle';
 import type { Platform } from './platform';
 import { WebPreferences } from './preferences';
+import { createWebPrinterLink } from './printer_link_web';
+import { WebTextShare } from './text_share';
+import { WebUrlLauncher } from './url_launcher';
 
 /** The browser's facilities, made once at start-up. */
 export function createWebPlatform(): Platform {
@@ -15,5 +22,12 @@ export function createWebPlatform(): Platform {
     device: new WebDeviceInfo(),
     lifecycle: new WebLifecycle(),
     clock: systemClock,
+    printer: createWebPrinterLink(),
+    share: new WebTextShare(),
+    fileShare: new WebFileShare(),
+    fileSave: new WebFileSave(),
+    filePicker: new WebFilePicker(),
+    urlLauncher: new WebUrlLauncher(),
+    scanner: new WebBarcodeScanner(),
   };
 }

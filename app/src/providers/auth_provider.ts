@@ -1,7 +1,7 @@
 import { debugLog } from '../core/debug_log';
 import type { Preferences } from '../platform/preferences';
-import { ChangeNotifier } from './change_notifier';
-import { ProcessInstance } from './process_instance';
+import { ChangeNotifier } from '../core/change_notifier';
+import { WiredInstance } from '../core/services/wired_instance';
 
 /** An account row of users as the local store returns it, column name to value. */
 export type UserRow = Record<string, unknown>;
@@ -51,10 +51,7 @@ function textOf(value: unknown): string {
 
 /** The logged-in account; notifies at once on every change. */
 export class AuthProvider extends ChangeNotifier {
-  private static readonly _process = new ProcessInstance(
-    'AuthProvider',
-    (deps: AuthProviderDeps) => new AuthProvider(deps),
-  );
+  private static readonly _wired = new WiredInstance<AuthProvider>('AuthProvider');
 
   private _session: UserRow | null = null;
   private readonly _store: LocalLoginStore;
@@ -73,16 +70,12 @@ export class AuthProvider extends ChangeNotifier {
     this.sessionLoaded = this.loadSession();
   }
 
-  /** Start-up names where the default instance gets its parts; it is made on first use. */
-  static useDefaults(deps: () => AuthProviderDeps): void {
-    AuthProvider._process.useDefaults(deps);
-  }
-
+  /** The process's holder, set once at start-up from the app's dependencies. */
   static get instance(): AuthProvider {
-    return AuthProvider._process.get();
+    return AuthProvider._wired.get();
   }
-  static set instance(provider: AuthProvider) {
-    AuthProvider._process.set(provider);
+  static set instance(holder: AuthProvider) {
+    AuthProvider._wired.set(holder);
   }
 
   get session(): Readonly<UserRow> | null {

@@ -7,9 +7,9 @@ import { CartItem } from '../models/cart_item';
 import type { Product } from '../models/product';
 import type { Preferences } from '../platform/preferences';
 import { USER_DATA_KEY } from './auth_provider';
-import type { FrameScheduler } from './change_notifier';
+import type { FrameScheduler } from '../core/change_notifier';
 import { DeferredNotifier } from './deferred_notifier';
-import { ProcessInstance } from './process_instance';
+import { WiredInstance } from '../core/services/wired_instance';
 
 export type PaymentMethod = 'cash' | 'transfer' | 'qris' | (string & {});
 
@@ -57,18 +57,14 @@ export interface CashierEntries {
 
 /** The cashier's cart: lines, discount, customer and method, and the checkout into a stored sale. */
 export class CartProvider extends DeferredNotifier {
-  private static readonly _process = new ProcessInstance(
-    'CartProvider',
-    (deps: CartProviderDeps) => new CartProvider(deps),
-  );
+  private static readonly _wired = new WiredInstance<CartProvider>('CartProvider');
 
-  /** Start-up names where the process's instance gets its parts; it is made on first use. */
-  static useDefaults(deps: () => CartProviderDeps): void {
-    CartProvider._process.useDefaults(deps);
-  }
-
+  /** The process's holder, set once at start-up from the app's dependencies. */
   static get instance(): CartProvider {
-    return CartProvider._process.get();
+    return CartProvider._wired.get();
+  }
+  static set instance(holder: CartProvider) {
+    CartProvider._wired.set(holder);
   }
 
   private readonly _db: CartProviderDeps['db'];

@@ -1,8 +1,8 @@
 import type { LocalDbService } from '../core/services/local_db_service';
 import { Customer } from '../models/customer';
-import type { FrameScheduler } from './change_notifier';
+import type { FrameScheduler } from '../core/change_notifier';
 import { ListNotifier } from './deferred_notifier';
-import { ProcessInstance } from './process_instance';
+import { WiredInstance } from '../core/services/wired_instance';
 
 type CustomerStore = Pick<
   LocalDbService,
@@ -26,18 +26,14 @@ export interface CustomersProviderDeps {
 
 /** The shop's customers and members. Writes let the store's error reach the screen. */
 export class CustomersProvider extends ListNotifier {
-  private static readonly _process = new ProcessInstance(
-    'CustomersProvider',
-    (deps: CustomersProviderDeps) => new CustomersProvider(deps),
-  );
+  private static readonly _wired = new WiredInstance<CustomersProvider>('CustomersProvider');
 
-  /** Start-up names where the process's instance gets its parts; it is made on first use. */
-  static useDefaults(deps: () => CustomersProviderDeps): void {
-    CustomersProvider._process.useDefaults(deps);
-  }
-
+  /** The process's holder, set once at start-up from the app's dependencies. */
   static get instance(): CustomersProvider {
-    return CustomersProvider._process.get();
+    return CustomersProvider._wired.get();
+  }
+  static set instance(holder: CustomersProvider) {
+    CustomersProvider._wired.set(holder);
   }
 
   private readonly _db: CustomerStore;

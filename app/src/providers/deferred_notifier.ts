@@ -1,6 +1,6 @@
 import { debugLog } from '../core/debug_log';
 import { errorMessage } from '../core/error_message';
-import { ChangeNotifier, type FrameScheduler } from './change_notifier';
+import { ChangeNotifier, type FrameScheduler } from '../core/change_notifier';
 
 /**
  * Base of the cart and list holders: every change is announced after the next frame,

@@ -1,9 +1,9 @@
 import { debugLog } from '../core/debug_log';
 import type { ColumnMap, LocalDbService } from '../core/services/local_db_service';
 import { Product } from '../models/product';
-import type { FrameScheduler } from './change_notifier';
+import type { FrameScheduler } from '../core/change_notifier';
 import { ListNotifier } from './deferred_notifier';
-import { ProcessInstance } from './process_instance';
+import { WiredInstance } from '../core/services/wired_instance';
 
 type ProductStore = Pick<
   LocalDbService,
@@ -24,18 +24,14 @@ interface SearchKey {
 
 /** The catalogue as the screens see it: every product, and those matching the search text. */
 export class ProductProvider extends ListNotifier {
-  private static readonly _process = new ProcessInstance(
-    'ProductProvider',
-    (deps: ProductProviderDeps) => new ProductProvider(deps),
-  );
+  private static readonly _wired = new WiredInstance<ProductProvider>('ProductProvider');
 
-  /** Start-up names where the process's instance gets its parts; it is made on first use. */
-  static useDefaults(deps: () => ProductProviderDeps): void {
-    ProductProvider._process.useDefaults(deps);
-  }
-
+  /** The process's holder, set once at start-up from the app's dependencies. */
   static get instance(): ProductProvider {
-    return ProductProvider._process.get();
+    return ProductProvider._wired.get();
+  }
+  static set instance(holder: ProductProvider) {
+    ProductProvider._wired.set(holder);
   }
 
   private readonly _db: ProductStore;

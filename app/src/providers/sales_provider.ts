@@ -2,9 +2,9 @@ import type { Clock } from '../core/clock';
 import { debugLog } from '../core/debug_log';
 import type { DashboardFigures, LocalDbService } from '../core/services/local_db_service';
 import { Sale } from '../models/sale';
-import type { FrameScheduler } from './change_notifier';
+import type { FrameScheduler } from '../core/change_notifier';
 import { ListNotifier } from './deferred_notifier';
-import { ProcessInstance } from './process_instance';
+import { WiredInstance } from '../core/services/wired_instance';
 
 type SalesStore = Pick<LocalDbService, 'getSales' | 'getDashboard' | 'getSalesChart'>;
 
@@ -42,18 +42,14 @@ function localMidnight(text: unknown): Date {
 
 /** Sales history, dashboard figures and the seven-day chart. */
 export class SalesProvider extends ListNotifier {
-  private static readonly _process = new ProcessInstance(
-    'SalesProvider',
-    (deps: SalesProviderDeps) => new SalesProvider(deps),
-  );
+  private static readonly _wired = new WiredInstance<SalesProvider>('SalesProvider');
 
-  /** Start-up names where the process's instance gets its parts; it is made on first use. */
-  static useDefaults(deps: () => SalesProviderDeps): void {
-    SalesProvider._process.useDefaults(deps);
-  }
-
+  /** The process's holder, set once at start-up from the app's dependencies. */
   static get instance(): SalesProvider {
-    return SalesProvider._process.get();
+    return SalesProvider._wired.get();
+  }
+  static set instance(holder: SalesProvider) {
+    SalesProvider._wired.set(holder);
   }
 
   private readonly _db: SalesStore;

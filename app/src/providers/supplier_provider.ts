@@ -1,8 +1,8 @@
 import type { LocalDbService } from '../core/services/local_db_service';
 import { Supplier } from '../models/supplier';
-import type { FrameScheduler } from './change_notifier';
+import type { FrameScheduler } from '../core/change_notifier';
 import { ListNotifier } from './deferred_notifier';
-import { ProcessInstance } from './process_instance';
+import { WiredInstance } from '../core/services/wired_instance';
 
 type SupplierStore = Pick<
   LocalDbService,
@@ -16,18 +16,14 @@ export interface SuppliersProviderDeps {
 
 /** The shop's suppliers. Writes let the store's error reach the screen. */
 export class SuppliersProvider extends ListNotifier {
-  private static readonly _process = new ProcessInstance(
-    'SuppliersProvider',
-    (deps: SuppliersProviderDeps) => new SuppliersProvider(deps),
-  );
+  private static readonly _wired = new WiredInstance<SuppliersProvider>('SuppliersProvider');
 
-  /** Start-up names where the process's instance gets its parts; it is made on first use. */
-  static useDefaults(deps: () => SuppliersProviderDeps): void {
-    SuppliersProvider._process.useDefaults(deps);
-  }
-
+  /** The process's holder, set once at start-up from the app's dependencies. */
   static get instance(): SuppliersProvider {
-    return SuppliersProvider._process.get();
+    return SuppliersProvider._wired.get();
+  }
+  static set instance(holder: SuppliersProvider) {
+    SuppliersProvider._wired.set(holder);
   }
 
   private readonly _db: SupplierStore;

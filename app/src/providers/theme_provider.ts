@@ -1,7 +1,7 @@
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../core/change_notifier';
 import { debugLog } from '../core/debug_log';
 import type { Preferences } from '../platform/preferences';
-import { ProcessInstance } from './process_instance';
+import { WiredInstance } from '../core/services/wired_instance';
 
 export type ThemeMode = 'light' | 'dark';
 
@@ -9,21 +9,14 @@ const THEME_KEY = 'app_theme_mode';
 
 /** The light or dark theme; dark until the stored choice is read. */
 export class ThemeProvider extends ChangeNotifier {
-  private static readonly _process = new ProcessInstance(
-    'ThemeProvider',
-    (prefs: Preferences) => new ThemeProvider(prefs),
-  );
+  private static readonly _wired = new WiredInstance<ThemeProvider>('ThemeProvider');
 
-  /** Start-up names the preferences the stored choice is kept in; the theme is made on first use. */
-  static useDefaults(prefs: () => Preferences): void {
-    ThemeProvider._process.useDefaults(prefs);
-  }
-
+  /** The process's holder, set once at start-up from the app's dependencies. */
   static get instance(): ThemeProvider {
-    return ThemeProvider._process.get();
+    return ThemeProvider._wired.get();
   }
-  static set instance(provider: ThemeProvider) {
-    ThemeProvider._process.set(provider);
+  static set instance(holder: ThemeProvider) {
+    ThemeProvider._wired.set(holder);
   }
 
   private _mode: ThemeMode = 'dark';

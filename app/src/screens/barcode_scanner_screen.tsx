@@ -9,14 +9,14 @@ import { Box, Button, Typography } from '@mui/material';
 import { useRef, useState } from 'react';
 import { debugLog } from '../core/debug_log';
 import { errorMessage } from '../core/error_message';
-import { useAppColors } from '../core/theme/use_app_colors';
+import { useAppColors } from '../ui/use_app_colors';
 import type { Product } from '../models/product';
 import type { DetectedBarcode } from '../platform/barcode_scanner';
 import { AppBarAction, useMounted, usePageRoute, useUi, type CloseOverlay } from '../ui';
 import { CAMERA_ICON_COLOR, CameraScanView } from './scan/camera_scan_view';
 import { _fmt, _infoChipColors, PAUSE_AFTER_LOOKUP_MS, productChips } from './scan/barcode_scanner_rules';
 import { useScanSession, type ScanSessionControls } from './scan/use_scan_session';
-import { useSellingDeps } from './selling_deps';
+import { useAppDeps } from '../providers/use_app_deps';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -54,7 +54,7 @@ function SwitchCameraAction({ controls }: { controls: ScanSessionControls }) {
 /** "Scan Barcode": looks each code up among the products and offers to put it in the cart. */
 export function BarcodeScannerScreen() {
   const ui = useUi();
-  const { products, cart, scanner } = useSellingDeps();
+  const { products, cart, scanner } = useAppDeps();
   const isMounted = useMounted();
   const processing = useRef(false);
   const [busy, setBusy] = useState(false);
@@ -121,7 +121,7 @@ export function BarcodeScannerScreen() {
 /** "Scan Barcode Produk": closes with the first code it reads (nothing after back). */
 export function BarcodeScanForValueScreen() {
   const ui = useUi();
-  const { scanner } = useSellingDeps();
+  const { scanner } = useAppDeps();
   const route = usePageRoute();
   const selesai = useRef(false);
 

@@ -2,7 +2,7 @@
 import { Box, Button, CircularProgress, TextField } from '@mui/material';
 import { useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { errorMessage } from '../core/error_message';
-import { useAppColors } from '../core/theme/use_app_colors';
+import { useAppColors } from '../ui/use_app_colors';
 import { useMounted, useUi } from '../ui';
 
 export interface ContactValues {

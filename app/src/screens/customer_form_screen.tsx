@@ -1,10 +1,10 @@
 import { Box, InputAdornment, Switch, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
 import { selectZeroOnTap } from '../components/number_input';
-import { useAppColors } from '../core/theme/use_app_colors';
+import { useAppColors } from '../ui/use_app_colors';
 import type { Customer } from '../models/customer';
 import { PageAppBar } from '../ui';
-import { useBackOfficeDeps } from './back_office_deps';
+import { useAppDeps } from '../providers/use_app_deps';
 import {
   ContactFields,
   FormActions,
@@ -17,7 +17,7 @@ import { discountMessage, discountToStore, initialDiscountText, nameMessage } fr
 
 /** "Tambah Pelanggan" / "Edit Pelanggan": closes with true after a successful save. */
 export function CustomerFormScreen({ customer = null }: { customer?: Customer | null }) {
-  const { customers } = useBackOfficeDeps();
+  const { customers } = useAppDeps();
   const colors = useAppColors();
   const _isEditing = customer !== null;
   const [values, setValues] = useState<ContactValues>(() => emptyContact(customer));

@@ -1,11 +1,11 @@
 import { Box, ListItemButton, ListItemText } from '@mui/material';
 import { useEffect } from 'react';
 import { errorMessage } from '../core/error_message';
-import { useAppColors } from '../core/theme/use_app_colors';
+import { useAppColors } from '../ui/use_app_colors';
 import type { Customer } from '../models/customer';
-import { useNotifier } from '../providers/change_notifier';
+import { useNotifier } from '../providers/use_notifier';
 import { useMounted, useUi } from '../ui';
-import { useBackOfficeDeps } from './back_office_deps';
+import { useAppDeps } from '../providers/use_app_deps';
 import { CustomerFormScreen } from './customer_form_screen';
 import { customerSubtitle } from './people_rules';
 import { DeleteButton, RecordListBody, RecordListFrame } from './record_list_parts';
@@ -13,7 +13,7 @@ import { DeleteButton, RecordListBody, RecordListFrame } from './record_list_par
 /** "Daftar Pelanggan": the shop's customers and members. */
 export function CustomerListScreen() {
   const ui = useUi();
-  const { customers } = useBackOfficeDeps();
+  const { customers } = useAppDeps();
   useNotifier(customers);
   const colors = useAppColors();
   const isMounted = useMounted();

@@ -14,8 +14,8 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { lazy, Suspense, useEffect, type ReactNode } from 'react';
 import { formatDate } from '../core/format';
-import { useAppColors } from '../core/theme/use_app_colors';
-import { useNotifier } from '../providers/change_notifier';
+import { useAppColors } from '../ui/use_app_colors';
+import { useNotifier } from '../providers/use_notifier';
 import { AppBarAction, PageAppBar, useMounted, useUi } from '../ui';
 import { KasFisikHarianCard } from '../components/kas_fisik_harian_card';
 import { PullToRefresh } from '../components/pull_to_refresh';
@@ -27,9 +27,8 @@ import {
   TODAY_CARDS,
   type FigureCard,
 } from './sales_review/dashboard_rules';
-import { openPurchaseFormPage } from './sales_review/purchase_form_link';
 import { CenteredSpinner, LoadErrorView } from './sales_review/load_states';
-import { useSalesReviewDeps } from './sales_review/sales_review_deps';
+import { useAppDeps } from '../providers/use_app_deps';
 
 const SalesChartWidget = lazy(() =>
   import('../components/sales_chart').then((m) => ({ default: m.SalesChartWidget })),
@@ -40,7 +39,7 @@ const CHART_HEIGHT = 220;
 type Period = 'harian' | 'mingguan' | 'bulanan';
 
 export function DashboardScreen() {
-  const deps = useSalesReviewDeps();
+  const deps = useAppDeps();
   const sales = useNotifier(deps.sales);
   const theme = useNotifier(deps.theme);
   const ui = useUi();
@@ -71,7 +70,7 @@ export function DashboardScreen() {
   };
 
   const catatBelanja = async () => {
-    const saved = await (deps.openPurchaseForm ?? (() => openPurchaseFormPage(ui)))();
+    const saved = await deps.routes.openPurchaseForm();
     if (saved === true && isMounted()) void reload();
   };
 

@@ -33,22 +33,18 @@ import { BottomBar, NavHead, NavList, type NavEntry, type NavSection } from '../
 import { useBackEntry } from '../components/use_back_entry';
 import { useWidth } from '../components/use_width';
 import { debugLog } from '../core/debug_log';
-import { useAppColors } from '../core/theme/use_app_colors';
-import { useThemeProvider } from '../providers/app_providers';
-import { useNotifier } from '../providers/change_notifier';
+import { useAppColors } from '../ui/use_app_colors';
+import { useAppDeps, useThemeProvider } from '../providers/use_app_deps';
+import { useNotifier } from '../providers/use_notifier';
 import { useMounted, usePageRoute, useUi } from '../ui';
 import { DashboardScreen } from './dashboard_screen';
-import { LoginScreen } from './login_screen';
 import { MySalesScreen } from './my_sales_screen';
 import { PlaceholderScreen } from './placeholder_screen';
 import { PAY_BAR_CLEARANCE, PosScreen } from './pos/pos_screen';
 import { KASIR_FAB_CLEARANCE, ProductListScreen } from './product_list_screen';
 import { SalesHistoryScreen } from './sales_history_screen';
-import { useSellingDeps } from './selling_deps';
-import { useBackOfficeDeps } from './back_office_deps';
 import { cekUpdate, showKontakDialog } from '../components/update_dialogs';
 import { CustomerListScreen } from './customer_list_screen';
-import { PurchaseFormScreen } from './purchase_form_screen';
 import { SupplierListScreen } from './supplier_list_screen';
 
 type LogoutChoice = 'logout_only' | 'logout_and_disable_sync';
@@ -74,7 +70,8 @@ const ADMIN_BOTTOM_POSITION = [0, 1, 3, 1, 1] as const;
 /** The frame a logged-in user works in: its pages and how they are reached depend on the role. */
 export function HomeScreen() {
   const ui = useUi();
-  const { auth, cart } = useSellingDeps();
+  const deps = useAppDeps();
+  const { auth, cart, routes } = deps;
   useNotifier(auth);
   useNotifier(cart);
   const theme = useThemeProvider();
@@ -113,13 +110,12 @@ export function HomeScreen() {
   // Back closes the drawer before anything else.
   useBackEntry(drawerOpen, closeDrawer);
 
-  const goToKasir = () => void ui.push(<PosScreen embedded={false} />);
-  const goToCatatBelanja = () => void ui.push(<PurchaseFormScreen />);
-  const backOffice = useBackOfficeDeps();
+  const goToKasir = () => void routes.openKasir();
+  const goToCatatBelanja = () => void routes.openPurchaseForm();
   const openDrawerPage = (title: string) => {
-    if (title === 'Kontak Kami') void showKontakDialog(ui, backOffice);
+    if (title === 'Kontak Kami') void showKontakDialog(ui, deps);
     // The check runs on the root: its dialog shows whatever page is on top by then.
-    else if (title === 'Cek Update') void cekUpdate(ui, backOffice, isMounted);
+    else if (title === 'Cek Update') void cekUpdate(ui, deps, isMounted);
     else void ui.push(<PlaceholderScreen title={title} />);
   };
 
@@ -146,7 +142,7 @@ export function HomeScreen() {
       debugLog(`Logout error: ${String(error)}`);
     }
     if (!isMounted()) return;
-    void ui.replace(<LoginScreen />);
+    routes.openLogin();
   };
 
   const adminPage = (index: number): ReactNode => {

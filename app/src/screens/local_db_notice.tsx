@@ -7,13 +7,10 @@ import { alpha } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 import { debugLog } from '../core/debug_log';
 import { errorMessage } from '../core/error_message';
-import { onLocalDbStatus, readShopFile, type LocalDbStatus } from '../core/services/local_db_client';
-import { openFailedLogLine } from '../core/services/local_db_protocol';
+import { openFailedLogLine, type LocalDbStatus } from '../core/services/local_db_protocol';
 import { DB_FILE_NAME } from '../core/services/local_db_schema';
-import { WebFileSave, type FileSave } from '../platform/file_save';
-import { useAppColors } from '../core/theme/use_app_colors';
-
-const defaultFiles: FileSave = new WebFileSave();
+import { useAppDeps } from '../providers/use_app_deps';
+import { useAppColors } from '../ui/use_app_colors';
 
 export const INSECURE_TEXT =
   'Alamat ini tidak aman (bukan https), jadi browser tidak mengizinkan penyimpanan data. Buka Kelontara lewat alamat https:// atau localhost.';
@@ -26,12 +23,13 @@ export const DOWNLOAD_FAILED_TEXT = 'File data tidak bisa diunduh. Coba lagi.';
 const SHOP_FILE_TYPE = 'application/vnd.sqlite3';
 
 /** What the shop's data store is doing, when the owner needs to know: nothing when all is well. */
-export function LocalDbNotice({ files = defaultFiles }: { files?: FileSave }) {
+export function LocalDbNotice() {
   const colors = useAppColors();
+  const { onLocalDbStatus, readShopFile, fileSave } = useAppDeps();
   const [status, setStatus] = useState<LocalDbStatus | null>(null);
   const [downloading, setDownloading] = useState(false);
   const [downloadFailed, setDownloadFailed] = useState(false);
-  useEffect(() => onLocalDbStatus(setStatus), []);
+  useEffect(() => onLocalDbStatus(setStatus), [onLocalDbStatus]);
 
   if (status === null || status.state === 'starting' || status.state === 'ready') return null;
 
@@ -61,7 +59,7 @@ export function LocalDbNotice({ files = defaultFiles }: { files?: FileSave }) {
     setDownloading(true);
     setDownloadFailed(false);
     try {
-      await files.saveFile(DB_FILE_NAME, await readShopFile(), SHOP_FILE_TYPE);
+      await fileSave.saveFile(DB_FILE_NAME, await readShopFile(), SHOP_FILE_TYPE);
     } catch (error) {
       debugLog(`Shop file download failed: ${errorMessage(error)}`);
       setDownloadFailed(true);

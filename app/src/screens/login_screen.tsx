@@ -14,14 +14,11 @@ import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { debugLog } from '../core/debug_log';
-import { RememberedLogin } from '../core/services/remembered_login';
 import type { AppColors } from '../core/theme/app_colors';
-import { useAppColors } from '../core/theme/use_app_colors';
-import { useAuthProvider } from '../providers/app_providers';
-import { useMounted, useUi } from '../ui';
-import { HomeScreen } from './home_screen';
+import { useAppColors } from '../ui/use_app_colors';
+import { useAppDeps, useAuthProvider } from '../providers/use_app_deps';
+import { useMounted } from '../ui';
 import { LocalDbNotice } from './local_db_notice';
-import { PlaceholderScreen } from './placeholder_screen';
 
 const REQUIRED = 'Wajib diisi';
 
@@ -53,11 +50,10 @@ function FieldLabel({ htmlFor, children }: { htmlFor: string; children: string }
 
 /** The first screen without an API token, and where logout returns to. */
 export function LoginScreen() {
-  const ui = useUi();
   const auth = useAuthProvider();
   const colors = useAppColors();
   const isMounted = useMounted();
-  const remembered = RememberedLogin.instance;
+  const { rememberedLogin: remembered, routes } = useAppDeps();
 
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
@@ -105,7 +101,7 @@ export function LoginScreen() {
       }
       await _persistRememberPreference();
       if (!isMounted()) return;
-      void ui.replace(<HomeScreen />);
+      routes.openHome();
     } catch (error) {
       debugLog(`Login error: ${String(error)}`);
       if (isMounted()) setErrorText('Terjadi kesalahan, coba lagi');
@@ -125,9 +121,9 @@ export function LoginScreen() {
     passwordRef.current?.focus();
   };
 
-  const openSyncSettings = () => void ui.push(<PlaceholderScreen title="Sinkronisasi" />);
+  const openSyncSettings = () => void routes.openSyncSettings();
   const openForgotPassword = () => {
-    if (!loading) void ui.push(<PlaceholderScreen title="Reset Password Owner" />);
+    if (!loading) void routes.openOwnerReset();
   };
 
   return (

@@ -10,17 +10,17 @@ import { debugLog } from '../core/debug_log';
 import { errorMessage } from '../core/error_message';
 import type { ReceiptItem } from '../core/services/receipt_printer';
 import { formatDate, formatRupiah } from '../core/format';
-import { useAppColors } from '../core/theme/use_app_colors';
+import { useAppColors } from '../ui/use_app_colors';
 import { Sale } from '../models/sale';
-import { useNotifier } from '../providers/change_notifier';
+import { useNotifier } from '../providers/use_notifier';
 import { AppBarAction, PageAppBar, useMounted, useUi } from '../ui';
 import { PullToRefresh } from '../components/pull_to_refresh';
 import { BigCard } from './sales_review/dashboard_cards';
 import { mySaleTileTexts, type MySalesRow } from './sales_review/my_sales_rules';
-import { useSalesReviewDeps } from './sales_review/sales_review_deps';
+import { useAppDeps } from '../providers/use_app_deps';
 
 export function MySalesScreen() {
-  const deps = useSalesReviewDeps();
+  const deps = useAppDeps();
   const ui = useUi();
   const auth = useNotifier(deps.auth);
   const colors = useAppColors();

@@ -1,7 +1,7 @@
 // Pure rules of the supplier and customer pages: validators, what is shown and what is stored.
 import type { Customer } from '../models/customer';
 import { readDecimal } from '../core/format';
-import { roundHalfAway } from './number_text';
+import { roundHalfAway } from '../core/number_text';
 
 export function nameMessage(text: string): string | null {
   return text.trim() === '' ? 'Nama tidak boleh kosong' : null;

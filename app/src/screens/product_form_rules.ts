@@ -1,6 +1,6 @@
 // Pure rules of the product form: duplicate barcodes, suggestions and the record to store.
 import type { ProductColumns } from '../models/product';
-import { byCharCode, readDecimalOr, roundHalfAway } from './number_text';
+import { byCharCode, readDecimalOr, roundHalfAway } from '../core/number_text';
 
 /** The product fields the form looks at. */
 export interface FormProduct {

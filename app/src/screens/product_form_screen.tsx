@@ -17,10 +17,9 @@ import { alpha } from '@mui/material/styles';
 import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { cleanKeepingCaret, selectZeroOnTap } from '../components/number_input';
 import { firstUnprintable } from '../core/services/escpos_writer';
-import { useAppColors } from '../core/theme/use_app_colors';
+import { useAppColors } from '../ui/use_app_colors';
 import type { Product } from '../models/product';
 import { PageAppBar, useMounted, usePageRoute, useUi } from '../ui';
-import { BarcodeScanForValueScreen } from './barcode_scanner_screen';
 import {
   _findDuplicateBarcode,
   buildProductRecord,
@@ -32,7 +31,7 @@ import {
   suggestionsOf,
   type ProductFormValues,
 } from './product_form_rules';
-import { useSellingDeps } from './selling_deps';
+import { useAppDeps } from '../providers/use_app_deps';
 
 type FieldName = keyof ProductFormValues;
 type Errors = Partial<Record<FieldName, string>>;
@@ -48,7 +47,7 @@ function unprintableWarning(name: string): string | undefined {
 /** "Tambah Produk" / "Edit Produk": closes with true after a successful save. */
 export function ProductFormScreen({ product = null }: { product?: Product | null }) {
   const ui = useUi();
-  const { products } = useSellingDeps();
+  const { products, routes } = useAppDeps();
   const colors = useAppColors();
   const isMounted = useMounted();
   const route = usePageRoute();
@@ -89,7 +88,7 @@ export function ProductFormScreen({ product = null }: { product?: Product | null
   };
 
   const scanBarcode = async () => {
-    const code = await ui.push<string>(<BarcodeScanForValueScreen />);
+    const code = await routes.scanBarcodeValue();
     if (!code || !isMounted()) return;
     const text = code.trim();
     set('barcode', text);

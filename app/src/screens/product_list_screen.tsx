@@ -9,20 +9,16 @@ import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import UploadIcon from '@mui/icons-material/Upload';
 import { Badge, Box, CircularProgress, Fab, ListItemIcon, ListItemText, Menu, MenuItem } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useAppColors } from '../core/theme/use_app_colors';
+import { useAppColors } from '../ui/use_app_colors';
 import { ProductCatalogue, useAddToCart } from '../components/product_catalogue';
 import { useBackEntry } from '../components/use_back_entry';
 import type { Product } from '../models/product';
-import { useNotifier } from '../providers/change_notifier';
+import { useNotifier } from '../providers/use_notifier';
 import { AppBarAction, PageAppBar, useMounted, useUi } from '../ui';
-import { BarcodeScannerScreen } from './barcode_scanner_screen';
-import { PosScreen } from './pos/pos_screen';
-import { ProductFormScreen } from './product_form_screen';
+import { useAppDeps } from '../providers/use_app_deps';
+import { _eksporProduk, _imporProduk, type SheetFlowPorts } from './product_sheet_flow';
 import { useScanToCart, useSearchEnterToCart } from './scan/scan_to_cart';
 import { useHandheldScanner } from './scan/use_handheld_scanner';
-import { useSellingDeps } from './selling_deps';
-import { useBackOfficeDeps } from './back_office_deps';
-import { _eksporProduk, _imporProduk, type SheetFlowPorts } from './product_sheet_flow';
 
 /** Height of the floating "Kasir" button and its margin: messages shown over the list keep above it. */
 export const KASIR_FAB_CLEARANCE = 56;
@@ -30,7 +26,7 @@ export const KASIR_FAB_CLEARANCE = 56;
 /** The catalogue, and where products are tapped into the cart. */
 export function ProductListScreen() {
   const ui = useUi();
-  const { products, cart, auth } = useSellingDeps();
+  const { products, cart, auth, routes, excel, db } = useAppDeps();
   useNotifier(products);
   useNotifier(cart);
   useNotifier(auth);
@@ -41,11 +37,10 @@ export function ProductListScreen() {
   const [_excelBusy, setExcelBusy] = useState(false);
   // Read by the menu at once: a second import or export cannot start before the spinner shows.
   const excelBusy = useRef(false);
-  const backOffice = useBackOfficeDeps();
   const sheetPorts = (): SheetFlowPorts => ({
     ui,
-    excel: backOffice.excel,
-    db: backOffice.db,
+    excel,
+    db,
     products,
     isShown: isMounted,
     setBusy: (busy) => {
@@ -59,10 +54,10 @@ export function ProductListScreen() {
     void products.fetchProducts();
   }, [products]);
 
-  const openPos = () => void ui.push(<PosScreen embedded={false} />);
+  const openPos = () => void routes.openKasir();
 
   const openForm = async (product: Product | null) => {
-    const saved = await ui.push<boolean>(<ProductFormScreen product={product} />);
+    const saved = await routes.openProductForm(product ?? undefined);
     if (saved === true && isMounted()) await products.fetchProducts();
   };
 
@@ -104,7 +99,7 @@ export function ProductListScreen() {
 
   const actions = (
     <>
-      <AppBarAction label="Scan Barcode" onClick={() => void ui.push(<BarcodeScannerScreen />)}>
+      <AppBarAction label="Scan Barcode" onClick={() => void routes.openBarcodeScanner()}>
         <QrCodeScannerIcon />
       </AppBarAction>
       {isAdmin &&

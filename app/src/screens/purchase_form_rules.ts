@@ -2,7 +2,7 @@
 import { formatDate, toLocalIso } from '../core/format';
 import { amountInRange, amountLimitText, countInRange, countLimitText } from '../core/server_limits';
 import type { Product } from '../models/product';
-import { readDecimalOr } from './number_text';
+import { readDecimalOr } from '../core/number_text';
 import { readIntOr } from './product_form_rules';
 
 /** One line: a product, how many, at what price per unit. */

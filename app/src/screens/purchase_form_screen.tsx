@@ -26,13 +26,13 @@ import { useEffect, useRef, useState } from 'react';
 import { debugLog } from '../core/debug_log';
 import { errorMessage } from '../core/error_message';
 import { formatRupiah } from '../core/format';
-import { useAppColors } from '../core/theme/use_app_colors';
+import { useAppColors } from '../ui/use_app_colors';
 import type { Product } from '../models/product';
 import type { Supplier } from '../models/supplier';
 import { PageAppBar, useMounted, useUi } from '../ui';
 import { selectZeroOnTap } from '../components/number_input';
 import { SearchField } from '../components/search_field';
-import { useBackOfficeDeps } from './back_office_deps';
+import { useAppDeps } from '../providers/use_app_deps';
 import { ProductFormScreen } from './product_form_screen';
 import {
   addProductLine,
@@ -54,7 +54,7 @@ type SheetChoice = { product: Product } | 'baru';
 /** "Catat Pembelian" from a supplier, "Catat Belanja" for general shopping; true after a save. */
 export function PurchaseFormScreen({ supplier = null }: { supplier?: Supplier | null }) {
   const ui = useUi();
-  const { products, db, clock } = useBackOfficeDeps();
+  const { products, db, clock } = useAppDeps();
   const colors = useAppColors();
   const isMounted = useMounted();
   const _adaSupplier = supplier !== null;

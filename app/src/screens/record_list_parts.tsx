@@ -5,7 +5,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, Button, CircularProgress, Fab, IconButton, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useAppColors } from '../core/theme/use_app_colors';
+import { useAppColors } from '../ui/use_app_colors';
 import { AppBarAction, PageAppBar } from '../ui';
 
 export function RecordListFrame({

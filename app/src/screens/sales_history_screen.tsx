@@ -6,9 +6,9 @@ import { useEffect, useState } from 'react';
 import { debugLog } from '../core/debug_log';
 import { formatRupiah } from '../core/format';
 import type { ReceiptItem } from '../core/services/receipt_printer';
-import { useAppColors } from '../core/theme/use_app_colors';
+import { useAppColors } from '../ui/use_app_colors';
 import type { Sale } from '../models/sale';
-import { useNotifier } from '../providers/change_notifier';
+import { useNotifier } from '../providers/use_notifier';
 import { AppBarAction, PageAppBar, useMounted, useUi } from '../ui';
 import { PullToRefresh } from '../components/pull_to_refresh';
 import { usePrintReceipt } from '../components/use_print_receipt';
@@ -27,7 +27,7 @@ import {
   type Periode,
 } from './sales_review/sales_history_rules';
 import { CenteredSpinner, LoadErrorView } from './sales_review/load_states';
-import { useSalesReviewDeps } from './sales_review/sales_review_deps';
+import { useAppDeps } from '../providers/use_app_deps';
 
 const HISTORY_LIMIT = 200;
 
@@ -88,7 +88,7 @@ function FilterRow<T extends string>({
 }
 
 export function SalesHistoryScreen() {
-  const deps = useSalesReviewDeps();
+  const deps = useAppDeps();
   const sales = useNotifier(deps.sales);
   const ui = useUi();
   const colors = useAppColors();
@@ -143,7 +143,6 @@ export function SalesHistoryScreen() {
         items={items}
         isAdmin={isAdmin}
         store={deps.sync}
-        share={deps.share}
         onCopy={() => {
           deps.share
             .copyText(buildSummaryText(sale, items, deps.sync))

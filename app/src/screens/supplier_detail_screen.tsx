@@ -20,11 +20,11 @@ import type { Row } from '../core/services/db_driver';
 import { debugLog } from '../core/debug_log';
 import { errorMessage } from '../core/error_message';
 import { formatIsoTimestamp, formatRupiah, parseIsoTimestamp } from '../core/format';
-import { useAppColors } from '../core/theme/use_app_colors';
+import { useAppColors } from '../ui/use_app_colors';
 import type { Supplier } from '../models/supplier';
 import { PullToRefresh } from '../components/pull_to_refresh';
 import { AppBarAction, PageAppBar, useMounted, useUi } from '../ui';
-import { useBackOfficeDeps } from './back_office_deps';
+import { useAppDeps } from '../providers/use_app_deps';
 import { PurchaseFormScreen } from './purchase_form_screen';
 import { SupplierFormScreen } from './supplier_form_screen';
 
@@ -40,7 +40,7 @@ function purchaseDate(v: unknown): string {
 /** A supplier's contact details, "Catat Pembelian" and its purchase history. */
 export function SupplierDetailScreen({ supplier }: { supplier: Supplier }) {
   const ui = useUi();
-  const { db } = useBackOfficeDeps();
+  const { db } = useAppDeps();
   const colors = useAppColors();
   const isMounted = useMounted();
   const [_loading, setLoading] = useState(true);

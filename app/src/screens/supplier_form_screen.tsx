@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import type { Supplier } from '../models/supplier';
 import { PageAppBar } from '../ui';
-import { useBackOfficeDeps } from './back_office_deps';
+import { useAppDeps } from '../providers/use_app_deps';
 import {
   ContactFields,
   FormActions,
@@ -14,7 +14,7 @@ import { nameMessage } from './people_rules';
 
 /** "Tambah Supplier" / "Edit Supplier": closes with true after a successful save. */
 export function SupplierFormScreen({ supplier = null }: { supplier?: Supplier | null }) {
-  const { suppliers } = useBackOfficeDeps();
+  const { suppliers } = useAppDeps();
   const _isEditing = supplier !== null;
   const [values, setValues] = useState<ContactValues>(() => emptyContact(supplier));
   const [nameError, setNameError] = useState<string | null>(null);

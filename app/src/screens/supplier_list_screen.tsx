@@ -1,11 +1,11 @@
 import { Box, ListItemButton, ListItemText, Typography } from '@mui/material';
 import { useEffect } from 'react';
 import { errorMessage } from '../core/error_message';
-import { useAppColors } from '../core/theme/use_app_colors';
+import { useAppColors } from '../ui/use_app_colors';
 import type { Supplier } from '../models/supplier';
-import { useNotifier } from '../providers/change_notifier';
+import { useNotifier } from '../providers/use_notifier';
 import { useMounted, useUi } from '../ui';
-import { useBackOfficeDeps } from './back_office_deps';
+import { useAppDeps } from '../providers/use_app_deps';
 import { DeleteButton, RecordListBody, RecordListFrame } from './record_list_parts';
 import { SupplierDetailScreen } from './supplier_detail_screen';
 import { SupplierFormScreen } from './supplier_form_screen';
@@ -13,7 +13,7 @@ import { SupplierFormScreen } from './supplier_form_screen';
 /** "Daftar Supplier": the shop's suppliers; a tap opens the supplier and its purchases. */
 export function SupplierListScreen() {
   const ui = useUi();
-  const { suppliers } = useBackOfficeDeps();
+  const { suppliers } = useAppDeps();
   useNotifier(suppliers);
   const colors = useAppColors();
   const isMounted = useMounted();

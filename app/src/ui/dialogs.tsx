@@ -5,7 +5,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { ColorRole } from '../core/theme/app_colors';
-import { useAppColors } from '../core/theme/use_app_colors';
+import { useAppColors } from './use_app_colors';
 import type { CloseOverlay, DialogOptions } from './overlays';
 
 export interface DialogAction<T> {

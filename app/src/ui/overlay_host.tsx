@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
-import { useNotifier } from '../providers/change_notifier';
-import { useAppColors } from '../core/theme/use_app_colors';
+import { useSyncExternalStore } from 'react';
+import { useAppColors } from './use_app_colors';
 import type { OverlayRecord, Overlays } from './overlays';
 
 function OverlayView({ record, overlays }: { record: OverlayRecord; overlays: Overlays }) {
@@ -79,7 +79,7 @@ function OverlayView({ record, overlays }: { record: OverlayRecord; overlays: Ov
 
 /** Draws the open dialogs and sheets, the latest on top. */
 export function OverlayHost({ overlays }: { overlays: Overlays }) {
-  useNotifier(overlays);
+  useSyncExternalStore(overlays.subscribe, overlays.getSnapshot);
   return (
     <>
       {overlays.items.map((record) => (

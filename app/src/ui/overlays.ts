@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ChangeNotifier } from '../providers/change_notifier';
+import { ChangeNotifier } from '../core/change_notifier';
 import type { BackEntry, BackStack } from './back_stack';
 
 /** Closes the dialog or sheet; its promise settles with `value` (undefined = no choice). */

@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import type { MouseEvent, ReactNode } from 'react';
 import { appBarTitleStyle } from '../core/theme/build_theme';
-import { useAppColors } from '../core/theme/use_app_colors';
+import { useAppColors } from './use_app_colors';
 import { useUi } from './ui';
 
 export interface PageAppBarProps {

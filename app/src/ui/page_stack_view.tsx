@@ -1,8 +1,7 @@
 import Box from '@mui/material/Box';
 import { keyframes } from '@emotion/react';
-import { createContext, useContext } from 'react';
-import { useNotifier } from '../providers/change_notifier';
-import { useAppColors } from '../core/theme/use_app_colors';
+import { createContext, useContext, useSyncExternalStore } from 'react';
+import { useAppColors } from './use_app_colors';
 import type { Navigator, PageRoute } from './navigator';
 
 const slideIn = keyframes`
@@ -22,7 +21,7 @@ export function usePageRoute(): PageRoute | null {
  * is on top; only the top page takes input. Each page scrolls in its own box.
  */
 export function PageStackView({ nav }: { nav: Navigator }) {
-  useNotifier(nav);
+  useSyncExternalStore(nav.subscribe, nav.getSnapshot);
   const colors = useAppColors();
   const pages = nav.pages;
   return (

@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import type { ColorRole } from '../core/theme/app_colors';
-import { useAppColors } from '../core/theme/use_app_colors';
+import { useAppColors } from './use_app_colors';
 import type { CloseOverlay, SheetOptions } from './overlays';
 
 export interface SheetRow<T> {

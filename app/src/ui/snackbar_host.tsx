@@ -1,12 +1,11 @@
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import { useRef } from 'react';
-import { useNotifier } from '../providers/change_notifier';
-import { useAppColors } from '../core/theme/use_app_colors';
+import { useRef, useSyncExternalStore } from 'react';
+import { useAppColors } from './use_app_colors';
 import type { SnackMessage, SnackbarService } from './snackbar_service';
 
 export function SnackbarHost({ service }: { service: SnackbarService }) {
-  useNotifier(service);
+  useSyncExternalStore(service.subscribe, service.getSnapshot);
   const colors = useAppColors();
   const current = service.current;
   // The last message stays drawn while it slides away.

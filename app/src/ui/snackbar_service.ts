@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../providers/change_notifier';
+import { ChangeNotifier } from '../core/change_notifier';
 
 /** The look of a message: a palette colour (floating, rounded) or the toolkit's plain one. */
 export type SnackTone = 'success' | 'danger' | 'warning' | 'plain';

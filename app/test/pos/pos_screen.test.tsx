@@ -2,12 +2,12 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Product } from '../../src/models/product';
 import { PosScreen } from '../../src/screens/pos/pos_screen';
-import { openShop, press, typeInto, type Shop } from '../screens/selling_fixture';
+import { openScreenShop, press, typeInto, type ScreenShop } from '../support/screen';
 
-let shop: Shop;
+let shop: ScreenShop;
 
 beforeEach(async () => {
-  shop = await openShop();
+  shop = await openScreenShop({ namaToko: 'Toko Maju', alamatToko: 'Jl. Melati 1' });
 });
 afterEach(() => shop.dispose());
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openShop } from './shop';
+import { openShop } from '../support/shop';
 
 const AT_0905 = new Date(2026, 1, 3, 9, 5, 7);
 
@@ -7,13 +7,13 @@ describe('CartProvider.checkout', () => {
   it('stores the sale with its invoice number, cashier and lines and returns the result map', async () => {
     const shop = await openShop({ at: AT_0905 });
     const { cart, prefs, clock } = shop;
-    const mie = await shop.addProduct({
+    const mie = await shop.addListedProduct({
       name: 'Mie Goreng',
       selling_price: 3500,
       purchase_price: 2800,
       stock: 10,
     });
-    const teh = await shop.addProduct({ name: 'Teh Botol', selling_price: 5000, stock: 4 });
+    const teh = await shop.addListedProduct({ name: 'Teh Botol', selling_price: 5000, stock: 4 });
     const budi = await shop.addCustomer('Pak Budi');
     await prefs.setString('user_data', JSON.stringify({ id: 1, username: 'admin', role: 'admin' }));
     cart.addToCart(mie);
@@ -70,12 +70,12 @@ describe('CartProvider.checkout', () => {
   it('stores the wholesale price and a discount larger than what is left', async () => {
     const shop = await openShop();
     const { cart } = shop;
-    const grosir = await shop.addProduct({
+    const grosir = await shop.addListedProduct({
       selling_price: 10000,
       wholesale_price: 9000,
       wholesale_min_qty: 10,
     });
-    const small = await shop.addProduct({ selling_price: 3000 });
+    const small = await shop.addListedProduct({ selling_price: 3000 });
     cart.addToCart(grosir);
     cart.updateQuantity(grosir.id, 10);
     cart.addToCart(small);
@@ -104,7 +104,7 @@ describe('CartProvider.checkout', () => {
   ])('user_data %s gives user_id %s and the sale is stored', async (_case, stored, userId) => {
     const shop = await openShop();
     if (stored !== null) await shop.prefs.setString('user_data', stored);
-    shop.cart.addToCart(await shop.addProduct());
+    shop.cart.addToCart(await shop.addListedProduct());
     const { id } = await shop.cart.checkout();
     expect(shop.row('SELECT user_id FROM sales WHERE id = ?', id)).toEqual({ user_id: userId });
   });
@@ -114,7 +114,7 @@ describe('CartProvider.checkout', () => {
     [new Date(2027, 0, 1, 0, 0, 0), 'INV-20270101-000000'],
   ])('an invoice at %s is numbered by its local date and time', async (at, invoice) => {
     const shop = await openShop({ at });
-    shop.cart.addToCart(await shop.addProduct());
+    shop.cart.addToCart(await shop.addListedProduct());
     expect((await shop.cart.checkout()).invoice_number).toBe(invoice);
   });
 
@@ -131,7 +131,7 @@ describe('CartProvider.checkout', () => {
     });
     cart.onSaleCompleted(() => Promise.reject(new Error('listener failed later')));
     cart.onSaleCompleted(() => seen.push(cart.isEmpty));
-    cart.addToCart(await shop.addProduct());
+    cart.addToCart(await shop.addListedProduct());
     await cart.checkout();
     expect(seen).toEqual([true, true]);
   });
@@ -139,7 +139,7 @@ describe('CartProvider.checkout', () => {
   it('leaves the cart as it was when the store refuses the sale', async () => {
     const shop = await openShop();
     const { cart, frames } = shop;
-    const p = await shop.addProduct({ stock: 10 });
+    const p = await shop.addListedProduct({ stock: 10 });
     cart.addToCart(p);
     await cart.checkout();
     // Same second: the invoice number is taken, so the store rolls the whole sale back.
@@ -177,7 +177,7 @@ describe('CartProvider.checkout', () => {
   it('runs one checkout at a time, flagged by isProcessing', async () => {
     const shop = await openShop();
     const { cart, frames } = shop;
-    cart.addToCart(await shop.addProduct());
+    cart.addToCart(await shop.addListedProduct());
     const seen: boolean[] = [];
     cart.addListener(() => seen.push(cart.isProcessing));
 

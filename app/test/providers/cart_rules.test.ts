@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CartItem } from '../../src/models/cart_item';
-import { aProduct, countNotifications } from './fixtures';
-import { openShop } from './shop';
+import { aProduct, countNotifications } from '../support/fixtures';
+import { openShop } from '../support/shop';
 
 describe('CartItem wholesale rule', () => {
   const grosir = aProduct({ sellingPrice: 10000, wholesalePrice: 9000, wholesaleMinQty: 10 });

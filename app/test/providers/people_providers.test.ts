@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { collectLog } from './fixtures';
-import { openShop } from './shop';
+import { collectLog } from '../support/fixtures';
+import { openShop } from '../support/shop';
 
 describe('CustomersProvider', () => {
   it('adds, changes and deletes customers and reloads the list after each', async () => {
@@ -21,7 +21,10 @@ describe('CustomersProvider', () => {
   it('lets the refusal to delete a customer with sales reach the screen and keeps the list', async () => {
     const shop = await openShop();
     const id = await shop.addCustomer('Pak Budi');
-    await shop.addSale(await shop.addProduct(), { customer_id: id });
+    await shop.sell(
+      { productId: await shop.addProduct(), quantity: 1, unitPrice: 10000 },
+      { customerId: id },
+    );
     await shop.customers.fetchCustomers();
     await expect(shop.customers.deleteCustomer(id)).rejects.toThrow(/FOREIGN KEY/);
     expect(shop.customers.customers).toHaveLength(1);
@@ -53,7 +56,7 @@ describe('SuppliersProvider', () => {
       ['Agen Beras', null],
       ['CV Maju Jaya', 'maju@cv.id'],
     ]);
-    const p = await shop.addProduct();
+    const p = await shop.addListedProduct();
     await shop.db.insertPurchase([{ product_id: p.id, quantity: 1, unit_price: 1, total_price: 1 }], {
       supplier_id: maju.id,
       total_amount: 1,

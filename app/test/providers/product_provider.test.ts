@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { collectLog } from './fixtures';
-import { openShop, type Shop } from './shop';
+import { collectLog } from '../support/fixtures';
+import { openShop, type Shop } from '../support/shop';
 
 const names = (shop: Shop) => shop.products.products.map((p) => p.name);
 
 async function catalogue(): Promise<Shop> {
   const shop = await openShop();
-  await shop.addProduct({ name: 'Mie Goreng', barcode: '8991002101', category: 'Makanan' });
-  await shop.addProduct({ name: 'Sedaap Soto', barcode: '8998866200', category: 'mie instan' });
-  await shop.addProduct({ name: 'Sabun Mandi', barcode: 'SB-01', category: 'Kebersihan' });
-  await shop.addProduct({ name: 'Gula Pasir', barcode: null, category: 'Sembako' });
+  await shop.addListedProduct({ name: 'Mie Goreng', barcode: '8991002101', category: 'Makanan' });
+  await shop.addListedProduct({ name: 'Sedaap Soto', barcode: '8998866200', category: 'mie instan' });
+  await shop.addListedProduct({ name: 'Sabun Mandi', barcode: 'SB-01', category: 'Kebersihan' });
+  await shop.addListedProduct({ name: 'Gula Pasir', barcode: null, category: 'Sembako' });
   await shop.products.fetchProducts();
   return shop;
 }
@@ -50,7 +50,7 @@ describe('ProductProvider loads and writes', () => {
     const shop = await catalogue();
     const log = collectLog();
     const mie = shop.products.allProducts[1];
-    await shop.addSale(mie);
+    await shop.sell({ productId: mie.id, quantity: 1, unitPrice: mie.sellingPrice });
     expect(await shop.products.deleteProduct(mie.id)).toBe(false);
     expect(shop.products.error).toBe('Gagal hapus produk (mungkin sudah ada transaksi)');
     expect(log.some((l) => l.startsWith('Error delete product: ') && /FOREIGN KEY/.test(l))).toBe(true);

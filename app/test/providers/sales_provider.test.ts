@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { toLocalIso } from '../../src/core/format';
-import { collectLog } from './fixtures';
-import { openShop, type Shop } from './shop';
+import { collectLog } from '../support/fixtures';
+import { openShop, type Shop } from '../support/shop';
 
 // The shop's own zone, ahead of UTC: local dates and SQLite's UTC 'now' disagree every evening.
 beforeAll(() => {
@@ -19,9 +19,12 @@ function dayFromToday(days: number, hour: number, minute = 0): Date {
 
 async function shopWithSales(count: number): Promise<Shop> {
   const shop = await openShop();
-  const p = await shop.addProduct({ selling_price: 1000 });
+  const p = await shop.addListedProduct({ selling_price: 1000 });
   for (let i = 0; i < count; i++) {
-    await shop.addSale(p, { date: toLocalIso(new Date(2026, 0, 1, 8, 0, i)) });
+    await shop.sell(
+      { productId: p.id, quantity: 1, unitPrice: 1000 },
+      { date: toLocalIso(new Date(2026, 0, 1, 8, 0, i)) },
+    );
   }
   return shop;
 }
@@ -53,7 +56,7 @@ describe('SalesProvider.fetchSales', () => {
 describe('SalesProvider.fetchDashboard', () => {
   it('loads the figures and then the chart without being asked', async () => {
     const shop = await openShop({ at: dayFromToday(0, 12) });
-    const p = await shop.addProduct({ purchase_price: 9000 });
+    const p = await shop.addListedProduct({ purchase_price: 9000 });
     await shop.db.insertSale([{ product_id: p.id, quantity: 2, unit_price: 12000, total_price: 24000 }], {
       invoice_number: 'INV-1',
       total_amount: 24000,
@@ -94,9 +97,9 @@ describe('SalesProvider.fetchChartData', () => {
   it('places sales on the seven local days and drops a day ahead of the clock', async () => {
     expect(new Date().getTimezoneOffset()).toBe(-420);
     const shop = await openShop({ at: dayFromToday(0, 6) });
-    const p = await shop.addProduct();
+    const p = await shop.addListedProduct();
     const sale = (at: Date, amount: number, status = 'completed') =>
-      shop.addSale(p, { date: toLocalIso(at), final_amount: amount, status });
+      shop.sell({ productId: p.id, quantity: 1, unitPrice: amount }, { date: toLocalIso(at), status });
     await sale(dayFromToday(0, 0, 30), 25000); // before 07:00 local: still yesterday in UTC
     await sale(dayFromToday(0, 5), 5000);
     await sale(dayFromToday(-1, 23, 30), 10000);
@@ -114,8 +117,11 @@ describe('SalesProvider.fetchChartData', () => {
   it('keeps the previous chart and sets no error when the store fails', async () => {
     const shop = await openShop({ at: dayFromToday(0, 12) });
     const log = collectLog();
-    const p = await shop.addProduct();
-    await shop.addSale(p, { date: toLocalIso(dayFromToday(0, 9)), final_amount: 4000 });
+    const p = await shop.addListedProduct();
+    await shop.sell(
+      { productId: p.id, quantity: 1, unitPrice: 4000 },
+      { date: toLocalIso(dayFromToday(0, 9)) },
+    );
     await shop.sales.fetchChartData();
     shop.driver.exec('ALTER TABLE sales RENAME TO sales_away');
     await shop.sales.fetchChartData();

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { openShop } from './shop_fixture';
+import { openShop } from '../support/shop';
 
 const WEDNESDAY_NOON = new Date(2026, 11, 16, 12, 0, 0);
 
 describe('cancelling a sale in the real store', () => {
   it('returns the stock of every line once and keeps the sale listed as cancelled', async () => {
-    const shop = await openShop(WEDNESDAY_NOON);
+    const shop = await openShop({ at: WEDNESDAY_NOON, frames: 'immediate' });
     const mie = await shop.addProduct({ name: 'Mie', stock: 10 });
     const teh = await shop.addProduct({ name: 'Teh', stock: 10 });
     const saleId = await shop.sell([
@@ -27,7 +27,7 @@ describe('cancelling a sale in the real store', () => {
 
 describe('dashboard figures after a sale and a cancellation', () => {
   it('counts the completed sale and forgets the cancelled one everywhere', async () => {
-    const shop = await openShop(WEDNESDAY_NOON);
+    const shop = await openShop({ at: WEDNESDAY_NOON, frames: 'immediate' });
     const kopi = await shop.addProduct({ name: 'Kopi', purchase_price: 9000, stock: 3, min_stock: 2 });
     const gula = await shop.addProduct({ name: 'Gula', purchase_price: 12000, stock: 20 });
     await shop.sell([{ productId: kopi, quantity: 2, unitPrice: 12000 }], { discount: 1000 });
@@ -51,7 +51,7 @@ describe('dashboard figures after a sale and a cancellation', () => {
   });
 
   it("places today's sales on the last of the seven days of the chart", async () => {
-    const shop = await openShop(new Date());
+    const shop = await openShop({ at: new Date(), frames: 'immediate' });
     const kopi = await shop.addProduct({ name: 'Kopi' });
     await shop.sell([{ productId: kopi, quantity: 1, unitPrice: 25000 }]);
     await shop.sales.fetchChartData();

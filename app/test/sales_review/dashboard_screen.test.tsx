@@ -3,12 +3,21 @@ import { SalesChartWidget } from '../../src/components/sales_chart';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DashboardScreen } from '../../src/screens/dashboard_screen';
 import { useLoopbackServer } from '../session/loopback_server';
-import { openReviewShop, type ReviewShop } from './review_fixture';
+import { openScreenShop, type ScreenShop } from '../support/screen';
+import { REVIEW_SHOP } from '../support/shop';
 
 const server = useLoopbackServer();
-let shop: ReviewShop;
+let shop: ScreenShop;
+// The purchase form is another screen: here it closes at once with the answer the case sets.
+const purchaseForm = { answer: undefined as boolean | undefined, opened: 0 };
+const openPurchaseForm = async () => {
+  purchaseForm.opened++;
+  return purchaseForm.answer;
+};
 beforeEach(async () => {
-  shop = await openReviewShop({ serverUrl: server.url });
+  purchaseForm.answer = undefined;
+  purchaseForm.opened = 0;
+  shop = await openScreenShop({ ...REVIEW_SHOP, serverUrl: server.url, routes: { openPurchaseForm } });
 });
 afterEach(() => shop.dispose());
 
@@ -25,8 +34,8 @@ describe('dashboard', () => {
   it('shows the day and all-time figures after a sale and a cancellation', async () => {
     const kopi = await shop.addProduct({ name: 'Kopi', purchase_price: 9000, stock: 3 });
     const gula = await shop.addProduct({ name: 'Gula', purchase_price: 12000, stock: 20 });
-    await shop.sell(kopi, 2, 12000, { discount: 1000 });
-    const batal = await shop.sell(gula, 1, 15000);
+    await shop.sell({ productId: kopi, quantity: 2, unitPrice: 12000 }, { discount: 1000 });
+    const batal = await shop.sell({ productId: gula, quantity: 1, unitPrice: 15000 });
     await shop.db.cancelSale('batal', 1, batal);
     await shop.show(<DashboardScreen />);
 
@@ -76,14 +85,14 @@ describe('dashboard', () => {
     await shop.show(<DashboardScreen />);
     expect((await screen.findByTestId('big-card')).textContent).toContain('Rp 0');
 
-    await shop.sell(p, 1, 5000);
+    await shop.sell({ productId: p, quantity: 1, unitPrice: 5000 });
     await press('Catat Belanja Harian');
     // give a reload, were one started, the time to land
     await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
     expect(screen.getByTestId('big-card').textContent).toContain('Rp 0');
-    shop.purchaseForm.answer = true;
+    purchaseForm.answer = true;
     await press('Catat Belanja Harian');
-    expect(shop.purchaseForm.opened).toBe(2);
+    expect(purchaseForm.opened).toBe(2);
     await waitFor(() => expect(screen.getByTestId('big-card').textContent).toContain('Rp 5.000'));
   });
 

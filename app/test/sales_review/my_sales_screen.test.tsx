@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MySalesScreen } from '../../src/screens/my_sales_screen';
-import { openReviewShop, type ReviewShop } from './review_fixture';
+import { openScreenShop, type ScreenShop } from '../support/screen';
+import { REVIEW_SHOP } from '../support/shop';
 
-let shop: ReviewShop;
+let shop: ScreenShop;
 beforeEach(async () => {
-  shop = await openReviewShop({ at: new Date(2026, 11, 16, 21, 30) });
+  shop = await openScreenShop({ ...REVIEW_SHOP, at: new Date(2026, 11, 16, 21, 30) });
 });
 afterEach(() => shop.dispose());
 
@@ -13,17 +14,29 @@ describe('my sales', () => {
   it("lists only the cashier's own completed sales of today, newest first", async () => {
     const sari = await shop.addCashier('sari', 'Sari Dewi');
     const p = await shop.addProduct({ name: 'Teh' });
-    await shop.sell(p, 1, 5000, { userId: sari, invoice: 'INV-1', date: '2026-12-16T08:15:00.000' });
-    await shop.sell(p, 2, 5000, {
-      userId: sari,
-      invoice: 'INV-2',
-      method: 'qris',
-      date: '2026-12-16T09:40:00.000',
-    });
-    const cancelled = await shop.sell(p, 1, 5000, { userId: sari, invoice: 'INV-3' });
+    await shop.sell(
+      { productId: p, quantity: 1, unitPrice: 5000 },
+      { userId: sari, invoice: 'INV-1', date: '2026-12-16T08:15:00.000' },
+    );
+    await shop.sell(
+      { productId: p, quantity: 2, unitPrice: 5000 },
+      {
+        userId: sari,
+        invoice: 'INV-2',
+        method: 'qris',
+        date: '2026-12-16T09:40:00.000',
+      },
+    );
+    const cancelled = await shop.sell(
+      { productId: p, quantity: 1, unitPrice: 5000 },
+      { userId: sari, invoice: 'INV-3' },
+    );
     await shop.db.cancelSale('salah', 1, cancelled);
-    await shop.sell(p, 1, 9000, { userId: 1, invoice: 'INV-ADMIN' });
-    await shop.sell(p, 1, 9000, { userId: sari, invoice: 'INV-KEMARIN', date: '2026-12-15T23:59:00.000' });
+    await shop.sell({ productId: p, quantity: 1, unitPrice: 9000 }, { userId: 1, invoice: 'INV-ADMIN' });
+    await shop.sell(
+      { productId: p, quantity: 1, unitPrice: 9000 },
+      { userId: sari, invoice: 'INV-KEMARIN', date: '2026-12-15T23:59:00.000' },
+    );
     await shop.loginAs('sari', 'kasir123');
     await shop.show(<MySalesScreen />);
 
@@ -61,7 +74,7 @@ describe('my sales', () => {
   it('shows the new day after midnight on refresh', async () => {
     const sari = await shop.addCashier('sari', '');
     const p = await shop.addProduct({ name: 'Teh' });
-    await shop.sell(p, 1, 5000, { userId: sari });
+    await shop.sell({ productId: p, quantity: 1, unitPrice: 5000 }, { userId: sari });
     await shop.loginAs('sari', 'kasir123');
     await shop.show(<MySalesScreen />);
     expect(await screen.findAllByTestId('my-sale-tile')).toHaveLength(1);

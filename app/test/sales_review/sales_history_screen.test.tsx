@@ -2,11 +2,12 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SalesHistoryScreen } from '../../src/screens/sales_history_screen';
 import { buildSummaryText } from '../../src/screens/sales_review/sales_history_rules';
-import { openReviewShop, type ReviewShop } from './review_fixture';
+import { openScreenShop, type ScreenShop } from '../support/screen';
+import { REVIEW_SHOP } from '../support/shop';
 
-let shop: ReviewShop;
+let shop: ScreenShop;
 beforeEach(async () => {
-  shop = await openReviewShop();
+  shop = await openScreenShop(REVIEW_SHOP);
 });
 afterEach(() => shop.dispose());
 
@@ -31,9 +32,15 @@ describe('sales history', () => {
   it('sums the completed sales, counts the cancelled, and narrows by period and method', async () => {
     await shop.loginAs('admin', 'admin123');
     const p = await shop.addProduct({ name: 'Teh' });
-    await shop.sell(p, 1, 5000, { invoice: 'INV-A' });
-    const b = await shop.sell(p, 2, 5000, { invoice: 'INV-B', method: 'QRIS' });
-    await shop.sell(p, 1, 7000, { invoice: 'INV-C', method: 'qris', date: '2026-12-01T08:00:00.000' });
+    await shop.sell({ productId: p, quantity: 1, unitPrice: 5000 }, { invoice: 'INV-A' });
+    const b = await shop.sell(
+      { productId: p, quantity: 2, unitPrice: 5000 },
+      { invoice: 'INV-B', method: 'QRIS' },
+    );
+    await shop.sell(
+      { productId: p, quantity: 1, unitPrice: 7000 },
+      { invoice: 'INV-C', method: 'qris', date: '2026-12-01T08:00:00.000' },
+    );
     await shop.db.cancelSale('salah', 1, b);
     await shop.show(<SalesHistoryScreen />);
 
@@ -54,7 +61,7 @@ describe('sales history', () => {
   it('cancels a sale with a reason: stock comes back and the sale stays listed as cancelled', async () => {
     await shop.loginAs('admin', 'admin123');
     const p = await shop.addProduct({ name: 'Indomie', stock: 10 });
-    await shop.sell(p, 3, 3500, { invoice: 'INV-X' });
+    await shop.sell({ productId: p, quantity: 3, unitPrice: 3500 }, { invoice: 'INV-X' });
     await shop.products.fetchProducts();
     await shop.show(<SalesHistoryScreen />);
     const detail = await openTile('INV-X');
@@ -90,7 +97,7 @@ describe('sales history', () => {
     await shop.addCashier('sari', 'Sari');
     await shop.loginAs('sari', 'kasir123');
     const p = await shop.addProduct({ name: 'Teh' });
-    await shop.sell(p, 1, 5000, { invoice: 'INV-K' });
+    await shop.sell({ productId: p, quantity: 1, unitPrice: 5000 }, { invoice: 'INV-K' });
     await shop.show(<SalesHistoryScreen />);
     const detail = await openTile('INV-K');
     expect(within(detail).getByRole('button', { name: 'Print Struk' })).toBeTruthy();
@@ -100,7 +107,7 @@ describe('sales history', () => {
   it('copies the summary text of the sale', async () => {
     await shop.loginAs('admin', 'admin123');
     const p = await shop.addProduct({ name: 'Kopi' });
-    await shop.sell(p, 2, 4000, { invoice: 'INV-S', discount: 500 });
+    await shop.sell({ productId: p, quantity: 2, unitPrice: 4000 }, { invoice: 'INV-S', discount: 500 });
     await shop.show(<SalesHistoryScreen />);
     const detail = await openTile('INV-S');
     await press('Salin Ringkasan', detail);
@@ -116,7 +123,7 @@ describe('sales history', () => {
   it('prints the receipt on the printer picked from "Pilih Printer" and keeps the sheet open', async () => {
     await shop.loginAs('admin', 'admin123');
     const p = await shop.addProduct({ name: 'Roti' });
-    await shop.sell(p, 1, 12000, { invoice: 'INV-P' });
+    await shop.sell({ productId: p, quantity: 1, unitPrice: 12000 }, { invoice: 'INV-P' });
     await shop.show(<SalesHistoryScreen />);
     const detail = await openTile('INV-P');
     await press('Print Struk', detail);
@@ -136,7 +143,7 @@ describe('sales history', () => {
   it('prints one receipt for a quick double tap on "Print Struk"', async () => {
     await shop.loginAs('admin', 'admin123');
     const p = await shop.addProduct({ name: 'Roti' });
-    await shop.sell(p, 1, 12000, { invoice: 'INV-DUA' });
+    await shop.sell({ productId: p, quantity: 1, unitPrice: 12000 }, { invoice: 'INV-DUA' });
     await shop.show(<SalesHistoryScreen />);
     const detail = await openTile('INV-DUA');
     const print = within(detail).getByRole('button', { name: 'Print Struk' });
@@ -160,7 +167,7 @@ describe('sales history', () => {
   it('still prints a cancelled sale, and the receipt does not mention the cancellation', async () => {
     await shop.loginAs('admin', 'admin123');
     const p = await shop.addProduct({ name: 'Roti' });
-    const id = await shop.sell(p, 1, 12000, { invoice: 'INV-BATAL' });
+    const id = await shop.sell({ productId: p, quantity: 1, unitPrice: 12000 }, { invoice: 'INV-BATAL' });
     await shop.db.cancelSale('salah', 1, id);
     await shop.show(<SalesHistoryScreen />);
     const detail = await openTile('INV-BATAL');

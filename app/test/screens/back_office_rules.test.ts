@@ -21,7 +21,7 @@ import {
   sheetProducts,
   type LinePembelian,
 } from '../../src/screens/purchase_form_rules';
-import { openShop } from '../providers/shop';
+import { openShop } from '../support/shop';
 
 const gula = new Product({ id: 1, name: 'Gula Pasir 1kg', purchasePrice: 14000, stock: 5 });
 const teh = new Product({ id: 2, name: 'Teh Celup', purchasePrice: 2500, stock: 0 });
@@ -103,8 +103,8 @@ describe('purchase lines', () => {
 
   it('a saved purchase raises stock and sets the purchase price through the real store', async () => {
     const shop = await openShop();
-    const a = await shop.addProduct({ stock: 4, purchase_price: 4000 });
-    const b = await shop.addProduct({ stock: 0, purchase_price: 1000 });
+    const a = await shop.addListedProduct({ stock: 4, purchase_price: 4000 });
+    const b = await shop.addListedProduct({ stock: 0, purchase_price: 1000 });
     const supplierId = await shop.db.insertSupplier({ name: 'CV Maju' });
     const lines: LinePembelian[] = [
       { product: a, quantity: 10, unitPrice: 4500 },
@@ -141,7 +141,7 @@ describe('purchase lines', () => {
 describe('suppliers through the real store', () => {
   it("lists a supplier's purchases newest first and refuses to delete a supplier with history", async () => {
     const shop = await openShop();
-    const p = await shop.addProduct();
+    const p = await shop.addListedProduct();
     await shop.suppliers.addSupplier('CV Maju', '0812', '', '');
     const s = shop.suppliers.suppliers[0]!;
     const line = [{ product: p, quantity: 2, unitPrice: 3000 }];

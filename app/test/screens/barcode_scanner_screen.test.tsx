@@ -4,12 +4,12 @@ import { BarcodeScannerScreen } from '../../src/screens/barcode_scanner_screen';
 import { PosScreen } from '../../src/screens/pos/pos_screen';
 import { ProductFormScreen } from '../../src/screens/product_form_screen';
 import { ProductListScreen } from '../../src/screens/product_list_screen';
-import { click, openShop, press, typeInto, type Shop } from './selling_fixture';
+import { click, openScreenShop, press, typeInto, type ScreenShop } from '../support/screen';
 
-let shop: Shop;
+let shop: ScreenShop;
 
 beforeEach(async () => {
-  shop = await openShop();
+  shop = await openScreenShop({ namaToko: 'Toko Maju', alamatToko: 'Jl. Melati 1' });
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -1,20 +1,29 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startLocalDbWorker, type LocalDbStatus } from '../../src/core/services/local_db_client';
+import {
+  onLocalDbStatus,
+  readShopFile,
+  startLocalDbWorker,
+  type LocalDbStatus,
+} from '../../src/core/services/local_db_client';
 import {
   LOCKED_ELSEWHERE_TEXT,
   SHOP_FILE_REQUEST,
   STORAGE_REFUSED_TEXT,
   type CallRequest,
 } from '../../src/core/services/local_db_protocol';
-import { MemoryFileSave } from '../../src/platform/file_save';
+import type { MemoryFileSave } from '../../src/platform/file_save';
+import { createMemoryPlatform } from '../../src/platform/memory_platform';
+import type { AppDeps } from '../../src/providers/app_deps';
+import { AppDepsProvider } from '../../src/providers/use_app_deps';
 import {
   DAMAGED_TEXT,
   DOWNLOAD_FAILED_TEXT,
   INSECURE_TEXT,
   LocalDbNotice,
 } from '../../src/screens/local_db_notice';
+import { memoryAppDeps } from '../support/app_deps';
 
 // jsdom has no workers: a stand-in that carries the worker's status messages to the page and
 // hands over the shop's file as the worker would.
@@ -48,11 +57,19 @@ afterAll(() => {
 });
 afterEach(cleanup);
 
+// The notice hears the worker, and reads the shop's file, through the app's dependencies.
+const showNotice = (deps: AppDeps = memoryAppDeps({ onLocalDbStatus, readShopFile })) =>
+  render(
+    <AppDepsProvider deps={deps}>
+      <LocalDbNotice />
+    </AppDepsProvider>,
+  );
+
 const say = (status: LocalDbStatus) => act(() => StatusOnlyWorker.last!.say(status));
 
 describe('database notice on the login screen', () => {
   it('shows nothing while the store starts or is ready', () => {
-    render(<LocalDbNotice />);
+    showNotice();
     say({ state: 'starting' });
     expect(screen.queryByTestId('local-db-notice')).toBeNull();
     say({ state: 'ready' });
@@ -60,7 +77,7 @@ describe('database notice on the login screen', () => {
   });
 
   it('waits for the other tab, then clears when this tab takes over', () => {
-    render(<LocalDbNotice />);
+    showNotice();
     say({ state: 'locked-elsewhere', message: LOCKED_ELSEWHERE_TEXT });
     expect(screen.getByRole('status').textContent).toContain(LOCKED_ELSEWHERE_TEXT);
     say({ state: 'ready' });
@@ -68,7 +85,7 @@ describe('database notice on the login screen', () => {
   });
 
   it('shows a failed open with the debug log line', () => {
-    render(<LocalDbNotice />);
+    showNotice();
     say({ state: 'open-failed', message: 'SQLITE_CORRUPT: database disk image is malformed' });
     const notice = screen.getByRole('alert');
     expect(notice.textContent).toContain('Data toko tidak bisa dibuka');
@@ -86,7 +103,7 @@ describe('database notice on the login screen', () => {
     try {
       // A listener added later still hears the latest status.
       say({ state: 'storage-unavailable', message: STORAGE_REFUSED_TEXT });
-      render(<LocalDbNotice />);
+      showNotice();
       expect(screen.getByRole('alert').textContent).toContain(text);
     } finally {
       Object.defineProperty(globalThis, 'isSecureContext', { value: before, configurable: true });
@@ -94,8 +111,9 @@ describe('database notice on the login screen', () => {
   });
 
   it('says the data is damaged, shows what the check found and hands the file over as it is', async () => {
-    const files = new MemoryFileSave();
-    render(<LocalDbNotice files={files} />);
+    const platform = createMemoryPlatform();
+    const files = platform.fileSave as MemoryFileSave;
+    showNotice(memoryAppDeps({ platform, onLocalDbStatus, readShopFile }));
     say({
       state: 'damaged',
       message: '*** in database main ***\nPage 7: btreeInitPage() returns error code 11',

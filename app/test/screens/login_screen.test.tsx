@@ -4,19 +4,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { MyApp } from '../../src/app';
 import { buildSettings } from '../../src/core/build_settings';
 import { addDebugSink } from '../../src/core/debug_log';
-import { ApiService } from '../../src/core/services/api_service';
 import { LocalDbService } from '../../src/core/services/local_db_service';
-import { RememberedLogin } from '../../src/core/services/remembered_login';
 import { openMemoryDriver } from '../../src/core/services/sqlite_driver';
-import { SyncService } from '../../src/core/services/sync_service';
 import { createMemoryPlatform } from '../../src/platform/memory_platform';
-import { setAppPlatform, type Platform } from '../../src/platform/platform';
+import type { Platform } from '../../src/platform/platform';
 import type { MemoryPreferences } from '../../src/platform/preferences';
-import { registerAppProviders } from '../../src/providers/app_providers';
-import { AuthProvider } from '../../src/providers/auth_provider';
-import { ThemeProvider } from '../../src/providers/theme_provider';
 import { HomeScreen } from '../../src/screens/home_screen';
 import { Ui } from '../../src/ui';
+import { memoryAppDeps } from '../support/app_deps';
 
 const ADMIN_PASSWORD = buildSettings.initialAdminPassword;
 let ui: Ui | null = null;
@@ -35,26 +30,18 @@ async function startApp({ prefs = {}, secrets = {}, brokenStore = false }: AppOp
   const memoryPrefs = platform.prefs as MemoryPreferences;
   for (const [key, value] of Object.entries(prefs)) memoryPrefs.values.set(key, value);
   for (const [key, value] of Object.entries(secrets)) await platform.credentials.write(key, value);
-  setAppPlatform(platform);
   const db = new LocalDbService({
     openDriver: brokenStore
       ? () => Promise.reject(new Error('SQLITE_CANTOPEN: unable to open'))
       : () => openMemoryDriver(),
     clock: platform.clock,
   });
-  const sync = SyncService.fromPlatform(platform, 'http://127.0.0.1:9');
-  LocalDbService.instance = db;
-  SyncService.instance = sync;
-  ApiService.instance = new ApiService(platform.prefs);
-  RememberedLogin.instance = new RememberedLogin(platform.prefs, platform.credentials);
-  await ApiService.instance.loadToken();
-  registerAppProviders();
-  AuthProvider.instance = new AuthProvider({ store: db, prefs: platform.prefs, sync });
-  ThemeProvider.instance = new ThemeProvider(platform.prefs);
   ui = new Ui(window);
   const app = ui;
-  render(<MyApp ui={app} />);
-  return { platform, prefs: memoryPrefs, user: userEvent.setup() };
+  const deps = memoryAppDeps({ platform, db, ui: app });
+  await deps.api.loadToken();
+  render(<MyApp ui={app} deps={deps} />);
+  return { platform, deps, prefs: memoryPrefs, user: userEvent.setup() };
 }
 
 const field = (hint: string) => screen.getByPlaceholderText(hint) as HTMLInputElement;
@@ -109,7 +96,7 @@ describe('login', () => {
   });
 
   it('shows the refusal for a wrong password, then the enter key logs in', async () => {
-    const { user, prefs } = await startApp();
+    const { user, prefs, deps } = await startApp();
     await user.type(usernameField(), ' admin ');
     await user.type(passwordField(), 'salah{Enter}');
     expect(await screen.findByRole('alert')).toHaveProperty('textContent', 'Username atau password salah');
@@ -118,7 +105,7 @@ describe('login', () => {
     await user.type(passwordField(), `${ADMIN_PASSWORD}{Enter}`);
     // Back does not return to the login: it was replaced.
     await homeShown();
-    expect(AuthProvider.instance.fullName).toBe('Administrator');
+    expect(deps.auth.fullName).toBe('Administrator');
     expect(JSON.parse(prefs.values.get('user_data') as string)).not.toHaveProperty('password');
   });
 

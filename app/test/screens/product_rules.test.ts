@@ -9,7 +9,7 @@ import {
   hasWholesale,
   isLowStock,
   type ListedProduct,
-} from '../../src/screens/product_list_rules';
+} from '../../src/components/product_list_rules';
 import {
   _findDuplicateBarcode,
   buildProductRecord,

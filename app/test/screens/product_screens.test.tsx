@@ -2,12 +2,12 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ProductFormScreen } from '../../src/screens/product_form_screen';
 import { ProductListScreen } from '../../src/screens/product_list_screen';
-import { click, openShop, press, typeInto, type Shop } from './selling_fixture';
+import { click, openScreenShop, press, typeInto, type ScreenShop } from '../support/screen';
 
-let shop: Shop;
+let shop: ScreenShop;
 
 beforeEach(async () => {
-  shop = await openShop();
+  shop = await openScreenShop({ namaToko: 'Toko Maju', alamatToko: 'Jl. Melati 1' });
 });
 afterEach(() => shop.dispose());
 

@@ -6,7 +6,7 @@ import { MemoryFilePicker } from '../../src/platform/file_picker';
 import { MemoryFileShare, type FileShareOutcome } from '../../src/platform/file_share';
 import type { AskSpec } from '../../src/ui';
 import { _eksporProduk, _imporProduk, type SheetFlowPorts } from '../../src/screens/product_sheet_flow';
-import { openShop } from '../providers/shop';
+import { openShop } from '../support/shop';
 
 const fixture = (name: string) =>
   new Uint8Array(readFileSync(new URL(`../fixtures/spreadsheets/${name}.xlsx`, import.meta.url)));

@@ -213,20 +213,16 @@ describe('AuthProvider.logout', () => {
 });
 
 describe('default wiring', () => {
-  it('is made once, on first use, from the start-up parts', async () => {
+  it('is the holder start-up set, and a clear fault before it', () => {
     expect(() => AuthProvider.instance).toThrow(/not wired/);
     const platform = createMemoryPlatform();
-    let made = 0;
-    AuthProvider.useDefaults(() => {
-      made++;
-      return {
-        store: new AccountsStub(),
-        prefs: platform.prefs,
-        sync: SyncService.fromPlatform(platform, ''),
-      };
+    const auth = new AuthProvider({
+      store: new AccountsStub(),
+      prefs: platform.prefs,
+      sync: SyncService.fromPlatform(platform, ''),
     });
-    expect(AuthProvider.instance).toBe(AuthProvider.instance);
-    expect(made).toBe(1);
+    AuthProvider.instance = auth;
+    expect(AuthProvider.instance).toBe(auth);
   });
 });
 

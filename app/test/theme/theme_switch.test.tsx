@@ -2,10 +2,11 @@ import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, expect, it } from 'vitest';
 import { MyApp } from '../../src/app';
 import { AppColors } from '../../src/core/theme/app_colors';
-import { useAppColors } from '../../src/core/theme/use_app_colors';
+import { useAppColors } from '../../src/ui/use_app_colors';
 import { MemoryPreferences } from '../../src/platform/preferences';
-import { ThemeProvider } from '../../src/providers/theme_provider';
+import { createMemoryPlatform } from '../../src/platform/memory_platform';
 import { Ui } from '../../src/ui';
+import { memoryAppDeps } from '../support/app_deps';
 
 let ui: Ui | null = null;
 afterEach(() => {
@@ -21,16 +22,16 @@ it('a theme switch passes through mixed colours to the new palette in about 200 
     return null;
   }
   const prefs = new MemoryPreferences();
-  ThemeProvider.instance = new ThemeProvider(prefs);
-  await ThemeProvider.instance.loaded;
+  const deps = memoryAppDeps({ platform: createMemoryPlatform({ prefs }) });
+  await deps.theme.loaded;
   ui = new Ui(window);
   void ui.resetTo(<Probe />);
   const app = ui;
-  render(<MyApp ui={app} />);
+  render(<MyApp ui={app} deps={deps} />);
   expect(seen.at(-1)).toBe(AppColors.dark.bg);
 
   const started = performance.now();
-  await act(() => ThemeProvider.instance.toggle());
+  await act(() => deps.theme.toggle());
   await waitFor(() => expect(seen.at(-1)).toBe(AppColors.light.bg));
   const took = performance.now() - started;
 

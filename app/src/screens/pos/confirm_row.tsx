@@ -1,5 +1,5 @@
 import { Box, Typography } from '@mui/material';
-import { useAppColors } from '../../core/theme/use_app_colors';
+import { useAppColors } from '../../ui/use_app_colors';
 
 /** One dialog row: the label on the left, the value right-aligned on one line. */
 export function ConfirmRowView({

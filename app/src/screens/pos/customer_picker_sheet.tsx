@@ -15,7 +15,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import { useAppColors } from '../../core/theme/use_app_colors';
+import { useAppColors } from '../../ui/use_app_colors';
 import { WALK_IN } from './customer_bar';
 import { avatarLetter, customerSubtitle, filterCustomers, type PosCustomer } from './pos_rules';
 

@@ -3,7 +3,7 @@ import { Box, Button, Chip, CircularProgress, InputAdornment, TextField, Typogra
 import { selectZeroOnTap } from '../../components/number_input';
 import { formatRupiah } from '../../core/format';
 import type { AppColors } from '../../core/theme/app_colors';
-import { useAppColors } from '../../core/theme/use_app_colors';
+import { useAppColors } from '../../ui/use_app_colors';
 import { PAYMENT_METHODS, quickCashChips, type PaymentMethod } from './pos_rules';
 
 export interface PaymentPanelProps {

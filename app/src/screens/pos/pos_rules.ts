@@ -1,6 +1,6 @@
 // Pure rules of the cashier screen: amount readers, change, member discount, phone matching.
 import { NO_MEMBER, type CartMember } from '../../providers/cart_provider';
-import { readDecimalOr, roundHalfAway } from '../number_text';
+import { readDecimalOr, roundHalfAway } from '../../core/number_text';
 
 /** Discount field: "." is grouping and is dropped; a "," makes the text unreadable (0). */
 export function readDiscountField(text: string): number {

@@ -5,14 +5,14 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ProductCatalogue, useAddToCart } from '../../components/product_catalogue';
 import { usePrintReceipt } from '../../components/use_print_receipt';
 import { useWidth } from '../../components/use_width';
-import { useAppColors } from '../../core/theme/use_app_colors';
+import { useAppColors } from '../../ui/use_app_colors';
 import type { Customer } from '../../models/customer';
-import { useNotifier } from '../../providers/change_notifier';
+import { useNotifier } from '../../providers/use_notifier';
 import type { CustomersProvider } from '../../providers/customer_provider';
 import { PageAppBar, useMounted, usePageRoute, useUi } from '../../ui';
 import { useScanToCart, useSearchEnterToCart } from '../scan/scan_to_cart';
 import { useHandheldScanner } from '../scan/use_handheld_scanner';
-import { useSellingDeps } from '../selling_deps';
+import { useAppDeps } from '../../providers/use_app_deps';
 import { CartItemTile, type CartLineView } from './cart_item_tile';
 import { runCheckout, type PosFormState } from './checkout_flow';
 import { CustomerBar } from './customer_bar';
@@ -55,7 +55,7 @@ export interface PosScreenProps {
 /** "Kasir": the cart lines, the customer or member on the cart, and the payment panel. */
 export function PosScreen({ embedded }: PosScreenProps) {
   const ui = useUi();
-  const deps = useSellingDeps();
+  const deps = useAppDeps();
   const { cart, customers, products } = deps;
   useNotifier(cart);
   const colors = useAppColors();
@@ -83,7 +83,7 @@ export function PosScreen({ embedded }: PosScreenProps) {
   }, [ui, embedded]);
   const printReceipt = usePrintReceipt({
     printer: deps.printer,
-    store: deps.store,
+    store: deps.sync,
     lastPrinter: deps.lastPrinter,
   });
   const scanToCart = useScanToCart();
@@ -228,13 +228,13 @@ export function PosScreen({ embedded }: PosScreenProps) {
             ],
           })) === true,
         showStruk: (data) => {
-          const receipt = receiptInputOf(data, deps.store, deps.clock.now());
+          const receipt = receiptInputOf(data, deps.sync, deps.clock.now());
           void ui
             .showDialog<'selesai'>(
               (close) => (
                 <StrukDialog
                   data={data}
-                  store={deps.store}
+                  store={deps.sync}
                   clock={deps.clock}
                   extraActions={
                     <>

@@ -1,6 +1,6 @@
 import { DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
-import { useAppColors } from '../../core/theme/use_app_colors';
+import { useAppColors } from '../../ui/use_app_colors';
 import { ActionButton } from '../../ui';
 
 /**

@@ -3,7 +3,7 @@ import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } fr
 import { useState, type ReactNode } from 'react';
 import type { Clock } from '../../core/clock';
 import { formatDate } from '../../core/format';
-import { useAppColors } from '../../core/theme/use_app_colors';
+import { useAppColors } from '../../ui/use_app_colors';
 import type { StrukData } from './checkout_flow';
 import { StrukView } from './struk_view';
 

@@ -1,7 +1,7 @@
 import { Box, Divider, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { formatRupiah } from '../../core/format';
-import { useAppColors } from '../../core/theme/use_app_colors';
+import { useAppColors } from '../../ui/use_app_colors';
 import { minusAmount, type StrukData } from './checkout_flow';
 import { ConfirmRowView } from './confirm_row';
 import { formatPercent } from './pos_rules';

@@ -3,7 +3,7 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { Box, Button, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
 import { formatRupiah } from '../../core/format';
-import { useAppColors } from '../../core/theme/use_app_colors';
+import { useAppColors } from '../../ui/use_app_colors';
 import type { Ui } from '../../ui';
 
 interface CancelSaleDialogProps {

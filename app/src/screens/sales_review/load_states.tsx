@@ -1,7 +1,7 @@
 // What a list page shows while it loads and when its first load failed.
 import WifiOffIcon from '@mui/icons-material/WifiOff';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
-import { useAppColors } from '../../core/theme/use_app_colors';
+import { useAppColors } from '../../ui/use_app_colors';
 
 export function CenteredSpinner() {
   const colors = useAppColors();

@@ -7,9 +7,8 @@ import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { formatDate, formatRupiah } from '../../core/format';
 import { readReceiptLine, type ReceiptItem, type ReceiptStore } from '../../core/services/receipt_printer';
-import { useAppColors } from '../../core/theme/use_app_colors';
+import { useAppColors } from '../../ui/use_app_colors';
 import type { Sale } from '../../models/sale';
-import type { TextShare } from '../../platform/text_share';
 import { ReceiptPreviewButton } from '../../components/receipt_preview';
 import { isCancelled } from './sales_history_rules';
 import { Badge } from './sale_tile';
@@ -19,7 +18,6 @@ export interface SaleDetailSheetProps {
   items: readonly ReceiptItem[];
   isAdmin: boolean;
   store: ReceiptStore;
-  share: TextShare;
   onCopy: () => void;
   onPrint: () => void;
   /** Closes the sheet; "batalkan" when the cancellation should follow. */
@@ -54,7 +52,6 @@ export function SaleDetailSheet({
   items,
   isAdmin,
   store,
-  share,
   onCopy,
   onPrint,
   close,
@@ -116,7 +113,7 @@ export function SaleDetailSheet({
         <SheetButton icon={<CheckIcon />} label="Tutup" onClick={() => close()} />
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'center', mt: 1 }}>
-        <ReceiptPreviewButton input={{ sale, items, store }} share={share} />
+        <ReceiptPreviewButton input={{ sale, items, store }} />
       </Box>
       {isAdmin && !cancelled && (
         <Button

@@ -8,7 +8,7 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { formatDate, formatRupiah } from '../../core/format';
-import { useAppColors } from '../../core/theme/use_app_colors';
+import { useAppColors } from '../../ui/use_app_colors';
 import type { Sale } from '../../models/sale';
 import { isCancelled, saleAccent } from './sales_history_rules';
 

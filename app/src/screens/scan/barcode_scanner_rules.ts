@@ -3,7 +3,7 @@
 import { alpha } from '@mui/material/styles';
 import type { AppColors } from '../../core/theme/app_colors';
 import type { CameraFailure } from '../../platform/barcode_scanner';
-import { _fmt, isLowStock } from '../product_list_rules';
+import { _fmt, isLowStock } from '../../components/product_list_rules';
 
 /** The price text of the found-product sheet: the same grouping as the product cards. */
 export { _fmt };

@@ -3,7 +3,7 @@
 import VideocamOffOutlinedIcon from '@mui/icons-material/VideocamOffOutlined';
 import { Box, Button, LinearProgress, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useAppColors } from '../../core/theme/use_app_colors';
+import { useAppColors } from '../../ui/use_app_colors';
 import { cameraFailureText } from './barcode_scanner_rules';
 import { PageAppBar, useUi } from '../../ui';
 import type { ScanSessionControls } from './use_scan_session';

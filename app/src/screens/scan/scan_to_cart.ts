@@ -5,7 +5,7 @@ import { debugLog } from '../../core/debug_log';
 import { errorMessage } from '../../core/error_message';
 import type { Product } from '../../models/product';
 import { useMounted, useUi } from '../../ui';
-import { useSellingDeps } from '../selling_deps';
+import { useAppDeps } from '../../providers/use_app_deps';
 
 export interface ScanToCartOptions {
   /** Say "Produk Tidak Ditemukan" when no product has the code (default true). */
@@ -15,7 +15,7 @@ export interface ScanToCartOptions {
 /** Looks a code up by its exact barcode; resolves with the product added, or null. */
 export function useScanToCart(): (code: string, options?: ScanToCartOptions) => Promise<Product | null> {
   const ui = useUi();
-  const { products, cart } = useSellingDeps();
+  const { products, cart } = useAppDeps();
   const isMounted = useMounted();
   const addToCart = useAddToCart(cart);
   return useCallback(
@@ -45,7 +45,7 @@ export function useScanToCart(): (code: string, options?: ScanToCartOptions) => 
  * Resolves true when the product went into the cart (the field is then emptied).
  */
 export function useSearchEnterToCart(): (text: string, scanned: boolean) => Promise<boolean> {
-  const { products } = useSellingDeps();
+  const { products } = useAppDeps();
   const scanToCart = useScanToCart();
   return useCallback(
     async (text: string, scanned: boolean) =>

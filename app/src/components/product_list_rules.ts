@@ -1,6 +1,6 @@
 // Pure rules of the product list: price text, category chips, grid contents and columns.
 import { groupThousands } from '../core/format';
-import { byCharCode, roundHalfAway } from './number_text';
+import { byCharCode, roundHalfAway } from '../core/number_text';
 
 /** The product fields these rules look at. */
 export interface ListedProduct {

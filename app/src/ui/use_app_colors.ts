@@ -1,5 +1,5 @@
 import { useTheme } from '@mui/material/styles';
-import { AppColors } from './app_colors';
+import { AppColors } from '../core/theme/app_colors';
 
 /** The palette of the theme in force, for any component under the application frame. */
 export function useAppColors(): AppColors {

@@ -1,5 +1,3 @@
-import { useSyncExternalStore } from 'react';
-
 type Listener = () => void;
 
 // Frame scheduling is injectable so Node tests can flush "after the next frame" by hand.
@@ -9,7 +7,10 @@ const nextFrame: FrameScheduler = (cb) => {
   else setTimeout(cb, 0);
 };
 
-/** Listenable state holder base: immediate and after-next-frame notifications. */
+/**
+ * Listenable state holder base: immediate and after-next-frame notifications. No React here:
+ * screens read a holder through `useNotifier` (providers), the ui layer through its snapshot.
+ */
 export class ChangeNotifier {
   private readonly _listeners = new Set<Listener>();
   private _version = 0;
@@ -28,6 +29,15 @@ export class ChangeNotifier {
     return this._version;
   }
 
+  /** Adds `listener` and returns its removal: React's external-store subscription, bound once. */
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.addListener(listener);
+    return () => this.removeListener(listener);
+  };
+
+  /** The version as React's external-store snapshot. */
+  readonly getSnapshot = (): number => this._version;
+
   notifyListeners(): void {
     this._version++;
     for (const l of [...this._listeners]) l();
@@ -42,16 +52,4 @@ export class ChangeNotifier {
       this.notifyListeners();
     });
   }
-}
-
-/** React reads a holder through this hook; the component re-renders on every notification. */
-export function useNotifier<T extends ChangeNotifier>(holder: T): T {
-  useSyncExternalStore(
-    (cb) => {
-      holder.addListener(cb);
-      return () => holder.removeListener(cb);
-    },
-    () => holder.version,
-  );
-  return holder;
 }

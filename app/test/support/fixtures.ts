@@ -1,8 +1,8 @@
 import { onTestFinished } from 'vitest';
 import { addDebugSink } from '../../src/core/debug_log';
 import { Product } from '../../src/models/product';
-import type { FrameScheduler } from '../../src/providers/change_notifier';
-import type { ChangeNotifier } from '../../src/providers/change_notifier';
+import type { FrameScheduler } from '../../src/core/change_notifier';
+import type { ChangeNotifier } from '../../src/core/change_notifier';
 
 /** Frames drawn by hand: a holder's deferred notifications wait here until `flush`. */
 export class ManualFrames {

@@ -1,5 +1,5 @@
 // Reading and writing numbers as the shop's screens type and show them.
-import { readDecimal } from '../core/format';
+import { readDecimal } from './format';
 
 /** Whole rupiah, halves away from zero (12.5 → 13, -12.5 → -13). */
 export function roundHalfAway(value: number): number {

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import type { AppColors } from './app_colors';
-import type { Brightness } from './build_theme';
+import type { AppColors } from '../core/theme/app_colors';
+import type { Brightness } from '../core/theme/build_theme';
 
 const THEME_SWITCH_MS = 200;
 

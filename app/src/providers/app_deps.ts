@@ -1,0 +1,120 @@
+// The app's dependencies: every service, state holder, platform facility and route the screens
+// use, made once at start-up (main.tsx) or per test from in-memory parts, and given to the
+// screens through one hook (use_app_deps). A new screen group reads what it needs from here; a new
+// facility is a member of Platform; a new page another app opens is a member of Routes.
+import type { LocalDbStatus } from '../core/services/local_db_protocol';
+import { LocalDbService, type LocalDbApi } from '../core/services/local_db_service';
+import { ProductExcelService } from '../core/services/product_excel_service';
+import { ApiService } from '../core/services/api_service';
+import { LastPrinter } from '../core/services/last_printer';
+import { RememberedLogin } from '../core/services/remembered_login';
+import { SyncService } from '../core/services/sync_service';
+import type { FrameScheduler } from '../core/change_notifier';
+import type { Product } from '../models/product';
+import type { Platform } from '../platform/platform';
+import { AuthProvider } from './auth_provider';
+import { CartProvider } from './cart_provider';
+import { CustomersProvider } from './customer_provider';
+import { ProductProvider } from './product_provider';
+import { SalesProvider } from './sales_provider';
+import { SuppliersProvider } from './supplier_provider';
+import { ThemeProvider } from './theme_provider';
+
+/**
+ * The pages one screen opens on another, in one place: a screen never imports the screen it
+ * leads to when that one leads back (home and login), and a page the coming work replaces (the
+ * purchase form, the scanners) changes here only.
+ */
+export interface Routes {
+  /** The home frame in place of the current page (after a login). */
+  openHome(): void;
+  /** The login in place of the current page (after a logout). */
+  openLogin(): void;
+  /** The cashier screen as a page of its own. */
+  openKasir(): Promise<void>;
+  /** True when a purchase was saved. */
+  openPurchaseForm(): Promise<boolean | undefined>;
+  /** The product form, for a new product or `product`; true when it saved. */
+  openProductForm(product?: Product): Promise<boolean | undefined>;
+  /** The camera scanner that puts scanned products into the cart. */
+  openBarcodeScanner(): Promise<void>;
+  /** The camera scanner that reads one code for a field; undefined when nothing was read. */
+  scanBarcodeValue(): Promise<string | undefined>;
+  openSyncSettings(): Promise<void>;
+  openOwnerReset(): Promise<void>;
+}
+
+/** The worker's status (ready, locked by another tab, …); delivers the latest at once. */
+export type LocalDbStatusFeed = (listener: (status: LocalDbStatus) => void) => () => void;
+
+export interface AppServices {
+  db: LocalDbApi;
+  sync: SyncService;
+  api: ApiService;
+  rememberedLogin: RememberedLogin;
+  onLocalDbStatus: LocalDbStatusFeed;
+  /** The shop's database file as it is on the device, for support (a damaged store). */
+  readShopFile: () => Promise<Uint8Array>;
+}
+
+export interface AppHolders {
+  auth: AuthProvider;
+  theme: ThemeProvider;
+  cart: CartProvider;
+  products: ProductProvider;
+  customers: CustomersProvider;
+  suppliers: SuppliersProvider;
+  sales: SalesProvider;
+}
+
+export interface AppDeps extends Platform, AppServices, AppHolders {
+  /** The product list's spreadsheet import and export. */
+  excel: ProductExcelService;
+  /** The printer last used, offered first. */
+  lastPrinter: LastPrinter;
+  routes: Routes;
+}
+
+export interface AppParts extends AppServices {
+  platform: Platform;
+  routes: Routes;
+  /** Tests deliver the holders' deferred notifications by hand. */
+  scheduleFrame?: FrameScheduler;
+}
+
+/** Makes the state holders on the given services and facilities: once for the process, or per test. */
+export function createAppDeps({ platform, scheduleFrame, ...services }: AppParts): AppDeps {
+  const { db, sync } = services;
+  const { prefs, clock } = platform;
+  const cart = new CartProvider({ db, prefs, clock, scheduleFrame });
+  const products = new ProductProvider({ db, scheduleFrame });
+  products.followSales(cart);
+  return {
+    ...platform,
+    ...services,
+    excel: new ProductExcelService({ picker: platform.filePicker, share: platform.fileShare, clock }),
+    lastPrinter: new LastPrinter(prefs),
+    auth: new AuthProvider({ store: db, prefs, sync }),
+    theme: new ThemeProvider(prefs),
+    cart,
+    products,
+    customers: new CustomersProvider({ db, scheduleFrame }),
+    suppliers: new SuppliersProvider({ db, scheduleFrame }),
+    sales: new SalesProvider({ db, clock, scheduleFrame }),
+  };
+}
+
+/** The system's `X.instance` defaults are the ones start-up made; screens read the deps instead. */
+export function setDefaultInstances(deps: AppDeps): void {
+  LocalDbService.instance = deps.db;
+  SyncService.instance = deps.sync;
+  ApiService.instance = deps.api;
+  RememberedLogin.instance = deps.rememberedLogin;
+  AuthProvider.instance = deps.auth;
+  ThemeProvider.instance = deps.theme;
+  CartProvider.instance = deps.cart;
+  ProductProvider.instance = deps.products;
+  CustomersProvider.instance = deps.customers;
+  SuppliersProvider.instance = deps.suppliers;
+  SalesProvider.instance = deps.sales;
+}

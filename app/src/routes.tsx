@@ -1,0 +1,34 @@
+// Where each route of the app leads: the one place that knows which screen a page is.
+import type { Product } from './models/product';
+import type { Routes } from './providers/app_deps';
+import { BarcodeScanForValueScreen, BarcodeScannerScreen } from './screens/barcode_scanner_screen';
+import { HomeScreen } from './screens/home_screen';
+import { LoginScreen } from './screens/login_screen';
+import { PlaceholderScreen } from './screens/placeholder_screen';
+import { PosScreen } from './screens/pos/pos_screen';
+import { ProductFormScreen } from './screens/product_form_screen';
+import { PurchaseFormScreen } from './screens/purchase_form_screen';
+import type { Ui } from './ui';
+
+/** The app's routes on its page stack. Pages still to be built open under their title only. */
+export function createRoutes(ui: Ui): Routes {
+  return {
+    openHome: () => void ui.replace(<HomeScreen />),
+    openLogin: () => void ui.replace(<LoginScreen />),
+    openKasir: async () => {
+      await ui.push(<PosScreen embedded={false} />);
+    },
+    openPurchaseForm: () => ui.push<boolean>(<PurchaseFormScreen />),
+    openProductForm: (product?: Product) => ui.push<boolean>(<ProductFormScreen product={product ?? null} />),
+    openBarcodeScanner: async () => {
+      await ui.push(<BarcodeScannerScreen />);
+    },
+    scanBarcodeValue: () => ui.push<string>(<BarcodeScanForValueScreen />),
+    openSyncSettings: async () => {
+      await ui.push(<PlaceholderScreen title="Sinkronisasi" />);
+    },
+    openOwnerReset: async () => {
+      await ui.push(<PlaceholderScreen title="Reset Password Owner" />);
+    },
+  };
+}
