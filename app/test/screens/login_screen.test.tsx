@@ -55,7 +55,7 @@ async function homeShown(): Promise<void> {
     () => {
       const pages = ui!.nav.pages;
       expect(pages).toHaveLength(1);
-      expect((pages[0].element as { type?: unknown }).type).toBe(HomeScreen);
+      expect((pages[0]!.element as { type?: unknown }).type).toBe(HomeScreen);
     },
     { timeout: 5000 },
   );

@@ -32,10 +32,10 @@ import {
   noMember,
   readCashField,
   readDiscountField,
-  stockWarning,
   typedDiscountFix,
   type PaymentMethod,
 } from './pos_rules';
+import { stockWarning } from '../../components/product_list_rules';
 import { StrukDialog } from './struk_dialog';
 import { receiptInputOf } from './struk_receipt';
 import { ReceiptPreviewButton } from '../../components/receipt_preview';
