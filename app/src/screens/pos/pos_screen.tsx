@@ -65,8 +65,10 @@ export function PosScreen({ embedded }: PosScreenProps) {
   const rebuild = useCallback(() => setTick((t) => t + 1), []);
   // The screen's fields live with the cart, so a tab switch or a reopened page shows them as left;
   // a flow that awaits reads their current values. A new customer starts from fresh ones.
-  const form: PosFormState = cart.entries;
-  useState(() => cart.isEmpty && cart.resetEntries());
+  const [form] = useState<PosFormState>(() => {
+    if (cart.isEmpty) cart.resetEntries();
+    return cart.entries;
+  });
   const checkoutRunning = useRef(false);
   const [frameRef, frameWidth] = useWidth<HTMLDivElement>(
     typeof window === 'undefined' ? 360 : window.innerWidth,
