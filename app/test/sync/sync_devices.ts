@@ -6,7 +6,12 @@ import { openMemoryDriver, type SqliteDriver } from '../../src/core/services/sql
 import { SyncService } from '../../src/core/services/sync_service';
 import { MemoryCredentialStore } from '../../src/platform/credential_store';
 import { MemoryDeviceInfo } from '../../src/platform/device_info';
-import { FetchHttpClient, type HttpClient } from '../../src/platform/http';
+import {
+  FetchHttpClient,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+} from '../../src/platform/http';
 import { MemoryPreferences } from '../../src/platform/preferences';
 import { backends, startServer, type Backend, type TestServer } from '../../../server/test/support/harness';
 
@@ -96,3 +101,19 @@ export async function sell(d: Device, productId: number, invoice: string, quanti
     },
   );
 }
+
+/** The real client, with a hook that may answer or act before a request of a given path goes out. */
+export class HookedHttp implements HttpClient {
+  readonly paths: string[] = [];
+  hooks = new Map<string, (req: HttpRequest) => Promise<HttpResponse | void> | HttpResponse | void>();
+  private readonly real = new FetchHttpClient();
+  async request(req: HttpRequest): Promise<HttpResponse> {
+    const path = new URL(req.url).pathname;
+    this.paths.push(path);
+    const hook = this.hooks.get(path);
+    const answer = hook ? await hook(req) : undefined;
+    return answer ?? this.real.request(req);
+  }
+}
+
+export const refused = (status: number): HttpResponse => ({ status, headers: {}, body: '{"detail":"no"}' });

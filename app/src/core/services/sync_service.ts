@@ -150,8 +150,12 @@ export class SyncService {
     this.limits = { ...DEFAULT_TIME_LIMITS, ...deps.timeLimits };
   }
 
-  static fromPlatform(platform: Platform, defaultBaseUrl: string = defaultServerBaseUrl()): SyncService {
-    return new SyncService({ ...platform, defaultBaseUrl });
+  static fromPlatform(
+    platform: Platform,
+    defaultBaseUrl: string = defaultServerBaseUrl(),
+    db?: LocalDbApi,
+  ): SyncService {
+    return new SyncService({ ...platform, defaultBaseUrl, db });
   }
 
   /** The default wiring, set once at start-up. */
