@@ -36,7 +36,6 @@ import {
   typedDiscountFix,
   type PaymentMethod,
 } from './pos_rules';
-import { stockWarning } from '../../components/product_list_rules';
 import { StrukDialog } from './struk_dialog';
 import { receiptInputOf } from './struk_receipt';
 import { ReceiptPreviewButton } from '../../components/receipt_preview';
