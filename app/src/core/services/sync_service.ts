@@ -306,7 +306,7 @@ export class SyncService {
   async _getOrCreateInstallDeviceId(): Promise<string> {
     const stored = await this._prefs.getString(PREF_INSTALL_DEVICE_ID);
     if (stored !== null && stored !== '') return stored;
-    const random = globalThis.crypto.getRandomValues(new Uint32Array(1))[0] & 0x7fffffff;
+    const random = globalThis.crypto.getRandomValues(new Uint32Array(1))[0]! & 0x7fffffff;
     const id = `dev-${this._clock.nowMicros()}-${random.toString(16)}`;
     await this._prefs.setString(PREF_INSTALL_DEVICE_ID, id);
     return id;
