@@ -270,6 +270,7 @@ describe.each(backends())('sync run against the real store server ($name)', (bac
 
   it("keeps the other device's sale under a suffixed invoice number when both used the same one", async () => {
     const [a, b, c] = await makeStore(holder.server, 2);
+    if (!c) throw new Error('the store has three devices');
     for (const [i, d] of [a, b, c].entries()) {
       const id = await d.db.insertProduct({ name: `Barang ${i}` });
       await sell(d, id, 'INV-20261220-0001');
