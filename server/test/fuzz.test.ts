@@ -138,6 +138,8 @@ interface Route {
   /** Joined to the store; else no session headers. */
   store: boolean;
   body?: () => unknown;
+  /** Ends the session it is sent with: a device of its own, let in for this route alone. */
+  ownDevice?: boolean;
 }
 
 type Tables = keyof Schema;
@@ -236,6 +238,7 @@ describe.each(backends())('a fuzz pass over every route ($name)', (backend) => {
     },
     { method: 'GET', url: '/app/version', store: false },
     { method: 'GET', url: '/toko/status', store: true },
+    { method: 'POST', url: '/toko/logout', store: true, ownDevice: true },
     ...(['users', 'customers', 'suppliers', 'products', 'sales'] as const).map((t): Route => ({
       method: 'GET',
       url: `/sync/pull/${t}`,
@@ -306,6 +309,19 @@ describe.each(backends())('a fuzz pass over every route ($name)', (backend) => {
     return copy;
   }
 
+  /** A second device of the store, so giving its token back leaves the pass's own session alone. */
+  async function ownDeviceHeaders(): Promise<Record<string, string>> {
+    const device = new Api(srv.url);
+    const r = await device.post<{ toko_id: string; nama_toko: string; device_token: string }>('/toko/login', {
+      no_hp_pemilik: phone,
+      pin: '123456',
+      device_id: 'dev-fuzz-own',
+    });
+    if (r.status !== 200) throw new Error(`store login failed: ${r.status}`);
+    device.session = { tokoId: r.body.toko_id, token: r.body.device_token, namaToko: r.body.nama_toko };
+    return device.headers();
+  }
+
   async function send(
     method: string,
     url: string,
@@ -318,7 +334,8 @@ describe.each(backends())('a fuzz pass over every route ($name)', (backend) => {
   }
 
   it('declares no route the pass leaves out', () => {
-    expect(declaredRoutes(srv.app.printRoutes({ commonPrefix: false }))).toEqual(
+    const declared = declaredRoutes(srv.app.printRoutes({ commonPrefix: false }));
+    expect(declared, 'every route needs its line, with a valid body, in ROUTES of this pass').toEqual(
       ROUTES.map((r) => `${r.method} ${r.url}`).sort(),
     );
   });
@@ -360,7 +377,12 @@ describe.each(backends())('a fuzz pass over every route ($name)', (backend) => {
     };
 
     for (const route of ROUTES) {
-      const session = route.store ? store.headers() : new Api(srv.url).headers();
+      const session = route.ownDevice
+        ? await ownDeviceHeaders()
+        : route.store
+          ? store.headers()
+          : new Api(srv.url).headers();
+      if (route.ownDevice) before = await fingerprint();
       if (route.body) {
         const valid = route.body;
         const raws = Array.from(

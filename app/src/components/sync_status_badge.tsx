@@ -8,7 +8,7 @@ import { ChangeNotifier } from '../core/change_notifier';
 import type { ColorRole } from '../core/theme/app_colors';
 import { useAppDeps } from '../providers/use_app_deps';
 import { useNotifier } from '../providers/use_notifier';
-import { _waktuRelatif } from '../screens/store/sync_settings_rules';
+import { _waktuRelatif } from './sync_status_rules';
 import { useAppColors } from '../ui/use_app_colors';
 
 /** The silent-run state the badge shows, as the auto sync publishes it. */

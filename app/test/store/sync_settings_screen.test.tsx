@@ -1,12 +1,12 @@
 // The sync settings screen against a real store server in-process (SQLite) and a fake
 // Telegram Bot API.
-import { screen, waitFor } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { SyncSettingsScreen } from '../../src/screens/sync_settings_screen';
 import { FakeTelegram } from '../../../server/test/support/fake_telegram';
 import { startServer, type TestServer } from '../../../server/test/support/harness';
 import { ADMIN_PASSWORD } from '../support/shop';
-import { openScreenShop, press, typeInto, type ScreenShop } from '../support/screen';
+import { click, openScreenShop, press, typeInto, type ScreenShop } from '../support/screen';
 
 let server: TestServer;
 let telegram: FakeTelegram;
@@ -180,11 +180,12 @@ describe('a joined store with the administrator logged in', () => {
     await press('Nonaktifkan');
     const dialog = await screen.findByRole('dialog');
     expect(dialog.textContent).toContain('Data di HP ini tidak akan hilang.');
-    await press('Nonaktifkan', dialog);
+    await click(within(dialog).getByRole('button', { name: 'Nonaktifkan' }));
     await waitFor(() => expect(s.sync.tokoId).toBeNull());
     await screen.findByRole('button', { name: 'Daftar & Aktifkan' });
     expect(s.sync.tokoId).toBeNull();
-    const res = await fetch(`${server.url}/toko/status`, { headers });
-    expect(res.status).toBe(401);
+    await waitFor(async () =>
+      expect((await fetch(`${server.url}/toko/status`, { headers })).status).toBe(401),
+    );
   });
 });

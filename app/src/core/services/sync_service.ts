@@ -13,7 +13,21 @@ import type { Platform } from '../../platform/platform';
 import type { Preferences } from '../../platform/preferences';
 import { WiredInstance } from './wired_instance';
 import { LocalDbService, type LocalDbApi, type SaleImportResult } from './local_db_service';
-import { MSG_BELUM_AKTIF, runSyncSteps, syncResult, type SyncResult } from './sync_run';
+import {
+  MSG_BELUM_AKTIF,
+  runBootstrap,
+  runRekonsiliasi,
+  runSyncSteps,
+  syncResult,
+  type SyncResult,
+} from './sync_run';
+import {
+  loginAtServer,
+  readStringByPaths,
+  STORE_ADDRESS_PATHS,
+  STORE_ID_PATHS,
+  STORE_NAME_PATHS,
+} from './server_login';
 import { SyncGuard, SyncTables, type PullTable } from './sync_tables';
 import type { PushTable } from './sync_wire';
 
@@ -150,8 +164,12 @@ export class SyncService {
     this.limits = { ...DEFAULT_TIME_LIMITS, ...deps.timeLimits };
   }
 
-  static fromPlatform(platform: Platform, defaultBaseUrl: string = defaultServerBaseUrl()): SyncService {
-    return new SyncService({ ...platform, defaultBaseUrl });
+  static fromPlatform(
+    platform: Platform,
+    defaultBaseUrl: string = defaultServerBaseUrl(),
+    db?: LocalDbApi,
+  ): SyncService {
+    return new SyncService({ ...platform, defaultBaseUrl, db });
   }
 
   /** The default wiring, set once at start-up. */
@@ -244,7 +262,10 @@ export class SyncService {
   }
 
   async nonaktifkanSync(): Promise<void> {
-    await this._cabutDeviceToken();
+    // The session ends here at once; the token goes back to the server on the side, after a
+    // run in flight has stopped, so the run reports the end of the session, not a refusal.
+    const headers = this._headers;
+    void (this._syncBerjalan ?? Promise.resolve()).finally(() => this._cabutDeviceToken(headers));
     this._sesiKe += 1;
     this.tokoId = null;
     this.namaToko = null;
@@ -261,10 +282,10 @@ export class SyncService {
   }
 
   /** Gives the device's token back to the server when it can be reached; the session ends anyway. */
-  private async _cabutDeviceToken(): Promise<void> {
-    if (this.tokoId === null || this._deviceToken === null) return;
+  private async _cabutDeviceToken(headers: Record<string, string>): Promise<void> {
+    if (headers.Authorization === undefined) return;
     try {
-      const res = await this._send('POST', '/toko/logout', this._headers, undefined, this.limits.status);
+      const res = await this._send('POST', '/toko/logout', headers, undefined, this.limits.status);
       if (res.status !== 200) debugLog(`Device token withdrawal refused: ${res.status}`);
     } catch (e) {
       debugLog(`Device token withdrawal error: ${errorText(e)}`);
@@ -272,7 +293,8 @@ export class SyncService {
   }
 
   async _simpanSesi(tokoId: string, namaToko: string, alamatToko: string | null): Promise<void> {
-    this._sesiKe += 1;
+    // The same store entered again (a user login confirmed by the server) is no change of session.
+    if (tokoId !== this.tokoId) this._sesiKe += 1;
     this.tokoId = tokoId;
     this.namaToko = namaToko;
     this.alamatToko = alamatToko === null ? '' : alamatToko.trim();
@@ -299,7 +321,7 @@ export class SyncService {
   async _getOrCreateInstallDeviceId(): Promise<string> {
     const stored = await this._prefs.getString(PREF_INSTALL_DEVICE_ID);
     if (stored !== null && stored !== '') return stored;
-    const random = globalThis.crypto.getRandomValues(new Uint32Array(1))[0] & 0x7fffffff;
+    const random = globalThis.crypto.getRandomValues(new Uint32Array(1))[0]! & 0x7fffffff;
     const id = `dev-${this._clock.nowMicros()}-${random.toString(16)}`;
     await this._prefs.setString(PREF_INSTALL_DEVICE_ID, id);
     return id;
@@ -323,6 +345,47 @@ export class SyncService {
     const guard = this._guard();
     if (guard === null) return syncResult(false, MSG_BELUM_AKTIF);
     return runSyncSteps(this, guard, errorText);
+  }
+
+  // ---- server-assisted login -------------------------------------------------------------
+
+  /** The server's reply to a user's name and password; fails when the server did not confirm it. */
+  async loginUserForRecovery(username: string, password: string): Promise<JsonObject> {
+    return loginAtServer({
+      http: this._http,
+      baseUrl: this.baseUrl,
+      timeoutMs: this.limits.serverLogin,
+      body: { username, password },
+      errorText,
+    });
+  }
+
+  /** Enters the store session a login reply names; false, and nothing changed, when it names none. */
+  async restoreSessionFromAuthPayload(payload: JsonObject): Promise<boolean> {
+    const tokoId = this._readStringByPaths(payload, STORE_ID_PATHS);
+    if (tokoId === null || tokoId === '') return false;
+    const nama = this._readStringByPaths(payload, STORE_NAME_PATHS) ?? 'Toko';
+    const alamat = this._readStringByPaths(payload, STORE_ADDRESS_PATHS) ?? this.alamatToko;
+    // The token belongs to the store just read, like the store login's.
+    await this._simpanDeviceToken(payload);
+    await this._simpanSesi(tokoId, nama, alamat);
+    return true;
+  }
+
+  _readStringByPaths(object: unknown, paths: readonly (readonly string[])[]): string | null {
+    return readStringByPaths(object, paths);
+  }
+
+  async bootstrapFromServer(): Promise<SyncResult> {
+    const guard = this._guard();
+    if (guard === null) return syncResult(false, MSG_BELUM_AKTIF);
+    return runBootstrap(this, guard, errorText);
+  }
+
+  async rekonsiliasiDataLama(): Promise<SyncResult> {
+    const guard = this._guard();
+    if (guard === null) return syncResult(false, MSG_BELUM_AKTIF);
+    return runRekonsiliasi(this, guard, errorText);
   }
 
   /** The current store session as a run holds on to it; null without one. */

@@ -4,6 +4,8 @@ import { parseIsoTimestamp, type IsoTimestamp } from '../../core/format';
 import type { LocalDataCounts } from '../../core/services/local_db_service';
 import type { SyncResult } from '../../core/services/sync_service';
 
+export { _waktuRelatif } from '../../components/sync_status_rules';
+
 export type SyncSettingsMode = 'register' | 'login';
 
 export interface SyncSettingsForm {
@@ -33,17 +35,6 @@ export function readServerTime(value: unknown): IsoTimestamp | null {
   if (value === null || value === undefined) return null;
   const text = String(value).trim();
   return text === '' ? null : parseIsoTimestamp(text);
-}
-
-/** How long ago `time` was, in whole units: "baru saja", minutes, hours up to 23, then days. */
-export function _waktuRelatif(time: Date, now: Date): string {
-  const seconds = Math.trunc((now.getTime() - time.getTime()) / 1000);
-  if (seconds < 60) return 'baru saja';
-  const minutes = Math.trunc(seconds / 60);
-  if (minutes < 60) return `${minutes} menit lalu`;
-  const hours = Math.trunc(minutes / 60);
-  if (hours > 23) return `${Math.trunc(hours / 24)} hari lalu`;
-  return `${hours} jam lalu`;
 }
 
 export function _validateOwnerPassword(password: string): string | null {
