@@ -34,7 +34,7 @@ async function step(name: string, run: () => Promise<unknown> | unknown): Promis
 function reloadWhenIdle(ui: Ui): void {
   const idle = () => {
     const pages = ui.nav.pages;
-    const only = pages.length === 1 ? pages[0].element : null;
+    const only = pages.length === 1 ? pages[0]?.element : null;
     return isValidElement(only) && only.type === LoginScreen && ui.overlays.items.length === 0;
   };
   const check = () => {
@@ -51,11 +51,11 @@ function reloadWhenIdle(ui: Ui): void {
 async function main(): Promise<void> {
   const platform = createWebPlatform();
   const api = new ApiService(platform.prefs);
-  const sync = SyncService.fromPlatform(platform);
-  await step('token', () => api.loadToken());
-  await step('store session', () => sync.loadSession());
   // The worker starts now; the database file opens with the first operation that needs it.
   const db = startLocalDbWorker();
+  const sync = SyncService.fromPlatform(platform, undefined, db);
+  await step('token', () => api.loadToken());
+  await step('store session', () => sync.loadSession());
   void step('persistent storage', () => requestPersistentStorage());
 
   const ui = new Ui(window);

@@ -9,6 +9,8 @@ import { ApiService } from '../core/services/api_service';
 import { LastPrinter } from '../core/services/last_printer';
 import { RememberedLogin } from '../core/services/remembered_login';
 import { SyncService } from '../core/services/sync_service';
+import { AutoSyncManager } from '../core/services/auto_sync_manager';
+import { serverLoginStep } from '../core/services/server_login_step';
 import type { FrameScheduler } from '../core/change_notifier';
 import type { Product } from '../models/product';
 import type { Platform } from '../platform/platform';
@@ -65,6 +67,8 @@ export interface AppHolders {
   customers: CustomersProvider;
   suppliers: SuppliersProvider;
   sales: SalesProvider;
+  /** The silent sync runs of the home screen and their state for the status badge. */
+  autoSync: AutoSyncManager;
 }
 
 export interface AppDeps extends Platform, AppServices, AppHolders {
@@ -94,13 +98,14 @@ export function createAppDeps({ platform, scheduleFrame, ...services }: AppParts
     ...services,
     excel: new ProductExcelService({ picker: platform.filePicker, share: platform.fileShare, clock }),
     lastPrinter: new LastPrinter(prefs),
-    auth: new AuthProvider({ store: db, prefs, sync }),
+    auth: new AuthProvider({ store: db, prefs, sync, serverLoginStep: serverLoginStep({ sync, store: db }) }),
     theme: new ThemeProvider(prefs),
     cart,
     products,
     customers: new CustomersProvider({ db, scheduleFrame }),
     suppliers: new SuppliersProvider({ db, scheduleFrame }),
     sales: new SalesProvider({ db, clock, scheduleFrame }),
+    autoSync: new AutoSyncManager({ sync, cart, clock }),
   };
 }
 
@@ -117,4 +122,5 @@ export function setDefaultInstances(deps: AppDeps): void {
   CustomersProvider.instance = deps.customers;
   SuppliersProvider.instance = deps.suppliers;
   SalesProvider.instance = deps.sales;
+  AutoSyncManager.instance = deps.autoSync;
 }

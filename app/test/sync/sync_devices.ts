@@ -6,7 +6,12 @@ import { openMemoryDriver, type SqliteDriver } from '../../src/core/services/sql
 import { SyncService } from '../../src/core/services/sync_service';
 import { MemoryCredentialStore } from '../../src/platform/credential_store';
 import { MemoryDeviceInfo } from '../../src/platform/device_info';
-import { FetchHttpClient, type HttpClient } from '../../src/platform/http';
+import {
+  FetchHttpClient,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+} from '../../src/platform/http';
 import { MemoryPreferences } from '../../src/platform/preferences';
 import { backends, startServer, type Backend, type TestServer } from '../../../server/test/support/harness';
 
@@ -50,20 +55,25 @@ let phoneNo = 0;
  * A store registered by a first device and joined by `more` others through the store login;
  * the last of them talks through `http` when given.
  */
-export async function makeStore(server: TestServer, more = 1, http?: HttpClient): Promise<Device[]> {
+/** The store's first device and `more` joined to it (at least one). */
+export async function makeStore(
+  server: TestServer,
+  more = 1,
+  http?: HttpClient,
+): Promise<[Device, Device, ...Device[]]> {
   phoneNo += 1;
   const phone = `0812${String(Date.now() % 1_000_000).padStart(6, '0')}${phoneNo}`;
   const first = await makeDevice(server.url);
   const registered = await first.sync.daftarToko('Toko Sinar', 'Jl. Mawar 1', phone, '1234');
   if (registered !== null) throw new Error(registered);
-  const devices = [first];
+  const devices: Device[] = [first];
   for (let i = 0; i < more; i += 1) {
     const d = await makeDevice(server.url, i === more - 1 ? http : undefined);
     const joined = await d.sync.loginToko(phone, '1234');
     if (joined !== null) throw new Error(joined);
     devices.push(d);
   }
-  return devices;
+  return devices as [Device, Device, ...Device[]];
 }
 
 /** The store server for a describe block, on the backend given. */
@@ -91,3 +101,19 @@ export async function sell(d: Device, productId: number, invoice: string, quanti
     },
   );
 }
+
+/** The real client, with a hook that may answer or act before a request of a given path goes out. */
+export class HookedHttp implements HttpClient {
+  readonly paths: string[] = [];
+  hooks = new Map<string, (req: HttpRequest) => Promise<HttpResponse | void> | HttpResponse | void>();
+  private readonly real = new FetchHttpClient();
+  async request(req: HttpRequest): Promise<HttpResponse> {
+    const path = new URL(req.url).pathname;
+    this.paths.push(path);
+    const hook = this.hooks.get(path);
+    const answer = hook ? await hook(req) : undefined;
+    return answer ?? this.real.request(req);
+  }
+}
+
+export const refused = (status: number): HttpResponse => ({ status, headers: {}, body: '{"detail":"no"}' });

@@ -1,28 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { addDebugSink } from '../../src/core/debug_log';
 import {
-  FetchHttpClient,
-  type HttpClient,
-  type HttpRequest,
-  type HttpResponse,
-} from '../../src/platform/http';
-import { backends, makeDevice, makeStore, sell, useStoreServer, type Device } from './sync_devices';
-
-/** The real client, with a hook that may answer or act before a request of a given path goes out. */
-class HookedHttp implements HttpClient {
-  readonly paths: string[] = [];
-  hooks = new Map<string, (req: HttpRequest) => Promise<HttpResponse | void> | HttpResponse | void>();
-  private readonly real = new FetchHttpClient();
-  async request(req: HttpRequest): Promise<HttpResponse> {
-    const path = new URL(req.url).pathname;
-    this.paths.push(path);
-    const hook = this.hooks.get(path);
-    const answer = hook ? await hook(req) : undefined;
-    return answer ?? this.real.request(req);
-  }
-}
-
-const refused = (status: number): HttpResponse => ({ status, headers: {}, body: '{"detail":"no"}' });
+  backends,
+  HookedHttp,
+  makeDevice,
+  makeStore,
+  refused,
+  sell,
+  useStoreServer,
+  type Device,
+} from './sync_devices';
 
 describe.each(backends())('sync run against the real store server ($name)', (backend) => {
   const holder = useStoreServer(backend);
@@ -283,6 +270,7 @@ describe.each(backends())('sync run against the real store server ($name)', (bac
 
   it("keeps the other device's sale under a suffixed invoice number when both used the same one", async () => {
     const [a, b, c] = await makeStore(holder.server, 2);
+    if (!c) throw new Error('the store has three devices');
     for (const [i, d] of [a, b, c].entries()) {
       const id = await d.db.insertProduct({ name: `Barang ${i}` });
       await sell(d, id, 'INV-20261220-0001');

@@ -3,6 +3,7 @@ import ShoppingCartOutlinedIcon from '@mui/icons-material/ShoppingCartOutlined';
 import { Box, Button, Divider, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ProductCatalogue, useAddToCart } from '../../components/product_catalogue';
+import { stockWarning } from '../../components/product_list_rules';
 import { usePrintReceipt } from '../../components/use_print_receipt';
 import { useWidth } from '../../components/use_width';
 import { useAppColors } from '../../ui/use_app_colors';
@@ -32,7 +33,6 @@ import {
   noMember,
   readCashField,
   readDiscountField,
-  stockWarning,
   typedDiscountFix,
   type PaymentMethod,
 } from './pos_rules';
