@@ -1,5 +1,4 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { deviceSessionRoutes } from './device_session.js';
 import { reportsRoutes } from './reports.js';
 import { syncRoutes } from './sync.js';
 import { telegramRoutes } from './telegram.js';
@@ -13,13 +12,7 @@ export interface StoreRoutesOptions {
   more?: FastifyPluginAsync[];
 }
 
-const MODULES: FastifyPluginAsync[] = [
-  tokoStatusRoutes,
-  deviceSessionRoutes,
-  syncRoutes,
-  telegramRoutes,
-  reportsRoutes,
-];
+const MODULES: FastifyPluginAsync[] = [tokoStatusRoutes, syncRoutes, telegramRoutes, reportsRoutes];
 
 export const storeRoutes: FastifyPluginAsync<StoreRoutesOptions> = async (app, { more = [] }) => {
   app.addHook('onRequest', app.requireToko);
