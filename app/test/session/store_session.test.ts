@@ -21,7 +21,13 @@ describe('loginToko', () => {
     expect(req!.headers['content-type']).toBe('application/json');
     expect(req!.headers['x-toko-id']).toBeUndefined();
     expect(req!.headers['authorization']).toBeUndefined();
-    expect(req!.body.toString('utf8')).toBe('{"no_hp_pemilik":"08123","pin":"4321"}');
+    // The installation's id rides along, so this login's token replaces the device's old one.
+    expect(JSON.parse(req!.body.toString('utf8'))).toEqual({
+      no_hp_pemilik: '08123',
+      pin: '4321',
+      device_id: expect.stringMatching(/^dev-/),
+      device_name: 'android-14',
+    });
     expect([sync.tokoId, sync.namaToko, sync.alamatToko]).toEqual(['T-9', 'Toko Baru', 'Jl. Melati 2']);
     expect([...prefs.values]).toEqual(
       expect.arrayContaining([

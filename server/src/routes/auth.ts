@@ -8,7 +8,11 @@ import { object, replies, text, textOrNull } from './schemas.js';
 
 // A user logs in by name and password on a device that does not hold the account yet; the
 // reply names the user's store so the device can join it and pull the store's data.
-const loginBody = object({ username: text, password: text }, ['username', 'password']);
+// The installation's id, when the device sends it, lets this login's token replace the device's old one.
+const loginBody = object({ username: text, password: text, device_id: textOrNull, device_name: textOrNull }, [
+  'username',
+  'password',
+]);
 type LoginBody = FromSchema<typeof loginBody>;
 
 const loginReply = object({
@@ -19,13 +23,18 @@ const loginReply = object({
   user: object({ username: text, full_name: textOrNull, role: textOrNull, toko_id: text }),
 });
 
+function deviceText(value: string | null | undefined): string | null {
+  const t = (value ?? '').trim();
+  return t === '' ? null : t.slice(0, 200);
+}
+
 export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { accounts, devices } = app.kelontara;
   const guard = loginGuard(app, 'user-login', (req) =>
     String((req.body as Partial<LoginBody> | undefined)?.username ?? ''),
   );
 
-  const logIn = async (req: FastifyRequest, { username, password }: LoginBody) => {
+  const logIn = async (req: FastifyRequest, { username, password, device_id, device_name }: LoginBody) => {
     // Accounts travel with the devices' own password form, so the check is on that form.
     const hash = sha256Hex(password);
     const matches = (await accounts.activeByUsername(username)).filter((a) => equalTexts(a.password, hash));
@@ -42,7 +51,7 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       toko_id: user.toko_id,
       nama_toko: user.nama_toko,
       alamat_toko: user.alamat_toko,
-      device_token: await devices.issue(user.toko_id, null, null),
+      device_token: await devices.issue(user.toko_id, deviceText(device_id), deviceText(device_name)),
       user: { username: user.username, full_name: user.full_name, role: user.role, toko_id: user.toko_id },
     };
   };

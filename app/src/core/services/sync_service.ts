@@ -217,7 +217,11 @@ export class SyncService {
   }
 
   async loginToko(ownerPhone: string, pin: string): Promise<string | null> {
-    return this._masukToko('/toko/login', { no_hp_pemilik: ownerPhone, pin });
+    return this._masukToko('/toko/login', {
+      no_hp_pemilik: ownerPhone,
+      pin,
+      ...(await this._installation()),
+    });
   }
 
   async daftarToko(
@@ -226,15 +230,12 @@ export class SyncService {
     ownerPhone: string,
     pin: string,
   ): Promise<string | null> {
-    const deviceId = await this._getOrCreateInstallDeviceId();
-    await this._device.ready();
     return this._masukToko('/toko/daftar', {
       nama_toko: storeName,
       alamat_toko: storeAddress.trim(),
       no_hp_pemilik: ownerPhone,
       pin,
-      device_id: deviceId,
-      device_name: `${this._device.osName()}-${this._device.osVersion()}`,
+      ...(await this._installation()),
     });
   }
 
@@ -340,9 +341,16 @@ export class SyncService {
       http: this._http,
       baseUrl: this.baseUrl,
       timeoutMs: this.limits.serverLogin,
-      body: { username, password },
+      body: { username, password, ...(await this._installation()) },
       errorText,
     });
+  }
+
+  /** What names this installation to the server, so a login's new token replaces its old one. */
+  private async _installation(): Promise<{ device_id: string; device_name: string }> {
+    const deviceId = await this._getOrCreateInstallDeviceId();
+    await this._device.ready();
+    return { device_id: deviceId, device_name: `${this._device.osName()}-${this._device.osVersion()}` };
   }
 
   /** Enters the store session a login reply names; false, and nothing changed, when it names none. */
