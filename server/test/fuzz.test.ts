@@ -170,8 +170,9 @@ function declaredRoutes(tree: string): string[] {
     const depth = indent.length / 4;
     const path = (stack[depth - 1] ?? '') + segment;
     stack[depth] = path;
+    // HEAD comes with every GET, OPTIONS is the cross-origin preflight of every path.
     for (const method of methods.split(', '))
-      if (method !== '' && method !== 'HEAD') out.push(`${method} ${path}`);
+      if (method !== '' && method !== 'HEAD' && method !== 'OPTIONS') out.push(`${method} ${path}`);
   }
   return out.sort();
 }
