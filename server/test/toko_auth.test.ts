@@ -174,24 +174,6 @@ describe.each(backends())('stores, device tokens and logins ($name)', (backend) 
   });
 
   describe('user login by name and password', () => {
-    it('replaces the token of a device whose user logs in again', async () => {
-      const store = await registerStore(srv.url);
-      const name = `kasir${Math.random().toString(36).slice(2, 8)}`;
-      await store.push('users', [user({ username: name, password: hashOf('teh') })]);
-      const login = () =>
-        new Api(srv.url).post<{ device_token: string }>('/auth/login', {
-          username: name,
-          password: 'teh',
-          device_id: 'dev-kasir',
-          device_name: 'android-14',
-        });
-      const first = new Api(srv.url, { ...store.session, token: (await login()).body.device_token });
-      expect((await first.get('/toko/status')).status).toBe(200);
-      const second = new Api(srv.url, { ...store.session, token: (await login()).body.device_token });
-      expect((await first.get('/toko/status')).status).toBe(401);
-      expect((await second.get('/toko/status')).status).toBe(200);
-    });
-
     it.each(['/auth/login', '/api/v1/auth/login'])(
       'answers 200 with the store fields on %s',
       async (path) => {

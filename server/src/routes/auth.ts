@@ -4,11 +4,12 @@ import type { FromSchema } from 'json-schema-to-ts';
 import { HttpError } from '../errors.js';
 import { loginGuard } from '../security/login_limits.js';
 import { equalTexts, sha256Hex } from '../security/secret_hash.js';
-import { object, replies, text, textOrNull } from './schemas.js';
+import { object, optionalText, replies, text, textOrNull } from './schemas.js';
 
 // A user logs in by name and password on a device that does not hold the account yet; the
 // reply names the user's store so the device can join it and pull the store's data.
-// The installation's id, when the device sends it, lets this login's token replace the device's old one.
+// "device_id" (the installation id) is optional so that older devices still log in; with it, the
+// device's new token replaces its old one.
 const loginBody = object({ username: text, password: text, device_id: textOrNull, device_name: textOrNull }, [
   'username',
   'password',
@@ -22,11 +23,6 @@ const loginReply = object({
   device_token: text,
   user: object({ username: text, full_name: textOrNull, role: textOrNull, toko_id: text }),
 });
-
-function deviceText(value: string | null | undefined): string | null {
-  const t = (value ?? '').trim();
-  return t === '' ? null : t.slice(0, 200);
-}
 
 export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { accounts, devices } = app.kelontara;
@@ -51,7 +47,13 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       toko_id: user.toko_id,
       nama_toko: user.nama_toko,
       alamat_toko: user.alamat_toko,
-      device_token: await devices.issue(user.toko_id, deviceText(device_id), deviceText(device_name)),
+      // A cashier's token cannot change the store's accounts; an administrator's can.
+      device_token: await devices.issue(
+        user.toko_id,
+        optionalText(device_id, 200),
+        optionalText(device_name, 200),
+        user.role === 'admin' ? 'store' : 'cashier',
+      ),
       user: { username: user.username, full_name: user.full_name, role: user.role, toko_id: user.toko_id },
     };
   };

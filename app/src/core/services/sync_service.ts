@@ -217,10 +217,11 @@ export class SyncService {
   }
 
   async loginToko(ownerPhone: string, pin: string): Promise<string | null> {
+    // The installation id lets the server replace this device's old token with the new one.
     return this._masukToko('/toko/login', {
       no_hp_pemilik: ownerPhone,
       pin,
-      ...(await this._installation()),
+      ...(await this._installMembers()),
     });
   }
 
@@ -235,8 +236,15 @@ export class SyncService {
       alamat_toko: storeAddress.trim(),
       no_hp_pemilik: ownerPhone,
       pin,
-      ...(await this._installation()),
+      ...(await this._installMembers()),
     });
+  }
+
+  /** "device_id" and "device_name" of this installation, as every way into a store sends them. */
+  async _installMembers(): Promise<{ device_id: string; device_name: string }> {
+    const deviceId = await this._getOrCreateInstallDeviceId();
+    await this._device.ready();
+    return { device_id: deviceId, device_name: `${this._device.osName()}-${this._device.osVersion()}` };
   }
 
   async refreshStatus(): Promise<void> {
@@ -341,16 +349,9 @@ export class SyncService {
       http: this._http,
       baseUrl: this.baseUrl,
       timeoutMs: this.limits.serverLogin,
-      body: { username, password, ...(await this._installation()) },
+      body: { username, password, ...(await this._installMembers()) },
       errorText,
     });
-  }
-
-  /** What names this installation to the server, so a login's new token replaces its old one. */
-  private async _installation(): Promise<{ device_id: string; device_name: string }> {
-    const deviceId = await this._getOrCreateInstallDeviceId();
-    await this._device.ready();
-    return { device_id: deviceId, device_name: `${this._device.osName()}-${this._device.osVersion()}` };
   }
 
   /** Enters the store session a login reply names; false, and nothing changed, when it names none. */
