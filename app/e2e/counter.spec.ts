@@ -103,6 +103,31 @@ test.describe('at the counter', () => {
     expect(sale).toMatchObject({ total_amount: 40000, discount: 4000, final_amount: 36000 });
   });
 
+  test("the administrator's Kasir page keeps the member across back and forth", async ({ page }) => {
+    const { store, login, home, list, pos } = await openApp(page);
+    await store.addProduct({ name: 'Beras 5kg', selling_price: 25000, stock: 10 });
+    await store.addProduct({ name: 'Minyak 1L', selling_price: 15000, stock: 10 });
+    await store.call('insertCustomer', {
+      name: 'Ani',
+      phone: '0812345678',
+      is_member: 1,
+      member_discount_percent: 10,
+    });
+    await login.logIn('admin', ADMIN_PASSWORD);
+    await home.openFromMenu('Daftar Produk');
+    await list.addToCart('Beras 5kg');
+    await list.kasirButton.click();
+    await pos.waitShown();
+    await pos.findMember('0812345678');
+    await expect(pos.discount).toHaveValue('2500');
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await list.addToCart('Minyak 1L');
+    await list.kasirButton.click();
+    await pos.waitShown();
+    await expect(pos.discount).toHaveValue('4000');
+    await expect(pos.total).toHaveText('Rp 36.000');
+  });
+
   test('the product list shows the stock a sale left, with its search and category kept', async ({
     page,
   }) => {

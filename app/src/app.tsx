@@ -7,7 +7,7 @@ import { useAnimatedPalette } from './ui/use_animated_palette';
 import type { AppDeps } from './providers/app_deps';
 import { AppDepsProvider } from './providers/use_app_deps';
 import { useNotifier } from './providers/use_notifier';
-import { HomeScreen } from './screens/home_screen';
+import { homePage } from './routes';
 import { LoginScreen } from './screens/login_screen';
 import { UiRoot, type Ui } from './ui';
 
@@ -23,7 +23,7 @@ export function MyApp({ ui, deps }: { ui: Ui; deps: AppDeps }) {
   // The first page, once: home only with a stored API token (nothing stores one), else the login.
   useState(() => {
     if (ui.nav.pages.length === 0) {
-      void ui.resetTo(deps.api.isLoggedIn ? <HomeScreen /> : <LoginScreen />);
+      void ui.resetTo(deps.api.isLoggedIn ? homePage() : <LoginScreen />);
     }
     return null;
   });

@@ -51,11 +51,11 @@ function reloadWhenIdle(ui: Ui): void {
 async function main(): Promise<void> {
   const platform = createWebPlatform();
   const api = new ApiService(platform.prefs);
-  const sync = SyncService.fromPlatform(platform);
-  await step('token', () => api.loadToken());
-  await step('store session', () => sync.loadSession());
   // The worker starts now; the database file opens with the first operation that needs it.
   const db = startLocalDbWorker();
+  const sync = SyncService.fromPlatform(platform, undefined, db);
+  await step('token', () => api.loadToken());
+  await step('store session', () => sync.loadSession());
   void step('persistent storage', () => requestPersistentStorage());
 
   const ui = new Ui(window);

@@ -1,4 +1,5 @@
 // Where each route of the app leads: the one place that knows which screen a page is.
+import { AutoSyncWrapper } from './components/auto_sync_wrapper';
 import type { Product } from './models/product';
 import type { Routes } from './providers/app_deps';
 import { BarcodeScanForValueScreen, BarcodeScannerScreen } from './screens/barcode_scanner_screen';
@@ -10,10 +11,19 @@ import { ProductFormScreen } from './screens/product_form_screen';
 import { PurchaseFormScreen } from './screens/purchase_form_screen';
 import type { Ui } from './ui';
 
+/** The home screen with the silent sync around it, once, whatever layout the home screen takes. */
+export function homePage() {
+  return (
+    <AutoSyncWrapper>
+      <HomeScreen />
+    </AutoSyncWrapper>
+  );
+}
+
 /** The app's routes on its page stack. Pages still to be built open under their title only. */
 export function createRoutes(ui: Ui): Routes {
   return {
-    openHome: () => void ui.replace(<HomeScreen />),
+    openHome: () => void ui.replace(homePage()),
     openLogin: () => void ui.replace(<LoginScreen />),
     openKasir: async () => {
       await ui.push(<PosScreen embedded={false} />);

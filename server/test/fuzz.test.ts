@@ -318,7 +318,8 @@ describe.each(backends())('a fuzz pass over every route ($name)', (backend) => {
   }
 
   it('declares no route the pass leaves out', () => {
-    expect(declaredRoutes(srv.app.printRoutes({ commonPrefix: false }))).toEqual(
+    const declared = declaredRoutes(srv.app.printRoutes({ commonPrefix: false }));
+    expect(declared, 'every route needs its line, with a valid body, in ROUTES of this pass').toEqual(
       ROUTES.map((r) => `${r.method} ${r.url}`).sort(),
     );
   });

@@ -20,7 +20,6 @@ import type { Product } from '../models/product';
 import { useNotifier } from '../providers/use_notifier';
 import type { CartProvider } from '../providers/cart_provider';
 import type { ProductProvider } from '../providers/product_provider';
-import { stockWarning } from '../screens/pos/pos_rules';
 import { HandheldScanBuffer } from '../screens/scan/handheld_scan_buffer';
 import { useMounted, useUi } from '../ui';
 import {
@@ -30,6 +29,7 @@ import {
   categoryCount,
   countLine,
   gridLayout,
+  stockWarning,
 } from './product_list_rules';
 import { ProductGrid } from './product_grid';
 import { PullToRefresh } from './pull_to_refresh';

@@ -70,3 +70,9 @@ export function gridLayout(width: number): GridLayout {
   if (width < 1000) return { columns: 4, aspectRatio: 1.8 };
   return { columns: 5, aspectRatio: 2.0 };
 }
+
+/** Selling past the stock is allowed, only said: the warning, or null while within the stock. */
+export function stockWarning(product: { name: string; stock: number }, quantity: number): string | null {
+  if (quantity <= product.stock) return null;
+  return `Melebihi stok: ${product.name} tinggal ${Math.max(0, product.stock)}`;
+}

@@ -9,6 +9,7 @@ import { ApiService } from '../core/services/api_service';
 import { LastPrinter } from '../core/services/last_printer';
 import { RememberedLogin } from '../core/services/remembered_login';
 import { SyncService } from '../core/services/sync_service';
+import { AutoSyncManager } from '../core/services/auto_sync_manager';
 import type { FrameScheduler } from '../core/change_notifier';
 import type { Product } from '../models/product';
 import type { Platform } from '../platform/platform';
@@ -65,6 +66,8 @@ export interface AppHolders {
   customers: CustomersProvider;
   suppliers: SuppliersProvider;
   sales: SalesProvider;
+  /** The silent sync runs of the home screen and their state for the status badge. */
+  autoSync: AutoSyncManager;
 }
 
 export interface AppDeps extends Platform, AppServices, AppHolders {
@@ -101,6 +104,7 @@ export function createAppDeps({ platform, scheduleFrame, ...services }: AppParts
     customers: new CustomersProvider({ db, scheduleFrame }),
     suppliers: new SuppliersProvider({ db, scheduleFrame }),
     sales: new SalesProvider({ db, clock, scheduleFrame }),
+    autoSync: new AutoSyncManager({ sync, cart, clock }),
   };
 }
 
@@ -117,4 +121,5 @@ export function setDefaultInstances(deps: AppDeps): void {
   CustomersProvider.instance = deps.customers;
   SuppliersProvider.instance = deps.suppliers;
   SalesProvider.instance = deps.sales;
+  AutoSyncManager.instance = deps.autoSync;
 }

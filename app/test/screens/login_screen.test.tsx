@@ -2,6 +2,7 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MyApp } from '../../src/app';
+import { AutoSyncWrapper } from '../../src/components/auto_sync_wrapper';
 import { buildSettings } from '../../src/core/build_settings';
 import { addDebugSink } from '../../src/core/debug_log';
 import { LocalDbService } from '../../src/core/services/local_db_service';
@@ -55,7 +56,10 @@ async function homeShown(): Promise<void> {
     () => {
       const pages = ui!.nav.pages;
       expect(pages).toHaveLength(1);
-      expect((pages[0].element as { type?: unknown }).type).toBe(HomeScreen);
+      // The home screen, inside the silent sync that lives as long as it.
+      const page = pages[0].element as { type?: unknown; props?: { children?: { type?: unknown } } };
+      expect(page.type).toBe(AutoSyncWrapper);
+      expect(page.props?.children?.type).toBe(HomeScreen);
     },
     { timeout: 5000 },
   );

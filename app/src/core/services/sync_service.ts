@@ -12,6 +12,13 @@ import {
 import type { Platform } from '../../platform/platform';
 import type { Preferences } from '../../platform/preferences';
 import { WiredInstance } from './wired_instance';
+import { LocalDbService, type LocalDbApi, type SaleImportResult } from './local_db_service';
+import { MSG_BELUM_AKTIF, runSyncSteps, syncResult, type SyncResult } from './sync_run';
+import { SyncGuard, SyncTables, type PullTable } from './sync_tables';
+import type { PushTable } from './sync_wire';
+
+export type { SyncResult } from './sync_run';
+export { SyncGuard } from './sync_tables';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -41,6 +48,8 @@ export interface SyncServiceDeps {
   clock: Clock;
   defaultBaseUrl: string;
   timeLimits?: Partial<SyncTimeLimits>;
+  /** The local store the runs read and merge; the process's store when not given. */
+  db?: LocalDbApi;
 }
 
 const PREF_TOKO_ID = 'sync_toko_id';
@@ -51,7 +60,6 @@ const PREF_INSTALL_DEVICE_ID = 'sync_install_device_id';
 /** Credential-store key of the token that proves this device may open the store's data. */
 const CREDENTIAL_DEVICE_TOKEN = 'sync_device_token';
 
-const MSG_BELUM_AKTIF = 'Sinkronisasi belum diaktifkan';
 const MSG_DETAIL_DEFAULT = 'error tidak diketahui';
 
 const JSON_ONLY = { 'Content-Type': 'application/json' } as const;
@@ -115,7 +123,13 @@ export class SyncService {
   alamatToko: string | null = null;
   baseUrl: string;
 
+  /** The run in progress: every caller during a run shares its result. */
+  _syncBerjalan: Promise<SyncResult> | null = null;
+
   private _deviceToken: string | null = null;
+  /** Counts the session changes, so a run can tell that the session it started with is gone. */
+  private _sesiKe = 0;
+  private readonly _db: LocalDbApi | undefined;
   private readonly _prefs: Preferences;
   private readonly _credentials: CredentialStore;
   private readonly _http: HttpClient;
@@ -131,12 +145,17 @@ export class SyncService {
     this._device = deps.device;
     this._clock = deps.clock;
     this._defaultBaseUrl = deps.defaultBaseUrl;
+    this._db = deps.db;
     this.baseUrl = deps.defaultBaseUrl;
     this.limits = { ...DEFAULT_TIME_LIMITS, ...deps.timeLimits };
   }
 
-  static fromPlatform(platform: Platform, defaultBaseUrl: string = defaultServerBaseUrl()): SyncService {
-    return new SyncService({ ...platform, defaultBaseUrl });
+  static fromPlatform(
+    platform: Platform,
+    defaultBaseUrl: string = defaultServerBaseUrl(),
+    db?: LocalDbApi,
+  ): SyncService {
+    return new SyncService({ ...platform, defaultBaseUrl, db });
   }
 
   /** The default wiring, set once at start-up. */
@@ -229,6 +248,7 @@ export class SyncService {
   }
 
   async nonaktifkanSync(): Promise<void> {
+    this._sesiKe += 1;
     this.tokoId = null;
     this.namaToko = null;
     this.alamatToko = null;
@@ -244,6 +264,7 @@ export class SyncService {
   }
 
   async _simpanSesi(tokoId: string, namaToko: string, alamatToko: string | null): Promise<void> {
+    this._sesiKe += 1;
     this.tokoId = tokoId;
     this.namaToko = namaToko;
     this.alamatToko = alamatToko === null ? '' : alamatToko.trim();
@@ -274,6 +295,96 @@ export class SyncService {
     const id = `dev-${this._clock.nowMicros()}-${random.toString(16)}`;
     await this._prefs.setString(PREF_INSTALL_DEVICE_ID, id);
     return id;
+  }
+
+  // ---- sync run ------------------------------------------------------------------------
+
+  /** Starts a run, or joins the one in progress; never fails. */
+  syncSekarang(): Promise<SyncResult> {
+    if (this._syncBerjalan !== null) return this._syncBerjalan;
+    const run = this._jalankanSync()
+      .catch((e: unknown) => syncResult(false, `Sync gagal: ${errorText(e)}`))
+      .finally(() => {
+        if (this._syncBerjalan === run) this._syncBerjalan = null;
+      });
+    this._syncBerjalan = run;
+    return run;
+  }
+
+  async _jalankanSync(): Promise<SyncResult> {
+    const guard = this._guard();
+    if (guard === null) return syncResult(false, MSG_BELUM_AKTIF);
+    return runSyncSteps(this, guard, errorText);
+  }
+
+  /** The current store session as a run holds on to it; null without one. */
+  _guard(): SyncGuard | null {
+    const tokoId = this.tokoId;
+    if (tokoId === null) return null;
+    const sesi = this._sesiKe;
+    return new SyncGuard(
+      tokoId,
+      (method, path, body) => this._send(method, path, this._headers, body, this.limits.request),
+      () => this._sesiKe === sesi && this.tokoId === tokoId,
+    );
+  }
+
+  _pushUsersBelumSync(guard = this._guardOrFail()): Promise<number> {
+    return this._push('users', guard);
+  }
+  _pushCustomersBelumSync(guard = this._guardOrFail()): Promise<number> {
+    return this._push('customers', guard);
+  }
+  _pushSuppliersBelumSync(guard = this._guardOrFail()): Promise<number> {
+    return this._push('suppliers', guard);
+  }
+  _pushSalesBelumSync(guard = this._guardOrFail()): Promise<number> {
+    return this._push('sales', guard);
+  }
+  _pushProductsBelumSync(guard = this._guardOrFail()): Promise<number> {
+    return this._push('products', guard);
+  }
+  _pushPurchasesBelumSync(guard = this._guardOrFail()): Promise<number> {
+    return this._push('purchases', guard);
+  }
+
+  async _pullUsers(forceReplace = false, guard = this._guardOrFail()): Promise<void> {
+    await this._pull('users', guard, forceReplace);
+  }
+  async _pullCustomers(guard = this._guardOrFail()): Promise<void> {
+    await this._pull('customers', guard);
+  }
+  async _pullSuppliers(guard = this._guardOrFail()): Promise<void> {
+    await this._pull('suppliers', guard);
+  }
+  async _pullProducts(guard = this._guardOrFail()): Promise<number> {
+    return (await this._pull('products', guard)).diterima;
+  }
+  async _pullSales(mergeExisting = false, guard = this._guardOrFail()): Promise<SaleImportResult> {
+    const { transaksiBaru, transaksiDilengkapi, itemDitambahkan, itemDilewati } = await this._pull(
+      'sales',
+      guard,
+      mergeExisting,
+    );
+    return { transaksiBaru, transaksiDilengkapi, itemDitambahkan, itemDilewati };
+  }
+
+  private _guardOrFail(): SyncGuard {
+    const guard = this._guard();
+    if (guard === null) throw new Error(MSG_BELUM_AKTIF);
+    return guard;
+  }
+
+  private _push(table: PushTable, guard: SyncGuard): Promise<number> {
+    return new SyncTables(this._localDb, guard).push(table);
+  }
+
+  private _pull(table: PullTable, guard: SyncGuard, flag = false) {
+    return new SyncTables(this._localDb, guard).pull(table, flag);
+  }
+
+  private get _localDb(): LocalDbApi {
+    return this._db ?? LocalDbService.instance;
   }
 
   // ---- server reports --------------------------------------------------------------------

@@ -139,9 +139,3 @@ export function chipCashText(amount: number): string {
 
 export const PAYMENT_METHODS = ['cash', 'transfer', 'qris'] as const;
 export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
-
-/** Selling past the stock is allowed, only said: the warning, or null while within the stock. */
-export function stockWarning(product: { name: string; stock: number }, quantity: number): string | null {
-  if (quantity <= product.stock) return null;
-  return `Melebihi stok: ${product.name} tinggal ${Math.max(0, product.stock)}`;
-}

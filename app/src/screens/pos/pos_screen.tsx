@@ -3,6 +3,7 @@ import ShoppingCartOutlinedIcon from '@mui/icons-material/ShoppingCartOutlined';
 import { Box, Button, Divider, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ProductCatalogue, useAddToCart } from '../../components/product_catalogue';
+import { stockWarning } from '../../components/product_list_rules';
 import { usePrintReceipt } from '../../components/use_print_receipt';
 import { useWidth } from '../../components/use_width';
 import { useAppColors } from '../../ui/use_app_colors';
@@ -32,7 +33,6 @@ import {
   noMember,
   readCashField,
   readDiscountField,
-  stockWarning,
   typedDiscountFix,
   type PaymentMethod,
 } from './pos_rules';
@@ -65,8 +65,10 @@ export function PosScreen({ embedded }: PosScreenProps) {
   const rebuild = useCallback(() => setTick((t) => t + 1), []);
   // The screen's fields live with the cart, so a tab switch or a reopened page shows them as left;
   // a flow that awaits reads their current values. A new customer starts from fresh ones.
-  const form: PosFormState = cart.entries;
-  useState(() => cart.isEmpty && cart.resetEntries());
+  const [form] = useState<PosFormState>(() => {
+    if (cart.isEmpty) cart.resetEntries();
+    return cart.entries;
+  });
   const checkoutRunning = useRef(false);
   const [frameRef, frameWidth] = useWidth<HTMLDivElement>(
     typeof window === 'undefined' ? 360 : window.innerWidth,

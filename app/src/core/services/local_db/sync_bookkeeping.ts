@@ -2,7 +2,7 @@
 // ids and uuids translated, the merges of rows pulled from the server, and the reset for a new
 // store. Each merge rule is one synchronous function over the open connection, so that a
 // page of pulled rows can run the same rules inside one transaction.
-import type { DbDriver, Row } from '../db_driver';
+import type { DbDriver, Row, SqlValue } from '../db_driver';
 import type { TableName } from '../local_db_schema';
 import {
   checkTable,
@@ -74,6 +74,27 @@ export const syncBookkeepingOperations = {
     db.transaction(() => {
       for (let i = 0; i < ids.length; i += MARK_SYNCED_CHUNK) mark(ids.slice(i, i + MARK_SYNCED_CHUNK));
     });
+  },
+
+  /**
+   * Marks sent only the rows still exactly as `sent` read them: a row changed while its push
+   * was in flight (a sale lowering a product's stock) stays unsent and goes out next run.
+   * Returns the number of rows marked.
+   */
+  async markSyncedIfUnchanged(store: StoreContext, table: string, sent: readonly Row[]): Promise<number> {
+    const name = checkTable(table);
+    if (sent.length === 0) return 0;
+    const db = await store.db;
+    let marked = 0;
+    db.transaction(() => {
+      for (const row of sent) {
+        const now = db.get(`SELECT * FROM ${name} WHERE id = ?`, [toSql(row.id)]);
+        if (!now || !sameColumns(row, now)) continue;
+        db.run(`UPDATE ${name} SET synced = 1 WHERE id = ?`, [toSql(row.id)]);
+        marked += 1;
+      }
+    });
+    return marked;
   },
 
   async getUuidById(store: StoreContext, table: string, id: number | null): Promise<string | null> {
@@ -182,6 +203,30 @@ export const syncBookkeepingOperations = {
   },
 } satisfies OperationMap;
 
+function sameColumns(read: Row, now: Row): boolean {
+  for (const column in now) {
+    if (column === 'synced') continue;
+    if (read[column] !== now[column]) return false;
+  }
+  return true;
+}
+
+/**
+ * The invoice number a pulled sale is kept under: its own, or when a different local sale holds
+ * that number (two devices numbered a sale alike), the first free "-2", "-3", … after it.
+ */
+function freeInvoiceNumber(db: DbDriver, invoice: unknown): SqlValue {
+  const number = toSql(invoice);
+  if (number === null) return null;
+  const taken = (text: SqlValue) =>
+    db.get('SELECT 1 AS x FROM sales WHERE invoice_number = ?', [text]) !== undefined;
+  if (!taken(number)) return number;
+  for (let n = 2; ; n += 1) {
+    const candidate = `${textOf(number)}-${n}`;
+    if (!taken(candidate)) return candidate;
+  }
+}
+
 /** A sale's "items": absent or null is none; anything but a list of objects is refused. */
 function itemsOf(sale: ServerSale): readonly ColumnMap[] {
   const items: unknown = sale.items;
@@ -239,17 +284,30 @@ function mergeByUuid(
   updateRow(db, table, values, Number(local.id));
 }
 
-/** Accounts match by user name and store; an account made before joining the store is adopted. */
+/**
+ * Accounts match by uuid within the store first (a renamed account stays one account), then by
+ * user name for an account this device made on its own, which then adopts the server's uuid.
+ * An account made before joining the store is adopted into it the same way.
+ */
 export function mergeServerUser(db: DbDriver, row: ColumnMap, forceReplace: boolean): void {
   const store = textOf(row.toko_id);
+  const uuid = toSql(row.uuid);
   const username = toSql(row.username);
-  const find = () =>
+  const find = (): Row | undefined =>
+    (uuid === null
+      ? undefined
+      : db.get('SELECT * FROM users WHERE uuid = ? AND toko_id = ? LIMIT 1', [uuid, store])) ??
     db.get('SELECT * FROM users WHERE username = ? AND toko_id = ? LIMIT 1', [username, store]);
   if (!find() && store !== '') {
-    const orphan = db.get(
-      `SELECT id FROM users WHERE username = ? AND (toko_id IS NULL OR toko_id = '') LIMIT 1`,
-      [username],
-    );
+    const orphan =
+      (uuid === null
+        ? undefined
+        : db.get(`SELECT id FROM users WHERE uuid = ? AND (toko_id IS NULL OR toko_id = '') LIMIT 1`, [
+            uuid,
+          ])) ??
+      db.get(`SELECT id FROM users WHERE username = ? AND (toko_id IS NULL OR toko_id = '') LIMIT 1`, [
+        username,
+      ]);
     if (orphan) db.run('UPDATE users SET toko_id = ? WHERE id = ?', [store, orphan.id ?? null]);
   }
   const values: ColumnMap = {
@@ -263,8 +321,17 @@ export function mergeServerUser(db: DbDriver, row: ColumnMap, forceReplace: bool
     insertRow(db, 'users', { uuid: row.uuid ?? null, username: row.username ?? null, ...values });
     return;
   }
-  if (!forceReplace && !isNewer(row.updated_at, local.updated_at)) return;
-  updateRow(db, 'users', values, Number(local.id));
+  const adopt = uuid !== null && local.uuid !== uuid;
+  if (!forceReplace && !isNewer(row.updated_at, local.updated_at)) {
+    if (adopt) db.run('UPDATE users SET uuid = ? WHERE id = ?', [uuid, local.id ?? null]);
+    return;
+  }
+  updateRow(
+    db,
+    'users',
+    { ...values, username: row.username ?? null, ...(adopt ? { uuid } : {}) },
+    Number(local.id),
+  );
 }
 
 /** A sale from another device of the store; it never changes stock (stock comes with products). */
@@ -309,7 +376,7 @@ export function mergeServerSale(
     if (!local) {
       saleId = insertRow(db, 'sales', {
         uuid: sale.uuid ?? null,
-        invoice_number: sale.invoice_number ?? null,
+        invoice_number: freeInvoiceNumber(db, sale.invoice_number),
         customer_id: customerId,
         user_id: userId,
         payment_method: sale.payment_method ?? null,

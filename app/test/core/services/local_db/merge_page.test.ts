@@ -223,8 +223,8 @@ describe('a row that fails inside a page', () => {
     ];
     const sales = [
       serverSale('s-a'),
-      // Its invoice number is held by the local sale: the header fails, so no item of it stays.
-      serverSale('s-clash', { invoice_number: 'INV-1', items: [item('i-x', 'p-teh')] }),
+      // Its item fails after its header was written: the header goes with it.
+      serverSale('s-clash', { items: [{ ...item('i-x', 'p-teh'), cost_price: 'mahal' }] }),
       serverSale('s-here', { status: 'cancelled', cancel_reason: 'Batal', cancelled_at: NEWER }),
     ];
     const byRow = await shop();
@@ -249,7 +249,7 @@ describe('a row that fails inside a page', () => {
         {
           index: 1,
           uuid: 's-clash',
-          error: expect.stringMatching(/UNIQUE constraint failed: sales.invoice_number/),
+          error: expect.stringMatching(/cost_price must be a number/),
         },
       ],
     });
@@ -261,6 +261,7 @@ describe('a row that fails inside a page', () => {
     });
     expect(everything(byPage.driver)).toEqual(everything(byRow.driver));
     expect(cell(byPage.driver, `SELECT COUNT(*) FROM sale_items WHERE uuid = 'i-x'`)).toBe(0);
+    expect(cell(byPage.driver, `SELECT COUNT(*) FROM sales WHERE uuid = 's-clash'`)).toBe(0);
   });
 
   it.each([

@@ -213,14 +213,26 @@ describe('upsertUserFromServer', () => {
     await store.upsertUserFromServer(serverUser(), force);
     const rows = driver.all(`SELECT id, uuid, toko_id, full_name FROM users WHERE username = 'kasir1'`);
     expect(rows).toHaveLength(1);
-    expect(rows[0]).toMatchObject({ id, toko_id: 'S', full_name: fullName });
-    expect(rows[0]?.uuid).not.toBe('u-srv');
+    // Matched by name, the account takes the server's uuid: one account on every device.
+    expect(rows[0]).toMatchObject({ id, toko_id: 'S', full_name: fullName, uuid: 'u-srv' });
   });
 
   it('inserts a new account with the server’s hash so the local login works with the same password', async () => {
     const { store } = await openStore();
     await store.upsertUserFromServer(serverUser({ password: store._hashPassword('rahasia') }), false);
     expect((await store.login('kasir1', 'rahasia', 'S'))?.synced).toBe(1);
+  });
+
+  it('follows an account renamed on another device by its uuid', async () => {
+    const { store, driver } = await openStore();
+    await store.upsertUserFromServer(serverUser(), false);
+    await store.upsertUserFromServer(
+      serverUser({ username: 'kasir-baru', updated_at: '2099-01-01T00:00:00.000' }),
+      false,
+    );
+    expect(driver.all(`SELECT username, uuid FROM users WHERE toko_id = 'S'`)).toEqual([
+      { username: 'kasir-baru', uuid: 'u-srv' },
+    ]);
   });
 
   it('fails on a user name that exists locally under another store', async () => {

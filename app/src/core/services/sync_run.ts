@@ -1,0 +1,85 @@
+// One sync run: the order of its steps and the result it reports. The steps themselves are
+// SyncService's push and pull operations (sync_tables).
+import type { SaleImportResult } from './local_db_service';
+import type { SyncGuard } from './sync_tables';
+
+export interface SyncResult extends SaleImportResult {
+  berhasil: boolean;
+  pesan: string;
+  penjualanTerkirim: number;
+  produkTerkirim: number;
+  produkDiterima: number;
+  userTerkirim: number;
+  customerTerkirim: number;
+  supplierTerkirim: number;
+  /** Pulled rows that could not be merged: skipped, logged, and the run went on. */
+  barisDilewati: number;
+}
+
+export const MSG_BELUM_AKTIF = 'Sinkronisasi belum diaktifkan';
+
+export function syncResult(berhasil: boolean, pesan: string, counts: Partial<SyncResult> = {}): SyncResult {
+  return {
+    berhasil,
+    pesan,
+    penjualanTerkirim: 0,
+    produkTerkirim: 0,
+    produkDiterima: 0,
+    userTerkirim: 0,
+    customerTerkirim: 0,
+    supplierTerkirim: 0,
+    transaksiBaru: 0,
+    transaksiDilengkapi: 0,
+    itemDitambahkan: 0,
+    itemDilewati: 0,
+    barisDilewati: 0,
+    ...counts,
+  };
+}
+
+/** The operations of a run, as SyncService names them. */
+export interface SyncSteps {
+  refreshStatus(): Promise<void>;
+  _pushUsersBelumSync(guard: SyncGuard): Promise<number>;
+  _pushCustomersBelumSync(guard: SyncGuard): Promise<number>;
+  _pushSuppliersBelumSync(guard: SyncGuard): Promise<number>;
+  _pushSalesBelumSync(guard: SyncGuard): Promise<number>;
+  _pushProductsBelumSync(guard: SyncGuard): Promise<number>;
+  _pushPurchasesBelumSync(guard: SyncGuard): Promise<number>;
+  _pullUsers(forceReplace: boolean, guard: SyncGuard): Promise<void>;
+  _pullCustomers(guard: SyncGuard): Promise<void>;
+  _pullSuppliers(guard: SyncGuard): Promise<void>;
+  _pullProducts(guard: SyncGuard): Promise<number>;
+  _pullSales(mergeExisting: boolean, guard: SyncGuard): Promise<SaleImportResult>;
+}
+
+/**
+ * Each table's local changes go out before the server's copy of it is merged; accounts,
+ * customers and products are merged before the sales that refer to them. The first failing
+ * step ends the run; what was sent and marked, or merged, before it stays.
+ */
+export async function runSyncSteps(
+  s: SyncSteps,
+  guard: SyncGuard,
+  errorText: (e: unknown) => string,
+): Promise<SyncResult> {
+  const counts: Partial<SyncResult> = {};
+  try {
+    await s.refreshStatus();
+    guard.check();
+    counts.userTerkirim = await s._pushUsersBelumSync(guard);
+    await s._pullUsers(false, guard);
+    counts.customerTerkirim = await s._pushCustomersBelumSync(guard);
+    await s._pullCustomers(guard);
+    counts.supplierTerkirim = await s._pushSuppliersBelumSync(guard);
+    await s._pullSuppliers(guard);
+    counts.penjualanTerkirim = await s._pushSalesBelumSync(guard);
+    counts.produkTerkirim = await s._pushProductsBelumSync(guard);
+    await s._pushPurchasesBelumSync(guard);
+    counts.produkDiterima = await s._pullProducts(guard);
+    await s._pullSales(false, guard);
+  } catch (e) {
+    return syncResult(false, `Sync gagal: ${errorText(e)}`, { ...counts, barisDilewati: guard.skipped });
+  }
+  return syncResult(true, 'Sync selesai', { ...counts, barisDilewati: guard.skipped });
+}

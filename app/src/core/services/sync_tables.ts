@@ -1,0 +1,174 @@
+// The push and the pull of one shop table against the store server, within one store session.
+import { debugLog } from '../debug_log';
+import type { Row } from './db_driver';
+import type { HttpResponse } from '../../platform/http';
+import type { ColumnMap, LocalDbApi, PageMergeResult, SaleImportResult } from './local_db_service';
+import {
+  customerObject,
+  pushBody,
+  purchaseItemObjects,
+  PUSH_MEMBERS,
+  saleItemObjects,
+  wireObject,
+  type PushTable,
+  type WireObject,
+} from './sync_wire';
+
+/** Rows a push request carries at most: a device back after weeks offline is never refused for size. */
+export const PUSH_CHUNK_ROWS = 500;
+/** Pulled rows merged in one transaction of the local store. */
+export const PULL_PAGE_ROWS = 500;
+
+export const MSG_SESI_BERUBAH = 'sesi toko berubah selama sync';
+
+/**
+ * The store session a run (or a bootstrap) started with: its requests, whether it still holds,
+ * and the pulled rows skipped so far.
+ */
+export class SyncGuard {
+  skipped = 0;
+  constructor(
+    readonly tokoId: string,
+    /** GET or POST with the session's headers and the request time limit. */
+    readonly request: (method: 'GET' | 'POST', path: string, body?: string) => Promise<HttpResponse>,
+    private readonly holds: () => boolean,
+  ) {}
+
+  /** Fails once the session has ended or changed, so nothing more is sent or merged for it. */
+  check(): void {
+    if (!this.holds()) throw new Error(MSG_SESI_BERUBAH);
+  }
+}
+
+export type PullTable = 'users' | 'customers' | 'suppliers' | 'products' | 'sales';
+
+export interface PullOutcome extends SaleImportResult {
+  /** Objects received. */
+  diterima: number;
+  /** Objects that could not be merged: skipped and logged, the rest went on. */
+  dilewati: number;
+}
+
+function isObject(value: unknown): value is ColumnMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export class SyncTables {
+  constructor(
+    private readonly db: LocalDbApi,
+    private readonly session: SyncGuard,
+  ) {}
+
+  /** Sends every unsent row of `table` in chunks, each marked after its own 200; the rows sent. */
+  async push(table: PushTable): Promise<number> {
+    let rows = await this.db.getUnsynced(table);
+    if (table === 'users') rows = rows.filter((row) => String(row.toko_id ?? '') === this.session.tokoId);
+    let sent = 0;
+    for (let start = 0; start < rows.length; start += PUSH_CHUNK_ROWS) {
+      const chunk = rows.slice(start, start + PUSH_CHUNK_ROWS);
+      this.session.check();
+      const objects: WireObject[] = [];
+      for (const row of chunk) objects.push(await this._object(table, row));
+      this.session.check();
+      const res = await this.session.request('POST', `/sync/push/${table}`, pushBody(objects));
+      if (res.status !== 200) throw new Error(`push ${table} gagal (${res.status})`);
+      await this.db.markSyncedIfUnchanged(table, chunk);
+      sent += chunk.length;
+    }
+    return sent;
+  }
+
+  /** Fetches the store's whole table and merges it a page at a time. */
+  async pull(table: PullTable, flag = false): Promise<PullOutcome> {
+    this.session.check();
+    const res = await this.session.request('GET', `/sync/pull/${table}`);
+    if (res.status !== 200) throw new Error(`pull ${table} gagal (${res.status})`);
+    const reply: unknown = JSON.parse(res.body);
+    if (!Array.isArray(reply) || !reply.every(isObject)) {
+      throw new TypeError(`pull ${table}: reply is not an array of objects`);
+    }
+    const outcome: PullOutcome = {
+      diterima: reply.length,
+      dilewati: 0,
+      transaksiBaru: 0,
+      transaksiDilengkapi: 0,
+      itemDitambahkan: 0,
+      itemDilewati: 0,
+    };
+    for (let start = 0; start < reply.length; start += PULL_PAGE_ROWS) {
+      // A reply of the store the run started with never lands in another store's data.
+      this.session.check();
+      const page = reply.slice(start, start + PULL_PAGE_ROWS);
+      const result = await this._merge(table, page, flag);
+      for (const failure of result.failed) {
+        debugLog(`Pull ${table}: row ${failure.uuid ?? '(no uuid)'} skipped: ${failure.error}`);
+      }
+      outcome.dilewati += result.failed.length;
+      this.session.skipped += result.failed.length;
+      if ('transaksiBaru' in result) {
+        const counts = result as PageMergeResult & SaleImportResult;
+        outcome.transaksiBaru += counts.transaksiBaru;
+        outcome.transaksiDilengkapi += counts.transaksiDilengkapi;
+        outcome.itemDitambahkan += counts.itemDitambahkan;
+        outcome.itemDilewati += counts.itemDilewati;
+      }
+    }
+    return outcome;
+  }
+
+  private _merge(table: PullTable, page: ColumnMap[], flag: boolean): Promise<PageMergeResult> {
+    switch (table) {
+      case 'users':
+        return this.db.mergeUsersPage(
+          page.map((row) => ({ ...row, toko_id: this.session.tokoId })),
+          flag,
+        );
+      case 'customers':
+        return this.db.mergeCustomersPage(page);
+      case 'suppliers':
+        return this.db.mergeSuppliersPage(page);
+      case 'products':
+        return this.db.mergeProductsPage(page);
+      case 'sales':
+        return this.db.mergeSalesPage(page, flag);
+    }
+  }
+
+  private async _object(table: PushTable, row: Row): Promise<WireObject> {
+    switch (table) {
+      case 'customers':
+        return customerObject(row);
+      case 'sales': {
+        const id = Number(row.id);
+        const [items, customer, user, canceller] = await Promise.all([
+          this.db.getSaleItems(id),
+          this.db.getUuidById('customers', numberOrNull(row.customer_id)),
+          this.db.getUuidById('users', numberOrNull(row.user_id)),
+          this.db.getUuidById('users', numberOrNull(row.cancelled_by)),
+        ]);
+        return wireObject(PUSH_MEMBERS.sales, row, {
+          customer_uuid: customer,
+          user_uuid: user,
+          cancelled_by_uuid: canceller,
+          items: saleItemObjects(row.uuid, items),
+        });
+      }
+      case 'purchases': {
+        const [items, supplier] = await Promise.all([
+          this.db.getPurchaseItems(Number(row.id)),
+          this.db.getUuidById('suppliers', numberOrNull(row.supplier_id)),
+        ]);
+        return wireObject(PUSH_MEMBERS.purchases, row, {
+          supplier_uuid: supplier,
+          items: purchaseItemObjects(items),
+        });
+      }
+      default:
+        return wireObject(PUSH_MEMBERS[table], row);
+    }
+  }
+}
+
+function numberOrNull(value: unknown): number | null {
+  return value === null || value === undefined ? null : Number(value);
+}

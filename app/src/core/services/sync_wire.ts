@@ -1,0 +1,137 @@
+// The JSON bodies of the sync pushes: which members each table sends, in which order, and
+// how a local row becomes one. Rupiah and percentages go out with a fraction (1500.0), as the
+// server stores them.
+import type { Row } from './db_driver';
+
+export type PushTable = 'users' | 'customers' | 'suppliers' | 'products' | 'sales' | 'purchases';
+
+/** Members of each push object, in the order they are written. */
+export const PUSH_MEMBERS: Record<PushTable, readonly string[]> = {
+  users: ['uuid', 'toko_id', 'username', 'full_name', 'password', 'role', 'is_active', 'updated_at'],
+  customers: [
+    'uuid',
+    'name',
+    'phone',
+    'email',
+    'address',
+    'is_member',
+    'member_discount_percent',
+    'updated_at',
+  ],
+  suppliers: ['uuid', 'name', 'phone', 'email', 'address', 'updated_at'],
+  products: [
+    'uuid',
+    'name',
+    'barcode',
+    'category',
+    'unit',
+    'purchase_price',
+    'selling_price',
+    'stock',
+    'min_stock',
+    'wholesale_price',
+    'wholesale_min_qty',
+    'updated_at',
+  ],
+  sales: [
+    'uuid',
+    'invoice_number',
+    'customer_uuid',
+    'user_uuid',
+    'payment_method',
+    'total_amount',
+    'discount',
+    'final_amount',
+    'status',
+    'date',
+    'cancel_reason',
+    'cancelled_by_uuid',
+    'cancelled_at',
+    'items',
+  ],
+  purchases: ['uuid', 'invoice_number', 'supplier_uuid', 'total_amount', 'status', 'date', 'items'],
+};
+
+const SALE_ITEM_MEMBERS = ['uuid', 'product_uuid', 'quantity', 'unit_price', 'cost_price', 'total_price'];
+const PURCHASE_ITEM_MEMBERS = ['uuid', 'product_uuid', 'quantity', 'unit_price', 'total_price'];
+
+// The REAL columns of the shop tables.
+const REAL_MEMBERS: ReadonlySet<string> = new Set([
+  'purchase_price',
+  'selling_price',
+  'wholesale_price',
+  'member_discount_percent',
+  'total_amount',
+  'discount',
+  'final_amount',
+  'unit_price',
+  'cost_price',
+  'total_price',
+]);
+
+/** A wire object: its members in order; "items" holds the item objects of a sale or purchase. */
+export type WireObject = Map<string, unknown>;
+
+function wireValue(member: string, value: unknown): string {
+  if (value instanceof Map) return wireObjectText(value as WireObject);
+  if (Array.isArray(value)) return `[${value.map((v) => wireValue('', v)).join(',')}]`;
+  if (typeof value === 'bigint') return value.toString();
+  if (value === undefined) return 'null';
+  if (typeof value === 'number' && REAL_MEMBERS.has(member)) {
+    if (!Number.isFinite(value)) throw new RangeError(`Not a finite ${member}: ${value}`);
+    return Number.isInteger(value) && Math.abs(value) < 1e21 ? `${value}.0` : JSON.stringify(value);
+  }
+  return JSON.stringify(value);
+}
+
+function wireObjectText(object: WireObject): string {
+  const parts: string[] = [];
+  for (const [member, value] of object) parts.push(`${JSON.stringify(member)}:${wireValue(member, value)}`);
+  return `{${parts.join(',')}}`;
+}
+
+/** The body of one push: a JSON array of the objects. */
+export function pushBody(objects: readonly WireObject[]): string {
+  return `[${objects.map(wireObjectText).join(',')}]`;
+}
+
+/** The members of a plain table's row; `extra` supplies the members that are no column of it. */
+export function wireObject(
+  members: readonly string[],
+  row: Row,
+  extra: Record<string, unknown> = {},
+): WireObject {
+  const object: WireObject = new Map();
+  for (const member of members) object.set(member, member in extra ? extra[member] : (row[member] ?? null));
+  return object;
+}
+
+export function customerObject(row: Row): WireObject {
+  return wireObject(PUSH_MEMBERS.customers, row, {
+    is_member: row.is_member ?? 0,
+    member_discount_percent: row.member_discount_percent ?? 0,
+  });
+}
+
+/** Items of products without a uuid cannot be placed on another device: they stay home. */
+function withProduct(items: readonly Row[]): Row[] {
+  return items.filter(
+    (item) =>
+      item.product_uuid !== null && item.product_uuid !== undefined && String(item.product_uuid) !== '',
+  );
+}
+
+export function saleItemObjects(saleUuid: unknown, items: readonly Row[]): WireObject[] {
+  return withProduct(items).map((item) =>
+    wireObject(SALE_ITEM_MEMBERS, item, {
+      uuid: item.uuid ?? `${String(saleUuid)}-${String(item.id)}`,
+      product_uuid: String(item.product_uuid),
+    }),
+  );
+}
+
+export function purchaseItemObjects(items: readonly Row[]): WireObject[] {
+  return withProduct(items).map((item) =>
+    wireObject(PURCHASE_ITEM_MEMBERS, item, { product_uuid: String(item.product_uuid) }),
+  );
+}

@@ -1,0 +1,114 @@
+import { afterAll, beforeAll } from 'vitest';
+import { systemClock } from '../../src/core/clock';
+import type { Row } from '../../src/core/services/db_driver';
+import { LocalDbService } from '../../src/core/services/local_db_service';
+import { openMemoryDriver, type SqliteDriver } from '../../src/core/services/sqlite_driver';
+import { SyncService } from '../../src/core/services/sync_service';
+import { MemoryCredentialStore } from '../../src/platform/credential_store';
+import { MemoryDeviceInfo } from '../../src/platform/device_info';
+import {
+  FetchHttpClient,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+} from '../../src/platform/http';
+import { MemoryPreferences } from '../../src/platform/preferences';
+import { backends, startServer, type Backend, type TestServer } from '../../../server/test/support/harness';
+
+export { backends, type Backend };
+
+/** One device of a shop: its own local store in memory and its own store session. */
+export interface Device {
+  db: LocalDbService;
+  driver: SqliteDriver;
+  sync: SyncService;
+  prefs: MemoryPreferences;
+  all(sql: string, params?: (string | number | null)[]): Row[];
+}
+
+let processKey = 1;
+
+export async function makeDevice(baseUrl: string, http: HttpClient = new FetchHttpClient()): Promise<Device> {
+  const driver = await openMemoryDriver();
+  const db = new LocalDbService({
+    openDriver: async () => driver,
+    clock: systemClock,
+    processKey: processKey++,
+  });
+  await db.db;
+  const prefs = new MemoryPreferences();
+  const sync = new SyncService({
+    prefs,
+    credentials: new MemoryCredentialStore(),
+    http,
+    device: new MemoryDeviceInfo('android', '14'),
+    clock: systemClock,
+    defaultBaseUrl: baseUrl,
+    db,
+  });
+  return { db, driver, sync, prefs, all: (sql, params = []) => driver.all(sql, params) };
+}
+
+let phoneNo = 0;
+
+/**
+ * A store registered by a first device and joined by `more` others through the store login;
+ * the last of them talks through `http` when given.
+ */
+export async function makeStore(server: TestServer, more = 1, http?: HttpClient): Promise<Device[]> {
+  phoneNo += 1;
+  const phone = `0812${String(Date.now() % 1_000_000).padStart(6, '0')}${phoneNo}`;
+  const first = await makeDevice(server.url);
+  const registered = await first.sync.daftarToko('Toko Sinar', 'Jl. Mawar 1', phone, '1234');
+  if (registered !== null) throw new Error(registered);
+  const devices = [first];
+  for (let i = 0; i < more; i += 1) {
+    const d = await makeDevice(server.url, i === more - 1 ? http : undefined);
+    const joined = await d.sync.loginToko(phone, '1234');
+    if (joined !== null) throw new Error(joined);
+    devices.push(d);
+  }
+  return devices;
+}
+
+/** The store server for a describe block, on the backend given. */
+export function useStoreServer(backend: Backend): { server: TestServer } {
+  const holder = {} as { server: TestServer };
+  beforeAll(async () => {
+    holder.server = await startServer(backend);
+  });
+  afterAll(() => holder.server.close());
+  return holder;
+}
+
+/** A one-line sale of the product with the given id, as the checkout stores it. */
+export async function sell(d: Device, productId: number, invoice: string, quantity = 1): Promise<number> {
+  return d.db.insertSale(
+    [{ product_id: productId, quantity, unit_price: 5000, total_price: 5000 * quantity }],
+    {
+      invoice_number: invoice,
+      payment_method: 'cash',
+      total_amount: 5000 * quantity,
+      discount: 0,
+      final_amount: 5000 * quantity,
+      status: 'completed',
+      date: new Date().toISOString(),
+    },
+  );
+}
+
+/** The real client, with a hook that may answer or act before a request of a given path goes out. */
+export class HookedHttp implements HttpClient {
+  readonly paths: string[] = [];
+  hooks = new Map<string, (req: HttpRequest) => Promise<HttpResponse | void> | HttpResponse | void>();
+  private readonly real = new FetchHttpClient();
+  async request(req: HttpRequest): Promise<HttpResponse> {
+    const path = new URL(req.url).pathname;
+    this.paths.push(path);
+    const hook = this.hooks.get(path);
+    const answer = hook ? await hook(req) : undefined;
+    return answer ?? this.real.request(req);
+  }
+}
+
+export const refused = (status: number): HttpResponse => ({ status, headers: {}, body: '{"detail":"no"}' });
