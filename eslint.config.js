@@ -3,6 +3,43 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// The app's layers (docs/architecture.md): each folder imports only from the layers below it.
+const layer = (message, groups, allowTypeImports = false) => ({ group: groups, message, allowTypeImports });
+const noImports = (...patterns) => ({
+  '@typescript-eslint/no-restricted-imports': ['error', { patterns }],
+});
+const DB_CLIENT = [
+  '**/local_db_client',
+  '**/local_db_worker',
+  '**/sqlite_driver',
+  '**/local_db_service',
+  '**/local_db/*',
+  '@sqlite.org/*',
+];
+// Screens and components: facilities and the store come from useAppDeps(); their types may be imported.
+const SCREEN_LAYERS = [
+  layer(
+    'Platform facilities come from useAppDeps(), made once at start-up; import only their types.',
+    ['**/platform/*', '!**/platform/barcode_scanner'],
+    true,
+  ),
+  layer(
+    'The store is reached through useAppDeps() or a state holder, never the database client.',
+    DB_CLIENT,
+    true,
+  ),
+];
+const REACT = ['react', 'react-dom', 'react/*', 'react-dom/*'];
+const UPPER_LAYERS = [
+  '**/providers/*',
+  '**/ui',
+  '**/ui/*',
+  '**/screens/**',
+  '**/components/*',
+  '**/app',
+  '**/routes',
+];
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
@@ -12,6 +49,37 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  { files: ['app/src/screens/**'], rules: noImports(...SCREEN_LAYERS) },
+  {
+    files: ['app/src/components/**'],
+    rules: noImports(
+      ...SCREEN_LAYERS,
+      layer(
+        'Components are shared by screens and never import one; a rule they use lives in components/ or core/.',
+        ['**/screens/**'],
+      ),
+    ),
+  },
+  {
+    files: ['app/src/core/**', 'app/src/models/**'],
+    rules: noImports(
+      layer(
+        'core/ and models/ hold no React: hooks and components live in providers/, ui/ and above.',
+        REACT,
+      ),
+      layer('core/ and models/ sit below the holders and screens and never import them.', UPPER_LAYERS),
+    ),
+  },
+  {
+    files: ['app/src/ui/**'],
+    rules: noImports(
+      layer('ui/ is below the holders and screens: it takes what it shows as arguments.', [
+        '**/providers/*',
+        '**/screens/**',
+        '**/components/*',
+      ]),
+    ),
   },
   {
     files: ['app/src/**/*.tsx'],

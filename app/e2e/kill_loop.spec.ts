@@ -179,7 +179,7 @@ test('a checkout killed at any moment keeps its sale whole or not at all', async
         const expected = new Map(stock);
         if (added.length === 1) {
           tally.kept++;
-          const sale = now.sales.get(added[0])!;
+          const sale = now.sales.get(added[0]!)!;
           expect(
             new Map(sale.items.map((i) => [Number(i.product_id), Number(i.quantity)])),
             `${where}: lines`,
@@ -203,7 +203,7 @@ test('a checkout killed at any moment keeps its sale whole or not at all', async
       for (const name of PRODUCTS.filter(() => next() < 0.6).slice(0, 2)) {
         cart.set(productIds.get(name)!, 1 + Math.floor(next() * 3));
       }
-      if (cart.size === 0) cart.set(productIds.get(PRODUCTS[0])!, 1);
+      if (cart.size === 0) cart.set(productIds.get(PRODUCTS[0]!)!, 1);
       await home.openFromMenu('Daftar Produk');
       const list = new ProductListPage(page);
       await list.waitShown();

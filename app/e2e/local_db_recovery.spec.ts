@@ -95,9 +95,9 @@ test.describe('the local database after a crash', () => {
     );
     // Scribble over the products table's root page, as a torn write would leave it.
     const copy = await ShopFileCopy.open(sound);
-    const [{ rootpage }] = copy.all("SELECT rootpage FROM sqlite_master WHERE name = 'products'");
+    const { rootpage } = copy.all("SELECT rootpage FROM sqlite_master WHERE name = 'products'")[0]!;
     copy.close();
-    const pageSize = ((sound[16] << 8) | sound[17]) === 1 ? 65536 : (sound[16] << 8) | sound[17];
+    const pageSize = ((sound[16]! << 8) | sound[17]!) === 1 ? 65536 : (sound[16]! << 8) | sound[17]!;
     const damaged = sound.slice();
     damaged.fill(0xa5, (Number(rootpage) - 1) * pageSize, Number(rootpage) * pageSize);
     await onShopPool(

@@ -67,7 +67,7 @@ test.describe('sales review', () => {
     await expect(history.tile(invoice)).toContainText('DIBATALKAN');
     await expect(history.summary).toHaveText('0 transaksi (1 dibatalkan)Rp 0');
     const [product] = await store.products();
-    expect(product.stock).toBe(12);
+    expect(product!.stock).toBe(12);
 
     await history.openSale(invoice);
     await expect(history.detail).toContainText('Alasan: salah input barang');
@@ -92,9 +92,9 @@ test.describe('sales review', () => {
 
     const writes = await printer.writes();
     expect(writes).toHaveLength(1);
-    expect(writes[0].slice(0, 2)).toEqual([0x1b, 0x40]);
-    expect(writes[0].slice(-3)).toEqual([0x1d, 0x56, 0x30]);
-    expect(Buffer.from(writes[0]).toString('latin1')).toContain(`Invoice: ${invoice}`);
+    expect(writes[0]!.slice(0, 2)).toEqual([0x1b, 0x40]);
+    expect(writes[0]!.slice(-3)).toEqual([0x1d, 0x56, 0x30]);
+    expect(Buffer.from(writes[0]!).toString('latin1')).toContain(`Invoice: ${invoice}`);
 
     await detail.getByRole('button', { name: 'Lihat Struk' }).click();
     const preview = page.getByTestId('receipt-preview');

@@ -208,7 +208,7 @@ test.describe('selling', () => {
       final_amount: 79000,
       payment_method: 'cash',
     });
-    expect(await store.saleItems(sale.id as number)).toHaveLength(2);
+    expect(await store.saleItems(sale!.id as number)).toHaveLength(2);
   });
 
   test('a member found by phone pays with the discount; long names stay whole', async ({ page }) => {

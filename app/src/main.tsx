@@ -34,7 +34,7 @@ async function step(name: string, run: () => Promise<unknown> | unknown): Promis
 function reloadWhenIdle(ui: Ui): void {
   const idle = () => {
     const pages = ui.nav.pages;
-    const only = pages.length === 1 ? pages[0].element : null;
+    const only = pages.length === 1 ? pages[0]?.element : null;
     return isValidElement(only) && only.type === LoginScreen && ui.overlays.items.length === 0;
   };
   const check = () => {

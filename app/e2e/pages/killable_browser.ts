@@ -45,7 +45,7 @@ export class KillableBrowser {
           const found = /DevTools listening on (ws:\/\/\S+)/.exec(seen);
           if (found) {
             clearTimeout(timer);
-            resolve(found[1]);
+            resolve(found[1]!);
           }
         });
         child.on('exit', (code) => reject(new Error(`Chromium exited (${code}): ${seen}`)));
@@ -53,7 +53,7 @@ export class KillableBrowser {
       child.stderr!.resume();
       const browser = await chromium.connectOverCDP(endpoint);
       const context = browser.contexts()[0];
-      const page = context.pages()[0] ?? (await context.newPage());
+      const page = context!.pages()[0] ?? (await context!.newPage());
       return new KillableBrowser(child, browser, page);
     } catch (error) {
       // No browser left running on a profile that the test is about to remove.

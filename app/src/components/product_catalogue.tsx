@@ -20,7 +20,7 @@ import type { Product } from '../models/product';
 import { useNotifier } from '../providers/use_notifier';
 import type { CartProvider } from '../providers/cart_provider';
 import type { ProductProvider } from '../providers/product_provider';
-import { HandheldScanBuffer } from '../screens/scan/handheld_scan_buffer';
+import { HandheldScanBuffer } from './handheld_scan_buffer';
 import { useMounted, useUi } from '../ui';
 import {
   ALL_CATEGORIES,

@@ -45,11 +45,12 @@ export function PullToRefresh({ onRefresh, children, color }: PullToRefreshProps
       data-testid="pull-to-refresh"
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain', position: 'relative' }}
       onTouchStart={(e) => {
-        start.current = (box.current?.scrollTop ?? 0) <= 0 ? e.touches[0].clientY : null;
+        start.current = (box.current?.scrollTop ?? 0) <= 0 ? (e.touches[0]?.clientY ?? null) : null;
       }}
       onTouchMove={(e) => {
-        if (start.current === null) return;
-        setPull(Math.max(0, Math.min(TRIGGER_PX * 1.5, e.touches[0].clientY - start.current)));
+        const touch = e.touches[0];
+        if (start.current === null || !touch) return;
+        setPull(Math.max(0, Math.min(TRIGGER_PX * 1.5, touch.clientY - start.current)));
       }}
       onTouchEnd={() => void end()}
       onTouchCancel={() => {

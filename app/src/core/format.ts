@@ -60,11 +60,12 @@ export interface IsoTimestamp {
 const ISO_PATTERN =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?\s?(Z|z|[+-]\d{2}(?::?\d{2})?)?)?$/;
 
-const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31] as const;
 
 function daysInMonth(year: number, month: number): number {
   const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-  return month === 2 && leap ? 29 : DAYS_IN_MONTH[month - 1];
+  // Callers check the month is 1 to 12 first.
+  return month === 2 && leap ? 29 : DAYS_IN_MONTH[month - 1]!;
 }
 
 /**
@@ -129,7 +130,7 @@ const indonesianLocale: Locale = {
     ...dateFnsId.localize,
     month: (month: number, options?: MonthOptions) =>
       options?.width === 'abbreviated'
-        ? MONTHS_SHORT[month]
+        ? MONTHS_SHORT[month]!
         : dateFnsId.localize.month(month as Parameters<Locale['localize']['month']>[0], options),
   },
 };

@@ -16,12 +16,12 @@ const UNKNOWN_VERSION = 'unknown';
 /** Operating system from a user agent text. Chrome's reduced agent freezes Android at "10". */
 export function osFromUserAgent(ua: string): OsDescription {
   const rules: [RegExp, string, (m: RegExpMatchArray) => string][] = [
-    [/Android\s+([\d.]+)/i, 'android', (m) => m[1]],
+    [/Android\s+([\d.]+)/i, 'android', (m) => m[1]!],
     [/Android/i, 'android', () => UNKNOWN_VERSION],
-    [/(?:iPhone|iPad|iPod).*?OS (\d+(?:_\d+)*)/, 'ios', (m) => m[1].replace(/_/g, '.')],
-    [/CrOS \S+ ([\d.]+)/, 'chromeos', (m) => m[1]],
-    [/Windows NT ([\d.]+)/, 'windows', (m) => m[1]],
-    [/Mac OS X (\d+(?:[_.]\d+)*)/, 'macos', (m) => m[1].replace(/_/g, '.')],
+    [/(?:iPhone|iPad|iPod).*?OS (\d+(?:_\d+)*)/, 'ios', (m) => m[1]!.replace(/_/g, '.')],
+    [/CrOS \S+ ([\d.]+)/, 'chromeos', (m) => m[1]!],
+    [/Windows NT ([\d.]+)/, 'windows', (m) => m[1]!],
+    [/Mac OS X (\d+(?:[_.]\d+)*)/, 'macos', (m) => m[1]!.replace(/_/g, '.')],
     [/Linux/, 'linux', () => UNKNOWN_VERSION],
   ];
   for (const [pattern, name, version] of rules) {

@@ -82,7 +82,7 @@ function charsetOf(contentType: string | undefined): string | null {
 }
 
 function mediaTypeOf(contentType: string | undefined): string {
-  return (contentType ?? '').split(';')[0].trim().toLowerCase();
+  return (contentType ?? '').split(';')[0]!.trim().toLowerCase();
 }
 
 /** The reply charset rule: declared charset; JSON without one as UTF-8; anything else as Latin-1. */

@@ -160,7 +160,7 @@ export class ProductProvider extends ListNotifier {
     }
     const keys = this._keys;
     this._products = this._allProducts.filter((_, i) => {
-      const k = keys[i];
+      const k = keys[i]!;
       return k.name.includes(q) || k.barcode.includes(q) || k.category.includes(q);
     });
   }

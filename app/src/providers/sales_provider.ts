@@ -21,7 +21,7 @@ const CHART_DAYS = 7;
 
 /** Monday "Sn" … Sunday "Mg". */
 function dayLabel(date: Date): string {
-  return DAY_LABELS[date.getDay()];
+  return DAY_LABELS[date.getDay()]!;
 }
 
 /** Whole calendar days from `from` to `to` (local dates), exact whatever the clock change. */

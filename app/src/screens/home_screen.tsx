@@ -318,7 +318,7 @@ export function HomeScreen() {
       <BottomBar
         label="Navigasi admin"
         accent="primary"
-        selected={ADMIN_BOTTOM_POSITION[page]}
+        selected={ADMIN_BOTTOM_POSITION[page] ?? 0}
         items={[
           { label: 'Dashboard', icon: <DashboardOutlinedIcon />, onTap: () => setPage(0) },
           { label: 'Produk', icon: <Inventory2OutlinedIcon />, onTap: () => setPage(1) },

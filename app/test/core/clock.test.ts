@@ -35,6 +35,6 @@ describe('the system clock', () => {
     const before = store._newUuid();
     vi.setSystemTime(new Date(2026, 2, 1, 8, 0, 0));
     const after = store._newUuid();
-    expect(BigInt(after.split('-')[0])).toBeGreaterThan(BigInt(before.split('-')[0]));
+    expect(BigInt(after.split('-')[0]!)).toBeGreaterThan(BigInt(before.split('-')[0]!));
   });
 });

@@ -92,7 +92,7 @@ describe('decoding worker', () => {
     vi.spyOn(performance, 'now').mockImplementation(() => now);
     const { started, decoder } = fakeWorkers('fails to load');
     await expect(decoder.detect(frame())).rejects.toThrow('load failed');
-    expect(started[0].terminated).toBe(true);
+    expect(started[0]!.terminated).toBe(true);
     now += 1000;
     const skipped = frame();
     await expect(decoder.detect(skipped)).rejects.toThrow('load failed');

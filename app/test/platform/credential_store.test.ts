@@ -40,7 +40,7 @@ describe('WebCredentialStore', () => {
     await store.write('k', 'nilai');
     const sealed = vault.secrets.get('k')!;
     const bytes = new Uint8Array(sealed.ciphertext.slice(0));
-    bytes[0] ^= 1;
+    bytes[0]! ^= 1;
     vault.secrets.set('k', { iv: sealed.iv, ciphertext: bytes.buffer });
     await expect(store.read('k')).rejects.toThrow();
 

@@ -16,17 +16,17 @@ describe('FetchHttpClient', () => {
       timeoutMs: 2000,
     });
     const [req] = server.requests;
-    expect(req.method).toBe('POST');
-    expect(req.headers['content-type']).toBe('application/json');
-    expect(req.headers['x-toko-id']).toBe('T-1');
-    expect(req.headers['authorization']).toBeUndefined();
-    expect(req.body.equals(Buffer.from('{"nama_toko":"Warung Bu Sé €"}', 'utf8'))).toBe(true);
+    expect(req!.method).toBe('POST');
+    expect(req!.headers['content-type']).toBe('application/json');
+    expect(req!.headers['x-toko-id']).toBe('T-1');
+    expect(req!.headers['authorization']).toBeUndefined();
+    expect(req!.body.equals(Buffer.from('{"nama_toko":"Warung Bu Sé €"}', 'utf8'))).toBe(true);
   });
 
   it('adds no content type of its own to a GET without body', async () => {
     server.reply({ body: '{}' });
     await http.request({ method: 'GET', url: `${server.url}/toko/status`, timeoutMs: 2000 });
-    expect(server.requests[0].headers['content-type']).toBeUndefined();
+    expect(server.requests[0]!.headers['content-type']).toBeUndefined();
   });
 
   it.each([

@@ -129,7 +129,7 @@ describe('customers', () => {
     expect(findMemberByPhone(list, '0813000')?.id).toBe(3);
     expect(findMemberByPhone(list, '620812345678')).toBeNull();
     expect(findMemberByPhone(list, '   ')).toBeNull();
-    expect(findMemberByPhone([list[0]], '0812345678')).toBeNull();
+    expect(findMemberByPhone([list[0]!], '0812345678')).toBeNull();
   });
 
   it('filters by name ignoring case and by phone as typed', () => {
@@ -140,8 +140,8 @@ describe('customers', () => {
   });
 
   it('shows the member percentage only beside a phone', () => {
-    expect(customerSubtitle(list[1])).toBe('0812 345 678 • Member 10%');
-    expect(customerSubtitle(list[0])).toBe('0812 345 678');
-    expect(customerSubtitle(list[3])).toBeNull();
+    expect(customerSubtitle(list[1]!)).toBe('0812 345 678 • Member 10%');
+    expect(customerSubtitle(list[0]!)).toBe('0812 345 678');
+    expect(customerSubtitle(list[3]!)).toBeNull();
   });
 });

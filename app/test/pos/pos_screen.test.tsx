@@ -73,14 +73,14 @@ describe('cashier screen checkout', () => {
       fireEvent.click(await screen.findByText('Printer Uji'));
     });
     await waitFor(() => expect(shop.ui.snackbar.current?.text).toBe('Struk berhasil dicetak'));
-    expect(Buffer.from(shop.printer.writes[0].bytes).toString('latin1')).toContain('INV-20260203-090507');
+    expect(Buffer.from(shop.printer.writes[0]!.bytes).toString('latin1')).toContain('INV-20260203-090507');
     expect(await shop.prefs.getString('last_printer_address')).toBe('00:11:22:33:44:55');
     await press('Lihat Struk');
     expect((await screen.findByTestId('receipt-preview')).textContent).toContain('INV-20260203-090507');
 
     const [sale] = await shop.db.getSales();
     expect(sale).toMatchObject({ final_amount: 25000, payment_method: 'cash', customer_id: null });
-    expect((await shop.db.getProducts())[0].stock).toBe(8);
+    expect((await shop.db.getProducts())[0]!.stock).toBe(8);
     expect(shop.cart.isEmpty).toBe(true);
     expect(field('Diskon').value).toBe('0');
     expect(field('Tunai').value).toBe('');

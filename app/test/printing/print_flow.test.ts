@@ -33,7 +33,7 @@ async function print(
     store: { namaToko: 'Toko', alamatToko: '' },
     choosePrinter: async (devices) => {
       offered = devices;
-      return opts.pick ? opts.pick(devices) : devices[0];
+      return opts.pick ? opts.pick(devices) : devices[0]!;
     },
     isShown: opts.shown ?? (() => true),
     showMessage: (m) => messages.push(m),
@@ -63,7 +63,7 @@ describe('printing a receipt', () => {
     const r = await print({});
     expect(r.messages).toEqual(['Struk berhasil dicetak']);
     expect(r.link.writes).toHaveLength(1);
-    const bytes = r.link.writes[0].bytes;
+    const bytes = r.link.writes[0]!.bytes;
     expect([...bytes.slice(0, 2)]).toEqual([0x1b, 0x40]);
     expect([...bytes.slice(-3)]).toEqual([0x1d, 0x56, 0x30]);
     expect(r.link.calls).toEqual(['connect 00:11:22:33:44:55', 'disconnect']);
@@ -103,7 +103,7 @@ describe('printing a receipt', () => {
 
   it('disconnects without a message when the screen has gone during the print', async () => {
     let shown = true;
-    const r = await print({}, { pick: (d) => ((shown = false), d[0]), shown: () => shown });
+    const r = await print({}, { pick: (d) => ((shown = false), d[0]!), shown: () => shown });
     expect(r.messages).toEqual([]);
     expect(r.link.calls.at(-1)).toBe('disconnect');
   });
@@ -119,7 +119,7 @@ describe('the printer last used', () => {
 
   it('is remembered after a print and used next time without asking', async () => {
     const prefs = new MemoryPreferences();
-    const first = await print(two, { prefs, pick: (d) => d[1] });
+    const first = await print(two, { prefs, pick: (d) => d[1]! });
     expect(first.messages).toEqual(['Struk berhasil dicetak']);
     expect(prefs.values.get(LAST_PRINTER_KEY)).toBe('b:2');
     const again = await print(two, { prefs });

@@ -42,7 +42,7 @@ function bleDevice(id: string, service: string, props: { write: boolean; writeWi
 
 describe('Bluetooth LE printer link', () => {
   it('lists allowed printers first and the entry that asks for a new one last', async () => {
-    const a = bleDevice('A', PRINTER_SERVICES[0], { write: true, writeWithoutResponse: false });
+    const a = bleDevice('A', PRINTER_SERVICES[0]!, { write: true, writeWithoutResponse: false });
     const api: BluetoothApi = {
       getAvailability: async () => true,
       getDevices: async () => [a.device],
@@ -55,7 +55,7 @@ describe('Bluetooth LE printer link', () => {
   });
 
   it('asks the browser for a new printer, finds its print service and writes in chunks', async () => {
-    const p = bleDevice('B', PRINTER_SERVICES[2], { write: true, writeWithoutResponse: true });
+    const p = bleDevice('B', PRINTER_SERVICES[2]!, { write: true, writeWithoutResponse: true });
     let asked = 0;
     const api: BluetoothApi = {
       getAvailability: async () => true,
@@ -99,7 +99,7 @@ describe('Bluetooth LE printer link', () => {
   });
 
   it('lets a write error through and names the printer it connected to', async () => {
-    const p = bleDevice('D', PRINTER_SERVICES[0], { write: true, writeWithoutResponse: false });
+    const p = bleDevice('D', PRINTER_SERVICES[0]!, { write: true, writeWithoutResponse: false });
     const link = new BluetoothPrinterLink({
       getAvailability: async () => true,
       requestDevice: async () => p.device,
@@ -108,9 +108,9 @@ describe('Bluetooth LE printer link', () => {
     // A newly chosen printer is remembered under the address it is listed by later.
     expect(link.connectedAddress).toBe('ble:D');
     const c = (
-      await p.device.gatt!.getPrimaryService(PRINTER_SERVICES[0]).then((s) => s.getCharacteristics())
+      await p.device.gatt!.getPrimaryService(PRINTER_SERVICES[0]!).then((s) => s.getCharacteristics())
     )[0];
-    c.writeValueWithResponse = async () => {
+    c!.writeValueWithResponse = async () => {
       throw new DOMException('GATT operation failed for unknown reason.', 'NetworkError');
     };
     await expect(link.write(Uint8Array.of(1, 2))).rejects.toThrow('GATT operation failed');

@@ -47,7 +47,7 @@ describe('receipt read back as text', () => {
   it('marks the big store name and the bold lines', () => {
     const lines = receiptBytesToLines(_buildReceiptBytes(sale, items, { namaToko: null, alamatToko: null }));
     expect(lines[0]).toMatchObject({ big: true, bold: true, align: 'center' });
-    expect(lines[0].text.trim()).toBe('Kelontara');
+    expect(lines[0]!.text.trim()).toBe('Kelontara');
     expect(lines.find((l) => l.text === 'Kulkas Mini')?.bold).toBe(true);
     expect(lines.find((l) => l.text.startsWith('TOTAL'))?.bold).toBe(true);
     expect(lines.find((l) => l.text.startsWith('Subtotal'))?.bold).toBe(false);

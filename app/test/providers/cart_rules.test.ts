@@ -30,10 +30,10 @@ describe('CartProvider lines', () => {
     for (let i = 0; i < 9; i++) cart.addToCart(p);
     expect(cart.subtotal).toBe(90000);
     cart.addToCart(p);
-    expect(cart.items[0].unitPrice).toBe(9000);
+    expect(cart.items[0]!.unitPrice).toBe(9000);
     expect(cart.subtotal).toBe(90000);
     cart.updateQuantity(p.id, 9);
-    expect(cart.items[0].unitPrice).toBe(10000);
+    expect(cart.items[0]!.unitPrice).toBe(10000);
   });
 
   it('keeps one line per product in first-added order and counts units, not lines', async () => {
@@ -57,7 +57,7 @@ describe('CartProvider lines', () => {
     const first = aProduct({ sellingPrice: 5000 });
     cart.addToCart(first);
     cart.addToCart(aProduct({ id: first.id, sellingPrice: 7000 }));
-    expect(cart.items[0].product).toBe(first);
+    expect(cart.items[0]!.product).toBe(first);
     expect(cart.subtotal).toBe(10000);
   });
 

@@ -12,9 +12,9 @@ describe('CustomersProvider', () => {
       ['Bu Sari', true, 10],
     ]);
     const sari = customers.customers[1];
-    await customers.updateCustomer(sari.id, 'Bu Sari', '0812', 'sari@toko.id', 'Jl. Melati', false, 0);
+    await customers.updateCustomer(sari!.id, 'Bu Sari', '0812', 'sari@toko.id', 'Jl. Melati', false, 0);
     expect(customers.customers[1]).toMatchObject({ email: 'sari@toko.id', isMember: false });
-    await customers.deleteCustomer(customers.customers[0].id);
+    await customers.deleteCustomer(customers.customers[0]!.id);
     expect(customers.customers.map((c) => c.name)).toEqual(['Bu Sari']);
   });
 
@@ -51,18 +51,18 @@ describe('SuppliersProvider', () => {
     await suppliers.addSupplier('CV Maju', '021', null, null);
     await suppliers.addSupplier('Agen Beras', null, null, null);
     const [agen, maju] = suppliers.suppliers;
-    await suppliers.updateSupplier(maju.id, 'CV Maju Jaya', '021', 'maju@cv.id', 'Bekasi');
+    await suppliers.updateSupplier(maju!.id, 'CV Maju Jaya', '021', 'maju@cv.id', 'Bekasi');
     expect(suppliers.suppliers.map((s) => [s.name, s.email])).toEqual([
       ['Agen Beras', null],
       ['CV Maju Jaya', 'maju@cv.id'],
     ]);
     const p = await shop.addListedProduct();
     await shop.db.insertPurchase([{ product_id: p.id, quantity: 1, unit_price: 1, total_price: 1 }], {
-      supplier_id: maju.id,
+      supplier_id: maju!.id,
       total_amount: 1,
     });
-    await expect(suppliers.deleteSupplier(maju.id)).rejects.toThrow(/FOREIGN KEY/);
-    await suppliers.deleteSupplier(agen.id);
+    await expect(suppliers.deleteSupplier(maju!.id)).rejects.toThrow(/FOREIGN KEY/);
+    await suppliers.deleteSupplier(agen!.id);
     expect(suppliers.suppliers.map((s) => s.name)).toEqual(['CV Maju Jaya']);
   });
 

@@ -37,7 +37,7 @@ describe('the process-wide holders', () => {
 
     const id = await store.insertProduct({ name: 'Kopi', selling_price: 2000 });
     await deps.products.fetchProducts();
-    deps.cart.addToCart(deps.products.allProducts[0]);
+    deps.cart.addToCart(deps.products.allProducts[0]!);
     expect(await deps.auth.login('admin', 'kopyr')).toBe(true);
     await deps.auth.logout(false);
     expect(deps.cart.totalItems).toBe(1);
@@ -46,6 +46,6 @@ describe('the process-wide holders', () => {
     expect(sale.invoice_number).toBe('INV-20260301-083000');
     expect(driver.get('SELECT stock FROM products WHERE id = ?', [id])).toEqual({ stock: -1 });
     // The catalogue follows the sale without being asked to load again.
-    await vi.waitFor(() => expect(ProductProvider.instance.allProducts[0].stock).toBe(-1));
+    await vi.waitFor(() => expect(ProductProvider.instance.allProducts[0]!.stock).toBe(-1));
   });
 });

@@ -50,8 +50,8 @@ describe('ProductProvider loads and writes', () => {
     const shop = await catalogue();
     const log = collectLog();
     const mie = shop.products.allProducts[1];
-    await shop.sell({ productId: mie.id, quantity: 1, unitPrice: mie.sellingPrice });
-    expect(await shop.products.deleteProduct(mie.id)).toBe(false);
+    await shop.sell({ productId: mie!.id, quantity: 1, unitPrice: mie!.sellingPrice });
+    expect(await shop.products.deleteProduct(mie!.id)).toBe(false);
     expect(shop.products.error).toBe('Gagal hapus produk (mungkin sudah ada transaksi)');
     expect(log.some((l) => l.startsWith('Error delete product: ') && /FOREIGN KEY/.test(l))).toBe(true);
     expect(await shop.products.createProduct({ name: 'Kopi' })).toBe(true);
@@ -67,7 +67,7 @@ describe('ProductProvider loads and writes', () => {
     ],
     [
       'updateProduct',
-      (s: Shop) => s.products.updateProduct(s.products.allProducts[0].id, { barcode: 'SB-01' }),
+      (s: Shop) => s.products.updateProduct(s.products.allProducts[0]!.id, { barcode: 'SB-01' }),
       'Gagal update produk',
     ],
   ])('%s reports a refused write through false and its message', async (_op, write, message) => {

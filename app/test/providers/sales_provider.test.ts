@@ -37,7 +37,7 @@ describe('SalesProvider.fetchSales', () => {
     const shop = await shopWithSales(230);
     await shop.sales.fetchSales(limit === undefined ? undefined : { limit });
     expect(shop.sales.sales).toHaveLength(kept);
-    expect(shop.sales.sales[0].date).toEqual(new Date(2026, 0, 1, 8, 3, 49));
+    expect(shop.sales.sales[0]!.date).toEqual(new Date(2026, 0, 1, 8, 3, 49));
     expect(shop.sales.isLoadingSales).toBe(false);
   });
 

@@ -65,7 +65,7 @@ describe('my sales', () => {
       fireEvent.click(await screen.findByText('Printer Uji'));
     });
     await waitFor(() => expect(shop.ui.snackbar.current?.text).toBe('Struk berhasil dicetak'));
-    const text = Buffer.from(shop.printer.writes[0].bytes).toString('latin1');
+    const text = Buffer.from(shop.printer.writes[0]!.bytes).toString('latin1');
     expect(text).toContain('Invoice: INV-9');
     expect(text).toContain('Pelanggan: Bu Ani');
     expect(text).toContain('- Rp 1.000');

@@ -54,7 +54,7 @@ describe('sharing a receipt as text', () => {
     const share = new MemoryTextShare();
     await shareReceiptText(ui, share, bytes);
     expect(share.shared).toHaveLength(1);
-    expect(share.shared[0].split('\n')[0].trim()).toBe('Toko Maju');
+    expect(share.shared[0]!.split('\n')[0]!.trim()).toBe('Toko Maju');
     expect(share.shared[0]).toContain('Invoice: INV-1');
     expect(ui.snackbar.current).toBeNull();
   });

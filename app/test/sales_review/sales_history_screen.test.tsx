@@ -84,7 +84,7 @@ describe('sales history', () => {
     expect(shop.ui.snackbar.current?.tone).toBe('success');
     expect(await shop.stockOf(p)).toBe(10);
     // The catalogue shows the stock that came back without being opened again.
-    await waitFor(() => expect(shop.products.allProducts[0].stock).toBe(10));
+    await waitFor(() => expect(shop.products.allProducts[0]!.stock).toBe(10));
     await waitFor(() => expect(screen.getByText('DIBATALKAN')).toBeTruthy());
     expect(summaryBar()).toBe('0 transaksi (1 dibatalkan)Rp 0');
 
@@ -113,7 +113,7 @@ describe('sales history', () => {
     await press('Salin Ringkasan', detail);
 
     await waitFor(() => expect(shop.ui.snackbar.current?.text).toBe('Ringkasan transaksi disalin'));
-    const sale = shop.sales.sales[0];
+    const sale = shop.sales.sales[0]!;
     expect(shop.share.copied).toEqual([
       buildSummaryText(sale, await shop.db.getSaleItems(sale.id), shop.sync),
     ]);
@@ -133,7 +133,7 @@ describe('sales history', () => {
     });
 
     await waitFor(() => expect(shop.ui.snackbar.current?.text).toBe('Struk berhasil dicetak'));
-    const bytes = shop.printer.writes[0].bytes;
+    const bytes = shop.printer.writes[0]!.bytes;
     expect([...bytes.slice(0, 2)]).toEqual([0x1b, 0x40]);
     expect([...bytes.slice(-3)]).toEqual([0x1d, 0x56, 0x30]);
     expect(shop.printer.calls.at(-1)).toBe('disconnect');
@@ -176,7 +176,7 @@ describe('sales history', () => {
       fireEvent.click(await screen.findByText('Printer Uji'));
     });
     await waitFor(() => expect(shop.ui.snackbar.current?.text).toBe('Struk berhasil dicetak'));
-    const text = Buffer.from(shop.printer.writes[0].bytes).toString('latin1');
+    const text = Buffer.from(shop.printer.writes[0]!.bytes).toString('latin1');
     expect(text).toContain('Invoice: INV-BATAL');
     expect(text.toLowerCase()).not.toContain('batal ');
     expect(text.toLowerCase()).not.toContain('dibatalkan');

@@ -57,7 +57,7 @@ async function homeShown(): Promise<void> {
       const pages = ui!.nav.pages;
       expect(pages).toHaveLength(1);
       // The home screen, inside the silent sync that lives as long as it.
-      const page = pages[0].element as { type?: unknown; props?: { children?: { type?: unknown } } };
+      const page = pages[0]!.element as { type?: unknown; props?: { children?: { type?: unknown } } };
       expect(page.type).toBe(AutoSyncWrapper);
       expect(page.props?.children?.type).toBe(HomeScreen);
     },

@@ -82,7 +82,7 @@ describe('AuthProvider.login', () => {
     const { auth, sync } = await makeAuth({ store });
     await sync._simpanSesi('T-7', 'Toko', null);
     await auth.login('admin', 'kopyr');
-    expect(store.calls[0][2]).toBe('T-7');
+    expect(store.calls[0]![2]).toBe('T-7');
   });
 
   it('refuses a wrong password without touching the session', async () => {

@@ -56,10 +56,10 @@ describe.each(SENDS)('$name', (c) => {
     expect(await c.call(sync)).toBe(c.success);
     const [req] = server.requests;
     expect(req).toMatchObject({ method: 'POST', path: c.path });
-    expect(req.body.toString('utf8')).toBe(c.body);
-    expect(req.headers['content-type']).toBe('application/json');
-    expect(req.headers['x-toko-id']).toBe('T-1');
-    expect(req.headers['authorization']).toBe('Bearer tok-rahasia');
+    expect(req!.body.toString('utf8')).toBe(c.body);
+    expect(req!.headers['content-type']).toBe('application/json');
+    expect(req!.headers['x-toko-id']).toBe('T-1');
+    expect(req!.headers['authorization']).toBe('Bearer tok-rahasia');
   });
 
   it.each([
@@ -102,7 +102,7 @@ describe('simpanKasFisikHarian amounts', () => {
     const { sync } = await makeJoinedSync(server.url);
     server.reply({ body: '{}' });
     await sync.simpanKasFisikHarian('kurang karena kembalian', amount);
-    expect(server.requests[0].body.toString('utf8')).toBe(
+    expect(server.requests[0]!.body.toString('utf8')).toBe(
       `{"actual_cash":${wire},"note":"kurang karena kembalian","closing_date":null}`,
     );
   });
@@ -131,8 +131,8 @@ describe.each(READS)('$name', (c) => {
     server.reply({ body: JSON.stringify(c.reply) });
     expect(await c.call(sync)).toEqual(c.reply);
     expect(server.requests[0]).toMatchObject({ method: 'GET', path: c.path });
-    expect(server.requests[0].headers['x-toko-id']).toBe('T-1');
-    expect(server.requests[0].headers['authorization']).toBe('Bearer tok-rahasia');
+    expect(server.requests[0]!.headers['x-toko-id']).toBe('T-1');
+    expect(server.requests[0]!.headers['authorization']).toBe('Bearer tok-rahasia');
   });
 
   it.each([

@@ -9,19 +9,22 @@ const server = useLoopbackServer();
 const LOGIN_OK = '{"toko_id":"T-9","nama_toko":"Toko Baru","alamat_toko":"  Jl. Melati 2 "}';
 
 describe('loginToko', () => {
-  it('opens the session from a 200 reply, sending only the JSON header even with a session', async () => {
+  it('opens the session from a 200 reply, sending the installation id and only the JSON header even with a session', async () => {
     const { sync, prefs } = await makeJoinedSync(server.url);
     server.reply({ body: LOGIN_OK });
 
     expect(await sync.loginToko('08123', '4321')).toBeNull();
 
     const [req] = server.requests;
-    expect(req.method).toBe('POST');
-    expect(req.path).toBe('/toko/login');
-    expect(req.headers['content-type']).toBe('application/json');
-    expect(req.headers['x-toko-id']).toBeUndefined();
-    expect(req.headers['authorization']).toBeUndefined();
-    expect(req.body.toString('utf8')).toBe('{"no_hp_pemilik":"08123","pin":"4321"}');
+    expect(req!.method).toBe('POST');
+    expect(req!.path).toBe('/toko/login');
+    expect(req!.headers['content-type']).toBe('application/json');
+    expect(req!.headers['x-toko-id']).toBeUndefined();
+    expect(req!.headers['authorization']).toBeUndefined();
+    const id = await prefs.getString('sync_install_device_id');
+    expect(req!.body.toString('utf8')).toBe(
+      `{"no_hp_pemilik":"08123","pin":"4321","device_id":"${id}","device_name":"android-14"}`,
+    );
     expect([sync.tokoId, sync.namaToko, sync.alamatToko]).toEqual(['T-9', 'Toko Baru', 'Jl. Melati 2']);
     expect([...prefs.values]).toEqual(
       expect.arrayContaining([
@@ -112,9 +115,9 @@ describe('daftarToko', () => {
 
     const id = await prefs.getString('sync_install_device_id');
     expect(id).toMatch(new RegExp(`^dev-${CLOCK_START.getTime() * 1000}-[0-9a-f]{1,8}$`));
-    expect(server.requests[0].path).toBe('/toko/daftar');
-    expect(server.requests[0].headers['x-toko-id']).toBeUndefined();
-    expect(server.requests[0].body.toString('utf8')).toBe(
+    expect(server.requests[0]!.path).toBe('/toko/daftar');
+    expect(server.requests[0]!.headers['x-toko-id']).toBeUndefined();
+    expect(server.requests[0]!.body.toString('utf8')).toBe(
       `{"nama_toko":"Warung Sari","alamat_toko":"Jl. Kenanga","no_hp_pemilik":"0812","pin":"9999",` +
         `"device_id":"${id}","device_name":"android-14"}`,
     );
@@ -221,7 +224,7 @@ describe('refreshStatus', () => {
     server.reply({ body });
     await sync.refreshStatus();
     expect(server.requests[0]).toMatchObject({ method: 'GET', path: '/toko/status' });
-    expect(server.requests[0].headers['x-toko-id']).toBe('T-1');
+    expect(server.requests[0]!.headers['x-toko-id']).toBe('T-1');
     expect([sync.namaToko, sync.alamatToko]).toEqual([name, address]);
     expect(await prefs.getString('sync_nama_toko')).toBe(name);
     expect(await prefs.getString('sync_alamat_toko')).toBe(address);
@@ -303,8 +306,8 @@ describe('device token', () => {
     server.reply({ body: '{"nama_toko":"A"}' });
     server.requests.length = 0;
     await restarted.refreshStatus();
-    expect(server.requests[0].headers['authorization']).toBe('Bearer dt-123');
-    expect(server.requests[0].headers['x-toko-id']).toBe('T-9');
+    expect(server.requests[0]!.headers['authorization']).toBe('Bearer dt-123');
+    expect(server.requests[0]!.headers['x-toko-id']).toBe('T-9');
   });
 
   it('is dropped when a new session comes without one', async () => {

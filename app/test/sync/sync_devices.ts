@@ -55,20 +55,25 @@ let phoneNo = 0;
  * A store registered by a first device and joined by `more` others through the store login;
  * the last of them talks through `http` when given.
  */
-export async function makeStore(server: TestServer, more = 1, http?: HttpClient): Promise<Device[]> {
+/** The store's first device and `more` joined to it (at least one). */
+export async function makeStore(
+  server: TestServer,
+  more = 1,
+  http?: HttpClient,
+): Promise<[Device, Device, ...Device[]]> {
   phoneNo += 1;
   const phone = `0812${String(Date.now() % 1_000_000).padStart(6, '0')}${phoneNo}`;
   const first = await makeDevice(server.url);
   const registered = await first.sync.daftarToko('Toko Sinar', 'Jl. Mawar 1', phone, '1234');
   if (registered !== null) throw new Error(registered);
-  const devices = [first];
+  const devices: Device[] = [first];
   for (let i = 0; i < more; i += 1) {
     const d = await makeDevice(server.url, i === more - 1 ? http : undefined);
     const joined = await d.sync.loginToko(phone, '1234');
     if (joined !== null) throw new Error(joined);
     devices.push(d);
   }
-  return devices;
+  return devices as [Device, Device, ...Device[]];
 }
 
 /** The store server for a describe block, on the backend given. */

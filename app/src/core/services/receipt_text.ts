@@ -26,10 +26,11 @@ function layout(segments: Segment[]): ReceiptTextLine[] {
   const shown = segments.filter((s) => s.text !== '');
   const bold = shown.length > 0 && shown.every((s) => s.bold);
   const big = shown.some((s) => s.width > 1);
-  if (shown.length === 1 && shown[0].dot === 0) {
+  const only = shown.length === 1 ? shown[0] : undefined;
+  if (only && only.dot === 0) {
     // A full-width line: the alignment command places it, and the printer carries what does not
     // fit (a long product name or address) on to the next line, cut mid-word like the paper.
-    const { text, align, width } = shown[0];
+    const { text, align, width } = only;
     const perLine = Math.max(1, Math.floor(CHARS_PER_LINE / width));
     const lines: ReceiptTextLine[] = [];
     for (let from = 0; from < text.length; from += perLine) {
@@ -65,21 +66,21 @@ export function receiptBytesToLines(bytes: Uint8Array): ReceiptTextLine[] {
   };
   let i = 0;
   while (i < bytes.length) {
-    const b = bytes[i];
+    const b = bytes[i]!;
     if (b === 0x1b && bytes[i + 1] === 0x40) {
       style = { bold: false, width: 1, align: 'left' };
       i += 2;
     } else if (b === 0x1b && bytes[i + 1] === 0x24) {
-      startSegment(bytes[i + 2] + 256 * bytes[i + 3]);
+      startSegment(bytes[i + 2]! + 256 * bytes[i + 3]!);
       i += 4;
     } else if (b === 0x1b && bytes[i + 1] === 0x61) {
       style = { ...style, align: ALIGNS[bytes[i + 2] as keyof typeof ALIGNS] ?? 'left' };
       i += 3;
     } else if (b === 0x1b && bytes[i + 1] === 0x45) {
-      style = { ...style, bold: (bytes[i + 2] & 1) === 1 };
+      style = { ...style, bold: (bytes[i + 2]! & 1) === 1 };
       i += 3;
     } else if (b === 0x1d && bytes[i + 1] === 0x21) {
-      style = { ...style, width: (bytes[i + 2] >> 4) + 1 };
+      style = { ...style, width: (bytes[i + 2]! >> 4) + 1 };
       i += 3;
     } else if (b === 0x1d && bytes[i + 1] === 0x56) {
       break;
@@ -100,7 +101,7 @@ export function receiptBytesToLines(bytes: Uint8Array): ReceiptTextLine[] {
       i += 1;
     }
   }
-  while (lines.length > 0 && lines[lines.length - 1].text.trim() === '') lines.pop();
+  while (lines.length > 0 && lines[lines.length - 1]!.text.trim() === '') lines.pop();
   return lines;
 }
 

@@ -94,7 +94,7 @@ export class SqliteDriver implements DbDriver {
     if (this._fast) return this._row(stmt, names);
     const values = stmt.get([]) as SqlValue[];
     const row: Row = {};
-    for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
+    for (let i = 0; i < names.length; i++) row[names[i]!] = values[i]!;
     return row;
   }
 
@@ -132,7 +132,7 @@ export class SqliteDriver implements DbDriver {
         default:
           value = null;
       }
-      row[names[i]] = value;
+      row[names[i]!] = value;
     }
     return row;
   }

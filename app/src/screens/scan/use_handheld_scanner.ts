@@ -1,7 +1,7 @@
 // Codes from a hand-held scanner while this screen is the one the cashier sees.
 import { useEffect, useRef } from 'react';
 import { usePageRoute, useUi } from '../../ui';
-import { HandheldScanBuffer } from './handheld_scan_buffer';
+import { HandheldScanBuffer } from '../../components/handheld_scan_buffer';
 
 // Keys typed into a field belong to it (cash, discount; the product search reads its own Enter).
 function takesScanKeys(target: EventTarget | null): boolean {

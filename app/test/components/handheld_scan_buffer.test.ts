@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HandheldScanBuffer } from '../../../src/screens/scan/handheld_scan_buffer';
+import { HandheldScanBuffer } from '../../src/components/handheld_scan_buffer';
 
 /** Plays keys `gap` ms apart from `start`; returns what each Enter gave. */
 function play(buffer: HandheldScanBuffer, keys: string[], gap: number, start = 1000): (string | null)[] {
