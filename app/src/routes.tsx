@@ -5,7 +5,6 @@ import type { Routes } from './providers/app_deps';
 import { BarcodeScanForValueScreen, BarcodeScannerScreen } from './screens/barcode_scanner_screen';
 import { HomeScreen } from './screens/home_screen';
 import { LoginScreen } from './screens/login_screen';
-import { PlaceholderScreen } from './screens/placeholder_screen';
 import { PosScreen } from './screens/pos/pos_screen';
 import { ProductFormScreen } from './screens/product_form_screen';
 import { PurchaseFormScreen } from './screens/purchase_form_screen';
@@ -22,7 +21,7 @@ export function homePage() {
   );
 }
 
-/** The app's routes on its page stack. Pages still to be built open under their title only. */
+/** The app's routes on its page stack. */
 export function createRoutes(ui: Ui): Routes {
   return {
     openHome: () => void ui.replace(homePage()),
@@ -41,9 +40,6 @@ export function createRoutes(ui: Ui): Routes {
     },
     openUserManagement: async () => {
       await ui.push(<UserManagementScreen />);
-    },
-    openOwnerReset: async () => {
-      await ui.push(<PlaceholderScreen title="Reset Password Owner" />);
     },
   };
 }

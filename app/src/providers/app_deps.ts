@@ -45,7 +45,6 @@ export interface Routes {
   openSyncSettings(): Promise<void>;
   /** "Kelola Akun". */
   openUserManagement(): Promise<void>;
-  openOwnerReset(): Promise<void>;
 }
 
 /** The worker's status (ready, locked by another tab, …); delivers the latest at once. */

@@ -17,7 +17,11 @@ import { debugLog } from '../core/debug_log';
 import type { AppColors } from '../core/theme/app_colors';
 import { useAppColors } from '../ui/use_app_colors';
 import { useAppDeps, useAuthProvider } from '../providers/use_app_deps';
-import { useMounted } from '../ui';
+import { useMounted, useUi } from '../ui';
+import { errorMessage } from '../core/error_message';
+import { checkOwnerReset, OwnerResetDialog, type OwnerResetValues } from './store/owner_reset_dialog';
+import { useStoreMove } from './store/use_store_move';
+import { syncOwnChange } from './store/user_rules';
 import { LocalDbNotice } from './local_db_notice';
 
 const REQUIRED = 'Wajib diisi';
@@ -53,7 +57,9 @@ export function LoginScreen() {
   const auth = useAuthProvider();
   const colors = useAppColors();
   const isMounted = useMounted();
-  const { rememberedLogin: remembered, routes } = useAppDeps();
+  const { rememberedLogin: remembered, routes, sync, db } = useAppDeps();
+  const ui = useUi();
+  const storeMove = useStoreMove();
 
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
@@ -122,9 +128,74 @@ export function LoginScreen() {
   };
 
   const openSyncSettings = () => void routes.openSyncSettings();
-  const openForgotPassword = () => {
-    if (!loading) void routes.openOwnerReset();
+
+  const _showForgotPasswordDialog = async () => {
+    if (loading) return;
+    const v = await ui.showDialog<OwnerResetValues>((close) => (
+      <OwnerResetDialog username={username.trim()} close={close} />
+    ));
+    if (v === undefined || !isMounted()) return;
+    const problem = checkOwnerReset(v);
+    if (problem !== null) {
+      setErrorText(problem);
+      return;
+    }
+    const newUsername = v.username.trim();
+    setLoading(true);
+    setErrorText(null);
+    try {
+      // Proving ownership logs the device into that store; another store's data is erased only
+      // after the owner agreed, and data of no store joins it.
+      const message = await sync.loginToko(v.noHp.trim(), v.pin.trim());
+      if (message !== null) {
+        if (isMounted()) setErrorText(`Reset gagal: ${message}`);
+        return;
+      }
+      const store = sync.tokoId ?? '';
+      if (store === '') {
+        if (isMounted()) setErrorText('Reset gagal: toko tidak valid');
+        return;
+      }
+      if ((await storeMove.joinStore()) === 'cancelled') return;
+      // The store's accounts first, so the owner renamed is the store's own account (its uuid),
+      // not a new one beside it; offline the device's own administrator is taken.
+      try {
+        await sync._pullUsers(false);
+      } catch (e) {
+        debugLog(`Owner reset pull users error: ${String(e)}`);
+      }
+      const admins = (await db.getUsers(store)).filter((u) => u.role === 'admin');
+      const owner = admins.find((u) => Number(u.synced) === 1) ?? admins[0];
+      const values = {
+        toko_id: store,
+        username: newUsername,
+        password: v.password,
+        role: 'admin',
+        is_active: 1,
+      };
+      if (owner === undefined) await db.insertUser({ ...values, full_name: 'Owner' });
+      else {
+        const fullName =
+          typeof owner.full_name === 'string' && owner.full_name !== '' ? owner.full_name : 'Owner';
+        await db.updateUser(Number(owner.id), { ...values, full_name: fullName });
+      }
+      const result = await syncOwnChange(sync);
+      if (!isMounted()) return;
+      setUsername(newUsername);
+      setPassword(v.password);
+      setLoading(false);
+      const synced = result?.berhasil === true;
+      setErrorText(synced ? null : `Reset lokal berhasil, tapi sync gagal: ${result?.pesan ?? ''}`);
+      if (synced) ui.snackbar.success('Password owner berhasil direset. Silakan login.');
+      else ui.snackbar.error('Password owner direset lokal. Coba sync lagi nanti.');
+    } catch (e) {
+      debugLog(`Owner reset error: ${String(e)}`);
+      if (isMounted()) setErrorText(`Reset password gagal: ${errorMessage(e)}`);
+    } finally {
+      if (isMounted()) setLoading(false);
+    }
   };
+  const openForgotPassword = () => void _showForgotPasswordDialog();
 
   return (
     <Box

@@ -52,7 +52,6 @@ const routesWithoutUi: Routes = {
   scanBarcodeValue: noPageStack,
   openSyncSettings: noPageStack,
   openUserManagement: noPageStack,
-  openOwnerReset: noPageStack,
 };
 
 export function memoryAppDeps(options: MemoryAppOptions = {}): AppDeps {

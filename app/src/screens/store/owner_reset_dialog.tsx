@@ -1,0 +1,94 @@
+// "Reset Password Owner": the five fields the login screen's reset reads; nothing is checked here.
+import { Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import { useState } from 'react';
+import { useAppColors } from '../../ui/use_app_colors';
+import { LabeledField } from './sync_settings_parts';
+
+export interface OwnerResetValues {
+  noHp: string;
+  pin: string;
+  username: string;
+  password: string;
+  ulangi: string;
+}
+
+export function _validateResetPassword(text: string): string | null {
+  if (text.length < 8) return 'Password minimal 8 karakter';
+  if (!/[A-Za-z]/.test(text) || !/[0-9]/.test(text)) return 'Password harus kombinasi huruf dan angka';
+  return null;
+}
+
+/** The first failing check of the reset form, or null. */
+export function checkOwnerReset(v: OwnerResetValues): string | null {
+  if (v.noHp.trim() === '' || v.pin.trim() === '' || v.username.trim() === '' || v.password === '') {
+    return 'Semua field reset password wajib diisi';
+  }
+  if (v.ulangi !== v.password) return 'Konfirmasi password tidak sama';
+  return _validateResetPassword(v.password);
+}
+
+export function OwnerResetDialog({
+  username,
+  close,
+}: {
+  username: string;
+  close: (values: OwnerResetValues | undefined) => void;
+}) {
+  const colors = useAppColors();
+  const [v, setV] = useState<OwnerResetValues>({ noHp: '', pin: '', username, password: '', ulangi: '' });
+  const set = (key: keyof OwnerResetValues) => (text: string) => setV((old) => ({ ...old, [key]: text }));
+  return (
+    <>
+      <DialogTitle>Reset Password Owner</DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <LabeledField
+          label="No HP pemilik toko"
+          value={v.noHp}
+          onChange={set('noHp')}
+          hint="08xxxxxxxxxx"
+          type="tel"
+          inputMode="tel"
+        />
+        <LabeledField
+          label="PIN toko"
+          value={v.pin}
+          onChange={set('pin')}
+          hint="123456"
+          secret
+          inputMode="numeric"
+        />
+        <LabeledField
+          label="Username owner baru"
+          value={v.username}
+          onChange={set('username')}
+          hint="Contoh: budi"
+        />
+        <LabeledField
+          label="Password baru"
+          value={v.password}
+          onChange={set('password')}
+          hint="Minimal 8 karakter"
+          secret
+        />
+        <LabeledField
+          label="Ulangi password baru"
+          value={v.ulangi}
+          onChange={set('ulangi')}
+          hint="Ketik ulang password baru"
+          secret
+        />
+        <Typography sx={{ fontSize: 12, color: colors.textSecondary }}>
+          Gunakan No HP & PIN toko untuk verifikasi reset akun owner.
+        </Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(undefined)} sx={{ color: colors.textSecondary }}>
+          Batal
+        </Button>
+        <Button variant="contained" disableElevation onClick={() => close(v)}>
+          Reset
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
