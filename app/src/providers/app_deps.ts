@@ -10,6 +10,7 @@ import { LastPrinter } from '../core/services/last_printer';
 import { RememberedLogin } from '../core/services/remembered_login';
 import { SyncService } from '../core/services/sync_service';
 import { AutoSyncManager } from '../core/services/auto_sync_manager';
+import { serverLoginStep } from '../core/services/server_login_step';
 import type { FrameScheduler } from '../core/change_notifier';
 import type { Product } from '../models/product';
 import type { Platform } from '../platform/platform';
@@ -97,7 +98,7 @@ export function createAppDeps({ platform, scheduleFrame, ...services }: AppParts
     ...services,
     excel: new ProductExcelService({ picker: platform.filePicker, share: platform.fileShare, clock }),
     lastPrinter: new LastPrinter(prefs),
-    auth: new AuthProvider({ store: db, prefs, sync }),
+    auth: new AuthProvider({ store: db, prefs, sync, serverLoginStep: serverLoginStep({ sync, store: db }) }),
     theme: new ThemeProvider(prefs),
     cart,
     products,

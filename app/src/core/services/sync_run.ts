@@ -83,3 +83,45 @@ export async function runSyncSteps(
   }
   return syncResult(true, 'Sync selesai', { ...counts, barisDilewati: guard.skipped });
 }
+
+/**
+ * The store's whole data onto this device, accounts first (their server passwords win), without
+ * a status request or a push; the sales already here are completed where they lack anything.
+ */
+export async function runBootstrap(
+  s: SyncSteps,
+  guard: SyncGuard,
+  errorText: (e: unknown) => string,
+): Promise<SyncResult> {
+  try {
+    await s._pullUsers(true, guard);
+    await s._pullCustomers(guard);
+    await s._pullSuppliers(guard);
+    await s._pullProducts(guard);
+    await s._pullSales(true, guard);
+  } catch (e) {
+    return syncResult(false, `Bootstrap data gagal: ${errorText(e)}`, { barisDilewati: guard.skipped });
+  }
+  return syncResult(true, 'Bootstrap data selesai', { barisDilewati: guard.skipped });
+}
+
+/** Every table pulled again, sales merged into the ones already here; no push. */
+export async function runRekonsiliasi(
+  s: SyncSteps,
+  guard: SyncGuard,
+  errorText: (e: unknown) => string,
+): Promise<SyncResult> {
+  let sales: SaleImportResult;
+  try {
+    await s.refreshStatus();
+    guard.check();
+    await s._pullUsers(false, guard);
+    await s._pullCustomers(guard);
+    await s._pullSuppliers(guard);
+    await s._pullProducts(guard);
+    sales = await s._pullSales(true, guard);
+  } catch (e) {
+    return syncResult(false, `Rekonsiliasi gagal: ${errorText(e)}`);
+  }
+  return syncResult(true, 'Rekonsiliasi selesai', { ...sales, barisDilewati: guard.skipped });
+}

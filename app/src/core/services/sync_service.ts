@@ -13,7 +13,21 @@ import type { Platform } from '../../platform/platform';
 import type { Preferences } from '../../platform/preferences';
 import { WiredInstance } from './wired_instance';
 import { LocalDbService, type LocalDbApi, type SaleImportResult } from './local_db_service';
-import { MSG_BELUM_AKTIF, runSyncSteps, syncResult, type SyncResult } from './sync_run';
+import {
+  MSG_BELUM_AKTIF,
+  runBootstrap,
+  runRekonsiliasi,
+  runSyncSteps,
+  syncResult,
+  type SyncResult,
+} from './sync_run';
+import {
+  loginAtServer,
+  readStringByPaths,
+  STORE_ADDRESS_PATHS,
+  STORE_ID_PATHS,
+  STORE_NAME_PATHS,
+} from './server_login';
 import { SyncGuard, SyncTables, type PullTable } from './sync_tables';
 import type { PushTable } from './sync_wire';
 
@@ -264,7 +278,8 @@ export class SyncService {
   }
 
   async _simpanSesi(tokoId: string, namaToko: string, alamatToko: string | null): Promise<void> {
-    this._sesiKe += 1;
+    // The same store entered again (a user login confirmed by the server) is no change of session.
+    if (tokoId !== this.tokoId) this._sesiKe += 1;
     this.tokoId = tokoId;
     this.namaToko = namaToko;
     this.alamatToko = alamatToko === null ? '' : alamatToko.trim();
@@ -315,6 +330,47 @@ export class SyncService {
     const guard = this._guard();
     if (guard === null) return syncResult(false, MSG_BELUM_AKTIF);
     return runSyncSteps(this, guard, errorText);
+  }
+
+  // ---- server-assisted login -------------------------------------------------------------
+
+  /** The server's reply to a user's name and password; fails when the server did not confirm it. */
+  async loginUserForRecovery(username: string, password: string): Promise<JsonObject> {
+    return loginAtServer({
+      http: this._http,
+      baseUrl: this.baseUrl,
+      timeoutMs: this.limits.serverLogin,
+      body: { username, password },
+      errorText,
+    });
+  }
+
+  /** Enters the store session a login reply names; false, and nothing changed, when it names none. */
+  async restoreSessionFromAuthPayload(payload: JsonObject): Promise<boolean> {
+    const tokoId = this._readStringByPaths(payload, STORE_ID_PATHS);
+    if (tokoId === null || tokoId === '') return false;
+    const nama = this._readStringByPaths(payload, STORE_NAME_PATHS) ?? 'Toko';
+    const alamat = this._readStringByPaths(payload, STORE_ADDRESS_PATHS) ?? this.alamatToko;
+    // The token belongs to the store just read, like the store login's.
+    await this._simpanDeviceToken(payload);
+    await this._simpanSesi(tokoId, nama, alamat);
+    return true;
+  }
+
+  _readStringByPaths(object: unknown, paths: readonly (readonly string[])[]): string | null {
+    return readStringByPaths(object, paths);
+  }
+
+  async bootstrapFromServer(): Promise<SyncResult> {
+    const guard = this._guard();
+    if (guard === null) return syncResult(false, MSG_BELUM_AKTIF);
+    return runBootstrap(this, guard, errorText);
+  }
+
+  async rekonsiliasiDataLama(): Promise<SyncResult> {
+    const guard = this._guard();
+    if (guard === null) return syncResult(false, MSG_BELUM_AKTIF);
+    return runRekonsiliasi(this, guard, errorText);
   }
 
   /** The current store session as a run holds on to it; null without one. */

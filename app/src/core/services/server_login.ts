@@ -1,0 +1,118 @@
+// A user's login checked by the store server, for a device that does not hold the account yet
+// (or to confirm one it does), and the store session read out of the server's reply.
+import type { HttpClient } from '../../platform/http';
+import type { JsonObject } from './sync_service';
+
+type KeyPath = readonly string[];
+
+const storePaths = (...names: string[]): KeyPath[] => names.map((n) => n.split('.'));
+
+/** Where a login reply may carry the store's fields, in the order tried. */
+export const STORE_ID_PATHS = storePaths(
+  'toko_id',
+  'tokoId',
+  'store_id',
+  'storeId',
+  'user.toko_id',
+  'user.tokoId',
+  'user.store_id',
+  'user.storeId',
+  'user.toko.id',
+  'user.store.id',
+);
+export const STORE_NAME_PATHS = storePaths(
+  'nama_toko',
+  'namaToko',
+  'store_name',
+  'storeName',
+  'user.nama_toko',
+  'user.namaToko',
+  'user.store_name',
+  'user.storeName',
+  'user.toko.nama_toko',
+  'user.store.name',
+);
+export const STORE_ADDRESS_PATHS = storePaths(
+  'alamat_toko',
+  'alamatToko',
+  'store_address',
+  'storeAddress',
+  'user.alamat_toko',
+  'user.alamatToko',
+  'user.store_address',
+  'user.storeAddress',
+  'user.toko.alamat_toko',
+  'user.store.address',
+);
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The first path that ends on a value with non-empty text, that text trimmed; null when none. */
+export function readStringByPaths(object: unknown, paths: readonly KeyPath[]): string | null {
+  for (const path of paths) {
+    let current: unknown = object;
+    let found = true;
+    for (const member of path) {
+      if (!isObject(current) || !Object.hasOwn(current, member)) {
+        found = false;
+        break;
+      }
+      current = current[member];
+    }
+    if (!found || current === null || current === undefined) continue;
+    const text = (typeof current === 'object' ? JSON.stringify(current) : String(current)).trim();
+    if (text !== '') return text;
+  }
+  return null;
+}
+
+export interface ServerLoginRequest {
+  http: HttpClient;
+  baseUrl: string;
+  timeoutMs: number;
+  /** The request body: user name, password as typed, and what names this installation. */
+  body: JsonObject;
+  errorText: (e: unknown) => string;
+}
+
+/** The candidate addresses of the login, duplicates removed. */
+export function loginUrls(baseUrl: string): string[] {
+  const base = baseUrl.trim().replace(/\/+$/, '');
+  return [...new Set([`${base}/auth/login`, `${base}/api/v1/auth/login`])];
+}
+
+/**
+ * Tries each candidate address, also after a refusal, and gives the first reply object of a
+ * 2xx answer; fails with the last recorded reason otherwise.
+ */
+export async function loginAtServer(req: ServerLoginRequest): Promise<JsonObject> {
+  let last: string | null = null;
+  for (const url of loginUrls(req.baseUrl)) {
+    try {
+      const res = await req.http.request({
+        method: 'POST',
+        url,
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(req.body),
+        timeoutMs: req.timeoutMs,
+      });
+      const reply: unknown = JSON.parse(res.body);
+      if (res.status >= 200 && res.status <= 299) {
+        if (isObject(reply)) return reply;
+        last = 'Respons login server tidak valid';
+        continue;
+      }
+      const raw = isObject(reply) ? reply.detail : undefined;
+      const detail =
+        raw === undefined || raw === null ? null : typeof raw === 'string' ? raw : JSON.stringify(raw);
+      if (res.status === 401 || res.status === 409) last = detail ?? 'Username atau password salah';
+      else if (res.status === 404) last = `endpoint tidak ditemukan di ${url}`;
+      else last = detail ?? `HTTP ${res.status}`;
+    } catch (e) {
+      last = req.errorText(e);
+    }
+  }
+  throw new Error(last ?? 'Tidak bisa terhubung ke server auth');
+}

@@ -1,0 +1,45 @@
+// The login's server step: a user unknown here is checked by the store server and the store's
+// data is brought over; a user known here is confirmed by the server when the device belongs to
+// a store. A device without a store logs in offline.
+import { debugLog } from '../debug_log';
+import type { ServerLoginStep, UserRow } from '../../providers/auth_provider';
+import { errorText, type SyncService } from './sync_service';
+
+export interface ServerLoginParts {
+  sync: Pick<
+    SyncService,
+    'tokoId' | 'loginUserForRecovery' | 'restoreSessionFromAuthPayload' | 'bootstrapFromServer'
+  >;
+  store: { login(username: string, password: string, tokoId: string | null): Promise<UserRow | null> };
+}
+
+export function serverLoginStep({ sync, store }: ServerLoginParts): ServerLoginStep {
+  return async ({ username, password, tokoIdBefore, row }) => {
+    if (row === null) {
+      try {
+        const ok = await sync.restoreSessionFromAuthPayload(
+          await sync.loginUserForRecovery(username, password),
+        );
+        if (!ok) return null;
+        if (!(await sync.bootstrapFromServer()).berhasil) return null;
+        return await store.login(username, password, sync.tokoId);
+      } catch (e) {
+        debugLog(`Fallback login via server gagal: ${errorText(e)}`);
+        return null;
+      }
+    }
+    try {
+      const ok = await sync.restoreSessionFromAuthPayload(
+        await sync.loginUserForRecovery(username, password),
+      );
+      if (ok && sync.tokoId !== null && sync.tokoId !== tokoIdBefore) {
+        if (!(await sync.bootstrapFromServer()).berhasil) return null;
+      }
+      return row;
+    } catch (e) {
+      if (sync.tokoId === null) return row;
+      debugLog(`Server auth check gagal saat login lokal: ${errorText(e)}`);
+      return null;
+    }
+  };
+}

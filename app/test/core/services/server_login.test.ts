@@ -1,0 +1,158 @@
+import { describe, expect, it } from 'vitest';
+import { buildSettings } from '../../../src/core/build_settings';
+import { collectLog } from '../../support/fixtures';
+import { serverLoginStep } from '../../../src/core/services/server_login_step';
+import { loginUrls } from '../../../src/core/services/server_login';
+import { AuthProvider } from '../../../src/providers/auth_provider';
+import {
+  backends,
+  HookedHttp,
+  makeDevice,
+  makeStore,
+  refused,
+  sell,
+  useStoreServer,
+  type Device,
+} from '../../support/sync_devices';
+
+const NOWHERE = 'http://127.0.0.1:9';
+
+function authOn(d: Device): AuthProvider {
+  return new AuthProvider({
+    store: d.db,
+    prefs: d.prefs,
+    sync: d.sync,
+    serverLoginStep: serverLoginStep({ sync: d.sync, store: d.db }),
+  });
+}
+
+let cashierNo = 0;
+let cashier = 'siti';
+
+/** A store whose first device made a cashier account (`cashier`), a product and a sale, and sent them. */
+async function shopWithCashier(server: { url: string }, devices: Device[]): Promise<Device> {
+  // Stores of one server: a user name in two of them could not log in by name alone.
+  cashierNo += 1;
+  cashier = `siti${cashierNo}`;
+  const [a] = devices;
+  if (!a) throw new Error('no device');
+  const tokoId = a.sync.tokoId ?? '';
+  await a.db.insertUser({
+    username: cashier,
+    full_name: 'Siti',
+    password: 'kasir-siti',
+    role: 'cashier',
+    toko_id: tokoId,
+  });
+  const product = await a.db.insertProduct({ name: 'Indomie', selling_price: 3500, stock: 40 });
+  await sell(a, product, 'INV-S-1');
+  expect((await a.sync.syncSekarang()).pesan).toBe('Sync selesai');
+  void server;
+  return a;
+}
+
+describe.each(backends())('server-assisted login against the real store server ($name)', (backend) => {
+  const holder = useStoreServer(backend);
+
+  it('logs a cashier in on a brand-new device and brings the store there', async () => {
+    const a = await shopWithCashier(holder.server, await makeStore(holder.server, 0));
+    const fresh = await makeDevice(holder.server.url);
+    const auth = authOn(fresh);
+
+    expect(await auth.login(` ${cashier} `, 'kasir-siti')).toBe(true);
+
+    expect(fresh.sync.tokoId).toBe(a.sync.tokoId);
+    expect(fresh.sync.namaToko).toBe('Toko Sinar');
+    expect(auth.fullName).toBe('Siti');
+    expect(fresh.all('SELECT name, stock FROM products')).toEqual([{ name: 'Indomie', stock: 39 }]);
+    expect(fresh.all('SELECT invoice_number FROM sales')).toEqual([{ invoice_number: 'INV-S-1' }]);
+    // The device token of the reply opens the store's data: a run goes through.
+    expect((await fresh.sync.syncSekarang()).pesan).toBe('Sync selesai');
+  });
+
+  it('refuses a wrong password on a fresh device, logging why', async () => {
+    await shopWithCashier(holder.server, await makeStore(holder.server, 0));
+    const fresh = await makeDevice(holder.server.url);
+    const log = collectLog();
+    expect(await authOn(fresh).login(cashier, 'salah')).toBe(false);
+    expect(fresh.sync.tokoId).toBeNull();
+    expect(log).toContain('Fallback login via server gagal: Exception: Username atau password salah');
+  });
+
+  it('needs the server on a joined device: a correct local password fails while it is unreachable', async () => {
+    const [a] = await makeStore(holder.server, 0);
+    if (!a) throw new Error('no device');
+    await a.db.insertUser({ username: 'owner-x', password: 'benar', role: 'admin', toko_id: a.sync.tokoId });
+    await a.sync.setBaseUrl(NOWHERE);
+    const log = collectLog();
+    expect(await authOn(a).login('owner-x', 'benar')).toBe(false);
+    expect(log.some((l) => l.startsWith('Server auth check gagal saat login lokal: '))).toBe(true);
+  });
+
+  it('logs in offline on a device without a store', async () => {
+    const d = await makeDevice(NOWHERE);
+    expect(await authOn(d).login('admin', buildSettings.initialAdminPassword)).toBe(true);
+  });
+
+  it('moves to the store the server names when a local account belongs to another store', async () => {
+    const a = await shopWithCashier(holder.server, await makeStore(holder.server, 0));
+    const d = await makeDevice(holder.server.url);
+    await d.db.insertUser({ username: cashier, password: 'kasir-siti', role: 'cashier' });
+    expect(await authOn(d).login(cashier, 'kasir-siti')).toBe(true);
+    expect(d.sync.tokoId).toBe(a.sync.tokoId);
+    expect(d.all('SELECT name FROM products')).toEqual([{ name: 'Indomie' }]);
+  });
+
+  it('tries the second address after a 404 and keeps the text of the last refusal', async () => {
+    await shopWithCashier(holder.server, await makeStore(holder.server, 0));
+    const http = new HookedHttp();
+    const d = await makeDevice(`${holder.server.url}/`, http);
+    http.hooks.set('/auth/login', () => refused(404));
+    expect(await d.sync.loginUserForRecovery(cashier, 'kasir-siti')).toMatchObject({
+      nama_toko: 'Toko Sinar',
+    });
+    expect(http.paths).toEqual(['/auth/login', '/api/v1/auth/login']);
+
+    http.paths.length = 0;
+    http.hooks.set('/api/v1/auth/login', () => ({ status: 401, headers: {}, body: '{"detail":"Kedua"}' }));
+    http.hooks.set('/auth/login', () => ({ status: 401, headers: {}, body: '{"detail":"Pertama"}' }));
+    await expect(d.sync.loginUserForRecovery(cashier, 'x')).rejects.toThrow(/^Kedua$/);
+    expect(http.paths).toEqual(['/auth/login', '/api/v1/auth/login']);
+  });
+});
+
+describe('the login reply read by key paths', () => {
+  it('gives the candidate addresses without a double slash', () => {
+    expect(loginUrls(' http://toko.local:8000// ')).toEqual([
+      'http://toko.local:8000/auth/login',
+      'http://toko.local:8000/api/v1/auth/login',
+    ]);
+  });
+
+  it.each([
+    [
+      'a number nested under user.toko.id',
+      { user: { toko: { id: 42 } }, nama_toko: '  Warung  ' },
+      ['42', 'Warung', 'Jl. Lama'],
+    ],
+    [
+      'an empty top id and a nested one',
+      { toko_id: '', user: { toko_id: 'T-7', store: { address: 'Jl. Baru' } } },
+      ['T-7', 'Toko', 'Jl. Baru'],
+    ],
+  ])('takes %s', async (_case, payload, [id, name, address]) => {
+    const d = await makeDevice(NOWHERE);
+    d.sync.alamatToko = 'Jl. Lama';
+    expect(await d.sync.restoreSessionFromAuthPayload(payload)).toBe(true);
+    expect([d.sync.tokoId, d.sync.namaToko, d.sync.alamatToko]).toEqual([id, name, address]);
+  });
+
+  it('changes nothing for a reply without a store id', async () => {
+    const d = await makeDevice(NOWHERE);
+    expect(await d.sync.restoreSessionFromAuthPayload({ user: { username: 'x' }, device_token: 't' })).toBe(
+      false,
+    );
+    expect(d.sync.tokoId).toBeNull();
+    expect(await d.prefs.getString('sync_toko_id')).toBeNull();
+  });
+});
