@@ -2,7 +2,7 @@
 // data is brought over; a user known here is confirmed by the server when the device belongs to
 // a store. A device without a store logs in offline.
 import { debugLog } from '../debug_log';
-import type { ServerLoginStep, UserRow } from '../../providers/auth_provider';
+import type { ServerLoginStep, UserRow } from './login_step';
 import { errorText, type SyncService } from './sync_service';
 
 export interface ServerLoginParts {
