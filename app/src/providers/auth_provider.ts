@@ -1,21 +1,36 @@
 import { debugLog } from '../core/debug_log';
 import type { Preferences } from '../platform/preferences';
 import { ChangeNotifier } from '../core/change_notifier';
-import type { LocalLoginStore, ServerLoginStep, UserRow } from '../core/services/login_step';
 import { WiredInstance } from '../core/services/wired_instance';
 
-export type {
-  LocalLoginStore,
-  ServerLoginStep,
-  ServerLoginStepInput,
-  UserRow,
-} from '../core/services/login_step';
+/** An account row of users as the local store returns it, column name to value. */
+export type UserRow = Record<string, unknown>;
+
+/** The one local store call the session needs. */
+export interface LocalLoginStore {
+  login(username: string, password: string, tokoId: string | null): Promise<UserRow | null>;
+}
 
 /** The store session as far as logging in and out needs it. */
 export interface StoreSession {
   readonly tokoId: string | null;
   nonaktifkanSync(): Promise<void>;
 }
+
+export interface ServerLoginStepInput {
+  username: string;
+  password: string;
+  /** Store id of the store session at the start of the login, null without one. */
+  tokoIdBefore: string | null;
+  /** The local login check's answer. */
+  row: UserRow | null;
+}
+
+/**
+ * The step between the local check and the session: hands back the row to go on with
+ * (null ends the login with false).
+ */
+export type ServerLoginStep = (input: ServerLoginStepInput) => Promise<UserRow | null>;
 
 /** Until the server-assisted login is built, the local row goes on unchanged. */
 const localOnlyLoginStep: ServerLoginStep = async ({ row }) => row;
