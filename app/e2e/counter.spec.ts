@@ -234,9 +234,9 @@ test.describe('at the counter', () => {
 
     await home.bottomTab('Penjualan Saya').click();
     await page.getByRole('button', { name: `Print Struk ${invoice}` }).click();
-    await expect(page.getByText('Struk berhasil dicetak')).toBeVisible();
+    // The message of the second print may still be on screen: wait for the third receipt itself.
+    await expect.poll(async () => (await printer.writes()).length).toBe(3);
     const writes = await printer.writes();
-    expect(writes).toHaveLength(3);
     expect(Buffer.from(writes[2]!).toString('latin1')).toContain(`Invoice: ${invoice}`);
   });
 });

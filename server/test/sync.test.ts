@@ -170,6 +170,26 @@ describe.each(backends())('sync push and pull ($name)', (backend) => {
     expect(users[0]).toMatchObject({ full_name: winner, uuid: u.uuid });
   });
 
+  it('follows an account renamed on a device by its uuid: one account, the new name', async () => {
+    const api = await registerStore(srv.url);
+    const u = user({ username: 'kasirlama', updated_at: '2026-12-16T10:00:00.000' });
+    await api.push('users', [u]);
+    await api.push('users', [{ ...u, username: 'kasirbaru', updated_at: '2026-12-16T11:00:00.000' }]);
+    const users = await api.pull<{ username: string; uuid: string }>('users');
+    expect(users.map((r) => [r.username, r.uuid])).toEqual([['kasirbaru', u.uuid]]);
+    // Renamed onto a name another account of the store holds: refused, nothing changed.
+    const other = user({ username: 'kasirlain', updated_at: '2026-12-16T10:00:00.000' });
+    await api.push('users', [other]);
+    const res = await api.push('users', [
+      { ...other, username: 'kasirbaru', updated_at: '2026-12-16T12:00:00.000' },
+    ]);
+    expect(res.status).toBe(409);
+    expect((await api.pull<{ username: string }>('users')).map((r) => r.username).sort()).toEqual([
+      'kasirbaru',
+      'kasirlain',
+    ]);
+  });
+
   it('keeps the later of two writes of one row inside the same push', async () => {
     const api = await registerStore(srv.url);
     const p = product({ stock: 10, updated_at: '2026-12-16T11:00:00' });

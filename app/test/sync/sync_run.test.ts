@@ -96,6 +96,24 @@ describe.each(backends())('sync run against the real store server ($name)', (bac
     expect(await b.db.login('kasir1', 'rahasia', tokoId)).not.toBeNull();
   });
 
+  it('brings an account renamed on one device to the other as the same account', async () => {
+    const [a, b] = await makeStore(holder.server, 1);
+    const tokoId = a.sync.tokoId ?? '';
+    const id = await a.db.insertUser({
+      username: 'rina',
+      password: 'satu',
+      role: 'cashier',
+      toko_id: tokoId,
+    });
+    await a.sync.syncSekarang();
+    await b.sync.syncSekarang();
+    await a.db.updateUser(id, { username: 'rina2' });
+    expect((await a.sync.syncSekarang()).userTerkirim).toBe(1);
+    await b.sync.syncSekarang();
+    expect(b.all("SELECT username FROM users WHERE toko_id <> ''")).toEqual([{ username: 'rina2' }]);
+    expect(await b.db.login('rina2', 'satu', tokoId)).not.toBeNull();
+  });
+
   it('ends at a refused push with its message, leaving those rows unsent and sending nothing after', async () => {
     const { b, http } = await storeWithHookedDevice();
     const tokoId = b.sync.tokoId ?? '';

@@ -2,8 +2,18 @@
 // data is brought over; a user known here is confirmed by the server when the device belongs to
 // a store. A device without a store logs in offline.
 import { debugLog } from '../debug_log';
-import type { ServerLoginStep, UserRow } from '../../providers/auth_provider';
 import { errorText, type SyncService } from './sync_service';
+
+/** An account row of users as the local store returns it. */
+type UserRow = Record<string, unknown>;
+
+/** What the login knows when it asks the server: the local check's answer and the store before. */
+export interface LoginCheck {
+  username: string;
+  password: string;
+  tokoIdBefore: string | null;
+  row: UserRow | null;
+}
 
 export interface ServerLoginParts {
   sync: Pick<
@@ -13,7 +23,11 @@ export interface ServerLoginParts {
   store: { login(username: string, password: string, tokoId: string | null): Promise<UserRow | null> };
 }
 
-export function serverLoginStep({ sync, store }: ServerLoginParts): ServerLoginStep {
+/** The row the login goes on with; null ends the login with false. */
+export function serverLoginStep({
+  sync,
+  store,
+}: ServerLoginParts): (check: LoginCheck) => Promise<UserRow | null> {
   return async ({ username, password, tokoIdBefore, row }) => {
     if (row === null) {
       try {
