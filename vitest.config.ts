@@ -19,6 +19,8 @@ export default defineConfig({
           root: './app',
           include: ['src/**/*.test.tsx', 'test/**/*.test.tsx'],
           environment: 'jsdom',
+          // A screen's first render in a file also pays for loading its components in jsdom.
+          testTimeout: 15000,
         },
       },
       {
