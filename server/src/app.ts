@@ -12,6 +12,7 @@ import { appVersionRoutes } from './routes/app_version.js';
 import { authRoutes } from './routes/auth.js';
 import { storeRoutes } from './routes/store/index.js';
 import { tokoRoutes } from './routes/toko.js';
+import { tokoLogoutRoutes } from './routes/toko_logout.js';
 import { databaseRateStore } from './security/rate_limit_store.js';
 import { loadServerSecret } from './security/secret_box.js';
 import { buildServices } from './services.js';
@@ -80,6 +81,7 @@ export async function buildServer(
 
   await app.register(tokoRoutes);
   await app.register(authRoutes);
+  await app.register(tokoLogoutRoutes);
   await app.register(storeRoutes, { more: options.storeRoutes });
   await app.register(appVersionRoutes, { config });
   await app.register(staticApp, { appDir: config.appDir });

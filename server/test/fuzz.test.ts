@@ -235,6 +235,8 @@ describe.each(backends())('a fuzz pass over every route ($name)', (backend) => {
       body: () => ({ username: 'fuzz-admin', password: 'salah' }),
     },
     { method: 'GET', url: '/app/version', store: false },
+    // Without a token of the pass's store: a valid one would end the session the pass uses.
+    { method: 'POST', url: '/toko/logout', store: false, body: () => ({}) },
     { method: 'GET', url: '/toko/status', store: true },
     ...(['users', 'customers', 'suppliers', 'products', 'sales'] as const).map((t): Route => ({
       method: 'GET',
@@ -318,7 +320,10 @@ describe.each(backends())('a fuzz pass over every route ($name)', (backend) => {
   }
 
   it('declares no route the pass leaves out', () => {
-    const declared = declaredRoutes(srv.app.printRoutes({ commonPrefix: false }));
+    // The CORS preflight answers every path the same way (tested with the sessions).
+    const declared = declaredRoutes(srv.app.printRoutes({ commonPrefix: false })).filter(
+      (r) => r !== 'OPTIONS *',
+    );
     expect(declared, 'every route needs its line, with a valid body, in ROUTES of this pass').toEqual(
       ROUTES.map((r) => `${r.method} ${r.url}`).sort(),
     );

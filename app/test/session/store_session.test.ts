@@ -9,7 +9,7 @@ const server = useLoopbackServer();
 const LOGIN_OK = '{"toko_id":"T-9","nama_toko":"Toko Baru","alamat_toko":"  Jl. Melati 2 "}';
 
 describe('loginToko', () => {
-  it('opens the session from a 200 reply, sending only the JSON header even with a session', async () => {
+  it('opens the session from a 200 reply, sending the installation id and only the JSON header even with a session', async () => {
     const { sync, prefs } = await makeJoinedSync(server.url);
     server.reply({ body: LOGIN_OK });
 
@@ -21,7 +21,10 @@ describe('loginToko', () => {
     expect(req!.headers['content-type']).toBe('application/json');
     expect(req!.headers['x-toko-id']).toBeUndefined();
     expect(req!.headers['authorization']).toBeUndefined();
-    expect(req!.body.toString('utf8')).toBe('{"no_hp_pemilik":"08123","pin":"4321"}');
+    const id = await prefs.getString('sync_install_device_id');
+    expect(req!.body.toString('utf8')).toBe(
+      `{"no_hp_pemilik":"08123","pin":"4321","device_id":"${id}","device_name":"android-14"}`,
+    );
     expect([sync.tokoId, sync.namaToko, sync.alamatToko]).toEqual(['T-9', 'Toko Baru', 'Jl. Melati 2']);
     expect([...prefs.values]).toEqual(
       expect.arrayContaining([

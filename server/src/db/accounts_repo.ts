@@ -1,13 +1,27 @@
 import type { Storage } from './database.js';
-import { HttpError } from '../errors.js';
 import { isNewer } from './later_wins.js';
 import { inStoreTransaction } from './push_transaction.js';
 import type { UserTable } from './schema.js';
 
-// User accounts: matched within the store by uuid first (a renamed account stays one account),
-// then by user name for an account the server has never seen (the server's uuid stays, and the
-// device adopts it on its next pull); the later write wins.
+// User accounts: matched within the store by uuid first, then by user name for an account the
+// server has never seen (two devices that each made "kasir1" hold one account; the first uuid
+// stays and the devices adopt it). A renamed account keeps its uuid and so stays one account.
+// The later write wins; a user name stays unique within the store.
 export type IncomingUser = Omit<UserTable, 'row_id' | 'toko_id'>;
+
+/** A push would give two accounts of one store the same user name. */
+export class UsernameTaken extends Error {
+  constructor(readonly username: string) {
+    super(`user name ${username} is held by another account of the store`);
+  }
+}
+
+interface Known {
+  row_id: number;
+  uuid: string | null;
+  username: string;
+  updated_us: number | null;
+}
 
 export const USER_PULL_MEMBERS = [
   'uuid',
@@ -32,56 +46,51 @@ export interface LoginCandidate {
 export class AccountsRepo {
   constructor(private readonly storage: Storage) {}
 
+  /** Stores the rows as if one after the other; throws UsernameTaken (and stores none) on a clash. */
   async push(tokoId: string, rows: IncomingUser[]): Promise<void> {
     await inStoreTransaction(this.storage, tokoId, async (trx) => {
-      // One after the other, as if each had been pushed alone: a later row of the body sees
-      // the earlier ones.
+      // A store has a handful of accounts: all of them are read once, the rows matched in memory.
+      const known: Known[] = await trx
+        .selectFrom('users')
+        .select(['row_id', 'uuid', 'username', 'updated_us'])
+        .where('toko_id', '=', tokoId)
+        .execute();
+      const byUuid = new Map(known.filter((k) => k.uuid !== null).map((k) => [k.uuid, k]));
+      const byName = new Map(known.map((k) => [k.username, k]));
       for (const row of rows) {
-        const byUuid =
-          row.uuid === null
-            ? undefined
-            : await trx
-                .selectFrom('users')
-                .select(['row_id', 'uuid', 'updated_us'])
-                .where('toko_id', '=', tokoId)
-                .where('uuid', '=', row.uuid)
-                .executeTakeFirst();
-        const stored =
-          byUuid ??
-          (await trx
-            .selectFrom('users')
-            .select(['row_id', 'uuid', 'updated_us'])
-            .where('toko_id', '=', tokoId)
-            .where('username', '=', row.username)
-            .executeTakeFirst());
-        if (!stored) {
-          await trx
+        const account = (row.uuid === null ? undefined : byUuid.get(row.uuid)) ?? byName.get(row.username);
+        if (!account) {
+          const { row_id } = await trx
             .insertInto('users')
             .values({ ...row, toko_id: tokoId })
-            .execute();
+            .returning('row_id')
+            .executeTakeFirstOrThrow();
+          const added: Known = { row_id, uuid: row.uuid, username: row.username, updated_us: row.updated_us };
+          if (row.uuid !== null) byUuid.set(row.uuid, added);
+          byName.set(row.username, added);
           continue;
         }
-        if (stored.uuid === null && row.uuid !== null) {
+        // An account kept before uuids travelled takes the first one a device sends.
+        if (account.uuid === null && row.uuid !== null) {
+          account.uuid = row.uuid;
+          byUuid.set(row.uuid, account);
           await trx
             .updateTable('users')
             .set({ uuid: row.uuid })
-            .where('row_id', '=', stored.row_id)
+            .where('row_id', '=', account.row_id)
             .execute();
         }
-        if (!isNewer(row.updated_us, stored.updated_us)) continue;
-        if (byUuid) {
-          const holder = await trx
-            .selectFrom('users')
-            .select('row_id')
-            .where('toko_id', '=', tokoId)
-            .where('username', '=', row.username)
-            .where('row_id', '<>', stored.row_id)
-            .executeTakeFirst();
-          if (holder)
-            throw new HttpError(409, `Username ${row.username} sudah dipakai akun lain di toko ini`);
+        if (!isNewer(row.updated_us, account.updated_us)) continue;
+        if (row.username !== account.username) {
+          const holder = byName.get(row.username);
+          if (holder && holder !== account) throw new UsernameTaken(row.username);
+          byName.delete(account.username);
+          byName.set(row.username, account);
         }
         const { uuid: _uuid, ...changes } = row;
-        await trx.updateTable('users').set(changes).where('row_id', '=', stored.row_id).execute();
+        await trx.updateTable('users').set(changes).where('row_id', '=', account.row_id).execute();
+        account.username = row.username;
+        account.updated_us = row.updated_us;
       }
     });
   }

@@ -14,6 +14,7 @@ import type { Dialect, Schema } from './schema.js';
 import * as m001 from './migrations/001_initial.js';
 import * as m002 from './migrations/002_rate_counters.js';
 import * as m003 from './migrations/003_one_token_per_device.js';
+import * as m004 from './migrations/004_token_scope.js';
 
 export interface Storage {
   db: Kysely<Schema>;
@@ -28,6 +29,7 @@ const MIGRATIONS: Record<string, { up: (db: Kysely<unknown>, dialect: Dialect) =
   '001_initial': m001,
   '002_rate_counters': m002,
   '003_one_token_per_device': m003,
+  '004_token_scope': m004,
 };
 
 class Migrations implements MigrationProvider {

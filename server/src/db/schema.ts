@@ -12,11 +12,15 @@ export interface TokoTable {
   created_at_ms: number;
 }
 
+export type TokenScope = 'store' | 'cashier';
+
 export interface DeviceTokenTable {
   id: string;
   toko_id: string;
   device_id: string | null;
   device_name: string | null;
+  /** "store": every store route; "cashier": not the accounts push. */
+  scope: TokenScope;
   secret_hash: string;
   created_at_ms: number;
   last_used_at_ms: number;

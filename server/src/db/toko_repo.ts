@@ -46,6 +46,7 @@ export class TokoRepo {
           oc.columns(['toko_id', 'device_id']).doUpdateSet((eb) => ({
             id: eb.ref('excluded.id'),
             device_name: eb.ref('excluded.device_name'),
+            scope: eb.ref('excluded.scope'),
             secret_hash: eb.ref('excluded.secret_hash'),
             created_at_ms: eb.ref('excluded.created_at_ms'),
             last_used_at_ms: eb.ref('excluded.last_used_at_ms'),
@@ -59,10 +60,14 @@ export class TokoRepo {
     await this.db.updateTable('device_tokens').set({ last_used_at_ms: nowMs }).where('id', '=', id).execute();
   }
 
+  async deleteDeviceToken(id: string): Promise<void> {
+    await this.db.deleteFrom('device_tokens').where('id', '=', id).execute();
+  }
+
   findDeviceToken(id: string) {
     return this.db
       .selectFrom('device_tokens')
-      .select(['id', 'toko_id', 'secret_hash'])
+      .select(['id', 'toko_id', 'scope', 'secret_hash'])
       .where('id', '=', id)
       .executeTakeFirst();
   }

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Toko } from '../db/toko_repo.js';
 import { HttpError } from '../errors.js';
+import type { DeviceSession } from '../security/device_sessions.js';
 
 // A store's data opens only with a device token of that store: "X-Toko-Id" names the store,
 // "Authorization: Bearer {device_token}" proves the device was let in. The store routes' scope
@@ -9,9 +10,12 @@ import { HttpError } from '../errors.js';
 declare module 'fastify' {
   interface FastifyRequest {
     toko: Toko | null;
+    deviceSession: DeviceSession | null;
   }
   interface FastifyInstance {
     requireToko: (req: FastifyRequest) => Promise<void>;
+    /** The session the request's "X-Toko-Id" and bearer token open, else null. */
+    deviceSessionOf: (req: FastifyRequest) => Promise<DeviceSession | null>;
   }
 }
 
@@ -22,17 +26,30 @@ export function currentToko(req: FastifyRequest): Toko {
   return req.toko;
 }
 
+/** A token that may change the store's accounts: not a cashier's. Goes in a route's preHandler. */
+export async function requireAccountsScope(req: FastifyRequest): Promise<void> {
+  if (req.deviceSession?.scope !== 'store') {
+    throw new HttpError(
+      403,
+      'Akun kasir tidak boleh mengubah data akun. Masuk sebagai admin untuk mengirim akun.',
+    );
+  }
+}
+
 export const accessControl: FastifyPluginAsync = fp(async (app) => {
   app.decorateRequest('toko', null);
-  app.decorate('requireToko', async (req: FastifyRequest) => {
+  app.decorateRequest('deviceSession', null);
+  app.decorate('deviceSessionOf', async (req: FastifyRequest) => {
     const tokoId = req.headers['x-toko-id'];
     const auth = req.headers.authorization;
-    if (typeof tokoId !== 'string' || tokoId === '' || typeof auth !== 'string') {
-      throw new HttpError(401, NO_SESSION);
-    }
+    if (typeof tokoId !== 'string' || tokoId === '' || typeof auth !== 'string') return null;
     const token = /^Bearer\s+(\S+)$/i.exec(auth.trim())?.[1];
-    const toko = token ? await app.kelontara.devices.verify(token, tokoId) : null;
-    if (!toko) throw new HttpError(401, NO_SESSION);
-    req.toko = toko;
+    return token ? app.kelontara.devices.verify(token, tokoId) : null;
+  });
+  app.decorate('requireToko', async (req: FastifyRequest) => {
+    const session = await app.deviceSessionOf(req);
+    if (!session) throw new HttpError(401, NO_SESSION);
+    req.deviceSession = session;
+    req.toko = session.toko;
   });
 });

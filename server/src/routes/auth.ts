@@ -4,11 +4,16 @@ import type { FromSchema } from 'json-schema-to-ts';
 import { HttpError } from '../errors.js';
 import { loginGuard } from '../security/login_limits.js';
 import { equalTexts, sha256Hex } from '../security/secret_hash.js';
-import { object, replies, text, textOrNull } from './schemas.js';
+import { object, optionalText, replies, text, textOrNull } from './schemas.js';
 
 // A user logs in by name and password on a device that does not hold the account yet; the
 // reply names the user's store so the device can join it and pull the store's data.
-const loginBody = object({ username: text, password: text }, ['username', 'password']);
+// "device_id" (the installation id) is optional so that older devices still log in; with it, the
+// device's new token replaces its old one.
+const loginBody = object({ username: text, password: text, device_id: textOrNull, device_name: textOrNull }, [
+  'username',
+  'password',
+]);
 type LoginBody = FromSchema<typeof loginBody>;
 
 const loginReply = object({
@@ -25,7 +30,7 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     String((req.body as Partial<LoginBody> | undefined)?.username ?? ''),
   );
 
-  const logIn = async (req: FastifyRequest, { username, password }: LoginBody) => {
+  const logIn = async (req: FastifyRequest, { username, password, device_id, device_name }: LoginBody) => {
     // Accounts travel with the devices' own password form, so the check is on that form.
     const hash = sha256Hex(password);
     const matches = (await accounts.activeByUsername(username)).filter((a) => equalTexts(a.password, hash));
@@ -42,7 +47,13 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       toko_id: user.toko_id,
       nama_toko: user.nama_toko,
       alamat_toko: user.alamat_toko,
-      device_token: await devices.issue(user.toko_id, null, null),
+      // A cashier's token cannot change the store's accounts; an administrator's can.
+      device_token: await devices.issue(
+        user.toko_id,
+        optionalText(device_id, 200),
+        optionalText(device_name, 200),
+        user.role === 'admin' ? 'store' : 'cashier',
+      ),
       user: { username: user.username, full_name: user.full_name, role: user.role, toko_id: user.toko_id },
     };
   };

@@ -39,3 +39,9 @@ export const sessionReply = object({
   alamat_toko: text,
   device_token: text,
 });
+
+/** An optional text member as stored: trimmed, at most `max` characters, blank as null. */
+export function optionalText(value: string | null | undefined, max: number): string | null {
+  const t = (value ?? '').trim();
+  return t === '' ? null : t.slice(0, max);
+}

@@ -5,7 +5,7 @@ import { newStoreId } from '../security/device_token.js';
 import { addressLimit, loginGuard } from '../security/login_limits.js';
 import { burnVerify, hashSecret, verifySecret } from '../security/secret_hash.js';
 import { isValidTimeZone } from '../time/store_time.js';
-import { object, replies, sessionReply, text, textOrNull } from './schemas.js';
+import { object, optionalText, replies, sessionReply, text, textOrNull } from './schemas.js';
 
 // Store registration and the owner's login by phone number and PIN: the ways into a store
 // that need no device token yet.
@@ -36,11 +36,6 @@ export function normalisePhone(raw: string): string {
 
 const PHONE = /^0\d{8,14}$/;
 const PIN = /^\d{4,8}$/;
-
-function optionalText(value: string | null | undefined, max: number): string | null {
-  const t = (value ?? '').trim();
-  return t === '' ? null : t.slice(0, max);
-}
 
 export const tokoRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { toko: tokoRepo, devices, clock, config } = app.kelontara;

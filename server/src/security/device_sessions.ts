@@ -1,5 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { Clock } from '../clock.js';
+import type { TokenScope } from '../db/schema.js';
 import type { Toko, TokoRepo } from '../db/toko_repo.js';
 import { newDeviceToken, parseDeviceToken } from './device_token.js';
 import { hashSecret, verifySecret } from './secret_hash.js';
@@ -15,7 +16,15 @@ const STALE_MS = 180 * 24 * 60 * 60 * 1000;
 interface Remembered {
   digest: Buffer;
   tokoId: string;
+  scope: TokenScope;
   until: number;
+}
+
+/** What a checked token opens: its store, and what it may do there. */
+export interface DeviceSession {
+  toko: Toko;
+  tokenId: string;
+  scope: TokenScope;
 }
 
 function digest(secret: string): Buffer {
@@ -30,7 +39,12 @@ export class DeviceSessions {
     private readonly clock: Clock,
   ) {}
 
-  async issue(tokoId: string, deviceId: string | null, deviceName: string | null): Promise<string> {
+  async issue(
+    tokoId: string,
+    deviceId: string | null,
+    deviceName: string | null,
+    scope: TokenScope = 'store',
+  ): Promise<string> {
     const { id, secret, token } = newDeviceToken();
     const now = this.clock.now();
     await this.toko.addDeviceToken(
@@ -39,6 +53,7 @@ export class DeviceSessions {
         toko_id: tokoId,
         device_id: deviceId,
         device_name: deviceName,
+        scope,
         secret_hash: await hashSecret(secret),
         created_at_ms: now,
         last_used_at_ms: now,
@@ -49,22 +64,37 @@ export class DeviceSessions {
     return token;
   }
 
-  /** The store the token opens when it belongs to `tokoId`, else null. */
-  async verify(token: string, tokoId: string): Promise<Toko | null> {
+  /** The session the token opens when it belongs to `tokoId`, else null. */
+  async verify(token: string, tokoId: string): Promise<DeviceSession | null> {
     const parts = parseDeviceToken(token);
     if (!parts) return null;
     const now = this.clock.now();
     const known = this.remembered.get(parts.id);
+    let scope: TokenScope;
     if (known && known.until > now) {
-      const ok = timingSafeEqual(known.digest, digest(parts.secret)) && known.tokoId === tokoId;
-      return ok ? ((await this.toko.findById(tokoId)) ?? null) : null;
+      if (!timingSafeEqual(known.digest, digest(parts.secret)) || known.tokoId !== tokoId) return null;
+      scope = known.scope;
+    } else {
+      const row = await this.toko.findDeviceToken(parts.id);
+      if (!row || !(await verifySecret(parts.secret, row.secret_hash)) || row.toko_id !== tokoId) return null;
+      await this.toko.touchDeviceToken(parts.id, now);
+      if (this.remembered.size >= REMEMBER_MAX) this.remembered.clear();
+      scope = row.scope;
+      this.remembered.set(parts.id, {
+        digest: digest(parts.secret),
+        tokoId,
+        scope,
+        until: now + REMEMBER_MS,
+      });
     }
-    const row = await this.toko.findDeviceToken(parts.id);
-    if (!row || !(await verifySecret(parts.secret, row.secret_hash)) || row.toko_id !== tokoId) return null;
-    await this.toko.touchDeviceToken(parts.id, now);
-    if (this.remembered.size >= REMEMBER_MAX) this.remembered.clear();
-    this.remembered.set(parts.id, { digest: digest(parts.secret), tokoId, until: now + REMEMBER_MS });
-    return (await this.toko.findById(tokoId)) ?? null;
+    const toko = await this.toko.findById(tokoId);
+    return toko ? { toko, tokenId: parts.id, scope } : null;
+  }
+
+  /** Ends a checked session: its token stops opening the store. */
+  async revoke(session: DeviceSession): Promise<void> {
+    await this.toko.deleteDeviceToken(session.tokenId);
+    this.remembered.delete(session.tokenId);
   }
 
   /** A device's new token replaces its old one; the old one must not stay remembered. */

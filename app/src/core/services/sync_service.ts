@@ -217,7 +217,12 @@ export class SyncService {
   }
 
   async loginToko(ownerPhone: string, pin: string): Promise<string | null> {
-    return this._masukToko('/toko/login', { no_hp_pemilik: ownerPhone, pin });
+    // The installation id lets the server replace this device's old token with the new one.
+    return this._masukToko('/toko/login', {
+      no_hp_pemilik: ownerPhone,
+      pin,
+      ...(await this._installMembers()),
+    });
   }
 
   async daftarToko(
@@ -226,16 +231,20 @@ export class SyncService {
     ownerPhone: string,
     pin: string,
   ): Promise<string | null> {
-    const deviceId = await this._getOrCreateInstallDeviceId();
-    await this._device.ready();
     return this._masukToko('/toko/daftar', {
       nama_toko: storeName,
       alamat_toko: storeAddress.trim(),
       no_hp_pemilik: ownerPhone,
       pin,
-      device_id: deviceId,
-      device_name: `${this._device.osName()}-${this._device.osVersion()}`,
+      ...(await this._installMembers()),
     });
+  }
+
+  /** "device_id" and "device_name" of this installation, as every way into a store sends them. */
+  async _installMembers(): Promise<{ device_id: string; device_name: string }> {
+    const deviceId = await this._getOrCreateInstallDeviceId();
+    await this._device.ready();
+    return { device_id: deviceId, device_name: `${this._device.osName()}-${this._device.osVersion()}` };
   }
 
   async refreshStatus(): Promise<void> {
@@ -340,7 +349,7 @@ export class SyncService {
       http: this._http,
       baseUrl: this.baseUrl,
       timeoutMs: this.limits.serverLogin,
-      body: { username, password },
+      body: { username, password, ...(await this._installMembers()) },
       errorText,
     });
   }

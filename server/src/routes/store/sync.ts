@@ -1,8 +1,9 @@
 import { Readable } from 'node:stream';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyTypeProviderDefault } from 'fastify';
-import { currentToko } from '../../plugins/access_control.js';
-import type { IncomingUser } from '../../db/accounts_repo.js';
+import { currentToko, requireAccountsScope } from '../../plugins/access_control.js';
+import { UsernameTaken, type IncomingUser } from '../../db/accounts_repo.js';
+import { HttpError } from '../../errors.js';
 import type { CatalogueRows } from '../../db/catalogue_repo.js';
 import type { IncomingPurchase, IncomingSale } from '../../db/ledger_repo.js';
 import { isoToMicros } from '../../time/store_time.js';
@@ -141,15 +142,27 @@ export const syncRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     schema: { response: replies({ type: 'array', items: object(properties) } as const) },
   });
 
-  app.post('/sync/push/users', pushOptions(USER, ['username', 'password']), async (req) => {
-    const toko = currentToko(req);
-    const rows: IncomingUser[] = req.body.map((r) => {
-      const row = pick(r, ['uuid', 'username', 'full_name', 'password', 'role', 'is_active', 'updated_at']);
-      return { ...row, updated_us: isoToMicros(row.updated_at, toko.zona_waktu) };
-    });
-    await accounts.push(toko.id, rows);
-    return { ok: true, diterima: rows.length };
-  });
+  app.post(
+    '/sync/push/users',
+    { ...pushOptions(USER, ['username', 'password']), preHandler: requireAccountsScope },
+    async (req) => {
+      const toko = currentToko(req);
+      const rows: IncomingUser[] = req.body.map((r) => {
+        const row = pick(r, ['uuid', 'username', 'full_name', 'password', 'role', 'is_active', 'updated_at']);
+        return { ...row, updated_us: isoToMicros(row.updated_at, toko.zona_waktu) };
+      });
+      try {
+        await accounts.push(toko.id, rows);
+      } catch (err) {
+        if (!(err instanceof UsernameTaken)) throw err;
+        throw new HttpError(
+          409,
+          `Username "${err.username}" sudah dipakai akun lain di toko ini. Ganti username akun itu lalu sync lagi.`,
+        );
+      }
+      return { ok: true, diterima: rows.length };
+    },
+  );
 
   const catalogueTables = [
     ['customers', CUSTOMER],
