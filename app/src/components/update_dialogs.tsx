@@ -32,13 +32,24 @@ export interface UpdateDialogDeps {
   urlLauncher: UrlLauncher;
 }
 
+/** The windows whose update check is waiting for the server. */
+const checking = new WeakSet<Ui>();
+
 /** Asks for the newest version and shows one dialog; none when the caller is gone meanwhile. */
 export async function cekUpdate(
   ui: Ui,
   deps: UpdateDialogDeps,
   isShown: () => boolean = () => true,
 ): Promise<void> {
-  const result = await periksaUpdate(deps.http);
+  // A double tap in the drawer reaches the entry twice before the first answer: ask once.
+  if (checking.has(ui)) return;
+  checking.add(ui);
+  let result: Awaited<ReturnType<typeof periksaUpdate>>;
+  try {
+    result = await periksaUpdate(deps.http);
+  } finally {
+    checking.delete(ui);
+  }
   if (!isShown()) return;
   if (result.kind === 'gagal') {
     void _tampilkanDialog(

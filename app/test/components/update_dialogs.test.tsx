@@ -48,6 +48,19 @@ describe('Cek Update', () => {
     expect(screen.getByRole('button', { name: 'Tutup' })).toBeTruthy();
   });
 
+  it('asks once and shows one dialog for a double tap on "Cek Update"', async () => {
+    let asked = 0;
+    const http = new MemoryHttpClient(async () => {
+      asked += 1;
+      return { status: 200, headers: {}, body: '{"versi":"1.1.1"}' };
+    });
+    const deps = { http, urlLauncher: new MemoryUrlLauncher() };
+    await act(() => Promise.all([cekUpdate(ui, deps), cekUpdate(ui, deps)]));
+    await screen.findByRole('dialog', { name: 'Sudah Versi Terbaru' });
+    expect(asked).toBe(1);
+    expect(ui.overlays.items).toHaveLength(1);
+  });
+
   it('shows no dialog when the screen that asked is gone', async () => {
     await act(() =>
       cekUpdate(
