@@ -70,6 +70,27 @@ describe.each(backends())('server-assisted login against the real store server (
     expect((await fresh.sync.syncSekarang()).pesan).toBe('Sync selesai');
   });
 
+  it('keeps an account change unsent under a cashier token while the sales still go out', async () => {
+    const a = await shopWithCashier(holder.server, await makeStore(holder.server, 0));
+    const fresh = await makeDevice(holder.server.url);
+    expect(await authOn(fresh).login(cashier, 'kasir-siti')).toBe(true);
+    const product = Number(fresh.all('SELECT id FROM products')[0]?.id);
+    await fresh.db.insertUser({ username: `${cashier}-baru`, password: 'x', toko_id: fresh.sync.tokoId });
+    await sell(fresh, product, 'INV-K-1');
+    const log = collectLog();
+
+    expect((await fresh.sync.syncSekarang()).pesan).toBe('Sync selesai');
+
+    expect(log).toContain('Push users: 1 akun menunggu login admin (403)');
+    expect(fresh.all(`SELECT synced FROM users WHERE username = '${cashier}-baru'`)).toEqual([{ synced: 0 }]);
+    expect(fresh.all(`SELECT synced FROM sales WHERE invoice_number = 'INV-K-1'`)).toEqual([{ synced: 1 }]);
+    expect((await a.sync.syncSekarang()).pesan).toBe('Sync selesai');
+    expect(a.all('SELECT invoice_number FROM sales ORDER BY invoice_number')).toEqual([
+      { invoice_number: 'INV-K-1' },
+      { invoice_number: 'INV-S-1' },
+    ]);
+  });
+
   it('refuses a wrong password on a fresh device, logging why', async () => {
     await shopWithCashier(holder.server, await makeStore(holder.server, 0));
     const fresh = await makeDevice(holder.server.url);

@@ -71,6 +71,12 @@ export class SyncTables {
       for (const row of chunk) objects.push(await this._object(table, row));
       this.session.check();
       const res = await this.session.request('POST', `/sync/push/${table}`, pushBody(objects));
+      // A cashier's token may not send accounts: they wait, unsent, for an administrator's
+      // login, and the sales and the rest of the run go on meanwhile.
+      if (table === 'users' && res.status === 403) {
+        debugLog(`Push users: ${rows.length - sent} akun menunggu login admin (403)`);
+        return sent;
+      }
       if (res.status !== 200) throw new Error(`push ${table} gagal (${res.status})`);
       await this.db.markSyncedIfUnchanged(table, chunk);
       sent += chunk.length;
