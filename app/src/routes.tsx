@@ -9,6 +9,7 @@ import { PlaceholderScreen } from './screens/placeholder_screen';
 import { PosScreen } from './screens/pos/pos_screen';
 import { ProductFormScreen } from './screens/product_form_screen';
 import { PurchaseFormScreen } from './screens/purchase_form_screen';
+import { SyncSettingsScreen } from './screens/sync_settings_screen';
 import type { Ui } from './ui';
 
 /** The home screen with the silent sync around it, once, whatever layout the home screen takes. */
@@ -24,7 +25,7 @@ export function homePage() {
 export function createRoutes(ui: Ui): Routes {
   return {
     openHome: () => void ui.replace(homePage()),
-    openLogin: () => void ui.replace(<LoginScreen />),
+    openLogin: () => void ui.resetTo(<LoginScreen />),
     openKasir: async () => {
       await ui.push(<PosScreen embedded={false} />);
     },
@@ -35,7 +36,7 @@ export function createRoutes(ui: Ui): Routes {
     },
     scanBarcodeValue: () => ui.push<string>(<BarcodeScanForValueScreen />),
     openSyncSettings: async () => {
-      await ui.push(<PlaceholderScreen title="Sinkronisasi" />);
+      await ui.push(<SyncSettingsScreen />);
     },
     openOwnerReset: async () => {
       await ui.push(<PlaceholderScreen title="Reset Password Owner" />);

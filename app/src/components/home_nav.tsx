@@ -22,6 +22,8 @@ export interface NavEntry {
   /** Palette role of the entry; primary when none. */
   color?: ColorRole;
   badge?: string | null;
+  /** A line under the entry, indented to its label (the sync state under "Sinkronisasi"). */
+  below?: ReactNode;
   active?: boolean;
   onTap: () => void;
 }
@@ -52,7 +54,7 @@ function SideItem({ entry }: { entry: NavEntry }) {
   const color = colors[entry.color ?? 'primary'];
   const active = entry.active === true;
   const transition = 'background-color 180ms, color 180ms';
-  return (
+  const item = (
     <ButtonBase
       onClick={entry.onTap}
       aria-current={active ? 'page' : undefined}
@@ -110,6 +112,13 @@ function SideItem({ entry }: { entry: NavEntry }) {
         </Box>
       )}
     </ButtonBase>
+  );
+  if (entry.below === undefined) return item;
+  return (
+    <Box>
+      {item}
+      <Box sx={{ pl: 6.5, pr: 2, pb: 0.5, mt: -0.5 }}>{entry.below}</Box>
+    </Box>
   );
 }
 

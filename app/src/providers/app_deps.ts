@@ -30,7 +30,7 @@ import { ThemeProvider } from './theme_provider';
 export interface Routes {
   /** The home frame in place of the current page (after a login). */
   openHome(): void;
-  /** The login in place of the current page (after a logout). */
+  /** The login as the only page (after a logout, or when the logged-in account was erased). */
   openLogin(): void;
   /** The cashier screen as a page of its own. */
   openKasir(): Promise<void>;

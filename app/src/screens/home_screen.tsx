@@ -44,6 +44,7 @@ import { PAY_BAR_CLEARANCE, PosScreen } from './pos/pos_screen';
 import { KASIR_FAB_CLEARANCE, ProductListScreen } from './product_list_screen';
 import { SalesHistoryScreen } from './sales_history_screen';
 import { cekUpdate, showKontakDialog } from '../components/update_dialogs';
+import { SyncStatusBadge } from '../components/sync_status_badge';
 import { CustomerListScreen } from './customer_list_screen';
 import { SupplierListScreen } from './supplier_list_screen';
 
@@ -56,7 +57,7 @@ const SIDEBAR_WIDTH = 220;
 // Its own stacking context, so badges and buttons inside never paint over a page pushed on top.
 const FRAME_SX = { height: '100%', display: 'flex', flexDirection: 'column', isolation: 'isolate' } as const;
 
-/** The drawer's settings pages, each opened under its own title. */
+/** The settings entries the drawer and the side bar end with. */
 const DRAWER_PAGES: readonly [label: string, icon: ReactElement, activeIcon: ReactElement][] = [
   ['Sinkronisasi', <SyncOutlinedIcon />, <SyncIcon />],
   ['Kontak Kami', <SupportAgentOutlinedIcon />, <SupportAgentIcon />],
@@ -116,6 +117,7 @@ export function HomeScreen() {
     if (title === 'Kontak Kami') void showKontakDialog(ui, deps);
     // The check runs on the root: its dialog shows whatever page is on top by then.
     else if (title === 'Cek Update') void cekUpdate(ui, deps, isMounted);
+    else if (title === 'Sinkronisasi') void routes.openSyncSettings();
     else void ui.push(<PlaceholderScreen title={title} />);
   };
 
@@ -222,10 +224,15 @@ export function HomeScreen() {
         onTap: () => void theme.toggle(),
       },
     ];
-    if (inDrawer) {
-      for (const [label, icon, activeIcon] of DRAWER_PAGES) {
-        settings.push({ label, icon, activeIcon, onTap: act(true, () => openDrawerPage(label)) });
-      }
+    // A tablet has no drawer: its side bar carries these entries too.
+    for (const [label, icon, activeIcon] of DRAWER_PAGES) {
+      settings.push({
+        label,
+        icon,
+        activeIcon,
+        below: label === 'Sinkronisasi' ? <SyncStatusBadge /> : undefined,
+        onTap: act(inDrawer, () => openDrawerPage(label)),
+      });
     }
     return [
       {

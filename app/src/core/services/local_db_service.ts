@@ -18,7 +18,12 @@ export type { ColumnMap } from './local_db/row_sql';
 export type { ImportCounts } from './local_db/catalogue';
 export type { ChartRow, DashboardFigures, MySalesToday } from './local_db/reports';
 export type { MergeFailure, PageMergeResult } from './local_db/merge_page';
-export type { SaleImportResult, SalesPageMergeResult, ServerSale } from './local_db/sync_bookkeeping';
+export type {
+  LocalDataCounts,
+  SaleImportResult,
+  SalesPageMergeResult,
+  ServerSale,
+} from './local_db/sync_bookkeeping';
 export { LOCAL_DB_OPERATIONS, type LocalDbApi, type LocalDbOperation } from './local_db/operations';
 
 export interface LocalDbDeps {

@@ -271,6 +271,10 @@ export class SyncService {
   }
 
   async nonaktifkanSync(): Promise<void> {
+    // The session ends here at once; the token goes back to the server on the side, after a
+    // run in flight has stopped, so the run reports the end of the session, not a refusal.
+    const headers = this._headers;
+    void (this._syncBerjalan ?? Promise.resolve()).finally(() => this._cabutDeviceToken(headers));
     this._sesiKe += 1;
     this.tokoId = null;
     this.namaToko = null;
@@ -283,6 +287,17 @@ export class SyncService {
       await this._credentials.delete(CREDENTIAL_DEVICE_TOKEN);
     } catch (e) {
       debugLog(`Delete device token error: ${e}`);
+    }
+  }
+
+  /** Gives the device's token back to the server when it can be reached; the session ends anyway. */
+  private async _cabutDeviceToken(headers: Record<string, string>): Promise<void> {
+    if (headers.Authorization === undefined) return;
+    try {
+      const res = await this._send('POST', '/toko/logout', headers, undefined, this.limits.status);
+      if (res.status !== 200) debugLog(`Device token withdrawal refused: ${res.status}`);
+    } catch (e) {
+      debugLog(`Device token withdrawal error: ${errorText(e)}`);
     }
   }
 

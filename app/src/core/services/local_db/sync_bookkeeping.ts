@@ -32,6 +32,17 @@ export interface SaleImportResult {
 /** A sale as the server's sales pull sends it: its items inside (absent or null: none). */
 export type ServerSale = ColumnMap & { items?: readonly ColumnMap[] | null };
 
+export interface LocalDataCounts {
+  products: number;
+  sales: number;
+  unsentSales: number;
+  accounts: number;
+  /** Customers, suppliers and purchases. */
+  otherRows: number;
+  /** Accounts that belong to a store other than the one asked about. */
+  otherStoreAccounts: number;
+}
+
 /** The summed counts of the sales merged, beside the page's own account. */
 export interface SalesPageMergeResult extends SaleImportResult, PageMergeResult {}
 
@@ -192,6 +203,39 @@ export const syncBookkeepingOperations = {
       },
     );
     return { ...sum, ...page };
+  },
+
+  /**
+   * What the device holds, said before a reset erases it: products, sales (and those never
+   * sent), accounts, the rest of the shop's rows, and the accounts of a store other than `tokoId`.
+   */
+  async getLocalDataSummary(store: StoreContext, tokoId: string | null): Promise<LocalDataCounts> {
+    const db = await store.db;
+    const count = (sql: string, args: SqlValue[] = []) => Number(db.get(sql, args)?.n ?? 0);
+    return {
+      products: count('SELECT COUNT(*) AS n FROM products'),
+      sales: count('SELECT COUNT(*) AS n FROM sales'),
+      unsentSales: count('SELECT COUNT(*) AS n FROM sales WHERE synced = 0'),
+      accounts: count('SELECT COUNT(*) AS n FROM users'),
+      otherRows:
+        count('SELECT COUNT(*) AS n FROM customers') +
+        count('SELECT COUNT(*) AS n FROM suppliers') +
+        count('SELECT COUNT(*) AS n FROM purchases'),
+      otherStoreAccounts: count(
+        "SELECT COUNT(*) AS n FROM users WHERE COALESCE(toko_id, '') <> '' AND toko_id IS NOT ?",
+        [tokoId ?? ''],
+      ),
+    };
+  },
+
+  /**
+   * The accounts of no store join `tokoId` (a device without a store keeps its data); their
+   * number. Their times stay, so a store account of the same name changed later keeps its
+   * password instead of taking this device's (a fresh install's "admin").
+   */
+  async adoptStorelessAccounts(store: StoreContext, tokoId: string): Promise<number> {
+    const db = await store.db;
+    return db.run("UPDATE users SET toko_id = ?, synced = 0 WHERE COALESCE(toko_id, '') = ''", [tokoId]).changes;
   },
 
   /** Empties every shop table (items before their headers) when the device joins a new store. */

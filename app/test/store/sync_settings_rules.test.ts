@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import { parseIsoTimestamp } from '../../src/core/format';
+import {
+  _formatTanggalJam,
+  _waktuRelatif,
+  checkSyncSettingsForm,
+  holdsShopData,
+  resetWarningText,
+  type SyncSettingsForm,
+} from '../../src/screens/store/sync_settings_rules';
+
+const now = new Date(2026, 11, 5, 12, 0, 0);
+const ago = (ms: number) => new Date(now.getTime() - ms);
+const S = 1000;
+const M = 60 * S;
+const H = 60 * M;
+
+describe('_waktuRelatif', () => {
+  it.each([
+    [59 * S, 'baru saja'],
+    [60 * S, '1 menit lalu'],
+    [59 * M + 59 * S, '59 menit lalu'],
+    [60 * M, '1 jam lalu'],
+    [23 * H + 59 * M, '23 jam lalu'],
+    [24 * H, '1 hari lalu'],
+    [50 * H, '2 hari lalu'],
+  ])('%i ms ago reads %s', (ms, text) => {
+    expect(_waktuRelatif(ago(ms), now)).toBe(text);
+  });
+});
+
+describe('_formatTanggalJam', () => {
+  it.each([
+    ['2026-12-05T09:05:00', '5 Des 2026 09:05'],
+    ['2026-08-17T23:59:59.123', '17 Agu 2026 23:59'],
+    // A time with a zone is shown as the server wrote it, in UTC.
+    ['2026-05-01T00:07:00Z', '1 Mei 2026 00:07'],
+    ['2026-05-01T07:07:00+07:00', '1 Mei 2026 00:07'],
+  ])('%s is shown as %s', (text, shown) => {
+    const time = parseIsoTimestamp(text);
+    expect(time).not.toBeNull();
+    expect(_formatTanggalJam(time!)).toBe(shown);
+  });
+});
+
+const filled: SyncSettingsForm = {
+  mode: 'register',
+  namaToko: 'Toko Sinar',
+  usernameOwner: 'admin',
+  passwordOwner: 'rahasia12',
+  noHp: '081234567890',
+  pin: '1234',
+};
+
+describe('the register and log-in form checks', () => {
+  it.each<[Partial<SyncSettingsForm>, string | null]>([
+    [{}, null],
+    [{ noHp: '  ' }, 'No HP dan PIN wajib diisi'],
+    [{ noHp: '', namaToko: '' }, 'No HP dan PIN wajib diisi'],
+    [{ pin: ' ' }, 'No HP dan PIN wajib diisi'],
+    [{ namaToko: '  ' }, 'Nama toko wajib diisi'],
+    [{ usernameOwner: ' ' }, 'Username owner wajib diisi'],
+    [{ passwordOwner: '' }, 'Password owner wajib diisi'],
+    [{ passwordOwner: 'abc12' + 'x' }, 'Password owner minimal 8 karakter'],
+    [{ passwordOwner: 'abcdefgh' }, 'Password owner harus kombinasi huruf dan angka'],
+    [{ passwordOwner: '12345678' }, 'Password owner harus kombinasi huruf dan angka'],
+    [{ passwordOwner: 'abcdefg1' }, null],
+    // Log-in mode asks for phone and PIN only.
+    [{ mode: 'login', namaToko: '', passwordOwner: '' }, null],
+    [{ mode: 'login', noHp: '' }, 'No HP dan PIN wajib diisi'],
+  ])('%o gives %s', (change, message) => {
+    expect(checkSyncSettingsForm({ ...filled, ...change })).toBe(message);
+  });
+});
+
+describe('the reset question', () => {
+  const counts = { products: 0, sales: 0, unsentSales: 0, accounts: 1, otherRows: 0, otherStoreAccounts: 0 };
+  it.each([
+    [counts, false],
+    [{ ...counts, products: 1 }, true],
+    [{ ...counts, accounts: 2 }, true],
+    [{ ...counts, otherRows: 3 }, true],
+  ])('%o holds shop data: %s', (c, holds) => {
+    expect(holdsShopData(c)).toBe(holds);
+  });
+
+  it('names the sales that were never sent', () => {
+    const text = resetWarningText({ ...counts, products: 12, sales: 30, unsentSales: 4 });
+    expect(text).toContain('12 produk, 30 transaksi');
+    expect(text).toContain('4 transaksi belum pernah terkirim');
+  });
+});

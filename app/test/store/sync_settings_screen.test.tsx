@@ -1,0 +1,191 @@
+// The sync settings screen against a real store server in-process (SQLite) and a fake
+// Telegram Bot API.
+import { screen, waitFor, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { SyncSettingsScreen } from '../../src/screens/sync_settings_screen';
+import { FakeTelegram } from '../../../server/test/support/fake_telegram';
+import { startServer, type TestServer } from '../../../server/test/support/harness';
+import { ADMIN_PASSWORD } from '../support/shop';
+import { click, openScreenShop, press, typeInto, type ScreenShop } from '../support/screen';
+
+let server: TestServer;
+let telegram: FakeTelegram;
+const open: ScreenShop[] = [];
+let phoneNo = 0;
+
+beforeAll(async () => {
+  telegram = await new FakeTelegram().start();
+  server = await startServer({ name: 'sqlite' }, { telegramApiBase: telegram.url });
+});
+afterAll(async () => {
+  await server.close();
+  await telegram.stop();
+});
+afterEach(() => {
+  for (const s of open.splice(0)) s.dispose();
+});
+
+const newPhone = () => `0813${String(Date.now() % 1_000_000).padStart(6, '0')}${(phoneNo += 1)}`;
+
+async function openShopAt(): Promise<ScreenShop> {
+  const s = await openScreenShop({ serverUrl: server.url });
+  open.push(s);
+  return s;
+}
+
+async function fillRegister(phone: string) {
+  await typeInto('Nama Toko', 'Toko Sinar');
+  await typeInto('Nama Owner', 'Bu Sri');
+  await typeInto('Username Owner (untuk Sign In)', 'sri');
+  await typeInto('Password Owner', 'rahasia12');
+  await typeInto('No HP Pemilik', phone);
+  await typeInto('Alamat Toko (untuk struk)', '  Jl. Mawar 1  ');
+  await typeInto('Buat PIN (min. 4 digit)', '1234');
+}
+
+async function snack(s: ScreenShop): Promise<string> {
+  await waitFor(() => expect(s.ui.snackbar.current).not.toBeNull());
+  const text = s.ui.snackbar.current!.text;
+  s.ui.snackbar.hide();
+  return text;
+}
+
+describe('registering and joining a store', () => {
+  it('asks before erasing, empties the shop, pushes the owner; a second device joins and syncs', async () => {
+    const s = await openShopAt();
+    const productId = await s.addProduct({ name: 'Teh Botol' });
+    await s.sell(productId, 2, 5000);
+    await s.show(<SyncSettingsScreen />);
+    const phone = newPhone();
+    await fillRegister(phone);
+    await press('Daftar & Aktifkan');
+
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog.textContent).toContain('1 produk, 1 transaksi');
+    expect(dialog.textContent).toContain('1 transaksi belum pernah terkirim');
+    await press('Batal');
+    expect(s.sync.tokoId).toBeNull();
+    expect(s.rows('SELECT id FROM products')).toHaveLength(1);
+
+    await press('Daftar & Aktifkan');
+    await press('Hapus & Lanjutkan');
+    await screen.findByText('Sinkronisasi Aktif');
+    expect(await snack(s)).toBe('Toko berhasil didaftarkan. Akun owner siap dipakai untuk Sign In.');
+    expect(s.rows('SELECT id FROM products')).toHaveLength(0);
+    expect(s.rows('SELECT id FROM sales')).toHaveLength(0);
+    expect(s.rows('SELECT username, full_name, role, toko_id, synced FROM users')).toEqual([
+      { username: 'sri', full_name: 'Bu Sri', role: 'admin', toko_id: s.sync.tokoId, synced: 1 },
+    ]);
+    expect(s.sync.alamatToko).toBe('Jl. Mawar 1');
+    // Nobody is logged in: the session card, the badge and the sync only.
+    expect(screen.getByTestId('sync-status-badge').textContent).toBe('Menunggu sync pertama');
+    expect(screen.queryByText('Telegram Laporan')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Nonaktifkan' })).toBeNull();
+    s.dispose();
+    open.length = 0;
+
+    // The second device keeps its own data; its accounts join the store and the owner arrives.
+    const d = await openShopAt();
+    await d.addProduct({ name: 'Kopi Kapal' });
+    await d.show(<SyncSettingsScreen />);
+    await press('Masuk (Sudah Punya)');
+    await typeInto('No HP Pemilik', phone);
+    await typeInto('PIN', '1234');
+    await press('Masuk');
+    await screen.findByText('Sinkronisasi Aktif');
+    expect(await snack(d)).toBe('Berhasil masuk, sinkronisasi aktif');
+    expect(d.rows('SELECT name FROM products')).toEqual([{ name: 'Kopi Kapal' }]);
+    await press('Sync Sekarang');
+    expect(await snack(d)).toBe(
+      'Sync selesai — 0 transaksi, 1 produk terkirim, 1 produk baru diterima, 1 user, 0 customer, 0 supplier',
+    );
+    expect(d.rows('SELECT username FROM users ORDER BY username').map((r) => r.username)).toEqual([
+      'admin',
+      'sri',
+    ]);
+  });
+
+  it.each([
+    ['a refused registration', (phone: string) => phone.slice(0, 3), /^Gagal: /],
+    ['an unreachable server', (phone: string) => phone, /^Tidak bisa terhubung ke server: /],
+  ])('%s shows in the error box and changes nothing', async (_name, phoneFor, expected) => {
+    const s = await openShopAt();
+    await s.addProduct({ name: 'Kopi' });
+    await s.show(<SyncSettingsScreen />);
+    await fillRegister(phoneFor(newPhone()));
+    if (String(expected).includes('Tidak bisa')) {
+      await press('Pengaturan Lanjutan (Alamat Server)');
+      await typeInto('Alamat Server', 'http://127.0.0.1:9///');
+    }
+    await press('Daftar & Aktifkan');
+    await press('Hapus & Lanjutkan');
+    expect((await screen.findByRole('alert')).textContent).toMatch(expected);
+    expect(s.sync.tokoId).toBeNull();
+    expect(s.rows('SELECT id FROM products')).toHaveLength(1);
+    expect(s.sync.baseUrl).not.toMatch(/\/$/);
+  });
+});
+
+describe('a joined store with the administrator logged in', () => {
+  async function joinedAdmin(): Promise<ScreenShop> {
+    const s = await openShopAt();
+    await s.loginAs('admin', ADMIN_PASSWORD);
+    expect(await s.sync.daftarToko('Toko Sinar', 'Jl. Mawar 1', newPhone(), '1234')).toBeNull();
+    await s.show(<SyncSettingsScreen />);
+    await screen.findByText('Telegram Laporan');
+    return s;
+  }
+
+  it('saves and tests Telegram, saves the counted cash and reads it back', async () => {
+    const s = await joinedAdmin();
+    expect(screen.getByText('Status: Telegram belum dikonfigurasi')).toBeTruthy();
+    await press('Save');
+    expect(await snack(s)).toBe('Token bot dan chat id wajib diisi');
+
+    await typeInto('Bot Token', '123456:ABCdefGhIJKlmNoPQRstuVWxyz');
+    await typeInto('Chat ID', '-1001234567');
+    await press('Save');
+    expect(await snack(s)).toBe('Konfigurasi Telegram tersimpan');
+    await screen.findByText('Status: Konfigurasi Telegram tersimpan');
+    expect(await screen.findByText(/^Terakhir diubah: \d{1,2} \w{3} \d{4} \d\d:\d\d$/)).toBeTruthy();
+    expect((screen.getByLabelText('Bot Token') as HTMLInputElement).value).toBe('');
+
+    await press('Test Telegram');
+    expect(await snack(s)).toBe('Pesan test Telegram berhasil dikirim');
+    expect(telegram.sent.at(-1)?.chatId).toBe('-1001234567');
+
+    await typeInto('Kas Fisik Aktual (hari ini)', '-5');
+    await press('Simpan Kas Fisik Hari Ini');
+    expect(await snack(s)).toBe('Format kas fisik tidak valid');
+    await typeInto('Kas Fisik Aktual (hari ini)', '1.250.000');
+    await typeInto('Catatan (opsional)', ' kurang 500 ');
+    await press('Simpan Kas Fisik Hari Ini');
+    expect(await snack(s)).toBe('Kas fisik harian berhasil disimpan');
+    await screen.findByText(/^Terakhir disimpan: /);
+    await waitFor(() =>
+      expect((screen.getByLabelText('Kas Fisik Aktual (hari ini)') as HTMLInputElement).value).toBe(
+        '1250000',
+      ),
+    );
+    expect((screen.getByLabelText('Catatan (opsional)') as HTMLInputElement).value).toBe('kurang 500');
+  });
+
+  it('ends the session after the question and the server no longer takes the old token', async () => {
+    const s = await joinedAdmin();
+    const headers = s.sync._headers;
+    await press('Nonaktifkan');
+    await press('Batal');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(s.sync.tokoId).not.toBeNull();
+    await press('Nonaktifkan');
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog.textContent).toContain('Data di HP ini tidak akan hilang.');
+    await click(within(dialog).getByRole('button', { name: 'Nonaktifkan' }));
+    await waitFor(() => expect(s.sync.tokoId).toBeNull());
+    await screen.findByRole('button', { name: 'Daftar & Aktifkan' });
+    expect(s.sync.tokoId).toBeNull();
+    await waitFor(async () =>
+      expect((await fetch(`${server.url}/toko/status`, { headers })).status).toBe(401),
+    );
+  });
+});
