@@ -52,23 +52,28 @@ export async function makeDevice(baseUrl: string, http: HttpClient = new FetchHt
 let phoneNo = 0;
 
 /**
- * A store registered by a first device and joined by `more` others through the store login;
- * the last of them talks through `http` when given.
+ * A store registered by a first device and joined by `more` others (at least one) through the
+ * store login; the last of them talks through `http` when given, or device i through `http[i]`.
  */
-/** The store's first device and `more` joined to it (at least one). */
 export async function makeStore(
   server: TestServer,
   more = 1,
-  http?: HttpClient,
+  http?: HttpClient | readonly HttpClient[],
 ): Promise<[Device, Device, ...Device[]]> {
+  const netOf = (i: number): HttpClient | undefined =>
+    Array.isArray(http)
+      ? (http as readonly HttpClient[])[i]
+      : i === more
+        ? (http as HttpClient | undefined)
+        : undefined;
   phoneNo += 1;
   const phone = `0812${String(Date.now() % 1_000_000).padStart(6, '0')}${phoneNo}`;
-  const first = await makeDevice(server.url);
+  const first = await makeDevice(server.url, netOf(0));
   const registered = await first.sync.daftarToko('Toko Sinar', 'Jl. Mawar 1', phone, '1234');
   if (registered !== null) throw new Error(registered);
   const devices: Device[] = [first];
   for (let i = 0; i < more; i += 1) {
-    const d = await makeDevice(server.url, i === more - 1 ? http : undefined);
+    const d = await makeDevice(server.url, netOf(i + 1));
     const joined = await d.sync.loginToko(phone, '1234');
     if (joined !== null) throw new Error(joined);
     devices.push(d);

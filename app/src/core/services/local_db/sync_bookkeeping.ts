@@ -235,7 +235,8 @@ export const syncBookkeepingOperations = {
    */
   async adoptStorelessAccounts(store: StoreContext, tokoId: string): Promise<number> {
     const db = await store.db;
-    return db.run("UPDATE users SET toko_id = ?, synced = 0 WHERE COALESCE(toko_id, '') = ''", [tokoId]).changes;
+    return db.run("UPDATE users SET toko_id = ?, synced = 0 WHERE COALESCE(toko_id, '') = ''", [tokoId])
+      .changes;
   },
 
   /** Empties every shop table (items before their headers) when the device joins a new store. */
