@@ -36,35 +36,36 @@ export class KillableBrowser {
       // Its own process group: one signal reaches the renderers and the storage service too.
       { detached: true, stdio: ['ignore', 'ignore', 'pipe'] },
     );
-    const endpoint = await new Promise<string>((resolve, reject) => {
-      let seen = '';
-      const timer = setTimeout(() => reject(new Error(`Chromium did not start: ${seen}`)), 20_000);
-      child.stderr!.on('data', (chunk: Buffer) => {
-        seen += chunk.toString();
-        const found = /DevTools listening on (ws:\/\/\S+)/.exec(seen);
-        if (found) {
-          clearTimeout(timer);
-          resolve(found[1]!);
-        }
+    try {
+      const endpoint = await new Promise<string>((resolve, reject) => {
+        let seen = '';
+        const timer = setTimeout(() => reject(new Error(`Chromium did not start: ${seen}`)), 20_000);
+        child.stderr!.on('data', (chunk: Buffer) => {
+          seen += chunk.toString();
+          const found = /DevTools listening on (ws:\/\/\S+)/.exec(seen);
+          if (found) {
+            clearTimeout(timer);
+            resolve(found[1]!);
+          }
+        });
+        child.on('exit', (code) => reject(new Error(`Chromium exited (${code}): ${seen}`)));
       });
-      child.on('exit', (code) => reject(new Error(`Chromium exited (${code}): ${seen}`)));
-    });
-    child.stderr!.resume();
-    const browser = await chromium.connectOverCDP(endpoint);
-    const context = browser.contexts()[0];
-    const page = context!.pages()[0] ?? (await context!.newPage());
-    return new KillableBrowser(child, browser, page);
+      child.stderr!.resume();
+      const browser = await chromium.connectOverCDP(endpoint);
+      const context = browser.contexts()[0];
+      const page = context!.pages()[0] ?? (await context!.newPage());
+      return new KillableBrowser(child, browser, page);
+    } catch (error) {
+      // No browser left running on a profile that the test is about to remove.
+      killGroup(child.pid!);
+      throw error;
+    }
   }
 
   /** SIGKILL to the whole process group; resolves when none of its processes is left. */
   async kill(): Promise<void> {
-    const group = this.child.pid!;
-    try {
-      process.kill(-group, 'SIGKILL');
-    } catch {
-      // already gone
-    }
-    await this.gone(group);
+    killGroup(this.child.pid!);
+    await this.gone(this.child.pid!);
   }
 
   /** A clean end, as when the user closes the browser. */
@@ -113,6 +114,14 @@ export function pooledFileOnDisk(profileDir: string, path: string): Uint8Array |
     return null;
   };
   return existsSync(root) ? walk(root) : null;
+}
+
+function killGroup(group: number): void {
+  try {
+    process.kill(-group, 'SIGKILL');
+  } catch {
+    // already gone
+  }
 }
 
 /** A process of the group that still runs (zombies left to an init that does not reap them do not count). */

@@ -89,7 +89,6 @@ async function openPoolDatabase(sqlite3: Sqlite3Static): Promise<DbDriver> {
     try {
       return new SqliteDriver(sqlite3, openShopFile(sqlite3, await installPool(sqlite3)));
     } catch (error) {
-      if (error instanceof LocalDbDamagedError) damage = error;
       if (attempt >= OPEN_ATTEMPTS || !isHandleBusy(error)) throw error;
       debugLog(`Local database busy, retry ${attempt}: ${String(error)}`);
       await delay(OPEN_RETRY_MS);
