@@ -10,6 +10,7 @@ import { PosScreen } from './screens/pos/pos_screen';
 import { ProductFormScreen } from './screens/product_form_screen';
 import { PurchaseFormScreen } from './screens/purchase_form_screen';
 import { SyncSettingsScreen } from './screens/sync_settings_screen';
+import { UserManagementScreen } from './screens/user_management_screen';
 import type { Ui } from './ui';
 
 /** The home screen with the silent sync around it, once, whatever layout the home screen takes. */
@@ -37,6 +38,9 @@ export function createRoutes(ui: Ui): Routes {
     scanBarcodeValue: () => ui.push<string>(<BarcodeScanForValueScreen />),
     openSyncSettings: async () => {
       await ui.push(<SyncSettingsScreen />);
+    },
+    openUserManagement: async () => {
+      await ui.push(<UserManagementScreen />);
     },
     openOwnerReset: async () => {
       await ui.push(<PlaceholderScreen title="Reset Password Owner" />);

@@ -4,32 +4,16 @@ import CloudOffIcon from '@mui/icons-material/CloudOff';
 import CloudQueueIcon from '@mui/icons-material/CloudQueue';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { ChangeNotifier } from '../core/change_notifier';
 import type { ColorRole } from '../core/theme/app_colors';
 import { useAppDeps } from '../providers/use_app_deps';
 import { useNotifier } from '../providers/use_notifier';
 import { _waktuRelatif } from './sync_status_rules';
 import { useAppColors } from '../ui/use_app_colors';
 
-/** The silent-run state the badge shows, as the auto sync publishes it. */
-export interface AutoSyncState extends ChangeNotifier {
-  readonly sedangSync: boolean;
-  readonly terakhirSync: Date | null;
-  readonly errorTerakhir: string | null;
-}
-
-class NoAutoSync extends ChangeNotifier implements AutoSyncState {
-  readonly sedangSync = false;
-  readonly terakhirSync = null;
-  readonly errorTerakhir = null;
-}
-const NO_AUTO_SYNC = new NoAutoSync();
-
 export function SyncStatusBadge() {
   const deps = useAppDeps();
   const colors = useAppColors();
-  // The auto sync of the app's dependencies, when this build has one.
-  const auto = useNotifier((deps as { autoSync?: AutoSyncState }).autoSync ?? NO_AUTO_SYNC);
+  const auto = useNotifier(deps.autoSync);
 
   let icon: ReactNode;
   let text: string;

@@ -43,6 +43,8 @@ export interface Routes {
   /** The camera scanner that reads one code for a field; undefined when nothing was read. */
   scanBarcodeValue(): Promise<string | undefined>;
   openSyncSettings(): Promise<void>;
+  /** "Kelola Akun". */
+  openUserManagement(): Promise<void>;
   openOwnerReset(): Promise<void>;
 }
 

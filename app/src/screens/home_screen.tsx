@@ -39,7 +39,6 @@ import { useNotifier } from '../providers/use_notifier';
 import { useMounted, usePageRoute, useUi } from '../ui';
 import { DashboardScreen } from './dashboard_screen';
 import { MySalesScreen } from './my_sales_screen';
-import { PlaceholderScreen } from './placeholder_screen';
 import { PAY_BAR_CLEARANCE, PosScreen } from './pos/pos_screen';
 import { KASIR_FAB_CLEARANCE, ProductListScreen } from './product_list_screen';
 import { SalesHistoryScreen } from './sales_history_screen';
@@ -118,7 +117,7 @@ export function HomeScreen() {
     // The check runs on the root: its dialog shows whatever page is on top by then.
     else if (title === 'Cek Update') void cekUpdate(ui, deps, isMounted);
     else if (title === 'Sinkronisasi') void routes.openSyncSettings();
-    else void ui.push(<PlaceholderScreen title={title} />);
+    else void routes.openUserManagement();
   };
 
   const logout = async () => {

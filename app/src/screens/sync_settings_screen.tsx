@@ -20,7 +20,6 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { debugLog } from '../core/debug_log';
 import { errorMessage } from '../core/error_message';
 import type { IsoTimestamp } from '../core/format';
-import type { SyncResult } from '../core/services/sync_service';
 import { SyncStatusBadge } from '../components/sync_status_badge';
 import { kasFisikFieldText, readKasFisik } from '../components/kas_fisik_rules';
 import { useAppDeps, useAuthProvider } from '../providers/use_app_deps';
@@ -243,12 +242,8 @@ export function SyncSettingsScreen() {
   };
 
   const _rekonsiliasiDataLama = async () => {
-    // The reconciliation arrives with the server-assisted login; until then the button waits.
-    const rekonsiliasi = (sync as Partial<{ rekonsiliasiDataLama(): Promise<SyncResult> }>)
-      .rekonsiliasiDataLama;
-    if (rekonsiliasi === undefined) return;
     setReconciling(true);
-    const result = await rekonsiliasi.call(sync);
+    const result = await sync.rekonsiliasiDataLama();
     if (!isMounted()) return;
     setReconciling(false);
     if (result.berhasil) _snack(rekonsiliasiSelesaiText(result), false);

@@ -51,6 +51,7 @@ const routesWithoutUi: Routes = {
   openBarcodeScanner: noPageStack,
   scanBarcodeValue: noPageStack,
   openSyncSettings: noPageStack,
+  openUserManagement: noPageStack,
   openOwnerReset: noPageStack,
 };
 
