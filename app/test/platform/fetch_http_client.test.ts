@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FetchHttpClient, HttpConnectionError, HttpTimeoutError } from '../../src/platform/http';
-import { latin1Bytes, useLoopbackServer } from '../session/loopback_server';
+import { latin1Bytes, useLoopbackServer } from '../support/loopback_server';
 
 const http = new FetchHttpClient();
 const server = useLoopbackServer();

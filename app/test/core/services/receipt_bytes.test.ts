@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { _buildReceiptBytes, type ReceiptSale } from '../../src/core/services/receipt_printer';
-import { EscPosWriter, ReceiptEncodingError, firstUnprintable } from '../../src/core/services/escpos_writer';
+import { _buildReceiptBytes, type ReceiptSale } from '../../../src/core/services/receipt_printer';
+import {
+  EscPosWriter,
+  ReceiptEncodingError,
+  firstUnprintable,
+} from '../../../src/core/services/escpos_writer';
 
 // Readable pieces of the expected byte stream, written out by hand.
 const RESET = [0x1b, 0x40];

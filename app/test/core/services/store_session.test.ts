@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { SyncService, defaultServerBaseUrl } from '../../src/core/services/sync_service';
-import { MemoryPreferences } from '../../src/platform/preferences';
-import { latin1Bytes, useLoopbackServer } from './loopback_server';
-import { CLOCK_START, makeJoinedSync, makeSync } from './sync_fixture';
+import { SyncService, defaultServerBaseUrl } from '../../../src/core/services/sync_service';
+import { MemoryPreferences } from '../../../src/platform/preferences';
+import { latin1Bytes, useLoopbackServer } from '../../support/loopback_server';
+import { CLOCK_START, makeJoinedSync, makeSync } from '../../support/sync_fixture';
 
 const server = useLoopbackServer();
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { AppColors, COLOR_ROLES, argbToCss, lerpArgb } from '../../src/core/theme/app_colors';
-import { _buildTheme } from '../../src/core/theme/build_theme';
-import { MemoryPreferences, type Preferences } from '../../src/platform/preferences';
-import { ThemeProvider } from '../../src/providers/theme_provider';
+import { AppColors, COLOR_ROLES, argbToCss, lerpArgb } from '../../../src/core/theme/app_colors';
+import { _buildTheme } from '../../../src/core/theme/build_theme';
+import { MemoryPreferences, type Preferences } from '../../../src/platform/preferences';
+import { ThemeProvider } from '../../../src/providers/theme_provider';
 
 describe('AppColors', () => {
   it('gives the twelve roles of both themes as CSS colours', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { SyncService } from '../../src/core/services/sync_service';
-import { useLoopbackServer } from './loopback_server';
-import { makeJoinedSync, makeSync } from './sync_fixture';
+import type { SyncService } from '../../../src/core/services/sync_service';
+import { useLoopbackServer } from '../../support/loopback_server';
+import { makeJoinedSync, makeSync } from '../../support/sync_fixture';
 
 const server = useLoopbackServer();
 

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { SalesChartWidget } from '../../src/components/sales_chart';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DashboardScreen } from '../../src/screens/dashboard_screen';
-import { useLoopbackServer } from '../session/loopback_server';
+import { useLoopbackServer } from '../support/loopback_server';
 import { openScreenShop, type ScreenShop } from '../support/screen';
 import { REVIEW_SHOP } from '../support/shop';
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { _printSaleReceipt, type ReceiptSale } from '../../src/core/services/receipt_printer';
-import { MemoryPrinterLink, type MemoryPrinterOptions } from '../../src/platform/printer_link_memory';
-import type { PrinterDevice } from '../../src/platform/printer_link';
-import { LAST_PRINTER_KEY, LastPrinter } from '../../src/core/services/last_printer';
-import { MemoryPreferences } from '../../src/platform/preferences';
+import { _printSaleReceipt, type ReceiptSale } from '../../../src/core/services/receipt_printer';
+import { MemoryPrinterLink, type MemoryPrinterOptions } from '../../../src/platform/printer_link_memory';
+import type { PrinterDevice } from '../../../src/platform/printer_link';
+import { LAST_PRINTER_KEY, LastPrinter } from '../../../src/core/services/last_printer';
+import { MemoryPreferences } from '../../../src/platform/preferences';
 
 const sale: ReceiptSale = {
   invoiceNumber: 'INV-1',

@@ -12,7 +12,7 @@ import {
   readCashField,
   readDiscountField,
   type PosCustomer,
-} from '../../src/screens/pos/pos_rules';
+} from '../../../src/screens/pos/pos_rules';
 
 function customer(over: Partial<PosCustomer> & { id: number; name: string }): PosCustomer {
   return { phone: null, isMember: false, memberDiscountPercent: 0, ...over };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addDebugSink } from '../../src/core/debug_log';
+import { addDebugSink } from '../../../src/core/debug_log';
 import {
   backends,
   HookedHttp,
@@ -9,7 +9,7 @@ import {
   sell,
   useStoreServer,
   type Device,
-} from './sync_devices';
+} from '../../support/sync_devices';
 
 describe.each(backends())('sync run against the real store server ($name)', (backend) => {
   const holder = useStoreServer(backend);

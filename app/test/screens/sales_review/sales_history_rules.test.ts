@@ -7,7 +7,7 @@ import {
   type HistorySale,
   type MetodeFilter,
   type Periode,
-} from '../../src/screens/sales_review/sales_history_rules';
+} from '../../../src/screens/sales_review/sales_history_rules';
 
 function sale(fields: Partial<HistorySale> = {}): HistorySale {
   return {

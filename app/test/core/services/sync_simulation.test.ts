@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { FetchHttpClient, HttpConnectionError } from '../../src/platform/http';
-import { backends, HookedHttp, makeStore, refused, sell, useStoreServer, type Device } from './sync_devices';
+import { FetchHttpClient, HttpConnectionError } from '../../../src/platform/http';
+import {
+  backends,
+  HookedHttp,
+  makeStore,
+  refused,
+  sell,
+  useStoreServer,
+  type Device,
+} from '../../support/sync_devices';
 
 /** A small seeded generator, so a failing mix can be played again. */
 function generator(seed: number): () => number {

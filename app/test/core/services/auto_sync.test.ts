@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { FixedClock } from '../../src/core/clock';
-import { AutoSyncManager, AUTO_SYNC_PERIOD_MS } from '../../src/core/services/auto_sync_manager';
-import { Product } from '../../src/models/product';
-import { MemoryPreferences } from '../../src/platform/preferences';
-import { CartProvider } from '../../src/providers/cart_provider';
-import { countNotifications } from '../support/fixtures';
+import { FixedClock } from '../../../src/core/clock';
+import { AutoSyncManager, AUTO_SYNC_PERIOD_MS } from '../../../src/core/services/auto_sync_manager';
+import { Product } from '../../../src/models/product';
+import { MemoryPreferences } from '../../../src/platform/preferences';
+import { CartProvider } from '../../../src/providers/cart_provider';
+import { countNotifications } from '../../support/fixtures';
 import {
   backends,
   HookedHttp,
@@ -13,7 +13,7 @@ import {
   refused,
   useStoreServer,
   type Device,
-} from './sync_devices';
+} from '../../support/sync_devices';
 
 /** Timers started by hand: `tick` plays one period of every running timer. */
 class ManualTimers {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { buildSettings } from '../../src/core/build_settings';
-import { collectLog } from '../support/fixtures';
-import { serverLoginStep } from '../../src/core/services/server_login_step';
-import { loginUrls } from '../../src/core/services/server_login';
-import { AuthProvider } from '../../src/providers/auth_provider';
+import { buildSettings } from '../../../src/core/build_settings';
+import { collectLog } from '../../support/fixtures';
+import { serverLoginStep } from '../../../src/core/services/server_login_step';
+import { loginUrls } from '../../../src/core/services/server_login';
+import { AuthProvider } from '../../../src/providers/auth_provider';
 import {
   backends,
   HookedHttp,
@@ -13,7 +13,7 @@ import {
   sell,
   useStoreServer,
   type Device,
-} from './sync_devices';
+} from '../../support/sync_devices';
 
 const NOWHERE = 'http://127.0.0.1:9';
 

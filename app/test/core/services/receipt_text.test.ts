@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { _buildReceiptBytes } from '../../src/core/services/receipt_printer';
-import { receiptBytesToLines, receiptPlainText } from '../../src/core/services/receipt_text';
+import { _buildReceiptBytes } from '../../../src/core/services/receipt_printer';
+import { receiptBytesToLines, receiptPlainText } from '../../../src/core/services/receipt_text';
 
 const sale = {
   invoiceNumber: 'INV-20261216-140500',

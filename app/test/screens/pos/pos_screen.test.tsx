@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Product } from '../../src/models/product';
-import { PosScreen } from '../../src/screens/pos/pos_screen';
-import { openScreenShop, press, typeInto, type ScreenShop } from '../support/screen';
+import { Product } from '../../../src/models/product';
+import { PosScreen } from '../../../src/screens/pos/pos_screen';
+import { openScreenShop, press, typeInto, type ScreenShop } from '../../support/screen';
 
 let shop: ScreenShop;
 
