@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseIsoTimestamp } from '../../src/core/format';
+import { parseIsoTimestamp } from '../../../src/core/format';
 import {
   _formatTanggalJam,
   _waktuRelatif,
@@ -7,7 +7,7 @@ import {
   holdsShopData,
   resetWarningText,
   type SyncSettingsForm,
-} from '../../src/screens/store/sync_settings_rules';
+} from '../../../src/screens/store/sync_settings_rules';
 
 const now = new Date(2026, 11, 5, 12, 0, 0);
 const ago = (ms: number) => new Date(now.getTime() - ms);

@@ -2,11 +2,11 @@
 // Telegram Bot API.
 import { screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { SyncSettingsScreen } from '../../src/screens/sync_settings_screen';
-import { FakeTelegram } from '../../../server/test/support/fake_telegram';
-import { startServer, type TestServer } from '../../../server/test/support/harness';
-import { ADMIN_PASSWORD } from '../support/shop';
-import { click, openScreenShop, press, typeInto, type ScreenShop } from '../support/screen';
+import { SyncSettingsScreen } from '../../../src/screens/sync_settings_screen';
+import { FakeTelegram } from '../../../../server/test/support/fake_telegram';
+import { startServer, type TestServer } from '../../../../server/test/support/harness';
+import { ADMIN_PASSWORD } from '../../support/shop';
+import { click, openScreenShop, press, typeInto, type ScreenShop } from '../../support/screen';
 
 let server: TestServer;
 let telegram: FakeTelegram;

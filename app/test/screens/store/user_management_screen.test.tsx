@@ -2,11 +2,11 @@
 // switched off here reach the store's other devices.
 import { screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { UserManagementScreen } from '../../src/screens/user_management_screen';
-import { startServer, type TestServer } from '../../../server/test/support/harness';
-import { ADMIN_PASSWORD } from '../support/shop';
-import { click, openScreenShop, press, typeInto, type ScreenShop } from '../support/screen';
-import { openShop } from '../support/shop';
+import { UserManagementScreen } from '../../../src/screens/user_management_screen';
+import { startServer, type TestServer } from '../../../../server/test/support/harness';
+import { ADMIN_PASSWORD } from '../../support/shop';
+import { click, openScreenShop, press, typeInto, type ScreenShop } from '../../support/screen';
+import { openShop } from '../../support/shop';
 
 let server: TestServer;
 const open: ScreenShop[] = [];
