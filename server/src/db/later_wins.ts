@@ -28,7 +28,7 @@ export function dedupeLaterWins<T extends Timed>(rows: readonly T[], key: (row: 
 
 export async function upsertLaterWins(
   trx: Transaction<Schema>,
-  table: 'users' | 'customers' | 'suppliers' | 'products',
+  table: 'customers' | 'suppliers' | 'products',
   keyColumns: string[],
   updateColumns: string[],
   incoming: readonly object[],
