@@ -40,6 +40,32 @@ export class SyncGuard {
   }
 }
 
+/**
+ * A request of the run that the server refused. Its message is the run's own wording
+ * ("push users gagal (409)"); `detail` is the server's reason, when it gave one.
+ */
+export class RequestRefused extends Error {
+  constructor(
+    message: string,
+    readonly detail: string | null,
+  ) {
+    super(message);
+  }
+}
+
+/** The "detail" text of a refusal's reply, or null when the reply has none. */
+export function replyDetail(body: string): string | null {
+  let reply: unknown;
+  try {
+    reply = JSON.parse(body);
+  } catch {
+    return null;
+  }
+  const detail = isObject(reply) ? reply.detail : undefined;
+  if (detail === undefined || detail === null) return null;
+  return typeof detail === 'string' ? detail : JSON.stringify(detail);
+}
+
 export type PullTable = 'users' | 'customers' | 'suppliers' | 'products' | 'sales';
 
 export interface PullOutcome extends SaleImportResult {
@@ -77,7 +103,8 @@ export class SyncTables {
         debugLog(`Push users: ${rows.length - sent} akun menunggu login admin (403)`);
         return sent;
       }
-      if (res.status !== 200) throw new Error(`push ${table} gagal (${res.status})`);
+      if (res.status !== 200)
+        throw new RequestRefused(`push ${table} gagal (${res.status})`, replyDetail(res.body));
       await this.db.markSyncedIfUnchanged(table, chunk);
       sent += chunk.length;
     }
@@ -88,7 +115,8 @@ export class SyncTables {
   async pull(table: PullTable, flag = false): Promise<PullOutcome> {
     this.session.check();
     const res = await this.session.request('GET', `/sync/pull/${table}`);
-    if (res.status !== 200) throw new Error(`pull ${table} gagal (${res.status})`);
+    if (res.status !== 200)
+      throw new RequestRefused(`pull ${table} gagal (${res.status})`, replyDetail(res.body));
     const reply: unknown = JSON.parse(res.body);
     if (!Array.isArray(reply) || !reply.every(isObject)) {
       throw new TypeError(`pull ${table}: reply is not an array of objects`);
