@@ -34,7 +34,16 @@ export default defineConfig({
     command: 'npm run start -w server',
     url: `http://localhost:${port}/app/version`,
     reuseExistingServer: false,
-    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
+    // Every test's device logs in from one address, and fresh installs all try "admin" with the
+    // seeded password (refused by the server): the per-name limit of failed logins would shut
+    // "admin" out for the tests after them. The limits have tests of their own on the server.
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      LOGIN_RATE_PER_ACCOUNT: '10000',
+      LOGIN_RATE_PER_ADDRESS: '10000',
+    },
     timeout: 60_000,
   },
 });

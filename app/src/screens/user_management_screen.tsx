@@ -16,16 +16,18 @@ import {
   MenuItem,
   TextField,
   Typography,
-  Button,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useCallback, useEffect, useState } from 'react';
 import { debugLog } from '../core/debug_log';
 import { pesanSync } from '../core/services/sync_service';
 import { useAppDeps } from '../providers/use_app_deps';
-import { PageAppBar, useMounted, useUi } from '../ui';
+import { ActionButton, PageAppBar, useMessageClearance, useMounted, useUi } from '../ui';
 import { useAppColors } from '../ui/use_app_colors';
 import { displayName, isActiveRow, isAdminRow, syncOwnChange, type AccountRow } from './store/user_rules';
+
+/** Height of "Tambah Akun" at the foot: messages float above it. */
+const TAMBAH_AKUN_CLEARANCE = 56;
 
 interface AccountForm {
   username: string;
@@ -98,12 +100,8 @@ function AccountFormDialog({
         </Box>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close(undefined)} sx={{ color: colors.textSecondary }}>
-          Batal
-        </Button>
-        <Button variant="contained" disableElevation onClick={() => close(form)}>
-          Simpan
-        </Button>
+        <ActionButton<AccountForm | undefined> action={{ label: 'Batal', value: undefined }} close={close} />
+        <ActionButton action={{ label: 'Simpan', value: form, variant: 'contained' }} close={close} />
       </DialogActions>
     </>
   );
@@ -206,6 +204,8 @@ export function UserManagementScreen() {
   const isMounted = useMounted();
   const [loading, setLoading] = useState(true);
   const [users, setUsers] = useState<AccountRow[]>([]);
+  // A refused form is filled in again through "Tambah Akun": its message must not cover it.
+  useMessageClearance(TAMBAH_AKUN_CLEARANCE);
 
   const _load = useCallback(async () => {
     setLoading(true);
