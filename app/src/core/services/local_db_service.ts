@@ -145,6 +145,13 @@ export class LocalDbService implements StoreContext {
   get clock(): Clock {
     return this._clock;
   }
+
+  private _initialPasswordHash: string | null = null;
+
+  get initialPasswordHash(): string {
+    this._initialPasswordHash ??= this._hashPassword(this._initialAdminPassword);
+    return this._initialPasswordHash;
+  }
 }
 
 for (const name of LOCAL_DB_OPERATIONS) {

@@ -53,6 +53,9 @@ async function fillForm(
   void s;
 }
 
+// The seeded administrator's initial password never reaches the store: the owner sets another.
+const OWNER_PASSWORD = 'owner1234';
+
 /** A store registered by this device, the administrator's account pushed with it, logged in. */
 async function joinedOwner(): Promise<{ s: ScreenShop; owner: string; phone: string }> {
   const s = await openScreenShop({ serverUrl: server.url });
@@ -61,11 +64,11 @@ async function joinedOwner(): Promise<{ s: ScreenShop; owner: string; phone: str
   expect(await s.sync.daftarToko('Toko Sinar', 'Jl. Mawar 1', phone, '1234')).toBeNull();
   // User names are the server's way to a store at login: one owner name per store here.
   const owner = `owner${phoneNo}`;
-  await s.db.updateUser(1, { username: owner });
+  await s.db.updateUser(1, { username: owner, password: OWNER_PASSWORD });
   await s.db.adoptStorelessAccounts(s.sync.tokoId!);
   expect((await s.sync.syncSekarang()).berhasil).toBe(true);
   // A joined device asks the server to confirm every login.
-  await s.loginAs(owner, ADMIN_PASSWORD);
+  await s.loginAs(owner, OWNER_PASSWORD);
   await s.show(<UserManagementScreen />);
   await screen.findByText('1 akun');
   return { s, owner, phone };
@@ -77,6 +80,14 @@ describe('account management against the store server', () => {
     await press('Tambah Akun');
     await fillForm(s, { username: 'kasir' });
     expect((await snack(s)).text).toBe('Password wajib diisi');
+    expect(s.rows("SELECT id FROM users WHERE username = 'kasir'")).toHaveLength(0);
+
+    // The build's initial password is known to anyone: refused at the field, the dialog stays.
+    await press('Tambah Akun');
+    await fillForm(s, { username: 'kasir', password: ADMIN_PASSWORD });
+    const dialog = await screen.findByRole('dialog');
+    await within(dialog).findByText('Ini password awal aplikasi: pilih password lain');
+    await click(within(dialog).getByRole('button', { name: 'Batal' }));
     expect(s.rows("SELECT id FROM users WHERE username = 'kasir'")).toHaveLength(0);
 
     await press('Tambah Akun');

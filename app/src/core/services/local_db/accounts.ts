@@ -43,6 +43,11 @@ export const accountOperations = {
     return updateRow(db, 'users', values, id);
   },
 
+  /** Whether a typed password is the build's initial one, which never leaves this device. */
+  async isInitialPassword(store: StoreContext, password: string): Promise<boolean> {
+    return store._hashPassword(password) === store.initialPasswordHash;
+  },
+
   async deleteUser(store: StoreContext, id: number): Promise<number> {
     return (await store.db).run('DELETE FROM users WHERE id = ?', [id]).changes;
   },

@@ -13,6 +13,8 @@ export interface StoreContext {
   readonly clock: Clock;
   _newUuid(): string;
   _hashPassword(text: string): string;
+  /** The hash of the build's initial password, which the seeded administrator starts with. */
+  readonly initialPasswordHash: string;
 }
 
 /** An area's operations: each takes the store first, then the arguments the page passes. */
