@@ -99,7 +99,8 @@ describe('registering and joining a store', () => {
     s.dispose();
     open.length = 0;
 
-    // The second device keeps its own data; its accounts join the store and the owner arrives.
+    // The second device keeps its own data; its accounts join the store and the owner arrives,
+    // all but the seeded administrator still on the password every installation knows.
     const d = await openShopAt();
     await d.addProduct({ name: 'Kopi Kapal' });
     await d.show(<SyncSettingsScreen />);
@@ -110,7 +111,7 @@ describe('registering and joining a store', () => {
     await screen.findByText('Sinkronisasi Aktif');
     expect(await snack(d)).toBe('Berhasil masuk, sinkronisasi aktif');
     expect(d.rows('SELECT name FROM products')).toEqual([{ name: 'Kopi Kapal' }]);
-    // Its seeded "admin" still has the build's initial password: it joins the store here only,
+    // Its seeded "admin" still has the build's initial password: it stays out of the store,
     // and neither this run nor the next one fails or repeats for it.
     for (const sent of [1, 0]) {
       await press('Sync Sekarang');
@@ -119,10 +120,16 @@ describe('registering and joining a store', () => {
           '0 user, 0 customer, 0 supplier',
       );
     }
-    expect(d.rows('SELECT username, toko_id, synced FROM users ORDER BY username')).toEqual([
-      { username: 'admin', toko_id: d.sync.tokoId, synced: 0 },
-      { username: 'sri', toko_id: d.sync.tokoId, synced: 1 },
+    expect(d.rows('SELECT username, toko_id FROM users ORDER BY username')).toEqual([
+      { username: 'admin', toko_id: '' },
+      { username: 'sri', toko_id: d.sync.tokoId },
     ]);
+    const seededLogin = await fetch(`${server.url}/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username: 'admin', password: ADMIN_PASSWORD }),
+    });
+    expect(seededLogin.status).toBe(401);
     expect(await storeAccounts(d.sync.tokoId!)).toEqual([{ username: 'sri', password: sha256('rahasia12') }]);
   });
 

@@ -13,12 +13,17 @@ export interface StoreContext {
   readonly clock: Clock;
   _newUuid(): string;
   _hashPassword(text: string): string;
-  /** The hash of the build's initial password, which the seeded administrator starts with. */
-  readonly initialPasswordHash: string;
+  /** The password the seeded administrator starts with (the same in every installation). */
+  readonly _initialAdminPassword: string;
 }
 
 /** An area's operations: each takes the store first, then the arguments the page passes. */
 export type OperationMap = Record<string, (store: StoreContext, ...args: never[]) => Promise<unknown>>;
+
+/** The hash of the build's initial password: an account holding it never reaches a store. */
+export function initialPasswordHash(store: StoreContext): string {
+  return store._hashPassword(store._initialAdminPassword);
+}
 
 export function nowText(store: StoreContext): string {
   return nowLocalIso(store.clock);

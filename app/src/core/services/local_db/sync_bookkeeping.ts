@@ -20,7 +20,7 @@ import {
   type ColumnMap,
 } from './row_sql';
 import { mergePage, type PageMergeResult } from './merge_page';
-import { nowText, type OperationMap, type StoreContext } from './store_context';
+import { initialPasswordHash, nowText, type OperationMap, type StoreContext } from './store_context';
 
 export interface SaleImportResult {
   transaksiBaru: number;
@@ -79,7 +79,8 @@ export const syncBookkeepingOperations = {
     tokoId: string,
   ): Promise<{ rows: Row[]; keptHere: string[] }> {
     const rows = (await store.db).all('SELECT * FROM users WHERE synced = 0 AND toko_id = ?', [tokoId]);
-    const initial = (row: Row) => row.password === store.initialPasswordHash;
+    const hash = initialPasswordHash(store);
+    const initial = (row: Row) => row.password === hash;
     return {
       rows: rows.filter((row) => !initial(row)),
       keptHere: rows.filter(initial).map((row) => String(row.username)),
@@ -158,7 +159,7 @@ export const syncBookkeepingOperations = {
   },
 
   async upsertUserFromServer(store: StoreContext, row: ColumnMap, forceReplace: boolean): Promise<void> {
-    mergeServerUser(await store.db, row, forceReplace, store.initialPasswordHash);
+    mergeServerUser(await store.db, row, forceReplace, initialPasswordHash(store));
   },
 
   async insertSaleFromServer(
@@ -194,7 +195,8 @@ export const syncBookkeepingOperations = {
     forceReplace: boolean,
   ): Promise<PageMergeResult> {
     const db = await store.db;
-    return mergePage(db, rows, (row) => mergeServerUser(db, row, forceReplace, store.initialPasswordHash));
+    const hash = initialPasswordHash(store);
+    return mergePage(db, rows, (row) => mergeServerUser(db, row, forceReplace, hash));
   },
 
   async mergeSalesPage(
@@ -249,12 +251,16 @@ export const syncBookkeepingOperations = {
   /**
    * The accounts of no store join `tokoId` (a device without a store keeps its data); their
    * number. Their times stay, so a store account of the same name changed later keeps its
-   * password instead of taking this device's (a fresh install's "admin").
+   * password instead of taking this device's (a fresh install's "admin"). An account still on
+   * the seeded password stays behind: every installation knows that password, and once sent it
+   * would open the store to anyone through the server's login.
    */
   async adoptStorelessAccounts(store: StoreContext, tokoId: string): Promise<number> {
     const db = await store.db;
-    return db.run("UPDATE users SET toko_id = ?, synced = 0 WHERE COALESCE(toko_id, '') = ''", [tokoId])
-      .changes;
+    return db.run(
+      "UPDATE users SET toko_id = ?, synced = 0 WHERE COALESCE(toko_id, '') = '' AND password IS NOT ?",
+      [tokoId, initialPasswordHash(store)],
+    ).changes;
   },
 
   /** Empties every shop table (items before their headers) when the device joins a new store. */
