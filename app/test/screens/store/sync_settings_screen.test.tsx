@@ -48,6 +48,17 @@ async function storeAccounts(tokoId: string): Promise<{ username: string; passwo
   return rows.map((r) => ({ username: r.username, password: r.password }));
 }
 
+/** Joins the store of `phone` from the screen's log-in mode; the message shown. */
+async function joinInLogInMode(d: ScreenShop, phone: string): Promise<string> {
+  await d.show(<SyncSettingsScreen />);
+  await press('Masuk (Sudah Punya)');
+  await typeInto('No HP Pemilik', phone);
+  await typeInto('PIN', '1234');
+  await press('Masuk');
+  await screen.findByText('Sinkronisasi Aktif');
+  return snack(d);
+}
+
 async function fillRegister(phone: string) {
   await typeInto('Nama Toko', 'Toko Sinar');
   await typeInto('Nama Owner', 'Bu Sri');
@@ -103,13 +114,7 @@ describe('registering and joining a store', () => {
     // all but the seeded administrator still on the password every installation knows.
     const d = await openShopAt();
     await d.addProduct({ name: 'Kopi Kapal' });
-    await d.show(<SyncSettingsScreen />);
-    await press('Masuk (Sudah Punya)');
-    await typeInto('No HP Pemilik', phone);
-    await typeInto('PIN', '1234');
-    await press('Masuk');
-    await screen.findByText('Sinkronisasi Aktif');
-    expect(await snack(d)).toBe('Berhasil masuk, sinkronisasi aktif');
+    expect(await joinInLogInMode(d, phone)).toBe('Berhasil masuk, sinkronisasi aktif');
     expect(d.rows('SELECT name FROM products')).toEqual([{ name: 'Kopi Kapal' }]);
     // Its seeded "admin" still has the build's initial password: it stays out of the store,
     // and neither this run nor the next one fails or repeats for it.
@@ -143,13 +148,7 @@ describe('registering and joining a store', () => {
     expect((await s.sync.syncSekarang()).userTerkirim).toBe(1);
 
     const d = await openScreenShopAt(new Date(2026, 5, 1));
-    await d.show(<SyncSettingsScreen />);
-    await press('Masuk (Sudah Punya)');
-    await typeInto('No HP Pemilik', phone);
-    await typeInto('PIN', '1234');
-    await press('Masuk');
-    await screen.findByText('Sinkronisasi Aktif');
-    await snack(d);
+    await joinInLogInMode(d, phone);
     await press('Sync Sekarang');
     expect(await snack(d)).toMatch(/^Sync selesai — .* 0 user,/);
     expect(await storeAccounts(d.sync.tokoId!)).toEqual([
