@@ -21,6 +21,7 @@ import { useMounted, useUi } from '../ui';
 import { errorMessage } from '../core/error_message';
 import { checkOwnerReset, OwnerResetDialog, type OwnerResetValues } from './store/owner_reset_dialog';
 import { useStoreMove } from './store/use_store_move';
+import { pesanSync } from '../core/services/sync_service';
 import { syncOwnChange } from './store/user_rules';
 import { LocalDbNotice } from './local_db_notice';
 
@@ -185,7 +186,9 @@ export function LoginScreen() {
       setPassword(v.password);
       setLoading(false);
       const synced = result?.berhasil === true;
-      setErrorText(synced ? null : `Reset lokal berhasil, tapi sync gagal: ${result?.pesan ?? ''}`);
+      setErrorText(
+        synced ? null : `Reset lokal berhasil, tapi sync gagal: ${result ? pesanSync(result) : ''}`,
+      );
       if (synced) ui.snackbar.success('Password owner berhasil direset. Silakan login.');
       else ui.snackbar.error('Password owner direset lokal. Coba sync lagi nanti.');
     } catch (e) {

@@ -19,6 +19,7 @@ import {
 import { useEffect, useState, type ReactNode } from 'react';
 import { debugLog } from '../core/debug_log';
 import { errorMessage } from '../core/error_message';
+import { pesanSync } from '../core/services/sync_service';
 import type { IsoTimestamp } from '../core/format';
 import { SyncStatusBadge } from '../components/sync_status_badge';
 import { kasFisikFieldText, readKasFisik } from '../components/kas_fisik_rules';
@@ -176,7 +177,7 @@ export function SyncSettingsScreen() {
       if (!isMounted()) return;
       sessionChanged();
       if (result.berhasil) _snack('Toko berhasil didaftarkan. Akun owner siap dipakai untuk Sign In.', false);
-      else _snack(`Toko berhasil didaftarkan, tapi sync akun owner gagal. ${result.pesan}`, true);
+      else _snack(`Toko berhasil didaftarkan, tapi sync akun owner gagal. ${pesanSync(result)}`, true);
       // The account that was logged in is gone with the old data.
       await storeMove.leaveErasedSession();
     } catch (e) {
@@ -238,7 +239,7 @@ export function SyncSettingsScreen() {
     if (!isMounted()) return;
     setSyncing(false);
     if (result.berhasil) _snack(syncSelesaiText(result), false);
-    else _snack(result.pesan, true);
+    else _snack(pesanSync(result), true);
   };
 
   const _rekonsiliasiDataLama = async () => {
@@ -247,7 +248,7 @@ export function SyncSettingsScreen() {
     if (!isMounted()) return;
     setReconciling(false);
     if (result.berhasil) _snack(rekonsiliasiSelesaiText(result), false);
-    else _snack(result.pesan, true);
+    else _snack(pesanSync(result), true);
   };
 
   const _nonaktifkan = async () => {

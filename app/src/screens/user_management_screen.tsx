@@ -21,6 +21,7 @@ import {
 import { alpha } from '@mui/material/styles';
 import { useCallback, useEffect, useState } from 'react';
 import { debugLog } from '../core/debug_log';
+import { pesanSync } from '../core/services/sync_service';
 import { useAppDeps } from '../providers/use_app_deps';
 import { PageAppBar, useMounted, useUi } from '../ui';
 import { useAppColors } from '../ui/use_app_colors';
@@ -226,7 +227,7 @@ export function UserManagementScreen() {
   const _syncSetelahUbahAkun = async () => {
     const result = await syncOwnChange(sync);
     if (result !== null && !result.berhasil && isMounted()) {
-      ui.snackbar.error(`Akun lokal tersimpan, tapi sync gagal. Jangan uninstall dulu. ${result.pesan}`);
+      ui.snackbar.error(`Akun lokal tersimpan, tapi sync gagal. Jangan uninstall dulu. ${pesanSync(result)}`);
     }
     return result === null || result.berhasil;
   };

@@ -1,7 +1,7 @@
 // One sync run: the order of its steps and the result it reports. The steps themselves are
 // SyncService's push and pull operations (sync_tables).
 import type { SaleImportResult } from './local_db_service';
-import type { SyncGuard } from './sync_tables';
+import { RequestRefused, type SyncGuard } from './sync_tables';
 
 export interface SyncResult extends SaleImportResult {
   berhasil: boolean;
@@ -14,9 +14,23 @@ export interface SyncResult extends SaleImportResult {
   supplierTerkirim: number;
   /** Pulled rows that could not be merged: skipped, logged, and the run went on. */
   barisDilewati: number;
+  /** The server's reason for the refusal that ended the run ("detail" of its reply), else null. */
+  detailServer: string | null;
 }
 
 export const MSG_BELUM_AKTIF = 'Sinkronisasi belum diaktifkan';
+
+/**
+ * The run's message as the user reads it: `pesan`, and after it the server's own reason when a
+ * refusal ended the run (a user name taken by another account says which and what to do).
+ */
+export function pesanSync(r: Pick<SyncResult, 'pesan' | 'detailServer'>): string {
+  return r.detailServer === null ? r.pesan : `${r.pesan} — ${r.detailServer}`;
+}
+
+function failure(e: unknown): Pick<SyncResult, 'detailServer'> {
+  return { detailServer: e instanceof RequestRefused ? e.detail : null };
+}
 
 export function syncResult(berhasil: boolean, pesan: string, counts: Partial<SyncResult> = {}): SyncResult {
   return {
@@ -33,6 +47,7 @@ export function syncResult(berhasil: boolean, pesan: string, counts: Partial<Syn
     itemDitambahkan: 0,
     itemDilewati: 0,
     barisDilewati: 0,
+    detailServer: null,
     ...counts,
   };
 }
@@ -79,7 +94,11 @@ export async function runSyncSteps(
     counts.produkDiterima = await s._pullProducts(guard);
     await s._pullSales(false, guard);
   } catch (e) {
-    return syncResult(false, `Sync gagal: ${errorText(e)}`, { ...counts, barisDilewati: guard.skipped });
+    return syncResult(false, `Sync gagal: ${errorText(e)}`, {
+      ...counts,
+      barisDilewati: guard.skipped,
+      ...failure(e),
+    });
   }
   return syncResult(true, 'Sync selesai', { ...counts, barisDilewati: guard.skipped });
 }
@@ -100,7 +119,10 @@ export async function runBootstrap(
     await s._pullProducts(guard);
     await s._pullSales(true, guard);
   } catch (e) {
-    return syncResult(false, `Bootstrap data gagal: ${errorText(e)}`, { barisDilewati: guard.skipped });
+    return syncResult(false, `Bootstrap data gagal: ${errorText(e)}`, {
+      barisDilewati: guard.skipped,
+      ...failure(e),
+    });
   }
   return syncResult(true, 'Bootstrap data selesai', { barisDilewati: guard.skipped });
 }
@@ -121,7 +143,7 @@ export async function runRekonsiliasi(
     await s._pullProducts(guard);
     sales = await s._pullSales(true, guard);
   } catch (e) {
-    return syncResult(false, `Rekonsiliasi gagal: ${errorText(e)}`);
+    return syncResult(false, `Rekonsiliasi gagal: ${errorText(e)}`, failure(e));
   }
   return syncResult(true, 'Rekonsiliasi selesai', { ...sales, barisDilewati: guard.skipped });
 }

@@ -32,7 +32,7 @@ import {
 import { SyncGuard, SyncTables, type PullTable } from './sync_tables';
 import type { PushTable } from './sync_wire';
 
-export type { SyncResult } from './sync_run';
+export { pesanSync, type SyncResult } from './sync_run';
 export { SyncGuard } from './sync_tables';
 
 export type JsonObject = Record<string, unknown>;

@@ -43,6 +43,32 @@ export class SyncGuard {
   }
 }
 
+/**
+ * A request of the run that the server refused. Its message is the run's own wording
+ * ("push users gagal (409)"); `detail` is the server's reason, when it gave one.
+ */
+export class RequestRefused extends Error {
+  constructor(
+    message: string,
+    readonly detail: string | null,
+  ) {
+    super(message);
+  }
+}
+
+/** The "detail" text of a refusal's reply, or null when the reply has none. */
+export function replyDetail(body: string): string | null {
+  let reply: unknown;
+  try {
+    reply = JSON.parse(body);
+  } catch {
+    return null;
+  }
+  const detail = isObject(reply) ? reply.detail : undefined;
+  if (detail === undefined || detail === null) return null;
+  return typeof detail === 'string' ? detail : JSON.stringify(detail);
+}
+
 export type PullTable = 'users' | 'customers' | 'suppliers' | 'products' | 'sales';
 
 export interface PullOutcome extends SaleImportResult {
@@ -50,6 +76,10 @@ export interface PullOutcome extends SaleImportResult {
   diterima: number;
   /** Objects that could not be merged: skipped and logged, the rest went on. */
   dilewati: number;
+}
+
+function isObject(value: unknown): value is ColumnMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export class SyncTables {
@@ -76,7 +106,8 @@ export class SyncTables {
         debugLog(`Push users: ${rows.length - sent} akun menunggu login admin (403)`);
         return sent;
       }
-      if (res.status !== 200) throw new Error(`push ${table} gagal (${res.status})`);
+      if (res.status !== 200)
+        throw new RequestRefused(`push ${table} gagal (${res.status})`, replyDetail(res.body));
       await this.db.markSyncedIfUnchanged(table, chunk);
       sent += chunk.length;
     }
@@ -92,7 +123,11 @@ export class SyncTables {
     this.session.check();
     const res = await this.session.stream(`/sync/pull/${table}`);
     try {
-      if (res.status !== 200) throw new Error(`pull ${table} gagal (${res.status})`);
+      if (res.status !== 200) {
+        let body = '';
+        for await (const piece of res.body) body += piece;
+        throw new RequestRefused(`pull ${table} gagal (${res.status})`, replyDetail(body));
+      }
       const outcome: PullOutcome = {
         diterima: 0,
         dilewati: 0,

@@ -2,6 +2,7 @@
 // switched off here reach the store's other devices.
 import { screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { SyncSettingsScreen } from '../../../src/screens/sync_settings_screen';
 import { UserManagementScreen } from '../../../src/screens/user_management_screen';
 import { startServer, type TestServer } from '../../../../server/test/support/harness';
 import { ADMIN_PASSWORD } from '../../support/shop';
@@ -53,7 +54,7 @@ async function fillForm(
 }
 
 /** A store registered by this device, the administrator's account pushed with it, logged in. */
-async function joinedOwner(): Promise<{ s: ScreenShop; owner: string }> {
+async function joinedOwner(): Promise<{ s: ScreenShop; owner: string; phone: string }> {
   const s = await openScreenShop({ serverUrl: server.url });
   open.push(s);
   const phone = newPhone();
@@ -67,7 +68,7 @@ async function joinedOwner(): Promise<{ s: ScreenShop; owner: string }> {
   await s.loginAs(owner, ADMIN_PASSWORD);
   await s.show(<UserManagementScreen />);
   await screen.findByText('1 akun');
-  return { s, owner };
+  return { s, owner, phone };
 }
 
 describe('account management against the store server', () => {
@@ -140,6 +141,41 @@ describe('account management against the store server', () => {
     await click(within(ask).getByRole('button', { name: 'Hapus' }));
     expect((await snack(s)).text).toBe('Akun dinonaktifkan & disinkronkan');
     expect(s.row("SELECT is_active FROM users WHERE username = 'budi'")).toEqual({ is_active: 0 });
+  });
+
+  it("a user name another account holds on the server: the message carries the server's reason", async () => {
+    const { s, phone } = await joinedOwner();
+    await press('Tambah Akun');
+    await fillForm(s, { username: 'tini', password: 'kasir123' });
+    expect((await snack(s)).text).toBe('Akun ditambahkan');
+    // Another device of the store gives "tono" to a new account; this one has not pulled it yet
+    // when its own "tini" is renamed "tono".
+    const other = await openShop({ serverUrl: server.url });
+    expect(await other.sync.loginToko(phone, '1234')).toBeNull();
+    await other.db.insertUser({ toko_id: other.sync.tokoId, username: 'tono', password: 'kasir456' });
+    expect((await other.sync.syncSekarang()).berhasil).toBe(true);
+    s.clock.set(new Date(s.clock.now().getTime() + 60_000));
+    const tini = Number(s.row("SELECT id FROM users WHERE username = 'tini'")?.id);
+    await s.db.updateUser(tini, { username: 'tono' });
+    await s.show(<UserManagementScreen />);
+
+    await openMenu('tono', 'Nonaktifkan');
+    expect(await snack(s)).toEqual({
+      text:
+        'Akun lokal tersimpan, tapi sync gagal. Jangan uninstall dulu. ' +
+        'Sync gagal: Exception: push users gagal (409) — Username "tono" sudah dipakai akun lain di toko ini. ' +
+        'Ganti username akun itu lalu sync lagi.',
+      tone: 'danger',
+    });
+    expect(s.rows("SELECT synced, is_active FROM users WHERE username = 'tono'")).toEqual([
+      { synced: 0, is_active: 0 },
+    ]);
+    await s.show(<SyncSettingsScreen />);
+    await press('Sync Sekarang');
+    expect((await snack(s)).text).toBe(
+      'Sync gagal: Exception: push users gagal (409) — Username "tono" sudah dipakai akun lain di toko ini. ' +
+        'Ganti username akun itu lalu sync lagi.',
+    );
   });
 
   it('a failed sync keeps the change and says so', async () => {
