@@ -222,7 +222,7 @@ describe.each(backends())('stores, device tokens and logins ($name)', (backend) 
       }
     });
 
-    it('answers 409 when the same credentials open two stores, 200 when only one matches', async () => {
+    it('answers 409 when the same credentials open two stores, 200 when one matches or the device names its store', async () => {
       const a = await registerStore(srv.url);
       const b = await registerStore(srv.url);
       await a.push('users', [user({ username: 'kembar', password: hashOf('sama') })]);
@@ -233,6 +233,21 @@ describe.each(backends())('stores, device tokens and logins ($name)', (backend) 
       });
       expect(both.status).toBe(409);
       expect(both.body.detail).toMatch(/lebih dari satu toko/);
+      // A device joined to one of them names its store: that store's account is the one meant.
+      for (const store of [a, b]) {
+        const own = await new Api(srv.url).post<{ toko_id: string }>('/auth/login', {
+          username: 'kembar',
+          password: 'sama',
+          toko_id: store.session.tokoId,
+        });
+        expect(own).toMatchObject({ status: 200, body: { toko_id: store.session.tokoId } });
+      }
+      const elsewhere = await new Api(srv.url).post('/auth/login', {
+        username: 'kembar',
+        password: 'sama',
+        toko_id: 'toko-lain',
+      });
+      expect(elsewhere.status).toBe(409);
 
       await b.push('users', [
         user({ username: 'kembar', password: hashOf('beda'), updated_at: '2026-12-17T09:00:00' }),

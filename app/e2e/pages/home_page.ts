@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { AppState } from './app_state';
+import { SyncSettingsPage } from './sync_settings_page';
 
 /**
  * The home frame after a login. The administrator has a side bar at 680 px and wider, a bottom
@@ -44,6 +45,16 @@ export class HomePage {
   async openFromMenu(label: string): Promise<void> {
     const menu = await this.adminMenu();
     await menu.getByRole('button', { name: label, exact: true }).click();
+  }
+
+  /** "Sinkronisasi" from the menu, "Sync Sekarang" until "Sync selesai — …", and back. */
+  async syncFromMenu(): Promise<void> {
+    await this.openFromMenu('Sinkronisasi');
+    const settings = new SyncSettingsPage(this.page);
+    await settings.waitShown();
+    await settings.syncNow();
+    await settings.back();
+    await this.waitShown();
   }
 
   /** A position of whichever bottom bar is shown. */

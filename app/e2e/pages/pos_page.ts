@@ -47,6 +47,22 @@ export class PosPage {
     return confirm;
   }
 
+  /**
+   * Pays the cart as a walk-in customer with "Uang Pas" and closes the receipt; returns the
+   * sale's invoice number as the receipt shows it.
+   */
+  async sellExactCash(): Promise<string> {
+    await this.quickCash('Uang Pas').click();
+    const confirm = await this.payAsWalkIn();
+    await confirm.getByRole('button', { name: 'Proses' }).click();
+    await expect(this.receipt).toBeVisible({ timeout: 20_000 });
+    const invoice = /INV-\d{8}-\d{6}\S*/.exec(await this.receipt.innerText())?.[0];
+    expect(invoice).toBeDefined();
+    await this.receipt.getByRole('button', { name: 'Selesai' }).click();
+    await expect(this.receipt).toHaveCount(0);
+    return invoice!;
+  }
+
   /** "Cek Member" through the customer bar's card button: types the phone and presses "Cari". */
   async findMember(phone: string): Promise<void> {
     await this.page.getByRole('button', { name: 'Cari member via no HP' }).click();

@@ -9,11 +9,13 @@ import { object, optionalText, replies, text, textOrNull } from './schemas.js';
 // A user logs in by name and password on a device that does not hold the account yet; the
 // reply names the user's store so the device can join it and pull the store's data.
 // "device_id" (the installation id) is optional so that older devices still log in; with it, the
-// device's new token replaces its old one.
-const loginBody = object({ username: text, password: text, device_id: textOrNull, device_name: textOrNull }, [
-  'username',
-  'password',
-]);
+// device's new token replaces its old one. A device already joined to a store names it in
+// "toko_id": its own store's account is the one meant, even when another store has an account of
+// the same name and password (every owner starts as "admin").
+const loginBody = object(
+  { username: text, password: text, device_id: textOrNull, device_name: textOrNull, toko_id: textOrNull },
+  ['username', 'password'],
+);
 type LoginBody = FromSchema<typeof loginBody>;
 
 const loginReply = object({
@@ -30,10 +32,16 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     String((req.body as Partial<LoginBody> | undefined)?.username ?? ''),
   );
 
-  const logIn = async (req: FastifyRequest, { username, password, device_id, device_name }: LoginBody) => {
+  const logIn = async (
+    req: FastifyRequest,
+    { username, password, device_id, device_name, toko_id }: LoginBody,
+  ) => {
     // Accounts travel with the devices' own password form, so the check is on that form.
     const hash = sha256Hex(password);
-    const matches = (await accounts.activeByUsername(username)).filter((a) => equalTexts(a.password, hash));
+    const all = (await accounts.activeByUsername(username)).filter((a) => equalTexts(a.password, hash));
+    // Without a match in the store the device names, the account may belong to another store.
+    const inStore = all.filter((a) => a.toko_id === toko_id);
+    const matches = inStore.length > 0 ? inStore : all;
     const [user] = matches;
     if (!user) throw new HttpError(401, 'Username atau password salah');
     await guard.passed(req);

@@ -57,7 +57,7 @@ export class LocalDbService implements StoreContext {
 
   private readonly _openDriver: () => Promise<DbDriver>;
   private readonly _clock: Clock;
-  private readonly _initialAdminPassword: string;
+  readonly _initialAdminPassword: string;
   private readonly _processKey: number;
   private _lastUuidMicros = 0;
   private _dbPromise: Promise<DbDriver> | null = null;

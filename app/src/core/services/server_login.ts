@@ -72,7 +72,7 @@ export interface ServerLoginRequest {
   http: HttpClient;
   baseUrl: string;
   timeoutMs: number;
-  /** The request body: user name, password as typed, and what names this installation. */
+  /** The request body: user name, password as typed, what names this installation, its store if any. */
   body: JsonObject;
   errorText: (e: unknown) => string;
 }

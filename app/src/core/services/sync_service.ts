@@ -365,7 +365,14 @@ export class SyncService {
       http: this._http,
       baseUrl: this.baseUrl,
       timeoutMs: this.limits.serverLogin,
-      body: { username, password, ...(await this._installMembers()) },
+      // A joined device names its store, so its own account is found even when another store
+      // has one of the same name and password.
+      body: {
+        username,
+        password,
+        ...(await this._installMembers()),
+        ...(this.tokoId === null ? {} : { toko_id: this.tokoId }),
+      },
       errorText,
     });
   }

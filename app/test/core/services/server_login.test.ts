@@ -110,6 +110,22 @@ describe.each(backends())('server-assisted login against the real store server (
     expect(log.some((l) => l.startsWith('Server auth check gagal saat login lokal: '))).toBe(true);
   });
 
+  it("confirms a joined device's owner while another store has the same name and password", async () => {
+    const owners: Device[] = [];
+    for (const [shop] of [await makeStore(holder.server, 0), await makeStore(holder.server, 0)]) {
+      // The owner is the device's seeded "admin", as registering makes it.
+      const seeded = Number(shop.all(`SELECT id FROM users WHERE username = 'admin'`)[0]?.id);
+      await shop.db.updateUser(seeded, { password: 'sama-sama', toko_id: shop.sync.tokoId });
+      expect((await shop.sync.syncSekarang()).pesan).toBe('Sync selesai');
+      owners.push(shop);
+    }
+    for (const owner of owners) {
+      const tokoId = owner.sync.tokoId;
+      expect(await authOn(owner).login('admin', 'sama-sama')).toBe(true);
+      expect(owner.sync.tokoId).toBe(tokoId);
+    }
+  });
+
   it('logs in offline on a device without a store', async () => {
     const d = await makeDevice(NOWHERE);
     expect(await authOn(d).login('admin', buildSettings.initialAdminPassword)).toBe(true);

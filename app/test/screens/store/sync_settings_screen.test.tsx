@@ -84,7 +84,8 @@ describe('registering and joining a store', () => {
     s.dispose();
     open.length = 0;
 
-    // The second device keeps its own data; its accounts join the store and the owner arrives.
+    // The second device keeps its own data; its accounts join the store and the owner arrives,
+    // all but the seeded administrator still on the password every installation knows.
     const d = await openShopAt();
     await d.addProduct({ name: 'Kopi Kapal' });
     await d.show(<SyncSettingsScreen />);
@@ -97,12 +98,18 @@ describe('registering and joining a store', () => {
     expect(d.rows('SELECT name FROM products')).toEqual([{ name: 'Kopi Kapal' }]);
     await press('Sync Sekarang');
     expect(await snack(d)).toBe(
-      'Sync selesai — 0 transaksi, 1 produk terkirim, 1 produk baru diterima, 1 user, 0 customer, 0 supplier',
+      'Sync selesai — 0 transaksi, 1 produk terkirim, 1 produk baru diterima, 0 user, 0 customer, 0 supplier',
     );
-    expect(d.rows('SELECT username FROM users ORDER BY username').map((r) => r.username)).toEqual([
-      'admin',
-      'sri',
+    expect(d.rows('SELECT username, toko_id FROM users ORDER BY username')).toEqual([
+      { username: 'admin', toko_id: '' },
+      { username: 'sri', toko_id: d.sync.tokoId },
     ]);
+    const seededLogin = await fetch(`${server.url}/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username: 'admin', password: ADMIN_PASSWORD }),
+    });
+    expect(seededLogin.status).toBe(401);
   });
 
   it.each([

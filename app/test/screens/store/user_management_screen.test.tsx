@@ -5,13 +5,13 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { SyncSettingsScreen } from '../../../src/screens/sync_settings_screen';
 import { UserManagementScreen } from '../../../src/screens/user_management_screen';
 import { startServer, type TestServer } from '../../../../server/test/support/harness';
-import { ADMIN_PASSWORD } from '../../support/shop';
 import { click, openScreenShop, press, typeInto, type ScreenShop } from '../../support/screen';
 import { openShop } from '../../support/shop';
 
 let server: TestServer;
 const open: ScreenShop[] = [];
 let phoneNo = 0;
+const OWNER_PASSWORD = 'pemilik123';
 
 beforeAll(async () => {
   server = await startServer({ name: 'sqlite' });
@@ -61,11 +61,12 @@ async function joinedOwner(): Promise<{ s: ScreenShop; owner: string; phone: str
   expect(await s.sync.daftarToko('Toko Sinar', 'Jl. Mawar 1', phone, '1234')).toBeNull();
   // User names are the server's way to a store at login: one owner name per store here.
   const owner = `owner${phoneNo}`;
-  await s.db.updateUser(1, { username: owner });
+  // The seeded password never joins a store: the owner has a password of their own.
+  await s.db.updateUser(1, { username: owner, password: OWNER_PASSWORD });
   await s.db.adoptStorelessAccounts(s.sync.tokoId!);
   expect((await s.sync.syncSekarang()).berhasil).toBe(true);
   // A joined device asks the server to confirm every login.
-  await s.loginAs(owner, ADMIN_PASSWORD);
+  await s.loginAs(owner, OWNER_PASSWORD);
   await s.show(<UserManagementScreen />);
   await screen.findByText('1 akun');
   return { s, owner, phone };

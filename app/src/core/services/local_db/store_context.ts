@@ -13,6 +13,8 @@ export interface StoreContext {
   readonly clock: Clock;
   _newUuid(): string;
   _hashPassword(text: string): string;
+  /** The password the seeded administrator starts with (the same in every installation). */
+  readonly _initialAdminPassword: string;
 }
 
 /** An area's operations: each takes the store first, then the arguments the page passes. */

@@ -231,12 +231,16 @@ export const syncBookkeepingOperations = {
   /**
    * The accounts of no store join `tokoId` (a device without a store keeps its data); their
    * number. Their times stay, so a store account of the same name changed later keeps its
-   * password instead of taking this device's (a fresh install's "admin").
+   * password instead of taking this device's (a fresh install's "admin"). An account still on
+   * the seeded password stays behind: every installation knows that password, and once sent it
+   * would open the store to anyone through the server's login.
    */
   async adoptStorelessAccounts(store: StoreContext, tokoId: string): Promise<number> {
     const db = await store.db;
-    return db.run("UPDATE users SET toko_id = ?, synced = 0 WHERE COALESCE(toko_id, '') = ''", [tokoId])
-      .changes;
+    return db.run(
+      "UPDATE users SET toko_id = ?, synced = 0 WHERE COALESCE(toko_id, '') = '' AND password IS NOT ?",
+      [tokoId, store._hashPassword(store._initialAdminPassword)],
+    ).changes;
   },
 
   /** Empties every shop table (items before their headers) when the device joins a new store. */

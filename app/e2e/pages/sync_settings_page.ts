@@ -1,0 +1,63 @@
+import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
+
+export interface StoreOwner {
+  storeName: string;
+  /** The owner's account is "admin" with this password. */
+  password: string;
+  phone: string;
+  pin: string;
+}
+
+let storeSeq = 0;
+
+/**
+ * The owner of a store no other test of this run registers: the server refuses a phone that is
+ * taken, and a fresh device's login by name ("admin") needs a password no other store shares.
+ * Tests run in parallel in both projects.
+ */
+export function newStoreOwner(info: TestInfo, storeName: string): StoreOwner {
+  storeSeq += 1;
+  const stamp = String(Date.now() % 1_000_000).padStart(6, '0');
+  const unique = `${stamp}${info.workerIndex}${info.project.name.length}${storeSeq}`;
+  return { storeName, password: `rahasia-${unique}`, phone: `0816${unique}`, pin: '1234' };
+}
+
+/** "Sinkronisasi": registering a store, the joined state with its badge, "Sync Sekarang". */
+export class SyncSettingsPage {
+  readonly badge: Locator;
+  readonly syncNowButton: Locator;
+
+  constructor(readonly page: Page) {
+    this.badge = page.getByTestId('sync-status-badge');
+    this.syncNowButton = page.getByRole('button', { name: 'Sync Sekarang' });
+  }
+
+  async waitShown(): Promise<void> {
+    await expect(this.page.getByRole('heading', { name: 'Sinkronisasi' })).toBeVisible({ timeout: 20_000 });
+  }
+
+  /** The register form filled key by key, sent, and the success message seen. */
+  async registerStore(owner: StoreOwner): Promise<void> {
+    const page = this.page;
+    await this.waitShown();
+    await page.getByRole('textbox', { name: 'Nama Toko' }).pressSequentially(owner.storeName);
+    await page.getByRole('textbox', { name: 'Password Owner' }).pressSequentially(owner.password);
+    await page.getByRole('textbox', { name: 'No HP Pemilik' }).pressSequentially(owner.phone);
+    await page.getByRole('textbox', { name: 'Buat PIN (min. 4 digit)' }).pressSequentially(owner.pin);
+    await page.getByRole('button', { name: 'Daftar & Aktifkan' }).click();
+    await expect(
+      page.getByText('Toko berhasil didaftarkan. Akun owner siap dipakai untuk Sign In.'),
+    ).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText('Sinkronisasi Aktif')).toBeVisible();
+  }
+
+  /** "Sync Sekarang" and its "Sync selesai — …" message. */
+  async syncNow(): Promise<void> {
+    await this.syncNowButton.click();
+    await expect(this.page.getByText(/^Sync selesai — /)).toBeVisible({ timeout: 20_000 });
+  }
+
+  async back(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Kembali' }).click();
+  }
+}
