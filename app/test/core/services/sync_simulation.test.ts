@@ -26,7 +26,6 @@ const PUSHES = ['users', 'customers', 'sales', 'products'].map((t) => `/sync/pus
 describe.each(backends())('three devices selling and syncing in any order ($name)', (backend) => {
   const holder = useStoreServer(backend);
 
-  // Sixty steps against a real server: a few seconds alone, longer on a loaded machine.
   it('end with the same sales, customers and accounts as each other and the server, every sale once', async () => {
     const random = generator(SEED);
     const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T;
@@ -115,5 +114,5 @@ describe.each(backends())('three devices selling and syncing in any order ($name
       .sort((x, y) => (x.uuid < y.uuid ? -1 : 1));
     expect(onServer).toEqual(sales(a));
     expect(failedRuns).toBeGreaterThan(0);
-  }, 20_000);
+  }, 30_000); // dozens of runs against a real server: past 5 s on a loaded machine
 });
