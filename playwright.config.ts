@@ -34,9 +34,9 @@ export default defineConfig({
     command: 'npm run start -w server',
     url: `http://localhost:${port}/app/version`,
     reuseExistingServer: false,
-    // Every test's device logs in from one address, and fresh installs all try "admin" with the
-    // seeded password (refused by the server): the per-name limit of failed logins would shut
-    // "admin" out for the tests after them. The limits have tests of their own on the server.
+    // Every test's device logs in from one address, and each fresh install's "admin" login is
+    // also tried on the server and refused there: the limits of failed logins per name and per
+    // address would shut later tests out. The limits have tests of their own on the server.
     env: {
       PORT: String(port),
       HOST: '127.0.0.1',

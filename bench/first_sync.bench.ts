@@ -16,6 +16,7 @@ import {
   type HttpClient,
   type HttpRequest,
   type HttpResponse,
+  type HttpStreamResponse,
 } from '../app/src/platform/http';
 import { MemoryPreferences } from '../app/src/platform/preferences';
 import { buildServer } from '../server/src/app.js';
@@ -36,6 +37,17 @@ class CountingHttp implements HttpClient {
     const res = await this.real.request(req);
     this.received += Buffer.byteLength(res.body);
     return res;
+  }
+  async requestStream(req: HttpRequest): Promise<HttpStreamResponse> {
+    this.sent += Buffer.byteLength(req.body ?? '');
+    const res = await this.real.requestStream(req);
+    const counting = async function* (this: CountingHttp): AsyncGenerator<string> {
+      for await (const piece of res.body) {
+        this.received += Buffer.byteLength(piece);
+        yield piece;
+      }
+    }.call(this);
+    return { ...res, body: counting };
   }
 }
 

@@ -25,7 +25,7 @@ async function openNewStore(page: Page, owner: StoreOwner): Promise<HomePage> {
   await settings.registerStore(owner);
   await settings.back();
   await login.waitShown();
-  await login.logIn('admin', owner.password);
+  await login.logIn(owner.username, owner.password);
   const home = new HomePage(page);
   await home.waitShown();
   return home;
@@ -41,7 +41,7 @@ test('a product made on one device and a sale made on the other reach each other
   // Device B is new: the owner's login goes to the server and brings the store down.
   const loginB = new LoginPage(pageB);
   await loginB.open();
-  await loginB.logIn('admin', owner.password);
+  await loginB.logIn(owner.username, owner.password);
   const homeB = new HomePage(pageB);
   await homeB.waitShown();
 

@@ -45,7 +45,9 @@ test.describe('a double tap on a button that opens a dialog leaves the dialog op
 });
 
 test.describe('a message leaves the buttons at the foot within reach', () => {
-  test('"Tambah Akun" right after a refused form, whose buttons read as written', async ({ page }) => {
+  test('"Tambah Akun" right after "Akun ditambahkan", in a dialog whose buttons read as written', async ({
+    page,
+  }) => {
     const home = await adminHome(page);
     await home.openFromMenu('Kelola Akun');
     await expect(page.getByText('1 akun')).toBeVisible();
@@ -53,34 +55,32 @@ test.describe('a message leaves the buttons at the foot within reach', () => {
     const dialog = page.getByRole('dialog', { name: 'Tambah Akun' });
     expect(await dialog.getByRole('button', { name: 'Batal' }).innerText()).toBe('Batal');
     expect(await dialog.getByRole('button', { name: 'Simpan' }).innerText()).toBe('Simpan');
+    await dialog.getByLabel('Username').pressSequentially('kasir1');
+    await dialog.getByLabel('Password').pressSequentially('kasir1234');
     await dialog.getByRole('button', { name: 'Simpan' }).tap();
-    await expect(page.getByText('Username wajib diisi')).toBeVisible();
+    await expect(page.getByText('Akun ditambahkan')).toBeVisible();
     await tapWhereItIs(page, page.getByRole('button', { name: 'Tambah Akun' }));
     await expect(dialog).toBeVisible();
   });
 
-  test('"Rekonsiliasi Data Lama" right after "Sync selesai — …"', async ({ page }, info) => {
+  test('"Nonaktifkan" at the end of Sinkronisasi right after "Sync selesai — …"', async ({ page }, info) => {
     const login = new LoginPage(page);
     await login.open();
     await page.getByRole('button', { name: 'Sign Up (Daftar Toko Baru)' }).click();
     const settings = new SyncSettingsPage(page);
     const owner = newStoreOwner(info, 'Toko Jangkau');
-    // An owner name of its own: the server's login limit counts failed logins per name.
-    const ownerName = `pemilik${owner.phone}`;
-    await settings.waitShown();
-    await page.getByRole('textbox', { name: 'Username Owner (untuk Sign In)' }).fill(ownerName);
     await settings.registerStore(owner);
     await settings.back();
     await login.waitShown();
-    await login.logIn(ownerName, owner.password);
+    await login.logIn(owner.username, owner.password);
     const home = new HomePage(page);
     await home.openFromMenu('Sinkronisasi');
     await settings.syncNow();
     // The thumb scrolls to the end and taps the button at once, message or not.
     await page.mouse.wheel(0, 5000);
     await page.waitForTimeout(300);
-    await tapWhereItIs(page, page.getByRole('button', { name: 'Rekonsiliasi Data Lama' }));
-    await expect(page.getByText(/^Rekonsiliasi selesai — /)).toBeVisible({ timeout: 20_000 });
+    await tapWhereItIs(page, page.getByRole('button', { name: 'Nonaktifkan' }));
+    await expect(page.getByRole('dialog', { name: 'Nonaktifkan Sinkronisasi' })).toBeVisible();
   });
 });
 

@@ -1,4 +1,5 @@
 // HTTP with a time limit covering the whole exchange (sending and the whole reply).
+import { debugLog } from '../core/debug_log';
 import { errorMessage } from '../core/error_message';
 
 export interface HttpRequest {
@@ -34,8 +35,35 @@ export class HttpConnectionError extends Error {
   }
 }
 
+/**
+ * A reply whose body is read piece by piece: the next piece is read from the network only when
+ * the caller asks for it, so a long reply never has to be held whole.
+ */
+export interface HttpStreamResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  /** The body's text in pieces, decoded by the same charset rule as `HttpResponse.body`. */
+  body: AsyncIterable<string>;
+  /** Stops reading and lets the connection go; nothing once the body was read to its end. */
+  cancel(): Promise<void>;
+}
+
 export interface HttpClient {
   request(req: HttpRequest): Promise<HttpResponse>;
+  /**
+   * The same exchange with the body read as it arrives. The time limit counts the wait for the
+   * reply and for each piece, not the time the caller takes between two pieces.
+   */
+  requestStream(req: HttpRequest): Promise<HttpStreamResponse>;
+}
+
+/** A reply already in memory, as a stream of pieces (for clients that answer from memory). */
+export function streamOfResponse(res: HttpResponse, pieceChars = 64 * 1024): HttpStreamResponse {
+  async function* pieces(): AsyncGenerator<string> {
+    for (let at = 0; at < res.body.length; at += pieceChars) yield res.body.slice(at, at + pieceChars);
+  }
+  return { status: res.status, headers: res.headers, body: pieces(), cancel: async () => {} };
 }
 
 // Labels that name ISO-8859-1 itself. The browser's TextDecoder maps them to windows-1252,
@@ -104,6 +132,24 @@ function decodeReplyBody(bytes: Uint8Array, contentType: string | undefined): st
   return decoder.decode(bytes);
 }
 
+/** The same rule for a body read in pieces: each call decodes the next bytes; null ends the body. */
+function replyBodyDecoder(contentType: string | undefined): (bytes: Uint8Array | null) => string {
+  const charset = charsetOf(contentType);
+  let decoder: TextDecoder | null = null;
+  if (charset === null) {
+    if (mediaTypeOf(contentType) === 'application/json') decoder = new TextDecoder('utf-8', { fatal: true });
+  } else if (!LATIN1_LABELS.has(charset)) {
+    try {
+      decoder = new TextDecoder(charset, { fatal: true });
+    } catch {
+      // Unknown to the platform: Latin-1, as above.
+    }
+  }
+  if (decoder === null) return (bytes) => (bytes === null ? '' : decodeLatin1(bytes));
+  const text = decoder;
+  return (bytes) => (bytes === null ? text.decode() : text.decode(bytes, { stream: true }));
+}
+
 function reasonOf(error: unknown): string {
   const cause = (error as { cause?: { code?: unknown; message?: unknown } } | null)?.cause;
   if (cause && typeof cause.code === 'string') return cause.code;
@@ -111,55 +157,133 @@ function reasonOf(error: unknown): string {
   return errorMessage(error);
 }
 
-/** fetch, with one time limit over the request and the reading of the whole reply. */
+/**
+ * The time limit of one exchange, spent only while waiting on the network: a wait that outlasts
+ * what is left aborts the exchange with a time-out.
+ */
+class ExchangeBudget {
+  readonly controller = new AbortController();
+  private _leftMs: number;
+  constructor(private readonly req: HttpRequest) {
+    this._leftMs = req.timeoutMs;
+  }
+
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  /** Waits for `work`; a failure of the network becomes HttpTimeoutError or HttpConnectionError. */
+  async wait<T>(work: Promise<T>): Promise<T> {
+    const started = performance.now();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => {
+          this.controller.abort();
+          reject(new HttpTimeoutError(this.req.url, this.req.timeoutMs));
+        },
+        Math.max(0, this._leftMs),
+      );
+    });
+    try {
+      return await Promise.race([work, timeout]);
+    } catch (e) {
+      if (e instanceof HttpTimeoutError) throw e;
+      if (this.signal.aborted) throw new HttpTimeoutError(this.req.url, this.req.timeoutMs);
+      throw new HttpConnectionError(this.req.url, reasonOf(e));
+    } finally {
+      clearTimeout(timer);
+      this._leftMs -= performance.now() - started;
+    }
+  }
+}
+
+/** fetch, with one time limit over the request and the reading of the reply. */
 export class FetchHttpClient implements HttpClient {
   constructor(private readonly fetchFn: typeof fetch = (input, init) => globalThis.fetch(input, init)) {}
 
   async request(req: HttpRequest): Promise<HttpResponse> {
+    const budget = new ExchangeBudget(req);
+    const { res, headers } = await this._open(req, budget);
+    const bytes = new Uint8Array(await budget.wait(res.arrayBuffer()));
+    return { status: res.status, headers, body: decodeReplyBody(bytes, headers['content-type']) };
+  }
+
+  async requestStream(req: HttpRequest): Promise<HttpStreamResponse> {
+    const budget = new ExchangeBudget(req);
+    const { res, headers } = await this._open(req, budget);
+    const reader = res.body?.getReader() ?? null;
+    const decode = replyBodyDecoder(headers['content-type']);
+    let finished = reader === null;
+    async function* pieces(): AsyncGenerator<string> {
+      try {
+        while (reader !== null) {
+          let next: ReadableStreamReadResult<Uint8Array>;
+          try {
+            next = await budget.wait(reader.read());
+          } catch (e) {
+            finished = true; // a failed stream has nothing left to cancel
+            throw e;
+          }
+          if (next.done) break;
+          const text = decode(next.value);
+          if (text !== '') yield text;
+        }
+        finished = true;
+        const rest = decode(null);
+        if (rest !== '') yield rest;
+      } finally {
+        if (!finished) await cancelQuietly(reader);
+      }
+    }
+    return {
+      status: res.status,
+      headers,
+      body: pieces(),
+      cancel: async () => {
+        if (finished) return;
+        finished = true;
+        await cancelQuietly(reader);
+      },
+    };
+  }
+
+  /** Sends the request and waits for the reply's status and headers. */
+  private async _open(
+    req: HttpRequest,
+    budget: ExchangeBudget,
+  ): Promise<{ res: Response; headers: Record<string, string> }> {
     // Only full addresses: an empty server URL must fail, not quietly reach the page's own origin.
     try {
       new URL(req.url);
     } catch {
       throw new HttpConnectionError(req.url, 'invalid URL');
     }
-    const controller = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        controller.abort();
-        reject(new HttpTimeoutError(req.url, req.timeoutMs));
-      }, req.timeoutMs);
-    });
-    try {
-      return await Promise.race([this._exchange(req, controller.signal), timeout]);
-    } finally {
-      clearTimeout(timer);
-    }
-  }
-
-  private async _exchange(req: HttpRequest, signal: AbortSignal): Promise<HttpResponse> {
-    let bytes: Uint8Array;
-    let res: Response;
-    try {
-      res = await this.fetchFn(req.url, {
+    const res = await budget.wait(
+      this.fetchFn(req.url, {
         method: req.method,
         headers: req.headers ?? {},
         // Bytes, so fetch adds no Content-Type of its own and the text goes out as UTF-8.
         body: req.body === undefined ? undefined : new TextEncoder().encode(req.body),
-        signal,
+        signal: budget.signal,
         cache: 'no-store',
         credentials: 'omit',
-      });
-      bytes = new Uint8Array(await res.arrayBuffer());
-    } catch (e) {
-      if (signal.aborted) throw new HttpTimeoutError(req.url, req.timeoutMs);
-      throw new HttpConnectionError(req.url, reasonOf(e));
-    }
+      }),
+    );
     const headers: Record<string, string> = {};
     res.headers.forEach((value, name) => {
       headers[name.toLowerCase()] = value;
     });
-    return { status: res.status, headers, body: decodeReplyBody(bytes, headers['content-type']) };
+    return { res, headers };
+  }
+}
+
+async function cancelQuietly(reader: ReadableStreamDefaultReader<Uint8Array> | null): Promise<void> {
+  try {
+    await reader?.cancel();
+  } catch (e) {
+    // The connection is going away either way.
+    debugLog(`HTTP: reply not cancelled: ${errorMessage(e)}`);
   }
 }
 
@@ -176,5 +300,8 @@ export class MemoryHttpClient implements HttpClient {
   async request(req: HttpRequest): Promise<HttpResponse> {
     this.requests.push({ ...req, headers: { ...req.headers } });
     return this.handler(req);
+  }
+  async requestStream(req: HttpRequest): Promise<HttpStreamResponse> {
+    return streamOfResponse(await this.request(req));
   }
 }

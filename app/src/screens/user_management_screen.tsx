@@ -16,25 +16,28 @@ import {
   MenuItem,
   TextField,
   Typography,
+  Button,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useCallback, useEffect, useState } from 'react';
 import { debugLog } from '../core/debug_log';
 import { pesanSync } from '../core/services/sync_service';
 import { useAppDeps } from '../providers/use_app_deps';
-import { ActionButton, PageAppBar, useMessageClearance, useMounted, useUi } from '../ui';
+import { PageAppBar, useMessageClearance, useMounted, useUi } from '../ui';
 import { useAppColors } from '../ui/use_app_colors';
-import { displayName, isActiveRow, isAdminRow, syncOwnChange, type AccountRow } from './store/user_rules';
+import {
+  accountFormErrors,
+  displayName,
+  isActiveRow,
+  isAdminRow,
+  syncOwnChange,
+  type AccountForm,
+  type AccountFormErrors,
+  type AccountRow,
+} from './store/user_rules';
 
 /** Height of "Tambah Akun" at the foot: messages float above it. */
 const TAMBAH_AKUN_CLEARANCE = 56;
-
-interface AccountForm {
-  username: string;
-  fullName: string;
-  password: string;
-  role: 'cashier' | 'admin';
-}
 
 function AccountFormDialog({
   user,
@@ -44,6 +47,9 @@ function AccountFormDialog({
   close: (form: AccountForm | undefined) => void;
 }) {
   const colors = useAppColors();
+  const { db } = useAppDeps();
+  const isMounted = useMounted();
+  const [errors, setErrors] = useState<AccountFormErrors>({});
   const [form, setForm] = useState<AccountForm>({
     username: typeof user?.username === 'string' ? user.username : '',
     fullName: typeof user?.full_name === 'string' ? user.full_name : '',
@@ -52,12 +58,7 @@ function AccountFormDialog({
   });
   const set = (key: keyof AccountForm) => (e: { target: { value: string } }) =>
     setForm((f) => ({ ...f, [key]: e.target.value }));
-  const _field = (
-    key: 'username' | 'fullName' | 'password',
-    label: string,
-    enabled = true,
-    obscure = false,
-  ) => (
+  const _field = (key: keyof AccountFormErrors, label: string, enabled = true, obscure = false) => (
     <TextField
       label={label}
       value={form[key]}
@@ -67,9 +68,19 @@ function AccountFormDialog({
       variant="filled"
       fullWidth
       autoComplete="off"
+      error={errors[key] !== undefined}
+      helperText={errors[key]}
       slotProps={{ htmlInput: { autoCapitalize: 'none', spellCheck: false } }}
     />
   );
+  // What the store server would refuse, or what must never reach it, is said here at the field;
+  // the dialog stays open with what was typed.
+  const _submit = async () => {
+    const found = await accountFormErrors(form, (p) => db.isInitialPassword(p));
+    if (!isMounted()) return;
+    setErrors(found);
+    if (Object.keys(found).length === 0) close(form);
+  };
   const chip = (value: AccountForm['role'], label: string) => {
     const selected = form.role === value;
     return (
@@ -100,8 +111,17 @@ function AccountFormDialog({
         </Box>
       </DialogContent>
       <DialogActions>
-        <ActionButton<AccountForm | undefined> action={{ label: 'Batal', value: undefined }} close={close} />
-        <ActionButton action={{ label: 'Simpan', value: form, variant: 'contained' }} close={close} />
+        <Button onClick={() => close(undefined)} sx={{ color: colors.textSecondary, textTransform: 'none' }}>
+          Batal
+        </Button>
+        <Button
+          variant="contained"
+          disableElevation
+          onClick={() => void _submit()}
+          sx={{ textTransform: 'none', fontWeight: 600 }}
+        >
+          Simpan
+        </Button>
       </DialogActions>
     </>
   );

@@ -76,4 +76,94 @@ describe('FetchHttpClient', () => {
       HttpConnectionError,
     );
   });
+
+  describe('requestStream', () => {
+    const url = (path: string): string => `${server.url}${path}`;
+    async function readAll(body: AsyncIterable<string>, pause = 0): Promise<string[]> {
+      const pieces: string[] = [];
+      for await (const piece of body) {
+        pieces.push(piece);
+        if (pause > 0) await new Promise((r) => setTimeout(r, pause));
+      }
+      return pieces;
+    }
+
+    it('gives the body as it arrives, a character split between two writes whole', async () => {
+      const euro = Buffer.from('€', 'utf8');
+      server.route = (_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json', 'X-Extra': 'a' });
+        res.write(Buffer.concat([Buffer.from('["Sé '), euro.subarray(0, 1)]));
+        setTimeout(() => res.end(Buffer.concat([euro.subarray(1), Buffer.from('"]')])), 30);
+        return 'handled';
+      };
+      const res = await http.requestStream({ method: 'GET', url: url('/x'), timeoutMs: 2000 });
+      expect(res.status).toBe(200);
+      expect(res.headers['x-extra']).toBe('a');
+      const pieces = await readAll(res.body);
+      expect(pieces.join('')).toBe('["Sé €"]');
+      expect(pieces.length).toBeGreaterThan(1);
+    });
+
+    it('counts only the waits for the network, not the time the caller takes between pieces', async () => {
+      server.route = (_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write('[1,');
+        setTimeout(() => res.end('2]'), 20);
+        return 'handled';
+      };
+      const res = await http.requestStream({ method: 'GET', url: url('/x'), timeoutMs: 150 });
+      expect((await readAll(res.body, 300)).join('')).toBe('[1,2]');
+    });
+
+    it('times out while the body is still arriving, as a whole request does', async () => {
+      server.route = (_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write('[{"a":');
+        return 'handled';
+      };
+      const res = await http.requestStream({ method: 'GET', url: url('/slow'), timeoutMs: 150 });
+      const reading = readAll(res.body);
+      await expect(reading).rejects.toBeInstanceOf(HttpTimeoutError);
+      await expect(reading).rejects.toThrow(`TimeoutException after 0.15 s: ${server.url}/slow`);
+    });
+
+    it('fails like a whole request when the connection is lost mid-body', async () => {
+      server.route = (_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write('[{"a":1},');
+        setTimeout(() => res.destroy(), 20);
+        return 'handled';
+      };
+      const whole = await http.request({ method: 'GET', url: url('/lost'), timeoutMs: 2000 }).then(
+        () => null,
+        (e: unknown) => e as Error,
+      );
+      const res = await http.requestStream({ method: 'GET', url: url('/lost'), timeoutMs: 2000 });
+      const streamed = await readAll(res.body).then(
+        () => null,
+        (e: unknown) => e as Error,
+      );
+      expect(whole).toBeInstanceOf(HttpConnectionError);
+      expect(streamed).toBeInstanceOf(HttpConnectionError);
+      expect(streamed?.message).toBe(whole?.message);
+    });
+
+    it('lets the connection go when the caller stops reading', async () => {
+      let closed = false;
+      server.route = (_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write('[{"a":1},');
+        res.on('close', () => (closed = true));
+        return 'handled';
+      };
+      const res = await http.requestStream({ method: 'GET', url: url('/x'), timeoutMs: 2000 });
+      for await (const piece of res.body) {
+        expect(piece).toBe('[{"a":1},');
+        break;
+      }
+      await res.cancel();
+      for (let i = 0; i < 100 && !closed; i += 1) await new Promise((r) => setTimeout(r, 10));
+      expect(closed).toBe(true);
+    });
+  });
 });

@@ -11,6 +11,8 @@ import {
   type HttpClient,
   type HttpRequest,
   type HttpResponse,
+  type HttpStreamResponse,
+  streamOfResponse,
 } from '../../src/platform/http';
 import { MemoryPreferences } from '../../src/platform/preferences';
 import { backends, startServer, type Backend, type TestServer } from '../../../server/test/support/harness';
@@ -118,6 +120,20 @@ export class HookedHttp implements HttpClient {
     const hook = this.hooks.get(path);
     const answer = hook ? await hook(req) : undefined;
     return answer ?? this.real.request(req);
+  }
+  /** Hooks for replies read as they arrive; a path without one falls back to `hooks`. */
+  streamHooks = new Map<string, (req: HttpRequest, real: HttpClient) => Promise<HttpStreamResponse>>();
+  async requestStream(req: HttpRequest): Promise<HttpStreamResponse> {
+    const path = new URL(req.url).pathname;
+    const streamHook = this.streamHooks.get(path);
+    if (streamHook) {
+      this.paths.push(path);
+      return streamHook(req, this.real);
+    }
+    this.paths.push(path);
+    const hook = this.hooks.get(path);
+    const answer = hook ? await hook(req) : undefined;
+    return answer ? streamOfResponse(answer) : this.real.requestStream(req);
   }
 }
 

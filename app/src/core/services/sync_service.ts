@@ -7,6 +7,7 @@ import {
   HttpConnectionError,
   HttpTimeoutError,
   type HttpClient,
+  type HttpStreamResponse,
   type HttpResponse,
 } from '../../platform/http';
 import type { Platform } from '../../platform/platform';
@@ -412,6 +413,7 @@ export class SyncService {
     return new SyncGuard(
       tokoId,
       (method, path, body) => this._send(method, path, this._headers, body, this.limits.request),
+      (path) => this._stream(path),
       () => this._sesiKe === sesi && this.tokoId === tokoId,
     );
   }
@@ -546,6 +548,16 @@ export class SyncService {
     timeoutMs: number,
   ): Promise<HttpResponse> {
     return this._http.request({ method, url: this.baseUrl + path, headers: { ...headers }, body, timeoutMs });
+  }
+
+  /** A store-scoped GET whose reply is read as it arrives. */
+  protected _stream(path: string): Promise<HttpStreamResponse> {
+    return this._http.requestStream({
+      method: 'GET',
+      url: this.baseUrl + path,
+      headers: { ...this._headers },
+      timeoutMs: this.limits.request,
+    });
   }
 
   /** Store login and registration: the reply opens the session or says why not. */

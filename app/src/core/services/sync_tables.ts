@@ -1,7 +1,8 @@
 // The push and the pull of one shop table against the store server, within one store session.
 import { debugLog } from '../debug_log';
 import type { Row } from './db_driver';
-import type { HttpResponse } from '../../platform/http';
+import type { HttpResponse, HttpStreamResponse } from '../../platform/http';
+import { readJsonArrayPages } from '../json_array_pages';
 import type { ColumnMap, LocalDbApi, PageMergeResult, SaleImportResult } from './local_db_service';
 import {
   customerObject,
@@ -31,6 +32,8 @@ export class SyncGuard {
     readonly tokoId: string,
     /** GET or POST with the session's headers and the request time limit. */
     readonly request: (method: 'GET' | 'POST', path: string, body?: string) => Promise<HttpResponse>,
+    /** GET with the same headers and limit, its reply read as it arrives. */
+    readonly stream: (path: string) => Promise<HttpStreamResponse>,
     private readonly holds: () => boolean,
   ) {}
 
@@ -87,8 +90,7 @@ export class SyncTables {
 
   /** Sends every unsent row of `table` in chunks, each marked after its own 200; the rows sent. */
   async push(table: PushTable): Promise<number> {
-    let rows = await this.db.getUnsynced(table);
-    if (table === 'users') rows = rows.filter((row) => String(row.toko_id ?? '') === this.session.tokoId);
+    const rows = table === 'users' ? await this._accountsToPush() : await this.db.getUnsynced(table);
     let sent = 0;
     for (let start = 0; start < rows.length; start += PUSH_CHUNK_ROWS) {
       const chunk = rows.slice(start, start + PUSH_CHUNK_ROWS);
@@ -111,43 +113,66 @@ export class SyncTables {
     return sent;
   }
 
-  /** Fetches the store's whole table and merges it a page at a time. */
+  /**
+   * Fetches the store's whole table and merges it a page at a time as the reply arrives: the next
+   * page is read only after the previous one was merged. A reply that breaks off leaves the pages
+   * merged before it, never part of a page.
+   */
   async pull(table: PullTable, flag = false): Promise<PullOutcome> {
     this.session.check();
-    const res = await this.session.request('GET', `/sync/pull/${table}`);
-    if (res.status !== 200)
-      throw new RequestRefused(`pull ${table} gagal (${res.status})`, replyDetail(res.body));
-    const reply: unknown = JSON.parse(res.body);
-    if (!Array.isArray(reply) || !reply.every(isObject)) {
-      throw new TypeError(`pull ${table}: reply is not an array of objects`);
-    }
-    const outcome: PullOutcome = {
-      diterima: reply.length,
-      dilewati: 0,
-      transaksiBaru: 0,
-      transaksiDilengkapi: 0,
-      itemDitambahkan: 0,
-      itemDilewati: 0,
-    };
-    for (let start = 0; start < reply.length; start += PULL_PAGE_ROWS) {
-      // A reply of the store the run started with never lands in another store's data.
-      this.session.check();
-      const page = reply.slice(start, start + PULL_PAGE_ROWS);
-      const result = await this._merge(table, page, flag);
-      for (const failure of result.failed) {
-        debugLog(`Pull ${table}: row ${failure.uuid ?? '(no uuid)'} skipped: ${failure.error}`);
+    const res = await this.session.stream(`/sync/pull/${table}`);
+    try {
+      if (res.status !== 200) {
+        let body = '';
+        for await (const piece of res.body) body += piece;
+        throw new RequestRefused(`pull ${table} gagal (${res.status})`, replyDetail(body));
       }
-      outcome.dilewati += result.failed.length;
-      this.session.skipped += result.failed.length;
-      if ('transaksiBaru' in result) {
-        const counts = result as PageMergeResult & SaleImportResult;
-        outcome.transaksiBaru += counts.transaksiBaru;
-        outcome.transaksiDilengkapi += counts.transaksiDilengkapi;
-        outcome.itemDitambahkan += counts.itemDitambahkan;
-        outcome.itemDilewati += counts.itemDilewati;
+      const outcome: PullOutcome = {
+        diterima: 0,
+        dilewati: 0,
+        transaksiBaru: 0,
+        transaksiDilengkapi: 0,
+        itemDitambahkan: 0,
+        itemDilewati: 0,
+      };
+      const pages = readJsonArrayPages(
+        res.body,
+        PULL_PAGE_ROWS,
+        () => new TypeError(`pull ${table}: reply is not an array of objects`),
+      );
+      for await (const page of pages) {
+        // A reply of the store the run started with never lands in another store's data.
+        this.session.check();
+        outcome.diterima += page.length;
+        const result = await this._merge(table, page as ColumnMap[], flag);
+        for (const failure of result.failed) {
+          debugLog(`Pull ${table}: row ${failure.uuid ?? '(no uuid)'} skipped: ${failure.error}`);
+        }
+        outcome.dilewati += result.failed.length;
+        this.session.skipped += result.failed.length;
+        if ('transaksiBaru' in result) {
+          const counts = result as PageMergeResult & SaleImportResult;
+          outcome.transaksiBaru += counts.transaksiBaru;
+          outcome.transaksiDilengkapi += counts.transaksiDilengkapi;
+          outcome.itemDitambahkan += counts.itemDitambahkan;
+          outcome.itemDilewati += counts.itemDilewati;
+        }
       }
+      return outcome;
+    } finally {
+      await res.cancel();
     }
-    return outcome;
+  }
+
+  /** The store's unsent accounts; those on the initial password stay here, said in the log. */
+  private async _accountsToPush(): Promise<Row[]> {
+    const { rows, keptHere } = await this.db.getUnsyncedAccounts(this.session.tokoId);
+    if (keptHere.length > 0) {
+      debugLog(
+        `Push users: ${keptHere.join(', ')} tetap di HP ini (password awal, ganti dulu agar tersimpan di server)`,
+      );
+    }
+    return rows;
   }
 
   private _merge(table: PullTable, page: ColumnMap[], flag: boolean): Promise<PageMergeResult> {

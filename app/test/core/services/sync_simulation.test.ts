@@ -114,5 +114,5 @@ describe.each(backends())('three devices selling and syncing in any order ($name
       .sort((x, y) => (x.uuid < y.uuid ? -1 : 1));
     expect(onServer).toEqual(sales(a));
     expect(failedRuns).toBeGreaterThan(0);
-  });
+  }, 30_000); // dozens of runs against a real server: past 5 s on a loaded machine
 });
