@@ -2,7 +2,8 @@ import { expect, type Locator, type Page, type TestInfo } from '@playwright/test
 
 export interface StoreOwner {
   storeName: string;
-  /** The owner's account is "admin" with this password. */
+  /** The owner's account: typed over the form's "admin". */
+  username: string;
   password: string;
   phone: string;
   pin: string;
@@ -11,15 +12,22 @@ export interface StoreOwner {
 let storeSeq = 0;
 
 /**
- * The owner of a store no other test of this run registers: the server refuses a phone that is
- * taken, and a fresh device's login by name ("admin") needs a password no other store shares.
- * Tests run in parallel in both projects.
+ * The owner of a store no other test of this run registers, in parallel in both projects: the
+ * server refuses a phone that is taken, a fresh device's login by name needs a name and password
+ * no other store shares, and the server counts the failed logins of every test's store-less
+ * "admin" against that name.
  */
 export function newStoreOwner(info: TestInfo, storeName: string): StoreOwner {
   storeSeq += 1;
   const stamp = String(Date.now() % 1_000_000).padStart(6, '0');
   const unique = `${stamp}${info.workerIndex}${info.project.name.length}${storeSeq}`;
-  return { storeName, password: `rahasia-${unique}`, phone: `0816${unique}`, pin: '1234' };
+  return {
+    storeName,
+    username: `owner${unique}`,
+    password: `rahasia-${unique}`,
+    phone: `0816${unique}`,
+    pin: '1234',
+  };
 }
 
 /** "Sinkronisasi": registering a store, the joined state with its badge, "Sync Sekarang". */
@@ -41,6 +49,9 @@ export class SyncSettingsPage {
     const page = this.page;
     await this.waitShown();
     await page.getByRole('textbox', { name: 'Nama Toko' }).pressSequentially(owner.storeName);
+    const username = page.getByRole('textbox', { name: 'Username Owner (untuk Sign In)' });
+    await username.selectText();
+    await username.pressSequentially(owner.username);
     await page.getByRole('textbox', { name: 'Password Owner' }).pressSequentially(owner.password);
     await page.getByRole('textbox', { name: 'No HP Pemilik' }).pressSequentially(owner.phone);
     await page.getByRole('textbox', { name: 'Buat PIN (min. 4 digit)' }).pressSequentially(owner.pin);

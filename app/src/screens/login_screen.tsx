@@ -22,7 +22,7 @@ import { errorMessage } from '../core/error_message';
 import { checkOwnerReset, OwnerResetDialog, type OwnerResetValues } from './store/owner_reset_dialog';
 import { useStoreMove } from './store/use_store_move';
 import { pesanSync } from '../core/services/sync_service';
-import { syncOwnChange } from './store/user_rules';
+import { MSG_PASSWORD_AWAL, syncOwnChange } from './store/user_rules';
 import { LocalDbNotice } from './local_db_notice';
 
 const REQUIRED = 'Wajib diisi';
@@ -136,7 +136,9 @@ export function LoginScreen() {
       <OwnerResetDialog username={username.trim()} close={close} />
     ));
     if (v === undefined || !isMounted()) return;
-    const problem = checkOwnerReset(v);
+    const problem =
+      checkOwnerReset(v) ?? ((await db.isInitialPassword(v.password)) ? MSG_PASSWORD_AWAL : null);
+    if (!isMounted()) return;
     if (problem !== null) {
       setErrorText(problem);
       return;

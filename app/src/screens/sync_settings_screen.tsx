@@ -36,6 +36,7 @@ import {
   type SyncSettingsMode,
 } from './store/sync_settings_rules';
 import { useStoreMove } from './store/use_store_move';
+import { MSG_PASSWORD_AWAL } from './store/user_rules';
 
 export function SyncSettingsScreen() {
   const deps = useAppDeps();
@@ -141,6 +142,10 @@ export function SyncSettingsScreen() {
     setBusy(true);
     setErrorText(null);
     try {
+      if (register && (await db.isInitialPassword(passwordOwner))) {
+        if (isMounted()) setErrorText(MSG_PASSWORD_AWAL);
+        return;
+      }
       // A new store starts empty: say what goes before anything is sent or erased.
       if (register && !(await storeMove.confirmReset(null))) return;
       if (!isMounted()) return;

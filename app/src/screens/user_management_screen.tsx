@@ -25,14 +25,16 @@ import { pesanSync } from '../core/services/sync_service';
 import { useAppDeps } from '../providers/use_app_deps';
 import { PageAppBar, useMounted, useUi } from '../ui';
 import { useAppColors } from '../ui/use_app_colors';
-import { displayName, isActiveRow, isAdminRow, syncOwnChange, type AccountRow } from './store/user_rules';
-
-interface AccountForm {
-  username: string;
-  fullName: string;
-  password: string;
-  role: 'cashier' | 'admin';
-}
+import {
+  accountFormErrors,
+  displayName,
+  isActiveRow,
+  isAdminRow,
+  syncOwnChange,
+  type AccountForm,
+  type AccountFormErrors,
+  type AccountRow,
+} from './store/user_rules';
 
 function AccountFormDialog({
   user,
@@ -42,6 +44,9 @@ function AccountFormDialog({
   close: (form: AccountForm | undefined) => void;
 }) {
   const colors = useAppColors();
+  const { db } = useAppDeps();
+  const isMounted = useMounted();
+  const [errors, setErrors] = useState<AccountFormErrors>({});
   const [form, setForm] = useState<AccountForm>({
     username: typeof user?.username === 'string' ? user.username : '',
     fullName: typeof user?.full_name === 'string' ? user.full_name : '',
@@ -50,12 +55,7 @@ function AccountFormDialog({
   });
   const set = (key: keyof AccountForm) => (e: { target: { value: string } }) =>
     setForm((f) => ({ ...f, [key]: e.target.value }));
-  const _field = (
-    key: 'username' | 'fullName' | 'password',
-    label: string,
-    enabled = true,
-    obscure = false,
-  ) => (
+  const _field = (key: keyof AccountFormErrors, label: string, enabled = true, obscure = false) => (
     <TextField
       label={label}
       value={form[key]}
@@ -65,9 +65,19 @@ function AccountFormDialog({
       variant="filled"
       fullWidth
       autoComplete="off"
+      error={errors[key] !== undefined}
+      helperText={errors[key]}
       slotProps={{ htmlInput: { autoCapitalize: 'none', spellCheck: false } }}
     />
   );
+  // What the store server would refuse, or what must never reach it, is said here at the field;
+  // the dialog stays open with what was typed.
+  const _submit = async () => {
+    const found = await accountFormErrors(form, (p) => db.isInitialPassword(p));
+    if (!isMounted()) return;
+    setErrors(found);
+    if (Object.keys(found).length === 0) close(form);
+  };
   const chip = (value: AccountForm['role'], label: string) => {
     const selected = form.role === value;
     return (
@@ -101,7 +111,7 @@ function AccountFormDialog({
         <Button onClick={() => close(undefined)} sx={{ color: colors.textSecondary }}>
           Batal
         </Button>
-        <Button variant="contained" disableElevation onClick={() => close(form)}>
+        <Button variant="contained" disableElevation onClick={() => void _submit()}>
           Simpan
         </Button>
       </DialogActions>

@@ -90,8 +90,7 @@ export class SyncTables {
 
   /** Sends every unsent row of `table` in chunks, each marked after its own 200; the rows sent. */
   async push(table: PushTable): Promise<number> {
-    let rows = await this.db.getUnsynced(table);
-    if (table === 'users') rows = rows.filter((row) => String(row.toko_id ?? '') === this.session.tokoId);
+    const rows = table === 'users' ? await this._accountsToPush() : await this.db.getUnsynced(table);
     let sent = 0;
     for (let start = 0; start < rows.length; start += PUSH_CHUNK_ROWS) {
       const chunk = rows.slice(start, start + PUSH_CHUNK_ROWS);
@@ -163,6 +162,17 @@ export class SyncTables {
     } finally {
       await res.cancel();
     }
+  }
+
+  /** The store's unsent accounts; those on the initial password stay here, said in the log. */
+  private async _accountsToPush(): Promise<Row[]> {
+    const { rows, keptHere } = await this.db.getUnsyncedAccounts(this.session.tokoId);
+    if (keptHere.length > 0) {
+      debugLog(
+        `Push users: ${keptHere.join(', ')} tetap di HP ini (password awal, ganti dulu agar tersimpan di server)`,
+      );
+    }
+    return rows;
   }
 
   private _merge(table: PullTable, page: ColumnMap[], flag: boolean): Promise<PageMergeResult> {

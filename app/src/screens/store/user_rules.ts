@@ -3,6 +3,30 @@ import type { SyncResult, SyncService } from '../../core/services/sync_service';
 
 export type AccountRow = Record<string, unknown>;
 
+export interface AccountForm {
+  username: string;
+  fullName: string;
+  password: string;
+  role: 'cashier' | 'admin';
+}
+
+export type AccountFormErrors = Partial<Record<'username' | 'fullName' | 'password', string>>;
+
+export const MSG_PASSWORD_AWAL = 'Ini password awal aplikasi: pilih password lain';
+
+/**
+ * The fields of the account dialog that cannot be kept as typed: the build's initial password
+ * never reaches the store (anyone knows it). Blank fields are left to the screen's own messages.
+ */
+export async function accountFormErrors(
+  form: AccountForm,
+  isInitialPassword: (password: string) => Promise<boolean>,
+): Promise<AccountFormErrors> {
+  const errors: AccountFormErrors = {};
+  if (form.password !== '' && (await isInitialPassword(form.password))) errors.password = MSG_PASSWORD_AWAL;
+  return errors;
+}
+
 export const isAdminRow = (u: AccountRow) => u.role === 'admin';
 
 /** `is_active` read as an integer; a missing one counts as active. */

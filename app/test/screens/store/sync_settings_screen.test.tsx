@@ -1,5 +1,6 @@
 // The sync settings screen against a real store server in-process (SQLite) and a fake
 // Telegram Bot API.
+import { createHash } from 'node:crypto';
 import { screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { SyncSettingsScreen } from '../../../src/screens/sync_settings_screen';
@@ -31,6 +32,31 @@ async function openShopAt(): Promise<ScreenShop> {
   const s = await openScreenShop({ serverUrl: server.url });
   open.push(s);
   return s;
+}
+
+async function openScreenShopAt(at: Date): Promise<ScreenShop> {
+  const s = await openScreenShop({ serverUrl: server.url, at });
+  open.push(s);
+  return s;
+}
+
+const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
+
+/** The store's accounts as the server keeps them. */
+async function storeAccounts(tokoId: string): Promise<{ username: string; password: string }[]> {
+  const rows = await server.app.kelontara.accounts.pull(tokoId);
+  return rows.map((r) => ({ username: r.username, password: r.password }));
+}
+
+/** Joins the store of `phone` from the screen's log-in mode; the message shown. */
+async function joinInLogInMode(d: ScreenShop, phone: string): Promise<string> {
+  await d.show(<SyncSettingsScreen />);
+  await press('Masuk (Sudah Punya)');
+  await typeInto('No HP Pemilik', phone);
+  await typeInto('PIN', '1234');
+  await press('Masuk');
+  await screen.findByText('Sinkronisasi Aktif');
+  return snack(d);
 }
 
 async function fillRegister(phone: string) {
@@ -88,18 +114,17 @@ describe('registering and joining a store', () => {
     // all but the seeded administrator still on the password every installation knows.
     const d = await openShopAt();
     await d.addProduct({ name: 'Kopi Kapal' });
-    await d.show(<SyncSettingsScreen />);
-    await press('Masuk (Sudah Punya)');
-    await typeInto('No HP Pemilik', phone);
-    await typeInto('PIN', '1234');
-    await press('Masuk');
-    await screen.findByText('Sinkronisasi Aktif');
-    expect(await snack(d)).toBe('Berhasil masuk, sinkronisasi aktif');
+    expect(await joinInLogInMode(d, phone)).toBe('Berhasil masuk, sinkronisasi aktif');
     expect(d.rows('SELECT name FROM products')).toEqual([{ name: 'Kopi Kapal' }]);
-    await press('Sync Sekarang');
-    expect(await snack(d)).toBe(
-      'Sync selesai — 0 transaksi, 1 produk terkirim, 1 produk baru diterima, 0 user, 0 customer, 0 supplier',
-    );
+    // Its seeded "admin" still has the build's initial password: it stays out of the store,
+    // and neither this run nor the next one fails or repeats for it.
+    for (const sent of [1, 0]) {
+      await press('Sync Sekarang');
+      expect(await snack(d)).toBe(
+        `Sync selesai — 0 transaksi, ${sent} produk terkirim, 1 produk baru diterima, ` +
+          '0 user, 0 customer, 0 supplier',
+      );
+    }
     expect(d.rows('SELECT username, toko_id FROM users ORDER BY username')).toEqual([
       { username: 'admin', toko_id: '' },
       { username: 'sri', toko_id: d.sync.tokoId },
@@ -110,6 +135,29 @@ describe('registering and joining a store', () => {
       body: JSON.stringify({ username: 'admin', password: ADMIN_PASSWORD }),
     });
     expect(seededLogin.status).toBe(401);
+    expect(await storeAccounts(d.sync.tokoId!)).toEqual([{ username: 'sri', password: sha256('rahasia12') }]);
+  });
+
+  it("a store whose owner is called admin: a joining device's seeded admin takes the owner's account", async () => {
+    // The owner's account was made before the second device was installed.
+    const s = await openShopAt();
+    const phone = newPhone();
+    expect(await s.sync.daftarToko('Toko Sinar', 'Jl. Mawar 1', phone, '1234')).toBeNull();
+    await s.db.updateUser(1, { password: 'rahasia12' });
+    await s.db.adoptStorelessAccounts(s.sync.tokoId!);
+    expect((await s.sync.syncSekarang()).userTerkirim).toBe(1);
+
+    const d = await openScreenShopAt(new Date(2026, 5, 1));
+    await joinInLogInMode(d, phone);
+    await press('Sync Sekarang');
+    expect(await snack(d)).toMatch(/^Sync selesai — .* 0 user,/);
+    expect(await storeAccounts(d.sync.tokoId!)).toEqual([
+      { username: 'admin', password: sha256('rahasia12') },
+    ]);
+    expect(d.rows('SELECT username, password, synced FROM users')).toEqual([
+      { username: 'admin', password: sha256('rahasia12'), synced: 1 },
+    ]);
+    expect(await d.auth.login('admin', ADMIN_PASSWORD)).toBe(false);
   });
 
   it.each([

@@ -6,7 +6,7 @@ import { SyncSettingsScreen } from '../../../src/screens/sync_settings_screen';
 import { UserManagementScreen } from '../../../src/screens/user_management_screen';
 import { startServer, type TestServer } from '../../../../server/test/support/harness';
 import { click, openScreenShop, press, typeInto, type ScreenShop } from '../../support/screen';
-import { openShop } from '../../support/shop';
+import { ADMIN_PASSWORD, openShop } from '../../support/shop';
 
 let server: TestServer;
 const open: ScreenShop[] = [];
@@ -78,6 +78,14 @@ describe('account management against the store server', () => {
     await press('Tambah Akun');
     await fillForm(s, { username: 'kasir' });
     expect((await snack(s)).text).toBe('Password wajib diisi');
+    expect(s.rows("SELECT id FROM users WHERE username = 'kasir'")).toHaveLength(0);
+
+    // The build's initial password is known to anyone: refused at the field, the dialog stays.
+    await press('Tambah Akun');
+    await fillForm(s, { username: 'kasir', password: ADMIN_PASSWORD });
+    const dialog = await screen.findByRole('dialog');
+    await within(dialog).findByText('Ini password awal aplikasi: pilih password lain');
+    await click(within(dialog).getByRole('button', { name: 'Batal' }));
     expect(s.rows("SELECT id FROM users WHERE username = 'kasir'")).toHaveLength(0);
 
     await press('Tambah Akun');

@@ -1,7 +1,13 @@
 // The login check and the accounts of the users table.
 import type { Row, SqlValue } from '../db_driver';
 import { insertRow, textOf, updateRow, type ColumnMap } from './row_sql';
-import { stampChanged, stampNew, type OperationMap, type StoreContext } from './store_context';
+import {
+  initialPasswordHash,
+  stampChanged,
+  stampNew,
+  type OperationMap,
+  type StoreContext,
+} from './store_context';
 
 export const accountOperations = {
   async login(
@@ -41,6 +47,11 @@ export const accountOperations = {
     hashGivenPassword(store, values);
     stampChanged(store, values);
     return updateRow(db, 'users', values, id);
+  },
+
+  /** Whether a typed password is the build's initial one, which never leaves this device. */
+  async isInitialPassword(store: StoreContext, password: string): Promise<boolean> {
+    return store._hashPassword(password) === initialPasswordHash(store);
   },
 
   async deleteUser(store: StoreContext, id: number): Promise<number> {

@@ -20,6 +20,11 @@ export interface StoreContext {
 /** An area's operations: each takes the store first, then the arguments the page passes. */
 export type OperationMap = Record<string, (store: StoreContext, ...args: never[]) => Promise<unknown>>;
 
+/** The hash of the build's initial password: an account holding it never reaches a store. */
+export function initialPasswordHash(store: StoreContext): string {
+  return store._hashPassword(store._initialAdminPassword);
+}
+
 export function nowText(store: StoreContext): string {
   return nowLocalIso(store.clock);
 }

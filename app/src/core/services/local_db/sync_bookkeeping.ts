@@ -20,7 +20,7 @@ import {
   type ColumnMap,
 } from './row_sql';
 import { mergePage, type PageMergeResult } from './merge_page';
-import { nowText, type OperationMap, type StoreContext } from './store_context';
+import { initialPasswordHash, nowText, type OperationMap, type StoreContext } from './store_context';
 
 export interface SaleImportResult {
   transaksiBaru: number;
@@ -66,6 +66,25 @@ export const syncBookkeepingOperations = {
   async getUnsynced(store: StoreContext, table: string): Promise<Row[]> {
     const name = checkTable(table);
     return (await store.db).all(`SELECT * FROM ${name} WHERE synced = 0`);
+  },
+
+  /**
+   * The unsent accounts of store `tokoId`, apart from those whose password is still the build's
+   * initial one: a publicly known password never reaches the store, where it would open the
+   * account on every device. Those stay on this device (their user names in `keptHere`) until
+   * their password is changed.
+   */
+  async getUnsyncedAccounts(
+    store: StoreContext,
+    tokoId: string,
+  ): Promise<{ rows: Row[]; keptHere: string[] }> {
+    const rows = (await store.db).all('SELECT * FROM users WHERE synced = 0 AND toko_id = ?', [tokoId]);
+    const hash = initialPasswordHash(store);
+    const initial = (row: Row) => row.password === hash;
+    return {
+      rows: rows.filter((row) => !initial(row)),
+      keptHere: rows.filter(initial).map((row) => String(row.username)),
+    };
   },
 
   async markSynced(store: StoreContext, table: string, ids: readonly number[]): Promise<void> {
@@ -140,7 +159,7 @@ export const syncBookkeepingOperations = {
   },
 
   async upsertUserFromServer(store: StoreContext, row: ColumnMap, forceReplace: boolean): Promise<void> {
-    mergeServerUser(await store.db, row, forceReplace);
+    mergeServerUser(await store.db, row, forceReplace, initialPasswordHash(store));
   },
 
   async insertSaleFromServer(
@@ -176,7 +195,8 @@ export const syncBookkeepingOperations = {
     forceReplace: boolean,
   ): Promise<PageMergeResult> {
     const db = await store.db;
-    return mergePage(db, rows, (row) => mergeServerUser(db, row, forceReplace));
+    const hash = initialPasswordHash(store);
+    return mergePage(db, rows, (row) => mergeServerUser(db, row, forceReplace, hash));
   },
 
   async mergeSalesPage(
@@ -239,7 +259,7 @@ export const syncBookkeepingOperations = {
     const db = await store.db;
     return db.run(
       "UPDATE users SET toko_id = ?, synced = 0 WHERE COALESCE(toko_id, '') = '' AND password IS NOT ?",
-      [tokoId, store._hashPassword(store._initialAdminPassword)],
+      [tokoId, initialPasswordHash(store)],
     ).changes;
   },
 
@@ -338,7 +358,12 @@ function mergeByUuid(
  * user name for an account this device made on its own, which then adopts the server's uuid.
  * An account made before joining the store is adopted into it the same way.
  */
-export function mergeServerUser(db: DbDriver, row: ColumnMap, forceReplace: boolean): void {
+export function mergeServerUser(
+  db: DbDriver,
+  row: ColumnMap,
+  forceReplace: boolean,
+  initialPasswordHash: string,
+): void {
   const store = textOf(row.toko_id);
   const uuid = toSql(row.uuid);
   const username = toSql(row.username);
@@ -371,7 +396,10 @@ export function mergeServerUser(db: DbDriver, row: ColumnMap, forceReplace: bool
     return;
   }
   const adopt = uuid !== null && local.uuid !== uuid;
-  if (!forceReplace && !isNewer(row.updated_at, local.updated_at)) {
+  // An account still on the build's initial password is a stand-in (a fresh install's "admin"):
+  // the store's own account of that name wins whatever the times.
+  const standIn = local.password === initialPasswordHash;
+  if (!forceReplace && !standIn && !isNewer(row.updated_at, local.updated_at)) {
     if (adopt) db.run('UPDATE users SET uuid = ? WHERE id = ?', [uuid, local.id ?? null]);
     return;
   }
