@@ -3,62 +3,17 @@
 // same decoder on the page's main thread (the floor, no hand-over), in one run; and how long
 // each holds the page up, which is what the worker is for.
 import { chromium } from '@playwright/test';
-import { createReadStream, mkdtempSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, extname, join, normalize } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { join } from 'node:path';
 import { chromiumPath } from '../app/e2e/chromium_path';
 import { writeBarcodeVideo } from '../app/e2e/fixtures/barcode_video';
 import type { DecodeRun } from './barcode_page/bench_page';
+import { buildPage, serve } from './page_site';
 import { ms, stats } from './stats';
 
 const RUN_MS = 5000;
 const ROUNDS = 2;
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.wasm': 'application/wasm',
-};
-
-/** The app's own Vite (a dependency of the app workspace, not of the repository's root). */
-async function appVite(): Promise<{ build(config: Record<string, unknown>): Promise<unknown> }> {
-  const require = createRequire(new URL('../app/package.json', import.meta.url));
-  const manifest = require.resolve('vite/package.json');
-  const entry = (require(manifest) as { exports: { '.': string } }).exports['.'];
-  return import(pathToFileURL(join(dirname(manifest), entry)).href);
-}
-
-async function buildPage(outDir: string): Promise<void> {
-  const { build } = await appVite();
-  await build({
-    configFile: false,
-    root: fileURLToPath(new URL('./barcode_page', import.meta.url)),
-    logLevel: 'warn',
-    worker: { format: 'es' },
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
-  });
-}
-
-/** The built page on a loopback port (BENCH_PORT, else one the system picks). */
-async function serve(root: string): Promise<{ url: string; close: () => void }> {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/'));
-    const file = join(root, path === '/' ? 'index.html' : path);
-    if (!file.startsWith(root)) return void res.writeHead(403).end();
-    res.setHeader('Content-Type', TYPES[extname(file)] ?? 'application/octet-stream');
-    createReadStream(file)
-      .on('error', () => res.writeHead(404).end())
-      .pipe(res);
-  });
-  await new Promise<void>((resolve) =>
-    server.listen(Number(process.env.BENCH_PORT ?? 0), '127.0.0.1', resolve),
-  );
-  const { port } = server.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}/`, close: () => server.close() };
-}
 
 function line(label: string, r: DecodeRun): string {
   const s = stats(r.frameMs);
@@ -75,7 +30,7 @@ export async function run(): Promise<void> {
   const video = join(work, 'camera.y4m');
   await writeBarcodeVideo(video, { bcid: 'ean13', text: '8991234567891' });
   const out = join(work, 'page');
-  await buildPage(out);
+  await buildPage('barcode_page', out);
   const site = await serve(out);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),

@@ -1,11 +1,13 @@
 import { expect, test as base, type Page } from '@playwright/test';
+import { AppState } from './pages/app_state';
 import { HomePage } from './pages/home_page';
 import { LoginPage } from './pages/login_page';
 import { PosPage } from './pages/pos_page';
-import { ProductFormPage } from './pages/product_form_page';
 import { ProductListPage } from './pages/product_list_page';
+import { MySalesPage } from './pages/my_sales_page';
 import { SalesHistoryPage } from './pages/sales_history_page';
 import { newStoreOwner, SyncSettingsPage, type StoreOwner } from './pages/sync_settings_page';
+import { UserManagementPage } from './pages/user_management_page';
 
 /** A second device: a browser context of its own (its own local store and preferences). */
 const test = base.extend<{ pageB: Page }>({
@@ -46,14 +48,7 @@ test('a product made on one device and a sale made on the other reach each other
   await homeB.waitShown();
 
   await homeB.openFromMenu('Daftar Produk');
-  const listB = new ProductListPage(pageB);
-  await listB.waitShown();
-  await listB.addButton.click();
-  const form = new ProductFormPage(pageB);
-  await form.waitShown();
-  await form.fill({ name: 'Kopi Tubruk', sellingPrice: '4500', stock: '30' });
-  await form.save();
-  await expect(listB.card('Kopi Tubruk')).toBeVisible();
+  await new ProductListPage(pageB).addProduct({ name: 'Kopi Tubruk', sellingPrice: '4500', stock: '30' });
   await homeB.syncFromMenu();
 
   await homeA.syncFromMenu();
@@ -74,4 +69,83 @@ test('a product made on one device and a sale made on the other reach each other
   await historyB.waitShown();
   await expect(historyB.tile(invoice)).toBeVisible();
   await expect(historyB.tile(invoice)).toContainText('Rp 9.000');
+});
+
+test('a cashier made by the owner sells on a new device, offline for a while, and the owner sees the sale', async ({
+  page,
+  pageB,
+}, info) => {
+  const owner = newStoreOwner(info, 'Toko Kasir');
+  const homeA = await openNewStore(page, owner);
+  await homeA.expectSyncBadge('Sync baru saja');
+
+  await homeA.openFromMenu('Daftar Produk');
+  await new ProductListPage(page).addProduct({ name: 'Teh Manis', sellingPrice: '3000', stock: '50' });
+  // The new account is sent at once, and the product with it.
+  await homeA.openFromMenu('Kelola Akun');
+  const accounts = new UserManagementPage(page);
+  await accounts.waitShown();
+  const cashier = { username: `kasir${owner.phone}`, fullName: 'Sari Kasir', password: 'kasir-123' };
+  await accounts.addAccount({ ...cashier, role: 'Kasir' });
+  await expect(accounts.tile('Sari Kasir')).toBeVisible();
+  await page.getByRole('button', { name: 'Kembali' }).click();
+
+  // A new device: the cashier's login goes to the server and brings the store down.
+  const loginB = new LoginPage(pageB);
+  await loginB.open();
+  await loginB.logIn(cashier.username, cashier.password);
+  const homeB = new HomePage(pageB);
+  await homeB.expectLoggedInAs('Sari Kasir');
+  const listB = new ProductListPage(pageB);
+  await listB.waitShown();
+  await listB.addToCart('Teh Manis', 3);
+  const stateB = new AppState(pageB);
+  await stateB.waitForServiceWorker();
+
+  // The shop's network drops while the cashier goes on selling.
+  await pageB.context().setOffline(true);
+  await homeB.bottomTab('Kasir').click();
+  const pos = new PosPage(pageB);
+  await pos.waitShown();
+  await homeB.bottomTab('Penjualan Saya').click();
+  await homeB.bottomTab('Kasir').click();
+  await expect(pos.lines).toHaveCount(1);
+  const invoice = await pos.sellExactCash();
+
+  // The owner's device is offline too: its next run fails, and the badge says so.
+  await page.context().setOffline(true);
+  await new AppState(page).switchAwayAndBack();
+  await homeA.expectSyncBadge('Belum sinkron — akan dicoba lagi');
+
+  // The phone restarts the app. A device of a store needs the server to confirm a login, so the
+  // cashier waits for the network; the sale waits on the device.
+  await pageB.reload();
+  await loginB.waitShown();
+  await loginB.logIn(cashier.username, cashier.password);
+  await expect(loginB.errorBox).toBeVisible();
+  await pageB.context().setOffline(false);
+  const pushed = pageB.waitForResponse((r) => r.url().endsWith('/sync/push/sales') && r.ok());
+  await loginB.submit.click();
+  await homeB.expectLoggedInAs('Sari Kasir');
+  await pushed;
+  await homeB.bottomTab('Penjualan Saya').click();
+  const mySales = new MySalesPage(pageB);
+  await mySales.waitShown();
+  await expect(mySales.tiles.filter({ hasText: invoice })).toBeVisible();
+
+  // Back online, the owner syncs by hand: the badge follows that run too.
+  await page.context().setOffline(false);
+  await homeA.openFromMenu('Sinkronisasi');
+  const settingsA = new SyncSettingsPage(page);
+  await settingsA.waitShown();
+  await expect(settingsA.badge).toHaveText('Belum sinkron — akan dicoba lagi');
+  await settingsA.syncNow();
+  await expect(settingsA.badge).toHaveText('Sync baru saja');
+  await settingsA.back();
+  await homeA.expectSyncBadge('Sync baru saja');
+  await homeA.openFromMenu('Riwayat Penjualan');
+  const history = new SalesHistoryPage(page);
+  await history.waitShown();
+  await expect(history.tile(invoice)).toBeVisible();
+  await expect(history.tile(invoice)).toContainText('Rp 9.000');
 });

@@ -30,6 +30,21 @@ export class AppState {
     });
   }
 
+  /**
+   * The app sent to the background and brought back, as when the user switches to another app.
+   * Headless Chromium never hides a page, so the page is told what the phone would tell it.
+   */
+  async switchAwayAndBack(): Promise<void> {
+    await this.page.evaluate(() => {
+      const show = (state: DocumentVisibilityState) => {
+        Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      };
+      show('hidden');
+      show('visible');
+    });
+  }
+
   /** True when the page was served through the service worker. */
   async isControlled(): Promise<boolean> {
     return this.page.evaluate(() => navigator.serviceWorker.controller !== null);

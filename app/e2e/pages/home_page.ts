@@ -47,6 +47,16 @@ export class HomePage {
     await menu.getByRole('button', { name: label, exact: true }).click();
   }
 
+  /** The sync state under "Sinkronisasi" in the menu shows `text`; a drawer opened for it is closed. */
+  async expectSyncBadge(text: string | RegExp): Promise<void> {
+    const menu = await this.adminMenu();
+    await expect(menu.getByTestId('sync-status-badge')).toHaveText(text, { timeout: 20_000 });
+    if (menu === this.drawer) {
+      await this.page.keyboard.press('Escape');
+      await expect(this.drawer).toBeHidden();
+    }
+  }
+
   /** "Sinkronisasi" from the menu, "Sync Sekarang" until "Sync selesai — …", and back. */
   async syncFromMenu(): Promise<void> {
     await this.openFromMenu('Sinkronisasi');

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { ProductFormPage, type ProductFields } from './product_form_page';
 
 /** The catalogue page: search, category chips, product cards, the cart button and "Kasir". */
 export class ProductListPage {
@@ -22,6 +23,17 @@ export class ProductListPage {
 
   async waitShown(): Promise<void> {
     await expect(this.search).toBeVisible({ timeout: 20_000 });
+  }
+
+  /** "Tambah Produk", the form filled and saved, and the new card seen in the list. */
+  async addProduct(fields: ProductFields & { name: string }): Promise<void> {
+    await this.waitShown();
+    await this.addButton.click();
+    const form = new ProductFormPage(this.page);
+    await form.waitShown();
+    await form.fill(fields);
+    await form.save();
+    await expect(this.card(fields.name)).toBeVisible();
   }
 
   card(name: string): Locator {

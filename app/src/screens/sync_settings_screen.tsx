@@ -544,6 +544,8 @@ export function SyncSettingsScreen() {
       <Box
         sx={{
           p: 2,
+          // Room to scroll the last buttons above a message, which floats over the foot.
+          pb: 16,
           display: 'flex',
           flexDirection: 'column',
           gap: 2,

@@ -1,5 +1,6 @@
 // "Reset Password Owner": the five fields the login screen's reset reads; nothing is checked here.
-import { Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import { DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import { ActionButton } from '../../ui';
 import { useState } from 'react';
 import { keyRefusal } from '../../core/server_limits';
 import { useAppColors } from '../../ui/use_app_colors';
@@ -85,12 +86,11 @@ export function OwnerResetDialog({
         </Typography>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close(undefined)} sx={{ color: colors.textSecondary }}>
-          Batal
-        </Button>
-        <Button variant="contained" disableElevation onClick={() => close(v)}>
-          Reset
-        </Button>
+        <ActionButton<OwnerResetValues | undefined>
+          action={{ label: 'Batal', value: undefined }}
+          close={close}
+        />
+        <ActionButton action={{ label: 'Reset', value: v, variant: 'contained' }} close={close} />
       </DialogActions>
     </>
   );

@@ -1,0 +1,29 @@
+/// <reference lib="webworker" />
+// The floor of the browser bootstrap: the rows the bootstrap left in the shop's file, read out,
+// the file made anew with the app's schema, and the same rows written back by one raw transaction,
+// on the same OPFS pool with the app's connection settings.
+import { systemClock } from '../../app/src/core/clock';
+import { LocalDbService } from '../../app/src/core/services/local_db_service';
+import { installPool, openShopFile } from '../../app/src/core/services/pool_database';
+import { loadSqlite, SqliteDriver } from '../../app/src/core/services/sqlite_driver';
+import { FLOOR_TABLES, rawInsertAll } from '../first_sync_parts';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+self.onmessage = async () => {
+  try {
+    const sqlite3 = await loadSqlite();
+    const pool = await installPool(sqlite3);
+    const before = new SqliteDriver(sqlite3, openShopFile(sqlite3, pool));
+    const rows = Object.fromEntries(FLOOR_TABLES.map((t) => [t, before.all(`SELECT * FROM ${t}`)]));
+    before.close();
+    for (const name of pool.getFileNames()) pool.unlink(name);
+    const driver = new SqliteDriver(sqlite3, openShopFile(sqlite3, pool));
+    await new LocalDbService({ clock: systemClock, openDriver: async () => driver }).db;
+    const t0 = performance.now();
+    const count = rawInsertAll(driver, rows);
+    self.postMessage({ ms: performance.now() - t0, rows: count });
+  } catch (error) {
+    self.postMessage({ error: String(error) });
+  }
+};
