@@ -2,6 +2,7 @@
 import { DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { ActionButton } from '../../ui';
 import { useState } from 'react';
+import { keyRefusal } from '../../core/server_limits';
 import { useAppColors } from '../../ui/use_app_colors';
 import { LabeledField } from './sync_settings_parts';
 
@@ -25,6 +26,8 @@ export function checkOwnerReset(v: OwnerResetValues): string | null {
     return 'Semua field reset password wajib diisi';
   }
   if (v.ulangi !== v.password) return 'Konfirmasi password tidak sama';
+  const username = keyRefusal(v.username.trim());
+  if (username !== null) return `Username baru: ${username}`;
   return _validateResetPassword(v.password);
 }
 
