@@ -168,6 +168,21 @@ export async function run(): Promise<void> {
       }
     }
 
+    // The full push of the shop from a device that holds it all unsent (the file the floor left).
+    await load(page);
+    await page.evaluate(() => window.bootstrapBench.floor('unsend'));
+    await load(page);
+    await page.evaluate(() => window.bootstrapBench.reopen());
+    await page.evaluate(([u, ph, pn]) => window.bootstrapBench.join(u, ph, pn, 'stream'), [
+      server.url,
+      phone,
+      pin,
+    ] as const);
+    const pushReads = await page.evaluate(() => window.bootstrapBench.readPushParts());
+    const salesPush = await page.evaluate(() => window.bootstrapBench.pushSales());
+    const restOfPush = await page.evaluate(() => window.bootstrapBench.steady());
+    if (!restOfPush.berhasil) throw new Error(restOfPush.pesan);
+
     const live = { stream: await bootstrap('stream', 'live'), whole: await bootstrap('whole', 'live') };
 
     console.log(
@@ -199,6 +214,15 @@ export async function run(): Promise<void> {
           `JSON.parse ${s(readCost.jsonParseMs)}, read in pages ${s(readCost.streamReadMs)}`,
       );
     }
+    console.log(
+      `  what a push of the ${pushReads.sales} unsent sales reads beside their rows: one call per chunk of 500 ` +
+        `${s(pushReads.perChunkMs)}, four calls per sale (as before) ${s(pushReads.perSaleMs)}`,
+    );
+    console.log(
+      `  push of the whole shop from a device holding it unsent: the ${salesPush.sent} sales alone ${s(salesPush.ms)} ` +
+        `(${(salesPush.ms / Math.max(1, salesPush.sent)).toFixed(2)} ms a sale); then the run that sends the products and ` +
+        `customers and pulls everything ${s(restOfPush.ms)}, ${mb(restOfPush.sent)} sent`,
+    );
     if (steady) {
       console.log(
         `  steady run with nothing to send: ${s(steady.ms)}, ${mb(steady.received)} received, ${steady.sent} bytes sent`,
