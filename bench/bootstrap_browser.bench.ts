@@ -2,7 +2,8 @@
 // client and database worker in headless Chromium on the real OPFS file, against the store server
 // on loopback, beside the floor of the same rows written by one raw transaction in the same page.
 // The page's JavaScript heap during the bootstrap, the replies read as they arrive (the app)
-// against read whole first (as before), in one run; and a steady run with nothing to send.
+// against read whole first (as before), in one run; a steady run with nothing to send; and the
+// full push of the shop from a device holding it all unsent.
 // BENCH_PORT (else one the system picks) serves the page, the store server listens on the next.
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
