@@ -34,7 +34,16 @@ export default defineConfig({
     command: 'npm run start -w server',
     url: `http://localhost:${port}/app/version`,
     reuseExistingServer: false,
-    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
+    // Every test's device logs in from one address, and each fresh install's "admin" login is
+    // also tried on the server and refused there: the limits of failed logins per name and per
+    // address would shut later tests out. The limits have tests of their own on the server.
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      LOGIN_RATE_PER_ACCOUNT: '10000',
+      LOGIN_RATE_PER_ADDRESS: '10000',
+    },
     timeout: 60_000,
   },
 });

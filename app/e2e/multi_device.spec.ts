@@ -133,8 +133,15 @@ test('a cashier made by the owner sells on a new device, offline for a while, an
   await mySales.waitShown();
   await expect(mySales.tiles.filter({ hasText: invoice })).toBeVisible();
 
+  // Back online, the owner syncs by hand: the badge follows that run too.
   await page.context().setOffline(false);
-  await new AppState(page).switchAwayAndBack();
+  await homeA.openFromMenu('Sinkronisasi');
+  const settingsA = new SyncSettingsPage(page);
+  await settingsA.waitShown();
+  await expect(settingsA.badge).toHaveText('Belum sinkron — akan dicoba lagi');
+  await settingsA.syncNow();
+  await expect(settingsA.badge).toHaveText('Sync baru saja');
+  await settingsA.back();
   await homeA.expectSyncBadge('Sync baru saja');
   await homeA.openFromMenu('Riwayat Penjualan');
   const history = new SalesHistoryPage(page);

@@ -10,6 +10,7 @@ test('a store is registered from the login screen and the screen shows the joine
   await page.getByRole('button', { name: 'Sign Up (Daftar Toko Baru)' }).click();
   const settings = new SyncSettingsPage(page);
   await settings.registerStore(newStoreOwner(info, 'Toko Sinar'));
-  await expect(settings.badge).toHaveText('Menunggu sync pertama');
+  // The registration's own run pushed the owner: that is the last sync.
+  await expect(settings.badge).toHaveText('Sync baru saja');
   await expect(settings.syncNowButton).toBeVisible();
 });

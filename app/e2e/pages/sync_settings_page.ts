@@ -36,7 +36,8 @@ export class SyncSettingsPage {
   readonly syncNowButton: Locator;
 
   constructor(readonly page: Page) {
-    this.badge = page.getByTestId('sync-status-badge');
+    // The session card's own: the side bar under this page has one too.
+    this.badge = page.getByRole('region', { name: 'Sesi toko' }).getByTestId('sync-status-badge');
     this.syncNowButton = page.getByRole('button', { name: 'Sync Sekarang' });
   }
 

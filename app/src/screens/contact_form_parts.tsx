@@ -5,12 +5,9 @@ import { errorMessage } from '../core/error_message';
 import { useAppColors } from '../ui/use_app_colors';
 import { useMounted, useUi } from '../ui';
 
-export interface ContactValues {
-  name: string;
-  phone: string;
-  email: string;
-  address: string;
-}
+import type { ContactErrors, ContactValues } from './people_rules';
+
+export type { ContactValues } from './people_rules';
 
 export function emptyContact(
   record: { name: string; phone: string | null; email: string | null; address: string | null } | null,
@@ -53,13 +50,14 @@ export function ContactFields({
   nameLabel,
   values,
   onChange,
-  nameError,
+  errors,
 }: {
   nameLabel: string;
   values: ContactValues;
   onChange: (v: ContactValues) => void;
-  nameError: string | null;
+  errors: ContactErrors;
 }) {
+  const shown = (key: keyof ContactValues) => ({ error: errors[key] !== undefined, helperText: errors[key] });
   const set = (key: keyof ContactValues) => (e: { target: { value: string } }) =>
     onChange({ ...values, [key]: e.target.value });
   return (
@@ -68,14 +66,14 @@ export function ContactFields({
         label={nameLabel}
         value={values.name}
         onChange={set('name')}
-        error={nameError !== null}
-        helperText={nameError ?? undefined}
+        {...shown('name')}
         autoComplete="off"
       />
       <TextField
         label="No. Telepon"
         value={values.phone}
         onChange={set('phone')}
+        {...shown('phone')}
         type="tel"
         slotProps={{ htmlInput: { inputMode: 'tel' } }}
         autoComplete="off"
@@ -84,6 +82,7 @@ export function ContactFields({
         label="Email"
         value={values.email}
         onChange={set('email')}
+        {...shown('email')}
         type="email"
         slotProps={{ htmlInput: { inputMode: 'email' } }}
         autoComplete="off"
@@ -92,6 +91,7 @@ export function ContactFields({
         label="Alamat"
         value={values.address}
         onChange={set('address')}
+        {...shown('address')}
         multiline
         minRows={2}
         maxRows={2}

@@ -13,7 +13,13 @@ import {
   useSaveAndClose,
   type ContactValues,
 } from './contact_form_parts';
-import { discountMessage, discountToStore, initialDiscountText, nameMessage } from './people_rules';
+import {
+  contactErrors,
+  discountMessage,
+  discountToStore,
+  initialDiscountText,
+  type ContactErrors,
+} from './people_rules';
 
 /** "Tambah Pelanggan" / "Edit Pelanggan": closes with true after a successful save. */
 export function CustomerFormScreen({ customer = null }: { customer?: Customer | null }) {
@@ -23,17 +29,17 @@ export function CustomerFormScreen({ customer = null }: { customer?: Customer | 
   const [values, setValues] = useState<ContactValues>(() => emptyContact(customer));
   const [discount, setDiscount] = useState(() => initialDiscountText(customer));
   const [isMember, setIsMember] = useState(customer?.isMember ?? false);
-  const [errors, setErrors] = useState<{ name: string | null; discount: string | null }>({
-    name: null,
+  const [errors, setErrors] = useState<{ contact: ContactErrors; discount: string | null }>({
+    contact: {},
     discount: null,
   });
   const { saving, save } = useSaveAndClose();
 
   const _save = async () => {
     // The discount is checked only while the switch is on; its text stays either way.
-    const found = { name: nameMessage(values.name), discount: isMember ? discountMessage(discount) : null };
+    const found = { contact: contactErrors(values), discount: isMember ? discountMessage(discount) : null };
     setErrors(found);
-    if (found.name || found.discount) return;
+    if (Object.keys(found.contact).length > 0 || found.discount) return;
     const fields = [
       values.name.trim(),
       values.phone.trim(),
@@ -55,7 +61,7 @@ export function CustomerFormScreen({ customer = null }: { customer?: Customer | 
           nameLabel="Nama Pelanggan"
           values={values}
           onChange={setValues}
-          nameError={errors.name}
+          errors={errors.contact}
         />
         <Box
           component="label"

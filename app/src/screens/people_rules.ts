@@ -2,6 +2,27 @@
 import type { Customer } from '../models/customer';
 import { readDecimal } from '../core/format';
 import { roundHalfAway } from '../core/number_text';
+import { textRefusal } from '../core/server_limits';
+
+/** The contact fields of a supplier or customer form. */
+export interface ContactValues {
+  name: string;
+  phone: string;
+  email: string;
+  address: string;
+}
+
+export type ContactErrors = Partial<Record<keyof ContactValues, string>>;
+
+/** The fields that cannot be stored as typed: a blank name, or text the store server refuses. */
+export function contactErrors(v: ContactValues): ContactErrors {
+  const errors: ContactErrors = {};
+  for (const key of ['name', 'phone', 'email', 'address'] as const) {
+    const message = (key === 'name' ? nameMessage(v.name) : null) ?? textRefusal(v[key].trim());
+    if (message !== null) errors[key] = message;
+  }
+  return errors;
+}
 
 export function nameMessage(text: string): string | null {
   return text.trim() === '' ? 'Nama tidak boleh kosong' : null;

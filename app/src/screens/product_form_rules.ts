@@ -1,6 +1,7 @@
 // Pure rules of the product form: duplicate barcodes, suggestions and the record to store.
 import type { ProductColumns } from '../models/product';
 import { byCharCode, readDecimalOr, roundHalfAway } from '../core/number_text';
+import { amountRefusal, countRefusal, textRefusal } from '../core/server_limits';
 
 /** The product fields the form looks at. */
 export interface FormProduct {
@@ -132,6 +133,30 @@ export function requiredMessage(label: string, text: string): string | null {
 export function sellingPriceMessage(text: string): string | null {
   if (text.trim() === '') return 'Wajib diisi';
   return readDecimalOr(text, 0) > 0 ? null : 'Harga > 0';
+}
+
+const TEXT_FIELDS = ['barcode', 'name', 'category', 'unit'] as const;
+const AMOUNT_FIELDS = ['purchasePrice', 'sellingPrice', 'wholesalePrice'] as const;
+const COUNT_FIELDS = ['wholesaleMinQty', 'stock', 'minStock'] as const;
+
+/**
+ * The fields whose value the store server would refuse (a NUL in a text, a price past its
+ * range, a count past 32 bits), each with its message; a count too long to read at all is
+ * refused too instead of being stored as its fallback.
+ */
+export function productLimitErrors(v: ProductFormValues): Partial<Record<keyof ProductFormValues, string>> {
+  const errors: Partial<Record<keyof ProductFormValues, string>> = {};
+  const note = (field: keyof ProductFormValues, message: string | null) => {
+    if (message !== null) errors[field] = message;
+  };
+  for (const f of TEXT_FIELDS) note(f, textRefusal(v[f].trim()));
+  for (const f of AMOUNT_FIELDS) {
+    if (v[f].trim() !== '') note(f, amountRefusal(readDecimalOr(v[f], 0)));
+  }
+  for (const f of COUNT_FIELDS) {
+    if (v[f].trim() !== '') note(f, countRefusal(readIntOr(v[f], Number.NaN)));
+  }
+  return errors;
 }
 
 /** Digit-only fields refuse every other character while typing. */

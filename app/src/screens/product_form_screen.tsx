@@ -26,6 +26,7 @@ import {
   digitsOnly,
   initialFormValues,
   matchingSuggestions,
+  productLimitErrors,
   requiredMessage,
   sellingPriceMessage,
   suggestionsOf,
@@ -100,7 +101,7 @@ export function ProductFormScreen({ product = null }: { product?: Product | null
   };
 
   const validate = (v: ProductFormValues): Errors => {
-    const e: Errors = {};
+    const e: Errors = productLimitErrors(v);
     if (v.barcode.trim() !== '' && findDuplicate(v.barcode)) e.barcode = 'Barcode sudah dipakai produk lain';
     const name = requiredMessage(NAME_LABEL, v.name);
     if (name) e.name = name;
@@ -221,6 +222,7 @@ export function ProductFormScreen({ product = null }: { product?: Product | null
             label="Kategori"
             hint="Contoh: Minuman"
             value={values.category}
+            error={errors.category}
             onChange={(t) => set('category', t)}
             suggestions={categorySuggestions}
           />
@@ -228,6 +230,7 @@ export function ProductFormScreen({ product = null }: { product?: Product | null
             label="Satuan"
             hint="pcs"
             value={values.unit}
+            error={errors.unit}
             onChange={(t) => set('unit', t)}
             suggestions={unitSuggestions}
           />
@@ -298,12 +301,14 @@ function AutocompleteField({
   label,
   hint,
   value,
+  error,
   onChange,
   suggestions,
 }: {
   label: string;
   hint: string;
   value: string;
+  error?: string;
   onChange: (text: string) => void;
   suggestions: readonly string[];
 }) {
@@ -320,6 +325,8 @@ function AutocompleteField({
         autoComplete="off"
         value={value}
         placeholder={hint}
+        error={error !== undefined}
+        helperText={error}
         onChange={(e) => {
           onChange(e.target.value);
           setOpen(true);

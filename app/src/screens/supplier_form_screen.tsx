@@ -10,20 +10,20 @@ import {
   useSaveAndClose,
   type ContactValues,
 } from './contact_form_parts';
-import { nameMessage } from './people_rules';
+import { contactErrors, type ContactErrors } from './people_rules';
 
 /** "Tambah Supplier" / "Edit Supplier": closes with true after a successful save. */
 export function SupplierFormScreen({ supplier = null }: { supplier?: Supplier | null }) {
   const { suppliers } = useAppDeps();
   const _isEditing = supplier !== null;
   const [values, setValues] = useState<ContactValues>(() => emptyContact(supplier));
-  const [nameError, setNameError] = useState<string | null>(null);
+  const [errors, setErrors] = useState<ContactErrors>({});
   const { saving, save } = useSaveAndClose();
 
   const _save = async () => {
-    const message = nameMessage(values.name);
-    setNameError(message);
-    if (message) return;
+    const found = contactErrors(values);
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
     const fields = [
       values.name.trim(),
       values.phone.trim(),
@@ -39,7 +39,7 @@ export function SupplierFormScreen({ supplier = null }: { supplier?: Supplier | 
     <>
       <PageAppBar title={_isEditing ? 'Edit Supplier' : 'Tambah Supplier'} />
       <FormBody onSubmit={_save}>
-        <ContactFields nameLabel="Nama Supplier" values={values} onChange={setValues} nameError={nameError} />
+        <ContactFields nameLabel="Nama Supplier" values={values} onChange={setValues} errors={errors} />
         <FormActions saving={saving} />
       </FormBody>
     </>

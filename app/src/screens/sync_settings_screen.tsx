@@ -133,7 +133,15 @@ export function SyncSettingsScreen() {
 
   const _submit = async () => {
     if (busy) return;
-    const problem = checkSyncSettingsForm({ mode, namaToko, usernameOwner, passwordOwner, noHp, pin });
+    const problem = checkSyncSettingsForm({
+      mode,
+      namaToko,
+      usernameOwner,
+      namaOwner,
+      passwordOwner,
+      noHp,
+      pin,
+    });
     if (problem !== null) {
       setErrorText(problem);
       return;
@@ -243,8 +251,9 @@ export function SyncSettingsScreen() {
     const result = await sync.syncSekarang();
     if (!isMounted()) return;
     setSyncing(false);
-    if (result.berhasil) _snack(syncSelesaiText(result), false);
-    else _snack(pesanSync(result), true);
+    if (!result.berhasil) _snack(pesanSync(result), true);
+    else if (result.barisDitahan > 0) ui.snackbar.warning(syncSelesaiText(result));
+    else _snack(syncSelesaiText(result), false);
   };
 
   const _rekonsiliasiDataLama = async () => {
@@ -535,6 +544,8 @@ export function SyncSettingsScreen() {
       <Box
         sx={{
           p: 2,
+          // Room to scroll the last buttons above a message, which floats over the foot.
+          pb: 16,
           display: 'flex',
           flexDirection: 'column',
           gap: 2,

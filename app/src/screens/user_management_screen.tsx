@@ -23,7 +23,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { debugLog } from '../core/debug_log';
 import { pesanSync } from '../core/services/sync_service';
 import { useAppDeps } from '../providers/use_app_deps';
-import { PageAppBar, useMounted, useUi } from '../ui';
+import { PageAppBar, useMessageClearance, useMounted, useUi } from '../ui';
 import { useAppColors } from '../ui/use_app_colors';
 import {
   accountFormErrors,
@@ -35,6 +35,9 @@ import {
   type AccountFormErrors,
   type AccountRow,
 } from './store/user_rules';
+
+/** Height of "Tambah Akun" at the foot: messages float above it. */
+const TAMBAH_AKUN_CLEARANCE = 56;
 
 function AccountFormDialog({
   user,
@@ -108,10 +111,15 @@ function AccountFormDialog({
         </Box>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close(undefined)} sx={{ color: colors.textSecondary }}>
+        <Button onClick={() => close(undefined)} sx={{ color: colors.textSecondary, textTransform: 'none' }}>
           Batal
         </Button>
-        <Button variant="contained" disableElevation onClick={() => void _submit()}>
+        <Button
+          variant="contained"
+          disableElevation
+          onClick={() => void _submit()}
+          sx={{ textTransform: 'none', fontWeight: 600 }}
+        >
           Simpan
         </Button>
       </DialogActions>
@@ -216,6 +224,8 @@ export function UserManagementScreen() {
   const isMounted = useMounted();
   const [loading, setLoading] = useState(true);
   const [users, setUsers] = useState<AccountRow[]>([]);
+  // A refused form is filled in again through "Tambah Akun": its message must not cover it.
+  useMessageClearance(TAMBAH_AKUN_CLEARANCE);
 
   const _load = useCallback(async () => {
     setLoading(true);

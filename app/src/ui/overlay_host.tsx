@@ -5,12 +5,20 @@ import { useSyncExternalStore } from 'react';
 import { useAppColors } from './use_app_colors';
 import type { OverlayRecord, Overlays } from './overlays';
 
+/**
+ * A tap on the backdrop this soon after opening is the second tap of a double tap on the button
+ * that opened it, not a wish to close.
+ */
+const BACKDROP_GRACE_MS = 500;
+
 function OverlayView({ record, overlays }: { record: OverlayRecord; overlays: Overlays }) {
   const colors = useAppColors();
   const { options } = record;
   const dismissible = options.dismissible !== false;
-  const onClose = () => {
-    if (dismissible) record.close(undefined);
+  const onClose = (_event: unknown, reason?: string) => {
+    if (!dismissible) return;
+    if (reason === 'backdropClick' && performance.now() - record.openedAt < BACKDROP_GRACE_MS) return;
+    record.close(undefined);
   };
   const onExited = () => overlays.forget(record);
   const content = record.render(record.close);

@@ -31,6 +31,8 @@ export interface OverlayRecord {
   readonly options: DialogOptions & SheetOptions;
   /** False once closed; the host keeps it a moment for the closing animation. */
   open: boolean;
+  /** When it was opened (`performance.now()`). */
+  readonly openedAt: number;
   readonly close: CloseOverlay<unknown>;
 }
 
@@ -60,6 +62,7 @@ export class Overlays extends ChangeNotifier {
         render: render as (close: CloseOverlay<unknown>) => ReactNode,
         options,
         open: true,
+        openedAt: performance.now(),
         close: (value?: unknown) => {
           if (!record.open) return;
           record.open = false;

@@ -1,9 +1,12 @@
 // The silent sync runs while the home screen is shown: at once, every 300 seconds, on return
 // to the foreground and after every completed sale. They show no message; their state is
-// published for the sync status badge.
+// published for the sync status badge, with the outcome of the runs asked for on the sync
+// screen, the registration and the account changes too: otherwise the badge would still say
+// "Belum sinkron" under a "Sync selesai" until the next silent run.
 import { ChangeNotifier } from '../change_notifier';
 import type { Clock } from '../clock';
 import { debugLog } from '../debug_log';
+import type { SyncResult } from './sync_run';
 import { errorText, type SyncService } from './sync_service';
 import { WiredInstance } from './wired_instance';
 
@@ -18,7 +21,7 @@ const intervalTimer: PeriodicTimer = (ms, tick) => {
 export const AUTO_SYNC_PERIOD_MS = 300_000;
 
 export interface AutoSyncDeps {
-  sync: Pick<SyncService, 'tokoId' | 'syncSekarang'>;
+  sync: Pick<SyncService, 'tokoId' | 'syncSekarang' | 'onRunEnded'>;
   /** The cart whose completed sales start a silent run. */
   cart: { onSaleCompleted(listener: () => unknown): void };
   clock: Clock;
@@ -39,9 +42,9 @@ export class AutoSyncManager extends ChangeNotifier {
   _timer: (() => void) | null = null;
   /** A silent run is in progress. */
   sedangSync = false;
-  /** End of the last successful silent run; null until one succeeded in this process. */
+  /** End of the last successful run; null until one succeeded in this process. */
   terakhirSync: Date | null = null;
-  /** Message of the last failed silent run; null after a success. */
+  /** Message of the last failed run; null after a success. */
   errorTerakhir: string | null = null;
 
   private readonly _sync: AutoSyncDeps['sync'];
@@ -56,6 +59,18 @@ export class AutoSyncManager extends ChangeNotifier {
     this._cart = deps.cart;
     this._clock = deps.clock;
     this._startTimer = deps.timer ?? intervalTimer;
+    this._sync.onRunEnded((result) => this._catatHasil(result));
+  }
+
+  private _catatHasil(result: SyncResult): void {
+    if (result.berhasil) {
+      this.terakhirSync = this._clock.now();
+      this.errorTerakhir = null;
+    } else {
+      this.errorTerakhir = result.pesan;
+    }
+    // A silent run tells its listeners once, as it ends.
+    if (!this.sedangSync) this.notifyListeners();
   }
 
   /** (Re)starts the timer and runs one silent sync at once, without waiting for it. */
@@ -81,13 +96,8 @@ export class AutoSyncManager extends ChangeNotifier {
     this.sedangSync = true;
     this.notifyListeners();
     try {
-      const result = await this._sync.syncSekarang();
-      if (result.berhasil) {
-        this.terakhirSync = this._clock.now();
-        this.errorTerakhir = null;
-      } else {
-        this.errorTerakhir = result.pesan;
-      }
+      // Its outcome arrives through `onRunEnded`, like that of every other run.
+      await this._sync.syncSekarang();
     } catch (e) {
       this.errorTerakhir = `Sync gagal: ${errorText(e)}`;
       debugLog(`Auto sync error: ${this.errorTerakhir}`);

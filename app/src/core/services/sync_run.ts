@@ -14,6 +14,10 @@ export interface SyncResult extends SaleImportResult {
   supplierTerkirim: number;
   /** Pulled rows that could not be merged: skipped, logged, and the run went on. */
   barisDilewati: number;
+  /** Unsent rows kept back because the server would refuse them; they stay unsent. */
+  barisDitahan: number;
+  /** What the first of them is and why ("products "Teh": stock: Di luar batas (…)"), else null. */
+  alasanDitahan: string | null;
   /** The server's reason for the refusal that ended the run ("detail" of its reply), else null. */
   detailServer: string | null;
 }
@@ -26,6 +30,15 @@ export const MSG_BELUM_AKTIF = 'Sinkronisasi belum diaktifkan';
  */
 export function pesanSync(r: Pick<SyncResult, 'pesan' | 'detailServer'>): string {
   return r.detailServer === null ? r.pesan : `${r.pesan} — ${r.detailServer}`;
+}
+
+/** What the run's guard counted: pulled rows skipped, unsent rows kept back. */
+function guardCounts(guard: SyncGuard): Partial<SyncResult> {
+  return {
+    barisDilewati: guard.skipped,
+    barisDitahan: guard.keptBack.length,
+    alasanDitahan: guard.keptBack[0] ?? null,
+  };
 }
 
 function failure(e: unknown): Pick<SyncResult, 'detailServer'> {
@@ -48,6 +61,8 @@ export function syncResult(berhasil: boolean, pesan: string, counts: Partial<Syn
     itemDilewati: 0,
     barisDilewati: 0,
     detailServer: null,
+    barisDitahan: 0,
+    alasanDitahan: null,
     ...counts,
   };
 }
@@ -96,11 +111,11 @@ export async function runSyncSteps(
   } catch (e) {
     return syncResult(false, `Sync gagal: ${errorText(e)}`, {
       ...counts,
-      barisDilewati: guard.skipped,
+      ...guardCounts(guard),
       ...failure(e),
     });
   }
-  return syncResult(true, 'Sync selesai', { ...counts, barisDilewati: guard.skipped });
+  return syncResult(true, 'Sync selesai', { ...counts, ...guardCounts(guard) });
 }
 
 /**

@@ -140,6 +140,8 @@ export class SyncService {
 
   /** The run in progress: every caller during a run shares its result. */
   _syncBerjalan: Promise<SyncResult> | null = null;
+  /** Told the result of every run as it ends, whoever asked for it. */
+  private readonly _runEnded = new Set<(result: SyncResult) => void>();
 
   private _deviceToken: string | null = null;
   /** Counts the session changes, so a run can tell that the session it started with is gone. */
@@ -344,11 +346,27 @@ export class SyncService {
     if (this._syncBerjalan !== null) return this._syncBerjalan;
     const run = this._jalankanSync()
       .catch((e: unknown) => syncResult(false, `Sync gagal: ${errorText(e)}`))
+      .then((result) => {
+        for (const listener of this._runEnded) {
+          try {
+            listener(result);
+          } catch (e) {
+            debugLog(`Sync run listener error: ${String(e)}`);
+          }
+        }
+        return result;
+      })
       .finally(() => {
         if (this._syncBerjalan === run) this._syncBerjalan = null;
       });
     this._syncBerjalan = run;
     return run;
+  }
+
+  /** `listener` hears the result of every run of `syncSekarang` as it ends; returns its removal. */
+  onRunEnded(listener: (result: SyncResult) => void): () => void {
+    this._runEnded.add(listener);
+    return () => this._runEnded.delete(listener);
   }
 
   async _jalankanSync(): Promise<SyncResult> {

@@ -11,6 +11,7 @@ import {
   PUSH_MEMBERS,
   saleItemObjects,
   wireObject,
+  wireRefusal,
   type PushTable,
   type WireObject,
 } from './sync_wire';
@@ -28,6 +29,8 @@ export const MSG_SESI_BERUBAH = 'sesi toko berubah selama sync';
  */
 export class SyncGuard {
   skipped = 0;
+  /** Unsent rows kept back because the server would refuse them: "{table} {row}: {reason}". */
+  readonly keptBack: string[] = [];
   constructor(
     readonly tokoId: string,
     /** GET or POST with the session's headers and the request time limit. */
@@ -36,6 +39,16 @@ export class SyncGuard {
     readonly stream: (path: string) => Promise<HttpStreamResponse>,
     private readonly holds: () => boolean,
   ) {}
+
+  /**
+   * A row left unsent (and so still counted as unsent) because the server would refuse it and
+   * with it its whole chunk, on every run: said in the log and in the run's result.
+   */
+  keepBack(table: PushTable, row: Row, reason: string): void {
+    const label = row.name ?? row.invoice_number ?? row.username ?? row.uuid ?? `id ${String(row.id)}`;
+    this.keptBack.push(`${table} "${String(label)}": ${reason}`);
+    debugLog(`Push ${table}: row ${String(row.uuid ?? row.id)} ditahan, ditolak server: ${reason}`);
+  }
 
   /** Fails once the session has ended or changed, so nothing more is sent or merged for it. */
   check(): void {
@@ -95,7 +108,20 @@ export class SyncTables {
     for (let start = 0; start < rows.length; start += PUSH_CHUNK_ROWS) {
       const chunk = rows.slice(start, start + PUSH_CHUNK_ROWS);
       this.session.check();
-      const objects = await this._objects(table, chunk);
+      const built = await this._objects(table, chunk);
+      const objects: WireObject[] = [];
+      const sending: Row[] = [];
+      for (const [i, row] of chunk.entries()) {
+        const object = built[i] as WireObject;
+        const refusal = wireRefusal(table, object);
+        if (refusal !== null) {
+          this.session.keepBack(table, row, refusal);
+          continue;
+        }
+        objects.push(object);
+        sending.push(row);
+      }
+      if (objects.length === 0) continue;
       this.session.check();
       const res = await this.session.request('POST', `/sync/push/${table}`, pushBody(objects));
       // A cashier's token may not send accounts: they wait, unsent, for an administrator's
@@ -106,8 +132,8 @@ export class SyncTables {
       }
       if (res.status !== 200)
         throw new RequestRefused(`push ${table} gagal (${res.status})`, replyDetail(res.body));
-      await this.db.markSyncedIfUnchanged(table, chunk);
-      sent += chunk.length;
+      await this.db.markSyncedIfUnchanged(table, sending);
+      sent += sending.length;
     }
     return sent;
   }

@@ -2,6 +2,7 @@
 // how a local row becomes one. Rupiah and percentages go out with a fraction (1500.0), as the
 // server stores them.
 import type { Row } from './db_driver';
+import { amountRefusal, countRefusal, KEY_MAX_LENGTH, textRefusal } from '../server_limits';
 
 export type PushTable = 'users' | 'customers' | 'suppliers' | 'products' | 'sales' | 'purchases';
 
@@ -68,6 +69,64 @@ const REAL_MEMBERS: ReadonlySet<string> = new Set([
   'cost_price',
   'total_price',
 ]);
+
+// The whole-number members of the push objects (32 bits on the server).
+const COUNT_MEMBERS: ReadonlySet<string> = new Set([
+  'stock',
+  'min_stock',
+  'wholesale_min_qty',
+  'quantity',
+  'is_member',
+  'is_active',
+]);
+
+type WireKind = PushTable | 'sale_item' | 'purchase_item';
+
+/** Whether `uuid` must be a key of 1 to 200 characters (else null or any text is taken). */
+function uuidRequired(kind: WireKind): boolean {
+  return kind !== 'users' && kind !== 'purchase_item';
+}
+
+function memberRefusal(kind: WireKind, member: string, value: unknown): string | null {
+  if (value === null || value === undefined) {
+    if ((member === 'uuid' && uuidRequired(kind)) || member === 'username') return 'kosong';
+    if (member === 'name' && kind !== 'users') return 'kosong';
+    return null;
+  }
+  if (typeof value === 'number') {
+    if (COUNT_MEMBERS.has(member)) return countRefusal(value);
+    if (REAL_MEMBERS.has(member)) return amountRefusal(value);
+    return null;
+  }
+  if (typeof value !== 'string') return null;
+  const keyed = member === 'username' || (member === 'uuid' && kind !== 'users');
+  if (keyed && value.length > KEY_MAX_LENGTH) return `lebih dari ${KEY_MAX_LENGTH} karakter`;
+  if (value === '' && ((member === 'uuid' && uuidRequired(kind)) || member === 'username')) return 'kosong';
+  return textRefusal(value);
+}
+
+/**
+ * Why the store server would refuse this push object (the limits of its push schemas), as
+ * "{member}: {reason}", or null. Such a row would be refused on every run with its whole chunk.
+ */
+export function wireRefusal(table: PushTable, object: WireObject): string | null {
+  const check = (kind: WireKind, o: WireObject): string | null => {
+    for (const [member, value] of o) {
+      if (member === 'items' && Array.isArray(value)) {
+        const itemKind = kind === 'sales' ? 'sale_item' : 'purchase_item';
+        for (const item of value as WireObject[]) {
+          const found = check(itemKind, item);
+          if (found !== null) return `items.${found}`;
+        }
+        continue;
+      }
+      const found = memberRefusal(kind, member, value);
+      if (found !== null) return `${member}: ${found}`;
+    }
+    return null;
+  };
+  return check(table, object);
+}
 
 /** A wire object: its members in order; "items" holds the item objects of a sale or purchase. */
 export type WireObject = Map<string, unknown>;

@@ -1,7 +1,7 @@
 import PrintIcon from '@mui/icons-material/Print';
 import ShoppingCartOutlinedIcon from '@mui/icons-material/ShoppingCartOutlined';
 import { Box, Button, Divider, Typography } from '@mui/material';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ProductCatalogue, useAddToCart } from '../../components/product_catalogue';
 import { stockWarning } from '../../components/product_list_rules';
 import { usePrintReceipt } from '../../components/use_print_receipt';
@@ -10,7 +10,7 @@ import { useAppColors } from '../../ui/use_app_colors';
 import type { Customer } from '../../models/customer';
 import { useNotifier } from '../../providers/use_notifier';
 import type { CustomersProvider } from '../../providers/customer_provider';
-import { PageAppBar, useMounted, usePageRoute, useUi } from '../../ui';
+import { PageAppBar, useMessageClearance, useMounted, usePageRoute, useUi } from '../../ui';
 import { useScanToCart, useSearchEnterToCart } from '../scan/scan_to_cart';
 import { useHandheldScanner } from '../scan/use_handheld_scanner';
 import { useAppDeps } from '../../providers/use_app_deps';
@@ -76,13 +76,7 @@ export function PosScreen({ embedded }: PosScreenProps) {
   const wide = frameWidth >= CATALOGUE_BESIDE_MIN_WIDTH;
   const onCardTap = useAddToCart(cart);
   // As a page of its own the screen keeps messages clear of its pay button (as a tab, the home does).
-  useEffect(() => {
-    if (embedded) return;
-    ui.snackbar.bottomInset = PAY_BAR_CLEARANCE;
-    return () => {
-      ui.snackbar.bottomInset = 0;
-    };
-  }, [ui, embedded]);
+  useMessageClearance(PAY_BAR_CLEARANCE, !embedded);
   const printReceipt = usePrintReceipt({
     printer: deps.printer,
     store: deps.sync,

@@ -3,6 +3,7 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { Box, Button, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
 import { formatRupiah } from '../../core/format';
+import { textRefusal } from '../../core/server_limits';
 import { useAppColors } from '../../ui/use_app_colors';
 import type { Ui } from '../../ui';
 
@@ -15,12 +16,13 @@ interface CancelSaleDialogProps {
 function CancelSaleDialog({ invoiceNumber, finalAmount, close }: CancelSaleDialogProps) {
   const colors = useAppColors();
   const [reason, setReason] = useState('');
-  const [missing, setMissing] = useState(false);
+  const [problem, setProblem] = useState<string | null>(null);
   const confirm = () => {
     const trimmed = reason.trim();
-    // With no reason the dialog stays, and says why.
-    if (trimmed !== '') close(trimmed);
-    else setMissing(true);
+    // With no reason (or one the store server would refuse) the dialog stays, and says why.
+    const found = trimmed === '' ? 'Alasan pembatalan wajib diisi' : textRefusal(trimmed);
+    if (found === null) close(trimmed);
+    else setProblem(found);
   };
   return (
     <>
@@ -43,11 +45,11 @@ function CancelSaleDialog({ invoiceNumber, finalAmount, close }: CancelSaleDialo
             label="Alasan pembatalan (wajib)"
             placeholder="Contoh: salah input barang"
             value={reason}
-            error={missing}
-            helperText={missing ? 'Alasan pembatalan wajib diisi' : undefined}
+            error={problem !== null}
+            helperText={problem ?? undefined}
             onChange={(e) => {
               setReason(e.target.value);
-              setMissing(false);
+              setProblem(null);
             }}
           />
         </Box>

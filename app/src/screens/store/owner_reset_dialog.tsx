@@ -1,6 +1,8 @@
 // "Reset Password Owner": the five fields the login screen's reset reads; nothing is checked here.
-import { Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import { DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import { ActionButton } from '../../ui';
 import { useState } from 'react';
+import { keyRefusal } from '../../core/server_limits';
 import { useAppColors } from '../../ui/use_app_colors';
 import { LabeledField } from './sync_settings_parts';
 
@@ -24,6 +26,8 @@ export function checkOwnerReset(v: OwnerResetValues): string | null {
     return 'Semua field reset password wajib diisi';
   }
   if (v.ulangi !== v.password) return 'Konfirmasi password tidak sama';
+  const username = keyRefusal(v.username.trim());
+  if (username !== null) return `Username baru: ${username}`;
   return _validateResetPassword(v.password);
 }
 
@@ -82,12 +86,11 @@ export function OwnerResetDialog({
         </Typography>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close(undefined)} sx={{ color: colors.textSecondary }}>
-          Batal
-        </Button>
-        <Button variant="contained" disableElevation onClick={() => close(v)}>
-          Reset
-        </Button>
+        <ActionButton<OwnerResetValues | undefined>
+          action={{ label: 'Batal', value: undefined }}
+          close={close}
+        />
+        <ActionButton action={{ label: 'Reset', value: v, variant: 'contained' }} close={close} />
       </DialogActions>
     </>
   );

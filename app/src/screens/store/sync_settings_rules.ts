@@ -1,6 +1,7 @@
 // What the sync settings screen decides without drawing anything: the form checks, the texts of
 // its results and the time displays of the screen and the status badge.
 import { parseIsoTimestamp, type IsoTimestamp } from '../../core/format';
+import { keyRefusal, textRefusal } from '../../core/server_limits';
 import type { LocalDataCounts } from '../../core/services/local_db_service';
 import type { SyncResult } from '../../core/services/sync_service';
 
@@ -12,6 +13,8 @@ export interface SyncSettingsForm {
   mode: SyncSettingsMode;
   namaToko: string;
   usernameOwner: string;
+  /** Optional: the owner's account takes "Owner" when it is blank. */
+  namaOwner: string;
   passwordOwner: string;
   noHp: string;
   pin: string;
@@ -51,6 +54,10 @@ export function checkSyncSettingsForm(form: SyncSettingsForm): string | null {
   if (form.mode === 'login') return null;
   if (form.namaToko.trim() === '') return 'Nama toko wajib diisi';
   if (form.usernameOwner.trim() === '') return 'Username owner wajib diisi';
+  const username = keyRefusal(form.usernameOwner.trim());
+  if (username !== null) return `Username owner: ${username}`;
+  const name = textRefusal(form.namaOwner.trim());
+  if (name !== null) return `Nama owner: ${name}`;
   if (form.passwordOwner === '') return 'Password owner wajib diisi';
   return _validateOwnerPassword(form.passwordOwner);
 }
@@ -59,7 +66,10 @@ export function syncSelesaiText(r: SyncResult): string {
   return (
     `Sync selesai — ${r.penjualanTerkirim} transaksi, ${r.produkTerkirim} produk terkirim, ` +
     `${r.produkDiterima} produk baru diterima, ${r.userTerkirim} user, ` +
-    `${r.customerTerkirim} customer, ${r.supplierTerkirim} supplier`
+    `${r.customerTerkirim} customer, ${r.supplierTerkirim} supplier` +
+    (r.barisDitahan === 0
+      ? ''
+      : `. ${r.barisDitahan} data tidak dikirim karena akan ditolak server, perbaiki dulu: ${r.alasanDitahan ?? ''}`)
   );
 }
 

@@ -1,4 +1,5 @@
 // How the account screen reads an account row, and how a change of one reaches the server.
+import { keyRefusal, textRefusal } from '../../core/server_limits';
 import type { SyncResult, SyncService } from '../../core/services/sync_service';
 
 export type AccountRow = Record<string, unknown>;
@@ -15,14 +16,19 @@ export type AccountFormErrors = Partial<Record<'username' | 'fullName' | 'passwo
 export const MSG_PASSWORD_AWAL = 'Ini password awal aplikasi: pilih password lain';
 
 /**
- * The fields of the account dialog that cannot be kept as typed: the build's initial password
- * never reaches the store (anyone knows it). Blank fields are left to the screen's own messages.
+ * The fields of the account dialog that cannot be kept as typed: what the store server would
+ * refuse (a user name past 200 characters, a NUL), and the build's initial password, which never
+ * reaches the store (anyone knows it). Blank fields are left to the screen's own messages.
  */
 export async function accountFormErrors(
   form: AccountForm,
   isInitialPassword: (password: string) => Promise<boolean>,
 ): Promise<AccountFormErrors> {
   const errors: AccountFormErrors = {};
+  const username = keyRefusal(form.username.trim());
+  if (username !== null) errors.username = username;
+  const fullName = textRefusal(form.fullName.trim());
+  if (fullName !== null) errors.fullName = fullName;
   if (form.password !== '' && (await isInitialPassword(form.password))) errors.password = MSG_PASSWORD_AWAL;
   return errors;
 }

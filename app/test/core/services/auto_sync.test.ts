@@ -95,6 +95,20 @@ describe.each(backends())('silent sync against the real store server ($name)', (
     expect([manager.terakhirSync, manager.errorTerakhir]).toEqual([new Date(2026, 11, 20, 9, 5, 0), null]);
   });
 
+  it('takes the outcome of a run asked for elsewhere, so the badge follows "Sync Sekarang"', async () => {
+    const http = new HookedHttp();
+    const [, b] = await makeStore(holder.server, 1, http);
+    const { manager } = managerOn(b);
+    http.hooks.set('/sync/pull/users', () => refused(502));
+    await manager.syncSenyap();
+    expect(manager.errorTerakhir).toBe('Sync gagal: Exception: pull users gagal (502)');
+
+    http.hooks.clear();
+    const seen = countNotifications(manager);
+    expect((await b.sync.syncSekarang()).berhasil).toBe(true);
+    expect([manager.terakhirSync, manager.errorTerakhir, seen.count]).toEqual([AT, null, 1]);
+  });
+
   it('starts no second run for a sale completed during a run, and sends that sale', async () => {
     const http = new HookedHttp();
     const [, b] = await makeStore(holder.server, 1, http);

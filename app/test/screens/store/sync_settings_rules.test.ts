@@ -47,6 +47,7 @@ const filled: SyncSettingsForm = {
   mode: 'register',
   namaToko: 'Toko Sinar',
   usernameOwner: 'admin',
+  namaOwner: '',
   passwordOwner: 'rahasia12',
   noHp: '081234567890',
   pin: '1234',
@@ -60,6 +61,10 @@ describe('the register and log-in form checks', () => {
     [{ pin: ' ' }, 'No HP dan PIN wajib diisi'],
     [{ namaToko: '  ' }, 'Nama toko wajib diisi'],
     [{ usernameOwner: ' ' }, 'Username owner wajib diisi'],
+    // What the store server would refuse of the owner's account.
+    [{ usernameOwner: 'a'.repeat(200) }, null],
+    [{ usernameOwner: 'a'.repeat(201) }, 'Username owner: Paling banyak 200 karakter'],
+    [{ namaOwner: 'Bu\u0000Sri' }, 'Nama owner: Tidak boleh berisi karakter NUL'],
     [{ passwordOwner: '' }, 'Password owner wajib diisi'],
     [{ passwordOwner: 'abc12' + 'x' }, 'Password owner minimal 8 karakter'],
     [{ passwordOwner: 'abcdefgh' }, 'Password owner harus kombinasi huruf dan angka'],

@@ -104,7 +104,8 @@ describe('registering and joining a store', () => {
     ]);
     expect(s.sync.alamatToko).toBe('Jl. Mawar 1');
     // Nobody is logged in: the session card, the badge and the sync only.
-    expect(screen.getByTestId('sync-status-badge').textContent).toBe('Menunggu sync pertama');
+    // The registration's own run is the last sync.
+    expect(screen.getByTestId('sync-status-badge').textContent).toBe('Sync baru saja');
     expect(screen.queryByText('Telegram Laporan')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Nonaktifkan' })).toBeNull();
     s.dispose();
