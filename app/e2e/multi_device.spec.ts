@@ -121,11 +121,12 @@ test('a cashier made by the owner sells on a new device, offline for a while, an
   await homeA.expectSyncBadge('Belum sinkron — akan dicoba lagi');
 
   // The phone restarts the app. A device of a store needs the server to confirm a login, so the
-  // cashier waits for the network; the sale waits on the device.
+  // cashier waits for the network, told so rather than that the password is wrong; the sale
+  // waits on the device.
   await pageB.reload();
   await loginB.waitShown();
   await loginB.logIn(cashier.username, cashier.password);
-  await expect(loginB.errorBox).toBeVisible();
+  await expect(loginB.errorBox).toHaveText(/^Server toko tidak bisa dihubungi\. .*periksa internet/);
   await pageB.context().setOffline(false);
   const pushed = pageB.waitForResponse((r) => r.url().endsWith('/sync/push/sales') && r.ok());
   await loginB.submit.click();

@@ -2,6 +2,7 @@ import { debugLog } from '../core/debug_log';
 import type { Preferences } from '../platform/preferences';
 import { ChangeNotifier } from '../core/change_notifier';
 import { WiredInstance } from '../core/services/wired_instance';
+import { LoginDitolak } from '../core/services/server_login_step';
 
 /** An account row of users as the local store returns it, column name to value. */
 export type UserRow = Record<string, unknown>;
@@ -28,9 +29,9 @@ export interface ServerLoginStepInput {
 
 /**
  * The step between the local check and the session: hands back the row to go on with
- * (null ends the login with false).
+ * (null ends the login with false; a `LoginDitolak` too, with the text that says why).
  */
-export type ServerLoginStep = (input: ServerLoginStepInput) => Promise<UserRow | null>;
+export type ServerLoginStep = (input: ServerLoginStepInput) => Promise<UserRow | LoginDitolak | null>;
 
 /** Until the server-assisted login is built, the local row goes on unchanged. */
 const localOnlyLoginStep: ServerLoginStep = async ({ row }) => row;
@@ -54,6 +55,7 @@ export class AuthProvider extends ChangeNotifier {
   private static readonly _wired = new WiredInstance<AuthProvider>('AuthProvider');
 
   private _session: UserRow | null = null;
+  private _loginGagalAlasan: string | null = null;
   private readonly _store: LocalLoginStore;
   private readonly _prefs: Preferences;
   private readonly _sync: StoreSession;
@@ -82,6 +84,14 @@ export class AuthProvider extends ChangeNotifier {
     return this._session;
   }
 
+  /**
+   * Why the last login failed when the server said more than wrong credentials (its own
+   * refusal, or no server to confirm it); null after a success or a plain refusal.
+   */
+  get loginGagalAlasan(): string | null {
+    return this._loginGagalAlasan;
+  }
+
   get userId(): number | null {
     const id = this._session?.id;
     return typeof id === 'number' ? id : typeof id === 'bigint' ? Number(id) : null;
@@ -107,10 +117,15 @@ export class AuthProvider extends ChangeNotifier {
   async login(username: string, password: string): Promise<boolean> {
     // The stored session read at creation must not land on top of this login.
     await this.sessionLoaded;
+    this._loginGagalAlasan = null;
     const u = username.trim();
     const before = this._sync.tokoId;
     const local = await this._store.login(u, password, before);
     const row = await this._serverLoginStep({ username: u, password, tokoIdBefore: before, row: local });
+    if (row instanceof LoginDitolak) {
+      this._loginGagalAlasan = row.pesan;
+      return false;
+    }
     if (row === null) return false;
     const { password: _password, ...session } = row;
     this._session = session;

@@ -103,7 +103,7 @@ export function LoginScreen() {
     try {
       const ok = await auth.login(username.trim(), password);
       if (!ok) {
-        if (isMounted()) setErrorText('Username atau password salah');
+        if (isMounted()) setErrorText(auth.loginGagalAlasan ?? 'Username atau password salah');
         return;
       }
       await _persistRememberPreference();

@@ -6,6 +6,7 @@ import { AutoSyncWrapper } from '../../src/components/auto_sync_wrapper';
 import { buildSettings } from '../../src/core/build_settings';
 import { addDebugSink } from '../../src/core/debug_log';
 import { LocalDbService } from '../../src/core/services/local_db_service';
+import { MSG_SERVER_LOGIN_TIDAK_TERJANGKAU } from '../../src/core/services/server_login_step';
 import { openMemoryDriver } from '../../src/core/services/sqlite_driver';
 import { createMemoryPlatform } from '../../src/platform/memory_platform';
 import type { Platform } from '../../src/platform/platform';
@@ -111,6 +112,16 @@ describe('login', () => {
     await homeShown();
     expect(deps.auth.fullName).toBe('Administrator');
     expect(JSON.parse(prefs.values.get('user_data') as string)).not.toHaveProperty('password');
+  });
+
+  it('says the store server is out of reach on a joined device, not that the password is wrong', async () => {
+    const { user, deps } = await startApp({ prefs: { sync_toko_id: 'T-1', sync_nama_toko: 'Toko Sinar' } });
+    await deps.sync.loadSession();
+    await deps.db.insertUser({ username: 'kasir', password: 'benar', role: 'cashier', toko_id: 'T-1' });
+    await user.type(usernameField(), 'kasir');
+    await user.type(passwordField(), 'benar{Enter}');
+    expect((await screen.findByRole('alert')).textContent).toBe(MSG_SERVER_LOGIN_TIDAK_TERJANGKAU);
+    expect(screen.getByRole('button', { name: 'Masuk' })).toHaveProperty('disabled', false);
   });
 
   it('says a store error in words and logs it', async () => {

@@ -84,11 +84,29 @@ export function loginUrls(baseUrl: string): string[] {
 }
 
 /**
+ * The server did not confirm a login. The message is the last recorded reason (for the debug
+ * log); `answered` and `detail` tell a refusal by the server apart from a server out of reach.
+ */
+export class ServerLoginError extends Error {
+  constructor(
+    message: string,
+    /** Some address answered as the login endpoint and refused (any status but 2xx and 404). */
+    readonly answered: boolean,
+    /** The server's own "detail" of its last refusal, null when it gave none. */
+    readonly detail: string | null,
+  ) {
+    super(message);
+  }
+}
+
+/**
  * Tries each candidate address, also after a refusal, and gives the first reply object of a
  * 2xx answer; fails with the last recorded reason otherwise.
  */
 export async function loginAtServer(req: ServerLoginRequest): Promise<JsonObject> {
   let last: string | null = null;
+  // A refusal outweighs a later 404 or lost connection at the other address.
+  let refusal: { detail: string | null } | null = null;
   for (const url of loginUrls(req.baseUrl)) {
     try {
       const res = await req.http.request({
@@ -107,12 +125,20 @@ export async function loginAtServer(req: ServerLoginRequest): Promise<JsonObject
       const raw = isObject(reply) ? reply.detail : undefined;
       const detail =
         raw === undefined || raw === null ? null : typeof raw === 'string' ? raw : JSON.stringify(raw);
+      if (res.status === 404) {
+        last = `endpoint tidak ditemukan di ${url}`;
+        continue;
+      }
+      refusal = { detail };
       if (res.status === 401 || res.status === 409) last = detail ?? 'Username atau password salah';
-      else if (res.status === 404) last = `endpoint tidak ditemukan di ${url}`;
       else last = detail ?? `HTTP ${res.status}`;
     } catch (e) {
       last = req.errorText(e);
     }
   }
-  throw new Error(last ?? 'Tidak bisa terhubung ke server auth');
+  throw new ServerLoginError(
+    last ?? 'Tidak bisa terhubung ke server auth',
+    refusal !== null,
+    refusal?.detail ?? null,
+  );
 }

@@ -2,6 +2,7 @@
 // data is brought over; a user known here is confirmed by the server when the device belongs to
 // a store. A device without a store logs in offline.
 import { debugLog } from '../debug_log';
+import { ServerLoginError } from './server_login';
 import { errorText, type SyncService } from './sync_service';
 
 /** An account row of users as the local store returns it. */
@@ -23,11 +24,28 @@ export interface ServerLoginParts {
   store: { login(username: string, password: string, tokoId: string | null): Promise<UserRow | null> };
 }
 
-/** The row the login goes on with; null ends the login with false. */
+/** Shown when a joined device's login cannot be confirmed because no server answered. */
+export const MSG_SERVER_LOGIN_TIDAK_TERJANGKAU =
+  'Server toko tidak bisa dihubungi. Login di HP yang tersambung ke toko butuh koneksi ke server — periksa internet lalu coba lagi.';
+
+/** A login the server did not confirm, for a reason other than wrong credentials: the text to show. */
+export class LoginDitolak {
+  constructor(readonly pesan: string) {}
+}
+
+/** The server's own reason of a refusal, when it gave one. */
+function refusalDetail(e: unknown): LoginDitolak | null {
+  return e instanceof ServerLoginError && e.detail !== null ? new LoginDitolak(e.detail) : null;
+}
+
+/**
+ * The row the login goes on with; null ends the login with false as wrong credentials would,
+ * a `LoginDitolak` ends it with false and the text that says why.
+ */
 export function serverLoginStep({
   sync,
   store,
-}: ServerLoginParts): (check: LoginCheck) => Promise<UserRow | null> {
+}: ServerLoginParts): (check: LoginCheck) => Promise<UserRow | LoginDitolak | null> {
   return async ({ username, password, tokoIdBefore, row }) => {
     if (row === null) {
       try {
@@ -39,7 +57,7 @@ export function serverLoginStep({
         return await store.login(username, password, sync.tokoId);
       } catch (e) {
         debugLog(`Fallback login via server gagal: ${errorText(e)}`);
-        return null;
+        return refusalDetail(e);
       }
     }
     try {
@@ -53,7 +71,10 @@ export function serverLoginStep({
     } catch (e) {
       if (sync.tokoId === null) return row;
       debugLog(`Server auth check gagal saat login lokal: ${errorText(e)}`);
-      return null;
+      // The password was right here: a server out of reach must not read as a wrong one.
+      if (e instanceof ServerLoginError && !e.answered)
+        return new LoginDitolak(MSG_SERVER_LOGIN_TIDAK_TERJANGKAU);
+      return refusalDetail(e);
     }
   };
 }

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { buildSettings } from '../../../src/core/build_settings';
 import { collectLog } from '../../support/fixtures';
-import { serverLoginStep } from '../../../src/core/services/server_login_step';
+import {
+  MSG_SERVER_LOGIN_TIDAK_TERJANGKAU,
+  serverLoginStep,
+} from '../../../src/core/services/server_login_step';
 import { loginUrls } from '../../../src/core/services/server_login';
 import { AuthProvider } from '../../../src/providers/auth_provider';
 import {
@@ -14,6 +17,7 @@ import {
   useStoreServer,
   type Device,
 } from '../../support/sync_devices';
+import { startServer, type TestServer } from '../../../../server/test/support/harness';
 
 const NOWHERE = 'http://127.0.0.1:9';
 
@@ -155,6 +159,85 @@ describe.each(backends())('server-assisted login against the real store server (
     http.hooks.set('/auth/login', () => ({ status: 401, headers: {}, body: '{"detail":"Pertama"}' }));
     await expect(d.sync.loginUserForRecovery(cashier, 'x')).rejects.toThrow(/^Kedua$/);
     expect(http.paths).toEqual(['/auth/login', '/api/v1/auth/login']);
+  });
+});
+
+/** What the login screen shows for a refused login. */
+const shownFor = (auth: AuthProvider) => auth.loginGagalAlasan ?? 'Username atau password salah';
+
+describe.each(backends())('why a login failed, as the login screen shows it ($name)', (backend) => {
+  const holder = useStoreServer(backend);
+
+  /** A joined device with an owner account of its own ("owner-x" / "benar"). */
+  async function joinedOwner(server: TestServer): Promise<Device> {
+    const [a] = await makeStore(server, 0);
+    if (!a) throw new Error('no device');
+    await a.db.insertUser({ username: 'owner-x', password: 'benar', role: 'admin', toko_id: a.sync.tokoId });
+    return a;
+  }
+
+  it.each([
+    ['a joined device whose server is stopped', 'benar', true, MSG_SERVER_LOGIN_TIDAK_TERJANGKAU],
+    ['a wrong password on a joined device', 'salah', false, 'Username atau password salah'],
+    [
+      'a wrong password on a joined device whose server is stopped',
+      'salah',
+      true,
+      'Username atau password salah',
+    ],
+  ])('%s: refused, shown as the reason', async (_case, password, stopped, shown) => {
+    const own = stopped ? await startServer(backend) : null;
+    const d = await joinedOwner(own ?? holder.server);
+    await own?.close();
+    const log = collectLog();
+
+    const auth = authOn(d);
+    expect(await auth.login('owner-x', password)).toBe(false);
+    expect(shownFor(auth)).toBe(shown);
+    // The debug lines stay as they were.
+    expect(
+      log.some((l) =>
+        l.startsWith(
+          password === 'benar'
+            ? 'Server auth check gagal saat login lokal: '
+            : 'Fallback login via server gagal: ',
+        ),
+      ),
+    ).toBe(true);
+  });
+
+  it("shows the server's own refusal, also when the other address answers 404", async () => {
+    const owners: Device[] = [];
+    for (const [shop] of [await makeStore(holder.server, 0), await makeStore(holder.server, 0)]) {
+      await shop.db.insertUser({
+        username: 'dua-toko',
+        password: 'sama',
+        role: 'admin',
+        toko_id: shop.sync.tokoId,
+      });
+      expect((await shop.sync.syncSekarang()).pesan).toBe('Sync selesai');
+      owners.push(shop);
+    }
+    const http = new HookedHttp();
+    http.hooks.set('/api/v1/auth/login', () => refused(404));
+    const auth = authOn(await makeDevice(holder.server.url, http));
+
+    expect(await auth.login('dua-toko', 'sama')).toBe(false);
+    expect(shownFor(auth)).toBe(
+      'Username ini dipakai di lebih dari satu toko. Masuk lewat menu Sinkronisasi dengan No HP dan PIN toko.',
+    );
+    // Its own store's device still logs in, and the reason of the last failure is gone.
+    const own = authOn(owners[0]!);
+    expect(await own.login('dua-toko', 'sama')).toBe(true);
+    expect(own.loginGagalAlasan).toBeNull();
+  });
+
+  it('logs a device without a store in offline, as before', async () => {
+    const auth = authOn(await makeDevice(NOWHERE));
+    expect(await auth.login('admin', 'salah')).toBe(false);
+    expect(shownFor(auth)).toBe('Username atau password salah');
+    expect(await auth.login('admin', buildSettings.initialAdminPassword)).toBe(true);
+    expect(auth.loginGagalAlasan).toBeNull();
   });
 });
 
