@@ -2,7 +2,8 @@
 // client and database worker in headless Chromium on the real OPFS file, against the store server
 // on loopback, beside the floor of the same rows written by one raw transaction in the same page.
 // The page's JavaScript heap during the bootstrap, the replies read as they arrive (the app)
-// against read whole first (as before), in one run; and a steady run with nothing to send.
+// against read whole first (as before), in one run; a steady run with nothing to send; and the
+// full push of the shop from a device holding it all unsent.
 // BENCH_PORT (else one the system picks) serves the page, the store server listens on the next.
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -168,6 +169,21 @@ export async function run(): Promise<void> {
       }
     }
 
+    // The full push of the shop from a device that holds it all unsent (the file the floor left).
+    await load(page);
+    await page.evaluate(() => window.bootstrapBench.floor('unsend'));
+    await load(page);
+    await page.evaluate(() => window.bootstrapBench.reopen());
+    await page.evaluate(([u, ph, pn]) => window.bootstrapBench.join(u, ph, pn, 'stream'), [
+      server.url,
+      phone,
+      pin,
+    ] as const);
+    const pushReads = await page.evaluate(() => window.bootstrapBench.readPushParts());
+    const salesPush = await page.evaluate(() => window.bootstrapBench.pushSales());
+    const restOfPush = await page.evaluate(() => window.bootstrapBench.steady());
+    if (!restOfPush.berhasil) throw new Error(restOfPush.pesan);
+
     const live = { stream: await bootstrap('stream', 'live'), whole: await bootstrap('whole', 'live') };
 
     console.log(
@@ -199,6 +215,15 @@ export async function run(): Promise<void> {
           `JSON.parse ${s(readCost.jsonParseMs)}, read in pages ${s(readCost.streamReadMs)}`,
       );
     }
+    console.log(
+      `  what a push of the ${pushReads.sales} unsent sales reads beside their rows: one call per chunk of 500 ` +
+        `${s(pushReads.perChunkMs)}, four calls per sale (as before) ${s(pushReads.perSaleMs)}`,
+    );
+    console.log(
+      `  push of the whole shop from a device holding it unsent: the ${salesPush.sent} sales alone ${s(salesPush.ms)} ` +
+        `(${(salesPush.ms / Math.max(1, salesPush.sent)).toFixed(2)} ms a sale); then the run that sends the products and ` +
+        `customers and pulls everything ${s(restOfPush.ms)}, ${mb(restOfPush.sent)} sent`,
+    );
     if (steady) {
       console.log(
         `  steady run with nothing to send: ${s(steady.ms)}, ${mb(steady.received)} received, ${steady.sent} bytes sent`,

@@ -51,9 +51,11 @@ test('a product made on one device and a sale made on the other reach each other
   await new ProductListPage(pageB).addProduct({ name: 'Kopi Tubruk', sellingPrice: '4500', stock: '30' });
   await homeB.syncFromMenu();
 
-  await homeA.syncFromMenu();
+  // The catalogue on screen during the sync shows what it brought.
   await homeA.openFromMenu('Daftar Produk');
   const listA = new ProductListPage(page);
+  await expect(page.getByText('Tidak ada produk')).toBeVisible();
+  await homeA.syncFromMenu();
   await expect(listA.card('Kopi Tubruk')).toBeVisible();
   await listA.addToCart('Kopi Tubruk', 2);
   await listA.kasirButton.click();
@@ -63,10 +65,11 @@ test('a product made on one device and a sale made on the other reach each other
   // The sale goes out with the run it starts; "Sync Sekarang" waits for that run.
   await homeA.syncFromMenu();
 
-  await homeB.syncFromMenu();
   await homeB.openFromMenu('Riwayat Penjualan');
   const historyB = new SalesHistoryPage(pageB);
   await historyB.waitShown();
+  await expect(historyB.tiles).toHaveCount(0);
+  await homeB.syncFromMenu();
   await expect(historyB.tile(invoice)).toBeVisible();
   await expect(historyB.tile(invoice)).toContainText('Rp 9.000');
 });

@@ -110,8 +110,14 @@ const bench = {
     await db.getUnsynced('products');
   },
 
-  /** Joins the store and runs the first sync, reading replies by `path`. */
-  async firstSync(serverUrl: string, phone: string, pin: string, path: ReplyPath): Promise<RunFigures> {
+  /** The device on the shop's file as the last page left it (no wipe). */
+  async reopen(): Promise<void> {
+    db = startLocalDbWorker();
+    await db.getUnsynced('products');
+  },
+
+  /** Joins the store, reading replies by `path`. */
+  async join(serverUrl: string, phone: string, pin: string, path: ReplyPath): Promise<void> {
     if (!db) throw new Error('No database yet');
     whole = path === 'whole' ? new WholeReplyHttp(new FetchHttpClient()) : null;
     counting = new CountingHttp(whole ?? new FetchHttpClient());
@@ -127,7 +133,57 @@ const bench = {
     });
     const joined = await sync.loginToko(phone, pin);
     if (joined !== null) throw new Error(joined);
+  },
+
+  /** Joins the store and runs the first sync, reading replies by `path`. */
+  async firstSync(serverUrl: string, phone: string, pin: string, path: ReplyPath): Promise<RunFigures> {
+    await bench.join(serverUrl, phone, pin, path);
     return timedRun();
+  },
+
+  /**
+   * What a sales push reads beside the sale rows, for every unsent sale, in chunks of 500: one
+   * call per chunk (the app) against four calls per sale (as before), alternating by chunk.
+   */
+  async readPushParts(): Promise<{ sales: number; perChunkMs: number; perSaleMs: number }> {
+    if (!db) throw new Error('No database yet');
+    const store = db;
+    const ref = (v: unknown) => (v === null || v === undefined ? null : Number(v));
+    const rows = await store.getUnsynced('sales');
+    let perChunkMs = 0;
+    let perSaleMs = 0;
+    for (let start = 0; start < rows.length; start += 500) {
+      const chunk = rows.slice(start, start + 500);
+      let t0 = performance.now();
+      await store.getSalePushParts(
+        chunk.map((r) => ({
+          id: Number(r.id),
+          customer_id: ref(r.customer_id),
+          user_id: ref(r.user_id),
+          cancelled_by: ref(r.cancelled_by),
+        })),
+      );
+      perChunkMs += performance.now() - t0;
+      t0 = performance.now();
+      for (const r of chunk) {
+        await Promise.all([
+          store.getSaleItems(Number(r.id)),
+          store.getUuidById('customers', ref(r.customer_id)),
+          store.getUuidById('users', ref(r.user_id)),
+          store.getUuidById('users', ref(r.cancelled_by)),
+        ]);
+      }
+      perSaleMs += performance.now() - t0;
+    }
+    return { sales: rows.length, perChunkMs, perSaleMs };
+  },
+
+  /** The push of every unsent sale, alone: its time and the sales sent. */
+  async pushSales(): Promise<{ ms: number; sent: number }> {
+    if (!sync) throw new Error('No device yet');
+    const t0 = performance.now();
+    const sent = await sync._pushSalesBelumSync();
+    return { ms: performance.now() - t0, sent };
   },
 
   /** A run of the same device with nothing to send. */
@@ -147,8 +203,11 @@ const bench = {
     return { chars: text.length, jsonParseMs, streamReadMs: performance.now() - t0 };
   },
 
-  /** In a worker of its own, on a freshly loaded page: the floor over the file the last run left. */
-  floor(): Promise<FloorFigures> {
+  /**
+   * In a worker of its own, on a freshly loaded page: the floor over the file the last run left,
+   * or that file's rows all marked unsent.
+   */
+  floor(job: 'floor' | 'unsend' = 'floor'): Promise<FloorFigures> {
     const worker = new Worker(new URL('./floor_worker.ts', import.meta.url), { type: 'module' });
     return new Promise((resolve, reject) => {
       worker.onmessage = (event: MessageEvent<FloorFigures | { error: string }>) => {
@@ -157,7 +216,7 @@ const bench = {
         else resolve(event.data);
       };
       worker.onerror = (event) => reject(new Error(event.message));
-      worker.postMessage('floor');
+      worker.postMessage(job);
     });
   },
 };

@@ -13,9 +13,8 @@ let storeSeq = 0;
 
 /**
  * The owner of a store no other test of this run registers, in parallel in both projects: the
- * server refuses a phone that is taken, a fresh device's login by name needs a name and password
- * no other store shares, and the server counts the failed logins of every test's store-less
- * "admin" against that name.
+ * server refuses a phone that is taken, and a fresh device's login by name needs a name and
+ * password no other store shares (every store-less test device logs in as "admin").
  */
 export function newStoreOwner(info: TestInfo, storeName: string): StoreOwner {
   storeSeq += 1;

@@ -94,6 +94,14 @@ export function createAppDeps({ platform, scheduleFrame, ...services }: AppParts
   const cart = new CartProvider({ db, prefs, clock, scheduleFrame });
   const products = new ProductProvider({ db, scheduleFrame });
   products.followSales(cart);
+  const sales = new SalesProvider({ db, clock, scheduleFrame });
+  // What a run brought from the store's other devices reaches the catalogue and the history
+  // already on screen, not only the next time they open.
+  sync.onRunEnded((result) => {
+    if (!result.berhasil) return;
+    void products.refreshStock();
+    void sales.refreshSales();
+  });
   return {
     ...platform,
     ...services,
@@ -105,7 +113,7 @@ export function createAppDeps({ platform, scheduleFrame, ...services }: AppParts
     products,
     customers: new CustomersProvider({ db, scheduleFrame }),
     suppliers: new SuppliersProvider({ db, scheduleFrame }),
-    sales: new SalesProvider({ db, clock, scheduleFrame }),
+    sales,
     autoSync: new AutoSyncManager({ sync, cart, clock }),
   };
 }

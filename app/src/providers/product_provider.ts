@@ -84,8 +84,9 @@ export class ProductProvider extends ListNotifier {
   }
 
   /**
-   * Reads the stock a sale or a cancellation left, without the loading state, so the grid, its
-   * search and its category stay in place. A failure keeps the list shown and is only logged.
+   * Reads the stock a sale or a cancellation left (or what a sync brought), without the loading
+   * state, so the grid, its search and its category stay in place. A failure keeps the list shown
+   * and is only logged.
    */
   async refreshStock(): Promise<void> {
     try {

@@ -59,6 +59,8 @@ export class SalesProvider extends ListNotifier {
   private _chartValues: number[] = new Array<number>(CHART_DAYS).fill(0);
   private _chartLabels: string[] = [];
   private _isLoadingSales = false;
+  /** The limit of the last list load; null until the list was first loaded. */
+  private _salesLimit: number | null = null;
   private _isLoadingDashboard = false;
   private _isLoadingChart = false;
 
@@ -93,15 +95,32 @@ export class SalesProvider extends ListNotifier {
   }
 
   fetchSales({ limit = 50 }: { limit?: number } = {}): Promise<void> {
+    this._salesLimit = limit;
     return this.load(
       (on) => (this._isLoadingSales = on),
-      async () => {
-        // Only the newest rows are read: the list never needs a year of sales to show fifty.
-        const rows = await this._db.getSales(limit);
-        this._sales = rows.map((r) => Sale.fromJson(r));
-      },
+      () => this._readSales(limit),
       'Sales error (local)',
     );
+  }
+
+  /**
+   * Reads the list again as last loaded, without the loading state (sales that a sync brought
+   * from other devices); nothing before a first load. A failure keeps the list and is only logged.
+   */
+  async refreshSales(): Promise<void> {
+    if (this._salesLimit === null) return;
+    try {
+      await this._readSales(this._salesLimit);
+      this.notify();
+    } catch (e) {
+      debugLog(`Sales refresh error (local): ${String(e)}`);
+    }
+  }
+
+  private async _readSales(limit: number): Promise<void> {
+    // Only the newest rows are read: the list never needs a year of sales to show fifty.
+    const rows = await this._db.getSales(limit);
+    this._sales = rows.map((r) => Sale.fromJson(r));
   }
 
   /** Loads the figures, then starts the chart without waiting for it. */

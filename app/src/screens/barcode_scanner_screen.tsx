@@ -6,7 +6,7 @@ import FlashOffIcon from '@mui/icons-material/FlashOff';
 import FlashOnIcon from '@mui/icons-material/FlashOn';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import { Box, Button, Typography } from '@mui/material';
-import { useRef, useState } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { debugLog } from '../core/debug_log';
 import { errorMessage } from '../core/error_message';
 import { useAppColors } from '../ui/use_app_colors';
@@ -14,7 +14,13 @@ import type { Product } from '../models/product';
 import type { DetectedBarcode } from '../platform/barcode_scanner';
 import { AppBarAction, useMounted, usePageRoute, useUi, type CloseOverlay } from '../ui';
 import { CAMERA_ICON_COLOR, CameraScanView } from './scan/camera_scan_view';
-import { _fmt, _infoChipColors, PAUSE_AFTER_LOOKUP_MS, productChips } from './scan/barcode_scanner_rules';
+import {
+  _fmt,
+  _infoChipColors,
+  PAUSE_AFTER_LOOKUP_MS,
+  productChips,
+  SAME_CODE_GAP_MS,
+} from './scan/barcode_scanner_rules';
 import { useScanSession, type ScanSessionControls } from './scan/use_scan_session';
 import { useAppDeps } from '../providers/use_app_deps';
 
@@ -58,9 +64,20 @@ export function BarcodeScannerScreen() {
   const isMounted = useMounted();
   const processing = useRef(false);
   const [busy, setBusy] = useState(false);
+  // A result sheet on screen, and the code seen last with when: a code that stays in view is
+  // taken once, not again every pause, and never while its sheet is still open.
+  const sheetOpen = useRef(false);
+  const lastSeen = useRef<{ code: string; at: number } | null>(null);
+
+  const showSheet = (render: (close: CloseOverlay<void>) => ReactNode) => {
+    sheetOpen.current = true;
+    void ui.showSheet<void>(render).then(() => {
+      sheetOpen.current = false;
+    });
+  };
 
   const showProductFound = (product: Product) => {
-    void ui.showSheet<void>((close) => (
+    showSheet((close) => (
       <ProductFoundSheet
         product={product}
         onAdd={() => {
@@ -73,13 +90,17 @@ export function BarcodeScannerScreen() {
   };
 
   const showNotFound = (code: string) => {
-    void ui.showSheet<void>((close) => <NotFoundSheet code={code} close={close} />);
+    showSheet((close) => <NotFoundSheet code={code} close={close} />);
   };
 
   const onDetect = async (codes: DetectedBarcode[]) => {
-    if (processing.current) return;
     const code = codes[0]?.rawValue;
     if (!code) return;
+    const now = Date.now();
+    const before = lastSeen.current;
+    lastSeen.current = { code, at: now };
+    const stillInView = before !== null && before.code === code && now - before.at < SAME_CODE_GAP_MS;
+    if (processing.current || sheetOpen.current || stillInView) return;
     processing.current = true;
     setBusy(true);
     try {

@@ -4,6 +4,7 @@ import { BarcodeScannerScreen } from '../../src/screens/barcode_scanner_screen';
 import { PosScreen } from '../../src/screens/pos/pos_screen';
 import { ProductFormScreen } from '../../src/screens/product_form_screen';
 import { ProductListScreen } from '../../src/screens/product_list_screen';
+import type { MemoryLifecycle } from '../../src/platform/lifecycle';
 import { click, openScreenShop, press, typeInto, type ScreenShop } from '../support/screen';
 
 let shop: ScreenShop;
@@ -81,7 +82,7 @@ describe('camera scanner', () => {
     await waitFor(() => expect(sheets()).toHaveLength(0));
   });
 
-  it('ignores codes for two seconds after a lookup, then handles the same code again', async () => {
+  it('ignores codes for two seconds after a lookup, takes a code in view once, and again once it came back', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     await shop.addProduct({ ...TEH, selling_price: 5000 });
     await openScanner();
@@ -90,19 +91,43 @@ describe('camera scanner', () => {
     await frame(TEH.barcode);
     await screen.findByText('Produk Ditemukan');
     expect(screen.getByText('Mencari produk...')).toBeTruthy();
-    await frame(TEH.barcode);
-    await act(async () => {
-      vi.advanceTimersByTime(1900);
-    });
-    await frame(TEH.barcode);
+    /** The code stays in view: a frame every half second for `ms`. */
+    const inView = async (ms: number) => {
+      for (let t = 0; t < ms; t += 500) {
+        await act(async () => {
+          vi.advanceTimersByTime(500);
+        });
+        await frame(TEH.barcode);
+      }
+    };
+    await inView(1500);
+    expect(sheets()).toHaveLength(1);
+    // Past the pause, with its sheet open and after it is closed: still the same scan.
+    await inView(3000);
+    expect(screen.getByText('Arahkan kamera ke barcode')).toBeTruthy();
     expect(sheets()).toHaveLength(1);
     await act(async () => {
-      vi.advanceTimersByTime(200);
+      shop.ui.overlays.items[0]!.close();
     });
-    expect(screen.getByText('Arahkan kamera ke barcode')).toBeTruthy();
+    await inView(3000);
+    expect(sheets().filter((o) => o.open)).toHaveLength(0);
+    // Out of view for a moment and back: a new scan.
+    await act(async () => {
+      vi.advanceTimersByTime(1500);
+    });
     await frame(TEH.barcode);
-    await waitFor(() => expect(sheets()).toHaveLength(2));
+    await waitFor(() => expect(sheets().filter((o) => o.open)).toHaveLength(1));
     expect(shop.cart.totalItems).toBe(0);
+  });
+
+  it('lets the camera go while the app is in the background and opens it again on return', async () => {
+    await openScanner();
+    const lifecycle = shop.deps.lifecycle as MemoryLifecycle;
+    await act(async () => lifecycle.emit('paused'));
+    expect(shop.scanner.isOpen).toBe(false);
+    await act(async () => lifecycle.emit('resumed'));
+    await waitFor(() => expect(shop.scanner.isOpen).toBe(true));
+    expect(shop.scanner.calls.filter((c) => c.startsWith('start'))).toHaveLength(2);
   });
 
   it('shows a lookup failure and shows nothing once the screen was left', async () => {

@@ -108,10 +108,11 @@ export class SyncTables {
     for (let start = 0; start < rows.length; start += PUSH_CHUNK_ROWS) {
       const chunk = rows.slice(start, start + PUSH_CHUNK_ROWS);
       this.session.check();
+      const built = await this._objects(table, chunk);
       const objects: WireObject[] = [];
       const sending: Row[] = [];
-      for (const row of chunk) {
-        const object = await this._object(table, row);
+      for (const [i, row] of chunk.entries()) {
+        const object = built[i] as WireObject;
         const refusal = wireRefusal(table, object);
         if (refusal !== null) {
           this.session.keepBack(table, row, refusal);
@@ -217,25 +218,37 @@ export class SyncTables {
     }
   }
 
-  private async _object(table: PushTable, row: Row): Promise<WireObject> {
+  /** The wire objects of a chunk; a chunk of sales reads its lines and uuids in one call. */
+  private async _objects(table: PushTable, chunk: readonly Row[]): Promise<WireObject[]> {
+    if (table === 'sales') {
+      const parts = await this.db.getSalePushParts(
+        chunk.map((row) => ({
+          id: Number(row.id),
+          customer_id: numberOrNull(row.customer_id),
+          user_id: numberOrNull(row.user_id),
+          cancelled_by: numberOrNull(row.cancelled_by),
+        })),
+      );
+      return chunk.map((row, i) => {
+        const part = parts[i];
+        if (!part) throw new Error(`No push parts for sale ${String(row.id)}`);
+        return wireObject(PUSH_MEMBERS.sales, row, {
+          customer_uuid: part.customer_uuid,
+          user_uuid: part.user_uuid,
+          cancelled_by_uuid: part.cancelled_by_uuid,
+          items: saleItemObjects(row.uuid, part.items),
+        });
+      });
+    }
+    const objects: WireObject[] = [];
+    for (const row of chunk) objects.push(await this._object(table, row));
+    return objects;
+  }
+
+  private async _object(table: Exclude<PushTable, 'sales'>, row: Row): Promise<WireObject> {
     switch (table) {
       case 'customers':
         return customerObject(row);
-      case 'sales': {
-        const id = Number(row.id);
-        const [items, customer, user, canceller] = await Promise.all([
-          this.db.getSaleItems(id),
-          this.db.getUuidById('customers', numberOrNull(row.customer_id)),
-          this.db.getUuidById('users', numberOrNull(row.user_id)),
-          this.db.getUuidById('users', numberOrNull(row.cancelled_by)),
-        ]);
-        return wireObject(PUSH_MEMBERS.sales, row, {
-          customer_uuid: customer,
-          user_uuid: user,
-          cancelled_by_uuid: canceller,
-          items: saleItemObjects(row.uuid, items),
-        });
-      }
       case 'purchases': {
         const [items, supplier] = await Promise.all([
           this.db.getPurchaseItems(Number(row.id)),

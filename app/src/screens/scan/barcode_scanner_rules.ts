@@ -11,6 +11,9 @@ export { _fmt };
 /** Scanning resumes this long after a lookup ended. */
 export const PAUSE_AFTER_LOOKUP_MS = 2000;
 
+/** A code unseen for this long has left the view; seen again, it is a new scan. */
+export const SAME_CODE_GAP_MS = 1000;
+
 /** "Stok: {stock}" in the success colour above the minimum, in the danger colour at or below it. */
 export function stockChipRole(p: { stock: number; minStock: number }): 'success' | 'danger' {
   return isLowStock(p) ? 'danger' : 'success';

@@ -1,6 +1,8 @@
-// The camera of a scanning screen: opened when the screen shows, released when it closes.
+// The camera of a scanning screen: opened when the screen shows, released when it closes and
+// while the app is in the background (another app may need the camera, and it costs battery).
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { debugLog } from '../../core/debug_log';
+import { useAppDeps } from '../../providers/use_app_deps';
 import {
   CameraError,
   type BarcodeScanner,
@@ -33,6 +35,9 @@ export function useScanSession(
   latestDetect.current = onDetect;
   const [camera, setCamera] = useState<CameraState>({ status: 'opening' });
   const [attempt, setAttempt] = useState(0);
+  const { lifecycle } = useAppDeps();
+  const [inBackground, setInBackground] = useState(false);
+  useEffect(() => lifecycle.onChange((state) => setInBackground(state === 'paused')), [lifecycle]);
 
   const showSession = useCallback((s: ScanSession) => {
     setCamera({ status: 'open', hasTorch: s.hasTorch, torchOn: s.torchOn, canSwitch: s.canSwitch });
@@ -45,7 +50,7 @@ export function useScanSession(
 
   useEffect(() => {
     const video = videoRef.current;
-    if (!video) return;
+    if (!video || inBackground) return;
     let closed = false;
     setCamera({ status: 'opening' });
     scanner.start({ preview: video, onDetect: (codes) => latestDetect.current(codes) }).then(
@@ -64,7 +69,7 @@ export function useScanSession(
       session.current?.stop();
       session.current = null;
     };
-  }, [scanner, attempt, showSession, fail]);
+  }, [scanner, attempt, inBackground, showSession, fail]);
 
   const toggleTorch = () => {
     const s = session.current;

@@ -3,6 +3,15 @@ import type { DbDriver, Row } from '../db_driver';
 import { insertRow, toSql, type ColumnMap } from './row_sql';
 import { nowText, type OperationMap, type StoreContext } from './store_context';
 
+/** A sale's lines with their product's name, unit and uuid (receipt, history, sync push). */
+export function saleItemRows(db: DbDriver, saleId: number): Row[] {
+  return db.all(
+    `SELECT si.*, p.name AS product_name, p.unit, p.uuid AS product_uuid FROM sale_items si
+     JOIN products p ON p.id = si.product_id WHERE si.sale_id = ?`,
+    [saleId],
+  );
+}
+
 export const ledgerOperations = {
   /** The sale, its lines with their frozen cost prices, and the stock taken out: all or nothing. */
   async insertSale(store: StoreContext, lines: readonly ColumnMap[], header: ColumnMap): Promise<number> {
@@ -90,11 +99,7 @@ export const ledgerOperations = {
   },
 
   async getSaleItems(store: StoreContext, saleId: number): Promise<Row[]> {
-    return (await store.db).all(
-      `SELECT si.*, p.name AS product_name, p.unit, p.uuid AS product_uuid FROM sale_items si
-       JOIN products p ON p.id = si.product_id WHERE si.sale_id = ?`,
-      [saleId],
-    );
+    return saleItemRows(await store.db, saleId);
   },
 
   async getPurchaseItems(store: StoreContext, purchaseId: number): Promise<Row[]> {

@@ -19,6 +19,7 @@ import {
   updateRow,
   type ColumnMap,
 } from './row_sql';
+import { saleItemRows } from './ledger';
 import { mergePage, type PageMergeResult } from './merge_page';
 import { initialPasswordHash, nowText, type OperationMap, type StoreContext } from './store_context';
 
@@ -43,6 +44,22 @@ export interface LocalDataCounts {
   otherStoreAccounts: number;
 }
 
+/** The rows a sale names, by local id, as its push needs them. */
+export interface SaleRefs {
+  id: number;
+  customer_id: number | null;
+  user_id: number | null;
+  cancelled_by: number | null;
+}
+
+/** What a sale's push carries beside its own row: its lines and the uuids of the rows it names. */
+export interface SalePushParts {
+  items: Row[];
+  customer_uuid: string | null;
+  user_uuid: string | null;
+  cancelled_by_uuid: string | null;
+}
+
 /** The summed counts of the sales merged, beside the page's own account. */
 export interface SalesPageMergeResult extends SaleImportResult, PageMergeResult {}
 
@@ -61,6 +78,12 @@ const RESET_ORDER: readonly TableName[] = [
 ];
 
 const CONTACT_COLUMNS = ['name', 'phone', 'email', 'address'];
+
+function uuidById(db: DbDriver, table: TableName, id: number | null | undefined): string | null {
+  if (id === null || id === undefined) return null;
+  const row = db.get(`SELECT uuid FROM ${table} WHERE id = ?`, [id]);
+  return row?.uuid === undefined || row.uuid === null ? null : String(row.uuid);
+}
 
 export const syncBookkeepingOperations = {
   async getUnsynced(store: StoreContext, table: string): Promise<Row[]> {
@@ -128,10 +151,21 @@ export const syncBookkeepingOperations = {
   },
 
   async getUuidById(store: StoreContext, table: string, id: number | null): Promise<string | null> {
-    const name = checkTable(table);
-    if (id === null || id === undefined) return null;
-    const row = (await store.db).get(`SELECT uuid FROM ${name} WHERE id = ?`, [id]);
-    return row?.uuid === undefined || row.uuid === null ? null : String(row.uuid);
+    return uuidById(await store.db, checkTable(table), id);
+  },
+
+  /**
+   * The push parts of a chunk of sales in one call, in the order given: a push costs one call to
+   * the worker per chunk instead of four per sale.
+   */
+  async getSalePushParts(store: StoreContext, sales: readonly SaleRefs[]): Promise<SalePushParts[]> {
+    const db = await store.db;
+    return sales.map((sale) => ({
+      items: saleItemRows(db, sale.id),
+      customer_uuid: uuidById(db, 'customers', sale.customer_id),
+      user_uuid: uuidById(db, 'users', sale.user_id),
+      cancelled_by_uuid: uuidById(db, 'users', sale.cancelled_by),
+    }));
   },
 
   async getByUuid(store: StoreContext, table: string, uuid: string | null): Promise<Row | null> {

@@ -3,7 +3,7 @@ process.env.TZ = 'Asia/Jakarta';
 import { describe, expect, it } from 'vitest';
 import { TABLE_NAMES } from '../../../../src/core/services/local_db_schema';
 import type { ColumnMap } from '../../../../src/core/services/local_db_service';
-import { cell, openStore, product, saleHeader, saleLine } from './store_fixture';
+import { cell, customer, openStore, product, saleHeader, saleLine } from './store_fixture';
 
 const LOCAL_TIME = '2025-03-10T10:00:00.000';
 const OLDER = '2025-03-10T09:00:00.000';
@@ -42,6 +42,54 @@ describe('bookkeeping', () => {
     expect(await store.getLocalIdByUuid('products', 'p-b')).toBe(b);
     expect(await store.getLocalIdByUuid('products', null)).toBeNull();
     expect(await store.getByUuid('products', 'nope')).toBeNull();
+  });
+
+  it('reads the push parts of a chunk of sales in one call, as the calls per sale give them', async () => {
+    const { store, driver } = await openStore();
+    const p1 = await store.insertProduct(product({ uuid: 'p-1' }));
+    const p2 = await store.insertProduct(product({ uuid: 'p-2' }));
+    const buyer = await store.insertCustomer(customer({ uuid: 'c-1' }));
+    const cashier = await store.insertUser({
+      username: 'kasir',
+      password: 'x',
+      role: 'cashier',
+      uuid: 'u-1',
+    });
+    const plain = await store.insertSale([saleLine(p1, 1, 1000)], saleHeader());
+    const named = await store.insertSale(
+      [saleLine(p1, 2, 1000), saleLine(p2, 1, 500)],
+      saleHeader({ customer_id: buyer, user_id: cashier }),
+    );
+    await store.cancelSale('Salah input', cashier, named);
+    const third = await store.insertSale([saleLine(p2, 1, 500)], saleHeader({ user_id: cashier }));
+    // In an order of its own: the parts come back in the order asked.
+    const sales = driver.all('SELECT * FROM sales WHERE id IN (?, ?, ?) ORDER BY id DESC', [
+      plain,
+      named,
+      third,
+    ]);
+    const refs = sales.map((s) => ({
+      id: Number(s.id),
+      customer_id: s.customer_id === null ? null : Number(s.customer_id),
+      user_id: s.user_id === null ? null : Number(s.user_id),
+      cancelled_by: s.cancelled_by === null ? null : Number(s.cancelled_by),
+    }));
+    const perSale = await Promise.all(
+      refs.map(async (r) => ({
+        items: await store.getSaleItems(r.id),
+        customer_uuid: await store.getUuidById('customers', r.customer_id),
+        user_uuid: await store.getUuidById('users', r.user_id),
+        cancelled_by_uuid: await store.getUuidById('users', r.cancelled_by),
+      })),
+    );
+    const parts = await store.getSalePushParts(refs);
+    expect(parts).toEqual(perSale);
+    expect(parts.map((p) => [p.items.length, p.customer_uuid, p.user_uuid, p.cancelled_by_uuid])).toEqual([
+      [1, null, 'u-1', null],
+      [2, 'c-1', 'u-1', 'u-1'],
+      [1, null, null, null],
+    ]);
+    expect(await store.getSalePushParts([])).toEqual([]);
   });
 
   it('marks more rows than one statement may carry arguments for', async () => {
