@@ -11,6 +11,7 @@ import SendIcon from '@mui/icons-material/Send';
 import ShoppingBasketIcon from '@mui/icons-material/ShoppingBasket';
 import TodayIcon from '@mui/icons-material/Today';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
+import WavingHandIcon from '@mui/icons-material/WavingHand';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { lazy, Suspense, useEffect, type ReactNode } from 'react';
 import { formatDate } from '../core/format';
@@ -37,6 +38,16 @@ const SalesChartWidget = lazy(() =>
 const CHART_HEIGHT = 220;
 
 type Period = 'harian' | 'mingguan' | 'bulanan';
+
+/** Text read aloud and copied but not drawn. */
+const READ_ONLY_TEXT = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
 
 export function DashboardScreen() {
   const deps = useAppDeps();
@@ -99,8 +110,17 @@ export function DashboardScreen() {
             <Typography sx={{ fontSize: 12, color: colors.textSecondary }}>
               {formatDate(deps.clock.now(), 'EEEE, d MMMM yyyy')}
             </Typography>
-            <Typography sx={{ fontWeight: 700, fontSize: 20, color: colors.textPrimary }}>
-              Selamat datang 👋
+            <Typography
+              data-testid="greeting"
+              sx={{ fontWeight: 700, fontSize: 20, color: colors.textPrimary, display: 'flex', gap: 0.75 }}
+            >
+              Selamat datang{' '}
+              {/* The waving hand drawn, not typed: Inter has no emoji, and a system without an emoji
+                  font would show a box. The text keeps the emoji for screen readers. */}
+              <Box component="span" sx={READ_ONLY_TEXT}>
+                👋
+              </Box>
+              <WavingHandIcon aria-hidden sx={{ color: colors.warning, fontSize: 22, alignSelf: 'center' }} />
             </Typography>
           </Box>
           <Button

@@ -47,6 +47,10 @@ describe('dashboard', () => {
     expect(card('Total Omzet (All Time)')).toBe('Total Omzet (All Time)Rp 23.000');
     expect(card('Total Laba (All Time)')).toBe('Total Laba (All Time)Rp 6.000');
     expect(screen.getByText('Rabu, 16 Desember 2026')).toBeTruthy();
+    // The greeting reads with its emoji; the hand is drawn, so no system shows an empty box.
+    const greeting = screen.getByTestId('greeting');
+    expect(greeting.textContent).toBe('Selamat datang 👋');
+    expect(greeting.querySelector('svg')).not.toBeNull();
     // without a store session the daily cash card takes no space and asks nothing
     expect(screen.queryByTestId('kas-fisik-card')).toBeNull();
     expect(server.requests).toEqual([]);
