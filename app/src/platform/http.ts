@@ -1,4 +1,5 @@
-// HTTP with a time limit covering the whole exchange (sending and the whole reply).
+// HTTP with a time limit covering the whole exchange (sending and the whole reply); a reply read
+// as it arrives counts the waits for the network only.
 import { debugLog } from '../core/debug_log';
 import { errorMessage } from '../core/error_message';
 
@@ -113,26 +114,10 @@ function mediaTypeOf(contentType: string | undefined): string {
   return (contentType ?? '').split(';')[0]!.trim().toLowerCase();
 }
 
-/** The reply charset rule: declared charset; JSON without one as UTF-8; anything else as Latin-1. */
-function decodeReplyBody(bytes: Uint8Array, contentType: string | undefined): string {
-  const charset = charsetOf(contentType);
-  if (charset === null) {
-    return mediaTypeOf(contentType) === 'application/json'
-      ? new TextDecoder('utf-8', { fatal: true }).decode(bytes)
-      : decodeLatin1(bytes);
-  }
-  if (LATIN1_LABELS.has(charset)) return decodeLatin1(bytes);
-  let decoder: TextDecoder;
-  try {
-    decoder = new TextDecoder(charset, { fatal: true });
-  } catch {
-    // A charset the platform does not know: read the bytes as Latin-1, which never fails.
-    return decodeLatin1(bytes);
-  }
-  return decoder.decode(bytes);
-}
-
-/** The same rule for a body read in pieces: each call decodes the next bytes; null ends the body. */
+/**
+ * The reply charset rule (declared charset; JSON without one as UTF-8; anything else as Latin-1)
+ * for a body read in pieces: each call decodes the next bytes, null ends the body.
+ */
 function replyBodyDecoder(contentType: string | undefined): (bytes: Uint8Array | null) => string {
   const charset = charsetOf(contentType);
   let decoder: TextDecoder | null = null;
@@ -142,12 +127,17 @@ function replyBodyDecoder(contentType: string | undefined): (bytes: Uint8Array |
     try {
       decoder = new TextDecoder(charset, { fatal: true });
     } catch {
-      // Unknown to the platform: Latin-1, as above.
+      // A charset the platform does not know: read the bytes as Latin-1, which never fails.
     }
   }
   if (decoder === null) return (bytes) => (bytes === null ? '' : decodeLatin1(bytes));
   const text = decoder;
   return (bytes) => (bytes === null ? text.decode() : text.decode(bytes, { stream: true }));
+}
+
+function decodeReplyBody(bytes: Uint8Array, contentType: string | undefined): string {
+  const decode = replyBodyDecoder(contentType);
+  return decode(bytes) + decode(null);
 }
 
 function reasonOf(error: unknown): string {
@@ -233,7 +223,10 @@ export class FetchHttpClient implements HttpClient {
         const rest = decode(null);
         if (rest !== '') yield rest;
       } finally {
-        if (!finished) await cancelQuietly(reader);
+        if (!finished) {
+          finished = true;
+          await cancelQuietly(reader);
+        }
       }
     }
     return {
