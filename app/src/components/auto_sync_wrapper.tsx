@@ -2,21 +2,24 @@ import { useEffect, type ReactNode } from 'react';
 import { useAppDeps } from '../providers/use_app_deps';
 
 /**
- * Ties the silent sync to the home screen's lifetime and to the app's return to the foreground.
+ * Ties the silent sync to the home screen's lifetime, to the app's return to the foreground and to
+ * the network coming back, so sales made offline go out as soon as they can.
  * It sits around the whole home screen, so the home screen's own layout changes (a width change)
  * never start another run.
  */
 export function AutoSyncWrapper({ children }: { children: ReactNode }) {
-  const { autoSync, lifecycle } = useAppDeps();
+  const { autoSync, lifecycle, connectivity } = useAppDeps();
   useEffect(() => {
-    const stop = lifecycle.onChange((state) => {
+    const stopLifecycle = lifecycle.onChange((state) => {
       if (state === 'resumed') void autoSync.syncSenyap();
     });
+    const stopOnline = connectivity.onOnline(() => void autoSync.syncSenyap());
     autoSync.mulai();
     return () => {
-      stop();
+      stopLifecycle();
+      stopOnline();
       autoSync.berhenti();
     };
-  }, [autoSync, lifecycle]);
+  }, [autoSync, lifecycle, connectivity]);
   return <>{children}</>;
 }

@@ -1,5 +1,6 @@
 import { FixedClock } from '../core/clock';
 import { MemoryBarcodeScanner } from './barcode_scanner_memory';
+import { MemoryConnectivity } from './connectivity';
 import { MemoryCredentialStore } from './credential_store';
 import { MemoryDeviceInfo } from './device_info';
 import { MemoryFilePicker } from './file_picker';
@@ -27,6 +28,7 @@ export function createMemoryPlatform(overrides: MemoryPlatformOverrides = {}): P
     credentials: new MemoryCredentialStore(),
     device: new MemoryDeviceInfo(),
     lifecycle: new MemoryLifecycle(),
+    connectivity: new MemoryConnectivity(),
     clock: new FixedClock(new Date(2026, 0, 15, 10, 0, 0)),
     printer: new MemoryPrinterLink(),
     share: new MemoryTextShare(),

@@ -5,6 +5,7 @@ import type { FilePicker } from './file_picker';
 import type { FileSave } from './file_save';
 import type { FileShare } from './file_share';
 import type { HttpClient } from './http';
+import type { Connectivity } from './connectivity';
 import type { Lifecycle } from './lifecycle';
 import type { Preferences } from './preferences';
 import type { PrinterLink } from './printer_link';
@@ -22,6 +23,7 @@ export interface Platform {
   http: HttpClient;
   device: DeviceInfo;
   lifecycle: Lifecycle;
+  connectivity: Connectivity;
   clock: Clock;
   printer: PrinterLink;
   share: TextShare;

@@ -1,5 +1,6 @@
 import { systemClock } from '../core/clock';
 import { WebBarcodeScanner } from './barcode_scanner_web';
+import { WebConnectivity } from './connectivity';
 import { WebCredentialStore } from './credential_store';
 import { WebDeviceInfo } from './device_info';
 import { WebFilePicker } from './file_picker';
@@ -21,6 +22,7 @@ export function createWebPlatform(): Platform {
     http: new FetchHttpClient(),
     device: new WebDeviceInfo(),
     lifecycle: new WebLifecycle(),
+    connectivity: new WebConnectivity(),
     clock: systemClock,
     printer: createWebPrinterLink(),
     share: new WebTextShare(),
