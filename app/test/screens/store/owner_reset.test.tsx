@@ -4,17 +4,13 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { LoginScreen } from '../../../src/screens/login_screen';
 import { _validateResetPassword } from '../../../src/screens/store/owner_reset_dialog';
-import { startServer, type TestServer } from '../../../../server/test/support/harness';
+import { backends, startServer, type TestServer } from '../../../../server/test/support/harness';
 import { click, openScreenShop, press, typeInto, type ScreenShop } from '../../support/screen';
 import { openShop } from '../../support/shop';
 
 let server: TestServer;
 const open: ScreenShop[] = [];
 
-beforeAll(async () => {
-  server = await startServer({ name: 'sqlite' });
-});
-afterAll(() => server.close());
 afterEach(() => {
   for (const s of open.splice(0)) s.dispose();
 });
@@ -45,39 +41,47 @@ async function reset(fields: {
   await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 }
 
-describe('owner password reset', () => {
-  it('refusals show in the error box; a reset renames the owner everywhere and fills the form', async () => {
-    // The store's first device: owner "sri" pushed to the server.
-    const first = await openShop({ serverUrl: server.url });
-    const phone = `0815${String(Date.now() % 1_000_000).padStart(6, '0')}`;
-    expect(await first.sync.daftarToko('Toko Sinar', 'Jl. Mawar 1', phone, '1234')).toBeNull();
-    await first.db.updateUser(1, { toko_id: first.sync.tokoId, username: 'sri', password: 'lama1234' });
-    expect((await first.sync.syncSekarang()).berhasil).toBe(true);
+// On SQLite, and on PostgreSQL too when DATABASE_URL_TEST names one.
+describe.each(backends())('against the $name store server', (backend) => {
+  beforeAll(async () => {
+    server = await startServer(backend);
+  });
+  afterAll(() => server.close());
 
-    // A new phone of no store.
-    const s = await openScreenShop({ serverUrl: server.url });
-    open.push(s);
-    await s.show(<LoginScreen />);
-    await reset({ noHp: phone, pin: '1234', username: 'sri', password: 'baru1234', ulangi: 'baru1235' });
-    expect(screen.getByRole('alert').textContent).toBe('Konfirmasi password tidak sama');
-    await reset({ noHp: phone, pin: '9999', username: 'sri', password: 'baru1234' });
-    expect((await screen.findByRole('alert')).textContent).toMatch(/^Reset gagal: Gagal: /);
-    expect(s.sync.tokoId).toBeNull();
+  describe('owner password reset', () => {
+    it('refusals show in the error box; a reset renames the owner everywhere and fills the form', async () => {
+      // The store's first device: owner "sri" pushed to the server.
+      const first = await openShop({ serverUrl: server.url });
+      const phone = `0815${String(Date.now() % 1_000_000).padStart(6, '0')}`;
+      expect(await first.sync.daftarToko('Toko Sinar', 'Jl. Mawar 1', phone, '1234')).toBeNull();
+      await first.db.updateUser(1, { toko_id: first.sync.tokoId, username: 'sri', password: 'lama1234' });
+      expect((await first.sync.syncSekarang()).berhasil).toBe(true);
 
-    s.clock.set(new Date(Date.now()));
-    await reset({ noHp: phone, pin: '1234', username: 'sri_baru', password: 'baru1234' });
-    await waitFor(() =>
-      expect(s.ui.snackbar.current?.text).toBe('Password owner berhasil direset. Silakan login.'),
-    );
-    expect((screen.getByPlaceholderText('Masukkan username') as HTMLInputElement).value).toBe('sri_baru');
-    expect((screen.getByPlaceholderText('Masukkan password') as HTMLInputElement).value).toBe('baru1234');
-    expect(screen.queryByRole('alert')).toBeNull();
+      // A new phone of no store.
+      const s = await openScreenShop({ serverUrl: server.url });
+      open.push(s);
+      await s.show(<LoginScreen />);
+      await reset({ noHp: phone, pin: '1234', username: 'sri', password: 'baru1234', ulangi: 'baru1235' });
+      expect(screen.getByRole('alert').textContent).toBe('Konfirmasi password tidak sama');
+      await reset({ noHp: phone, pin: '9999', username: 'sri', password: 'baru1234' });
+      expect((await screen.findByRole('alert')).textContent).toMatch(/^Reset gagal: Gagal: /);
+      expect(s.sync.tokoId).toBeNull();
 
-    // One account on the first device after its next sync, under the new name and password.
-    expect((await first.sync.syncSekarang()).berhasil).toBe(true);
-    expect(first.rows("SELECT username FROM users WHERE username IN ('sri', 'sri_baru')")).toEqual([
-      { username: 'sri_baru' },
-    ]);
-    expect(await first.auth.login('sri_baru', 'baru1234')).toBe(true);
+      s.clock.set(new Date(Date.now()));
+      await reset({ noHp: phone, pin: '1234', username: 'sri_baru', password: 'baru1234' });
+      await waitFor(() =>
+        expect(s.ui.snackbar.current?.text).toBe('Password owner berhasil direset. Silakan login.'),
+      );
+      expect((screen.getByPlaceholderText('Masukkan username') as HTMLInputElement).value).toBe('sri_baru');
+      expect((screen.getByPlaceholderText('Masukkan password') as HTMLInputElement).value).toBe('baru1234');
+      expect(screen.queryByRole('alert')).toBeNull();
+
+      // One account on the first device after its next sync, under the new name and password.
+      expect((await first.sync.syncSekarang()).berhasil).toBe(true);
+      expect(first.rows("SELECT username FROM users WHERE username IN ('sri', 'sri_baru')")).toEqual([
+        { username: 'sri_baru' },
+      ]);
+      expect(await first.auth.login('sri_baru', 'baru1234')).toBe(true);
+    });
   });
 });

@@ -6,8 +6,10 @@ import {
   checkSyncSettingsForm,
   holdsShopData,
   resetWarningText,
+  syncSelesaiText,
   type SyncSettingsForm,
 } from '../../../src/screens/store/sync_settings_rules';
+import { pesanSync, syncResult } from '../../../src/core/services/sync_run';
 
 const now = new Date(2026, 11, 5, 12, 0, 0);
 const ago = (ms: number) => new Date(now.getTime() - ms);
@@ -93,5 +95,35 @@ describe('the reset question', () => {
     const text = resetWarningText({ ...counts, products: 12, sales: 30, unsentSales: 4 });
     expect(text).toContain('12 produk, 30 transaksi');
     expect(text).toContain('4 transaksi belum pernah terkirim');
+  });
+});
+
+describe('the messages of a finished run', () => {
+  const counts = { penjualanTerkirim: 2, produkTerkirim: 1, produkDiterima: 3, userTerkirim: 0 };
+  it.each([
+    [
+      {},
+      'Sync selesai — 2 transaksi, 1 produk terkirim, 3 produk baru diterima, 0 user, 0 customer, 0 supplier',
+    ],
+    [
+      { barisDitahan: 2, alasanDitahan: 'products "Teh": stock: Di luar batas (paling besar 2.147.483.647)' },
+      'Sync selesai — 2 transaksi, 1 produk terkirim, 3 produk baru diterima, 0 user, 0 customer, 0 supplier. ' +
+        '2 data tidak dikirim karena akan ditolak server, perbaiki dulu: ' +
+        'products "Teh": stock: Di luar batas (paling besar 2.147.483.647)',
+    ],
+  ])('%o', (extra, text) => {
+    expect(syncSelesaiText(syncResult(true, 'Sync selesai', { ...counts, ...extra }))).toBe(text);
+  });
+
+  it.each([
+    [null, 'Sync gagal: Exception: push users gagal (500)'],
+    [
+      'Username "x" sudah dipakai',
+      'Sync gagal: Exception: push users gagal (500) — Username "x" sudah dipakai',
+    ],
+  ])('the server reason %s after the run message', (detail, text) => {
+    expect(pesanSync({ pesan: 'Sync gagal: Exception: push users gagal (500)', detailServer: detail })).toBe(
+      text,
+    );
   });
 });

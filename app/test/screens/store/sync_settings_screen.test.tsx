@@ -1,11 +1,11 @@
-// The sync settings screen against a real store server in-process (SQLite) and a fake
-// Telegram Bot API.
+// The sync settings screen against a real store server in-process (SQLite, and PostgreSQL when
+// given) and a fake Telegram Bot API.
 import { createHash } from 'node:crypto';
-import { screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { act, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SyncSettingsScreen } from '../../../src/screens/sync_settings_screen';
 import { FakeTelegram } from '../../../../server/test/support/fake_telegram';
-import { startServer, type TestServer } from '../../../../server/test/support/harness';
+import { backends, startServer, type TestServer } from '../../../../server/test/support/harness';
 import { ADMIN_PASSWORD } from '../../support/shop';
 import { click, openScreenShop, press, typeInto, type ScreenShop } from '../../support/screen';
 
@@ -16,12 +16,8 @@ let phoneNo = 0;
 
 beforeAll(async () => {
   telegram = await new FakeTelegram().start();
-  server = await startServer({ name: 'sqlite' }, { telegramApiBase: telegram.url });
 });
-afterAll(async () => {
-  await server.close();
-  await telegram.stop();
-});
+afterAll(() => telegram.stop());
 afterEach(() => {
   for (const s of open.splice(0)) s.dispose();
 });
@@ -76,172 +72,217 @@ async function snack(s: ScreenShop): Promise<string> {
   return text;
 }
 
-describe('registering and joining a store', () => {
-  it('asks before erasing, empties the shop, pushes the owner; a second device joins and syncs', async () => {
-    const s = await openShopAt();
-    const productId = await s.addProduct({ name: 'Teh Botol' });
-    await s.sell(productId, 2, 5000);
-    await s.show(<SyncSettingsScreen />);
-    const phone = newPhone();
-    await fillRegister(phone);
-    await press('Daftar & Aktifkan');
+// On SQLite, and on PostgreSQL too when DATABASE_URL_TEST names one.
+describe.each(backends())('against the $name store server', (backend) => {
+  beforeAll(async () => {
+    server = await startServer(backend, { telegramApiBase: telegram.url });
+  });
+  afterAll(() => server.close());
 
-    const dialog = await screen.findByRole('dialog');
-    expect(dialog.textContent).toContain('1 produk, 1 transaksi');
-    expect(dialog.textContent).toContain('1 transaksi belum pernah terkirim');
-    await press('Batal');
-    expect(s.sync.tokoId).toBeNull();
-    expect(s.rows('SELECT id FROM products')).toHaveLength(1);
+  describe('registering and joining a store', () => {
+    it('asks before erasing, empties the shop, pushes the owner; a second device joins and syncs', async () => {
+      const s = await openShopAt();
+      const productId = await s.addProduct({ name: 'Teh Botol' });
+      await s.sell(productId, 2, 5000);
+      await s.show(<SyncSettingsScreen />);
+      const phone = newPhone();
+      await fillRegister(phone);
+      await press('Daftar & Aktifkan');
 
-    await press('Daftar & Aktifkan');
-    await press('Hapus & Lanjutkan');
-    await screen.findByText('Sinkronisasi Aktif');
-    expect(await snack(s)).toBe('Toko berhasil didaftarkan. Akun owner siap dipakai untuk Sign In.');
-    expect(s.rows('SELECT id FROM products')).toHaveLength(0);
-    expect(s.rows('SELECT id FROM sales')).toHaveLength(0);
-    expect(s.rows('SELECT username, full_name, role, toko_id, synced FROM users')).toEqual([
-      { username: 'sri', full_name: 'Bu Sri', role: 'admin', toko_id: s.sync.tokoId, synced: 1 },
-    ]);
-    expect(s.sync.alamatToko).toBe('Jl. Mawar 1');
-    // Nobody is logged in: the session card, the badge and the sync only.
-    // The registration's own run is the last sync.
-    expect(screen.getByTestId('sync-status-badge').textContent).toBe('Sync baru saja');
-    expect(screen.queryByText('Telegram Laporan')).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Nonaktifkan' })).toBeNull();
-    s.dispose();
-    open.length = 0;
+      const dialog = await screen.findByRole('dialog');
+      expect(dialog.textContent).toContain('1 produk, 1 transaksi');
+      expect(dialog.textContent).toContain('1 transaksi belum pernah terkirim');
+      await press('Batal');
+      expect(s.sync.tokoId).toBeNull();
+      expect(s.rows('SELECT id FROM products')).toHaveLength(1);
 
-    // The second device keeps its own data; its accounts join the store and the owner arrives,
-    // all but the seeded administrator still on the password every installation knows.
-    const d = await openShopAt();
-    await d.addProduct({ name: 'Kopi Kapal' });
-    expect(await joinInLogInMode(d, phone)).toBe('Berhasil masuk, sinkronisasi aktif');
-    expect(d.rows('SELECT name FROM products')).toEqual([{ name: 'Kopi Kapal' }]);
-    // Its seeded "admin" still has the build's initial password: it stays out of the store,
-    // and neither this run nor the next one fails or repeats for it.
-    for (const sent of [1, 0]) {
-      await press('Sync Sekarang');
-      expect(await snack(d)).toBe(
-        `Sync selesai — 0 transaksi, ${sent} produk terkirim, 1 produk baru diterima, ` +
-          '0 user, 0 customer, 0 supplier',
-      );
-    }
-    expect(d.rows('SELECT username, toko_id FROM users ORDER BY username')).toEqual([
-      { username: 'admin', toko_id: '' },
-      { username: 'sri', toko_id: d.sync.tokoId },
-    ]);
-    const seededLogin = await fetch(`${server.url}/auth/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ username: 'admin', password: ADMIN_PASSWORD }),
+      await press('Daftar & Aktifkan');
+      await press('Hapus & Lanjutkan');
+      await screen.findByText('Sinkronisasi Aktif');
+      expect(await snack(s)).toBe('Toko berhasil didaftarkan. Akun owner siap dipakai untuk Sign In.');
+      expect(s.rows('SELECT id FROM products')).toHaveLength(0);
+      expect(s.rows('SELECT id FROM sales')).toHaveLength(0);
+      expect(s.rows('SELECT username, full_name, role, toko_id, synced FROM users')).toEqual([
+        { username: 'sri', full_name: 'Bu Sri', role: 'admin', toko_id: s.sync.tokoId, synced: 1 },
+      ]);
+      expect(s.sync.alamatToko).toBe('Jl. Mawar 1');
+      // Nobody is logged in: the session card, the badge and the sync only.
+      // The registration's own run is the last sync.
+      expect(screen.getByTestId('sync-status-badge').textContent).toBe('Sync baru saja');
+      expect(screen.queryByText('Telegram Laporan')).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Nonaktifkan' })).toBeNull();
+      s.dispose();
+      open.length = 0;
+
+      // The second device keeps its own data; its accounts join the store and the owner arrives,
+      // all but the seeded administrator still on the password every installation knows.
+      const d = await openShopAt();
+      await d.addProduct({ name: 'Kopi Kapal' });
+      expect(await joinInLogInMode(d, phone)).toBe('Berhasil masuk, sinkronisasi aktif');
+      expect(d.rows('SELECT name FROM products')).toEqual([{ name: 'Kopi Kapal' }]);
+      // Its seeded "admin" still has the build's initial password: it stays out of the store,
+      // and neither this run nor the next one fails or repeats for it.
+      for (const sent of [1, 0]) {
+        await press('Sync Sekarang');
+        expect(await snack(d)).toBe(
+          `Sync selesai — 0 transaksi, ${sent} produk terkirim, 1 produk baru diterima, ` +
+            '0 user, 0 customer, 0 supplier',
+        );
+      }
+      expect(d.rows('SELECT username, toko_id FROM users ORDER BY username')).toEqual([
+        { username: 'admin', toko_id: '' },
+        { username: 'sri', toko_id: d.sync.tokoId },
+      ]);
+      const seededLogin = await fetch(`${server.url}/auth/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ username: 'admin', password: ADMIN_PASSWORD }),
+      });
+      expect(seededLogin.status).toBe(401);
+      expect(await storeAccounts(d.sync.tokoId!)).toEqual([
+        { username: 'sri', password: sha256('rahasia12') },
+      ]);
     });
-    expect(seededLogin.status).toBe(401);
-    expect(await storeAccounts(d.sync.tokoId!)).toEqual([{ username: 'sri', password: sha256('rahasia12') }]);
+
+    it("a store whose owner is called admin: a joining device's seeded admin takes the owner's account", async () => {
+      // The owner's account was made before the second device was installed.
+      const s = await openShopAt();
+      const phone = newPhone();
+      expect(await s.sync.daftarToko('Toko Sinar', 'Jl. Mawar 1', phone, '1234')).toBeNull();
+      await s.db.updateUser(1, { password: 'rahasia12' });
+      await s.db.adoptStorelessAccounts(s.sync.tokoId!);
+      expect((await s.sync.syncSekarang()).userTerkirim).toBe(1);
+
+      const d = await openScreenShopAt(new Date(2026, 5, 1));
+      await joinInLogInMode(d, phone);
+      await press('Sync Sekarang');
+      expect(await snack(d)).toMatch(/^Sync selesai — .* 0 user,/);
+      expect(await storeAccounts(d.sync.tokoId!)).toEqual([
+        { username: 'admin', password: sha256('rahasia12') },
+      ]);
+      expect(d.rows('SELECT username, password, synced FROM users')).toEqual([
+        { username: 'admin', password: sha256('rahasia12'), synced: 1 },
+      ]);
+      expect(await d.auth.login('admin', ADMIN_PASSWORD)).toBe(false);
+    });
+
+    it('registering while an administrator is logged in: logged out of the erased account, cart and lists emptied, back at the login', async () => {
+      const s = await openShopAt();
+      await s.addProduct({ name: 'Teh Botol' });
+      await s.addCustomer('Bu Ani');
+      await s.loginAs('admin', ADMIN_PASSWORD);
+      await Promise.all([s.products.fetchProducts(), s.customers.fetchCustomers()]);
+      s.cart.addToCart(s.products.allProducts[0]!);
+      await s.show(<SyncSettingsScreen />);
+      await screen.findByRole('button', { name: 'Daftar & Aktifkan' });
+      await fillRegister(newPhone());
+      await press('Daftar & Aktifkan');
+      await press('Hapus & Lanjutkan');
+      expect(await snack(s)).toBe('Toko berhasil didaftarkan. Akun owner siap dipakai untuk Sign In.');
+
+      // The login is the only page; nobody is logged in, the erased admin's id points nowhere.
+      await screen.findByText('Lupa Password?');
+      expect(screen.queryByText('Sinkronisasi Aktif')).toBeNull();
+      expect(s.ui.nav.pages).toHaveLength(1);
+      expect(s.auth.session).toBeNull();
+      expect(s.rows('SELECT username FROM users')).toEqual([{ username: 'sri' }]);
+      expect(s.cart.isEmpty).toBe(true);
+      expect(s.products.allProducts).toEqual([]);
+      expect(s.customers.customers).toEqual([]);
+      // The owner made by the registration logs in (the server confirms it).
+      expect(await s.auth.login('sri', 'rahasia12')).toBe(true);
+    });
+
+    it.each([
+      ['a refused registration', (phone: string) => phone.slice(0, 3), /^Gagal: /],
+      ['an unreachable server', (phone: string) => phone, /^Tidak bisa terhubung ke server: /],
+    ])('%s shows in the error box and changes nothing', async (_name, phoneFor, expected) => {
+      const s = await openShopAt();
+      await s.addProduct({ name: 'Kopi' });
+      await s.show(<SyncSettingsScreen />);
+      await fillRegister(phoneFor(newPhone()));
+      if (String(expected).includes('Tidak bisa')) {
+        await press('Pengaturan Lanjutan (Alamat Server)');
+        await typeInto('Alamat Server', 'http://127.0.0.1:9///');
+      }
+      await press('Daftar & Aktifkan');
+      await press('Hapus & Lanjutkan');
+      expect((await screen.findByRole('alert')).textContent).toMatch(expected);
+      expect(s.sync.tokoId).toBeNull();
+      expect(s.rows('SELECT id FROM products')).toHaveLength(1);
+      expect(s.sync.baseUrl).not.toMatch(/\/$/);
+    });
   });
 
-  it("a store whose owner is called admin: a joining device's seeded admin takes the owner's account", async () => {
-    // The owner's account was made before the second device was installed.
-    const s = await openShopAt();
-    const phone = newPhone();
-    expect(await s.sync.daftarToko('Toko Sinar', 'Jl. Mawar 1', phone, '1234')).toBeNull();
-    await s.db.updateUser(1, { password: 'rahasia12' });
-    await s.db.adoptStorelessAccounts(s.sync.tokoId!);
-    expect((await s.sync.syncSekarang()).userTerkirim).toBe(1);
-
-    const d = await openScreenShopAt(new Date(2026, 5, 1));
-    await joinInLogInMode(d, phone);
-    await press('Sync Sekarang');
-    expect(await snack(d)).toMatch(/^Sync selesai — .* 0 user,/);
-    expect(await storeAccounts(d.sync.tokoId!)).toEqual([
-      { username: 'admin', password: sha256('rahasia12') },
-    ]);
-    expect(d.rows('SELECT username, password, synced FROM users')).toEqual([
-      { username: 'admin', password: sha256('rahasia12'), synced: 1 },
-    ]);
-    expect(await d.auth.login('admin', ADMIN_PASSWORD)).toBe(false);
-  });
-
-  it.each([
-    ['a refused registration', (phone: string) => phone.slice(0, 3), /^Gagal: /],
-    ['an unreachable server', (phone: string) => phone, /^Tidak bisa terhubung ke server: /],
-  ])('%s shows in the error box and changes nothing', async (_name, phoneFor, expected) => {
-    const s = await openShopAt();
-    await s.addProduct({ name: 'Kopi' });
-    await s.show(<SyncSettingsScreen />);
-    await fillRegister(phoneFor(newPhone()));
-    if (String(expected).includes('Tidak bisa')) {
-      await press('Pengaturan Lanjutan (Alamat Server)');
-      await typeInto('Alamat Server', 'http://127.0.0.1:9///');
+  describe('a joined store with the administrator logged in', () => {
+    async function joinedAdmin(): Promise<ScreenShop> {
+      const s = await openShopAt();
+      await s.loginAs('admin', ADMIN_PASSWORD);
+      expect(await s.sync.daftarToko('Toko Sinar', 'Jl. Mawar 1', newPhone(), '1234')).toBeNull();
+      vi.spyOn(s.sync, 'getKasFisikHarian');
+      await s.show(<SyncSettingsScreen />);
+      await screen.findByText('Telegram Laporan');
+      return s;
     }
-    await press('Daftar & Aktifkan');
-    await press('Hapus & Lanjutkan');
-    expect((await screen.findByRole('alert')).textContent).toMatch(expected);
-    expect(s.sync.tokoId).toBeNull();
-    expect(s.rows('SELECT id FROM products')).toHaveLength(1);
-    expect(s.sync.baseUrl).not.toMatch(/\/$/);
-  });
-});
 
-describe('a joined store with the administrator logged in', () => {
-  async function joinedAdmin(): Promise<ScreenShop> {
-    const s = await openShopAt();
-    await s.loginAs('admin', ADMIN_PASSWORD);
-    expect(await s.sync.daftarToko('Toko Sinar', 'Jl. Mawar 1', newPhone(), '1234')).toBeNull();
-    await s.show(<SyncSettingsScreen />);
-    await screen.findByText('Telegram Laporan');
-    return s;
-  }
+    it('saves and tests Telegram, saves the counted cash and reads it back', async () => {
+      const s = await joinedAdmin();
+      // The screen reads the counted cash when it opens and after each Telegram change, and fills
+      // the fields with it: the typing below starts once those reads are answered.
+      const reads = vi.mocked(s.sync.getKasFisikHarian);
+      expect(screen.getByText('Status: Telegram belum dikonfigurasi')).toBeTruthy();
+      await press('Save');
+      expect(await snack(s)).toBe('Token bot dan chat id wajib diisi');
 
-  it('saves and tests Telegram, saves the counted cash and reads it back', async () => {
-    const s = await joinedAdmin();
-    expect(screen.getByText('Status: Telegram belum dikonfigurasi')).toBeTruthy();
-    await press('Save');
-    expect(await snack(s)).toBe('Token bot dan chat id wajib diisi');
+      await typeInto('Bot Token', '123456:ABCdefGhIJKlmNoPQRstuVWxyz');
+      await typeInto('Chat ID', '-1001234567');
+      await press('Save');
+      expect(await snack(s)).toBe('Konfigurasi Telegram tersimpan');
+      await screen.findByText('Status: Konfigurasi Telegram tersimpan');
+      expect(await screen.findByText(/^Terakhir diubah: \d{1,2} \w{3} \d{4} \d\d:\d\d$/)).toBeTruthy();
+      expect((screen.getByLabelText('Bot Token') as HTMLInputElement).value).toBe('');
 
-    await typeInto('Bot Token', '123456:ABCdefGhIJKlmNoPQRstuVWxyz');
-    await typeInto('Chat ID', '-1001234567');
-    await press('Save');
-    expect(await snack(s)).toBe('Konfigurasi Telegram tersimpan');
-    await screen.findByText('Status: Konfigurasi Telegram tersimpan');
-    expect(await screen.findByText(/^Terakhir diubah: \d{1,2} \w{3} \d{4} \d\d:\d\d$/)).toBeTruthy();
-    expect((screen.getByLabelText('Bot Token') as HTMLInputElement).value).toBe('');
+      await press('Test Telegram');
+      expect(await snack(s)).toBe('Pesan test Telegram berhasil dikirim');
+      expect(telegram.sent.at(-1)?.chatId).toBe('-1001234567');
 
-    await press('Test Telegram');
-    expect(await snack(s)).toBe('Pesan test Telegram berhasil dikirim');
-    expect(telegram.sent.at(-1)?.chatId).toBe('-1001234567');
+      await waitFor(() => expect(reads).toHaveBeenCalledTimes(3));
+      await act(async () => {
+        await Promise.all(reads.mock.results.map((r) => r.value as Promise<unknown>));
+      });
+      await typeInto('Kas Fisik Aktual (hari ini)', '-5');
+      await press('Simpan Kas Fisik Hari Ini');
+      expect(await snack(s)).toBe('Format kas fisik tidak valid');
+      await typeInto('Kas Fisik Aktual (hari ini)', '1.250.000');
+      await typeInto('Catatan (opsional)', ' kurang 500 ');
+      await press('Simpan Kas Fisik Hari Ini');
+      expect(await snack(s)).toBe('Kas fisik harian berhasil disimpan');
+      await screen.findByText(/^Terakhir disimpan: /);
+      await waitFor(() =>
+        expect((screen.getByLabelText('Kas Fisik Aktual (hari ini)') as HTMLInputElement).value).toBe(
+          '1250000',
+        ),
+      );
+      expect((screen.getByLabelText('Catatan (opsional)') as HTMLInputElement).value).toBe('kurang 500');
+    });
 
-    await typeInto('Kas Fisik Aktual (hari ini)', '-5');
-    await press('Simpan Kas Fisik Hari Ini');
-    expect(await snack(s)).toBe('Format kas fisik tidak valid');
-    await typeInto('Kas Fisik Aktual (hari ini)', '1.250.000');
-    await typeInto('Catatan (opsional)', ' kurang 500 ');
-    await press('Simpan Kas Fisik Hari Ini');
-    expect(await snack(s)).toBe('Kas fisik harian berhasil disimpan');
-    await screen.findByText(/^Terakhir disimpan: /);
-    await waitFor(() =>
-      expect((screen.getByLabelText('Kas Fisik Aktual (hari ini)') as HTMLInputElement).value).toBe(
-        '1250000',
-      ),
-    );
-    expect((screen.getByLabelText('Catatan (opsional)') as HTMLInputElement).value).toBe('kurang 500');
-  });
-
-  it('ends the session after the question and the server no longer takes the old token', async () => {
-    const s = await joinedAdmin();
-    const headers = s.sync._headers;
-    await press('Nonaktifkan');
-    await press('Batal');
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(s.sync.tokoId).not.toBeNull();
-    await press('Nonaktifkan');
-    const dialog = await screen.findByRole('dialog');
-    expect(dialog.textContent).toContain('Data di HP ini tidak akan hilang.');
-    await click(within(dialog).getByRole('button', { name: 'Nonaktifkan' }));
-    await waitFor(() => expect(s.sync.tokoId).toBeNull());
-    await screen.findByRole('button', { name: 'Daftar & Aktifkan' });
-    expect(s.sync.tokoId).toBeNull();
-    await waitFor(async () =>
-      expect((await fetch(`${server.url}/toko/status`, { headers })).status).toBe(401),
-    );
+    it('ends the session after the question and the server no longer takes the old token', async () => {
+      const s = await joinedAdmin();
+      const headers = s.sync._headers;
+      await press('Nonaktifkan');
+      await press('Batal');
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(s.sync.tokoId).not.toBeNull();
+      await press('Nonaktifkan');
+      const dialog = await screen.findByRole('dialog');
+      expect(dialog.textContent).toContain('Data di HP ini tidak akan hilang.');
+      await click(within(dialog).getByRole('button', { name: 'Nonaktifkan' }));
+      await waitFor(() => expect(s.sync.tokoId).toBeNull());
+      await screen.findByRole('button', { name: 'Daftar & Aktifkan' });
+      expect(s.sync.tokoId).toBeNull();
+      await waitFor(async () =>
+        expect((await fetch(`${server.url}/toko/status`, { headers })).status).toBe(401),
+      );
+    });
   });
 });

@@ -4,7 +4,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { SyncSettingsScreen } from '../../../src/screens/sync_settings_screen';
 import { UserManagementScreen } from '../../../src/screens/user_management_screen';
-import { startServer, type TestServer } from '../../../../server/test/support/harness';
+import { backends, startServer, type TestServer } from '../../../../server/test/support/harness';
 import { click, openScreenShop, press, typeInto, type ScreenShop } from '../../support/screen';
 import { ADMIN_PASSWORD, openShop } from '../../support/shop';
 
@@ -13,10 +13,6 @@ const open: ScreenShop[] = [];
 let phoneNo = 0;
 const OWNER_PASSWORD = 'pemilik123';
 
-beforeAll(async () => {
-  server = await startServer({ name: 'sqlite' });
-});
-afterAll(() => server.close());
 afterEach(() => {
   for (const s of open.splice(0)) s.dispose();
 });
@@ -72,129 +68,137 @@ async function joinedOwner(): Promise<{ s: ScreenShop; owner: string; phone: str
   return { s, owner, phone };
 }
 
-describe('account management against the store server', () => {
-  it('a cashier made here logs in on another device, and is refused there once switched off', async () => {
-    const { s, owner } = await joinedOwner();
-    await press('Tambah Akun');
-    await fillForm(s, { username: 'kasir' });
-    expect((await snack(s)).text).toBe('Password wajib diisi');
-    expect(s.rows("SELECT id FROM users WHERE username = 'kasir'")).toHaveLength(0);
-
-    // The build's initial password is known to anyone: refused at the field, the dialog stays.
-    await press('Tambah Akun');
-    await fillForm(s, { username: 'kasir', password: ADMIN_PASSWORD });
-    const dialog = await screen.findByRole('dialog');
-    await within(dialog).findByText('Ini password awal aplikasi: pilih password lain');
-    await click(within(dialog).getByRole('button', { name: 'Batal' }));
-    expect(s.rows("SELECT id FROM users WHERE username = 'kasir'")).toHaveLength(0);
-
-    await press('Tambah Akun');
-    await fillForm(s, { username: ' wati ', fullName: 'Wati', password: 'kasir123' });
-    expect(await snack(s)).toEqual({ text: 'Akun ditambahkan', tone: 'success' });
-    await screen.findByText('2 akun');
-    expect(screen.getByText('@wati · Kasir')).toBeTruthy();
-    expect(s.rows("SELECT synced, role, toko_id FROM users WHERE username = 'wati'")).toEqual([
-      { synced: 1, role: 'cashier', toko_id: s.sync.tokoId },
-    ]);
-
-    // A fresh device of no store: the server knows the cashier and names the store.
-    const other = await openShop({ serverUrl: server.url });
-    expect(await other.auth.login('wati', 'kasir123')).toBe(true);
-    expect(other.sync.tokoId).toBe(s.sync.tokoId);
-    await other.auth.logout(false);
-
-    // Later than the account's making: the server takes the later change.
-    s.clock.set(new Date(s.clock.now().getTime() + 60_000));
-    await openMenu('wati', 'Nonaktifkan');
-    expect((await snack(s)).text).toBe('Akun dinonaktifkan');
-    await screen.findByText('nonaktif');
-    expect((await other.sync.syncSekarang()).berhasil).toBe(true);
-    expect(other.rows("SELECT is_active FROM users WHERE username = 'wati'")).toEqual([{ is_active: 0 }]);
-    expect(await other.auth.login('wati', 'kasir123')).toBe(false);
-
-    await openMenu(owner, 'Nonaktifkan');
-    expect((await snack(s)).text).toBe('Tidak bisa menonaktifkan akun sendiri');
-    await openMenu(owner, 'Hapus');
-    expect((await snack(s)).text).toBe('Tidak bisa menghapus akun sendiri');
+// On SQLite, and on PostgreSQL too when DATABASE_URL_TEST names one.
+describe.each(backends())('against the $name store server', (backend) => {
+  beforeAll(async () => {
+    server = await startServer(backend);
   });
+  afterAll(() => server.close());
 
-  it('edits keep the password unless a new one is typed; a taken user name is refused; delete with a session switches off', async () => {
-    const { s } = await joinedOwner();
-    await press('Tambah Akun');
-    await fillForm(s, { username: 'budi', password: 'kasir123' });
-    expect((await snack(s)).text).toBe('Akun ditambahkan');
-    const hash = s.row("SELECT password FROM users WHERE username = 'budi'")?.password;
+  describe('account management against the store server', () => {
+    it('a cashier made here logs in on another device, and is refused there once switched off', async () => {
+      const { s, owner } = await joinedOwner();
+      await press('Tambah Akun');
+      await fillForm(s, { username: 'kasir' });
+      expect((await snack(s)).text).toBe('Password wajib diisi');
+      expect(s.rows("SELECT id FROM users WHERE username = 'kasir'")).toHaveLength(0);
 
-    s.clock.set(new Date(s.clock.now().getTime() + 60_000));
-    await openMenu('budi', 'Edit');
-    const dialog = await screen.findByRole('dialog');
-    expect((within(dialog).getByLabelText('Username') as HTMLInputElement).disabled).toBe(true);
-    await fillForm(s, { fullName: 'Budi S', admin: true });
-    expect((await snack(s)).text).toBe('Akun diperbarui');
-    expect(s.row("SELECT password, role, full_name FROM users WHERE username = 'budi'")).toEqual({
-      password: hash,
-      role: 'admin',
-      full_name: 'Budi S',
+      // The build's initial password is known to anyone: refused at the field, the dialog stays.
+      await press('Tambah Akun');
+      await fillForm(s, { username: 'kasir', password: ADMIN_PASSWORD });
+      const dialog = await screen.findByRole('dialog');
+      await within(dialog).findByText('Ini password awal aplikasi: pilih password lain');
+      await click(within(dialog).getByRole('button', { name: 'Batal' }));
+      expect(s.rows("SELECT id FROM users WHERE username = 'kasir'")).toHaveLength(0);
+
+      await press('Tambah Akun');
+      await fillForm(s, { username: ' wati ', fullName: 'Wati', password: 'kasir123' });
+      expect(await snack(s)).toEqual({ text: 'Akun ditambahkan', tone: 'success' });
+      await screen.findByText('2 akun');
+      expect(screen.getByText('@wati · Kasir')).toBeTruthy();
+      expect(s.rows("SELECT synced, role, toko_id FROM users WHERE username = 'wati'")).toEqual([
+        { synced: 1, role: 'cashier', toko_id: s.sync.tokoId },
+      ]);
+
+      // A fresh device of no store: the server knows the cashier and names the store.
+      const other = await openShop({ serverUrl: server.url });
+      expect(await other.auth.login('wati', 'kasir123')).toBe(true);
+      expect(other.sync.tokoId).toBe(s.sync.tokoId);
+      await other.auth.logout(false);
+
+      // Later than the account's making: the server takes the later change.
+      s.clock.set(new Date(s.clock.now().getTime() + 60_000));
+      await openMenu('wati', 'Nonaktifkan');
+      expect((await snack(s)).text).toBe('Akun dinonaktifkan');
+      await screen.findByText('nonaktif');
+      expect((await other.sync.syncSekarang()).berhasil).toBe(true);
+      expect(other.rows("SELECT is_active FROM users WHERE username = 'wati'")).toEqual([{ is_active: 0 }]);
+      expect(await other.auth.login('wati', 'kasir123')).toBe(false);
+
+      await openMenu(owner, 'Nonaktifkan');
+      expect((await snack(s)).text).toBe('Tidak bisa menonaktifkan akun sendiri');
+      await openMenu(owner, 'Hapus');
+      expect((await snack(s)).text).toBe('Tidak bisa menghapus akun sendiri');
     });
 
-    await press('Tambah Akun');
-    await fillForm(s, { username: 'budi', password: 'lain1234' });
-    expect(await snack(s)).toEqual({
-      text: 'Gagal menyimpan — username mungkin sudah dipakai',
-      tone: 'danger',
+    it('edits keep the password unless a new one is typed; a taken user name is refused; delete with a session switches off', async () => {
+      const { s } = await joinedOwner();
+      await press('Tambah Akun');
+      await fillForm(s, { username: 'budi', password: 'kasir123' });
+      expect((await snack(s)).text).toBe('Akun ditambahkan');
+      const hash = s.row("SELECT password FROM users WHERE username = 'budi'")?.password;
+
+      s.clock.set(new Date(s.clock.now().getTime() + 60_000));
+      await openMenu('budi', 'Edit');
+      const dialog = await screen.findByRole('dialog');
+      expect((within(dialog).getByLabelText('Username') as HTMLInputElement).disabled).toBe(true);
+      await fillForm(s, { fullName: 'Budi S', admin: true });
+      expect((await snack(s)).text).toBe('Akun diperbarui');
+      expect(s.row("SELECT password, role, full_name FROM users WHERE username = 'budi'")).toEqual({
+        password: hash,
+        role: 'admin',
+        full_name: 'Budi S',
+      });
+
+      await press('Tambah Akun');
+      await fillForm(s, { username: 'budi', password: 'lain1234' });
+      expect(await snack(s)).toEqual({
+        text: 'Gagal menyimpan — username mungkin sudah dipakai',
+        tone: 'danger',
+      });
+
+      await openMenu('budi', 'Hapus');
+      const ask = await screen.findByRole('dialog');
+      expect(ask.textContent).toContain('Hapus akun "budi"? Riwayat transaksinya tetap tersimpan.');
+      await click(within(ask).getByRole('button', { name: 'Hapus' }));
+      expect((await snack(s)).text).toBe('Akun dinonaktifkan & disinkronkan');
+      expect(s.row("SELECT is_active FROM users WHERE username = 'budi'")).toEqual({ is_active: 0 });
     });
 
-    await openMenu('budi', 'Hapus');
-    const ask = await screen.findByRole('dialog');
-    expect(ask.textContent).toContain('Hapus akun "budi"? Riwayat transaksinya tetap tersimpan.');
-    await click(within(ask).getByRole('button', { name: 'Hapus' }));
-    expect((await snack(s)).text).toBe('Akun dinonaktifkan & disinkronkan');
-    expect(s.row("SELECT is_active FROM users WHERE username = 'budi'")).toEqual({ is_active: 0 });
-  });
+    it("a user name another account holds on the server: the message carries the server's reason", async () => {
+      const { s, phone } = await joinedOwner();
+      await press('Tambah Akun');
+      await fillForm(s, { username: 'tini', password: 'kasir123' });
+      expect((await snack(s)).text).toBe('Akun ditambahkan');
+      // Another device of the store gives "tono" to a new account; this one has not pulled it yet
+      // when its own "tini" is renamed "tono".
+      const other = await openShop({ serverUrl: server.url });
+      expect(await other.sync.loginToko(phone, '1234')).toBeNull();
+      await other.db.insertUser({ toko_id: other.sync.tokoId, username: 'tono', password: 'kasir456' });
+      expect((await other.sync.syncSekarang()).berhasil).toBe(true);
+      s.clock.set(new Date(s.clock.now().getTime() + 60_000));
+      const tini = Number(s.row("SELECT id FROM users WHERE username = 'tini'")?.id);
+      await s.db.updateUser(tini, { username: 'tono' });
+      await s.show(<UserManagementScreen />);
 
-  it("a user name another account holds on the server: the message carries the server's reason", async () => {
-    const { s, phone } = await joinedOwner();
-    await press('Tambah Akun');
-    await fillForm(s, { username: 'tini', password: 'kasir123' });
-    expect((await snack(s)).text).toBe('Akun ditambahkan');
-    // Another device of the store gives "tono" to a new account; this one has not pulled it yet
-    // when its own "tini" is renamed "tono".
-    const other = await openShop({ serverUrl: server.url });
-    expect(await other.sync.loginToko(phone, '1234')).toBeNull();
-    await other.db.insertUser({ toko_id: other.sync.tokoId, username: 'tono', password: 'kasir456' });
-    expect((await other.sync.syncSekarang()).berhasil).toBe(true);
-    s.clock.set(new Date(s.clock.now().getTime() + 60_000));
-    const tini = Number(s.row("SELECT id FROM users WHERE username = 'tini'")?.id);
-    await s.db.updateUser(tini, { username: 'tono' });
-    await s.show(<UserManagementScreen />);
-
-    await openMenu('tono', 'Nonaktifkan');
-    expect(await snack(s)).toEqual({
-      text:
-        'Akun lokal tersimpan, tapi sync gagal. Jangan uninstall dulu. ' +
+      await openMenu('tono', 'Nonaktifkan');
+      expect(await snack(s)).toEqual({
+        text:
+          'Akun lokal tersimpan, tapi sync gagal. Jangan uninstall dulu. ' +
+          'Sync gagal: Exception: push users gagal (409) — Username "tono" sudah dipakai akun lain di toko ini. ' +
+          'Ganti username akun itu lalu sync lagi.',
+        tone: 'danger',
+      });
+      expect(s.rows("SELECT synced, is_active FROM users WHERE username = 'tono'")).toEqual([
+        { synced: 0, is_active: 0 },
+      ]);
+      await s.show(<SyncSettingsScreen />);
+      await press('Sync Sekarang');
+      expect((await snack(s)).text).toBe(
         'Sync gagal: Exception: push users gagal (409) — Username "tono" sudah dipakai akun lain di toko ini. ' +
-        'Ganti username akun itu lalu sync lagi.',
-      tone: 'danger',
+          'Ganti username akun itu lalu sync lagi.',
+      );
     });
-    expect(s.rows("SELECT synced, is_active FROM users WHERE username = 'tono'")).toEqual([
-      { synced: 0, is_active: 0 },
-    ]);
-    await s.show(<SyncSettingsScreen />);
-    await press('Sync Sekarang');
-    expect((await snack(s)).text).toBe(
-      'Sync gagal: Exception: push users gagal (409) — Username "tono" sudah dipakai akun lain di toko ini. ' +
-        'Ganti username akun itu lalu sync lagi.',
-    );
-  });
 
-  it('a failed sync keeps the change and says so', async () => {
-    const { s } = await joinedOwner();
-    await s.sync.setBaseUrl('http://127.0.0.1:9');
-    await press('Tambah Akun');
-    await fillForm(s, { username: 'rina', password: 'kasir123' });
-    const { text, tone } = await snack(s);
-    expect(text).toMatch(/^Akun lokal tersimpan, tapi sync gagal\. Jangan uninstall dulu\. Sync gagal: /);
-    expect(tone).toBe('danger');
-    expect(s.rows("SELECT synced FROM users WHERE username = 'rina'")).toEqual([{ synced: 0 }]);
+    it('a failed sync keeps the change and says so', async () => {
+      const { s } = await joinedOwner();
+      await s.sync.setBaseUrl('http://127.0.0.1:9');
+      await press('Tambah Akun');
+      await fillForm(s, { username: 'rina', password: 'kasir123' });
+      const { text, tone } = await snack(s);
+      expect(text).toMatch(/^Akun lokal tersimpan, tapi sync gagal\. Jangan uninstall dulu\. Sync gagal: /);
+      expect(tone).toBe('danger');
+      expect(s.rows("SELECT synced FROM users WHERE username = 'rina'")).toEqual([{ synced: 0 }]);
+    });
   });
 });
