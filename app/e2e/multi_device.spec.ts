@@ -137,12 +137,13 @@ test('a cashier made by the owner sells on a new device, offline for a while, an
   await mySales.waitShown();
   await expect(mySales.tiles.filter({ hasText: invoice })).toBeVisible();
 
-  // Back online, the owner syncs by hand: the badge follows that run too.
+  // Back online, the owner's device runs by itself (the network came back), and the owner
+  // syncs by hand as well: the badge follows both runs.
   await page.context().setOffline(false);
+  await homeA.expectSyncBadge('Sync baru saja');
   await homeA.openFromMenu('Sinkronisasi');
   const settingsA = new SyncSettingsPage(page);
   await settingsA.waitShown();
-  await expect(settingsA.badge).toHaveText('Belum sinkron — akan dicoba lagi');
   await settingsA.syncNow();
   await expect(settingsA.badge).toHaveText('Sync baru saja');
   await settingsA.back();

@@ -26,7 +26,7 @@ export interface ServerLoginParts {
 
 /** Shown when a joined device's login cannot be confirmed because no server answered. */
 export const MSG_SERVER_LOGIN_TIDAK_TERJANGKAU =
-  'Server toko tidak bisa dihubungi. Login di HP yang tersambung ke toko butuh koneksi ke server — periksa internet lalu coba lagi.';
+  'Server toko tidak bisa dihubungi. Login di perangkat yang tersambung ke toko butuh koneksi ke server — periksa internet lalu coba lagi.';
 
 /** A login the server did not confirm, for a reason other than wrong credentials: the text to show. */
 export class LoginDitolak {
