@@ -16,7 +16,7 @@ import {
   CircularProgress,
   Typography,
 } from '@mui/material';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { debugLog } from '../core/debug_log';
 import { errorMessage } from '../core/error_message';
 import { pesanSync } from '../core/services/sync_service';
@@ -60,6 +60,7 @@ export function SyncSettingsScreen() {
   const [chatId, setChatId] = useState('');
   const [kasFisik, setKasFisik] = useState('');
   const [catatanKas, setCatatanKas] = useState('');
+  const kasDiketik = useRef(false);
 
   const [busy, setBusy] = useState(false);
   const [syncing, setSyncing] = useState(false);
@@ -88,9 +89,12 @@ export function SyncSettingsScreen() {
     if (sync.tokoId === null) return;
     const reply = await sync.getKasFisikHarian();
     if (!isMounted()) return;
-    const text = kasFisikFieldText(reply.actual_cash);
-    if (text !== null) setKasFisik(text);
-    setCatatanKas(reply.note === null || reply.note === undefined ? '' : String(reply.note));
+    // What the owner typed since the last fill wins over a read that was answered later.
+    if (!kasDiketik.current) {
+      const text = kasFisikFieldText(reply.actual_cash);
+      if (text !== null) setKasFisik(text);
+      setCatatanKas(reply.note === null || reply.note === undefined ? '' : String(reply.note));
+    }
     setKasUpdatedAt(readServerTime(reply.updated_at));
   };
 
@@ -242,7 +246,10 @@ export function SyncSettingsScreen() {
     if (!isMounted()) return;
     setSavingKas(false);
     const ok = result.toLowerCase().includes('berhasil');
-    if (ok) void _refreshKasFisikHarian();
+    if (ok) {
+      kasDiketik.current = false;
+      void _refreshKasFisikHarian();
+    }
     _snack(result, !ok);
   };
 
@@ -377,14 +384,20 @@ export function SyncSettingsScreen() {
           <LabeledField
             label="Kas Fisik Aktual (hari ini)"
             value={kasFisik}
-            onChange={setKasFisik}
+            onChange={(v) => {
+              kasDiketik.current = true;
+              setKasFisik(v);
+            }}
             hint="Contoh: 1250000"
             inputMode="decimal"
           />
           <LabeledField
             label="Catatan (opsional)"
             value={catatanKas}
-            onChange={setCatatanKas}
+            onChange={(v) => {
+              kasDiketik.current = true;
+              setCatatanKas(v);
+            }}
             hint="Contoh: ada pengeluaran kecil belum dicatat"
           />
           <BusyButton

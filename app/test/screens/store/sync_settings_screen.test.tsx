@@ -266,6 +266,35 @@ describe.each(backends())('against the $name store server', (backend) => {
       expect((screen.getByLabelText('Catatan (opsional)') as HTMLInputElement).value).toBe('kurang 500');
     });
 
+    it('keeps the counted cash being typed when an earlier read of it is answered', async () => {
+      const s = await openShopAt();
+      await s.loginAs('admin', ADMIN_PASSWORD);
+      expect(await s.sync.daftarToko('Toko Sinar', 'Jl. Mawar 1', newPhone(), '1234')).toBeNull();
+      expect(await s.sync.simpanKasFisikHarian('pagi', 900000)).toBe('Kas fisik harian berhasil disimpan');
+      let release = () => {};
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      const read = s.sync.getKasFisikHarian.bind(s.sync);
+      const reads = vi.spyOn(s.sync, 'getKasFisikHarian').mockImplementation(async () => {
+        await gate;
+        return read();
+      });
+      await s.show(<SyncSettingsScreen />);
+      await screen.findByText('Telegram Laporan');
+      await waitFor(() => expect(reads).toHaveBeenCalled());
+
+      await typeInto('Kas Fisik Aktual (hari ini)', '750.000');
+      await typeInto('Catatan (opsional)', 'hitung sore');
+      await act(async () => {
+        release();
+        await Promise.all(reads.mock.results.map((r) => r.value as Promise<unknown>));
+      });
+      await screen.findByText(/^Terakhir disimpan: /);
+      expect((screen.getByLabelText('Kas Fisik Aktual (hari ini)') as HTMLInputElement).value).toBe(
+        '750.000',
+      );
+      expect((screen.getByLabelText('Catatan (opsional)') as HTMLInputElement).value).toBe('hitung sore');
+    });
+
     it('ends the session after the question and the server no longer takes the old token', async () => {
       const s = await joinedAdmin();
       const headers = s.sync._headers;
