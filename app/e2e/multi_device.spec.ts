@@ -136,12 +136,13 @@ test('a cashier made by the owner sells on a new device, offline for a while, an
   await mySales.waitShown();
   await expect(mySales.tiles.filter({ hasText: invoice })).toBeVisible();
 
-  // Back online, the owner syncs by hand: the badge follows that run too.
+  // Back online, the owner's device syncs by itself at once, and the badge follows.
   await page.context().setOffline(false);
+  await homeA.expectSyncBadge('Sync baru saja');
+  // A sync by hand keeps it so.
   await homeA.openFromMenu('Sinkronisasi');
   const settingsA = new SyncSettingsPage(page);
   await settingsA.waitShown();
-  await expect(settingsA.badge).toHaveText('Belum sinkron — akan dicoba lagi');
   await settingsA.syncNow();
   await expect(settingsA.badge).toHaveText('Sync baru saja');
   await settingsA.back();
