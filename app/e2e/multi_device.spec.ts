@@ -137,10 +137,10 @@ test('a cashier made by the owner sells on a new device, offline for a while, an
   await mySales.waitShown();
   await expect(mySales.tiles.filter({ hasText: invoice })).toBeVisible();
 
-  // Back online, the owner's device runs by itself (the network came back), and the owner
-  // syncs by hand as well: the badge follows both runs.
+  // Back online, the owner's device syncs by itself at once, and the badge follows.
   await page.context().setOffline(false);
   await homeA.expectSyncBadge('Sync baru saja');
+  // A sync by hand keeps it so.
   await homeA.openFromMenu('Sinkronisasi');
   const settingsA = new SyncSettingsPage(page);
   await settingsA.waitShown();
