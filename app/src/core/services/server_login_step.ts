@@ -21,7 +21,10 @@ export interface ServerLoginParts {
     SyncService,
     'tokoId' | 'loginUserForRecovery' | 'restoreSessionFromAuthPayload' | 'bootstrapFromServer'
   >;
-  store: { login(username: string, password: string, tokoId: string | null): Promise<UserRow | null> };
+  store: {
+    login(username: string, password: string, tokoId: string | null): Promise<UserRow | null>;
+    isInitialPassword(password: string): Promise<boolean>;
+  };
 }
 
 /** Shown when a joined device's login cannot be confirmed because no server answered. */
@@ -47,6 +50,12 @@ export function serverLoginStep({
   store,
 }: ServerLoginParts): (check: LoginCheck) => Promise<UserRow | LoginDitolak | null> {
   return async ({ username, password, tokoIdBefore, row }) => {
+    // The build's initial password is known to everyone and never leaves this device: no store
+    // account has it, so asking the server would only send it and count a failed login there.
+    if (await store.isInitialPassword(password)) {
+      debugLog('Login dengan password awal aplikasi: tidak dikirim ke server');
+      return sync.tokoId === null ? row : null;
+    }
     if (row === null) {
       try {
         const ok = await sync.restoreSessionFromAuthPayload(

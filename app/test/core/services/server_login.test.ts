@@ -135,6 +135,17 @@ describe.each(backends())('server-assisted login against the real store server (
     expect(await authOn(d).login('admin', buildSettings.initialAdminPassword)).toBe(true);
   });
 
+  it("never sends the build's initial password: offline login without a store, refused on a joined device", async () => {
+    const http = new HookedHttp();
+    const storeless = await makeDevice(holder.server.url, http);
+    expect(await authOn(storeless).login('admin', buildSettings.initialAdminPassword)).toBe(true);
+    expect(http.paths).toEqual([]);
+    const [joined] = await makeStore(holder.server, 0, http);
+    http.paths.length = 0;
+    expect(await authOn(joined).login('admin', buildSettings.initialAdminPassword)).toBe(false);
+    expect(http.paths.filter((p) => p.endsWith('/auth/login'))).toEqual([]);
+  });
+
   it('moves to the store the server names when a local account belongs to another store', async () => {
     const a = await shopWithCashier(holder.server, await makeStore(holder.server, 0));
     const d = await makeDevice(holder.server.url);
