@@ -24,12 +24,17 @@ export interface ServerLoginParts {
   store: {
     login(username: string, password: string, tokoId: string | null): Promise<UserRow | null>;
     isInitialPassword(password: string): Promise<boolean>;
+    hasUsername(username: string): Promise<boolean>;
   };
 }
 
 /** Shown when a joined device's login cannot be confirmed because no server answered. */
 export const MSG_SERVER_LOGIN_TIDAK_TERJANGKAU =
   'Server toko tidak bisa dihubungi. Login di perangkat yang tersambung ke toko butuh koneksi ke server — periksa internet lalu coba lagi.';
+
+/** Shown when a user this device does not know could not be checked because no server answered. */
+export const msgAkunBelumAdaDiPerangkat = (username: string) =>
+  `Akun "${username}" belum ada di perangkat ini dan server toko tidak bisa dihubungi untuk memeriksanya — periksa internet lalu coba lagi.`;
 
 /** A login the server did not confirm, for a reason other than wrong credentials: the text to show. */
 export class LoginDitolak {
@@ -66,6 +71,9 @@ export function serverLoginStep({
         return await store.login(username, password, sync.tokoId);
       } catch (e) {
         debugLog(`Fallback login via server gagal: ${errorText(e)}`);
+        // A name unknown here is most likely a store account not yet on this (new) device.
+        if (e instanceof ServerLoginError && !e.answered && !(await store.hasUsername(username)))
+          return new LoginDitolak(msgAkunBelumAdaDiPerangkat(username));
         return refusalDetail(e);
       }
     }

@@ -3,6 +3,7 @@ import { buildSettings } from '../../../src/core/build_settings';
 import { collectLog } from '../../support/fixtures';
 import {
   MSG_SERVER_LOGIN_TIDAK_TERJANGKAU,
+  msgAkunBelumAdaDiPerangkat,
   serverLoginStep,
 } from '../../../src/core/services/server_login_step';
 import { loginUrls } from '../../../src/core/services/server_login';
@@ -247,6 +248,9 @@ describe.each(backends())('why a login failed, as the login screen shows it ($na
     const auth = authOn(await makeDevice(NOWHERE));
     expect(await auth.login('admin', 'salah')).toBe(false);
     expect(shownFor(auth)).toBe('Username atau password salah');
+    // A name this device does not know may be a store account the server would bring here.
+    expect(await auth.login('siti', 'kasir-siti')).toBe(false);
+    expect(shownFor(auth)).toBe(msgAkunBelumAdaDiPerangkat('siti'));
     expect(await auth.login('admin', buildSettings.initialAdminPassword)).toBe(true);
     expect(auth.loginGagalAlasan).toBeNull();
   });

@@ -26,6 +26,12 @@ export const accountOperations = {
     return db.get(`SELECT * FROM users WHERE ${where} LIMIT 1`, args) ?? null;
   },
 
+  /** Whether any account of this device has the user name, in any store or none. */
+  async hasUsername(store: StoreContext, username: string): Promise<boolean> {
+    const db = await store.db;
+    return db.get('SELECT 1 AS found FROM users WHERE username = ? LIMIT 1', [username]) !== undefined;
+  },
+
   async getUsers(store: StoreContext, tokoId: string | null): Promise<Row[]> {
     const db = await store.db;
     if (tokoId === null || tokoId === '')
