@@ -21,6 +21,7 @@ export default defineConfig({
           environment: 'jsdom',
           // A screen's first render in a file also pays for loading its components in jsdom.
           testTimeout: 15000,
+          setupFiles: ['./test/support/dom_setup.ts'],
         },
       },
       {
