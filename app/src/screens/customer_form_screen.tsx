@@ -15,6 +15,7 @@ import {
 } from './contact_form_parts';
 import {
   contactErrors,
+  contactToStore,
   discountMessage,
   discountToStore,
   initialDiscountText,
@@ -40,14 +41,7 @@ export function CustomerFormScreen({ customer = null }: { customer?: Customer | 
     const found = { contact: contactErrors(values), discount: isMember ? discountMessage(discount) : null };
     setErrors(found);
     if (Object.keys(found.contact).length > 0 || found.discount) return;
-    const fields = [
-      values.name.trim(),
-      values.phone.trim(),
-      values.email.trim(),
-      values.address.trim(),
-      isMember,
-      discountToStore(discount, isMember),
-    ] as const;
+    const fields = [...contactToStore(values), isMember, discountToStore(discount, isMember)] as const;
     await save(() =>
       customer ? customers.updateCustomer(customer.id, ...fields) : customers.addCustomer(...fields),
     );

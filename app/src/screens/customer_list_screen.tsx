@@ -1,14 +1,13 @@
 import { Box, ListItemButton, ListItemText } from '@mui/material';
 import { useEffect } from 'react';
-import { errorMessage } from '../core/error_message';
 import { useAppColors } from '../ui/use_app_colors';
 import type { Customer } from '../models/customer';
 import { useNotifier } from '../providers/use_notifier';
-import { useMounted, useUi } from '../ui';
+import { useUi } from '../ui';
 import { useAppDeps } from '../providers/use_app_deps';
 import { CustomerFormScreen } from './customer_form_screen';
 import { customerSubtitle } from './people_rules';
-import { DeleteButton, RecordListBody, RecordListFrame } from './record_list_parts';
+import { DeleteButton, RecordListBody, RecordListFrame, useConfirmDelete } from './record_list_parts';
 
 /** "Daftar Pelanggan": the shop's customers and members. */
 export function CustomerListScreen() {
@@ -16,7 +15,6 @@ export function CustomerListScreen() {
   const { customers } = useAppDeps();
   useNotifier(customers);
   const colors = useAppColors();
-  const isMounted = useMounted();
 
   useEffect(() => {
     void customers.fetchCustomers();
@@ -25,15 +23,8 @@ export function CustomerListScreen() {
   const _openForm = (customer: Customer | null = null) =>
     void ui.push<boolean>(<CustomerFormScreen customer={customer} />);
 
-  const _confirmDelete = async (c: Customer) => {
-    const yes = await ui.confirm({ title: 'Hapus Pelanggan', message: `Hapus "${c.name}"?` });
-    if (!yes || !isMounted()) return;
-    try {
-      await customers.deleteCustomer(c.id);
-    } catch (error) {
-      if (isMounted()) ui.snackbar.plain(`Gagal hapus: ${errorMessage(error)}`);
-    }
-  };
+  const confirmDelete = useConfirmDelete('Hapus Pelanggan');
+  const _confirmDelete = (c: Customer) => confirmDelete(c.name, () => customers.deleteCustomer(c.id));
 
   const list = customers.customers;
   return (

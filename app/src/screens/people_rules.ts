@@ -14,6 +14,10 @@ export interface ContactValues {
 
 export type ContactErrors = Partial<Record<keyof ContactValues, string>>;
 
+/** The four contact fields as they are stored: name, phone, email, address, trimmed. */
+export const contactToStore = (v: ContactValues) =>
+  [v.name.trim(), v.phone.trim(), v.email.trim(), v.address.trim()] as const;
+
 /** The fields that cannot be stored as typed: a blank name, or text the store server refuses. */
 export function contactErrors(v: ContactValues): ContactErrors {
   const errors: ContactErrors = {};

@@ -5,8 +5,27 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, Button, CircularProgress, Fab, IconButton, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { errorMessage } from '../core/error_message';
 import { useAppColors } from '../ui/use_app_colors';
-import { AppBarAction, PageAppBar } from '../ui';
+import { AppBarAction, PageAppBar, useMounted, useUi } from '../ui';
+
+/**
+ * Deleting a row after "Hapus "<name>"?": the list redraws from its holder; a failure says
+ * "Gagal hapus: …" and keeps the row.
+ */
+export function useConfirmDelete(title: string) {
+  const ui = useUi();
+  const isMounted = useMounted();
+  return async (name: string, remove: () => Promise<void>) => {
+    const yes = await ui.confirm({ title, message: `Hapus "${name}"?` });
+    if (!yes || !isMounted()) return;
+    try {
+      await remove();
+    } catch (error) {
+      if (isMounted()) ui.snackbar.plain(`Gagal hapus: ${errorMessage(error)}`);
+    }
+  };
+}
 
 export function RecordListFrame({
   title,

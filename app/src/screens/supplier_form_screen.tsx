@@ -10,7 +10,7 @@ import {
   useSaveAndClose,
   type ContactValues,
 } from './contact_form_parts';
-import { contactErrors, type ContactErrors } from './people_rules';
+import { contactErrors, contactToStore, type ContactErrors } from './people_rules';
 
 /** "Tambah Supplier" / "Edit Supplier": closes with true after a successful save. */
 export function SupplierFormScreen({ supplier = null }: { supplier?: Supplier | null }) {
@@ -24,12 +24,7 @@ export function SupplierFormScreen({ supplier = null }: { supplier?: Supplier | 
     const found = contactErrors(values);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
-    const fields = [
-      values.name.trim(),
-      values.phone.trim(),
-      values.email.trim(),
-      values.address.trim(),
-    ] as const;
+    const fields = contactToStore(values);
     await save(() =>
       supplier ? suppliers.updateSupplier(supplier.id, ...fields) : suppliers.addSupplier(...fields),
     );

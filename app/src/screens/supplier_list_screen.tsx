@@ -1,12 +1,11 @@
 import { Box, ListItemButton, ListItemText, Typography } from '@mui/material';
 import { useEffect } from 'react';
-import { errorMessage } from '../core/error_message';
 import { useAppColors } from '../ui/use_app_colors';
 import type { Supplier } from '../models/supplier';
 import { useNotifier } from '../providers/use_notifier';
 import { useMounted, useUi } from '../ui';
 import { useAppDeps } from '../providers/use_app_deps';
-import { DeleteButton, RecordListBody, RecordListFrame } from './record_list_parts';
+import { DeleteButton, RecordListBody, RecordListFrame, useConfirmDelete } from './record_list_parts';
 import { SupplierDetailScreen } from './supplier_detail_screen';
 import { SupplierFormScreen } from './supplier_form_screen';
 
@@ -29,15 +28,8 @@ export function SupplierListScreen() {
     if (isMounted()) await suppliers.fetchSuppliers();
   };
 
-  const _confirmDelete = async (s: Supplier) => {
-    const yes = await ui.confirm({ title: 'Hapus Supplier', message: `Hapus "${s.name}"?` });
-    if (!yes || !isMounted()) return;
-    try {
-      await suppliers.deleteSupplier(s.id);
-    } catch (error) {
-      if (isMounted()) ui.snackbar.plain(`Gagal hapus: ${errorMessage(error)}`);
-    }
-  };
+  const confirmDelete = useConfirmDelete('Hapus Supplier');
+  const _confirmDelete = (s: Supplier) => confirmDelete(s.name, () => suppliers.deleteSupplier(s.id));
 
   const list = suppliers.suppliers;
   return (

@@ -80,6 +80,15 @@ export function SyncSettingsScreen() {
   const _snack = (text: string, isError: boolean) =>
     isError ? ui.snackbar.error(text) : ui.snackbar.success(text);
 
+  /** One store server call behind a button, whose spinner shows while it runs; undefined once the screen is gone. */
+  const _whileBusy = async <T,>(setFlag: (busy: boolean) => void, call: () => Promise<T>) => {
+    setFlag(true);
+    const result = await call();
+    if (!isMounted()) return undefined;
+    setFlag(false);
+    return result;
+  };
+
   const hasSession = sync.tokoId !== null;
   // Retargeting the reports, overwriting the counted cash, the reconciliation and the end of the
   // session need a logged-in administrator; before login only the sync itself is offered.
@@ -212,10 +221,8 @@ export function SyncSettingsScreen() {
       _snack('Token bot dan chat id wajib diisi', true);
       return;
     }
-    setSavingTelegram(true);
-    const result = await sync.simpanTelegramConfig(token, chat);
-    if (!isMounted()) return;
-    setSavingTelegram(false);
+    const result = await _whileBusy(setSavingTelegram, () => sync.simpanTelegramConfig(token, chat));
+    if (result === undefined) return;
     const ok = result.toLowerCase().includes('tersimpan');
     if (ok) {
       setBotToken('');
@@ -226,10 +233,8 @@ export function SyncSettingsScreen() {
   };
 
   const _testTelegramConfig = async () => {
-    setTestingTelegram(true);
-    const result = await sync.testTelegramConfig();
-    if (!isMounted()) return;
-    setTestingTelegram(false);
+    const result = await _whileBusy(setTestingTelegram, () => sync.testTelegramConfig());
+    if (result === undefined) return;
     const ok = result.toLowerCase().includes('berhasil');
     if (ok) void _refreshTelegramStatus();
     _snack(result, !ok);
@@ -241,10 +246,10 @@ export function SyncSettingsScreen() {
       _snack(reading.message, true);
       return;
     }
-    setSavingKas(true);
-    const result = await sync.simpanKasFisikHarian(catatanKas.trim(), reading.amount);
-    if (!isMounted()) return;
-    setSavingKas(false);
+    const result = await _whileBusy(setSavingKas, () =>
+      sync.simpanKasFisikHarian(catatanKas.trim(), reading.amount),
+    );
+    if (result === undefined) return;
     const ok = result.toLowerCase().includes('berhasil');
     if (ok) {
       kasDiketik.current = false;
@@ -254,20 +259,16 @@ export function SyncSettingsScreen() {
   };
 
   const _syncSekarang = async () => {
-    setSyncing(true);
-    const result = await sync.syncSekarang();
-    if (!isMounted()) return;
-    setSyncing(false);
+    const result = await _whileBusy(setSyncing, () => sync.syncSekarang());
+    if (result === undefined) return;
     if (!result.berhasil) _snack(pesanSync(result), true);
     else if (result.barisDitahan > 0) ui.snackbar.warning(syncSelesaiText(result));
     else _snack(syncSelesaiText(result), false);
   };
 
   const _rekonsiliasiDataLama = async () => {
-    setReconciling(true);
-    const result = await sync.rekonsiliasiDataLama();
-    if (!isMounted()) return;
-    setReconciling(false);
+    const result = await _whileBusy(setReconciling, () => sync.rekonsiliasiDataLama());
+    if (result === undefined) return;
     if (result.berhasil) _snack(rekonsiliasiSelesaiText(result), false);
     else _snack(pesanSync(result), true);
   };

@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { keyRefusal } from '../../core/server_limits';
 import { useAppColors } from '../../ui/use_app_colors';
 import { LabeledField } from './sync_settings_parts';
+import { passwordRefusal } from './sync_settings_rules';
 
 export interface OwnerResetValues {
   noHp: string;
@@ -14,11 +15,7 @@ export interface OwnerResetValues {
   ulangi: string;
 }
 
-export function _validateResetPassword(text: string): string | null {
-  if (text.length < 8) return 'Password minimal 8 karakter';
-  if (!/[A-Za-z]/.test(text) || !/[0-9]/.test(text)) return 'Password harus kombinasi huruf dan angka';
-  return null;
-}
+export const _validateResetPassword = (text: string) => passwordRefusal(text, 'Password');
 
 /** The first failing check of the reset form, or null. */
 export function checkOwnerReset(v: OwnerResetValues): string | null {

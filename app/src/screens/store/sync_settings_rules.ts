@@ -40,13 +40,16 @@ export function readServerTime(value: unknown): IsoTimestamp | null {
   return text === '' ? null : parseIsoTimestamp(text);
 }
 
-export function _validateOwnerPassword(password: string): string | null {
-  if (password.length < 8) return 'Password owner minimal 8 karakter';
+/** A new password the store accepts: 8 characters or more, letters and digits; `subject` names it. */
+export function passwordRefusal(password: string, subject: string): string | null {
+  if (password.length < 8) return `${subject} minimal 8 karakter`;
   if (!/[A-Za-z]/.test(password) || !/[0-9]/.test(password)) {
-    return 'Password owner harus kombinasi huruf dan angka';
+    return `${subject} harus kombinasi huruf dan angka`;
   }
   return null;
 }
+
+export const _validateOwnerPassword = (password: string) => passwordRefusal(password, 'Password owner');
 
 /** The first failing check of the register or log-in form, or null. */
 export function checkSyncSettingsForm(form: SyncSettingsForm): string | null {
