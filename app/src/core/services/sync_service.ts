@@ -352,9 +352,7 @@ export class SyncService {
   }
 
   async _jalankanSync(): Promise<SyncResult> {
-    const guard = this._guard();
-    if (guard === null) return syncResult(false, MSG_BELUM_AKTIF);
-    return runSyncSteps(this, guard, errorText);
+    return this._inSession(runSyncSteps);
   }
 
   // ---- server-assisted login -------------------------------------------------------------
@@ -394,15 +392,18 @@ export class SyncService {
   }
 
   async bootstrapFromServer(): Promise<SyncResult> {
-    const guard = this._guard();
-    if (guard === null) return syncResult(false, MSG_BELUM_AKTIF);
-    return runBootstrap(this, guard, errorText);
+    return this._inSession(runBootstrap);
   }
 
   async rekonsiliasiDataLama(): Promise<SyncResult> {
+    return this._inSession(runRekonsiliasi);
+  }
+
+  /** Runs `run` within the current store session; without one, says so. */
+  private async _inSession(run: typeof runSyncSteps): Promise<SyncResult> {
     const guard = this._guard();
     if (guard === null) return syncResult(false, MSG_BELUM_AKTIF);
-    return runRekonsiliasi(this, guard, errorText);
+    return run(this, guard, errorText);
   }
 
   /** The current store session as a run holds on to it; null without one. */
