@@ -1,6 +1,7 @@
 // Reads a JSON array of objects as its text arrives, handing the objects over a page at a time,
 // so a reply of every sale in the store is never held whole (neither its text nor its array).
 import { JSONParser } from '@streamparser/json';
+import { isJsonObject } from './json_reply';
 
 export type JsonRow = Record<string, unknown>;
 
@@ -9,10 +10,6 @@ const SLICE_CHARS = 16 * 1024;
 
 const MSG_END = 'Unexpected end of JSON input';
 const MSG_AFTER = 'Unexpected non-whitespace character after JSON';
-
-function isRow(value: unknown): value is JsonRow {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function firstNonBlank(text: string): string | undefined {
   const match = /[^ \t\n\r]/.exec(text);
@@ -40,7 +37,7 @@ export async function* readJsonArrayPages(
   let notARow = false;
   parser.onValue = ({ value }) => {
     if (root !== 'array' || notARow) return;
-    if (isRow(value)) rows.push(value);
+    if (isJsonObject(value)) rows.push(value);
     else notARow = true;
   };
   parser.onEnd = () => {

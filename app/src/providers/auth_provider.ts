@@ -2,10 +2,9 @@ import { debugLog } from '../core/debug_log';
 import type { Preferences } from '../platform/preferences';
 import { ChangeNotifier } from '../core/change_notifier';
 import { WiredInstance } from '../core/services/wired_instance';
-import { LoginDitolak } from '../core/services/server_login_step';
+import { LoginDitolak, type ServerLoginStep, type UserRow } from '../core/services/server_login_step';
 
-/** An account row of users as the local store returns it, column name to value. */
-export type UserRow = Record<string, unknown>;
+export type { ServerLoginStep, UserRow };
 
 /** The one local store call the session needs. */
 export interface LocalLoginStore {
@@ -18,22 +17,7 @@ export interface StoreSession {
   nonaktifkanSync(): Promise<void>;
 }
 
-export interface ServerLoginStepInput {
-  username: string;
-  password: string;
-  /** Store id of the store session at the start of the login, null without one. */
-  tokoIdBefore: string | null;
-  /** The local login check's answer. */
-  row: UserRow | null;
-}
-
-/**
- * The step between the local check and the session: hands back the row to go on with
- * (null ends the login with false; a `LoginDitolak` too, with the text that says why).
- */
-export type ServerLoginStep = (input: ServerLoginStepInput) => Promise<UserRow | LoginDitolak | null>;
-
-/** Until the server-assisted login is built, the local row goes on unchanged. */
+/** Without a server step (a holder made on its own), the local row goes on unchanged. */
 const localOnlyLoginStep: ServerLoginStep = async ({ row }) => row;
 
 export interface AuthProviderDeps {

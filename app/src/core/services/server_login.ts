@@ -1,6 +1,7 @@
 // A user's login checked by the store server, for a device that does not hold the account yet
 // (or to confirm one it does), and the store session read out of the server's reply.
 import type { HttpClient } from '../../platform/http';
+import { isJsonObject, jsonText, replyDetail } from '../json_reply';
 import type { JsonObject } from './sync_service';
 
 type KeyPath = readonly string[];
@@ -45,24 +46,20 @@ export const STORE_ADDRESS_PATHS = storePaths(
   'user.store.address',
 );
 
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The first path that ends on a value with non-empty text, that text trimmed; null when none. */
 export function readStringByPaths(object: unknown, paths: readonly KeyPath[]): string | null {
   for (const path of paths) {
     let current: unknown = object;
     let found = true;
     for (const member of path) {
-      if (!isObject(current) || !Object.hasOwn(current, member)) {
+      if (!isJsonObject(current) || !Object.hasOwn(current, member)) {
         found = false;
         break;
       }
       current = current[member];
     }
     if (!found || current === null || current === undefined) continue;
-    const text = (typeof current === 'object' ? JSON.stringify(current) : String(current)).trim();
+    const text = jsonText(current).trim();
     if (text !== '') return text;
   }
   return null;
@@ -118,13 +115,11 @@ export async function loginAtServer(req: ServerLoginRequest): Promise<JsonObject
       });
       const reply: unknown = JSON.parse(res.body);
       if (res.status >= 200 && res.status <= 299) {
-        if (isObject(reply)) return reply;
+        if (isJsonObject(reply)) return reply;
         last = 'Respons login server tidak valid';
         continue;
       }
-      const raw = isObject(reply) ? reply.detail : undefined;
-      const detail =
-        raw === undefined || raw === null ? null : typeof raw === 'string' ? raw : JSON.stringify(raw);
+      const detail = replyDetail(reply);
       if (res.status === 404) {
         last = `endpoint tidak ditemukan di ${url}`;
         continue;

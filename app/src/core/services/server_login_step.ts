@@ -5,16 +5,24 @@ import { debugLog } from '../debug_log';
 import { ServerLoginError } from './server_login';
 import { errorText, type SyncService } from './sync_service';
 
-/** An account row of users as the local store returns it. */
-type UserRow = Record<string, unknown>;
+/** An account row of users as the local store returns it, column name to value. */
+export type UserRow = Record<string, unknown>;
 
 /** What the login knows when it asks the server: the local check's answer and the store before. */
-export interface LoginCheck {
+export interface ServerLoginStepInput {
   username: string;
   password: string;
+  /** Store id of the store session at the start of the login, null without one. */
   tokoIdBefore: string | null;
+  /** The local login check's answer. */
   row: UserRow | null;
 }
+
+/**
+ * The step between the local check and the session: hands back the row to go on with
+ * (null ends the login with false; a `LoginDitolak` too, with the text that says why).
+ */
+export type ServerLoginStep = (input: ServerLoginStepInput) => Promise<UserRow | LoginDitolak | null>;
 
 export interface ServerLoginParts {
   sync: Pick<
@@ -50,10 +58,7 @@ function refusalDetail(e: unknown): LoginDitolak | null {
  * The row the login goes on with; null ends the login with false as wrong credentials would,
  * a `LoginDitolak` ends it with false and the text that says why.
  */
-export function serverLoginStep({
-  sync,
-  store,
-}: ServerLoginParts): (check: LoginCheck) => Promise<UserRow | LoginDitolak | null> {
+export function serverLoginStep({ sync, store }: ServerLoginParts): ServerLoginStep {
   return async ({ username, password, tokoIdBefore, row }) => {
     // The build's initial password is known to everyone and never leaves this device: no store
     // account has it, so asking the server would only send it and count a failed login there.

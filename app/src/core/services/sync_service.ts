@@ -1,5 +1,6 @@
 import { buildSettings } from '../build_settings';
 import type { Clock } from '../clock';
+import { isJsonObject, jsonReal, jsonText, replyDetail } from '../json_reply';
 import { debugLog } from '../debug_log';
 import type { CredentialStore } from '../../platform/credential_store';
 import type { DeviceInfo } from '../../platform/device_info';
@@ -99,28 +100,9 @@ export function errorText(error: unknown): string {
   return String(error);
 }
 
-/** A JSON value's text form: texts as they are, numbers and booleans as written. */
-function jsonText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
-  return String(value);
-}
-
-/** A real number as JSON, always with a fraction (1500000 → 1500000.0), as the server expects rupiah. */
-function jsonReal(value: number): string {
-  if (!Number.isFinite(value)) throw new RangeError(`Not a finite amount: ${value}`);
-  return Number.isInteger(value) && Math.abs(value) < 1e21 ? `${value}.0` : JSON.stringify(value);
-}
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** "Gagal: {detail}" for a refused request; a reply that is not JSON fails like a lost connection. */
 function refusalText(res: HttpResponse): string {
-  const reply: unknown = JSON.parse(res.body);
-  const detail = isJsonObject(reply) ? reply.detail : undefined;
-  return `Gagal: ${detail === undefined || detail === null ? MSG_DETAIL_DEFAULT : jsonText(detail)}`;
+  return `Gagal: ${replyDetail(JSON.parse(res.body)) ?? MSG_DETAIL_DEFAULT}`;
 }
 
 function requiredText(reply: JsonObject, member: string): string {

@@ -3,6 +3,7 @@ import { debugLog } from '../debug_log';
 import type { Row } from './db_driver';
 import type { HttpResponse, HttpStreamResponse } from '../../platform/http';
 import { readJsonArrayPages } from '../json_array_pages';
+import { replyDetail } from '../json_reply';
 import type { ColumnMap, LocalDbApi, PageMergeResult, SaleImportResult } from './local_db_service';
 import {
   customerObject,
@@ -69,17 +70,13 @@ export class RequestRefused extends Error {
   }
 }
 
-/** The "detail" text of a refusal's reply, or null when the reply has none. */
-export function replyDetail(body: string): string | null {
-  let reply: unknown;
+/** The "detail" text of a refusal's reply, or null when the reply has none or is no JSON. */
+function bodyDetail(body: string): string | null {
   try {
-    reply = JSON.parse(body);
+    return replyDetail(JSON.parse(body));
   } catch {
     return null;
   }
-  const detail = isObject(reply) ? reply.detail : undefined;
-  if (detail === undefined || detail === null) return null;
-  return typeof detail === 'string' ? detail : JSON.stringify(detail);
 }
 
 export type PullTable = 'users' | 'customers' | 'suppliers' | 'products' | 'sales';
@@ -89,10 +86,6 @@ export interface PullOutcome extends SaleImportResult {
   diterima: number;
   /** Objects that could not be merged: skipped and logged, the rest went on. */
   dilewati: number;
-}
-
-function isObject(value: unknown): value is ColumnMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export class SyncTables {
@@ -131,7 +124,7 @@ export class SyncTables {
         return sent;
       }
       if (res.status !== 200)
-        throw new RequestRefused(`push ${table} gagal (${res.status})`, replyDetail(res.body));
+        throw new RequestRefused(`push ${table} gagal (${res.status})`, bodyDetail(res.body));
       await this.db.markSyncedIfUnchanged(table, sending);
       sent += sending.length;
     }
@@ -150,7 +143,7 @@ export class SyncTables {
       if (res.status !== 200) {
         let body = '';
         for await (const piece of res.body) body += piece;
-        throw new RequestRefused(`pull ${table} gagal (${res.status})`, replyDetail(body));
+        throw new RequestRefused(`pull ${table} gagal (${res.status})`, bodyDetail(body));
       }
       const outcome: PullOutcome = {
         diterima: 0,

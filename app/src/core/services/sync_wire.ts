@@ -2,6 +2,7 @@
 // how a local row becomes one. Rupiah and percentages go out with a fraction (1500.0), as the
 // server stores them.
 import type { Row } from './db_driver';
+import { jsonReal } from '../json_reply';
 import { amountRefusal, countRefusal, KEY_MAX_LENGTH, textRefusal } from '../server_limits';
 
 export type PushTable = 'users' | 'customers' | 'suppliers' | 'products' | 'sales' | 'purchases';
@@ -136,10 +137,7 @@ function wireValue(member: string, value: unknown): string {
   if (Array.isArray(value)) return `[${value.map((v) => wireValue('', v)).join(',')}]`;
   if (typeof value === 'bigint') return value.toString();
   if (value === undefined) return 'null';
-  if (typeof value === 'number' && REAL_MEMBERS.has(member)) {
-    if (!Number.isFinite(value)) throw new RangeError(`Not a finite ${member}: ${value}`);
-    return Number.isInteger(value) && Math.abs(value) < 1e21 ? `${value}.0` : JSON.stringify(value);
-  }
+  if (typeof value === 'number' && REAL_MEMBERS.has(member)) return jsonReal(value, member);
   return JSON.stringify(value);
 }
 
