@@ -15,7 +15,7 @@ import {
   Divider,
   Typography,
 } from '@mui/material';
-import { useCallback, useEffect, useState, type ReactElement } from 'react';
+import { useCallback, type ReactElement } from 'react';
 import type { Row } from '../core/services/db_driver';
 import { debugLog } from '../core/debug_log';
 import { errorMessage } from '../core/error_message';
@@ -27,6 +27,7 @@ import { AppBarAction, PageAppBar, useMounted, useUi } from '../ui';
 import { useAppDeps } from '../providers/use_app_deps';
 import { PurchaseFormScreen } from './purchase_form_screen';
 import { SupplierFormScreen } from './supplier_form_screen';
+import { useLoadedRows } from './use_loaded_rows';
 
 const numberOr0 = (v: unknown) => (typeof v === 'number' ? v : 0);
 const textOrDash = (v: unknown) => (typeof v === 'string' && v !== '' ? v : '-');
@@ -43,24 +44,14 @@ export function SupplierDetailScreen({ supplier }: { supplier: Supplier }) {
   const { db } = useAppDeps();
   const colors = useAppColors();
   const isMounted = useMounted();
-  const [_loading, setLoading] = useState(true);
-  const [_riwayat, setRiwayat] = useState<Row[]>([]);
-
-  const _load = useCallback(async () => {
-    setLoading(true);
-    try {
-      const rows = await db.getPurchasesBySupplier(supplier.id);
-      if (!isMounted()) return;
-      setRiwayat(rows);
-    } catch (error) {
-      debugLog(`Supplier history error: ${errorMessage(error)}`);
-    }
-    if (isMounted()) setLoading(false);
-  }, [db, supplier.id, isMounted]);
-
-  useEffect(() => {
-    void _load();
-  }, [_load]);
+  const {
+    loading: _loading,
+    rows: _riwayat,
+    load: _load,
+  } = useLoadedRows(
+    useCallback(() => db.getPurchasesBySupplier(supplier.id), [db, supplier.id]),
+    'Supplier history',
+  );
 
   const _catatPembelian = async () => {
     const saved = await ui.push<boolean>(<PurchaseFormScreen supplier={supplier} />);

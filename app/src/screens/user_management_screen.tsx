@@ -19,12 +19,13 @@ import {
   Button,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { debugLog } from '../core/debug_log';
 import { pesanSync } from '../core/services/sync_service';
 import { useAppDeps } from '../providers/use_app_deps';
 import { PageAppBar, useMessageClearance, useMounted, useUi } from '../ui';
 import { useAppColors } from '../ui/use_app_colors';
+import { useLoadedRows } from './use_loaded_rows';
 import {
   accountFormErrors,
   displayName,
@@ -222,27 +223,17 @@ export function UserManagementScreen() {
   const ui = useUi();
   const colors = useAppColors();
   const isMounted = useMounted();
-  const [loading, setLoading] = useState(true);
-  const [users, setUsers] = useState<AccountRow[]>([]);
   // A refused form is filled in again through "Tambah Akun": its message must not cover it.
   useMessageClearance(TAMBAH_AKUN_CLEARANCE);
 
-  const _load = useCallback(async () => {
-    setLoading(true);
-    try {
-      const rows = await db.getUsers(sync.tokoId);
-      if (!isMounted()) return;
-      setUsers(rows);
-    } catch (e) {
-      debugLog(`Load users error: ${String(e)}`);
-    } finally {
-      if (isMounted()) setLoading(false);
-    }
-  }, [db, sync, isMounted]);
-
-  useEffect(() => {
-    void _load();
-  }, [_load]);
+  const {
+    loading,
+    rows: users,
+    load: _load,
+  } = useLoadedRows<AccountRow>(
+    useCallback(() => db.getUsers(sync.tokoId), [db, sync]),
+    'Load users',
+  );
 
   const _syncSetelahUbahAkun = async () => {
     const result = await syncOwnChange(sync);
