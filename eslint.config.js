@@ -8,12 +8,11 @@ const layer = (message, groups, allowTypeImports = false) => ({ group: groups, m
 const noImports = (...patterns) => ({
   '@typescript-eslint/no-restricted-imports': ['error', { patterns }],
 });
+// The database client and its areas; the worker's status texts and the table list are no client.
 const DB_CLIENT = [
-  '**/local_db_client',
-  '**/local_db_worker',
-  '**/sqlite_driver',
-  '**/local_db_service',
   '**/local_db/*',
+  '!**/local_db/local_db_protocol',
+  '!**/local_db/local_db_schema',
   '@sqlite.org/*',
 ];
 // Screens and components: facilities and the store come from useAppDeps(); their types may be imported.

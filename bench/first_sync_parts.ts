@@ -1,5 +1,5 @@
 // What the Node and the browser first-sync benchmarks share (nothing here needs Node).
-import type { DbDriver, Row } from '../app/src/core/services/db_driver';
+import type { DbDriver, Row } from '../app/src/core/local_db/db_driver';
 
 /** Requests of a whole shop take long: no run may end on the time limit. */
 export const BENCH_TIME_LIMITS = { request: 600_000 };

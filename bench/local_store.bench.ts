@@ -3,9 +3,9 @@
 import os from 'node:os';
 import { systemClock, type Clock } from '../app/src/core/clock';
 import { nowLocalIso, todayLocal } from '../app/src/core/format';
-import type { DbDriver, SqlValue } from '../app/src/core/services/db_driver';
-import { LocalDbService, type ServerSale } from '../app/src/core/services/local_db_service';
-import { loadSqlite, openMemoryDriver } from '../app/src/core/services/sqlite_driver';
+import type { DbDriver, SqlValue } from '../app/src/core/local_db/db_driver';
+import { LocalDbService, type ServerSale } from '../app/src/core/local_db/local_db_service';
+import { loadSqlite, openMemoryDriver } from '../app/src/core/local_db/sqlite_driver';
 import {
   importedProducts,
   PAGE_ROWS,

@@ -2,8 +2,8 @@
 // a plain array filter over the same products, both in this run. Target: one frame (16 ms).
 import { performance } from 'node:perf_hooks';
 import { FixedClock } from '../app/src/core/clock';
-import { LocalDbService, type ColumnMap } from '../app/src/core/services/local_db_service';
-import { openMemoryDriver } from '../app/src/core/services/sqlite_driver';
+import { LocalDbService, type ColumnMap } from '../app/src/core/local_db/local_db_service';
+import { openMemoryDriver } from '../app/src/core/local_db/sqlite_driver';
 import type { Product } from '../app/src/models/product';
 import { ProductProvider } from '../app/src/providers/product_provider';
 import { ms, stats, type Stats } from './stats';

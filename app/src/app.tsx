@@ -8,7 +8,7 @@ import type { AppDeps } from './providers/app_deps';
 import { AppDepsProvider } from './providers/use_app_deps';
 import { useNotifier } from './providers/use_notifier';
 import { homePage } from './routes';
-import { LoginScreen } from './screens/login_screen';
+import { LoginScreen } from './screens/login/login_screen';
 import { UiRoot, type Ui } from './ui';
 
 const APP_TITLE = 'Kelontara';

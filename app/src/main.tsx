@@ -4,19 +4,19 @@ import { isValidElement } from 'react';
 import { registerSW } from 'virtual:pwa-register';
 import { MyApp } from './app';
 import { debugLog } from './core/debug_log';
-import { ApiService } from './core/services/api_service';
-import { RememberedLogin } from './core/services/remembered_login';
+import { ApiService } from './core/login/api_service';
+import { RememberedLogin } from './core/login/remembered_login';
 import {
   onLocalDbStatus,
   readShopFile,
   requestPersistentStorage,
   startLocalDbWorker,
-} from './core/services/local_db_client';
-import { SyncService } from './core/services/sync_service';
+} from './core/local_db/local_db_client';
+import { SyncService } from './core/sync/sync_service';
 import { createWebPlatform } from './platform/web_platform';
 import { createAppDeps, setDefaultInstances } from './providers/app_deps';
 import { createRoutes } from './routes';
-import { LoginScreen } from './screens/login_screen';
+import { LoginScreen } from './screens/login/login_screen';
 import { Ui } from './ui';
 
 async function step(name: string, run: () => Promise<unknown> | unknown): Promise<void> {

@@ -2,14 +2,14 @@
 import { AutoSyncWrapper } from './components/auto_sync_wrapper';
 import type { Product } from './models/product';
 import type { Routes } from './providers/app_deps';
-import { BarcodeScanForValueScreen, BarcodeScannerScreen } from './screens/barcode_scanner_screen';
-import { HomeScreen } from './screens/home_screen';
-import { LoginScreen } from './screens/login_screen';
+import { BarcodeScanForValueScreen, BarcodeScannerScreen } from './screens/scan/barcode_scanner_screen';
+import { HomeScreen } from './screens/home/home_screen';
+import { LoginScreen } from './screens/login/login_screen';
 import { PosScreen } from './screens/pos/pos_screen';
-import { ProductFormScreen } from './screens/product_form_screen';
-import { PurchaseFormScreen } from './screens/purchase_form_screen';
-import { SyncSettingsScreen } from './screens/sync_settings_screen';
-import { UserManagementScreen } from './screens/user_management_screen';
+import { ProductFormScreen } from './screens/catalogue/product_form_screen';
+import { PurchaseFormScreen } from './screens/catalogue/purchase_form_screen';
+import { SyncSettingsScreen } from './screens/store/sync_settings_screen';
+import { UserManagementScreen } from './screens/store/user_management_screen';
 import type { Ui } from './ui';
 
 /** The home screen with the silent sync around it, once, whatever layout the home screen takes. */

@@ -17,7 +17,7 @@ describe('layer rules', () => {
     ['app/src/screens/x_screen.tsx', "import { WebTextShare } from '../platform/text_share';", /useAppDeps/],
     [
       'app/src/screens/pos/x.tsx',
-      "import { startLocalDbWorker } from '../../core/services/local_db_client';",
+      "import { startLocalDbWorker } from '../../core/local_db/local_db_client';",
       /store/,
     ],
     [
@@ -31,7 +31,7 @@ describe('layer rules', () => {
       /never import one/,
     ],
     ['app/src/core/x.ts', "import { useState } from 'react';", /no React/],
-    ['app/src/core/services/x.ts', "import { AuthProvider } from '../../providers/auth_provider';", /below/],
+    ['app/src/core/sync/x.ts', "import { AuthProvider } from '../../providers/auth_provider';", /below/],
     ['app/src/models/x.ts', "import { useUi } from '../ui';", /below/],
     ['app/src/ui/x.ts', "import { useNotifier } from '../providers/use_notifier';", /below the holders/],
   ])('%s: %s is refused', async (file, code, message) => {
@@ -43,7 +43,7 @@ describe('layer rules', () => {
   it.each([
     ['app/src/screens/x_screen.tsx', "import type { TextShare } from '../platform/text_share';"],
     ['app/src/screens/x_screen.tsx', "import { CameraError } from '../platform/barcode_scanner';"],
-    ['app/src/screens/x_screen.tsx', "import type { LocalDbApi } from '../core/services/local_db_service';"],
+    ['app/src/screens/x_screen.tsx', "import type { LocalDbApi } from '../core/local_db/local_db_service';"],
     ['app/src/screens/x_screen.tsx', "import { useAppDeps } from '../providers/use_app_deps';"],
     ['app/src/providers/x.ts', "import { useSyncExternalStore } from 'react';"],
   ])('%s: %s is allowed', async (file, code) => {

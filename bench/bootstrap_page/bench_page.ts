@@ -1,10 +1,10 @@
 // The page side of bootstrap_browser.bench.ts: the app's own SyncService, HTTP client and database
 // worker (the real OPFS file) bootstrapping an empty device from the store server on loopback.
 import { systemClock } from '../../app/src/core/clock';
-import { readJsonArrayPages } from '../../app/src/core/json_array_pages';
-import { startLocalDbWorker } from '../../app/src/core/services/local_db_client';
-import type { LocalDbApi } from '../../app/src/core/services/local_db_service';
-import { SyncService } from '../../app/src/core/services/sync_service';
+import { readJsonArrayPages } from '../../app/src/core/sync/json_array_pages';
+import { startLocalDbWorker } from '../../app/src/core/local_db/local_db_client';
+import type { LocalDbApi } from '../../app/src/core/local_db/local_db_service';
+import { SyncService } from '../../app/src/core/sync/sync_service';
 import { MemoryCredentialStore } from '../../app/src/platform/credential_store';
 import { MemoryDeviceInfo } from '../../app/src/platform/device_info';
 import {

@@ -4,9 +4,9 @@
 // on the same OPFS pool with the app's connection settings. Or ('unsend') every row of the shop
 // marked unsent, for the push benchmark.
 import { systemClock } from '../../app/src/core/clock';
-import { LocalDbService } from '../../app/src/core/services/local_db_service';
-import { installPool, openShopFile } from '../../app/src/core/services/pool_database';
-import { loadSqlite, SqliteDriver } from '../../app/src/core/services/sqlite_driver';
+import { LocalDbService } from '../../app/src/core/local_db/local_db_service';
+import { installPool, openShopFile } from '../../app/src/core/local_db/pool_database';
+import { loadSqlite, SqliteDriver } from '../../app/src/core/local_db/sqlite_driver';
 import { FLOOR_TABLES, rawInsertAll } from '../first_sync_parts';
 
 declare const self: DedicatedWorkerGlobalScope;

@@ -5,7 +5,7 @@ import { Box, Button, CircularProgress, InputAdornment, TextField, Typography } 
 import { alpha } from '@mui/material/styles';
 import { useCallback, useEffect, useState } from 'react';
 import { parseIsoDate } from '../core/format';
-import type { SyncService } from '../core/services/sync_service';
+import type { SyncService } from '../core/sync/sync_service';
 import { useAppColors } from '../ui/use_app_colors';
 import { useMounted, useUi } from '../ui';
 import { kasFisikFieldText, readKasFisik } from './kas_fisik_rules';

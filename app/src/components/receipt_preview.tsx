@@ -10,8 +10,8 @@ import {
   type ReceiptItem,
   type ReceiptSale,
   type ReceiptStore,
-} from '../core/services/receipt_printer';
-import { receiptBytesToLines, receiptPlainText } from '../core/services/receipt_text';
+} from '../core/printing/receipt_printer';
+import { receiptBytesToLines, receiptPlainText } from '../core/printing/receipt_text';
 import { useAppColors } from '../ui/use_app_colors';
 import type { TextShare } from '../platform/text_share';
 import { useAppDeps } from '../providers/use_app_deps';

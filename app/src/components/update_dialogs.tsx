@@ -19,7 +19,7 @@ import { alpha } from '@mui/material/styles';
 import type { ReactElement } from 'react';
 import { APP_VERSION } from '../core/app_version';
 import { buildSettings } from '../core/build_settings';
-import { periksaUpdate } from '../core/services/update_check';
+import { periksaUpdate } from '../core/update/update_check';
 import { useAppColors } from '../ui/use_app_colors';
 import type { HttpClient } from '../platform/http';
 import type { UrlLauncher } from '../platform/url_launcher';

@@ -5,13 +5,13 @@ import PrintIcon from '@mui/icons-material/Print';
 import { useRef } from 'react';
 import { debugLog } from '../core/debug_log';
 import { errorMessage } from '../core/error_message';
-import type { LastPrinter } from '../core/services/last_printer';
+import type { LastPrinter } from '../core/printing/last_printer';
 import {
   _printSaleReceipt,
   type ReceiptItem,
   type ReceiptSale,
   type ReceiptStore,
-} from '../core/services/receipt_printer';
+} from '../core/printing/receipt_printer';
 import { useAppColors } from '../ui/use_app_colors';
 import type { PrinterLink } from '../platform/printer_link';
 import { useMounted, useUi } from '../ui';

@@ -2,15 +2,15 @@
 // use, made once at start-up (main.tsx) or per test from in-memory parts, and given to the
 // screens through one hook (use_app_deps). A new screen group reads what it needs from here; a new
 // facility is a member of Platform; a new page another app opens is a member of Routes.
-import type { LocalDbStatus } from '../core/services/local_db_protocol';
-import { LocalDbService, type LocalDbApi } from '../core/services/local_db_service';
-import { ProductExcelService } from '../core/services/product_excel_service';
-import { ApiService } from '../core/services/api_service';
-import { LastPrinter } from '../core/services/last_printer';
-import { RememberedLogin } from '../core/services/remembered_login';
-import { SyncService } from '../core/services/sync_service';
-import { AutoSyncManager } from '../core/services/auto_sync_manager';
-import { serverLoginStep } from '../core/services/server_login_step';
+import type { LocalDbStatus } from '../core/local_db/local_db_protocol';
+import { LocalDbService, type LocalDbApi } from '../core/local_db/local_db_service';
+import { ProductExcelService } from '../core/spreadsheet/product_excel_service';
+import { ApiService } from '../core/login/api_service';
+import { LastPrinter } from '../core/printing/last_printer';
+import { RememberedLogin } from '../core/login/remembered_login';
+import { SyncService } from '../core/sync/sync_service';
+import { AutoSyncManager } from '../core/sync/auto_sync_manager';
+import { serverLoginStep } from '../core/login/server_login_step';
 import type { FrameScheduler } from '../core/change_notifier';
 import type { Product } from '../models/product';
 import type { Platform } from '../platform/platform';

@@ -1,8 +1,8 @@
 import { debugLog } from '../core/debug_log';
 import type { Preferences } from '../platform/preferences';
 import { ChangeNotifier } from '../core/change_notifier';
-import { WiredInstance } from '../core/services/wired_instance';
-import { LoginDitolak, type ServerLoginStep, type UserRow } from '../core/services/server_login_step';
+import { WiredInstance } from '../core/wired_instance';
+import { LoginDitolak, type ServerLoginStep, type UserRow } from '../core/login/server_login_step';
 
 export type { ServerLoginStep, UserRow };
 

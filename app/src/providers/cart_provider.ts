@@ -2,14 +2,14 @@ import { format } from 'date-fns';
 import type { Clock } from '../core/clock';
 import { debugLog } from '../core/debug_log';
 import { nowLocalIso } from '../core/format';
-import type { LocalDbService } from '../core/services/local_db_service';
+import type { LocalDbService } from '../core/local_db/local_db_service';
 import { CartItem } from '../models/cart_item';
 import type { Product } from '../models/product';
 import type { Preferences } from '../platform/preferences';
 import { USER_DATA_KEY } from './auth_provider';
 import type { FrameScheduler } from '../core/change_notifier';
 import { DeferredNotifier } from './deferred_notifier';
-import { WiredInstance } from '../core/services/wired_instance';
+import { WiredInstance } from '../core/wired_instance';
 
 export type PaymentMethod = 'cash' | 'transfer' | 'qris' | (string & {});
 

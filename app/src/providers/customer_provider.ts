@@ -1,8 +1,8 @@
-import type { LocalDbService } from '../core/services/local_db_service';
+import type { LocalDbService } from '../core/local_db/local_db_service';
 import { Customer } from '../models/customer';
 import type { FrameScheduler } from '../core/change_notifier';
 import { ListNotifier } from './deferred_notifier';
-import { WiredInstance } from '../core/services/wired_instance';
+import { WiredInstance } from '../core/wired_instance';
 
 type CustomerStore = Pick<
   LocalDbService,

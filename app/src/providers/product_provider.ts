@@ -1,9 +1,9 @@
 import { debugLog } from '../core/debug_log';
-import type { ColumnMap, LocalDbService } from '../core/services/local_db_service';
+import type { ColumnMap, LocalDbService } from '../core/local_db/local_db_service';
 import { Product } from '../models/product';
 import type { FrameScheduler } from '../core/change_notifier';
 import { ListNotifier } from './deferred_notifier';
-import { WiredInstance } from '../core/services/wired_instance';
+import { WiredInstance } from '../core/wired_instance';
 
 type ProductStore = Pick<
   LocalDbService,

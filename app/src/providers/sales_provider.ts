@@ -1,10 +1,10 @@
 import type { Clock } from '../core/clock';
 import { debugLog } from '../core/debug_log';
-import type { DashboardFigures, LocalDbService } from '../core/services/local_db_service';
+import type { DashboardFigures, LocalDbService } from '../core/local_db/local_db_service';
 import { Sale } from '../models/sale';
 import type { FrameScheduler } from '../core/change_notifier';
 import { ListNotifier } from './deferred_notifier';
-import { WiredInstance } from '../core/services/wired_instance';
+import { WiredInstance } from '../core/wired_instance';
 
 type SalesStore = Pick<LocalDbService, 'getSales' | 'getDashboard' | 'getSalesChart'>;
 

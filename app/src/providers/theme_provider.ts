@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../core/change_notifier';
 import { debugLog } from '../core/debug_log';
 import type { Preferences } from '../platform/preferences';
-import { WiredInstance } from '../core/services/wired_instance';
+import { WiredInstance } from '../core/wired_instance';
 
 export type ThemeMode = 'light' | 'dark';
 

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PullToRefresh } from '../../src/components/pull_to_refresh';
 import { shareReceiptText } from '../../src/components/receipt_preview';
-import { _buildReceiptBytes } from '../../src/core/services/receipt_printer';
+import { _buildReceiptBytes } from '../../src/core/printing/receipt_printer';
 import { MemoryTextShare } from '../../src/platform/text_share';
 import { Ui } from '../../src/ui';
 

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cekUpdate, showKontakDialog } from '../../src/components/update_dialogs';
-import { defaultDownloadUrl } from '../../src/core/services/update_check';
+import { defaultDownloadUrl } from '../../src/core/update/update_check';
 import { MemoryHttpClient } from '../../src/platform/http';
 import { MemoryUrlLauncher } from '../../src/platform/url_launcher';
 import { Ui, UiRoot } from '../../src/ui';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { adaVersiLebihBaru, APP_VERSION } from '../../src/core/app_version';
-import { periksaUpdate, UPDATE_CHECK_TIMEOUT_MS } from '../../src/core/services/update_check';
+import { periksaUpdate, UPDATE_CHECK_TIMEOUT_MS } from '../../src/core/update/update_check';
 import {
   HttpConnectionError,
   HttpTimeoutError,

@@ -3,8 +3,8 @@ process.env.TZ = 'Asia/Jakarta';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../../src/core/clock';
 import { nowLocalIso, toLocalIso } from '../../src/core/format';
-import { LocalDbService } from '../../src/core/services/local_db_service';
-import { openMemoryDriver } from '../../src/core/services/sqlite_driver';
+import { LocalDbService } from '../../src/core/local_db/local_db_service';
+import { openMemoryDriver } from '../../src/core/local_db/sqlite_driver';
 
 afterEach(() => vi.useRealTimers());
 

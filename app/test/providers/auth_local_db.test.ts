@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { buildSettings } from '../../src/core/build_settings';
-import { LocalDbService } from '../../src/core/services/local_db_service';
-import { openMemoryDriver } from '../../src/core/services/sqlite_driver';
-import { SyncService } from '../../src/core/services/sync_service';
+import { LocalDbService } from '../../src/core/local_db/local_db_service';
+import { openMemoryDriver } from '../../src/core/local_db/sqlite_driver';
+import { SyncService } from '../../src/core/sync/sync_service';
 import { createMemoryPlatform } from '../../src/platform/memory_platform';
 import { AuthProvider } from '../../src/providers/auth_provider';
 

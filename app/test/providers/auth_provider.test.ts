@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { addDebugSink } from '../../src/core/debug_log';
-import { ApiService } from '../../src/core/services/api_service';
-import { SyncService } from '../../src/core/services/sync_service';
+import { ApiService } from '../../src/core/login/api_service';
+import { SyncService } from '../../src/core/sync/sync_service';
 import { createMemoryPlatform } from '../../src/platform/memory_platform';
 import { MemoryPreferences } from '../../src/platform/preferences';
 import {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FixedClock } from '../../src/core/clock';
-import { LocalDbService } from '../../src/core/services/local_db_service';
-import { openMemoryDriver } from '../../src/core/services/sqlite_driver';
+import { LocalDbService } from '../../src/core/local_db/local_db_service';
+import { openMemoryDriver } from '../../src/core/local_db/sqlite_driver';
 import { createMemoryPlatform } from '../../src/platform/memory_platform';
 import { setDefaultInstances } from '../../src/providers/app_deps';
 import { AuthProvider } from '../../src/providers/auth_provider';

@@ -2,10 +2,10 @@
 // saved here blocks its table's sync; a value at the limit is saved and goes out.
 import { screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { CustomerFormScreen } from '../../src/screens/customer_form_screen';
-import { ProductFormScreen } from '../../src/screens/product_form_screen';
-import { SupplierFormScreen } from '../../src/screens/supplier_form_screen';
-import { UserManagementScreen } from '../../src/screens/user_management_screen';
+import { CustomerFormScreen } from '../../src/screens/contacts/customer_form_screen';
+import { ProductFormScreen } from '../../src/screens/catalogue/product_form_screen';
+import { SupplierFormScreen } from '../../src/screens/contacts/supplier_form_screen';
+import { UserManagementScreen } from '../../src/screens/store/user_management_screen';
 import { backends, startServer, type TestServer } from '../../../server/test/support/harness';
 import { click, openScreenShop, press, typeInto, type ScreenShop } from '../support/screen';
 

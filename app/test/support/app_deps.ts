@@ -1,12 +1,12 @@
 // The app's dependencies built from in-memory parts: the same object start-up makes, on a real
 // SQLite store in memory, memory preferences, printer and share, and a store session client
 // whose server nothing answers unless the case gives one.
-import { ApiService } from '../../src/core/services/api_service';
+import { ApiService } from '../../src/core/login/api_service';
 import type { FrameScheduler } from '../../src/core/change_notifier';
-import { LocalDbService, type LocalDbApi } from '../../src/core/services/local_db_service';
-import { RememberedLogin } from '../../src/core/services/remembered_login';
-import { openMemoryDriver } from '../../src/core/services/sqlite_driver';
-import { SyncService } from '../../src/core/services/sync_service';
+import { LocalDbService, type LocalDbApi } from '../../src/core/local_db/local_db_service';
+import { RememberedLogin } from '../../src/core/login/remembered_login';
+import { openMemoryDriver } from '../../src/core/local_db/sqlite_driver';
+import { SyncService } from '../../src/core/sync/sync_service';
 import { FetchHttpClient } from '../../src/platform/http';
 import { createMemoryPlatform } from '../../src/platform/memory_platform';
 import type { Platform } from '../../src/platform/platform';

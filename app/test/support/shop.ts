@@ -4,9 +4,9 @@
 import { FixedClock } from '../../src/core/clock';
 import type { FrameScheduler } from '../../src/core/change_notifier';
 import { nowLocalIso } from '../../src/core/format';
-import type { Row, SqlValue } from '../../src/core/services/db_driver';
-import { LocalDbService, type ColumnMap } from '../../src/core/services/local_db_service';
-import { openMemoryDriver } from '../../src/core/services/sqlite_driver';
+import type { Row, SqlValue } from '../../src/core/local_db/db_driver';
+import { LocalDbService, type ColumnMap } from '../../src/core/local_db/local_db_service';
+import { openMemoryDriver } from '../../src/core/local_db/sqlite_driver';
 import { Product } from '../../src/models/product';
 import { FetchHttpClient } from '../../src/platform/http';
 import { createMemoryPlatform } from '../../src/platform/memory_platform';

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll } from 'vitest';
 import { systemClock } from '../../src/core/clock';
-import type { Row } from '../../src/core/services/db_driver';
-import { LocalDbService } from '../../src/core/services/local_db_service';
-import { openMemoryDriver, type SqliteDriver } from '../../src/core/services/sqlite_driver';
-import { SyncService } from '../../src/core/services/sync_service';
+import type { Row } from '../../src/core/local_db/db_driver';
+import { LocalDbService } from '../../src/core/local_db/local_db_service';
+import { openMemoryDriver, type SqliteDriver } from '../../src/core/local_db/sqlite_driver';
+import { SyncService } from '../../src/core/sync/sync_service';
 import { MemoryCredentialStore } from '../../src/platform/credential_store';
 import { MemoryDeviceInfo } from '../../src/platform/device_info';
 import {

@@ -1,5 +1,5 @@
 import { FixedClock } from '../../src/core/clock';
-import { SyncService, type SyncTimeLimits } from '../../src/core/services/sync_service';
+import { SyncService, type SyncTimeLimits } from '../../src/core/sync/sync_service';
 import { MemoryCredentialStore } from '../../src/platform/credential_store';
 import { MemoryDeviceInfo } from '../../src/platform/device_info';
 import { FetchHttpClient } from '../../src/platform/http';

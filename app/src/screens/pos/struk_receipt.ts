@@ -1,7 +1,7 @@
 // The finished sale as the printed-receipt preview reads it.
 import { parseIsoDate } from '../../core/format';
 import type { ReceiptInput } from '../../components/receipt_preview';
-import type { ReceiptStore } from '../../core/services/receipt_printer';
+import type { ReceiptStore } from '../../core/printing/receipt_printer';
 import type { StrukData } from './checkout_flow';
 
 export function receiptInputOf(data: StrukData, store: ReceiptStore, now: Date): ReceiptInput {

@@ -1,6 +1,6 @@
 // How the dashboard reads its figures: a missing key counts as 0.
 import { formatRupiah } from '../../core/format';
-import type { DashboardFigures } from '../../core/services/local_db_service';
+import type { DashboardFigures } from '../../core/local_db/local_db_service';
 import type { ColorRole } from '../../core/theme/app_colors';
 
 export function dashboardFigure(

@@ -6,7 +6,7 @@ import { Box, Button, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { formatDate, formatRupiah } from '../../core/format';
-import { readReceiptLine, type ReceiptItem, type ReceiptStore } from '../../core/services/receipt_printer';
+import { readReceiptLine, type ReceiptItem, type ReceiptStore } from '../../core/printing/receipt_printer';
 import { useAppColors } from '../../ui/use_app_colors';
 import type { Sale } from '../../models/sale';
 import { ReceiptPreviewButton } from '../../components/receipt_preview';

@@ -6,7 +6,7 @@ import {
   type ReceiptItem,
   type ReceiptSale,
   type ReceiptStore,
-} from '../../core/services/receipt_printer';
+} from '../../core/printing/receipt_printer';
 
 export type Periode = 'semua' | 'harian' | 'mingguan' | 'bulanan';
 export type MetodeFilter = 'semua' | 'cash' | 'transfer' | 'qris';

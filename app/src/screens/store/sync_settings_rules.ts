@@ -2,8 +2,8 @@
 // its results and the time displays of the screen and the status badge.
 import { parseIsoTimestamp, type IsoTimestamp } from '../../core/format';
 import { keyRefusal, textRefusal } from '../../core/server_limits';
-import type { LocalDataCounts } from '../../core/services/local_db_service';
-import type { SyncResult } from '../../core/services/sync_service';
+import type { LocalDataCounts } from '../../core/local_db/local_db_service';
+import type { SyncResult } from '../../core/sync/sync_service';
 
 export { _waktuRelatif } from '../../components/sync_status_rules';
 

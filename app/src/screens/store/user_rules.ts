@@ -1,6 +1,6 @@
 // How the account screen reads an account row, and how a change of one reaches the server.
 import { keyRefusal, textRefusal } from '../../core/server_limits';
-import type { SyncResult, SyncService } from '../../core/services/sync_service';
+import type { SyncResult, SyncService } from '../../core/sync/sync_service';
 
 export type AccountRow = Record<string, unknown>;
 

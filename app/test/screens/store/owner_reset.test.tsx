@@ -2,7 +2,7 @@
 // with phone and PIN, the administrator account is renamed and pushed, the form is filled.
 import { screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { LoginScreen } from '../../../src/screens/login_screen';
+import { LoginScreen } from '../../../src/screens/login/login_screen';
 import { _validateResetPassword } from '../../../src/screens/store/owner_reset_dialog';
 import { backends, startServer, type TestServer } from '../../../../server/test/support/harness';
 import { click, openScreenShop, press, typeInto, type ScreenShop } from '../../support/screen';

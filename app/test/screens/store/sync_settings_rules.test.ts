@@ -9,7 +9,7 @@ import {
   syncSelesaiText,
   type SyncSettingsForm,
 } from '../../../src/screens/store/sync_settings_rules';
-import { pesanSync, syncResult } from '../../../src/core/services/sync_run';
+import { pesanSync, syncResult } from '../../../src/core/sync/sync_run';
 
 const now = new Date(2026, 11, 5, 12, 0, 0);
 const ago = (ms: number) => new Date(now.getTime() - ms);

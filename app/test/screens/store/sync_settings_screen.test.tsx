@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { SyncSettingsScreen } from '../../../src/screens/sync_settings_screen';
+import { SyncSettingsScreen } from '../../../src/screens/store/sync_settings_screen';
 import { FakeTelegram } from '../../../../server/test/support/fake_telegram';
 import { backends, startServer, type TestServer } from '../../../../server/test/support/harness';
 import { ADMIN_PASSWORD } from '../../support/shop';

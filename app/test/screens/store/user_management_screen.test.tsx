@@ -2,8 +2,8 @@
 // switched off here reach the store's other devices.
 import { screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { SyncSettingsScreen } from '../../../src/screens/sync_settings_screen';
-import { UserManagementScreen } from '../../../src/screens/user_management_screen';
+import { SyncSettingsScreen } from '../../../src/screens/store/sync_settings_screen';
+import { UserManagementScreen } from '../../../src/screens/store/user_management_screen';
 import { backends, startServer, type TestServer } from '../../../../server/test/support/harness';
 import { click, openScreenShop, press, typeInto, type ScreenShop } from '../../support/screen';
 import { ADMIN_PASSWORD, openShop } from '../../support/shop';

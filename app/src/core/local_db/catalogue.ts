@@ -1,0 +1,140 @@
+// Products, customers and suppliers: the shop's master data, and the product import.
+import { debugLog } from '../debug_log';
+import { errorMessage } from '../error_message';
+import { readDecimal, readInteger } from '../format';
+import type { DbDriver, Row } from './db_driver';
+import { insertRow, memberFlag, memberPercent, textOf, updateRow, type ColumnMap } from './row_sql';
+import { stampChanged, stampNew, type OperationMap, type StoreContext } from './store_context';
+
+export interface ImportCounts {
+  ditambah: number;
+  dilewati: number;
+}
+
+export const catalogueOperations = {
+  async getProducts(store: StoreContext): Promise<Row[]> {
+    return (await store.db).all('SELECT * FROM products ORDER BY name ASC');
+  },
+
+  async getProductByBarcode(store: StoreContext, barcode: string): Promise<Row | null> {
+    return (await store.db).get('SELECT * FROM products WHERE barcode = ? LIMIT 1', [barcode]) ?? null;
+  },
+
+  async insertProduct(store: StoreContext, values: ColumnMap): Promise<number> {
+    return insertProductRow(store, await store.db, values);
+  },
+
+  async updateProduct(store: StoreContext, id: number, values: ColumnMap): Promise<number> {
+    const db = await store.db;
+    stampChanged(store, values);
+    normaliseProductNumbers(values);
+    return updateRow(db, 'products', values, id);
+  },
+
+  async deleteProduct(store: StoreContext, id: number): Promise<number> {
+    return (await store.db).run('DELETE FROM products WHERE id = ?', [id]).changes;
+  },
+
+  /**
+   * Rows in order, all in one transaction: one durable commit for the whole file (a commit per
+   * row takes minutes on a phone), each row's insert in a savepoint of its own. A failing row
+   * ends the import with its error; the rows before it are committed.
+   */
+  async importProducts(store: StoreContext, rows: readonly ColumnMap[]): Promise<ImportCounts> {
+    const db = await store.db;
+    let ditambah = 0;
+    let dilewati = 0;
+    let failure = null as { error: unknown } | null;
+    try {
+      db.transaction(() => {
+        for (const row of rows) {
+          const copy: ColumnMap = { ...row };
+          const name = textOf(copy.name).trim();
+          if (name === '') continue;
+          const code = textOf(copy.barcode).trim();
+          if (code !== '' && db.get('SELECT * FROM products WHERE barcode = ? LIMIT 1', [code])) {
+            dilewati += 1;
+            continue;
+          }
+          if (code === '') copy.barcode = null;
+          try {
+            db.transaction(() => insertProductRow(store, db, copy));
+          } catch (error) {
+            failure = { error };
+            return;
+          }
+          ditambah += 1;
+        }
+      });
+    } catch (commitError) {
+      if (!failure) throw commitError;
+      debugLog(`Product import commit after a failing row failed: ${errorMessage(commitError)}`);
+    }
+    if (failure) throw failure.error;
+    return { ditambah, dilewati };
+  },
+
+  async getCustomers(store: StoreContext): Promise<Row[]> {
+    return (await store.db).all('SELECT * FROM customers ORDER BY name ASC');
+  },
+
+  async insertCustomer(store: StoreContext, values: ColumnMap): Promise<number> {
+    const db = await store.db;
+    stampNew(store, values);
+    values.is_member = memberFlag(values.is_member);
+    values.member_discount_percent = memberPercent(values.member_discount_percent);
+    return insertRow(db, 'customers', values);
+  },
+
+  async updateCustomer(store: StoreContext, id: number, values: ColumnMap): Promise<number> {
+    const db = await store.db;
+    if ('is_member' in values || 'member_discount_percent' in values) {
+      values.is_member = memberFlag(values.is_member);
+      values.member_discount_percent = memberPercent(values.member_discount_percent);
+    }
+    stampChanged(store, values);
+    return updateRow(db, 'customers', values, id);
+  },
+
+  async deleteCustomer(store: StoreContext, id: number): Promise<number> {
+    return (await store.db).run('DELETE FROM customers WHERE id = ?', [id]).changes;
+  },
+
+  async getSuppliers(store: StoreContext): Promise<Row[]> {
+    return (await store.db).all('SELECT * FROM suppliers ORDER BY name ASC');
+  },
+
+  async insertSupplier(store: StoreContext, values: ColumnMap): Promise<number> {
+    const db = await store.db;
+    stampNew(store, values);
+    return insertRow(db, 'suppliers', values);
+  },
+
+  async updateSupplier(store: StoreContext, id: number, values: ColumnMap): Promise<number> {
+    const db = await store.db;
+    stampChanged(store, values);
+    return updateRow(db, 'suppliers', values, id);
+  },
+
+  async deleteSupplier(store: StoreContext, id: number): Promise<number> {
+    return (await store.db).run('DELETE FROM suppliers WHERE id = ?', [id]).changes;
+  },
+} satisfies OperationMap;
+
+function insertProductRow(store: StoreContext, db: DbDriver, values: ColumnMap): number {
+  stampNew(store, values);
+  normaliseProductNumbers(values);
+  return insertRow(db, 'products', values);
+}
+
+/** Prices typed as text become numbers (0 when unreadable); counts take whole numbers only. */
+function normaliseProductNumbers(values: ColumnMap): void {
+  for (const key of ['purchase_price', 'selling_price', 'wholesale_price']) {
+    const v = values[key];
+    if (typeof v === 'string') values[key] = readDecimal(v) ?? 0;
+  }
+  for (const key of ['stock', 'min_stock', 'wholesale_min_qty']) {
+    const v = values[key];
+    if (typeof v === 'string') values[key] = readInteger(v) ?? 0;
+  }
+}

@@ -1,0 +1,534 @@
+// What the store server needs of the local store: the rows still to send, marking them sent,
+// ids and uuids translated, the merges of rows pulled from the server, and the reset for a new
+// store. Each merge rule is one synchronous function over the open connection, so that a
+// page of pulled rows can run the same rules inside one transaction.
+import type { DbDriver, Row, SqlValue } from './db_driver';
+import type { TableName } from './local_db_schema';
+import {
+  checkTable,
+  copied,
+  idByUuid,
+  insertRow,
+  isNewer,
+  memberFlag,
+  memberPercent,
+  optionalReal,
+  rowByUuid,
+  textOf,
+  toSql,
+  updateRow,
+  type ColumnMap,
+} from './row_sql';
+import { saleItemRows } from './ledger';
+import { mergePage, type PageMergeResult } from './merge_page';
+import { initialPasswordHash, nowText, type OperationMap, type StoreContext } from './store_context';
+
+export interface SaleImportResult {
+  transaksiBaru: number;
+  transaksiDilengkapi: number;
+  itemDitambahkan: number;
+  itemDilewati: number;
+}
+
+/** A sale as the server's sales pull sends it: its items inside (absent or null: none). */
+export type ServerSale = ColumnMap & { items?: readonly ColumnMap[] | null };
+
+export interface LocalDataCounts {
+  products: number;
+  sales: number;
+  unsentSales: number;
+  accounts: number;
+  /** Customers, suppliers and purchases. */
+  otherRows: number;
+  /** Accounts that belong to a store other than the one asked about. */
+  otherStoreAccounts: number;
+}
+
+/** The rows a sale names, by local id, as its push needs them. */
+export interface SaleRefs {
+  id: number;
+  customer_id: number | null;
+  user_id: number | null;
+  cancelled_by: number | null;
+}
+
+/** What a sale's push carries beside its own row: its lines and the uuids of the rows it names. */
+export interface SalePushParts {
+  items: Row[];
+  customer_uuid: string | null;
+  user_uuid: string | null;
+  cancelled_by_uuid: string | null;
+}
+
+/** The summed counts of the sales merged, beside the page's own account. */
+export interface SalesPageMergeResult extends SaleImportResult, PageMergeResult {}
+
+// Well under SQLite's limit of arguments per statement (32 766).
+const MARK_SYNCED_CHUNK = 1000;
+
+const RESET_ORDER: readonly TableName[] = [
+  'sale_items',
+  'sales',
+  'purchase_items',
+  'purchases',
+  'products',
+  'customers',
+  'suppliers',
+  'users',
+];
+
+const CONTACT_COLUMNS = ['name', 'phone', 'email', 'address'];
+
+function uuidById(db: DbDriver, table: TableName, id: number | null | undefined): string | null {
+  if (id === null || id === undefined) return null;
+  const row = db.get(`SELECT uuid FROM ${table} WHERE id = ?`, [id]);
+  return row?.uuid === undefined || row.uuid === null ? null : String(row.uuid);
+}
+
+export const syncBookkeepingOperations = {
+  async getUnsynced(store: StoreContext, table: string): Promise<Row[]> {
+    const name = checkTable(table);
+    return (await store.db).all(`SELECT * FROM ${name} WHERE synced = 0`);
+  },
+
+  /**
+   * The unsent accounts of store `tokoId`, apart from those whose password is still the build's
+   * initial one: a publicly known password never reaches the store, where it would open the
+   * account on every device. Those stay on this device (their user names in `keptHere`) until
+   * their password is changed.
+   */
+  async getUnsyncedAccounts(
+    store: StoreContext,
+    tokoId: string,
+  ): Promise<{ rows: Row[]; keptHere: string[] }> {
+    const rows = (await store.db).all('SELECT * FROM users WHERE synced = 0 AND toko_id = ?', [tokoId]);
+    const hash = initialPasswordHash(store);
+    const initial = (row: Row) => row.password === hash;
+    return {
+      rows: rows.filter((row) => !initial(row)),
+      keptHere: rows.filter(initial).map((row) => String(row.username)),
+    };
+  },
+
+  async markSynced(store: StoreContext, table: string, ids: readonly number[]): Promise<void> {
+    const name = checkTable(table);
+    if (ids.length === 0) return;
+    const db = await store.db;
+    const mark = (chunk: readonly number[]) =>
+      db.run(
+        `UPDATE ${name} SET synced = 1 WHERE id IN (${chunk.map(() => '?').join(',')})`,
+        chunk.map((id) => toSql(id)),
+      );
+    if (ids.length <= MARK_SYNCED_CHUNK) {
+      mark(ids);
+      return;
+    }
+    // A first sync can send more rows than one statement may carry arguments; all or none.
+    db.transaction(() => {
+      for (let i = 0; i < ids.length; i += MARK_SYNCED_CHUNK) mark(ids.slice(i, i + MARK_SYNCED_CHUNK));
+    });
+  },
+
+  /**
+   * Marks sent only the rows still exactly as `sent` read them: a row changed while its push
+   * was in flight (a sale lowering a product's stock) stays unsent and goes out next run.
+   * Returns the number of rows marked.
+   */
+  async markSyncedIfUnchanged(store: StoreContext, table: string, sent: readonly Row[]): Promise<number> {
+    const name = checkTable(table);
+    if (sent.length === 0) return 0;
+    const db = await store.db;
+    let marked = 0;
+    db.transaction(() => {
+      for (const row of sent) {
+        const now = db.get(`SELECT * FROM ${name} WHERE id = ?`, [toSql(row.id)]);
+        if (!now || !sameColumns(row, now)) continue;
+        db.run(`UPDATE ${name} SET synced = 1 WHERE id = ?`, [toSql(row.id)]);
+        marked += 1;
+      }
+    });
+    return marked;
+  },
+
+  async getUuidById(store: StoreContext, table: string, id: number | null): Promise<string | null> {
+    return uuidById(await store.db, checkTable(table), id);
+  },
+
+  /**
+   * The push parts of a chunk of sales in one call, in the order given: a push costs one call to
+   * the worker per chunk instead of four per sale.
+   */
+  async getSalePushParts(store: StoreContext, sales: readonly SaleRefs[]): Promise<SalePushParts[]> {
+    const db = await store.db;
+    return sales.map((sale) => ({
+      items: saleItemRows(db, sale.id),
+      customer_uuid: uuidById(db, 'customers', sale.customer_id),
+      user_uuid: uuidById(db, 'users', sale.user_id),
+      cancelled_by_uuid: uuidById(db, 'users', sale.cancelled_by),
+    }));
+  },
+
+  async getByUuid(store: StoreContext, table: string, uuid: string | null): Promise<Row | null> {
+    const name = checkTable(table);
+    if (uuid === null || uuid === undefined) return null;
+    return rowByUuid(await store.db, name, uuid);
+  },
+
+  async getLocalIdByUuid(store: StoreContext, table: string, uuid: string | null): Promise<number | null> {
+    const name = checkTable(table);
+    if (uuid === null || uuid === undefined) return null;
+    return idByUuid(await store.db, name, uuid);
+  },
+
+  async upsertProductFromServer(store: StoreContext, row: ColumnMap): Promise<void> {
+    mergeServerProduct(await store.db, row);
+  },
+
+  async upsertSupplierFromServer(store: StoreContext, row: ColumnMap): Promise<void> {
+    mergeServerSupplier(await store.db, row);
+  },
+
+  async upsertCustomerFromServer(store: StoreContext, row: ColumnMap): Promise<void> {
+    mergeServerCustomer(await store.db, row);
+  },
+
+  async upsertUserFromServer(store: StoreContext, row: ColumnMap, forceReplace: boolean): Promise<void> {
+    mergeServerUser(await store.db, row, forceReplace, initialPasswordHash(store));
+  },
+
+  async insertSaleFromServer(
+    store: StoreContext,
+    sale: ColumnMap,
+    items: readonly ColumnMap[],
+    mergeExisting: boolean,
+  ): Promise<SaleImportResult> {
+    return mergeServerSale(store, await store.db, sale, items, mergeExisting);
+  },
+
+  // A page of pulled rows in one transaction, each row with the rule of its per-row merge above,
+  // in a savepoint of its own: a row that fails is skipped and reported, not thrown.
+
+  async mergeProductsPage(store: StoreContext, rows: readonly ColumnMap[]): Promise<PageMergeResult> {
+    const db = await store.db;
+    return mergePage(db, rows, (row) => mergeServerProduct(db, row));
+  },
+
+  async mergeSuppliersPage(store: StoreContext, rows: readonly ColumnMap[]): Promise<PageMergeResult> {
+    const db = await store.db;
+    return mergePage(db, rows, (row) => mergeServerSupplier(db, row));
+  },
+
+  async mergeCustomersPage(store: StoreContext, rows: readonly ColumnMap[]): Promise<PageMergeResult> {
+    const db = await store.db;
+    return mergePage(db, rows, (row) => mergeServerCustomer(db, row));
+  },
+
+  async mergeUsersPage(
+    store: StoreContext,
+    rows: readonly ColumnMap[],
+    forceReplace: boolean,
+  ): Promise<PageMergeResult> {
+    const db = await store.db;
+    const hash = initialPasswordHash(store);
+    return mergePage(db, rows, (row) => mergeServerUser(db, row, forceReplace, hash));
+  },
+
+  async mergeSalesPage(
+    store: StoreContext,
+    sales: readonly ServerSale[],
+    mergeExisting: boolean,
+  ): Promise<SalesPageMergeResult> {
+    const db = await store.db;
+    const sum: SaleImportResult = {
+      transaksiBaru: 0,
+      transaksiDilengkapi: 0,
+      itemDitambahkan: 0,
+      itemDilewati: 0,
+    };
+    const page = mergePage(
+      db,
+      sales,
+      (sale) => mergeServerSale(store, db, sale, itemsOf(sale), mergeExisting),
+      (counts) => {
+        sum.transaksiBaru += counts.transaksiBaru;
+        sum.transaksiDilengkapi += counts.transaksiDilengkapi;
+        sum.itemDitambahkan += counts.itemDitambahkan;
+        sum.itemDilewati += counts.itemDilewati;
+      },
+    );
+    return { ...sum, ...page };
+  },
+
+  /**
+   * What the device holds, said before a reset erases it: products, sales (and those never
+   * sent), accounts, the rest of the shop's rows, and the accounts of a store other than `tokoId`.
+   */
+  async getLocalDataSummary(store: StoreContext, tokoId: string | null): Promise<LocalDataCounts> {
+    const db = await store.db;
+    const count = (sql: string, args: SqlValue[] = []) => Number(db.get(sql, args)?.n ?? 0);
+    return {
+      products: count('SELECT COUNT(*) AS n FROM products'),
+      sales: count('SELECT COUNT(*) AS n FROM sales'),
+      unsentSales: count('SELECT COUNT(*) AS n FROM sales WHERE synced = 0'),
+      accounts: count('SELECT COUNT(*) AS n FROM users'),
+      otherRows:
+        count('SELECT COUNT(*) AS n FROM customers') +
+        count('SELECT COUNT(*) AS n FROM suppliers') +
+        count('SELECT COUNT(*) AS n FROM purchases'),
+      otherStoreAccounts: count(
+        "SELECT COUNT(*) AS n FROM users WHERE COALESCE(toko_id, '') <> '' AND toko_id IS NOT ?",
+        [tokoId ?? ''],
+      ),
+    };
+  },
+
+  /**
+   * The accounts of no store join `tokoId` (a device without a store keeps its data); their
+   * number. Their times stay, so a store account of the same name changed later keeps its
+   * password instead of taking this device's (a fresh install's "admin"). An account still on
+   * the seeded password stays behind: every installation knows that password, and once sent it
+   * would open the store to anyone through the server's login.
+   */
+  async adoptStorelessAccounts(store: StoreContext, tokoId: string): Promise<number> {
+    const db = await store.db;
+    return db.run(
+      "UPDATE users SET toko_id = ?, synced = 0 WHERE COALESCE(toko_id, '') = '' AND password IS NOT ?",
+      [tokoId, initialPasswordHash(store)],
+    ).changes;
+  },
+
+  /** Empties every shop table (items before their headers) when the device joins a new store. */
+  async resetLocalDataForNewStore(store: StoreContext): Promise<void> {
+    const db = await store.db;
+    db.transaction(() => {
+      for (const table of RESET_ORDER) db.run(`DELETE FROM ${table}`);
+    });
+  },
+} satisfies OperationMap;
+
+function sameColumns(read: Row, now: Row): boolean {
+  for (const column in now) {
+    if (column === 'synced') continue;
+    if (read[column] !== now[column]) return false;
+  }
+  return true;
+}
+
+/**
+ * The invoice number a pulled sale is kept under: its own, or when a different local sale holds
+ * that number (two devices numbered a sale alike), the first free "-2", "-3", … after it.
+ */
+function freeInvoiceNumber(db: DbDriver, invoice: unknown): SqlValue {
+  const number = toSql(invoice);
+  if (number === null) return null;
+  const taken = (text: SqlValue) =>
+    db.get('SELECT 1 AS x FROM sales WHERE invoice_number = ?', [text]) !== undefined;
+  if (!taken(number)) return number;
+  for (let n = 2; ; n += 1) {
+    const candidate = `${textOf(number)}-${n}`;
+    if (!taken(candidate)) return candidate;
+  }
+}
+
+/** A sale's "items": absent or null is none; anything but a list of objects is refused. */
+function itemsOf(sale: ServerSale): readonly ColumnMap[] {
+  const items: unknown = sale.items;
+  if (items === undefined || items === null) return [];
+  if (!Array.isArray(items) || items.some((item) => typeof item !== 'object' || item === null)) {
+    throw new TypeError(`items of sale ${textOf(sale.uuid)} must be a list of objects`);
+  }
+  return items as readonly ColumnMap[];
+}
+
+/** A local product that was changed and not yet sent wins over the server's copy. */
+export function mergeServerProduct(db: DbDriver, row: ColumnMap): void {
+  mergeByUuid(db, 'products', row, true, {
+    ...copied(row, ['name', 'barcode', 'category', 'unit', 'purchase_price', 'selling_price']),
+    stock: row.stock ?? 0,
+    ...copied(row, ['min_stock', 'wholesale_price', 'wholesale_min_qty']),
+    synced: 1,
+    updated_at: row.updated_at ?? null,
+  });
+}
+
+/** Suppliers and customers take the newer server copy even over an unsent local change. */
+export function mergeServerSupplier(db: DbDriver, row: ColumnMap): void {
+  mergeByUuid(db, 'suppliers', row, false, {
+    ...copied(row, CONTACT_COLUMNS),
+    synced: 1,
+    updated_at: row.updated_at ?? null,
+  });
+}
+
+export function mergeServerCustomer(db: DbDriver, row: ColumnMap): void {
+  mergeByUuid(db, 'customers', row, false, {
+    ...copied(row, CONTACT_COLUMNS),
+    is_member: memberFlag(row.is_member),
+    member_discount_percent: memberPercent(row.member_discount_percent),
+    synced: 1,
+    updated_at: row.updated_at ?? null,
+  });
+}
+
+function mergeByUuid(
+  db: DbDriver,
+  table: TableName,
+  row: ColumnMap,
+  localChangeWins: boolean,
+  values: ColumnMap,
+): void {
+  const local = rowByUuid(db, table, row.uuid);
+  if (!local) {
+    insertRow(db, table, { uuid: row.uuid ?? null, ...values });
+    return;
+  }
+  if (localChangeWins && local.synced !== null && Number(local.synced) === 0) return;
+  if (!isNewer(row.updated_at, local.updated_at)) return;
+  updateRow(db, table, values, Number(local.id));
+}
+
+/**
+ * Accounts match by uuid within the store first (a renamed account stays one account), then by
+ * user name for an account this device made on its own, which then adopts the server's uuid.
+ * An account made before joining the store is adopted into it the same way.
+ */
+export function mergeServerUser(
+  db: DbDriver,
+  row: ColumnMap,
+  forceReplace: boolean,
+  initialPasswordHash: string,
+): void {
+  const store = textOf(row.toko_id);
+  const uuid = toSql(row.uuid);
+  const username = toSql(row.username);
+  const find = (): Row | undefined =>
+    (uuid === null
+      ? undefined
+      : db.get('SELECT * FROM users WHERE uuid = ? AND toko_id = ? LIMIT 1', [uuid, store])) ??
+    db.get('SELECT * FROM users WHERE username = ? AND toko_id = ? LIMIT 1', [username, store]);
+  if (!find() && store !== '') {
+    const orphan =
+      (uuid === null
+        ? undefined
+        : db.get(`SELECT id FROM users WHERE uuid = ? AND (toko_id IS NULL OR toko_id = '') LIMIT 1`, [
+            uuid,
+          ])) ??
+      db.get(`SELECT id FROM users WHERE username = ? AND (toko_id IS NULL OR toko_id = '') LIMIT 1`, [
+        username,
+      ]);
+    if (orphan) db.run('UPDATE users SET toko_id = ? WHERE id = ?', [store, orphan.id ?? null]);
+  }
+  const values: ColumnMap = {
+    toko_id: store,
+    ...copied(row, ['full_name', 'password', 'role', 'is_active']),
+    synced: 1,
+    updated_at: row.updated_at ?? null,
+  };
+  const local = find();
+  if (!local) {
+    insertRow(db, 'users', { uuid: row.uuid ?? null, username: row.username ?? null, ...values });
+    return;
+  }
+  const adopt = uuid !== null && local.uuid !== uuid;
+  // An account still on the build's initial password is a stand-in (a fresh install's "admin"):
+  // the store's own account of that name wins whatever the times.
+  const standIn = local.password === initialPasswordHash;
+  if (!forceReplace && !standIn && !isNewer(row.updated_at, local.updated_at)) {
+    if (adopt) db.run('UPDATE users SET uuid = ? WHERE id = ?', [uuid, local.id ?? null]);
+    return;
+  }
+  updateRow(
+    db,
+    'users',
+    { ...values, username: row.username ?? null, ...(adopt ? { uuid } : {}) },
+    Number(local.id),
+  );
+}
+
+/** A sale from another device of the store; it never changes stock (stock comes with products). */
+export function mergeServerSale(
+  store: StoreContext,
+  db: DbDriver,
+  sale: ColumnMap,
+  items: readonly ColumnMap[],
+  mergeExisting: boolean,
+): SaleImportResult {
+  const result: SaleImportResult = {
+    transaksiBaru: 0,
+    transaksiDilengkapi: 0,
+    itemDitambahkan: 0,
+    itemDilewati: 0,
+  };
+  const local = rowByUuid(db, 'sales', sale.uuid);
+  if (local) {
+    if (sale.status === 'cancelled' && local.status !== 'cancelled') {
+      db.run(
+        `UPDATE sales SET status = 'cancelled', cancel_reason = ?, cancelled_at = ?, synced = 1 WHERE id = ?`,
+        [toSql(sale.cancel_reason), toSql(sale.cancelled_at), local.id ?? null],
+      );
+      return { ...result, transaksiDilengkapi: 1 };
+    }
+    if (!mergeExisting) return result;
+  }
+  const customerId = idByUuid(db, 'customers', sale.customer_uuid);
+  const userId = idByUuid(db, 'users', sale.user_uuid);
+  const kept: { item: ColumnMap; productId: number }[] = [];
+  for (const item of items) {
+    const productId = idByUuid(db, 'products', item.product_uuid);
+    if (productId === null) {
+      result.itemDilewati += 1;
+      continue;
+    }
+    if (!rowByUuid(db, 'sale_items', item.uuid)) kept.push({ item, productId });
+  }
+  db.transaction(() => {
+    const now = nowText(store);
+    let saleId: number;
+    if (!local) {
+      saleId = insertRow(db, 'sales', {
+        uuid: sale.uuid ?? null,
+        invoice_number: freeInvoiceNumber(db, sale.invoice_number),
+        customer_id: customerId,
+        user_id: userId,
+        payment_method: sale.payment_method ?? null,
+        total_amount: sale.total_amount ?? null,
+        discount: sale.discount ?? null,
+        final_amount: sale.final_amount ?? null,
+        status: sale.status ?? null,
+        date: sale.date ?? null,
+        synced: 1,
+        updated_at: now,
+      });
+      result.transaksiBaru = 1;
+    } else {
+      saleId = Number(local.id);
+      const changes: ColumnMap = { synced: 1, updated_at: now };
+      let filled = false;
+      if (local.customer_id === null && customerId !== null) {
+        changes.customer_id = customerId;
+        filled = true;
+      }
+      if (local.user_id === null && userId !== null) {
+        changes.user_id = userId;
+        filled = true;
+      }
+      if (filled) {
+        updateRow(db, 'sales', changes, saleId);
+        result.transaksiDilengkapi = 1;
+      }
+    }
+    for (const { item, productId } of kept) {
+      insertRow(db, 'sale_items', {
+        uuid: item.uuid ?? null,
+        sale_id: saleId,
+        product_id: productId,
+        quantity: item.quantity ?? null,
+        unit_price: item.unit_price ?? null,
+        cost_price: optionalReal(item.cost_price, 'cost_price'),
+        total_price: item.total_price ?? null,
+      });
+      result.itemDitambahkan += 1;
+    }
+  });
+  return result;
+}

@@ -1,0 +1,164 @@
+// One sync run: the order of its steps and the result it reports. The steps themselves are
+// SyncService's push and pull operations (sync_tables).
+import type { SaleImportResult } from '../local_db/local_db_service';
+import { RequestRefused, type SyncGuard } from './sync_tables';
+
+export interface SyncResult extends SaleImportResult {
+  berhasil: boolean;
+  pesan: string;
+  penjualanTerkirim: number;
+  produkTerkirim: number;
+  produkDiterima: number;
+  userTerkirim: number;
+  customerTerkirim: number;
+  supplierTerkirim: number;
+  /** Pulled rows that could not be merged: skipped, logged, and the run went on. */
+  barisDilewati: number;
+  /** Unsent rows kept back because the server would refuse them; they stay unsent. */
+  barisDitahan: number;
+  /** What the first of them is and why ("products "Teh": stock: Di luar batas (…)"), else null. */
+  alasanDitahan: string | null;
+  /** The server's reason for the refusal that ended the run ("detail" of its reply), else null. */
+  detailServer: string | null;
+}
+
+export const MSG_BELUM_AKTIF = 'Sinkronisasi belum diaktifkan';
+
+/**
+ * The run's message as the user reads it: `pesan`, and after it the server's own reason when a
+ * refusal ended the run (a user name taken by another account says which and what to do).
+ */
+export function pesanSync(r: Pick<SyncResult, 'pesan' | 'detailServer'>): string {
+  return r.detailServer === null ? r.pesan : `${r.pesan} — ${r.detailServer}`;
+}
+
+/** What the run's guard counted: pulled rows skipped, unsent rows kept back. */
+function guardCounts(guard: SyncGuard): Partial<SyncResult> {
+  return {
+    barisDilewati: guard.skipped,
+    barisDitahan: guard.keptBack.length,
+    alasanDitahan: guard.keptBack[0] ?? null,
+  };
+}
+
+function failure(e: unknown): Pick<SyncResult, 'detailServer'> {
+  return { detailServer: e instanceof RequestRefused ? e.detail : null };
+}
+
+export function syncResult(berhasil: boolean, pesan: string, counts: Partial<SyncResult> = {}): SyncResult {
+  return {
+    berhasil,
+    pesan,
+    penjualanTerkirim: 0,
+    produkTerkirim: 0,
+    produkDiterima: 0,
+    userTerkirim: 0,
+    customerTerkirim: 0,
+    supplierTerkirim: 0,
+    transaksiBaru: 0,
+    transaksiDilengkapi: 0,
+    itemDitambahkan: 0,
+    itemDilewati: 0,
+    barisDilewati: 0,
+    detailServer: null,
+    barisDitahan: 0,
+    alasanDitahan: null,
+    ...counts,
+  };
+}
+
+/** The operations of a run, as SyncService names them. */
+export interface SyncSteps {
+  refreshStatus(): Promise<void>;
+  _pushUsersBelumSync(guard: SyncGuard): Promise<number>;
+  _pushCustomersBelumSync(guard: SyncGuard): Promise<number>;
+  _pushSuppliersBelumSync(guard: SyncGuard): Promise<number>;
+  _pushSalesBelumSync(guard: SyncGuard): Promise<number>;
+  _pushProductsBelumSync(guard: SyncGuard): Promise<number>;
+  _pushPurchasesBelumSync(guard: SyncGuard): Promise<number>;
+  _pullUsers(forceReplace: boolean, guard: SyncGuard): Promise<void>;
+  _pullCustomers(guard: SyncGuard): Promise<void>;
+  _pullSuppliers(guard: SyncGuard): Promise<void>;
+  _pullProducts(guard: SyncGuard): Promise<number>;
+  _pullSales(mergeExisting: boolean, guard: SyncGuard): Promise<SaleImportResult>;
+}
+
+/**
+ * Each table's local changes go out before the server's copy of it is merged; accounts,
+ * customers and products are merged before the sales that refer to them. The first failing
+ * step ends the run; what was sent and marked, or merged, before it stays.
+ */
+export async function runSyncSteps(
+  s: SyncSteps,
+  guard: SyncGuard,
+  errorText: (e: unknown) => string,
+): Promise<SyncResult> {
+  const counts: Partial<SyncResult> = {};
+  try {
+    await s.refreshStatus();
+    guard.check();
+    counts.userTerkirim = await s._pushUsersBelumSync(guard);
+    await s._pullUsers(false, guard);
+    counts.customerTerkirim = await s._pushCustomersBelumSync(guard);
+    await s._pullCustomers(guard);
+    counts.supplierTerkirim = await s._pushSuppliersBelumSync(guard);
+    await s._pullSuppliers(guard);
+    counts.penjualanTerkirim = await s._pushSalesBelumSync(guard);
+    counts.produkTerkirim = await s._pushProductsBelumSync(guard);
+    await s._pushPurchasesBelumSync(guard);
+    counts.produkDiterima = await s._pullProducts(guard);
+    await s._pullSales(false, guard);
+  } catch (e) {
+    return syncResult(false, `Sync gagal: ${errorText(e)}`, {
+      ...counts,
+      ...guardCounts(guard),
+      ...failure(e),
+    });
+  }
+  return syncResult(true, 'Sync selesai', { ...counts, ...guardCounts(guard) });
+}
+
+/**
+ * The store's whole data onto this device, accounts first (their server passwords win), without
+ * a status request or a push; the sales already here are completed where they lack anything.
+ */
+export async function runBootstrap(
+  s: SyncSteps,
+  guard: SyncGuard,
+  errorText: (e: unknown) => string,
+): Promise<SyncResult> {
+  try {
+    await s._pullUsers(true, guard);
+    await s._pullCustomers(guard);
+    await s._pullSuppliers(guard);
+    await s._pullProducts(guard);
+    await s._pullSales(true, guard);
+  } catch (e) {
+    return syncResult(false, `Bootstrap data gagal: ${errorText(e)}`, {
+      barisDilewati: guard.skipped,
+      ...failure(e),
+    });
+  }
+  return syncResult(true, 'Bootstrap data selesai', { barisDilewati: guard.skipped });
+}
+
+/** Every table pulled again, sales merged into the ones already here; no push. */
+export async function runRekonsiliasi(
+  s: SyncSteps,
+  guard: SyncGuard,
+  errorText: (e: unknown) => string,
+): Promise<SyncResult> {
+  let sales: SaleImportResult;
+  try {
+    await s.refreshStatus();
+    guard.check();
+    await s._pullUsers(false, guard);
+    await s._pullCustomers(guard);
+    await s._pullSuppliers(guard);
+    await s._pullProducts(guard);
+    sales = await s._pullSales(true, guard);
+  } catch (e) {
+    return syncResult(false, `Rekonsiliasi gagal: ${errorText(e)}`, failure(e));
+  }
+  return syncResult(true, 'Rekonsiliasi selesai', { ...sales, barisDilewati: guard.skipped });
+}

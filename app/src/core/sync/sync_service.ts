@@ -1,0 +1,620 @@
+import { buildSettings } from '../build_settings';
+import type { Clock } from '../clock';
+import { isJsonObject, jsonReal, jsonText, replyDetail } from '../json_reply';
+import { debugLog } from '../debug_log';
+import type { CredentialStore } from '../../platform/credential_store';
+import type { DeviceInfo } from '../../platform/device_info';
+import {
+  HttpConnectionError,
+  HttpTimeoutError,
+  type HttpClient,
+  type HttpStreamResponse,
+  type HttpResponse,
+} from '../../platform/http';
+import type { Platform } from '../../platform/platform';
+import type { Preferences } from '../../platform/preferences';
+import { WiredInstance } from '../wired_instance';
+import { LocalDbService, type LocalDbApi, type SaleImportResult } from '../local_db/local_db_service';
+import {
+  MSG_BELUM_AKTIF,
+  runBootstrap,
+  runRekonsiliasi,
+  runSyncSteps,
+  syncResult,
+  type SyncResult,
+} from './sync_run';
+import {
+  loginAtServer,
+  readStringByPaths,
+  STORE_ADDRESS_PATHS,
+  STORE_ID_PATHS,
+  STORE_NAME_PATHS,
+} from './server_login';
+import { SyncGuard, SyncTables, type PullTable } from './sync_tables';
+import type { PushTable } from './sync_wire';
+
+export { pesanSync, type SyncResult } from './sync_run';
+export { SyncGuard } from './sync_tables';
+
+export type JsonObject = Record<string, unknown>;
+
+/** Time limit of each kind of store request, in milliseconds. */
+export interface SyncTimeLimits {
+  storeLogin: number;
+  status: number;
+  serverLogin: number;
+  reportRead: number;
+  /** Every push, pull, Telegram and report send. */
+  request: number;
+}
+
+const DEFAULT_TIME_LIMITS: SyncTimeLimits = {
+  storeLogin: 15_000,
+  status: 10_000,
+  serverLogin: 12_000,
+  reportRead: 20_000,
+  request: 30_000,
+};
+
+export interface SyncServiceDeps {
+  prefs: Preferences;
+  credentials: CredentialStore;
+  http: HttpClient;
+  device: DeviceInfo;
+  clock: Clock;
+  defaultBaseUrl: string;
+  timeLimits?: Partial<SyncTimeLimits>;
+  /** The local store the runs read and merge; the process's store when not given. */
+  db?: LocalDbApi;
+}
+
+const PREF_TOKO_ID = 'sync_toko_id';
+const PREF_NAMA_TOKO = 'sync_nama_toko';
+const PREF_ALAMAT_TOKO = 'sync_alamat_toko';
+const PREF_BASE_URL = 'sync_base_url';
+const PREF_INSTALL_DEVICE_ID = 'sync_install_device_id';
+/** Credential-store key of the token that proves this device may open the store's data. */
+const CREDENTIAL_DEVICE_TOKEN = 'sync_device_token';
+
+const MSG_DETAIL_DEFAULT = 'error tidak diketahui';
+
+const JSON_ONLY = { 'Content-Type': 'application/json' } as const;
+
+/** The server base URL of a new installation: the build setting, else the server that served the app. */
+export function defaultServerBaseUrl(
+  configured: string = buildSettings.defaultServerBaseUrl,
+  origin: string | undefined = globalThis.location?.origin,
+): string {
+  return (configured.trim() || origin || '').replace(/\/+$/, '');
+}
+
+/**
+ * The text form of an error as messages show it. A plain Error reads "Exception: …", the way
+ * refusals are worded; HTTP failures carry their full wording in the message.
+ */
+export function errorText(error: unknown): string {
+  if (error instanceof HttpTimeoutError || error instanceof HttpConnectionError) return error.message;
+  if (error instanceof Error) {
+    return `${error.name === 'Error' ? 'Exception' : error.name}: ${error.message}`;
+  }
+  return String(error);
+}
+
+/** "Gagal: {detail}" for a refused request; a reply that is not JSON fails like a lost connection. */
+function refusalText(res: HttpResponse): string {
+  return `Gagal: ${replyDetail(JSON.parse(res.body)) ?? MSG_DETAIL_DEFAULT}`;
+}
+
+function requiredText(reply: JsonObject, member: string): string {
+  const value = reply[member];
+  if (typeof value !== 'string') throw new TypeError(`Member "${member}" is missing or not text`);
+  return value;
+}
+
+/** The store session on this device and every request to the store server. */
+export class SyncService {
+  private static readonly _wired = new WiredInstance<SyncService>('SyncService');
+
+  tokoId: string | null = null;
+  namaToko: string | null = null;
+  alamatToko: string | null = null;
+  baseUrl: string;
+
+  /** The run in progress: every caller during a run shares its result. */
+  _syncBerjalan: Promise<SyncResult> | null = null;
+  /** Told the result of every run as it ends, whoever asked for it. */
+  private readonly _runEnded = new Set<(result: SyncResult) => void>();
+
+  private _deviceToken: string | null = null;
+  /** Counts the session changes, so a run can tell that the session it started with is gone. */
+  private _sesiKe = 0;
+  private readonly _db: LocalDbApi | undefined;
+  private readonly _prefs: Preferences;
+  private readonly _credentials: CredentialStore;
+  private readonly _http: HttpClient;
+  private readonly _device: DeviceInfo;
+  private readonly _clock: Clock;
+  private readonly _defaultBaseUrl: string;
+  protected readonly limits: SyncTimeLimits;
+
+  constructor(deps: SyncServiceDeps) {
+    this._prefs = deps.prefs;
+    this._credentials = deps.credentials;
+    this._http = deps.http;
+    this._device = deps.device;
+    this._clock = deps.clock;
+    this._defaultBaseUrl = deps.defaultBaseUrl;
+    this._db = deps.db;
+    this.baseUrl = deps.defaultBaseUrl;
+    this.limits = { ...DEFAULT_TIME_LIMITS, ...deps.timeLimits };
+  }
+
+  static fromPlatform(
+    platform: Platform,
+    defaultBaseUrl: string = defaultServerBaseUrl(),
+    db?: LocalDbApi,
+  ): SyncService {
+    return new SyncService({ ...platform, defaultBaseUrl, db });
+  }
+
+  /** The default wiring, set once at start-up. */
+  static get instance(): SyncService {
+    return SyncService._wired.get();
+  }
+  static set instance(service: SyncService) {
+    SyncService._wired.set(service);
+  }
+
+  // ---- session ---------------------------------------------------------------------------
+
+  /** Headers of store-scoped requests. */
+  get _headers(): Record<string, string> {
+    const headers: Record<string, string> = { ...JSON_ONLY };
+    if (this.tokoId !== null) {
+      headers['X-Toko-Id'] = this.tokoId;
+      if (this._deviceToken !== null) headers['Authorization'] = `Bearer ${this._deviceToken}`;
+    }
+    return headers;
+  }
+
+  async loadSession(): Promise<void> {
+    this.tokoId = await this._prefs.getString(PREF_TOKO_ID);
+    this.namaToko = await this._prefs.getString(PREF_NAMA_TOKO);
+    this.alamatToko = await this._prefs.getString(PREF_ALAMAT_TOKO);
+    this.baseUrl = (await this._prefs.getString(PREF_BASE_URL)) ?? this._defaultBaseUrl;
+    try {
+      this._deviceToken = await this._credentials.read(CREDENTIAL_DEVICE_TOKEN);
+    } catch (e) {
+      // Requests then go without the token and the server refuses them; a new store login mends it.
+      debugLog(`Load device token error: ${e}`);
+      this._deviceToken = null;
+    }
+  }
+
+  async setBaseUrl(url: string): Promise<void> {
+    this.baseUrl = url.trim().replace(/\/+$/, '');
+    await this._prefs.setString(PREF_BASE_URL, this.baseUrl);
+  }
+
+  async setAlamatToko(address: string): Promise<void> {
+    this.alamatToko = address.trim();
+    await this._prefs.setString(PREF_ALAMAT_TOKO, this.alamatToko);
+  }
+
+  async loginToko(ownerPhone: string, pin: string): Promise<string | null> {
+    // The installation id lets the server replace this device's old token with the new one.
+    return this._masukToko('/toko/login', {
+      no_hp_pemilik: ownerPhone,
+      pin,
+      ...(await this._installMembers()),
+    });
+  }
+
+  async daftarToko(
+    storeName: string,
+    storeAddress: string,
+    ownerPhone: string,
+    pin: string,
+  ): Promise<string | null> {
+    return this._masukToko('/toko/daftar', {
+      nama_toko: storeName,
+      alamat_toko: storeAddress.trim(),
+      no_hp_pemilik: ownerPhone,
+      pin,
+      ...(await this._installMembers()),
+    });
+  }
+
+  /** "device_id" and "device_name" of this installation, as every way into a store sends them. */
+  async _installMembers(): Promise<{ device_id: string; device_name: string }> {
+    const deviceId = await this._getOrCreateInstallDeviceId();
+    await this._device.ready();
+    return { device_id: deviceId, device_name: `${this._device.osName()}-${this._device.osVersion()}` };
+  }
+
+  async refreshStatus(): Promise<void> {
+    const asked = this.tokoId;
+    if (asked === null) return;
+    try {
+      const res = await this._send('GET', '/toko/status', this._headers, undefined, this.limits.status);
+      if (res.status !== 200) return;
+      const reply: unknown = JSON.parse(res.body);
+      if (!isJsonObject(reply)) throw new TypeError('Status reply is not a JSON object');
+      // The session was ended or replaced meanwhile: this reply describes another store.
+      if (this.tokoId !== asked) return;
+      const nama = this._trimmedMember(reply, 'nama_toko');
+      const alamat = this._trimmedMember(reply, 'alamat_toko');
+      if (nama !== '') this.namaToko = nama;
+      this.alamatToko = alamat;
+      if (this.namaToko !== null && this.namaToko !== '') {
+        await this._prefs.setString(PREF_NAMA_TOKO, this.namaToko);
+      }
+      await this._prefs.setString(PREF_ALAMAT_TOKO, this.alamatToko ?? '');
+    } catch (e) {
+      debugLog(`Refresh status error: ${errorText(e)}`);
+    }
+  }
+
+  async nonaktifkanSync(): Promise<void> {
+    // The session ends here at once; the token goes back to the server on the side, after a
+    // run in flight has stopped, so the run reports the end of the session, not a refusal.
+    const headers = this._headers;
+    void (this._syncBerjalan ?? Promise.resolve()).finally(() => this._cabutDeviceToken(headers));
+    this._sesiKe += 1;
+    this.tokoId = null;
+    this.namaToko = null;
+    this.alamatToko = null;
+    this._deviceToken = null;
+    await this._prefs.remove(PREF_TOKO_ID);
+    await this._prefs.remove(PREF_NAMA_TOKO);
+    await this._prefs.remove(PREF_ALAMAT_TOKO);
+    try {
+      await this._credentials.delete(CREDENTIAL_DEVICE_TOKEN);
+    } catch (e) {
+      debugLog(`Delete device token error: ${e}`);
+    }
+  }
+
+  /** Gives the device's token back to the server when it can be reached; the session ends anyway. */
+  private async _cabutDeviceToken(headers: Record<string, string>): Promise<void> {
+    if (headers.Authorization === undefined) return;
+    try {
+      const res = await this._send('POST', '/toko/logout', headers, undefined, this.limits.status);
+      if (res.status !== 200) debugLog(`Device token withdrawal refused: ${res.status}`);
+    } catch (e) {
+      debugLog(`Device token withdrawal error: ${errorText(e)}`);
+    }
+  }
+
+  async _simpanSesi(tokoId: string, namaToko: string, alamatToko: string | null): Promise<void> {
+    // The same store entered again (a user login confirmed by the server) is no change of session.
+    if (tokoId !== this.tokoId) this._sesiKe += 1;
+    this.tokoId = tokoId;
+    this.namaToko = namaToko;
+    this.alamatToko = alamatToko === null ? '' : alamatToko.trim();
+    await this._prefs.setString(PREF_TOKO_ID, tokoId);
+    await this._prefs.setString(PREF_NAMA_TOKO, namaToko);
+    await this._prefs.setString(PREF_ALAMAT_TOKO, this.alamatToko);
+  }
+
+  /**
+   * Keeps the token of a reply that opens a session (store login, registration, user login),
+   * at rest only in the credential store. A reply without one drops the previous store's token.
+   */
+  async _simpanDeviceToken(reply: JsonObject): Promise<void> {
+    const token = reply.device_token;
+    if (typeof token === 'string' && token !== '') {
+      await this._credentials.write(CREDENTIAL_DEVICE_TOKEN, token);
+      this._deviceToken = token;
+    } else {
+      await this._credentials.delete(CREDENTIAL_DEVICE_TOKEN);
+      this._deviceToken = null;
+    }
+  }
+
+  async _getOrCreateInstallDeviceId(): Promise<string> {
+    const stored = await this._prefs.getString(PREF_INSTALL_DEVICE_ID);
+    if (stored !== null && stored !== '') return stored;
+    const random = globalThis.crypto.getRandomValues(new Uint32Array(1))[0]! & 0x7fffffff;
+    const id = `dev-${this._clock.nowMicros()}-${random.toString(16)}`;
+    await this._prefs.setString(PREF_INSTALL_DEVICE_ID, id);
+    return id;
+  }
+
+  // ---- sync run ------------------------------------------------------------------------
+
+  /** Starts a run, or joins the one in progress; never fails. */
+  syncSekarang(): Promise<SyncResult> {
+    if (this._syncBerjalan !== null) return this._syncBerjalan;
+    const run = this._jalankanSync()
+      .catch((e: unknown) => syncResult(false, `Sync gagal: ${errorText(e)}`))
+      .then((result) => {
+        for (const listener of this._runEnded) {
+          try {
+            listener(result);
+          } catch (e) {
+            debugLog(`Sync run listener error: ${String(e)}`);
+          }
+        }
+        return result;
+      })
+      .finally(() => {
+        if (this._syncBerjalan === run) this._syncBerjalan = null;
+      });
+    this._syncBerjalan = run;
+    return run;
+  }
+
+  /** `listener` hears the result of every run of `syncSekarang` as it ends; returns its removal. */
+  onRunEnded(listener: (result: SyncResult) => void): () => void {
+    this._runEnded.add(listener);
+    return () => this._runEnded.delete(listener);
+  }
+
+  async _jalankanSync(): Promise<SyncResult> {
+    return this._inSession(runSyncSteps);
+  }
+
+  // ---- server-assisted login -------------------------------------------------------------
+
+  /** The server's reply to a user's name and password; fails when the server did not confirm it. */
+  async loginUserForRecovery(username: string, password: string): Promise<JsonObject> {
+    return loginAtServer({
+      http: this._http,
+      baseUrl: this.baseUrl,
+      timeoutMs: this.limits.serverLogin,
+      // A joined device names its store, so its own account is found even when another store
+      // has one of the same name and password.
+      body: {
+        username,
+        password,
+        ...(await this._installMembers()),
+        ...(this.tokoId === null ? {} : { toko_id: this.tokoId }),
+      },
+      errorText,
+    });
+  }
+
+  /** Enters the store session a login reply names; false, and nothing changed, when it names none. */
+  async restoreSessionFromAuthPayload(payload: JsonObject): Promise<boolean> {
+    const tokoId = this._readStringByPaths(payload, STORE_ID_PATHS);
+    if (tokoId === null || tokoId === '') return false;
+    const nama = this._readStringByPaths(payload, STORE_NAME_PATHS) ?? 'Toko';
+    const alamat = this._readStringByPaths(payload, STORE_ADDRESS_PATHS) ?? this.alamatToko;
+    // The token belongs to the store just read, like the store login's.
+    await this._simpanDeviceToken(payload);
+    await this._simpanSesi(tokoId, nama, alamat);
+    return true;
+  }
+
+  _readStringByPaths(object: unknown, paths: readonly (readonly string[])[]): string | null {
+    return readStringByPaths(object, paths);
+  }
+
+  async bootstrapFromServer(): Promise<SyncResult> {
+    return this._inSession(runBootstrap);
+  }
+
+  async rekonsiliasiDataLama(): Promise<SyncResult> {
+    return this._inSession(runRekonsiliasi);
+  }
+
+  /** Runs `run` within the current store session; without one, says so. */
+  private async _inSession(run: typeof runSyncSteps): Promise<SyncResult> {
+    const guard = this._guard();
+    if (guard === null) return syncResult(false, MSG_BELUM_AKTIF);
+    return run(this, guard, errorText);
+  }
+
+  /** The current store session as a run holds on to it; null without one. */
+  _guard(): SyncGuard | null {
+    const tokoId = this.tokoId;
+    if (tokoId === null) return null;
+    const sesi = this._sesiKe;
+    return new SyncGuard(
+      tokoId,
+      (method, path, body) => this._send(method, path, this._headers, body, this.limits.request),
+      (path) => this._stream(path),
+      () => this._sesiKe === sesi && this.tokoId === tokoId,
+    );
+  }
+
+  _pushUsersBelumSync(guard = this._guardOrFail()): Promise<number> {
+    return this._push('users', guard);
+  }
+  _pushCustomersBelumSync(guard = this._guardOrFail()): Promise<number> {
+    return this._push('customers', guard);
+  }
+  _pushSuppliersBelumSync(guard = this._guardOrFail()): Promise<number> {
+    return this._push('suppliers', guard);
+  }
+  _pushSalesBelumSync(guard = this._guardOrFail()): Promise<number> {
+    return this._push('sales', guard);
+  }
+  _pushProductsBelumSync(guard = this._guardOrFail()): Promise<number> {
+    return this._push('products', guard);
+  }
+  _pushPurchasesBelumSync(guard = this._guardOrFail()): Promise<number> {
+    return this._push('purchases', guard);
+  }
+
+  async _pullUsers(forceReplace = false, guard = this._guardOrFail()): Promise<void> {
+    await this._pull('users', guard, forceReplace);
+  }
+  async _pullCustomers(guard = this._guardOrFail()): Promise<void> {
+    await this._pull('customers', guard);
+  }
+  async _pullSuppliers(guard = this._guardOrFail()): Promise<void> {
+    await this._pull('suppliers', guard);
+  }
+  async _pullProducts(guard = this._guardOrFail()): Promise<number> {
+    return (await this._pull('products', guard)).diterima;
+  }
+  async _pullSales(mergeExisting = false, guard = this._guardOrFail()): Promise<SaleImportResult> {
+    const { transaksiBaru, transaksiDilengkapi, itemDitambahkan, itemDilewati } = await this._pull(
+      'sales',
+      guard,
+      mergeExisting,
+    );
+    return { transaksiBaru, transaksiDilengkapi, itemDitambahkan, itemDilewati };
+  }
+
+  private _guardOrFail(): SyncGuard {
+    const guard = this._guard();
+    if (guard === null) throw new Error(MSG_BELUM_AKTIF);
+    return guard;
+  }
+
+  private _push(table: PushTable, guard: SyncGuard): Promise<number> {
+    return new SyncTables(this._localDb, guard).push(table);
+  }
+
+  private _pull(table: PullTable, guard: SyncGuard, flag = false) {
+    return new SyncTables(this._localDb, guard).pull(table, flag);
+  }
+
+  private get _localDb(): LocalDbApi {
+    return this._db ?? LocalDbService.instance;
+  }
+
+  // ---- server reports --------------------------------------------------------------------
+
+  async getTelegramConfigStatus(): Promise<JsonObject> {
+    return this._bacaObjek('/telegram/config/status', () => ({
+      configured: false,
+      updated_at: null,
+      last_daily_sent_at: null,
+    }));
+  }
+
+  async simpanTelegramConfig(botToken: string, chatId: string): Promise<string> {
+    return this._kirimPerintah(
+      '/telegram/config',
+      JSON.stringify({ bot_token: botToken, chat_id: chatId }),
+      'Konfigurasi Telegram tersimpan',
+      'Tidak bisa simpan konfigurasi: ',
+    );
+  }
+
+  async testTelegramConfig(): Promise<string> {
+    return this._kirimPerintah(
+      '/telegram/test',
+      undefined,
+      'Pesan test Telegram berhasil dikirim',
+      'Tidak bisa kirim test: ',
+    );
+  }
+
+  async kirimLaporanTelegram(period: string): Promise<string> {
+    return this._kirimPerintah(
+      '/reports/telegram/send',
+      JSON.stringify({ period }),
+      `Laporan ${period} berhasil dikirim ke Telegram`,
+      'Tidak bisa kirim laporan: ',
+    );
+  }
+
+  async getKasFisikHarian(): Promise<JsonObject> {
+    return this._bacaObjek('/reports/cash-closing', () => ({
+      ok: false,
+      actual_cash: null,
+      note: null,
+      updated_at: null,
+    }));
+  }
+
+  async simpanKasFisikHarian(note: string, actualCash: number): Promise<string> {
+    if (this.tokoId === null) return MSG_BELUM_AKTIF;
+    let body: string;
+    try {
+      body = `{"actual_cash":${jsonReal(actualCash)},"note":${JSON.stringify(note)},"closing_date":null}`;
+    } catch (e) {
+      return `Tidak bisa simpan kas fisik: ${errorText(e)}`;
+    }
+    return this._kirimPerintah(
+      '/reports/cash-closing',
+      body,
+      'Kas fisik harian berhasil disimpan',
+      'Tidak bisa simpan kas fisik: ',
+    );
+  }
+
+  // ---- requests --------------------------------------------------------------------------
+
+  protected _send(
+    method: 'GET' | 'POST',
+    path: string,
+    headers: Record<string, string>,
+    body: string | undefined,
+    timeoutMs: number,
+  ): Promise<HttpResponse> {
+    return this._http.request({ method, url: this.baseUrl + path, headers: { ...headers }, body, timeoutMs });
+  }
+
+  /** A store-scoped GET whose reply is read as it arrives. */
+  protected _stream(path: string): Promise<HttpStreamResponse> {
+    return this._http.requestStream({
+      method: 'GET',
+      url: this.baseUrl + path,
+      headers: { ...this._headers },
+      timeoutMs: this.limits.request,
+    });
+  }
+
+  /** Store login and registration: the reply opens the session or says why not. */
+  private async _masukToko(path: string, payload: Record<string, string>): Promise<string | null> {
+    try {
+      const res = await this._send('POST', path, JSON_ONLY, JSON.stringify(payload), this.limits.storeLogin);
+      if (res.status !== 200) return refusalText(res);
+      const reply: unknown = JSON.parse(res.body);
+      if (!isJsonObject(reply)) throw new TypeError('Store reply is not a JSON object');
+      const tokoId = requiredText(reply, 'toko_id');
+      const namaToko = requiredText(reply, 'nama_toko');
+      const alamat = reply.alamat_toko;
+      await this._simpanDeviceToken(reply);
+      await this._simpanSesi(
+        tokoId,
+        namaToko,
+        alamat === undefined || alamat === null ? null : jsonText(alamat),
+      );
+      return null;
+    } catch (e) {
+      return `Tidak bisa terhubung ke server: ${errorText(e)}`;
+    }
+  }
+
+  /** A sending operation of the store session: a message text whatever happens. */
+  private async _kirimPerintah(
+    path: string,
+    body: string | undefined,
+    success: string,
+    failurePrefix: string,
+  ): Promise<string> {
+    if (this.tokoId === null) return MSG_BELUM_AKTIF;
+    try {
+      const res = await this._send('POST', path, this._headers, body, this.limits.request);
+      return res.status === 200 ? success : refusalText(res);
+    } catch (e) {
+      return failurePrefix + errorText(e);
+    }
+  }
+
+  /** A reading operation of the store session: the reply object, or a fresh substitute. */
+  private async _bacaObjek(path: string, substitute: () => JsonObject): Promise<JsonObject> {
+    if (this.tokoId === null) return substitute();
+    try {
+      const res = await this._send('GET', path, this._headers, undefined, this.limits.reportRead);
+      if (res.status !== 200) return substitute();
+      const reply: unknown = JSON.parse(res.body);
+      return isJsonObject(reply) ? reply : substitute();
+    } catch (e) {
+      debugLog(`Read ${path} error: ${errorText(e)}`);
+      return substitute();
+    }
+  }
+
+  private _trimmedMember(reply: JsonObject, member: string): string {
+    const value = reply[member];
+    return value === undefined || value === null ? '' : jsonText(value).trim();
+  }
+}

@@ -1,0 +1,263 @@
+// The push and the pull of one shop table against the store server, within one store session.
+import { debugLog } from '../debug_log';
+import type { Row } from '../local_db/db_driver';
+import type { HttpResponse, HttpStreamResponse } from '../../platform/http';
+import { readJsonArrayPages } from './json_array_pages';
+import { replyDetail } from '../json_reply';
+import type { ColumnMap, LocalDbApi, PageMergeResult, SaleImportResult } from '../local_db/local_db_service';
+import {
+  customerObject,
+  pushBody,
+  purchaseItemObjects,
+  PUSH_MEMBERS,
+  saleItemObjects,
+  wireObject,
+  wireRefusal,
+  type PushTable,
+  type WireObject,
+} from './sync_wire';
+
+/** Rows a push request carries at most: a device back after weeks offline is never refused for size. */
+export const PUSH_CHUNK_ROWS = 500;
+/** Pulled rows merged in one transaction of the local store. */
+export const PULL_PAGE_ROWS = 500;
+
+export const MSG_SESI_BERUBAH = 'sesi toko berubah selama sync';
+
+/**
+ * The store session a run (or a bootstrap) started with: its requests, whether it still holds,
+ * and the pulled rows skipped so far.
+ */
+export class SyncGuard {
+  skipped = 0;
+  /** Unsent rows kept back because the server would refuse them: "{table} {row}: {reason}". */
+  readonly keptBack: string[] = [];
+  constructor(
+    readonly tokoId: string,
+    /** GET or POST with the session's headers and the request time limit. */
+    readonly request: (method: 'GET' | 'POST', path: string, body?: string) => Promise<HttpResponse>,
+    /** GET with the same headers and limit, its reply read as it arrives. */
+    readonly stream: (path: string) => Promise<HttpStreamResponse>,
+    private readonly holds: () => boolean,
+  ) {}
+
+  /**
+   * A row left unsent (and so still counted as unsent) because the server would refuse it and
+   * with it its whole chunk, on every run: said in the log and in the run's result.
+   */
+  keepBack(table: PushTable, row: Row, reason: string): void {
+    const label = row.name ?? row.invoice_number ?? row.username ?? row.uuid ?? `id ${String(row.id)}`;
+    this.keptBack.push(`${table} "${String(label)}": ${reason}`);
+    debugLog(`Push ${table}: row ${String(row.uuid ?? row.id)} ditahan, ditolak server: ${reason}`);
+  }
+
+  /** Fails once the session has ended or changed, so nothing more is sent or merged for it. */
+  check(): void {
+    if (!this.holds()) throw new Error(MSG_SESI_BERUBAH);
+  }
+}
+
+/**
+ * A request of the run that the server refused. Its message is the run's own wording
+ * ("push users gagal (409)"); `detail` is the server's reason, when it gave one.
+ */
+export class RequestRefused extends Error {
+  constructor(
+    message: string,
+    readonly detail: string | null,
+  ) {
+    super(message);
+  }
+}
+
+/** The "detail" text of a refusal's reply, or null when the reply has none or is no JSON. */
+function bodyDetail(body: string): string | null {
+  try {
+    return replyDetail(JSON.parse(body));
+  } catch {
+    return null;
+  }
+}
+
+export type PullTable = 'users' | 'customers' | 'suppliers' | 'products' | 'sales';
+
+export interface PullOutcome extends SaleImportResult {
+  /** Objects received. */
+  diterima: number;
+  /** Objects that could not be merged: skipped and logged, the rest went on. */
+  dilewati: number;
+}
+
+export class SyncTables {
+  constructor(
+    private readonly db: LocalDbApi,
+    private readonly session: SyncGuard,
+  ) {}
+
+  /** Sends every unsent row of `table` in chunks, each marked after its own 200; the rows sent. */
+  async push(table: PushTable): Promise<number> {
+    const rows = table === 'users' ? await this._accountsToPush() : await this.db.getUnsynced(table);
+    let sent = 0;
+    for (let start = 0; start < rows.length; start += PUSH_CHUNK_ROWS) {
+      const chunk = rows.slice(start, start + PUSH_CHUNK_ROWS);
+      this.session.check();
+      const built = await this._objects(table, chunk);
+      const objects: WireObject[] = [];
+      const sending: Row[] = [];
+      for (const [i, row] of chunk.entries()) {
+        const object = built[i] as WireObject;
+        const refusal = wireRefusal(table, object);
+        if (refusal !== null) {
+          this.session.keepBack(table, row, refusal);
+          continue;
+        }
+        objects.push(object);
+        sending.push(row);
+      }
+      if (objects.length === 0) continue;
+      this.session.check();
+      const res = await this.session.request('POST', `/sync/push/${table}`, pushBody(objects));
+      // A cashier's token may not send accounts: they wait, unsent, for an administrator's
+      // login, and the sales and the rest of the run go on meanwhile.
+      if (table === 'users' && res.status === 403) {
+        debugLog(`Push users: ${rows.length - sent} akun menunggu login admin (403)`);
+        return sent;
+      }
+      if (res.status !== 200)
+        throw new RequestRefused(`push ${table} gagal (${res.status})`, bodyDetail(res.body));
+      await this.db.markSyncedIfUnchanged(table, sending);
+      sent += sending.length;
+    }
+    return sent;
+  }
+
+  /**
+   * Fetches the store's whole table and merges it a page at a time as the reply arrives: the next
+   * page is read only after the previous one was merged. A reply that breaks off leaves the pages
+   * merged before it, never part of a page.
+   */
+  async pull(table: PullTable, flag = false): Promise<PullOutcome> {
+    this.session.check();
+    const res = await this.session.stream(`/sync/pull/${table}`);
+    try {
+      if (res.status !== 200) {
+        let body = '';
+        for await (const piece of res.body) body += piece;
+        throw new RequestRefused(`pull ${table} gagal (${res.status})`, bodyDetail(body));
+      }
+      const outcome: PullOutcome = {
+        diterima: 0,
+        dilewati: 0,
+        transaksiBaru: 0,
+        transaksiDilengkapi: 0,
+        itemDitambahkan: 0,
+        itemDilewati: 0,
+      };
+      const pages = readJsonArrayPages(
+        res.body,
+        PULL_PAGE_ROWS,
+        () => new TypeError(`pull ${table}: reply is not an array of objects`),
+      );
+      for await (const page of pages) {
+        // A reply of the store the run started with never lands in another store's data.
+        this.session.check();
+        outcome.diterima += page.length;
+        const result = await this._merge(table, page as ColumnMap[], flag);
+        for (const failure of result.failed) {
+          debugLog(`Pull ${table}: row ${failure.uuid ?? '(no uuid)'} skipped: ${failure.error}`);
+        }
+        outcome.dilewati += result.failed.length;
+        this.session.skipped += result.failed.length;
+        if ('transaksiBaru' in result) {
+          const counts = result as PageMergeResult & SaleImportResult;
+          outcome.transaksiBaru += counts.transaksiBaru;
+          outcome.transaksiDilengkapi += counts.transaksiDilengkapi;
+          outcome.itemDitambahkan += counts.itemDitambahkan;
+          outcome.itemDilewati += counts.itemDilewati;
+        }
+      }
+      return outcome;
+    } finally {
+      await res.cancel();
+    }
+  }
+
+  /** The store's unsent accounts; those on the initial password stay here, said in the log. */
+  private async _accountsToPush(): Promise<Row[]> {
+    const { rows, keptHere } = await this.db.getUnsyncedAccounts(this.session.tokoId);
+    if (keptHere.length > 0) {
+      debugLog(
+        `Push users: ${keptHere.join(', ')} tetap di HP ini (password awal, ganti dulu agar tersimpan di server)`,
+      );
+    }
+    return rows;
+  }
+
+  private _merge(table: PullTable, page: ColumnMap[], flag: boolean): Promise<PageMergeResult> {
+    switch (table) {
+      case 'users':
+        return this.db.mergeUsersPage(
+          page.map((row) => ({ ...row, toko_id: this.session.tokoId })),
+          flag,
+        );
+      case 'customers':
+        return this.db.mergeCustomersPage(page);
+      case 'suppliers':
+        return this.db.mergeSuppliersPage(page);
+      case 'products':
+        return this.db.mergeProductsPage(page);
+      case 'sales':
+        return this.db.mergeSalesPage(page, flag);
+    }
+  }
+
+  /** The wire objects of a chunk; a chunk of sales reads its lines and uuids in one call. */
+  private async _objects(table: PushTable, chunk: readonly Row[]): Promise<WireObject[]> {
+    if (table === 'sales') {
+      const parts = await this.db.getSalePushParts(
+        chunk.map((row) => ({
+          id: Number(row.id),
+          customer_id: numberOrNull(row.customer_id),
+          user_id: numberOrNull(row.user_id),
+          cancelled_by: numberOrNull(row.cancelled_by),
+        })),
+      );
+      return chunk.map((row, i) => {
+        const part = parts[i];
+        if (!part) throw new Error(`No push parts for sale ${String(row.id)}`);
+        return wireObject(PUSH_MEMBERS.sales, row, {
+          customer_uuid: part.customer_uuid,
+          user_uuid: part.user_uuid,
+          cancelled_by_uuid: part.cancelled_by_uuid,
+          items: saleItemObjects(row.uuid, part.items),
+        });
+      });
+    }
+    const objects: WireObject[] = [];
+    for (const row of chunk) objects.push(await this._object(table, row));
+    return objects;
+  }
+
+  private async _object(table: Exclude<PushTable, 'sales'>, row: Row): Promise<WireObject> {
+    switch (table) {
+      case 'customers':
+        return customerObject(row);
+      case 'purchases': {
+        const [items, supplier] = await Promise.all([
+          this.db.getPurchaseItems(Number(row.id)),
+          this.db.getUuidById('suppliers', numberOrNull(row.supplier_id)),
+        ]);
+        return wireObject(PUSH_MEMBERS.purchases, row, {
+          supplier_uuid: supplier,
+          items: purchaseItemObjects(items),
+        });
+      }
+      default:
+        return wireObject(PUSH_MEMBERS[table], row);
+    }
+  }
+}
+
+function numberOrNull(value: unknown): number | null {
+  return value === null || value === undefined ? null : Number(value);
+}

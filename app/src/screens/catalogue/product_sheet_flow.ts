@@ -1,0 +1,87 @@
+// The spreadsheet menu's two flows on the product list: plain async steps over the list's
+// ports, so each branch runs in tests with the real store and real workbook files.
+import { debugLog } from '../../core/debug_log';
+import { errorMessage } from '../../core/error_message';
+import type { ImportCounts, LocalDbApi } from '../../core/local_db/local_db_service';
+import type { ProductExcelService } from '../../core/spreadsheet/product_excel_service';
+import type { ProductProvider } from '../../providers/product_provider';
+import type { Ui } from '../../ui';
+
+export interface SheetFlowPorts {
+  ui: Pick<Ui, 'ask' | 'snackbar'>;
+  excel: Pick<ProductExcelService, 'pickAndParse' | 'exportToFile' | 'shareFile'>;
+  db: Pick<LocalDbApi, 'importProducts'>;
+  products: Pick<ProductProvider, 'allProducts' | 'fetchProducts'>;
+  /** The list's `_excelBusy`: the menu button is a spinner while it is true. */
+  setBusy: (busy: boolean) => void;
+  isShown: () => boolean;
+}
+
+export function importedMessage({ ditambah, dilewati }: ImportCounts): string {
+  return (
+    `${ditambah} produk ditambahkan` + (dilewati >= 1 ? `, ${dilewati} dilewati (barcode sudah ada)` : '')
+  );
+}
+
+export async function _imporProduk(p: SheetFlowPorts): Promise<void> {
+  p.setBusy(true);
+  let records: Awaited<ReturnType<SheetFlowPorts['excel']['pickAndParse']>> = null;
+  try {
+    records = await p.excel.pickAndParse();
+  } catch (error) {
+    debugLog(`Excel read error: ${errorMessage(error)}`);
+    if (p.isShown()) p.ui.snackbar.error(`Gagal membaca file: ${errorMessage(error)}`);
+  } finally {
+    // Also after a cancelled picker: the menu must never stay a spinner.
+    p.setBusy(false);
+  }
+  if (records === null || !p.isShown()) return;
+  if (records.length === 0) {
+    p.ui.snackbar.error('File kosong atau formatnya tidak dikenali');
+    return;
+  }
+  const go = await p.ui.ask<boolean>({
+    title: 'Impor Produk?',
+    message: `Ditemukan ${records.length} produk di file ini.\nProduk dengan barcode yang sudah ada akan dilewati (tidak dobel).`,
+    actions: [
+      { label: 'Batal', value: false },
+      { label: 'Impor', value: true, variant: 'contained', color: 'primary' },
+    ],
+  });
+  if (go !== true || !p.isShown()) return;
+  p.setBusy(true);
+  try {
+    const counts = await p.db.importProducts(records);
+    if (!p.isShown()) return;
+    await p.products.fetchProducts();
+    p.ui.snackbar.success(importedMessage(counts));
+  } catch (error) {
+    debugLog(`Excel import error: ${errorMessage(error)}`);
+    if (p.isShown()) p.ui.snackbar.error(`Gagal impor: ${errorMessage(error)}`);
+  } finally {
+    p.setBusy(false);
+  }
+}
+
+export async function _eksporProduk(p: SheetFlowPorts): Promise<void> {
+  const products = p.products.allProducts;
+  if (products.length === 0) {
+    p.ui.snackbar.error('Belum ada produk untuk diekspor');
+    return;
+  }
+  p.setBusy(true);
+  try {
+    const file = await p.excel.exportToFile(products);
+    if (!p.isShown()) return;
+    const outcome = await p.excel.shareFile(file);
+    // The share sheet is the feedback; a download is not, so the list says where the file went.
+    if (outcome === 'downloaded' && p.isShown()) {
+      p.ui.snackbar.success(`File disimpan ke folder Unduhan: ${file.path}`);
+    }
+  } catch (error) {
+    debugLog(`Excel export error: ${errorMessage(error)}`);
+    if (p.isShown()) p.ui.snackbar.error(`Gagal ekspor: ${errorMessage(error)}`);
+  } finally {
+    p.setBusy(false);
+  }
+}

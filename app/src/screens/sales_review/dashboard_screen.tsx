@@ -1,0 +1,230 @@
+// The administrator's first page: today's and all-time figures, the daily cash card, the
+// purchase entry, the seven-day chart, the Telegram report menu and the theme switch.
+import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
+import DarkModeIcon from '@mui/icons-material/DarkMode';
+import DateRangeIcon from '@mui/icons-material/DateRange';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import Inventory2Icon from '@mui/icons-material/Inventory2';
+import LightModeIcon from '@mui/icons-material/LightMode';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import SendIcon from '@mui/icons-material/Send';
+import ShoppingBasketIcon from '@mui/icons-material/ShoppingBasket';
+import TodayIcon from '@mui/icons-material/Today';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
+import WavingHandIcon from '@mui/icons-material/WavingHand';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { lazy, Suspense, useEffect, type ReactNode } from 'react';
+import { formatDate } from '../../core/format';
+import { useAppColors } from '../../ui/use_app_colors';
+import { useNotifier } from '../../providers/use_notifier';
+import { AppBarAction, PageAppBar, useMounted, useUi } from '../../ui';
+import { KasFisikHarianCard } from '../../components/kas_fisik_harian_card';
+import { PullToRefresh } from '../../components/pull_to_refresh';
+import { BigCard, StatCard } from './dashboard_cards';
+import {
+  ALL_TIME_CARDS,
+  dashboardFigure,
+  formatFigure,
+  TODAY_CARDS,
+  type FigureCard,
+} from './dashboard_rules';
+import { CenteredSpinner, LoadErrorView } from './load_states';
+import { useAppDeps } from '../../providers/use_app_deps';
+
+const SalesChartWidget = lazy(() =>
+  import('../../components/sales_chart').then((m) => ({ default: m.SalesChartWidget })),
+);
+
+const CHART_HEIGHT = 220;
+
+type Period = 'harian' | 'mingguan' | 'bulanan';
+
+/** Text read aloud and copied but not drawn. */
+const READ_ONLY_TEXT = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
+export function DashboardScreen() {
+  const deps = useAppDeps();
+  const sales = useNotifier(deps.sales);
+  const theme = useNotifier(deps.theme);
+  const ui = useUi();
+  const colors = useAppColors();
+  const isMounted = useMounted();
+
+  useEffect(() => {
+    void deps.sales.fetchDashboard();
+  }, [deps.sales]);
+
+  const reload = () => deps.sales.fetchDashboard();
+
+  const showReportMenu = async () => {
+    const rows: { value: Period; title: string; icon: ReactNode }[] = [
+      { value: 'harian', title: 'Harian', icon: <TodayIcon /> },
+      { value: 'mingguan', title: 'Mingguan', icon: <DateRangeIcon /> },
+      { value: 'bulanan', title: 'Bulanan', icon: <CalendarMonthIcon /> },
+    ];
+    const period = await ui.chooseFromSheet<Period>({
+      rows: rows.map((r) => ({ ...r, subtitle: `Kirim laporan ${r.title} ke Telegram` })),
+    });
+    if (period === undefined || !isMounted()) return;
+    ui.snackbar.plain('Mengirim laporan...');
+    const message = await deps.sync.kirimLaporanTelegram(period);
+    if (!isMounted()) return;
+    ui.snackbar.hide();
+    ui.snackbar.plain(message);
+  };
+
+  const catatBelanja = async () => {
+    const saved = await deps.routes.openPurchaseForm();
+    if (saved === true && isMounted()) void reload();
+  };
+
+  const d = sales.dashboard;
+  const fig = (key: Parameters<typeof dashboardFigure>[1]) => dashboardFigure(d, key);
+  const figureCard = (c: FigureCard) => (
+    <StatCard
+      key={c.key}
+      label={c.label}
+      value={formatFigure(fig(c.key), c.kind)}
+      color={colors[c.color]}
+      full
+    />
+  );
+
+  let body;
+  if (sales.isLoadingDashboard) {
+    body = <CenteredSpinner />;
+  } else if (sales.error !== null && Object.keys(d).length === 0) {
+    body = <LoadErrorView message="Tidak bisa terhubung ke server" onRetry={() => void reload()} />;
+  } else {
+    body = (
+      <PullToRefresh onRefresh={reload} color={colors.primary}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2, maxWidth: 900, mx: 'auto' }}>
+          <Box>
+            <Typography sx={{ fontSize: 12, color: colors.textSecondary }}>
+              {formatDate(deps.clock.now(), 'EEEE, d MMMM yyyy')}
+            </Typography>
+            <Typography
+              data-testid="greeting"
+              sx={{ fontWeight: 700, fontSize: 20, color: colors.textPrimary, display: 'flex', gap: 0.75 }}
+            >
+              Selamat datang{' '}
+              {/* The waving hand drawn, not typed: Inter has no emoji, and a system without an emoji
+                  font would show a box. The text keeps the emoji for screen readers. */}
+              <Box component="span" sx={READ_ONLY_TEXT}>
+                👋
+              </Box>
+              <WavingHandIcon aria-hidden sx={{ color: colors.warning, fontSize: 22, alignSelf: 'center' }} />
+            </Typography>
+          </Box>
+          <Button
+            fullWidth
+            variant="outlined"
+            startIcon={<ShoppingBasketIcon />}
+            onClick={() => void catatBelanja()}
+            sx={{
+              textTransform: 'none',
+              fontWeight: 700,
+              color: colors.warning,
+              borderColor: colors.warning,
+              py: 1.1,
+            }}
+          >
+            Catat Belanja Harian
+          </Button>
+          <KasFisikHarianCard sync={deps.sync} />
+          <BigCard
+            caption="Omzet Hari Ini"
+            value={formatFigure(fig('today_revenue'), 'rupiah')}
+            subtitle={`${formatFigure(fig('today_transactions'), 'count')} transaksi`}
+            color={colors.success}
+          />
+          {TODAY_CARDS.map(figureCard)}
+          <Box sx={{ display: 'flex', gap: 1.5 }}>
+            <StatCard
+              label="Total Produk"
+              value={formatFigure(fig('total_products'), 'count')}
+              color={colors.primary}
+              icon={<Inventory2Icon fontSize="small" />}
+            />
+            <StatCard
+              label="Stok Menipis"
+              value={formatFigure(fig('low_stock_count'), 'count')}
+              color={colors.warning}
+              icon={<WarningAmberIcon fontSize="small" />}
+            />
+          </Box>
+          {ALL_TIME_CARDS.map(figureCard)}
+          <Typography sx={{ fontWeight: 700, fontSize: 15, color: colors.textPrimary, mt: 1 }}>
+            Penjualan 7 Hari Terakhir
+          </Typography>
+          <Box
+            sx={{ border: `1px solid ${colors.border}`, borderRadius: 3, bgcolor: colors.surface, p: 1.5 }}
+          >
+            {sales.isLoadingChart ? (
+              <ChartSpinner color={colors.primary} />
+            ) : (
+              <Suspense fallback={<ChartSpinner color={colors.primary} />}>
+                <SalesChartWidget values={sales.chartValues} labels={sales.chartLabels} />
+              </Suspense>
+            )}
+          </Box>
+          <Box
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 1,
+              p: 1.5,
+              borderRadius: 2,
+              border: `1px solid ${colors.primary}`,
+              color: colors.primary,
+            }}
+          >
+            <InfoOutlinedIcon fontSize="small" />
+            <Typography sx={{ fontSize: 12 }}>Tarik layar ke bawah untuk refresh data terbaru.</Typography>
+          </Box>
+        </Box>
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, bgcolor: colors.bg }}>
+      <PageAppBar
+        title="Dashboard"
+        back={false}
+        actions={
+          <>
+            <AppBarAction label="Kirim Laporan Telegram" onClick={() => void showReportMenu()}>
+              <SendIcon />
+            </AppBarAction>
+            <AppBarAction label="Muat ulang" tooltip={false} onClick={() => void reload()}>
+              <RefreshIcon />
+            </AppBarAction>
+            <AppBarAction
+              label={theme.isDark ? 'Mode Terang' : 'Mode Gelap'}
+              onClick={() => void deps.theme.toggle()}
+            >
+              {theme.isDark ? <LightModeIcon /> : <DarkModeIcon />}
+            </AppBarAction>
+          </>
+        }
+      />
+      {body}
+    </Box>
+  );
+}
+
+function ChartSpinner({ color }: { color: string }) {
+  return (
+    <Box sx={{ height: CHART_HEIGHT, display: 'grid', placeItems: 'center' }}>
+      <CircularProgress size={28} sx={{ color }} />
+    </Box>
+  );
+}

@@ -1,0 +1,217 @@
+// "Riwayat Transaksi": the latest sales with period and method filters, their sum, and per sale
+// a detail sheet to copy, print or cancel it.
+import RefreshIcon from '@mui/icons-material/Refresh';
+import { Box, Button, Divider, Typography } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { debugLog } from '../../core/debug_log';
+import { formatRupiah } from '../../core/format';
+import type { ReceiptItem } from '../../core/printing/receipt_printer';
+import { useAppColors } from '../../ui/use_app_colors';
+import type { Sale } from '../../models/sale';
+import { useNotifier } from '../../providers/use_notifier';
+import { AppBarAction, PageAppBar, useMounted, useUi } from '../../ui';
+import { PullToRefresh } from '../../components/pull_to_refresh';
+import { usePrintReceipt } from '../../components/use_print_receipt';
+import { askCancelReason } from './cancel_sale_dialog';
+import { SaleDetailSheet } from './sale_detail_sheet';
+import { SaleTile } from './sale_tile';
+import {
+  buildSummaryText,
+  filterSales,
+  isCancelled,
+  METODE_FILTERS,
+  PERIODE_FILTERS,
+  summarizeSales,
+  type FilterOption,
+  type MetodeFilter,
+  type Periode,
+} from './sales_history_rules';
+import { CenteredSpinner, LoadErrorView } from './load_states';
+import { useAppDeps } from '../../providers/use_app_deps';
+
+const HISTORY_LIMIT = 200;
+
+function FilterRow<T extends string>({
+  options,
+  selected,
+  onSelect,
+  label,
+}: {
+  options: readonly FilterOption<T>[];
+  selected: T;
+  onSelect: (value: T) => void;
+  label: string;
+}) {
+  const colors = useAppColors();
+  return (
+    <Box
+      role="group"
+      aria-label={label}
+      sx={{
+        display: 'flex',
+        gap: 1,
+        px: 2,
+        height: 44,
+        alignItems: 'center',
+        overflowX: 'auto',
+        flexShrink: 0,
+      }}
+    >
+      {options.map((o) => {
+        const on = o.value === selected;
+        return (
+          <Button
+            key={o.value}
+            size="small"
+            aria-pressed={on}
+            onClick={() => onSelect(o.value)}
+            sx={{
+              flexShrink: 0,
+              borderRadius: 4,
+              px: 1.75,
+              minHeight: 30,
+              textTransform: 'none',
+              fontSize: 13,
+              fontWeight: on ? 700 : 500,
+              bgcolor: on ? colors.primary : colors.surface,
+              color: on ? '#FFFFFF' : colors.textSecondary,
+              border: `1px solid ${on ? colors.primary : colors.border}`,
+              '&:hover': { bgcolor: on ? colors.primary : colors.surfaceAlt },
+            }}
+          >
+            {o.label}
+          </Button>
+        );
+      })}
+    </Box>
+  );
+}
+
+export function SalesHistoryScreen() {
+  const deps = useAppDeps();
+  const sales = useNotifier(deps.sales);
+  const ui = useUi();
+  const colors = useAppColors();
+  const isMounted = useMounted();
+  const [periode, setPeriode] = useState<Periode>('semua');
+  const [metode, setMetode] = useState<MetodeFilter>('semua');
+  useEffect(() => {
+    void deps.sales.fetchSales({ limit: HISTORY_LIMIT });
+  }, [deps.sales]);
+
+  const reload = () => deps.sales.fetchSales({ limit: HISTORY_LIMIT });
+  const filtered = filterSales(sales.sales, periode, metode, deps.clock.now());
+  const summary = summarizeSales(filtered);
+
+  const printSaleReceipt = usePrintReceipt({
+    printer: deps.printer,
+    store: deps.sync,
+    lastPrinter: deps.lastPrinter,
+  });
+
+  const konfirmasiBatalkan = async (sale: Sale) => {
+    const reason = await askCancelReason(ui, sale.invoiceNumber, sale.finalAmount);
+    if (reason === undefined || !isMounted()) return;
+    const userId = deps.auth.userId;
+    if (userId === null) return;
+    try {
+      await deps.db.cancelSale(reason, userId, sale.id);
+      if (!isMounted()) return;
+      ui.snackbar.success('Transaksi berhasil dibatalkan');
+      void reload();
+      void deps.products.refreshStock();
+    } catch (error) {
+      debugLog(`Cancel sale error: ${String(error)}`);
+      if (isMounted()) ui.snackbar.error(`Gagal membatalkan: ${String(error)}`);
+    }
+  };
+
+  const openSaleDetail = async (sale: Sale) => {
+    const isAdmin = deps.auth.isAdmin;
+    let items: readonly ReceiptItem[];
+    try {
+      items = await deps.db.getSaleItems(sale.id);
+    } catch (error) {
+      debugLog(`Sale items error: ${String(error)}`);
+      if (isMounted()) ui.snackbar.error(`Gagal memuat detail: ${String(error)}`);
+      return;
+    }
+    if (!isMounted()) return;
+    const choice = await ui.showSheet<'batalkan'>((close) => (
+      <SaleDetailSheet
+        sale={sale}
+        items={items}
+        isAdmin={isAdmin}
+        store={deps.sync}
+        onCopy={() => {
+          deps.share
+            .copyText(buildSummaryText(sale, items, deps.sync))
+            .then(() => ui.snackbar.plain('Ringkasan transaksi disalin'))
+            .catch((error: unknown) => {
+              debugLog(`Clipboard error: ${String(error)}`);
+              ui.snackbar.error('Gagal menyalin ringkasan');
+            });
+        }}
+        onPrint={() => void printSaleReceipt(sale, items)}
+        close={close}
+      />
+    ));
+    if (choice === 'batalkan' && !isCancelled(sale)) await konfirmasiBatalkan(sale);
+  };
+
+  let list;
+  if (sales.error !== null && sales.sales.length === 0) {
+    list = <LoadErrorView message="Gagal memuat riwayat" onRetry={() => void deps.sales.fetchSales()} />;
+  } else if (filtered.length > 0) {
+    list = (
+      <PullToRefresh onRefresh={reload} color={colors.primary}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 2 }}>
+          {filtered.map((s) => (
+            <SaleTile key={s.id} sale={s} onTap={() => void openSaleDetail(s)} />
+          ))}
+        </Box>
+      </PullToRefresh>
+    );
+  } else {
+    list = (
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+        <Typography sx={{ color: colors.textSecondary }}>Belum ada transaksi</Typography>
+      </Box>
+    );
+  }
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, bgcolor: colors.bg }}>
+      <PageAppBar
+        title="Riwayat Transaksi"
+        back={false}
+        actions={
+          <AppBarAction label="Muat ulang" tooltip={false} onClick={() => void reload()}>
+            <RefreshIcon />
+          </AppBarAction>
+        }
+      />
+      {sales.isLoadingSales ? (
+        <CenteredSpinner />
+      ) : (
+        <>
+          <Box sx={{ pt: 1 }}>
+            <FilterRow label="Periode" options={PERIODE_FILTERS} selected={periode} onSelect={setPeriode} />
+            <FilterRow label="Metode" options={METODE_FILTERS} selected={metode} onSelect={setMetode} />
+          </Box>
+          <Box
+            data-testid="summary-bar"
+            sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', px: 2, py: 1.25 }}
+          >
+            <Typography sx={{ fontSize: 13, color: colors.textSecondary }}>{summary.label}</Typography>
+            <Typography sx={{ fontSize: 15, fontWeight: 700, color: colors.success }}>
+              {formatRupiah(summary.sum)}
+            </Typography>
+          </Box>
+          <Divider sx={{ borderColor: colors.border }} />
+          {list}
+        </>
+      )}
+    </Box>
+  );
+}

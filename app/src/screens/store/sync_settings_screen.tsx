@@ -1,0 +1,575 @@
+// "Sinkronisasi": joining the device to a store on the store server, the server address, and
+// once joined the Telegram reports, the day's counted cash, sync, reconciliation and the end of
+// the store session.
+import CloudDoneIcon from '@mui/icons-material/CloudDone';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import SaveIcon from '@mui/icons-material/Save';
+import SendIcon from '@mui/icons-material/Send';
+import SyncIcon from '@mui/icons-material/Sync';
+import TelegramIcon from '@mui/icons-material/Telegram';
+import {
+  Accordion,
+  AccordionDetails,
+  AccordionSummary,
+  Box,
+  Button,
+  CircularProgress,
+  Typography,
+} from '@mui/material';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { debugLog } from '../../core/debug_log';
+import { errorMessage } from '../../core/error_message';
+import { pesanSync } from '../../core/sync/sync_service';
+import type { IsoTimestamp } from '../../core/format';
+import { SyncStatusBadge } from '../../components/sync_status_badge';
+import { kasFisikFieldText, readKasFisik } from '../../components/kas_fisik_rules';
+import { useAppDeps, useAuthProvider } from '../../providers/use_app_deps';
+import { PageAppBar, useMounted, useUi } from '../../ui';
+import { useAppColors } from '../../ui/use_app_colors';
+import { BusyButton, LabeledField, ModeButton, SettingsCard, TintBox } from './sync_settings_parts';
+import {
+  _formatTanggalJam,
+  checkSyncSettingsForm,
+  readServerTime,
+  rekonsiliasiSelesaiText,
+  syncSelesaiText,
+  type SyncSettingsMode,
+} from './sync_settings_rules';
+import { useStoreMove } from './use_store_move';
+import { MSG_PASSWORD_AWAL } from './user_rules';
+
+export function SyncSettingsScreen() {
+  const deps = useAppDeps();
+  const { sync, db } = deps;
+  const auth = useAuthProvider();
+  const ui = useUi();
+  const colors = useAppColors();
+  const isMounted = useMounted();
+  const storeMove = useStoreMove();
+
+  const [mode, setMode] = useState<SyncSettingsMode>('register');
+  const [namaToko, setNamaToko] = useState('');
+  const [namaOwner, setNamaOwner] = useState('');
+  const [usernameOwner, setUsernameOwner] = useState('admin');
+  const [passwordOwner, setPasswordOwner] = useState('');
+  const [noHp, setNoHp] = useState('');
+  const [alamat, setAlamat] = useState(sync.alamatToko ?? '');
+  const [pin, setPin] = useState('');
+  const [serverUrl, setServerUrl] = useState(sync.baseUrl);
+  const [botToken, setBotToken] = useState('');
+  const [chatId, setChatId] = useState('');
+  const [kasFisik, setKasFisik] = useState('');
+  const [catatanKas, setCatatanKas] = useState('');
+  const kasDiketik = useRef(false);
+
+  const [busy, setBusy] = useState(false);
+  const [syncing, setSyncing] = useState(false);
+  const [reconciling, setReconciling] = useState(false);
+  const [savingTelegram, setSavingTelegram] = useState(false);
+  const [testingTelegram, setTestingTelegram] = useState(false);
+  const [savingKas, setSavingKas] = useState(false);
+  const [telegramConfigured, setTelegramConfigured] = useState(false);
+  const [telegramUpdatedAt, setTelegramUpdatedAt] = useState<IsoTimestamp | null>(null);
+  const [lastDailySentAt, setLastDailySentAt] = useState<IsoTimestamp | null>(null);
+  const [kasUpdatedAt, setKasUpdatedAt] = useState<IsoTimestamp | null>(null);
+  const [errorText, setErrorText] = useState<string | null>(null);
+  // The store session lives in the sync service; a change of it redraws the screen through this.
+  const [, setSessionVersion] = useState(0);
+  const sessionChanged = () => setSessionVersion((v) => v + 1);
+
+  const _snack = (text: string, isError: boolean) =>
+    isError ? ui.snackbar.error(text) : ui.snackbar.success(text);
+
+  /** One store server call behind a button, whose spinner shows while it runs; undefined once the screen is gone. */
+  const _whileBusy = async <T,>(setFlag: (busy: boolean) => void, call: () => Promise<T>) => {
+    setFlag(true);
+    const result = await call();
+    if (!isMounted()) return undefined;
+    setFlag(false);
+    return result;
+  };
+
+  const hasSession = sync.tokoId !== null;
+  // Retargeting the reports, overwriting the counted cash, the reconciliation and the end of the
+  // session need a logged-in administrator; before login only the sync itself is offered.
+  const adminHere = auth.session !== null && auth.isAdmin;
+
+  const _refreshKasFisikHarian = async () => {
+    if (sync.tokoId === null) return;
+    const reply = await sync.getKasFisikHarian();
+    if (!isMounted()) return;
+    // What the owner typed since the last fill wins over a read that was answered later.
+    if (!kasDiketik.current) {
+      const text = kasFisikFieldText(reply.actual_cash);
+      if (text !== null) setKasFisik(text);
+      setCatatanKas(reply.note === null || reply.note === undefined ? '' : String(reply.note));
+    }
+    setKasUpdatedAt(readServerTime(reply.updated_at));
+  };
+
+  const _refreshTelegramStatus = async () => {
+    if (sync.tokoId === null) return;
+    const status = await sync.getTelegramConfigStatus();
+    if (!isMounted()) return;
+    setTelegramConfigured(status.configured === true);
+    setTelegramUpdatedAt(readServerTime(status.updated_at));
+    setLastDailySentAt(readServerTime(status.last_daily_sent_at));
+    await _refreshKasFisikHarian();
+  };
+
+  useEffect(() => {
+    if (adminHere) void _refreshTelegramStatus();
+    // Once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _simpanServerUrl = async () => {
+    await sync.setBaseUrl(serverUrl);
+    await sync.setAlamatToko(alamat);
+  };
+
+  const _siapkanAkunOwnerAwal = async (): Promise<void> => {
+    const tokoId = sync.tokoId ?? '';
+    const users = await db.getUsers(tokoId);
+    const owner = users.find((u) => u.role === 'admin');
+    const values = {
+      toko_id: tokoId,
+      username: usernameOwner.trim(),
+      full_name: namaOwner.trim() || 'Owner',
+      password: passwordOwner,
+      role: 'admin',
+      is_active: 1,
+    };
+    if (owner === undefined) await db.insertUser(values);
+    else await db.updateUser(Number(owner.id), values);
+  };
+
+  const _submit = async () => {
+    if (busy) return;
+    const problem = checkSyncSettingsForm({
+      mode,
+      namaToko,
+      usernameOwner,
+      namaOwner,
+      passwordOwner,
+      noHp,
+      pin,
+    });
+    if (problem !== null) {
+      setErrorText(problem);
+      return;
+    }
+    const register = mode === 'register';
+    setBusy(true);
+    setErrorText(null);
+    try {
+      if (register && (await db.isInitialPassword(passwordOwner))) {
+        if (isMounted()) setErrorText(MSG_PASSWORD_AWAL);
+        return;
+      }
+      // A new store starts empty: say what goes before anything is sent or erased.
+      if (register && !(await storeMove.confirmReset(null))) return;
+      if (!isMounted()) return;
+      await _simpanServerUrl();
+      const message = register
+        ? await sync.daftarToko(namaToko.trim(), alamat, noHp.trim(), pin.trim())
+        : await sync.loginToko(noHp.trim(), pin.trim());
+      if (!isMounted()) return;
+      if (message !== null) {
+        setErrorText(message);
+        return;
+      }
+      if (!register) {
+        const joined = await storeMove.joinStore();
+        if (!isMounted()) return;
+        sessionChanged();
+        if (joined === 'cancelled') return;
+        _snack('Berhasil masuk, sinkronisasi aktif', false);
+        if (joined === 'erased') await storeMove.leaveErasedSession();
+        return;
+      }
+      await storeMove.resetLocalData();
+      try {
+        await _siapkanAkunOwnerAwal();
+      } catch (e) {
+        debugLog(`Owner account error: ${String(e)}`);
+        if (isMounted()) {
+          setErrorText(`Akun owner gagal disimpan: ${errorMessage(e)}`);
+          sessionChanged();
+        }
+        return;
+      }
+      const result = await sync.syncSekarang();
+      if (!isMounted()) return;
+      sessionChanged();
+      if (result.berhasil) _snack('Toko berhasil didaftarkan. Akun owner siap dipakai untuk Sign In.', false);
+      else _snack(`Toko berhasil didaftarkan, tapi sync akun owner gagal. ${pesanSync(result)}`, true);
+      // The account that was logged in is gone with the old data.
+      await storeMove.leaveErasedSession();
+    } catch (e) {
+      debugLog(`Sync settings submit error: ${String(e)}`);
+      if (isMounted()) setErrorText(errorMessage(e));
+    } finally {
+      if (isMounted()) setBusy(false);
+    }
+  };
+
+  const _simpanTelegramConfig = async () => {
+    const token = botToken.trim();
+    const chat = chatId.trim();
+    if (token === '' || chat === '') {
+      _snack('Token bot dan chat id wajib diisi', true);
+      return;
+    }
+    const result = await _whileBusy(setSavingTelegram, () => sync.simpanTelegramConfig(token, chat));
+    if (result === undefined) return;
+    const ok = result.toLowerCase().includes('tersimpan');
+    if (ok) {
+      setBotToken('');
+      setChatId('');
+      void _refreshTelegramStatus();
+    }
+    _snack(result, !ok);
+  };
+
+  const _testTelegramConfig = async () => {
+    const result = await _whileBusy(setTestingTelegram, () => sync.testTelegramConfig());
+    if (result === undefined) return;
+    const ok = result.toLowerCase().includes('berhasil');
+    if (ok) void _refreshTelegramStatus();
+    _snack(result, !ok);
+  };
+
+  const _simpanKasFisikHarian = async () => {
+    const reading = readKasFisik(kasFisik);
+    if (!reading.ok) {
+      _snack(reading.message, true);
+      return;
+    }
+    const result = await _whileBusy(setSavingKas, () =>
+      sync.simpanKasFisikHarian(catatanKas.trim(), reading.amount),
+    );
+    if (result === undefined) return;
+    const ok = result.toLowerCase().includes('berhasil');
+    if (ok) {
+      kasDiketik.current = false;
+      void _refreshKasFisikHarian();
+    }
+    _snack(result, !ok);
+  };
+
+  const _syncSekarang = async () => {
+    const result = await _whileBusy(setSyncing, () => sync.syncSekarang());
+    if (result === undefined) return;
+    if (!result.berhasil) _snack(pesanSync(result), true);
+    else if (result.barisDitahan > 0) ui.snackbar.warning(syncSelesaiText(result));
+    else _snack(syncSelesaiText(result), false);
+  };
+
+  const _rekonsiliasiDataLama = async () => {
+    const result = await _whileBusy(setReconciling, () => sync.rekonsiliasiDataLama());
+    if (result === undefined) return;
+    if (result.berhasil) _snack(rekonsiliasiSelesaiText(result), false);
+    else _snack(pesanSync(result), true);
+  };
+
+  const _nonaktifkan = async () => {
+    const choice = await ui.ask<boolean>({
+      title: 'Nonaktifkan Sinkronisasi',
+      message: 'Data di HP ini tidak akan hilang. Backup ke server akan berhenti sampai diaktifkan lagi.',
+      actions: [
+        { label: 'Batal', value: false },
+        { label: 'Nonaktifkan', value: true, color: 'danger' },
+      ],
+    });
+    if (choice !== true) return;
+    await sync.nonaktifkanSync();
+    if (isMounted()) sessionChanged();
+  };
+
+  const caption = (text: string) => (
+    <Typography sx={{ fontSize: 12, color: colors.textSecondary }}>{text}</Typography>
+  );
+  const title = (text: string, icon?: ReactNode) => (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      {icon}
+      <Typography component="h2" sx={{ fontSize: 15, fontWeight: 700, color: colors.textPrimary }}>
+        {text}
+      </Typography>
+    </Box>
+  );
+
+  const sessionCard = (
+    <SettingsCard label="Sesi toko">
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <CloudDoneIcon sx={{ color: colors.success, fontSize: 32 }} />
+        <Box sx={{ minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700, color: colors.textPrimary }}>Sinkronisasi Aktif</Typography>
+          <Typography sx={{ fontSize: 13, color: colors.textSecondary }} noWrap>
+            {sync.namaToko ?? '-'}
+          </Typography>
+          <SyncStatusBadge />
+        </Box>
+      </Box>
+    </SettingsCard>
+  );
+
+  const syncButton = (
+    <BusyButton
+      variant="contained"
+      busy={syncing}
+      label="Sync Sekarang"
+      busyLabel="Menyinkronkan..."
+      icon={<SyncIcon />}
+      onClick={() => void _syncSekarang()}
+    />
+  );
+
+  const joined = (
+    <>
+      {sessionCard}
+      {adminHere && (
+        <SettingsCard label="Telegram Laporan">
+          {title('Telegram Laporan', <TelegramIcon sx={{ color: colors.primary }} />)}
+          {caption('Simpan token bot dan chat id untuk kirim laporan harian otomatis jam 00.01.')}
+          <TintBox color={telegramConfigured ? colors.success : colors.warning}>
+            <Typography
+              sx={{
+                fontSize: 13,
+                fontWeight: 600,
+                color: telegramConfigured ? colors.success : colors.warning,
+              }}
+            >
+              {telegramConfigured
+                ? 'Status: Konfigurasi Telegram tersimpan'
+                : 'Status: Telegram belum dikonfigurasi'}
+            </Typography>
+            {telegramUpdatedAt && caption(`Terakhir diubah: ${_formatTanggalJam(telegramUpdatedAt)}`)}
+            {lastDailySentAt && caption(`Kirim harian terakhir: ${_formatTanggalJam(lastDailySentAt)}`)}
+          </TintBox>
+          <LabeledField
+            label="Bot Token"
+            value={botToken}
+            onChange={setBotToken}
+            hint="123456789:ABCdefGhIJKlmNoPQRstuVWxyz"
+          />
+          <LabeledField
+            label="Chat ID"
+            value={chatId}
+            onChange={setChatId}
+            hint="123456789 atau -100xxxxxxxxxx"
+          />
+          <BusyButton
+            variant="contained"
+            busy={savingTelegram}
+            label="Save"
+            busyLabel="Menyimpan..."
+            icon={<SaveIcon />}
+            onClick={() => void _simpanTelegramConfig()}
+          />
+          <BusyButton
+            variant="outlined"
+            busy={testingTelegram}
+            label="Test Telegram"
+            busyLabel="Testing..."
+            icon={<SendIcon />}
+            onClick={() => void _testTelegramConfig()}
+          />
+        </SettingsCard>
+      )}
+      {adminHere && (
+        <SettingsCard label="Input Kas Fisik Harian">
+          {title('Input Kas Fisik Harian')}
+          {caption('Dipakai untuk hitung selisih kas pada laporan harian otomatis jam 00.01.')}
+          {kasUpdatedAt && caption(`Terakhir disimpan: ${_formatTanggalJam(kasUpdatedAt)}`)}
+          <LabeledField
+            label="Kas Fisik Aktual (hari ini)"
+            value={kasFisik}
+            onChange={(v) => {
+              kasDiketik.current = true;
+              setKasFisik(v);
+            }}
+            hint="Contoh: 1250000"
+            inputMode="decimal"
+          />
+          <LabeledField
+            label="Catatan (opsional)"
+            value={catatanKas}
+            onChange={(v) => {
+              kasDiketik.current = true;
+              setCatatanKas(v);
+            }}
+            hint="Contoh: ada pengeluaran kecil belum dicatat"
+          />
+          <BusyButton
+            variant="contained"
+            busy={savingKas}
+            label="Simpan Kas Fisik Hari Ini"
+            busyLabel="Menyimpan..."
+            onClick={() => void _simpanKasFisikHarian()}
+          />
+        </SettingsCard>
+      )}
+      {syncButton}
+      {adminHere && (
+        <>
+          <BusyButton
+            variant="outlined"
+            busy={reconciling}
+            label="Rekonsiliasi Data Lama"
+            busyLabel="Rekonsiliasi berjalan..."
+            onClick={() => void _rekonsiliasiDataLama()}
+          />
+          {caption('Gunakan bila transaksi lama di dashboard belum sinkron penuh.')}
+          <Button
+            variant="outlined"
+            fullWidth
+            onClick={() => void _nonaktifkan()}
+            sx={{
+              textTransform: 'none',
+              borderRadius: '10px',
+              color: colors.danger,
+              borderColor: colors.danger,
+            }}
+          >
+            Nonaktifkan
+          </Button>
+        </>
+      )}
+    </>
+  );
+
+  const register = mode === 'register';
+  const form = (
+    <>
+      <TintBox color={colors.primary}>
+        <Typography sx={{ fontSize: 13, color: colors.textPrimary }}>
+          Aplikasi tetap berfungsi penuh tanpa sinkronisasi. Fitur ini opsional untuk backup data dan laporan
+          dari HP lain.
+        </Typography>
+      </TintBox>
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        <ModeButton label="Daftar Toko Baru" selected={register} onTap={() => setMode('register')} />
+        <ModeButton label="Masuk (Sudah Punya)" selected={!register} onTap={() => setMode('login')} />
+      </Box>
+      {register && (
+        <>
+          <LabeledField
+            label="Nama Toko"
+            value={namaToko}
+            onChange={setNamaToko}
+            hint="Contoh: Toko Sumber Rejeki"
+          />
+          <LabeledField
+            label="Nama Owner"
+            value={namaOwner}
+            onChange={setNamaOwner}
+            hint="Contoh: Budi Santoso"
+          />
+          <LabeledField
+            label="Username Owner (untuk Sign In)"
+            value={usernameOwner}
+            onChange={setUsernameOwner}
+            hint="Contoh: budi"
+          />
+          <LabeledField
+            label="Password Owner"
+            value={passwordOwner}
+            onChange={setPasswordOwner}
+            hint="Buat password owner"
+            secret
+            note="Minimal 8 karakter, kombinasi huruf dan angka."
+          />
+        </>
+      )}
+      <LabeledField
+        label="No HP Pemilik"
+        value={noHp}
+        onChange={setNoHp}
+        hint="08xxxxxxxxxx"
+        type="tel"
+        inputMode="tel"
+      />
+      <LabeledField
+        label="Alamat Toko (untuk struk)"
+        value={alamat}
+        onChange={setAlamat}
+        hint="Contoh: Jl. Merdeka No. 10, Bandung"
+      />
+      <LabeledField
+        label={register ? 'Buat PIN (min. 4 digit)' : 'PIN'}
+        value={pin}
+        onChange={setPin}
+        hint="123456"
+        secret
+        inputMode="numeric"
+      />
+      <Accordion
+        disableGutters
+        elevation={0}
+        sx={{
+          bgcolor: 'transparent',
+          border: `1px solid ${colors.border}`,
+          borderRadius: '10px',
+          '&:before': { display: 'none' },
+        }}
+      >
+        <AccordionSummary expandIcon={<ExpandMoreIcon />}>
+          <Typography sx={{ fontSize: 13, fontWeight: 600 }}>Pengaturan Lanjutan (Alamat Server)</Typography>
+        </AccordionSummary>
+        <AccordionDetails>
+          <LabeledField
+            label="Alamat Server"
+            value={serverUrl}
+            onChange={setServerUrl}
+            hint="http://192.168.1.10:8080"
+            inputMode="url"
+          />
+        </AccordionDetails>
+      </Accordion>
+      {errorText !== null && (
+        <TintBox color={colors.danger} role="alert">
+          <Typography sx={{ fontSize: 13, fontWeight: 500, color: colors.danger }}>{errorText}</Typography>
+        </TintBox>
+      )}
+      <Button
+        fullWidth
+        variant="contained"
+        disableElevation
+        disabled={busy}
+        aria-label={register ? 'Daftar & Aktifkan' : 'Masuk'}
+        onClick={() => void _submit()}
+        sx={{ height: 48, borderRadius: '10px', textTransform: 'none', fontWeight: 700 }}
+      >
+        {busy ? (
+          <CircularProgress size={20} thickness={5} color="inherit" />
+        ) : register ? (
+          'Daftar & Aktifkan'
+        ) : (
+          'Masuk'
+        )}
+      </Button>
+    </>
+  );
+
+  return (
+    <>
+      <PageAppBar title="Sinkronisasi" back />
+      <Box
+        sx={{
+          p: 2,
+          // Room to scroll the last buttons above a message, which floats over the foot.
+          pb: 16,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+          maxWidth: 640,
+          width: '100%',
+          mx: 'auto',
+        }}
+      >
+        {hasSession ? joined : form}
+      </Box>
+    </>
+  );
+}
