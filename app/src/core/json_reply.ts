@@ -1,7 +1,10 @@
 // Reading the store server's JSON: whether a value is an object, a value's text form, the
 // "detail" of a refusal, and rupiah written as the server stores them.
 
-export function isJsonObject(value: unknown): value is Record<string, unknown> {
+/** A JSON object as parsed from a reply: members by name, values unread. */
+export type JsonObject = Record<string, unknown>;
+
+export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 

@@ -1,8 +1,7 @@
 // A user's login checked by the store server, for a device that does not hold the account yet
 // (or to confirm one it does), and the store session read out of the server's reply.
 import type { HttpClient } from '../../platform/http';
-import { isJsonObject, jsonText, replyDetail } from '../json_reply';
-import type { JsonObject } from './sync_service';
+import { isJsonObject, jsonText, replyDetail, type JsonObject } from '../json_reply';
 
 type KeyPath = readonly string[];
 

@@ -1,6 +1,6 @@
 import { buildSettings } from '../build_settings';
 import type { Clock } from '../clock';
-import { isJsonObject, jsonReal, jsonText, replyDetail } from '../json_reply';
+import { isJsonObject, jsonReal, jsonText, replyDetail, type JsonObject } from '../json_reply';
 import { debugLog } from '../debug_log';
 import type { CredentialStore } from '../../platform/credential_store';
 import type { DeviceInfo } from '../../platform/device_info';
@@ -35,8 +35,6 @@ import type { PushTable } from './sync_wire';
 
 export { pesanSync, type SyncResult } from './sync_run';
 export { SyncGuard } from './sync_tables';
-
-export type JsonObject = Record<string, unknown>;
 
 /** Time limit of each kind of store request, in milliseconds. */
 export interface SyncTimeLimits {
