@@ -53,7 +53,7 @@ async function main(): Promise<void> {
   const api = new ApiService(platform.prefs);
   // The worker starts now; the database file opens with the first operation that needs it.
   const db = startLocalDbWorker();
-  const sync = SyncService.fromPlatform(platform, undefined, db);
+  const sync = SyncService.fromPlatform(platform, db);
   await step('token', () => api.loadToken());
   await step('store session', () => sync.loadSession());
   void step('persistent storage', () => requestPersistentStorage());

@@ -10,10 +10,11 @@ import { AuthProvider } from '../../src/providers/auth_provider';
 describe('AuthProvider on a fresh local database', () => {
   it('logs the seeded administrator in offline and stores the row without its password', async () => {
     const platform = createMemoryPlatform();
+    const store = new LocalDbService({ openDriver: openMemoryDriver, clock: platform.clock });
     const auth = new AuthProvider({
-      store: new LocalDbService({ openDriver: openMemoryDriver, clock: platform.clock }),
+      store,
       prefs: platform.prefs,
-      sync: SyncService.fromPlatform(platform, 'http://127.0.0.1:9'),
+      sync: SyncService.fromPlatform(platform, store, 'http://127.0.0.1:9'),
     });
 
     expect(await auth.login('admin', 'salah')).toBe(false);

@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { addDebugSink } from '../../src/core/debug_log';
+import { LocalDbService } from '../../src/core/local_db/local_db_service';
+import { openMemoryDriver } from '../../src/core/local_db/sqlite_driver';
 import { ApiService } from '../../src/core/login/api_service';
 import { SyncService } from '../../src/core/sync/sync_service';
 import { createMemoryPlatform } from '../../src/platform/memory_platform';
+import type { Platform } from '../../src/platform/platform';
 import { MemoryPreferences } from '../../src/platform/preferences';
 import {
   AuthProvider,
@@ -37,12 +40,18 @@ class AccountsStub implements LocalLoginStore {
   }
 }
 
+/** A store session over a fresh in-memory store, which these cases never sync. */
+function syncOn(platform: Platform, baseUrl: string): SyncService {
+  const db = new LocalDbService({ openDriver: openMemoryDriver, clock: platform.clock });
+  return SyncService.fromPlatform(platform, db, baseUrl);
+}
+
 async function makeAuth(
   options: { prefs?: MemoryPreferences; store?: LocalLoginStore; step?: ServerLoginStep } = {},
 ) {
   const platform = createMemoryPlatform({ prefs: options.prefs ?? new MemoryPreferences() });
   const prefs = platform.prefs as MemoryPreferences;
-  const sync = SyncService.fromPlatform(platform, 'http://127.0.0.1:9');
+  const sync = syncOn(platform, 'http://127.0.0.1:9');
   await sync.loadSession();
   const auth = new AuthProvider({
     store: options.store ?? new AccountsStub(),
@@ -219,7 +228,7 @@ describe('default wiring', () => {
     const auth = new AuthProvider({
       store: new AccountsStub(),
       prefs: platform.prefs,
-      sync: SyncService.fromPlatform(platform, ''),
+      sync: syncOn(platform, ''),
     });
     AuthProvider.instance = auth;
     expect(AuthProvider.instance).toBe(auth);

@@ -67,7 +67,7 @@ export function memoryAppDeps(options: MemoryAppOptions = {}): AppDeps {
   return createAppDeps({
     platform,
     db,
-    sync: SyncService.fromPlatform(platform, options.serverUrl ?? NO_SERVER, db),
+    sync: SyncService.fromPlatform(platform, db, options.serverUrl ?? NO_SERVER),
     api: new ApiService(platform.prefs),
     rememberedLogin: new RememberedLogin(platform.prefs, platform.credentials),
     onLocalDbStatus: options.onLocalDbStatus ?? (() => () => {}),

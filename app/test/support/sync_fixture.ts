@@ -1,4 +1,6 @@
 import { FixedClock } from '../../src/core/clock';
+import { LocalDbService, type LocalDbApi } from '../../src/core/local_db/local_db_service';
+import { openMemoryDriver } from '../../src/core/local_db/sqlite_driver';
 import { SyncService, type SyncTimeLimits } from '../../src/core/sync/sync_service';
 import { MemoryCredentialStore } from '../../src/platform/credential_store';
 import { MemoryDeviceInfo } from '../../src/platform/device_info';
@@ -14,13 +16,17 @@ export interface SyncFixture {
 
 export const CLOCK_START = new Date('2026-01-15T10:00:00.000Z');
 
-/** A SyncService on real HTTP with memory storage; pass the same prefs again to play a restart. */
+/**
+ * A SyncService on real HTTP with memory storage and a fresh in-memory store (opened only when a
+ * run reads it); pass the same prefs again to play a restart.
+ */
 export function makeSync(
   baseUrl: string,
   options: {
     prefs?: MemoryPreferences;
     credentials?: MemoryCredentialStore;
     timeLimits?: Partial<SyncTimeLimits>;
+    db?: LocalDbApi;
   } = {},
 ): SyncFixture {
   const prefs = options.prefs ?? new MemoryPreferences();
@@ -33,6 +39,7 @@ export function makeSync(
     device: new MemoryDeviceInfo('android', '14'),
     clock,
     defaultBaseUrl: baseUrl,
+    db: options.db ?? new LocalDbService({ openDriver: openMemoryDriver, clock }),
     timeLimits: options.timeLimits,
   });
   return { sync, prefs, credentials, clock };

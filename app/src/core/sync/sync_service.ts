@@ -14,7 +14,7 @@ import {
 import type { Platform } from '../../platform/platform';
 import type { Preferences } from '../../platform/preferences';
 import { WiredInstance } from '../wired_instance';
-import { LocalDbService, type LocalDbApi, type SaleImportResult } from '../local_db/local_db_service';
+import type { LocalDbApi, SaleImportResult } from '../local_db/local_db_service';
 import {
   MSG_BELUM_AKTIF,
   runBootstrap,
@@ -62,8 +62,8 @@ export interface SyncServiceDeps {
   clock: Clock;
   defaultBaseUrl: string;
   timeLimits?: Partial<SyncTimeLimits>;
-  /** The local store the runs read and merge; the process's store when not given. */
-  db?: LocalDbApi;
+  /** The local store the runs read and merge. */
+  db: LocalDbApi;
 }
 
 const PREF_TOKO_ID = 'sync_toko_id';
@@ -126,7 +126,7 @@ export class SyncService {
   private _deviceToken: string | null = null;
   /** Counts the session changes, so a run can tell that the session it started with is gone. */
   private _sesiKe = 0;
-  private readonly _db: LocalDbApi | undefined;
+  private readonly _db: LocalDbApi;
   private readonly _prefs: Preferences;
   private readonly _credentials: CredentialStore;
   private readonly _http: HttpClient;
@@ -149,8 +149,8 @@ export class SyncService {
 
   static fromPlatform(
     platform: Platform,
+    db: LocalDbApi,
     defaultBaseUrl: string = defaultServerBaseUrl(),
-    db?: LocalDbApi,
   ): SyncService {
     return new SyncService({ ...platform, defaultBaseUrl, db });
   }
@@ -464,15 +464,11 @@ export class SyncService {
   }
 
   private _push(table: PushTable, guard: SyncGuard): Promise<number> {
-    return new SyncTables(this._localDb, guard).push(table);
+    return new SyncTables(this._db, guard).push(table);
   }
 
   private _pull(table: PullTable, guard: SyncGuard, flag = false) {
-    return new SyncTables(this._localDb, guard).pull(table, flag);
-  }
-
-  private get _localDb(): LocalDbApi {
-    return this._db ?? LocalDbService.instance;
+    return new SyncTables(this._db, guard).pull(table, flag);
   }
 
   // ---- server reports --------------------------------------------------------------------
