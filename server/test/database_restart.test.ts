@@ -4,13 +4,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerStore } from './support/api.js';
+import { freePort } from './support/free_port.js';
 import { PrivatePostgres } from './support/private_postgres.js';
 import { sale } from './support/rows.js';
 
 // The server process against a PostgreSQL server that restarts while devices push and pull.
 // The database is the test's own, so restarting it disturbs no other test. In CI it must run.
 const bin = PrivatePostgres.findBinaries();
-const basePort = Number(process.env.E2E_PORT ?? 4180);
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe.skipIf(!bin && process.env.CI !== 'true')('a database restart under load', () => {
@@ -18,17 +18,19 @@ describe.skipIf(!bin && process.env.CI !== 'true')('a database restart under loa
   let server: ChildProcess;
   let dataDir: string;
   let log = '';
-  const url = `http://127.0.0.1:${basePort + 2}`;
+  let url = '';
 
   beforeAll(async () => {
     if (!bin) throw new Error('PostgreSQL server binaries not found: install postgresql or set PG_BIN');
-    db = PrivatePostgres.start(bin, basePort + 1);
+    db = await PrivatePostgres.start(bin);
+    const port = await freePort();
+    url = `http://127.0.0.1:${port}`;
     dataDir = mkdtempSync(join(tmpdir(), 'kelontara-restart-'));
     server = spawn(process.execPath, ['--import', 'tsx', 'src/index.ts'], {
       cwd: new URL('..', import.meta.url).pathname,
       env: {
         ...process.env,
-        PORT: String(basePort + 2),
+        PORT: String(port),
         HOST: '127.0.0.1',
         DATABASE_URL: db.url,
         DATA_DIR: dataDir,

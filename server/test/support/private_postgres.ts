@@ -3,6 +3,7 @@ import { promisify } from 'node:util';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { freePort } from './free_port.js';
 
 // A PostgreSQL server of the test's own, in a temporary folder, that a test may restart or stop
 // without touching the database every other test shares. Run as the "postgres" user when the
@@ -27,7 +28,9 @@ export class PrivatePostgres {
     return candidates.find((d) => existsSync(join(d, 'initdb')) && existsSync(join(d, 'pg_ctl'))) ?? null;
   }
 
-  static start(bin: string, port: number): PrivatePostgres {
+  /** Starts a new server on a port the OS finds free, kept across restarts. */
+  static async start(bin: string): Promise<PrivatePostgres> {
+    const port = await freePort();
     const asUser = process.getuid?.() === 0 ? 'postgres' : null;
     const dir = mkdtempSync(join(tmpdir(), 'kelontara-pg-'));
     if (asUser) {
