@@ -26,7 +26,7 @@ export function createRoutes(ui: Ui): Routes {
   return {
     openHome: () => void ui.replace(homePage()),
     openLogin: () => void ui.resetTo(<LoginScreen />),
-    openKasir: async () => {
+    openPos: async () => {
       await ui.push(<PosScreen embedded={false} />);
     },
     openPurchaseForm: () => ui.push<boolean>(<PurchaseFormScreen />),

@@ -9,7 +9,7 @@ export interface ServerConfig {
   appDir: string;
   /** PostgreSQL connection string; SQLite under dataDir when absent. */
   databaseUrl: string | null;
-  appVersion: { versi: string; urlUnduh: string | null; catatan: string };
+  appVersion: { versi: string; downloadUrl: string | null; releaseNotes: string };
   /** Time zone of a store that names none at registration (IANA name). */
   defaultTimeZone: string;
   /** Secret that encrypts the Telegram bot tokens; read from dataDir when absent. */
@@ -79,8 +79,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     databaseUrl: env.DATABASE_URL || null,
     appVersion: {
       versi: env.APP_LATEST_VERSION ?? '1.1.1',
-      urlUnduh: env.APP_DOWNLOAD_URL || null,
-      catatan: env.APP_RELEASE_NOTES ?? '',
+      downloadUrl: env.APP_DOWNLOAD_URL || null,
+      releaseNotes: env.APP_RELEASE_NOTES ?? '',
     },
     defaultTimeZone: env.STORE_TIME_ZONE || 'Asia/Jakarta',
     serverSecret: env.SERVER_SECRET || null,

@@ -19,7 +19,7 @@ import { alpha } from '@mui/material/styles';
 import type { ReactElement } from 'react';
 import { APP_VERSION } from '../core/app_version';
 import { buildSettings } from '../core/build_settings';
-import { periksaUpdate } from '../core/update/update_check';
+import { checkForUpdate } from '../core/update/update_check';
 import { useAppColors } from '../ui/use_app_colors';
 import type { HttpClient } from '../platform/http';
 import type { UrlLauncher } from '../platform/url_launcher';
@@ -44,9 +44,9 @@ export async function cekUpdate(
   // A double tap in the drawer reaches the entry twice before the first answer: ask once.
   if (checking.has(ui)) return;
   checking.add(ui);
-  let result: Awaited<ReturnType<typeof periksaUpdate>>;
+  let result: Awaited<ReturnType<typeof checkForUpdate>>;
   try {
-    result = await periksaUpdate(deps.http);
+    result = await checkForUpdate(deps.http);
   } finally {
     checking.delete(ui);
   }
@@ -68,13 +68,13 @@ export async function cekUpdate(
       null,
     );
   } else {
-    const notes = result.catatan !== '' ? `\n\nPerubahan:\n${result.catatan}` : '';
+    const notes = result.notes !== '' ? `\n\nPerubahan:\n${result.notes}` : '';
     void _tampilkanDialog(
       ui,
       deps,
       'Update Tersedia',
       `Versi terbaru Kelontara (${result.versi}) sudah tersedia.\nVersi Anda sekarang: ${APP_VERSION}.${notes}`,
-      result.urlUnduh,
+      result.downloadUrl,
     );
   }
 }

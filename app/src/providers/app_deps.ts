@@ -33,7 +33,7 @@ export interface Routes {
   /** The login as the only page (after a logout, or when the logged-in account was erased). */
   openLogin(): void;
   /** The cashier screen as a page of its own. */
-  openKasir(): Promise<void>;
+  openPos(): Promise<void>;
   /** True when a purchase was saved. */
   openPurchaseForm(): Promise<boolean | undefined>;
   /** The product form, for a new product or `product`; true when it saved. */

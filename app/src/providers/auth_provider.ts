@@ -2,7 +2,7 @@ import { debugLog } from '../core/debug_log';
 import type { Preferences } from '../platform/preferences';
 import { ChangeNotifier } from '../core/change_notifier';
 import { WiredInstance } from '../core/wired_instance';
-import { LoginDitolak, type ServerLoginStep, type UserRow } from '../core/login/server_login_step';
+import { LoginRefused, type ServerLoginStep, type UserRow } from '../core/login/server_login_step';
 
 export type { ServerLoginStep, UserRow };
 
@@ -39,7 +39,7 @@ export class AuthProvider extends ChangeNotifier {
   private static readonly _wired = new WiredInstance<AuthProvider>('AuthProvider');
 
   private _session: UserRow | null = null;
-  private _loginGagalAlasan: string | null = null;
+  private _loginFailureReason: string | null = null;
   private readonly _store: LocalLoginStore;
   private readonly _prefs: Preferences;
   private readonly _sync: StoreSession;
@@ -72,8 +72,8 @@ export class AuthProvider extends ChangeNotifier {
    * Why the last login failed when the server said more than wrong credentials (its own
    * refusal, or no server to confirm it); null after a success or a plain refusal.
    */
-  get loginGagalAlasan(): string | null {
-    return this._loginGagalAlasan;
+  get loginFailureReason(): string | null {
+    return this._loginFailureReason;
   }
 
   get userId(): number | null {
@@ -101,13 +101,13 @@ export class AuthProvider extends ChangeNotifier {
   async login(username: string, password: string): Promise<boolean> {
     // The stored session read at creation must not land on top of this login.
     await this.sessionLoaded;
-    this._loginGagalAlasan = null;
+    this._loginFailureReason = null;
     const u = username.trim();
     const before = this._sync.tokoId;
     const local = await this._store.login(u, password, before);
     const row = await this._serverLoginStep({ username: u, password, tokoIdBefore: before, row: local });
-    if (row instanceof LoginDitolak) {
-      this._loginGagalAlasan = row.pesan;
+    if (row instanceof LoginRefused) {
+      this._loginFailureReason = row.pesan;
       return false;
     }
     if (row === null) return false;

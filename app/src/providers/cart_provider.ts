@@ -49,8 +49,8 @@ export const NO_MEMBER: CartMember = { memberAktif: false, memberPersen: 0, memb
  * and method, and the total never disagrees with the discount shown.
  */
 export interface CashierEntries {
-  diskonText: string;
-  tunaiText: string;
+  discountText: string;
+  cashText: string;
   metode: 'cash' | 'transfer' | 'qris';
   member: CartMember;
 }
@@ -78,8 +78,8 @@ export class CartProvider extends DeferredNotifier {
   private _customerName: string | null = null;
   private _isProcessing = false;
   private readonly _entries: CashierEntries = {
-    diskonText: '0',
-    tunaiText: '',
+    discountText: '0',
+    cashText: '',
     metode: 'cash',
     member: NO_MEMBER,
   };
@@ -131,7 +131,7 @@ export class CartProvider extends DeferredNotifier {
 
   /** Entries for a new customer; the method chip stays on the one last used. */
   resetEntries(): void {
-    Object.assign(this._entries, { diskonText: '0', tunaiText: '', member: NO_MEMBER });
+    Object.assign(this._entries, { discountText: '0', cashText: '', member: NO_MEMBER });
   }
 
   /** One more unit; stock on hand is not consulted. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { adaVersiLebihBaru, APP_VERSION } from '../../src/core/app_version';
-import { periksaUpdate, UPDATE_CHECK_TIMEOUT_MS } from '../../src/core/update/update_check';
+import { checkForUpdate, UPDATE_CHECK_TIMEOUT_MS } from '../../src/core/update/update_check';
 import {
   HttpConnectionError,
   HttpTimeoutError,
@@ -30,13 +30,13 @@ describe('adaVersiLebihBaru against 1.1.1', () => {
   });
 });
 
-describe('periksaUpdate', () => {
+describe('checkForUpdate', () => {
   const URL = 'https://update.example/app/version';
   const DOWNLOAD = 'https://unduh.example/kelontara.apk';
   const reply = (status: number, body: string): HttpResponse => ({ status, headers: {}, body });
   const check = (answer: () => HttpResponse) => {
     const http = new MemoryHttpClient(async () => answer());
-    return { http, result: periksaUpdate(http, { url: URL, downloadUrl: DOWNLOAD }) };
+    return { http, result: checkForUpdate(http, { url: URL, downloadUrl: DOWNLOAD }) };
   };
 
   it('asks the version address once, with no extra headers, within 8 seconds', async () => {
@@ -58,17 +58,17 @@ describe('periksaUpdate', () => {
     [
       'a newer version without a download address',
       () => reply(200, '{"versi":"1.2.0","url_unduh":null}'),
-      { kind: 'tersedia', versi: '1.2.0', urlUnduh: DOWNLOAD, catatan: '' },
+      { kind: 'tersedia', versi: '1.2.0', downloadUrl: DOWNLOAD, notes: '' },
     ],
     [
       'a newer version with its address and notes',
       () => reply(200, '{"versi":2,"url_unduh":"https://x.example/a.apk","catatan":"Perbaikan struk"}'),
-      { kind: 'tersedia', versi: '2', urlUnduh: 'https://x.example/a.apk', catatan: 'Perbaikan struk' },
+      { kind: 'tersedia', versi: '2', downloadUrl: 'https://x.example/a.apk', notes: 'Perbaikan struk' },
     ],
     [
       'a download address that would run script',
       () => reply(200, '{"versi":"9","url_unduh":"javascript:alert(1)"}'),
-      { kind: 'tersedia', versi: '9', urlUnduh: DOWNLOAD, catatan: '' },
+      { kind: 'tersedia', versi: '9', downloadUrl: DOWNLOAD, notes: '' },
     ],
     ['a JSON array', () => reply(200, '[{"versi":"9"}]'), { kind: 'gagal' }],
     ['a JSON text', () => reply(200, '"9.0"'), { kind: 'gagal' }],

@@ -32,7 +32,7 @@ describe.each(backends())('entry limits against the store server ($name)', (back
   }
 
   async function pushed(table: string): Promise<unknown[]> {
-    expect(await s.sync.syncSekarang()).toMatchObject({ berhasil: true, barisDitahan: 0 });
+    expect(await s.sync.syncSekarang()).toMatchObject({ berhasil: true, rowsHeldBack: 0 });
     return s.rows(`SELECT id FROM ${table} WHERE synced = 0`);
   }
 

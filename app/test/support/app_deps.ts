@@ -45,7 +45,7 @@ function noPageStack(): never {
 const routesWithoutUi: Routes = {
   openHome: noPageStack,
   openLogin: noPageStack,
-  openKasir: noPageStack,
+  openPos: noPageStack,
   openPurchaseForm: noPageStack,
   openProductForm: noPageStack,
   openBarcodeScanner: noPageStack,

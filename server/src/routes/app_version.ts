@@ -23,8 +23,8 @@ export const appVersionRoutes: FastifyPluginAsync<{ config: ServerConfig }> = as
       reply.header('Cache-Control', 'no-cache');
       return {
         versi: config.appVersion.versi,
-        url_unduh: config.appVersion.urlUnduh,
-        catatan: config.appVersion.catatan,
+        url_unduh: config.appVersion.downloadUrl,
+        catatan: config.appVersion.releaseNotes,
       };
     },
   );

@@ -9,7 +9,7 @@ import { object, optionalText, replies, sessionReply, text, textOrNull } from '.
 
 // Store registration and the owner's login by phone number and PIN: the ways into a store
 // that need no device token yet.
-const daftarBody = object(
+const registerBody = object(
   {
     nama_toko: text,
     alamat_toko: textOrNull,
@@ -47,25 +47,25 @@ export const tokoRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.post(
     '/toko/daftar',
     {
-      schema: { body: daftarBody, response: replies(sessionReply) },
+      schema: { body: registerBody, response: replies(sessionReply) },
       preHandler: (req: FastifyRequest) => registrationLimit(req),
     },
     async (req) => {
       const body = req.body;
-      const nama = body.nama_toko.trim();
-      if (nama === '') throw new HttpError(400, 'Nama toko wajib diisi');
-      if (nama.length > 100) throw new HttpError(400, 'Nama toko paling panjang 100 karakter');
+      const name = body.nama_toko.trim();
+      if (name === '') throw new HttpError(400, 'Nama toko wajib diisi');
+      if (name.length > 100) throw new HttpError(400, 'Nama toko paling panjang 100 karakter');
       const phone = normalisePhone(body.no_hp_pemilik);
       if (!PHONE.test(phone)) throw new HttpError(400, 'No HP pemilik tidak valid');
       if (!PIN.test(body.pin)) throw new HttpError(400, 'PIN harus 4 sampai 8 angka');
       const zone = optionalText(body.zona_waktu, 64) ?? config.defaultTimeZone;
       if (!isValidTimeZone(zone)) throw new HttpError(400, 'Zona waktu tidak dikenal');
-      const alamat = (body.alamat_toko ?? '').trim().slice(0, 300);
+      const address = (body.alamat_toko ?? '').trim().slice(0, 300);
       const id = newStoreId();
       const outcome = await tokoRepo.insert({
         id,
-        nama_toko: nama,
-        alamat_toko: alamat,
+        nama_toko: name,
+        alamat_toko: address,
         no_hp_pemilik: phone,
         pin_hash: await hashSecret(body.pin),
         zona_waktu: zone,
@@ -77,7 +77,7 @@ export const tokoRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         optionalText(body.device_id, 200),
         optionalText(body.device_name, 200),
       );
-      return { toko_id: id, nama_toko: nama, alamat_toko: alamat, device_token: token };
+      return { toko_id: id, nama_toko: name, alamat_toko: address, device_token: token };
     },
   );
 

@@ -2,8 +2,8 @@ import type { SalesSummary } from '../db/reports_repo.js';
 import { dateParts } from '../time/store_time.js';
 
 // The words of the Telegram reports, as a shop owner reads them on the phone.
-const HARI = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];
-const BULAN = [
+const DAY_NAMES = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];
+const MONTH_NAMES = [
   'Januari',
   'Februari',
   'Maret',
@@ -19,7 +19,7 @@ const BULAN = [
 ];
 
 export type Period = 'harian' | 'mingguan' | 'bulanan';
-const JUDUL: Record<Period, string> = { harian: 'Harian', mingguan: 'Mingguan', bulanan: 'Bulanan' };
+const PERIOD_TITLES: Record<Period, string> = { harian: 'Harian', mingguan: 'Mingguan', bulanan: 'Bulanan' };
 
 export function rupiah(amount: number): string {
   const whole = Math.round(amount);
@@ -28,15 +28,15 @@ export function rupiah(amount: number): string {
 }
 
 /** "Sabtu, 19 Desember 2026" for a "YYYY-MM-DD" calendar date. */
-export function tanggalPanjang(date: string): string {
+export function longDate(date: string): string {
   const [y, m, d] = dateParts(date);
   const day = new Date(Date.UTC(y, m - 1, d)).getUTCDay();
-  return `${HARI[day]}, ${d} ${BULAN[m - 1]} ${y}`;
+  return `${DAY_NAMES[day]}, ${d} ${MONTH_NAMES[m - 1]} ${y}`;
 }
 
-function tanggal(date: string): string {
+function shortDate(date: string): string {
   const [y, m, d] = dateParts(date);
-  return `${d} ${BULAN[m - 1]} ${y}`;
+  return `${d} ${MONTH_NAMES[m - 1]} ${y}`;
 }
 
 function body(s: SalesSummary): string[] {
@@ -66,8 +66,8 @@ export function periodReportText(
   to: string,
   s: SalesSummary,
 ): string {
-  const range = from === to ? tanggalPanjang(to) : `${tanggal(from)} – ${tanggal(to)}`;
-  return [`📊 Laporan ${JUDUL[period]} — ${namaToko}`, range, '', ...body(s)].join('\n');
+  const range = from === to ? longDate(to) : `${shortDate(from)} – ${shortDate(to)}`;
+  return [`📊 Laporan ${PERIOD_TITLES[period]} — ${namaToko}`, range, '', ...body(s)].join('\n');
 }
 
 export interface CashCheck {
@@ -77,7 +77,7 @@ export interface CashCheck {
 }
 
 export function dailyClosingText(namaToko: string, date: string, s: SalesSummary, cash: CashCheck): string {
-  const lines = [`📊 Laporan Harian — ${namaToko}`, tanggalPanjang(date), '', ...body(s), '', 'Kas harian:'];
+  const lines = [`📊 Laporan Harian — ${namaToko}`, longDate(date), '', ...body(s), '', 'Kas harian:'];
   lines.push(`Kas sistem (penjualan tunai): ${rupiah(cash.expected)}`);
   if (cash.counted === null) {
     lines.push('Kas fisik: belum diinput');

@@ -20,9 +20,9 @@ export interface ServerLoginStepInput {
 
 /**
  * The step between the local check and the session: hands back the row to go on with
- * (null ends the login with false; a `LoginDitolak` too, with the text that says why).
+ * (null ends the login with false; a `LoginRefused` too, with the text that says why).
  */
-export type ServerLoginStep = (input: ServerLoginStepInput) => Promise<UserRow | LoginDitolak | null>;
+export type ServerLoginStep = (input: ServerLoginStepInput) => Promise<UserRow | LoginRefused | null>;
 
 export interface ServerLoginParts {
   sync: Pick<
@@ -37,26 +37,26 @@ export interface ServerLoginParts {
 }
 
 /** Shown when a joined device's login cannot be confirmed because no server answered. */
-export const MSG_SERVER_LOGIN_TIDAK_TERJANGKAU =
+export const MSG_SERVER_LOGIN_UNREACHABLE =
   'Server toko tidak bisa dihubungi. Login di perangkat yang tersambung ke toko butuh koneksi ke server — periksa internet lalu coba lagi.';
 
 /** Shown when a user this device does not know could not be checked because no server answered. */
-export const msgAkunBelumAdaDiPerangkat = (username: string) =>
+export const msgAccountNotOnDevice = (username: string) =>
   `Akun "${username}" belum ada di perangkat ini dan server toko tidak bisa dihubungi untuk memeriksanya — periksa internet lalu coba lagi.`;
 
 /** A login the server did not confirm, for a reason other than wrong credentials: the text to show. */
-export class LoginDitolak {
+export class LoginRefused {
   constructor(readonly pesan: string) {}
 }
 
 /** The server's own reason of a refusal, when it gave one. */
-function refusalDetail(e: unknown): LoginDitolak | null {
-  return e instanceof ServerLoginError && e.detail !== null ? new LoginDitolak(e.detail) : null;
+function refusalDetail(e: unknown): LoginRefused | null {
+  return e instanceof ServerLoginError && e.detail !== null ? new LoginRefused(e.detail) : null;
 }
 
 /**
  * The row the login goes on with; null ends the login with false as wrong credentials would,
- * a `LoginDitolak` ends it with false and the text that says why.
+ * a `LoginRefused` ends it with false and the text that says why.
  */
 export function serverLoginStep({ sync, store }: ServerLoginParts): ServerLoginStep {
   return async ({ username, password, tokoIdBefore, row }) => {
@@ -78,7 +78,7 @@ export function serverLoginStep({ sync, store }: ServerLoginParts): ServerLoginS
         debugLog(`Fallback login via server gagal: ${errorText(e)}`);
         // A name unknown here is most likely a store account not yet on this (new) device.
         if (e instanceof ServerLoginError && !e.answered && !(await store.hasUsername(username)))
-          return new LoginDitolak(msgAkunBelumAdaDiPerangkat(username));
+          return new LoginRefused(msgAccountNotOnDevice(username));
         return refusalDetail(e);
       }
     }
@@ -94,8 +94,7 @@ export function serverLoginStep({ sync, store }: ServerLoginParts): ServerLoginS
       if (sync.tokoId === null) return row;
       debugLog(`Server auth check gagal saat login lokal: ${errorText(e)}`);
       // The password was right here: a server out of reach must not read as a wrong one.
-      if (e instanceof ServerLoginError && !e.answered)
-        return new LoginDitolak(MSG_SERVER_LOGIN_TIDAK_TERJANGKAU);
+      if (e instanceof ServerLoginError && !e.answered) return new LoginRefused(MSG_SERVER_LOGIN_UNREACHABLE);
       return refusalDetail(e);
     }
   };

@@ -59,10 +59,10 @@ export class AutoSyncManager extends ChangeNotifier {
     this._cart = deps.cart;
     this._clock = deps.clock;
     this._startTimer = deps.timer ?? intervalTimer;
-    this._sync.onRunEnded((result) => this._catatHasil(result));
+    this._sync.onRunEnded((result) => this._recordResult(result));
   }
 
-  private _catatHasil(result: SyncResult): void {
+  private _recordResult(result: SyncResult): void {
     if (result.berhasil) {
       this.terakhirSync = this._clock.now();
       this.errorTerakhir = null;

@@ -13,36 +13,36 @@ export interface SyncResult extends SaleImportResult {
   customerTerkirim: number;
   supplierTerkirim: number;
   /** Pulled rows that could not be merged: skipped, logged, and the run went on. */
-  barisDilewati: number;
+  rowsSkipped: number;
   /** Unsent rows kept back because the server would refuse them; they stay unsent. */
-  barisDitahan: number;
+  rowsHeldBack: number;
   /** What the first of them is and why ("products "Teh": stock: Di luar batas (…)"), else null. */
-  alasanDitahan: string | null;
+  heldBackReason: string | null;
   /** The server's reason for the refusal that ended the run ("detail" of its reply), else null. */
-  detailServer: string | null;
+  serverDetail: string | null;
 }
 
-export const MSG_BELUM_AKTIF = 'Sinkronisasi belum diaktifkan';
+export const MSG_SYNC_NOT_ACTIVE = 'Sinkronisasi belum diaktifkan';
 
 /**
  * The run's message as the user reads it: `pesan`, and after it the server's own reason when a
  * refusal ended the run (a user name taken by another account says which and what to do).
  */
-export function pesanSync(r: Pick<SyncResult, 'pesan' | 'detailServer'>): string {
-  return r.detailServer === null ? r.pesan : `${r.pesan} — ${r.detailServer}`;
+export function syncMessage(r: Pick<SyncResult, 'pesan' | 'serverDetail'>): string {
+  return r.serverDetail === null ? r.pesan : `${r.pesan} — ${r.serverDetail}`;
 }
 
 /** What the run's guard counted: pulled rows skipped, unsent rows kept back. */
 function guardCounts(guard: SyncGuard): Partial<SyncResult> {
   return {
-    barisDilewati: guard.skipped,
-    barisDitahan: guard.keptBack.length,
-    alasanDitahan: guard.keptBack[0] ?? null,
+    rowsSkipped: guard.skipped,
+    rowsHeldBack: guard.keptBack.length,
+    heldBackReason: guard.keptBack[0] ?? null,
   };
 }
 
-function failure(e: unknown): Pick<SyncResult, 'detailServer'> {
-  return { detailServer: e instanceof RequestRefused ? e.detail : null };
+function failure(e: unknown): Pick<SyncResult, 'serverDetail'> {
+  return { serverDetail: e instanceof RequestRefused ? e.detail : null };
 }
 
 export function syncResult(berhasil: boolean, pesan: string, counts: Partial<SyncResult> = {}): SyncResult {
@@ -59,10 +59,10 @@ export function syncResult(berhasil: boolean, pesan: string, counts: Partial<Syn
     transaksiDilengkapi: 0,
     itemDitambahkan: 0,
     itemDilewati: 0,
-    barisDilewati: 0,
-    detailServer: null,
-    barisDitahan: 0,
-    alasanDitahan: null,
+    rowsSkipped: 0,
+    serverDetail: null,
+    rowsHeldBack: 0,
+    heldBackReason: null,
     ...counts,
   };
 }
@@ -135,15 +135,15 @@ export async function runBootstrap(
     await s._pullSales(true, guard);
   } catch (e) {
     return syncResult(false, `Bootstrap data gagal: ${errorText(e)}`, {
-      barisDilewati: guard.skipped,
+      rowsSkipped: guard.skipped,
       ...failure(e),
     });
   }
-  return syncResult(true, 'Bootstrap data selesai', { barisDilewati: guard.skipped });
+  return syncResult(true, 'Bootstrap data selesai', { rowsSkipped: guard.skipped });
 }
 
 /** Every table pulled again, sales merged into the ones already here; no push. */
-export async function runRekonsiliasi(
+export async function runReconciliation(
   s: SyncSteps,
   guard: SyncGuard,
   errorText: (e: unknown) => string,
@@ -160,5 +160,5 @@ export async function runRekonsiliasi(
   } catch (e) {
     return syncResult(false, `Rekonsiliasi gagal: ${errorText(e)}`, failure(e));
   }
-  return syncResult(true, 'Rekonsiliasi selesai', { ...sales, barisDilewati: guard.skipped });
+  return syncResult(true, 'Rekonsiliasi selesai', { ...sales, rowsSkipped: guard.skipped });
 }

@@ -16,9 +16,9 @@ import type { Preferences } from '../../platform/preferences';
 import { WiredInstance } from '../wired_instance';
 import type { LocalDbApi, SaleImportResult } from '../local_db/local_db_service';
 import {
-  MSG_BELUM_AKTIF,
+  MSG_SYNC_NOT_ACTIVE,
   runBootstrap,
-  runRekonsiliasi,
+  runReconciliation,
   runSyncSteps,
   syncResult,
   type SyncResult,
@@ -33,7 +33,7 @@ import {
 import { SyncGuard, SyncTables, type PullTable } from './sync_tables';
 import type { PushTable } from './sync_wire';
 
-export { pesanSync, type SyncResult } from './sync_run';
+export { syncMessage, type SyncResult } from './sync_run';
 export { SyncGuard } from './sync_tables';
 
 /** Time limit of each kind of store request, in milliseconds. */
@@ -125,7 +125,7 @@ export class SyncService {
 
   private _deviceToken: string | null = null;
   /** Counts the session changes, so a run can tell that the session it started with is gone. */
-  private _sesiKe = 0;
+  private _sessionNo = 0;
   private readonly _db: LocalDbApi;
   private readonly _prefs: Preferences;
   private readonly _credentials: CredentialStore;
@@ -201,7 +201,7 @@ export class SyncService {
 
   async loginToko(ownerPhone: string, pin: string): Promise<string | null> {
     // The installation id lets the server replace this device's old token with the new one.
-    return this._masukToko('/toko/login', {
+    return this._enterStore('/toko/login', {
       no_hp_pemilik: ownerPhone,
       pin,
       ...(await this._installMembers()),
@@ -214,7 +214,7 @@ export class SyncService {
     ownerPhone: string,
     pin: string,
   ): Promise<string | null> {
-    return this._masukToko('/toko/daftar', {
+    return this._enterStore('/toko/daftar', {
       nama_toko: storeName,
       alamat_toko: storeAddress.trim(),
       no_hp_pemilik: ownerPhone,
@@ -240,10 +240,10 @@ export class SyncService {
       if (!isJsonObject(reply)) throw new TypeError('Status reply is not a JSON object');
       // The session was ended or replaced meanwhile: this reply describes another store.
       if (this.tokoId !== asked) return;
-      const nama = this._trimmedMember(reply, 'nama_toko');
-      const alamat = this._trimmedMember(reply, 'alamat_toko');
-      if (nama !== '') this.namaToko = nama;
-      this.alamatToko = alamat;
+      const name = this._trimmedMember(reply, 'nama_toko');
+      const address = this._trimmedMember(reply, 'alamat_toko');
+      if (name !== '') this.namaToko = name;
+      this.alamatToko = address;
       if (this.namaToko !== null && this.namaToko !== '') {
         await this._prefs.setString(PREF_NAMA_TOKO, this.namaToko);
       }
@@ -258,7 +258,7 @@ export class SyncService {
     // run in flight has stopped, so the run reports the end of the session, not a refusal.
     const headers = this._headers;
     void (this._syncBerjalan ?? Promise.resolve()).finally(() => this._cabutDeviceToken(headers));
-    this._sesiKe += 1;
+    this._sessionNo += 1;
     this.tokoId = null;
     this.namaToko = null;
     this.alamatToko = null;
@@ -286,7 +286,7 @@ export class SyncService {
 
   async _simpanSesi(tokoId: string, namaToko: string, alamatToko: string | null): Promise<void> {
     // The same store entered again (a user login confirmed by the server) is no change of session.
-    if (tokoId !== this.tokoId) this._sesiKe += 1;
+    if (tokoId !== this.tokoId) this._sessionNo += 1;
     this.tokoId = tokoId;
     this.namaToko = namaToko;
     this.alamatToko = alamatToko === null ? '' : alamatToko.trim();
@@ -299,7 +299,7 @@ export class SyncService {
    * Keeps the token of a reply that opens a session (store login, registration, user login),
    * at rest only in the credential store. A reply without one drops the previous store's token.
    */
-  async _simpanDeviceToken(reply: JsonObject): Promise<void> {
+  async _saveDeviceToken(reply: JsonObject): Promise<void> {
     const token = reply.device_token;
     if (typeof token === 'string' && token !== '') {
       await this._credentials.write(CREDENTIAL_DEVICE_TOKEN, token);
@@ -377,11 +377,11 @@ export class SyncService {
   async restoreSessionFromAuthPayload(payload: JsonObject): Promise<boolean> {
     const tokoId = this._readStringByPaths(payload, STORE_ID_PATHS);
     if (tokoId === null || tokoId === '') return false;
-    const nama = this._readStringByPaths(payload, STORE_NAME_PATHS) ?? 'Toko';
-    const alamat = this._readStringByPaths(payload, STORE_ADDRESS_PATHS) ?? this.alamatToko;
+    const name = this._readStringByPaths(payload, STORE_NAME_PATHS) ?? 'Toko';
+    const address = this._readStringByPaths(payload, STORE_ADDRESS_PATHS) ?? this.alamatToko;
     // The token belongs to the store just read, like the store login's.
-    await this._simpanDeviceToken(payload);
-    await this._simpanSesi(tokoId, nama, alamat);
+    await this._saveDeviceToken(payload);
+    await this._simpanSesi(tokoId, name, address);
     return true;
   }
 
@@ -394,13 +394,13 @@ export class SyncService {
   }
 
   async rekonsiliasiDataLama(): Promise<SyncResult> {
-    return this._inSession(runRekonsiliasi);
+    return this._inSession(runReconciliation);
   }
 
   /** Runs `run` within the current store session; without one, says so. */
   private async _inSession(run: typeof runSyncSteps): Promise<SyncResult> {
     const guard = this._guard();
-    if (guard === null) return syncResult(false, MSG_BELUM_AKTIF);
+    if (guard === null) return syncResult(false, MSG_SYNC_NOT_ACTIVE);
     return run(this, guard, errorText);
   }
 
@@ -408,12 +408,12 @@ export class SyncService {
   _guard(): SyncGuard | null {
     const tokoId = this.tokoId;
     if (tokoId === null) return null;
-    const sesi = this._sesiKe;
+    const session = this._sessionNo;
     return new SyncGuard(
       tokoId,
       (method, path, body) => this._send(method, path, this._headers, body, this.limits.request),
       (path) => this._stream(path),
-      () => this._sesiKe === sesi && this.tokoId === tokoId,
+      () => this._sessionNo === session && this.tokoId === tokoId,
     );
   }
 
@@ -459,7 +459,7 @@ export class SyncService {
 
   private _guardOrFail(): SyncGuard {
     const guard = this._guard();
-    if (guard === null) throw new Error(MSG_BELUM_AKTIF);
+    if (guard === null) throw new Error(MSG_SYNC_NOT_ACTIVE);
     return guard;
   }
 
@@ -474,7 +474,7 @@ export class SyncService {
   // ---- server reports --------------------------------------------------------------------
 
   async getTelegramConfigStatus(): Promise<JsonObject> {
-    return this._bacaObjek('/telegram/config/status', () => ({
+    return this._readObject('/telegram/config/status', () => ({
       configured: false,
       updated_at: null,
       last_daily_sent_at: null,
@@ -482,7 +482,7 @@ export class SyncService {
   }
 
   async simpanTelegramConfig(botToken: string, chatId: string): Promise<string> {
-    return this._kirimPerintah(
+    return this._sendCommand(
       '/telegram/config',
       JSON.stringify({ bot_token: botToken, chat_id: chatId }),
       'Konfigurasi Telegram tersimpan',
@@ -491,7 +491,7 @@ export class SyncService {
   }
 
   async testTelegramConfig(): Promise<string> {
-    return this._kirimPerintah(
+    return this._sendCommand(
       '/telegram/test',
       undefined,
       'Pesan test Telegram berhasil dikirim',
@@ -500,7 +500,7 @@ export class SyncService {
   }
 
   async kirimLaporanTelegram(period: string): Promise<string> {
-    return this._kirimPerintah(
+    return this._sendCommand(
       '/reports/telegram/send',
       JSON.stringify({ period }),
       `Laporan ${period} berhasil dikirim ke Telegram`,
@@ -509,7 +509,7 @@ export class SyncService {
   }
 
   async getKasFisikHarian(): Promise<JsonObject> {
-    return this._bacaObjek('/reports/cash-closing', () => ({
+    return this._readObject('/reports/cash-closing', () => ({
       ok: false,
       actual_cash: null,
       note: null,
@@ -518,14 +518,14 @@ export class SyncService {
   }
 
   async simpanKasFisikHarian(note: string, actualCash: number): Promise<string> {
-    if (this.tokoId === null) return MSG_BELUM_AKTIF;
+    if (this.tokoId === null) return MSG_SYNC_NOT_ACTIVE;
     let body: string;
     try {
       body = `{"actual_cash":${jsonReal(actualCash)},"note":${JSON.stringify(note)},"closing_date":null}`;
     } catch (e) {
       return `Tidak bisa simpan kas fisik: ${errorText(e)}`;
     }
-    return this._kirimPerintah(
+    return this._sendCommand(
       '/reports/cash-closing',
       body,
       'Kas fisik harian berhasil disimpan',
@@ -556,7 +556,7 @@ export class SyncService {
   }
 
   /** Store login and registration: the reply opens the session or says why not. */
-  private async _masukToko(path: string, payload: Record<string, string>): Promise<string | null> {
+  private async _enterStore(path: string, payload: Record<string, string>): Promise<string | null> {
     try {
       const res = await this._send('POST', path, JSON_ONLY, JSON.stringify(payload), this.limits.storeLogin);
       if (res.status !== 200) return refusalText(res);
@@ -564,12 +564,12 @@ export class SyncService {
       if (!isJsonObject(reply)) throw new TypeError('Store reply is not a JSON object');
       const tokoId = requiredText(reply, 'toko_id');
       const namaToko = requiredText(reply, 'nama_toko');
-      const alamat = reply.alamat_toko;
-      await this._simpanDeviceToken(reply);
+      const address = reply.alamat_toko;
+      await this._saveDeviceToken(reply);
       await this._simpanSesi(
         tokoId,
         namaToko,
-        alamat === undefined || alamat === null ? null : jsonText(alamat),
+        address === undefined || address === null ? null : jsonText(address),
       );
       return null;
     } catch (e) {
@@ -578,13 +578,13 @@ export class SyncService {
   }
 
   /** A sending operation of the store session: a message text whatever happens. */
-  private async _kirimPerintah(
+  private async _sendCommand(
     path: string,
     body: string | undefined,
     success: string,
     failurePrefix: string,
   ): Promise<string> {
-    if (this.tokoId === null) return MSG_BELUM_AKTIF;
+    if (this.tokoId === null) return MSG_SYNC_NOT_ACTIVE;
     try {
       const res = await this._send('POST', path, this._headers, body, this.limits.request);
       return res.status === 200 ? success : refusalText(res);
@@ -594,7 +594,7 @@ export class SyncService {
   }
 
   /** A reading operation of the store session: the reply object, or a fresh substitute. */
-  private async _bacaObjek(path: string, substitute: () => JsonObject): Promise<JsonObject> {
+  private async _readObject(path: string, substitute: () => JsonObject): Promise<JsonObject> {
     if (this.tokoId === null) return substitute();
     try {
       const res = await this._send('GET', path, this._headers, undefined, this.limits.reportRead);

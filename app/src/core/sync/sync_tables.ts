@@ -22,7 +22,7 @@ export const PUSH_CHUNK_ROWS = 500;
 /** Pulled rows merged in one transaction of the local store. */
 export const PULL_PAGE_ROWS = 500;
 
-export const MSG_SESI_BERUBAH = 'sesi toko berubah selama sync';
+export const MSG_SESSION_CHANGED = 'sesi toko berubah selama sync';
 
 /**
  * The store session a run (or a bootstrap) started with: its requests, whether it still holds,
@@ -53,7 +53,7 @@ export class SyncGuard {
 
   /** Fails once the session has ended or changed, so nothing more is sent or merged for it. */
   check(): void {
-    if (!this.holds()) throw new Error(MSG_SESI_BERUBAH);
+    if (!this.holds()) throw new Error(MSG_SESSION_CHANGED);
   }
 }
 

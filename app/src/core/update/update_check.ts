@@ -13,7 +13,7 @@ export const UPDATE_CHECK_TIMEOUT_MS = 8000;
 export type UpdateCheckResult =
   | { kind: 'gagal' }
   | { kind: 'terbaru' }
-  | { kind: 'tersedia'; versi: string; urlUnduh: string; catatan: string };
+  | { kind: 'tersedia'; versi: string; downloadUrl: string; notes: string };
 
 /** The build's update address, else the default server's version endpoint (not the one set for sync). */
 export function updateCheckUrl(configured: string = buildSettings.updateCheckUrl): string {
@@ -37,7 +37,7 @@ export interface UpdateCheckOptions {
   current?: string;
 }
 
-export async function periksaUpdate(
+export async function checkForUpdate(
   http: HttpClient,
   options: UpdateCheckOptions = {},
 ): Promise<UpdateCheckResult> {
@@ -64,9 +64,9 @@ export async function periksaUpdate(
   if (!adaVersiLebihBaru(versi, current)) return { kind: 'terbaru' };
   // The address is opened in another app: only a web link, never a script or a local file.
   const offered = memberText(body.url_unduh);
-  const urlUnduh =
+  const downloadUrl =
     offered !== null && isLaunchableUrl(offered) && !offered.startsWith('mailto:')
       ? offered
       : (options.downloadUrl ?? defaultDownloadUrl());
-  return { kind: 'tersedia', versi, urlUnduh, catatan: memberText(body.catatan) ?? '' };
+  return { kind: 'tersedia', versi, downloadUrl, notes: memberText(body.catatan) ?? '' };
 }

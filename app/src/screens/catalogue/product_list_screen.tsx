@@ -21,7 +21,7 @@ import { useScanToCart, useSearchEnterToCart } from '../scan/scan_to_cart';
 import { useHandheldScanner } from '../scan/use_handheld_scanner';
 
 /** Height of the floating "Kasir" button and its margin: messages shown over the list keep above it. */
-export const KASIR_FAB_CLEARANCE = 56;
+export const POS_FAB_CLEARANCE = 56;
 
 /** The catalogue, and where products are tapped into the cart. */
 export function ProductListScreen() {
@@ -54,7 +54,7 @@ export function ProductListScreen() {
     void products.fetchProducts();
   }, [products]);
 
-  const openPos = () => void routes.openKasir();
+  const openPos = () => void routes.openPos();
 
   const openForm = async (product: Product | null) => {
     const saved = await routes.openProductForm(product ?? undefined);

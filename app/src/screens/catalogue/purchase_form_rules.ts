@@ -30,8 +30,8 @@ export function purchaseTotal(lines: readonly LinePembelian[]): number {
 }
 
 /** The line dialog's starting texts: the quantity, and the price as a whole number. */
-export function lineDialogTexts(l: LinePembelian): { jumlah: string; harga: string } {
-  return { jumlah: String(l.quantity), harga: String(Math.round(l.unitPrice)) };
+export function lineDialogTexts(l: LinePembelian): { quantity: string; price: string } {
+  return { quantity: String(l.quantity), price: String(Math.round(l.unitPrice)) };
 }
 
 /**
@@ -39,20 +39,20 @@ export function lineDialogTexts(l: LinePembelian): { jumlah: string; harga: stri
  * as numbers are not refused; they keep the line's old value.
  */
 export function lineDialogMessages(
-  jumlah: string,
-  harga: string,
-): { jumlah: string | null; harga: string | null } {
-  const q = readIntOr(jumlah, 0);
-  const p = readDecimalOr(harga, 0);
+  quantity: string,
+  price: string,
+): { quantity: string | null; price: string | null } {
+  const q = readIntOr(quantity, 0);
+  const p = readDecimalOr(price, 0);
   return {
-    jumlah: countInRange(q) ? null : `Jumlah di luar batas (${countLimitText()})`,
-    harga: amountInRange(p) ? null : `Harga di luar batas (${amountLimitText()})`,
+    quantity: countInRange(q) ? null : `Jumlah di luar batas (${countLimitText()})`,
+    price: amountInRange(p) ? null : `Harga di luar batas (${amountLimitText()})`,
   };
 }
 
 /** The line after "Simpan": each value as it reads, the old one where the text does not read. */
-export function editedLine(l: LinePembelian, jumlah: string, harga: string): LinePembelian {
-  return { ...l, quantity: readIntOr(jumlah, l.quantity), unitPrice: readDecimalOr(harga, l.unitPrice) };
+export function editedLine(l: LinePembelian, quantity: string, price: string): LinePembelian {
+  return { ...l, quantity: readIntOr(quantity, l.quantity), unitPrice: readDecimalOr(price, l.unitPrice) };
 }
 
 /** The products of the add-item sheet: all, or those whose name holds the search text. */

@@ -94,11 +94,11 @@ export function PurchaseFormScreen({ supplier = null }: { supplier?: Supplier | 
   const _editLine = async (index: number) => {
     const line = linesNow.current[index];
     if (!line) return;
-    const texts = await ui.showDialog<{ jumlah: string; harga: string }>((close) => (
+    const texts = await ui.showDialog<{ quantity: string; price: string }>((close) => (
       <LineDialog line={line} onDone={close} />
     ));
     if (!texts || !isMounted()) return;
-    setLines((lines) => lines.map((l, j) => (j === index ? editedLine(l, texts.jumlah, texts.harga) : l)));
+    setLines((lines) => lines.map((l, j) => (j === index ? editedLine(l, texts.quantity, texts.price) : l)));
   };
 
   const _simpan = async () => {
@@ -347,17 +347,17 @@ function LineDialog({
   onDone,
 }: {
   line: LinePembelian;
-  onDone: (texts?: { jumlah: string; harga: string }) => void;
+  onDone: (texts?: { quantity: string; price: string }) => void;
 }) {
   const [texts, setTexts] = useState(() => lineDialogTexts(line));
-  const [messages, setMessages] = useState<{ jumlah: string | null; harga: string | null }>({
-    jumlah: null,
-    harga: null,
+  const [messages, setMessages] = useState<{ quantity: string | null; price: string | null }>({
+    quantity: null,
+    price: null,
   });
   const save = () => {
-    const found = lineDialogMessages(texts.jumlah, texts.harga);
+    const found = lineDialogMessages(texts.quantity, texts.price);
     setMessages(found);
-    if (!found.jumlah && !found.harga) onDone(texts);
+    if (!found.quantity && !found.price) onDone(texts);
   };
   return (
     <>
@@ -365,19 +365,19 @@ function LineDialog({
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
         <TextField
           label="Jumlah"
-          value={texts.jumlah}
-          onChange={(e) => setTexts((t) => ({ ...t, jumlah: e.target.value }))}
-          error={messages.jumlah !== null}
-          helperText={messages.jumlah ?? undefined}
+          value={texts.quantity}
+          onChange={(e) => setTexts((t) => ({ ...t, quantity: e.target.value }))}
+          error={messages.quantity !== null}
+          helperText={messages.quantity ?? undefined}
           autoComplete="off"
           slotProps={{ htmlInput: { inputMode: 'numeric', ...selectZeroOnTap } }}
         />
         <TextField
           label="Harga Beli per unit"
-          value={texts.harga}
-          onChange={(e) => setTexts((t) => ({ ...t, harga: e.target.value }))}
-          error={messages.harga !== null}
-          helperText={messages.harga ?? undefined}
+          value={texts.price}
+          onChange={(e) => setTexts((t) => ({ ...t, price: e.target.value }))}
+          error={messages.price !== null}
+          helperText={messages.price ?? undefined}
           autoComplete="off"
           slotProps={{
             htmlInput: { inputMode: 'numeric', ...selectZeroOnTap },

@@ -40,7 +40,7 @@ import { useMounted, usePageRoute, useUi } from '../../ui';
 import { DashboardScreen } from '../sales_review/dashboard_screen';
 import { MySalesScreen } from '../sales_review/my_sales_screen';
 import { PAY_BAR_CLEARANCE, PosScreen } from '../pos/pos_screen';
-import { KASIR_FAB_CLEARANCE, ProductListScreen } from '../catalogue/product_list_screen';
+import { POS_FAB_CLEARANCE, ProductListScreen } from '../catalogue/product_list_screen';
 import { SalesHistoryScreen } from '../sales_review/sales_history_screen';
 import { cekUpdate, showKontakDialog } from '../../components/update_dialogs';
 import { SyncStatusBadge } from '../../components/sync_status_badge';
@@ -97,7 +97,7 @@ export function HomeScreen() {
   useEffect(() => {
     const inset =
       (hasBottomBar ? 60 : 0) +
-      (showsProductList ? KASIR_FAB_CLEARANCE : 0) +
+      (showsProductList ? POS_FAB_CLEARANCE : 0) +
       (showsPos ? PAY_BAR_CLEARANCE : 0);
     ui.snackbar.bottomInset = onTop ? inset : 0;
     return () => {
@@ -110,7 +110,7 @@ export function HomeScreen() {
   // Back closes the drawer before anything else.
   useBackEntry(drawerOpen, closeDrawer);
 
-  const goToKasir = () => void routes.openKasir();
+  const goToKasir = () => void routes.openPos();
   const goToCatatBelanja = () => void routes.openPurchaseForm();
   const openDrawerPage = (title: string) => {
     if (title === 'Kontak Kami') void showKontakDialog(ui, deps);
@@ -161,7 +161,7 @@ export function HomeScreen() {
     }
   };
 
-  const kasirPage = (index: number): ReactNode => {
+  const cashierPage = (index: number): ReactNode => {
     switch (index) {
       case 1:
         return <PosScreen embedded />;
@@ -173,7 +173,7 @@ export function HomeScreen() {
   };
 
   // The same element while the page stays, so a cart change repaints the badges, not the page.
-  const pageElement = useMemo(() => (isAdmin ? adminPage(page) : kasirPage(page)), [isAdmin, page]);
+  const pageElement = useMemo(() => (isAdmin ? adminPage(page) : cashierPage(page)), [isAdmin, page]);
 
   const body = (
     <Box

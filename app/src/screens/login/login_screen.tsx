@@ -21,7 +21,7 @@ import { useMounted, useUi } from '../../ui';
 import { errorMessage } from '../../core/error_message';
 import { checkOwnerReset, OwnerResetDialog, type OwnerResetValues } from '../store/owner_reset_dialog';
 import { useStoreMove } from '../store/use_store_move';
-import { pesanSync } from '../../core/sync/sync_service';
+import { syncMessage } from '../../core/sync/sync_service';
 import { MSG_PASSWORD_AWAL, syncOwnChange } from '../store/user_rules';
 import { LocalDbNotice } from './local_db_notice';
 
@@ -103,7 +103,7 @@ export function LoginScreen() {
     try {
       const ok = await auth.login(username.trim(), password);
       if (!ok) {
-        if (isMounted()) setErrorText(auth.loginGagalAlasan ?? 'Username atau password salah');
+        if (isMounted()) setErrorText(auth.loginFailureReason ?? 'Username atau password salah');
         return;
       }
       await _persistRememberPreference();
@@ -189,7 +189,7 @@ export function LoginScreen() {
       setLoading(false);
       const synced = result?.berhasil === true;
       setErrorText(
-        synced ? null : `Reset lokal berhasil, tapi sync gagal: ${result ? pesanSync(result) : ''}`,
+        synced ? null : `Reset lokal berhasil, tapi sync gagal: ${result ? syncMessage(result) : ''}`,
       );
       if (synced) ui.snackbar.success('Password owner berhasil direset. Silakan login.');
       else ui.snackbar.error('Password owner direset lokal. Coba sync lagi nanti.');

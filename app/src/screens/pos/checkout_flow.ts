@@ -42,16 +42,16 @@ export interface ConfirmRow {
   bold?: boolean;
 }
 
-export interface StrukLine {
+export interface ReceiptLine {
   name: string;
   quantity: number;
   unitPrice: number;
 }
 
 /** The finished sale and what the cart held just before it was cleared. */
-export interface StrukData {
+export interface ReceiptData {
   result: Partial<CheckoutResult>;
-  lines: StrukLine[];
+  lines: ReceiptLine[];
   customerName: string | null;
   memberAktif: boolean;
   memberNama: string | null;
@@ -72,10 +72,10 @@ export interface CheckoutPorts {
   /** "Kartu Member": true for "Ya, Cek No HP"; any other close is false. */
   askMemberCard(): Promise<boolean>;
   /** The member lookup by phone; settles when the lookup is over. */
-  cariMember(): Promise<void>;
+  findMember(): Promise<void>;
   /** "Konfirmasi Transaksi": true for "Proses". */
   confirm(rows: ConfirmRow[]): Promise<boolean>;
-  showStruk(data: StrukData): void;
+  showStruk(data: ReceiptData): void;
 }
 
 /** A discount shown as deducted: a minus sign (U+2212), a space, the amount. */
@@ -106,11 +106,11 @@ export async function runCheckout(ports: CheckoutPorts): Promise<void> {
     ports.snack('Keranjang masih kosong', true);
     return;
   }
-  cart.setDiscount(readDiscountField(ports.state.diskonText));
+  cart.setDiscount(readDiscountField(ports.state.discountText));
   cart.setPaymentMethod(ports.state.metode);
 
   if (ports.state.metode === 'cash') {
-    const cash = readCashField(ports.state.tunaiText);
+    const cash = readCashField(ports.state.cashText);
     if (cash < cart.totalPrice) {
       ports.snack(`Tunai belum cukup \u2014 kurang ${formatRupiah(cart.totalPrice - cash)}`, true);
       return;
@@ -122,7 +122,7 @@ export async function runCheckout(ports: CheckoutPorts): Promise<void> {
     const wantsLookup = await ports.askMemberCard();
     if (wantsLookup) {
       if (!ports.isShown()) return;
-      await ports.cariMember();
+      await ports.findMember();
       if (!ports.isShown()) return;
       if (cart.customerId === null) {
         ports.snack('Lanjutkan setelah member dipilih', true);
@@ -136,8 +136,8 @@ export async function runCheckout(ports: CheckoutPorts): Promise<void> {
   if (!proceed || !ports.isShown()) return;
 
   const member = ports.state.member;
-  const cash = readCashField(ports.state.tunaiText);
-  const snapshot: Omit<StrukData, 'result'> = {
+  const cash = readCashField(ports.state.cashText);
+  const snapshot: Omit<ReceiptData, 'result'> = {
     lines: cart.items.map((l) => ({ name: l.product.name, quantity: l.quantity, unitPrice: l.unitPrice })),
     customerName: cart.customerName,
     memberAktif: member.memberAktif,
@@ -158,8 +158,8 @@ export async function runCheckout(ports: CheckoutPorts): Promise<void> {
   }
 
   if (!ports.isShown()) return;
-  ports.state.diskonText = '0';
-  ports.state.tunaiText = '';
+  ports.state.discountText = '0';
+  ports.state.cashText = '';
   ports.state.member = noMember;
   ports.rebuild();
   ports.showStruk({ result, ...snapshot });

@@ -92,21 +92,21 @@ export function PosScreen({ embedded }: PosScreenProps) {
   );
 
   const applyMemberDiscount = () => {
-    const fix = _applyMemberDiscountIfNeeded(form.member, cart.subtotal, form.diskonText);
+    const fix = _applyMemberDiscountIfNeeded(form.member, cart.subtotal, form.discountText);
     if (fix) {
-      form.diskonText = fix.fieldText;
+      form.discountText = fix.fieldText;
       cart.setDiscount(fix.discount);
       return;
     }
     // A typed discount follows the subtotal too, so TOTAL is always subtotal less the discount shown.
-    const typed = typedDiscountFix(form.member, cart.subtotal, form.diskonText, cart.discount);
+    const typed = typedDiscountFix(form.member, cart.subtotal, form.discountText, cart.discount);
     if (typed !== null) cart.setDiscount(typed);
   };
 
   const setCustomerSelection = (customer: Customer | null, fromMemberLookup = false) => {
     if (!customer) {
       form.member = noMember;
-      form.diskonText = '0';
+      form.discountText = '0';
       cart.setDiscount(0);
       cart.setCustomer(null, null);
       return;
@@ -179,7 +179,7 @@ export function PosScreen({ embedded }: PosScreenProps) {
     changeQuantity(line.productId, quantity);
   };
 
-  const closeAfterStruk = () => {
+  const closeAfterReceipt = () => {
     if (!embedded && route && isMounted()) ui.nav.remove(route);
   };
 
@@ -207,7 +207,7 @@ export function PosScreen({ embedded }: PosScreenProps) {
               { label: 'Ya, Cek No HP', value: true, variant: 'contained', color: 'primary' },
             ],
           })) === true,
-        cariMember: cariMemberDenganNoHp,
+        findMember: cariMemberDenganNoHp,
         confirm: async (rows) =>
           (await ui.ask<boolean>({
             title: 'Konfirmasi Transaksi',
@@ -244,13 +244,13 @@ export function PosScreen({ embedded }: PosScreenProps) {
                       </Button>
                     </>
                   }
-                  onSelesai={() => close('selesai')}
+                  onDone={() => close('selesai')}
                 />
               ),
               { dismissible: false, maxWidth: 420 },
             )
             .then((choice) => {
-              if (choice === 'selesai') closeAfterStruk();
+              if (choice === 'selesai') closeAfterReceipt();
             });
         },
       });
@@ -263,7 +263,7 @@ export function PosScreen({ embedded }: PosScreenProps) {
   applyMemberDiscount();
 
   const amountDue = cart.totalPrice;
-  const cash = readCashField(form.tunaiText);
+  const cash = readCashField(form.cashText);
   const member = form.member;
 
   const cartColumn = (
@@ -311,11 +311,11 @@ export function PosScreen({ embedded }: PosScreenProps) {
         </Box>
         <PaymentPanel
           subtotal={cart.subtotal}
-          discountText={form.diskonText}
+          discountText={form.discountText}
           onDiscountChange={(text) => {
             // Typing a discount by hand ends the member discount.
             form.member = noMember;
-            form.diskonText = text;
+            form.discountText = text;
             cart.setDiscount(readDiscountField(text));
             rebuild();
           }}
@@ -331,13 +331,13 @@ export function PosScreen({ embedded }: PosScreenProps) {
             rebuild();
           }}
           amountDue={amountDue}
-          cashText={form.tunaiText}
+          cashText={form.cashText}
           onCashChange={(text) => {
-            form.tunaiText = text;
+            form.cashText = text;
             rebuild();
           }}
           onQuickCash={(amount) => {
-            form.tunaiText = chipCashText(amount);
+            form.cashText = chipCashText(amount);
             rebuild();
           }}
           change={_change(cash, amountDue)}

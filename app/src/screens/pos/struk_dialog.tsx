@@ -4,23 +4,23 @@ import { useState, type ReactNode } from 'react';
 import type { Clock } from '../../core/clock';
 import { formatDate } from '../../core/format';
 import { useAppColors } from '../../ui/use_app_colors';
-import type { StrukData } from './checkout_flow';
+import type { ReceiptData } from './checkout_flow';
 import { StrukView } from './struk_view';
 
 export interface StrukDialogProps {
-  data: StrukData;
+  data: ReceiptData;
   store: { readonly namaToko: string | null; readonly alamatToko: string | null };
   clock: Clock;
   /** Buttons beside "Selesai" (receipt preview and print). */
   extraActions?: ReactNode;
-  onSelesai: () => void;
+  onDone: () => void;
 }
 
 /** "Transaksi Berhasil" with the on-screen receipt. */
-export function StrukDialog({ data, store, clock, extraActions, onSelesai }: StrukDialogProps) {
+export function StrukDialog({ data, store, clock, extraActions, onDone }: StrukDialogProps) {
   const colors = useAppColors();
   // The time the dialog was built, not the time of each repaint.
-  const [waktu] = useState(() => formatDate(clock.now(), 'dd/MM/yyyy HH:mm'));
+  const [time] = useState(() => formatDate(clock.now(), 'dd/MM/yyyy HH:mm'));
   return (
     <>
       <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1, fontWeight: 700 }}>
@@ -34,7 +34,7 @@ export function StrukDialog({ data, store, clock, extraActions, onSelesai }: Str
           data={data}
           namaToko={store.namaToko ?? ''}
           alamatToko={store.alamatToko ?? ''}
-          waktu={waktu}
+          time={time}
         />
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2, gap: 1, flexWrap: 'wrap' }}>
@@ -42,7 +42,7 @@ export function StrukDialog({ data, store, clock, extraActions, onSelesai }: Str
         <Button
           variant="contained"
           disableElevation
-          onClick={onSelesai}
+          onClick={onDone}
           sx={{ bgcolor: colors.success, color: '#FFFFFF', textTransform: 'none', fontWeight: 700 }}
         >
           Selesai

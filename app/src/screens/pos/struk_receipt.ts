@@ -2,9 +2,9 @@
 import { parseIsoDate } from '../../core/format';
 import type { ReceiptInput } from '../../components/receipt_preview';
 import type { ReceiptStore } from '../../core/printing/receipt_printer';
-import type { StrukData } from './checkout_flow';
+import type { ReceiptData } from './checkout_flow';
 
-export function receiptInputOf(data: StrukData, store: ReceiptStore, now: Date): ReceiptInput {
+export function receiptInputOf(data: ReceiptData, store: ReceiptStore, now: Date): ReceiptInput {
   const r = data.result;
   return {
     sale: {

@@ -2,36 +2,36 @@ import { Box, Divider, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { formatRupiah } from '../../core/format';
 import { useAppColors } from '../../ui/use_app_colors';
-import { minusAmount, type StrukData } from './checkout_flow';
+import { minusAmount, type ReceiptData } from './checkout_flow';
 import { ConfirmRowView } from './confirm_row';
 import { formatPercent } from './pos_rules';
 
 export interface StrukViewProps {
-  data: StrukData;
+  data: ReceiptData;
   namaToko: string;
   alamatToko: string;
   /** "dd/MM/yyyy HH:mm" of the moment the dialog was built. */
-  waktu: string;
+  time: string;
 }
 
 /** The on-screen receipt of a finished sale. */
-export function StrukView({ data, namaToko, alamatToko, waktu }: StrukViewProps): ReactNode {
+export function StrukView({ data, namaToko, alamatToko, time: waktu }: StrukViewProps): ReactNode {
   const colors = useAppColors();
   const r = data.result;
-  const nama = namaToko.trim();
-  const alamat = alamatToko.trim();
+  const name = namaToko.trim();
+  const address = alamatToko.trim();
   const metode = (r.payment_method ?? '').toUpperCase();
   const divider = <Divider sx={{ my: 1, borderColor: colors.border }} />;
   return (
     <Box data-testid="struk" sx={{ minWidth: 0 }}>
-      {nama && (
+      {name && (
         <>
           <Typography sx={{ textAlign: 'center', fontWeight: 700, color: colors.textPrimary }}>
-            {nama}
+            {name}
           </Typography>
-          {alamat && (
+          {address && (
             <Typography sx={{ textAlign: 'center', fontSize: 12, color: colors.textSecondary }}>
-              {alamat}
+              {address}
             </Typography>
           )}
           {divider}

@@ -14,7 +14,7 @@ export interface SyncSettingsForm {
   namaToko: string;
   usernameOwner: string;
   /** Optional: the owner's account takes "Owner" when it is blank. */
-  namaOwner: string;
+  ownerName: string;
   passwordOwner: string;
   noHp: string;
   pin: string;
@@ -59,24 +59,24 @@ export function checkSyncSettingsForm(form: SyncSettingsForm): string | null {
   if (form.usernameOwner.trim() === '') return 'Username owner wajib diisi';
   const username = keyRefusal(form.usernameOwner.trim());
   if (username !== null) return `Username owner: ${username}`;
-  const name = textRefusal(form.namaOwner.trim());
+  const name = textRefusal(form.ownerName.trim());
   if (name !== null) return `Nama owner: ${name}`;
   if (form.passwordOwner === '') return 'Password owner wajib diisi';
   return _validateOwnerPassword(form.passwordOwner);
 }
 
-export function syncSelesaiText(r: SyncResult): string {
+export function syncDoneText(r: SyncResult): string {
   return (
     `Sync selesai — ${r.penjualanTerkirim} transaksi, ${r.produkTerkirim} produk terkirim, ` +
     `${r.produkDiterima} produk baru diterima, ${r.userTerkirim} user, ` +
     `${r.customerTerkirim} customer, ${r.supplierTerkirim} supplier` +
-    (r.barisDitahan === 0
+    (r.rowsHeldBack === 0
       ? ''
-      : `. ${r.barisDitahan} data tidak dikirim karena akan ditolak server, perbaiki dulu: ${r.alasanDitahan ?? ''}`)
+      : `. ${r.rowsHeldBack} data tidak dikirim karena akan ditolak server, perbaiki dulu: ${r.heldBackReason ?? ''}`)
   );
 }
 
-export function rekonsiliasiSelesaiText(r: SyncResult): string {
+export function reconciliationDoneText(r: SyncResult): string {
   return (
     `Rekonsiliasi selesai — ${r.transaksiBaru} transaksi baru, ${r.transaksiDilengkapi} transaksi dilengkapi, ` +
     `${r.itemDitambahkan} item ditambahkan, ${r.itemDilewati} item dilewati`

@@ -19,7 +19,7 @@ import {
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { debugLog } from '../../core/debug_log';
 import { errorMessage } from '../../core/error_message';
-import { pesanSync } from '../../core/sync/sync_service';
+import { syncMessage } from '../../core/sync/sync_service';
 import type { IsoTimestamp } from '../../core/format';
 import { SyncStatusBadge } from '../../components/sync_status_badge';
 import { kasFisikFieldText, readKasFisik } from '../../components/kas_fisik_rules';
@@ -31,8 +31,8 @@ import {
   _formatTanggalJam,
   checkSyncSettingsForm,
   readServerTime,
-  rekonsiliasiSelesaiText,
-  syncSelesaiText,
+  reconciliationDoneText,
+  syncDoneText,
   type SyncSettingsMode,
 } from './sync_settings_rules';
 import { useStoreMove } from './use_store_move';
@@ -49,29 +49,29 @@ export function SyncSettingsScreen() {
 
   const [mode, setMode] = useState<SyncSettingsMode>('register');
   const [namaToko, setNamaToko] = useState('');
-  const [namaOwner, setNamaOwner] = useState('');
+  const [ownerName, setOwnerName] = useState('');
   const [usernameOwner, setUsernameOwner] = useState('admin');
   const [passwordOwner, setPasswordOwner] = useState('');
   const [noHp, setNoHp] = useState('');
-  const [alamat, setAlamat] = useState(sync.alamatToko ?? '');
+  const [address, setAddress] = useState(sync.alamatToko ?? '');
   const [pin, setPin] = useState('');
   const [serverUrl, setServerUrl] = useState(sync.baseUrl);
   const [botToken, setBotToken] = useState('');
   const [chatId, setChatId] = useState('');
-  const [kasFisik, setKasFisik] = useState('');
-  const [catatanKas, setCatatanKas] = useState('');
-  const kasDiketik = useRef(false);
+  const [cashCount, setCashCount] = useState('');
+  const [cashNote, setCashNote] = useState('');
+  const cashTyped = useRef(false);
 
   const [busy, setBusy] = useState(false);
   const [syncing, setSyncing] = useState(false);
   const [reconciling, setReconciling] = useState(false);
   const [savingTelegram, setSavingTelegram] = useState(false);
   const [testingTelegram, setTestingTelegram] = useState(false);
-  const [savingKas, setSavingKas] = useState(false);
+  const [savingCash, setSavingCash] = useState(false);
   const [telegramConfigured, setTelegramConfigured] = useState(false);
   const [telegramUpdatedAt, setTelegramUpdatedAt] = useState<IsoTimestamp | null>(null);
   const [lastDailySentAt, setLastDailySentAt] = useState<IsoTimestamp | null>(null);
-  const [kasUpdatedAt, setKasUpdatedAt] = useState<IsoTimestamp | null>(null);
+  const [cashUpdatedAt, setCashUpdatedAt] = useState<IsoTimestamp | null>(null);
   const [errorText, setErrorText] = useState<string | null>(null);
   // The store session lives in the sync service; a change of it redraws the screen through this.
   const [, setSessionVersion] = useState(0);
@@ -99,12 +99,12 @@ export function SyncSettingsScreen() {
     const reply = await sync.getKasFisikHarian();
     if (!isMounted()) return;
     // What the owner typed since the last fill wins over a read that was answered later.
-    if (!kasDiketik.current) {
+    if (!cashTyped.current) {
       const text = kasFisikFieldText(reply.actual_cash);
-      if (text !== null) setKasFisik(text);
-      setCatatanKas(reply.note === null || reply.note === undefined ? '' : String(reply.note));
+      if (text !== null) setCashCount(text);
+      setCashNote(reply.note === null || reply.note === undefined ? '' : String(reply.note));
     }
-    setKasUpdatedAt(readServerTime(reply.updated_at));
+    setCashUpdatedAt(readServerTime(reply.updated_at));
   };
 
   const _refreshTelegramStatus = async () => {
@@ -125,7 +125,7 @@ export function SyncSettingsScreen() {
 
   const _simpanServerUrl = async () => {
     await sync.setBaseUrl(serverUrl);
-    await sync.setAlamatToko(alamat);
+    await sync.setAlamatToko(address);
   };
 
   const _siapkanAkunOwnerAwal = async (): Promise<void> => {
@@ -135,7 +135,7 @@ export function SyncSettingsScreen() {
     const values = {
       toko_id: tokoId,
       username: usernameOwner.trim(),
-      full_name: namaOwner.trim() || 'Owner',
+      full_name: ownerName.trim() || 'Owner',
       password: passwordOwner,
       role: 'admin',
       is_active: 1,
@@ -150,7 +150,7 @@ export function SyncSettingsScreen() {
       mode,
       namaToko,
       usernameOwner,
-      namaOwner,
+      ownerName: ownerName,
       passwordOwner,
       noHp,
       pin,
@@ -172,7 +172,7 @@ export function SyncSettingsScreen() {
       if (!isMounted()) return;
       await _simpanServerUrl();
       const message = register
-        ? await sync.daftarToko(namaToko.trim(), alamat, noHp.trim(), pin.trim())
+        ? await sync.daftarToko(namaToko.trim(), address, noHp.trim(), pin.trim())
         : await sync.loginToko(noHp.trim(), pin.trim());
       if (!isMounted()) return;
       if (message !== null) {
@@ -203,7 +203,7 @@ export function SyncSettingsScreen() {
       if (!isMounted()) return;
       sessionChanged();
       if (result.berhasil) _snack('Toko berhasil didaftarkan. Akun owner siap dipakai untuk Sign In.', false);
-      else _snack(`Toko berhasil didaftarkan, tapi sync akun owner gagal. ${pesanSync(result)}`, true);
+      else _snack(`Toko berhasil didaftarkan, tapi sync akun owner gagal. ${syncMessage(result)}`, true);
       // The account that was logged in is gone with the old data.
       await storeMove.leaveErasedSession();
     } catch (e) {
@@ -241,18 +241,18 @@ export function SyncSettingsScreen() {
   };
 
   const _simpanKasFisikHarian = async () => {
-    const reading = readKasFisik(kasFisik);
+    const reading = readKasFisik(cashCount);
     if (!reading.ok) {
       _snack(reading.message, true);
       return;
     }
-    const result = await _whileBusy(setSavingKas, () =>
-      sync.simpanKasFisikHarian(catatanKas.trim(), reading.amount),
+    const result = await _whileBusy(setSavingCash, () =>
+      sync.simpanKasFisikHarian(cashNote.trim(), reading.amount),
     );
     if (result === undefined) return;
     const ok = result.toLowerCase().includes('berhasil');
     if (ok) {
-      kasDiketik.current = false;
+      cashTyped.current = false;
       void _refreshKasFisikHarian();
     }
     _snack(result, !ok);
@@ -261,16 +261,16 @@ export function SyncSettingsScreen() {
   const _syncSekarang = async () => {
     const result = await _whileBusy(setSyncing, () => sync.syncSekarang());
     if (result === undefined) return;
-    if (!result.berhasil) _snack(pesanSync(result), true);
-    else if (result.barisDitahan > 0) ui.snackbar.warning(syncSelesaiText(result));
-    else _snack(syncSelesaiText(result), false);
+    if (!result.berhasil) _snack(syncMessage(result), true);
+    else if (result.rowsHeldBack > 0) ui.snackbar.warning(syncDoneText(result));
+    else _snack(syncDoneText(result), false);
   };
 
   const _rekonsiliasiDataLama = async () => {
     const result = await _whileBusy(setReconciling, () => sync.rekonsiliasiDataLama());
     if (result === undefined) return;
-    if (result.berhasil) _snack(rekonsiliasiSelesaiText(result), false);
-    else _snack(pesanSync(result), true);
+    if (result.berhasil) _snack(reconciliationDoneText(result), false);
+    else _snack(syncMessage(result), true);
   };
 
   const _nonaktifkan = async () => {
@@ -381,29 +381,29 @@ export function SyncSettingsScreen() {
         <SettingsCard label="Input Kas Fisik Harian">
           {title('Input Kas Fisik Harian')}
           {caption('Dipakai untuk hitung selisih kas pada laporan harian otomatis jam 00.01.')}
-          {kasUpdatedAt && caption(`Terakhir disimpan: ${_formatTanggalJam(kasUpdatedAt)}`)}
+          {cashUpdatedAt && caption(`Terakhir disimpan: ${_formatTanggalJam(cashUpdatedAt)}`)}
           <LabeledField
             label="Kas Fisik Aktual (hari ini)"
-            value={kasFisik}
+            value={cashCount}
             onChange={(v) => {
-              kasDiketik.current = true;
-              setKasFisik(v);
+              cashTyped.current = true;
+              setCashCount(v);
             }}
             hint="Contoh: 1250000"
             inputMode="decimal"
           />
           <LabeledField
             label="Catatan (opsional)"
-            value={catatanKas}
+            value={cashNote}
             onChange={(v) => {
-              kasDiketik.current = true;
-              setCatatanKas(v);
+              cashTyped.current = true;
+              setCashNote(v);
             }}
             hint="Contoh: ada pengeluaran kecil belum dicatat"
           />
           <BusyButton
             variant="contained"
-            busy={savingKas}
+            busy={savingCash}
             label="Simpan Kas Fisik Hari Ini"
             busyLabel="Menyimpan..."
             onClick={() => void _simpanKasFisikHarian()}
@@ -462,8 +462,8 @@ export function SyncSettingsScreen() {
           />
           <LabeledField
             label="Nama Owner"
-            value={namaOwner}
-            onChange={setNamaOwner}
+            value={ownerName}
+            onChange={setOwnerName}
             hint="Contoh: Budi Santoso"
           />
           <LabeledField
@@ -492,8 +492,8 @@ export function SyncSettingsScreen() {
       />
       <LabeledField
         label="Alamat Toko (untuk struk)"
-        value={alamat}
-        onChange={setAlamat}
+        value={address}
+        onChange={setAddress}
         hint="Contoh: Jl. Merdeka No. 10, Bandung"
       />
       <LabeledField

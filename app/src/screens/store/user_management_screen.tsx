@@ -21,7 +21,7 @@ import {
 import { alpha } from '@mui/material/styles';
 import { useCallback, useState } from 'react';
 import { debugLog } from '../../core/debug_log';
-import { pesanSync } from '../../core/sync/sync_service';
+import { syncMessage } from '../../core/sync/sync_service';
 import { useAppDeps } from '../../providers/use_app_deps';
 import { PageAppBar, useMessageClearance, useMounted, useUi } from '../../ui';
 import { useAppColors } from '../../ui/use_app_colors';
@@ -38,7 +38,7 @@ import {
 } from './user_rules';
 
 /** Height of "Tambah Akun" at the foot: messages float above it. */
-const TAMBAH_AKUN_CLEARANCE = 56;
+const ADD_ACCOUNT_FAB_CLEARANCE = 56;
 
 function AccountFormDialog({
   user,
@@ -224,7 +224,7 @@ export function UserManagementScreen() {
   const colors = useAppColors();
   const isMounted = useMounted();
   // A refused form is filled in again through "Tambah Akun": its message must not cover it.
-  useMessageClearance(TAMBAH_AKUN_CLEARANCE);
+  useMessageClearance(ADD_ACCOUNT_FAB_CLEARANCE);
 
   const {
     loading,
@@ -238,7 +238,9 @@ export function UserManagementScreen() {
   const _syncSetelahUbahAkun = async () => {
     const result = await syncOwnChange(sync);
     if (result !== null && !result.berhasil && isMounted()) {
-      ui.snackbar.error(`Akun lokal tersimpan, tapi sync gagal. Jangan uninstall dulu. ${pesanSync(result)}`);
+      ui.snackbar.error(
+        `Akun lokal tersimpan, tapi sync gagal. Jangan uninstall dulu. ${syncMessage(result)}`,
+      );
     }
     return result === null || result.berhasil;
   };

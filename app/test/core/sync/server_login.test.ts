@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { buildSettings } from '../../../src/core/build_settings';
 import { collectLog } from '../../support/fixtures';
 import {
-  MSG_SERVER_LOGIN_TIDAK_TERJANGKAU,
-  msgAkunBelumAdaDiPerangkat,
+  MSG_SERVER_LOGIN_UNREACHABLE,
+  msgAccountNotOnDevice,
   serverLoginStep,
 } from '../../../src/core/login/server_login_step';
 import { loginUrls } from '../../../src/core/sync/server_login';
@@ -175,7 +175,7 @@ describe.each(backends())('server-assisted login against the real store server (
 });
 
 /** What the login screen shows for a refused login. */
-const shownFor = (auth: AuthProvider) => auth.loginGagalAlasan ?? 'Username atau password salah';
+const shownFor = (auth: AuthProvider) => auth.loginFailureReason ?? 'Username atau password salah';
 
 describe.each(backends())('why a login failed, as the login screen shows it ($name)', (backend) => {
   const holder = useStoreServer(backend);
@@ -189,7 +189,7 @@ describe.each(backends())('why a login failed, as the login screen shows it ($na
   }
 
   it.each([
-    ['a joined device whose server is stopped', 'benar', true, MSG_SERVER_LOGIN_TIDAK_TERJANGKAU],
+    ['a joined device whose server is stopped', 'benar', true, MSG_SERVER_LOGIN_UNREACHABLE],
     ['a wrong password on a joined device', 'salah', false, 'Username atau password salah'],
     [
       'a wrong password on a joined device whose server is stopped',
@@ -241,7 +241,7 @@ describe.each(backends())('why a login failed, as the login screen shows it ($na
     // Its own store's device still logs in, and the reason of the last failure is gone.
     const own = authOn(owners[0]!);
     expect(await own.login('dua-toko', 'sama')).toBe(true);
-    expect(own.loginGagalAlasan).toBeNull();
+    expect(own.loginFailureReason).toBeNull();
   });
 
   it('logs a device without a store in offline, as before', async () => {
@@ -250,9 +250,9 @@ describe.each(backends())('why a login failed, as the login screen shows it ($na
     expect(shownFor(auth)).toBe('Username atau password salah');
     // A name this device does not know may be a store account the server would bring here.
     expect(await auth.login('siti', 'kasir-siti')).toBe(false);
-    expect(shownFor(auth)).toBe(msgAkunBelumAdaDiPerangkat('siti'));
+    expect(shownFor(auth)).toBe(msgAccountNotOnDevice('siti'));
     expect(await auth.login('admin', buildSettings.initialAdminPassword)).toBe(true);
-    expect(auth.loginGagalAlasan).toBeNull();
+    expect(auth.loginFailureReason).toBeNull();
   });
 });
 

@@ -102,15 +102,15 @@ describe.each(backends())('rows the store server refuses ($name)', (backend) => 
 
       const first = await a.sync.syncSekarang();
       stop();
-      expect(first).toMatchObject({ berhasil: true, barisDitahan: 1 });
-      expect(first.alasanDitahan).toContain(`${path.replace('.0.', '.')}: `);
+      expect(first).toMatchObject({ berhasil: true, rowsHeldBack: 1 });
+      expect(first.heldBackReason).toContain(`${path.replace('.0.', '.')}: `);
       expect(log.some((l) => l.startsWith(`Push ${table}: row `) && l.includes('ditahan'))).toBe(true);
       const unsent = a.all(
         `SELECT id FROM ${table} WHERE synced = 0 ${table === 'users' ? "AND toko_id <> ''" : ''}`,
       );
       expect(unsent).toHaveLength(1);
       // Kept back, not lost: the next run says it again and sends nothing for it.
-      expect(await a.sync.syncSekarang()).toMatchObject({ berhasil: true, barisDitahan: 1 });
+      expect(await a.sync.syncSekarang()).toMatchObject({ berhasil: true, rowsHeldBack: 1 });
 
       // The server's own answer for the value past the limit, in the device's wire form.
       const sent = JSON.parse(body) as Record<string, unknown>[];

@@ -56,7 +56,7 @@ describe.each(backends())('sync run against the real store server ($name)', (bac
       userTerkirim: 1,
       customerTerkirim: 1,
       supplierTerkirim: 1,
-      barisDilewati: 0,
+      rowsSkipped: 0,
     });
     for (const table of ['products', 'customers', 'suppliers', 'sales', 'users']) {
       expect(
@@ -319,7 +319,7 @@ describe.each(backends())('sync run against the real store server ($name)', (bac
         berhasil: true,
         pesan: 'Sync selesai',
         produkDiterima: 1,
-        barisDilewati: 1,
+        rowsSkipped: 1,
       });
     } finally {
       stop();

@@ -46,15 +46,15 @@ describe('purchase lines', () => {
     ['an empty price keeps the old price', '3', '', { unitPrice: 2000 }],
     ['a decimal price', '3', '2500.5', { unitPrice: 2500.5 }],
     ['a decimal quantity does not read', '2.5', '2000', { quantity: 3 }],
-  ])('line dialog: %s', (_case, jumlah, harga, expected) => {
+  ])('line dialog: %s', (_case, quantity, price, expected) => {
     const line: LinePembelian = { product: teh, quantity: 3, unitPrice: 2000 };
-    expect(editedLine(line, jumlah, harga)).toMatchObject(expected);
+    expect(editedLine(line, quantity, price)).toMatchObject(expected);
   });
 
   it('starts the dialog with the quantity and the price as a whole number', () => {
     expect(lineDialogTexts({ product: teh, quantity: 3, unitPrice: 2499.6 })).toEqual({
-      jumlah: '3',
-      harga: '2500',
+      quantity: '3',
+      price: '2500',
     });
   });
 
@@ -63,8 +63,8 @@ describe('purchase lines', () => {
     ['2147483648', '1', 'Jumlah di luar batas (paling besar 2.147.483.647)', null],
     ['1', '1000000000000001', null, 'Harga di luar batas (paling besar 1.000.000.000.000.000)'],
     ['x', 'y', null, null],
-  ])('refuses numbers the server cannot take: %s x %s', (jumlah, harga, jumlahMsg, hargaMsg) => {
-    expect(lineDialogMessages(jumlah, harga)).toEqual({ jumlah: jumlahMsg, harga: hargaMsg });
+  ])('refuses numbers the server cannot take: %s x %s', (quantity, price, quantityMsg, priceMsg) => {
+    expect(lineDialogMessages(quantity, price)).toEqual({ quantity: quantityMsg, price: priceMsg });
   });
 
   it('refuses a purchase whose amounts or stock would leave the server range', () => {

@@ -6,7 +6,7 @@ import { AutoSyncWrapper } from '../../../src/components/auto_sync_wrapper';
 import { buildSettings } from '../../../src/core/build_settings';
 import { addDebugSink } from '../../../src/core/debug_log';
 import { LocalDbService } from '../../../src/core/local_db/local_db_service';
-import { MSG_SERVER_LOGIN_TIDAK_TERJANGKAU } from '../../../src/core/login/server_login_step';
+import { MSG_SERVER_LOGIN_UNREACHABLE } from '../../../src/core/login/server_login_step';
 import { openMemoryDriver } from '../../../src/core/local_db/sqlite_driver';
 import { createMemoryPlatform } from '../../../src/platform/memory_platform';
 import type { Platform } from '../../../src/platform/platform';
@@ -120,7 +120,7 @@ describe('login', () => {
     await deps.db.insertUser({ username: 'kasir', password: 'benar', role: 'cashier', toko_id: 'T-1' });
     await user.type(usernameField(), 'kasir');
     await user.type(passwordField(), 'benar{Enter}');
-    expect((await screen.findByRole('alert')).textContent).toBe(MSG_SERVER_LOGIN_TIDAK_TERJANGKAU);
+    expect((await screen.findByRole('alert')).textContent).toBe(MSG_SERVER_LOGIN_UNREACHABLE);
     expect(screen.getByRole('button', { name: 'Masuk' })).toHaveProperty('disabled', false);
   });
 

@@ -6,10 +6,10 @@ import {
   checkSyncSettingsForm,
   holdsShopData,
   resetWarningText,
-  syncSelesaiText,
+  syncDoneText,
   type SyncSettingsForm,
 } from '../../../src/screens/store/sync_settings_rules';
-import { pesanSync, syncResult } from '../../../src/core/sync/sync_run';
+import { syncMessage, syncResult } from '../../../src/core/sync/sync_run';
 
 const now = new Date(2026, 11, 5, 12, 0, 0);
 const ago = (ms: number) => new Date(now.getTime() - ms);
@@ -49,7 +49,7 @@ const filled: SyncSettingsForm = {
   mode: 'register',
   namaToko: 'Toko Sinar',
   usernameOwner: 'admin',
-  namaOwner: '',
+  ownerName: '',
   passwordOwner: 'rahasia12',
   noHp: '081234567890',
   pin: '1234',
@@ -66,7 +66,7 @@ describe('the register and log-in form checks', () => {
     // What the store server would refuse of the owner's account.
     [{ usernameOwner: 'a'.repeat(200) }, null],
     [{ usernameOwner: 'a'.repeat(201) }, 'Username owner: Paling banyak 200 karakter'],
-    [{ namaOwner: 'Bu\u0000Sri' }, 'Nama owner: Tidak boleh berisi karakter NUL'],
+    [{ ownerName: 'Bu\u0000Sri' }, 'Nama owner: Tidak boleh berisi karakter NUL'],
     [{ passwordOwner: '' }, 'Password owner wajib diisi'],
     [{ passwordOwner: 'abc12' + 'x' }, 'Password owner minimal 8 karakter'],
     [{ passwordOwner: 'abcdefgh' }, 'Password owner harus kombinasi huruf dan angka'],
@@ -106,13 +106,16 @@ describe('the messages of a finished run', () => {
       'Sync selesai — 2 transaksi, 1 produk terkirim, 3 produk baru diterima, 0 user, 0 customer, 0 supplier',
     ],
     [
-      { barisDitahan: 2, alasanDitahan: 'products "Teh": stock: Di luar batas (paling besar 2.147.483.647)' },
+      {
+        rowsHeldBack: 2,
+        heldBackReason: 'products "Teh": stock: Di luar batas (paling besar 2.147.483.647)',
+      },
       'Sync selesai — 2 transaksi, 1 produk terkirim, 3 produk baru diterima, 0 user, 0 customer, 0 supplier. ' +
         '2 data tidak dikirim karena akan ditolak server, perbaiki dulu: ' +
         'products "Teh": stock: Di luar batas (paling besar 2.147.483.647)',
     ],
   ])('%o', (extra, text) => {
-    expect(syncSelesaiText(syncResult(true, 'Sync selesai', { ...counts, ...extra }))).toBe(text);
+    expect(syncDoneText(syncResult(true, 'Sync selesai', { ...counts, ...extra }))).toBe(text);
   });
 
   it.each([
@@ -122,8 +125,8 @@ describe('the messages of a finished run', () => {
       'Sync gagal: Exception: push users gagal (500) — Username "x" sudah dipakai',
     ],
   ])('the server reason %s after the run message', (detail, text) => {
-    expect(pesanSync({ pesan: 'Sync gagal: Exception: push users gagal (500)', detailServer: detail })).toBe(
-      text,
-    );
+    expect(
+      syncMessage({ pesan: 'Sync gagal: Exception: push users gagal (500)', serverDetail: detail }),
+    ).toBe(text);
   });
 });
