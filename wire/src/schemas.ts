@@ -6,10 +6,7 @@ import type { PulledMember, WireTable } from './tables.js';
 
 export type PropertiesOf<M extends Members> = { readonly [K in keyof M]: M[K]['schema'] };
 
-export interface ObjectSchema<
-  P extends object = object,
-  R extends readonly string[] = readonly string[],
-> {
+export interface ObjectSchema<P extends object = object, R extends readonly string[] = readonly string[]> {
   readonly type: 'object';
   readonly properties: P;
   readonly required: R;

@@ -3,7 +3,14 @@
 // push and block its whole table, so the forms and the spreadsheet import refuse it where it is
 // typed or read, and the sync run keeps back (and reports) a row that an older version stored
 // anyway. A test holds them to the server's.
-import { AMOUNT_MAX, amountInRange, COUNT_MAX, countInRange, KEY_MAX_LENGTH, textFault } from '@kelontara/wire';
+import {
+  AMOUNT_MAX,
+  amountInRange,
+  COUNT_MAX,
+  countInRange,
+  KEY_MAX_LENGTH,
+  textFault,
+} from '@kelontara/wire';
 import { groupThousands } from './format';
 
 export { amountInRange, countInRange };

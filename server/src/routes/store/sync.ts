@@ -7,7 +7,14 @@ import { HttpError } from '../../errors.js';
 import type { CatalogueRows } from '../../db/catalogue_repo.js';
 import type { IncomingPurchase, IncomingSale } from '../../db/ledger_repo.js';
 import { isoToMicros } from '../../time/store_time.js';
-import { columnMembers, memberNames, pullSchema, pulledMembers, pushSchema, type WireTable } from '@kelontara/wire';
+import {
+  columnMembers,
+  memberNames,
+  pullSchema,
+  pulledMembers,
+  pushSchema,
+  type WireTable,
+} from '@kelontara/wire';
 import { booleanValue, object, replies } from '../schemas.js';
 
 // Push and pull of the store's tables, in the members of the wire (app.kelontara.wire, the
