@@ -80,13 +80,14 @@ const RESET_ORDER: readonly TableName[] = [
 
 /**
  * The members of a pulled row that the device keeps as they come, each in its column of the
- * same name: every member the pull answers but the key and the time, which the merge itself
- * reads (a member added to the wire needs its local column).
+ * same name: every member the pull answers but the key, the time and those in `ownRule`, which
+ * the merge reads itself (a member added to the wire needs its local column).
  */
-function pulledColumns(table: WireTable, row: ColumnMap): ColumnMap {
+function pulledColumns(table: WireTable, row: ColumnMap, ...ownRule: string[]): ColumnMap {
+  const own = new Set(['uuid', 'updated_at', ...ownRule]);
   return copied(
     row,
-    pulledMembers(table).filter((m) => m !== 'uuid' && m !== 'updated_at'),
+    pulledMembers(table).filter((m) => !own.has(m)),
   );
 }
 
@@ -430,7 +431,7 @@ export function mergeServerUser(
   }
   const values: ColumnMap = {
     toko_id: store,
-    ...copied(row, ['full_name', 'password', 'role', 'is_active']),
+    ...pulledColumns(WIRE.users, row, 'username'),
     synced: 1,
     updated_at: row.updated_at ?? null,
   };
