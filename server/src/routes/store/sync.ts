@@ -1,12 +1,6 @@
 import { Readable } from 'node:stream';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyTypeProviderDefault } from 'fastify';
-import { currentToko, requireAccountsScope } from '../../plugins/access_control.js';
-import { UsernameTaken, type IncomingUser } from '../../db/accounts_repo.js';
-import { HttpError } from '../../errors.js';
-import type { CatalogueRows } from '../../db/catalogue_repo.js';
-import type { IncomingPurchase, IncomingSale } from '../../db/ledger_repo.js';
-import { isoToMicros } from '../../time/store_time.js';
 import {
   columnMembers,
   memberNames,
@@ -15,6 +9,12 @@ import {
   pushSchema,
   type WireTable,
 } from '@kelontara/wire';
+import { currentToko, requireAccountsScope } from '../../plugins/access_control.js';
+import { UsernameTaken, type IncomingUser } from '../../db/accounts_repo.js';
+import { HttpError } from '../../errors.js';
+import type { CatalogueRows } from '../../db/catalogue_repo.js';
+import type { IncomingPurchase, IncomingSale } from '../../db/ledger_repo.js';
+import { isoToMicros } from '../../time/store_time.js';
 import { booleanValue, object, replies } from '../schemas.js';
 
 // Push and pull of the store's tables, in the members of the wire (app.kelontara.wire, the
