@@ -28,6 +28,13 @@ const SCREEN_LAYERS = [
     true,
   ),
 ];
+// The sync wire is the server's contract: screens, holders and ui read it through core/
+// (server_limits, sync), so its limits reach them in the device's words.
+const WIRE_THROUGH_CORE = layer(
+  'The sync wire is read through core/ (server_limits, sync_wire), never by screens, holders or ui.',
+  ['@kelontara/wire', '@kelontara/wire/*'],
+  true,
+);
 const REACT = ['react', 'react-dom', 'react/*', 'react-dom/*'];
 const UPPER_LAYERS = [
   '**/providers/*',
@@ -49,11 +56,12 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
-  { files: ['app/src/screens/**'], rules: noImports(...SCREEN_LAYERS) },
+  { files: ['app/src/screens/**'], rules: noImports(...SCREEN_LAYERS, WIRE_THROUGH_CORE) },
   {
     files: ['app/src/components/**'],
     rules: noImports(
       ...SCREEN_LAYERS,
+      WIRE_THROUGH_CORE,
       layer(
         'Components are shared by screens and never import one; a rule they use lives in components/ or core/.',
         ['**/screens/**'],
@@ -77,6 +85,22 @@ export default tseslint.config(
         '**/providers/*',
         '**/screens/**',
         '**/components/*',
+      ]),
+      WIRE_THROUGH_CORE,
+    ),
+  },
+  { files: ['app/src/providers/**', 'app/src/*.ts', 'app/src/*.tsx'], rules: noImports(WIRE_THROUGH_CORE) },
+  {
+    // The wire is shared by the app and the server and depends on neither (nor on any package).
+    files: ['wire/**'],
+    rules: noImports(
+      layer('wire/ is below the app and the server: it imports neither.', [
+        '@kelontara/app',
+        '@kelontara/app/*',
+        '@kelontara/server',
+        '@kelontara/server/*',
+        '**/app/**',
+        '**/server/**',
       ]),
     ),
   },

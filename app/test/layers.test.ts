@@ -34,6 +34,9 @@ describe('layer rules', () => {
     ['app/src/core/sync/x.ts', "import { AuthProvider } from '../../providers/auth_provider';", /below/],
     ['app/src/models/x.ts', "import { useUi } from '../ui';", /below/],
     ['app/src/ui/x.ts', "import { useNotifier } from '../providers/use_notifier';", /below the holders/],
+    ['app/src/screens/catalogue/x.ts', "import { AMOUNT_MAX } from '@kelontara/wire';", /through core/],
+    ['app/src/providers/x.ts', "import { WIRE } from '@kelontara/wire';", /through core/],
+    ['wire/src/x.ts', "import { groupThousands } from '../../app/src/core/format';", /imports neither/],
   ])('%s: %s is refused', async (file, code, message) => {
     const found = await refusals(file, `${code}\nexport const used = [${code.match(/\{ (\w+) \}/)?.[1]}];\n`);
     expect(found).toHaveLength(1);
@@ -46,6 +49,7 @@ describe('layer rules', () => {
     ['app/src/screens/x_screen.tsx', "import type { LocalDbApi } from '../core/local_db/local_db_service';"],
     ['app/src/screens/x_screen.tsx', "import { useAppDeps } from '../providers/use_app_deps';"],
     ['app/src/providers/x.ts', "import { useSyncExternalStore } from 'react';"],
+    ['app/src/core/sync/x.ts', "import { WIRE } from '@kelontara/wire';"],
   ])('%s: %s is allowed', async (file, code) => {
     expect(await refusals(file, `${code}\nexport type Used = unknown;\n`)).toEqual([]);
   });

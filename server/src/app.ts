@@ -1,3 +1,4 @@
+import type { Wire } from '@kelontara/wire';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import { systemClock, type Clock } from './clock.js';
 import type { ServerConfig } from './config.js';
@@ -26,6 +27,8 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream;
   /** Route modules to add to the store's scope, behind its device token check. */
   storeRoutes?: FastifyPluginAsync[];
+  /** The sync wire (the one of @kelontara/wire unless a test adds a member). */
+  wire?: Wire;
 }
 
 export async function buildServer(
@@ -71,6 +74,7 @@ export async function buildServer(
     options.clock ?? systemClock,
     storage,
     loadServerSecret(config.serverSecret, config.dataDir),
+    options.wire,
   );
 
   await app.register(errorHandler);

@@ -1,3 +1,4 @@
+import { WIRE, type Wire } from '@kelontara/wire';
 import type { Clock } from './clock.js';
 import type { ServerConfig } from './config.js';
 import { AccountsRepo } from './db/accounts_repo.js';
@@ -16,6 +17,8 @@ export interface Services {
   config: ServerConfig;
   clock: Clock;
   storage: Storage;
+  /** The sync wire the routes and repositories speak. */
+  wire: Wire;
   toko: TokoRepo;
   accounts: AccountsRepo;
   catalogue: CatalogueRepo;
@@ -32,16 +35,18 @@ export function buildServices(
   clock: Clock,
   storage: Storage,
   serverSecret: string,
+  wire: Wire = WIRE,
 ): Services {
   const toko = new TokoRepo(storage.db);
   return {
     config,
     clock,
     storage,
+    wire,
     toko,
-    accounts: new AccountsRepo(storage),
-    catalogue: new CatalogueRepo(storage),
-    ledger: new LedgerRepo(storage),
+    accounts: new AccountsRepo(storage, wire),
+    catalogue: new CatalogueRepo(storage, wire),
+    ledger: new LedgerRepo(storage, wire),
     reports: new ReportsRepo(storage.db),
     rateCounters: new RateCountersRepo(storage.db),
     devices: new DeviceSessions(toko, clock),

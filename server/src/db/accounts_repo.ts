@@ -1,3 +1,4 @@
+import { pulledMembers, WIRE, type Wire } from '@kelontara/wire';
 import type { Storage } from './database.js';
 import { isNewer } from './later_wins.js';
 import { inStoreTransaction } from './push_transaction.js';
@@ -23,16 +24,6 @@ interface Known {
   updated_us: number | null;
 }
 
-export const USER_PULL_MEMBERS = [
-  'uuid',
-  'username',
-  'full_name',
-  'password',
-  'role',
-  'is_active',
-  'updated_at',
-] as const;
-
 export interface LoginCandidate {
   toko_id: string;
   username: string;
@@ -44,7 +35,15 @@ export interface LoginCandidate {
 }
 
 export class AccountsRepo {
-  constructor(private readonly storage: Storage) {}
+  /** The members of a pulled account, as its columns. */
+  private readonly pulled;
+
+  constructor(
+    private readonly storage: Storage,
+    wire: Wire = WIRE,
+  ) {
+    this.pulled = pulledMembers(wire.users);
+  }
 
   /** Stores the rows as if one after the other; throws UsernameTaken (and stores none) on a clash. */
   async push(tokoId: string, rows: IncomingUser[]): Promise<void> {
@@ -98,7 +97,7 @@ export class AccountsRepo {
   pull(tokoId: string) {
     return this.storage.db
       .selectFrom('users')
-      .select([...USER_PULL_MEMBERS])
+      .select(this.pulled)
       .where('toko_id', '=', tokoId)
       .orderBy('row_id')
       .execute();

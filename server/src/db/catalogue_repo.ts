@@ -1,3 +1,4 @@
+import { memberNames, WIRE, type Wire } from '@kelontara/wire';
 import type { Storage } from './database.js';
 import { dedupeLaterWins, upsertLaterWins } from './later_wins.js';
 import { inStoreTransaction } from './push_transaction.js';
@@ -6,38 +7,7 @@ import type { CustomerTable, ProductTable, SupplierTable } from './schema.js';
 // Customers, suppliers and products: keyed by uuid within the store, the later write wins.
 type Incoming<T> = Omit<T, 'row_id' | 'toko_id'>;
 
-export const CUSTOMER_MEMBERS = [
-  'uuid',
-  'name',
-  'phone',
-  'email',
-  'address',
-  'is_member',
-  'member_discount_percent',
-  'updated_at',
-] as const;
-export const SUPPLIER_MEMBERS = ['uuid', 'name', 'phone', 'email', 'address', 'updated_at'] as const;
-export const PRODUCT_MEMBERS = [
-  'uuid',
-  'name',
-  'barcode',
-  'category',
-  'unit',
-  'purchase_price',
-  'selling_price',
-  'stock',
-  'min_stock',
-  'wholesale_price',
-  'wholesale_min_qty',
-  'updated_at',
-] as const;
-
 type CatalogueTable = 'customers' | 'suppliers' | 'products';
-const MEMBERS: Record<CatalogueTable, readonly string[]> = {
-  customers: CUSTOMER_MEMBERS,
-  suppliers: SUPPLIER_MEMBERS,
-  products: PRODUCT_MEMBERS,
-};
 
 export interface CatalogueRows {
   customers: Incoming<CustomerTable>;
@@ -46,11 +16,23 @@ export interface CatalogueRows {
 }
 
 export class CatalogueRepo {
-  constructor(private readonly storage: Storage) {}
+  /** The columns of each table that the devices write and read: the members of its wire table. */
+  private readonly members: Record<CatalogueTable, readonly string[]>;
+
+  constructor(
+    private readonly storage: Storage,
+    wire: Wire = WIRE,
+  ) {
+    this.members = {
+      customers: memberNames(wire.customers),
+      suppliers: memberNames(wire.suppliers),
+      products: memberNames(wire.products),
+    };
+  }
 
   async push<T extends CatalogueTable>(table: T, tokoId: string, rows: CatalogueRows[T][]): Promise<void> {
     const kept = dedupeLaterWins(rows, (r) => r.uuid).map((r) => ({ ...r, toko_id: tokoId }));
-    const update = [...MEMBERS[table].filter((c) => c !== 'uuid'), 'updated_us'];
+    const update = [...this.members[table].filter((c) => c !== 'uuid'), 'updated_us'];
     await inStoreTransaction(this.storage, tokoId, (trx) =>
       upsertLaterWins(trx, table, ['toko_id', 'uuid'], update, kept),
     );
@@ -60,7 +42,7 @@ export class CatalogueRepo {
   pull<T extends CatalogueTable>(table: T, tokoId: string): Promise<Omit<CatalogueRows[T], 'updated_us'>[]> {
     return this.storage.db
       .selectFrom(table as CatalogueTable)
-      .select(MEMBERS[table] as never[])
+      .select(this.members[table] as never[])
       .where('toko_id', '=', tokoId)
       .orderBy('row_id')
       .execute() as Promise<Omit<CatalogueRows[T], 'updated_us'>[]>;

@@ -1,3 +1,4 @@
+import { columnMembers, memberNames, pulledMembers, WIRE, type Wire } from '@kelontara/wire';
 import type { Transaction } from 'kysely';
 import { chunks, rowsPerStatement } from './chunks.js';
 import type { Storage } from './database.js';
@@ -13,29 +14,6 @@ export type IncomingSale = Header<SaleTable> & {
 export type IncomingPurchase = Header<PurchaseTable> & {
   items: Omit<PurchaseItemTable, 'row_id' | 'toko_id' | 'purchase_uuid'>[];
 };
-
-const SALE_PULL_MEMBERS = [
-  'uuid',
-  'invoice_number',
-  'customer_uuid',
-  'user_uuid',
-  'payment_method',
-  'total_amount',
-  'discount',
-  'final_amount',
-  'status',
-  'date',
-  'cancel_reason',
-  'cancelled_at',
-] as const;
-const SALE_ITEM_PULL_MEMBERS = [
-  'uuid',
-  'product_uuid',
-  'quantity',
-  'unit_price',
-  'cost_price',
-  'total_price',
-] as const;
 
 interface Cancellation {
   uuid: string;
@@ -132,7 +110,17 @@ async function applyCancellations(
 }
 
 export class LedgerRepo {
-  constructor(private readonly storage: Storage) {}
+  /** The members of a pulled sale and of its items, as their columns. */
+  private readonly salePull;
+  private readonly saleItemPull;
+
+  constructor(
+    private readonly storage: Storage,
+    wire: Wire = WIRE,
+  ) {
+    this.salePull = columnMembers(wire.sales, pulledMembers(wire.sales));
+    this.saleItemPull = memberNames(wire.sales.members.items.table);
+  }
 
   async pushSales(tokoId: string, incoming: IncomingSale[]): Promise<void> {
     const sales = collapse(incoming);
@@ -214,7 +202,7 @@ export class LedgerRepo {
     for (;;) {
       const page = await db
         .selectFrom('sales')
-        .select(['row_id', ...SALE_PULL_MEMBERS])
+        .select(['row_id', ...this.salePull])
         .where('toko_id', '=', tokoId)
         .where('row_id', '>', after)
         .orderBy('row_id')
@@ -225,7 +213,7 @@ export class LedgerRepo {
       after = end.row_id;
       const items = await db
         .selectFrom('sale_items')
-        .select(['sale_uuid', ...SALE_ITEM_PULL_MEMBERS])
+        .select(['sale_uuid', ...this.saleItemPull])
         .where('sale_row_id', '>=', start.row_id)
         .where('sale_row_id', '<=', after)
         .where('toko_id', '=', tokoId)

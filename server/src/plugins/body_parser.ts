@@ -1,16 +1,19 @@
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
+import { textFault, type TextFault } from '@kelontara/wire';
 import { HttpError } from '../errors.js';
 
 // The devices send "Content-Type: application/json" also on posts without a body (the Telegram
 // test): an empty body reads as no body; anything else goes through Fastify's own JSON parser.
-// Every text of a body is then checked once here, for every route alike:
-// - PostgreSQL cannot keep a NUL character in a text, so one (a "\u0000" escape) is refused on
-//   every database instead of failing there with a 500;
-// - a lone surrogate escape ("\ud800") is valid JSON but no Unicode text: the databases turn it
-//   into a replacement character, so two different keys would become one and a sale be lost.
-const NUL = 'Data tidak valid: teks tidak boleh berisi karakter NUL';
-const NOT_UNICODE = 'Data tidak valid: teks berisi karakter Unicode yang rusak';
+// Every text of a body is then checked once here, for every route alike, by the wire's text
+// rules (textFault): a NUL character (a "\u0000" escape) is refused on every database instead
+// of failing on PostgreSQL with a 500, and a lone surrogate escape ("\ud800"), valid JSON but no
+// Unicode text, is refused before a database turns it into a replacement character and two
+// different keys become one.
+const REFUSAL: Record<TextFault, string> = {
+  nul: 'Data tidak valid: teks tidak boleh berisi karakter NUL',
+  lone_surrogate: 'Data tidak valid: teks berisi karakter Unicode yang rusak',
+};
 
 /** The refusal for the first text of the value that no database can keep as sent, else null. */
 export function unstorableText(value: unknown): string | null {
@@ -19,8 +22,8 @@ export function unstorableText(value: unknown): string | null {
   while (pending.length > 0) {
     const v = pending.pop();
     if (typeof v === 'string') {
-      if (v.includes('\u0000')) return NUL;
-      if (!v.isWellFormed()) return NOT_UNICODE;
+      const fault = textFault(v);
+      if (fault) return REFUSAL[fault];
     } else if (Array.isArray(v)) {
       for (const item of v) pending.push(item);
     } else if (v !== null && typeof v === 'object') {

@@ -1,18 +1,17 @@
+import { AMOUNT_MAX } from '@kelontara/wire';
 import type { JSONSchema } from 'json-schema-to-ts';
 
 // Pieces of the route schemas. Members the server does not know are ignored; a member of the
 // wrong type is refused with 400 and a "detail". A route's body and reply types are read from
-// its schema (the routes' type provider), so the schema is the only copy of the wire shape.
-// Counts fit the databases' whole-number columns (32 bits on PostgreSQL) and amounts stay far
-// below where a report's sum would overflow: past that, a figure is a typing or device fault.
-const COUNT = { minimum: -2_147_483_648, maximum: 2_147_483_647 } as const;
-const AMOUNT = { minimum: -1e15, maximum: 1e15 } as const;
+// its schema (the routes' type provider), so the schema is the only copy of the shape: the sync
+// tables' schemas come from the wire (@kelontara/wire), the other routes' are written here.
+// Amounts stay far below where a report's sum would overflow: past that, a figure is a typing
+// or device fault.
+const AMOUNT = { minimum: -AMOUNT_MAX, maximum: AMOUNT_MAX } as const;
 
 export const text = { type: 'string' } as const;
 export const textOrNull = { type: ['string', 'null'] } as const;
 export const number = { type: 'number', ...AMOUNT } as const;
-export const numberOrNull = { type: ['number', 'null'], ...AMOUNT } as const;
-export const integerOrNull = { type: ['integer', 'null'], ...COUNT } as const;
 export const booleanValue = { type: 'boolean' } as const;
 
 /** The members of an object schema, each with its own schema. */

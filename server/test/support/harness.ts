@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { Wire } from '@kelontara/wire';
 import { buildServer } from '../../src/app.js';
 import { loadConfig, type ServerConfig } from '../../src/config.js';
 
@@ -72,7 +73,7 @@ export async function startServer(
   backend: Backend,
   settings: Partial<ServerConfig> = {},
   logStream?: NodeJS.WritableStream,
-  opts: { startTogether?: number; storeRoutes?: FastifyPluginAsync[] } = {},
+  opts: { startTogether?: number; storeRoutes?: FastifyPluginAsync[]; wire?: Wire } = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kelontara-test-'));
   let databaseUrl: string | null = null;
@@ -106,6 +107,7 @@ export async function startServer(
             logger: i === 0 && logStream !== undefined,
             logStream,
             storeRoutes: opts.storeRoutes,
+            wire: opts.wire,
           }),
         ),
       ),

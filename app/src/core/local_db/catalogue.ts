@@ -1,4 +1,5 @@
 // Products, customers and suppliers: the shop's master data, and the product import.
+import { WIRE } from '@kelontara/wire';
 import { debugLog } from '../debug_log';
 import { errorMessage } from '../error_message';
 import { readDecimal, readInteger } from '../format';
@@ -127,14 +128,16 @@ function insertProductRow(store: StoreContext, db: DbDriver, values: ColumnMap):
   return insertRow(db, 'products', values);
 }
 
+// The product's amounts and counts, as the wire knows them.
+const PRODUCT_NUMBERS = Object.entries(WIRE.products.members).filter(
+  ([, m]) => m.kind === 'amount' || m.kind === 'count',
+);
+
 /** Prices typed as text become numbers (0 when unreadable); counts take whole numbers only. */
 function normaliseProductNumbers(values: ColumnMap): void {
-  for (const key of ['purchase_price', 'selling_price', 'wholesale_price']) {
+  for (const [key, member] of PRODUCT_NUMBERS) {
     const v = values[key];
-    if (typeof v === 'string') values[key] = readDecimal(v) ?? 0;
-  }
-  for (const key of ['stock', 'min_stock', 'wholesale_min_qty']) {
-    const v = values[key];
-    if (typeof v === 'string') values[key] = readInteger(v) ?? 0;
+    if (typeof v === 'string')
+      values[key] = (member.kind === 'amount' ? readDecimal(v) : readInteger(v)) ?? 0;
   }
 }

@@ -2,6 +2,7 @@
 // ids and uuids translated, the merges of rows pulled from the server, and the reset for a new
 // store. Each merge rule is one synchronous function over the open connection, so that a
 // page of pulled rows can run the same rules inside one transaction.
+import { pulledMembers, WIRE, type WireTable } from '@kelontara/wire';
 import type { DbDriver, Row, SqlValue } from './db_driver';
 import type { TableName } from './local_db_schema';
 import {
@@ -77,7 +78,18 @@ const RESET_ORDER: readonly TableName[] = [
   'users',
 ];
 
-const CONTACT_COLUMNS = ['name', 'phone', 'email', 'address'];
+/**
+ * The members of a pulled row that the device keeps as they come, each in its column of the
+ * same name: every member the pull answers but the key, the time and those in `ownRule`, which
+ * the merge reads itself (a member added to the wire needs its local column).
+ */
+function pulledColumns(table: WireTable, row: ColumnMap, ...ownRule: string[]): ColumnMap {
+  const own = new Set(['uuid', 'updated_at', ...ownRule]);
+  return copied(
+    row,
+    pulledMembers(table).filter((m) => !own.has(m)),
+  );
+}
 
 function uuidById(db: DbDriver, table: TableName, id: number | null | undefined): string | null {
   if (id === null || id === undefined) return null;
@@ -343,9 +355,8 @@ function itemsOf(sale: ServerSale): readonly ColumnMap[] {
 /** A local product that was changed and not yet sent wins over the server's copy. */
 export function mergeServerProduct(db: DbDriver, row: ColumnMap): void {
   mergeByUuid(db, 'products', row, true, {
-    ...copied(row, ['name', 'barcode', 'category', 'unit', 'purchase_price', 'selling_price']),
+    ...pulledColumns(WIRE.products, row),
     stock: row.stock ?? 0,
-    ...copied(row, ['min_stock', 'wholesale_price', 'wholesale_min_qty']),
     synced: 1,
     updated_at: row.updated_at ?? null,
   });
@@ -354,7 +365,7 @@ export function mergeServerProduct(db: DbDriver, row: ColumnMap): void {
 /** Suppliers and customers take the newer server copy even over an unsent local change. */
 export function mergeServerSupplier(db: DbDriver, row: ColumnMap): void {
   mergeByUuid(db, 'suppliers', row, false, {
-    ...copied(row, CONTACT_COLUMNS),
+    ...pulledColumns(WIRE.suppliers, row),
     synced: 1,
     updated_at: row.updated_at ?? null,
   });
@@ -362,7 +373,7 @@ export function mergeServerSupplier(db: DbDriver, row: ColumnMap): void {
 
 export function mergeServerCustomer(db: DbDriver, row: ColumnMap): void {
   mergeByUuid(db, 'customers', row, false, {
-    ...copied(row, CONTACT_COLUMNS),
+    ...pulledColumns(WIRE.customers, row),
     is_member: memberFlag(row.is_member),
     member_discount_percent: memberPercent(row.member_discount_percent),
     synced: 1,
@@ -420,7 +431,7 @@ export function mergeServerUser(
   }
   const values: ColumnMap = {
     toko_id: store,
-    ...copied(row, ['full_name', 'password', 'role', 'is_active']),
+    ...pulledColumns(WIRE.users, row, 'username'),
     synced: 1,
     updated_at: row.updated_at ?? null,
   };

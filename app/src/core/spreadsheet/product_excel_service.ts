@@ -1,6 +1,7 @@
 // The product spreadsheet: the one place that knows its layout. Export writes the sheet "Produk"
 // with ten columns A to J; import reads the first sheet by column position, skipping its first
 // row. The XLSX libraries are loaded only when a spreadsheet is made or read (their own chunk).
+import { WIRE } from '@kelontara/wire';
 import type { Clock } from '../clock';
 import { errorMessage } from '../error_message';
 import { formatDate, readDecimal } from '../format';
@@ -39,6 +40,13 @@ export interface ExportedFile {
 
 type Kind = 'text' | 'amount' | 'count';
 
+/** A column of the sheet: its cell kind is its member's kind on the wire. */
+function column(header: string, key: keyof ProductSheetRecord, field: keyof ExportedProduct) {
+  const kind = WIRE.products.members[key].kind;
+  if (kind !== 'text' && kind !== 'amount' && kind !== 'count') throw new Error(`no sheet column: ${key}`);
+  return { header, key, field, kind };
+}
+
 /** Columns A to J: header, record key, product field, cell kind. */
 export const PRODUCT_COLUMNS: readonly {
   header: string;
@@ -46,16 +54,16 @@ export const PRODUCT_COLUMNS: readonly {
   field: keyof ExportedProduct;
   kind: Kind;
 }[] = [
-  { header: 'Nama', key: 'name', field: 'name', kind: 'text' },
-  { header: 'Barcode', key: 'barcode', field: 'barcode', kind: 'text' },
-  { header: 'Kategori', key: 'category', field: 'category', kind: 'text' },
-  { header: 'Satuan', key: 'unit', field: 'unit', kind: 'text' },
-  { header: 'Harga Beli', key: 'purchase_price', field: 'purchasePrice', kind: 'amount' },
-  { header: 'Harga Jual', key: 'selling_price', field: 'sellingPrice', kind: 'amount' },
-  { header: 'Harga Grosir', key: 'wholesale_price', field: 'wholesalePrice', kind: 'amount' },
-  { header: 'Min Qty Grosir', key: 'wholesale_min_qty', field: 'wholesaleMinQty', kind: 'count' },
-  { header: 'Stok', key: 'stock', field: 'stock', kind: 'count' },
-  { header: 'Stok Minimum', key: 'min_stock', field: 'minStock', kind: 'count' },
+  column('Nama', 'name', 'name'),
+  column('Barcode', 'barcode', 'barcode'),
+  column('Kategori', 'category', 'category'),
+  column('Satuan', 'unit', 'unit'),
+  column('Harga Beli', 'purchase_price', 'purchasePrice'),
+  column('Harga Jual', 'selling_price', 'sellingPrice'),
+  column('Harga Grosir', 'wholesale_price', 'wholesalePrice'),
+  column('Min Qty Grosir', 'wholesale_min_qty', 'wholesaleMinQty'),
+  column('Stok', 'stock', 'stock'),
+  column('Stok Minimum', 'min_stock', 'minStock'),
 ];
 
 /** A cell as the reader gives it. */

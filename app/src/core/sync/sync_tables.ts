@@ -5,11 +5,11 @@ import type { HttpResponse, HttpStreamResponse } from '../../platform/http';
 import { readJsonArrayPages } from './json_array_pages';
 import { replyDetail } from '../json_reply';
 import type { ColumnMap, LocalDbApi, PageMergeResult, SaleImportResult } from '../local_db/local_db_service';
+import { WIRE } from '@kelontara/wire';
 import {
   customerObject,
   pushBody,
   purchaseItemObjects,
-  PUSH_MEMBERS,
   saleItemObjects,
   wireObject,
   wireRefusal,
@@ -106,7 +106,7 @@ export class SyncTables {
       const sending: Row[] = [];
       for (const [i, row] of chunk.entries()) {
         const object = built[i] as WireObject;
-        const refusal = wireRefusal(table, object);
+        const refusal = wireRefusal(WIRE[table], object);
         if (refusal !== null) {
           this.session.keepBack(table, row, refusal);
           continue;
@@ -116,7 +116,7 @@ export class SyncTables {
       }
       if (objects.length === 0) continue;
       this.session.check();
-      const res = await this.session.request('POST', `/sync/push/${table}`, pushBody(objects));
+      const res = await this.session.request('POST', `/sync/push/${table}`, pushBody(WIRE[table], objects));
       // A cashier's token may not send accounts: they wait, unsent, for an administrator's
       // login, and the sales and the rest of the run go on meanwhile.
       if (table === 'users' && res.status === 403) {
@@ -225,7 +225,7 @@ export class SyncTables {
       return chunk.map((row, i) => {
         const part = parts[i];
         if (!part) throw new Error(`No push parts for sale ${String(row.id)}`);
-        return wireObject(PUSH_MEMBERS.sales, row, {
+        return wireObject(WIRE.sales, row, {
           customer_uuid: part.customer_uuid,
           user_uuid: part.user_uuid,
           cancelled_by_uuid: part.cancelled_by_uuid,
@@ -247,13 +247,13 @@ export class SyncTables {
           this.db.getPurchaseItems(Number(row.id)),
           this.db.getUuidById('suppliers', numberOrNull(row.supplier_id)),
         ]);
-        return wireObject(PUSH_MEMBERS.purchases, row, {
+        return wireObject(WIRE.purchases, row, {
           supplier_uuid: supplier,
           items: purchaseItemObjects(items),
         });
       }
       default:
-        return wireObject(PUSH_MEMBERS[table], row);
+        return wireObject(WIRE[table], row);
     }
   }
 }

@@ -1,0 +1,5 @@
+// The sync wire between the devices and the store server (see docs/sync.md).
+export * from './limits.js';
+export * from './members.js';
+export * from './tables.js';
+export * from './schemas.js';
