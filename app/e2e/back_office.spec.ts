@@ -22,7 +22,7 @@ test.describe('back office', () => {
     await purchase.saveButton.click();
     await expect(page.getByText('Tambahkan minimal 1 barang')).toBeVisible();
 
-    const sheet = await purchase.openProductSheet();
+    const { dialog: sheet } = await purchase.openProductSheet();
     await sheet.getByLabel('Cari produk').pressSequentially('kopi');
     await expect(
       sheet.getByText('Tidak ditemukan "kopi" — coba tambah sebagai produk baru di atas'),
@@ -56,12 +56,12 @@ test.describe('back office', () => {
     const { home } = await logInAsAdmin(page);
     const purchase = await home.openPurchase();
     const sheet = await purchase.openProductSheet();
-    await expect(sheet.getByText('Belum ada produk')).toBeVisible();
-    const form = await purchase.newProductFromSheet();
+    await expect(sheet.dialog.getByText('Belum ada produk')).toBeVisible();
+    const form = await sheet.newProduct();
     await form.fill({ name: 'Kecap Manis', sellingPrice: '12000', purchasePrice: '9500' });
-    await form.saveAndClose();
-    await expect(sheet.getByText('Stok: 0 · Harga beli sekarang: Rp 9.500')).toBeVisible();
-    await sheet.getByText('Kecap Manis').click();
+    const reopened = await form.saveAndClose();
+    await expect(reopened.dialog.getByText('Stok: 0 · Harga beli sekarang: Rp 9.500')).toBeVisible();
+    await reopened.dialog.getByText('Kecap Manis').click();
     await expect(purchase.line('Kecap Manis')).toContainText('1 x Rp 9.500');
   });
 

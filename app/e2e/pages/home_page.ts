@@ -114,9 +114,9 @@ export class HomePage {
     return this.go('Kelola Akun', null, new UserManagementPage(this.page, this));
   }
 
-  /** "Catat Belanja": a purchase with no supplier; saving it returns here. */
-  openPurchase(): Promise<PurchaseFormPage<HomePage>> {
-    return this.go('Catat Belanja', null, new PurchaseFormPage(this.page, 'Catat Belanja', this));
+  /** "Catat Belanja": a purchase with no supplier. */
+  openPurchase(): Promise<PurchaseFormPage> {
+    return this.go('Catat Belanja', null, new PurchaseFormPage(this.page, 'Catat Belanja'));
   }
 
   /** A position of whichever bottom bar is shown. */

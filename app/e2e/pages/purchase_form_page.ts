@@ -1,19 +1,36 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { ProductFormPage } from './product_form_page';
-import type { Shown } from './shown';
 
-/** "Catat Belanja" / "Catat Pembelian", its "Pilih Produk" sheet; a save returns to `Opener`. */
-export class PurchaseFormPage<Opener extends Shown = Shown> {
-  readonly sheet: Locator;
+/** "Pilih Produk" over the purchase form: search, the way to a new product, the products. */
+export class ProductSheet {
+  readonly dialog: Locator;
+
+  constructor(readonly page: Page) {
+    this.dialog = page.getByRole('dialog').filter({ hasText: 'Pilih Produk' });
+  }
+
+  async waitShown(): Promise<void> {
+    await expect(this.dialog).toBeVisible();
+  }
+
+  /** "Tambah Produk Baru": the product form, whose save opens this sheet again. */
+  async newProduct(): Promise<ProductFormPage<ProductSheet>> {
+    await this.dialog.getByText('Barang belum ada di daftar? Tambah Produk Baru').click();
+    const form = new ProductFormPage(this.page, this);
+    await form.waitShown();
+    return form;
+  }
+}
+
+/** "Catat Belanja" / "Catat Pembelian": its lines, total and save button. */
+export class PurchaseFormPage {
   readonly total: Locator;
   readonly saveButton: Locator;
 
   constructor(
     readonly page: Page,
     readonly title: 'Catat Belanja' | 'Catat Pembelian',
-    private readonly opener: Opener,
   ) {
-    this.sheet = page.getByRole('dialog').filter({ hasText: 'Pilih Produk' });
     this.total = page.getByTestId('purchase-total');
     this.saveButton = page.getByRole('button', {
       name: title === 'Catat Belanja' ? 'Simpan Belanja' : 'Simpan Pembelian',
@@ -25,18 +42,11 @@ export class PurchaseFormPage<Opener extends Shown = Shown> {
   }
 
   /** "Tambah Barang": the product sheet. */
-  async openProductSheet(): Promise<Locator> {
+  async openProductSheet(): Promise<ProductSheet> {
     await this.page.getByRole('button', { name: 'Tambah Barang' }).click();
-    await expect(this.sheet).toBeVisible();
-    return this.sheet;
-  }
-
-  /** The sheet's way to a new product: the product form, whose save reopens the sheet here. */
-  async newProductFromSheet(): Promise<ProductFormPage<PurchaseFormPage<Opener>>> {
-    await this.sheet.getByText('Barang belum ada di daftar? Tambah Produk Baru').click();
-    const form = new ProductFormPage(this.page, this);
-    await form.waitShown();
-    return form;
+    const sheet = new ProductSheet(this.page);
+    await sheet.waitShown();
+    return sheet;
   }
 
   /** A purchase line by its product. */
