@@ -1,22 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
-import { HomePage } from './pages/home_page';
 import { LocalStore } from './pages/local_store';
 import { LoginPage } from './pages/login_page';
-import { PosPage } from './pages/pos_page';
-import { ProductFormPage } from './pages/product_form_page';
-import { ProductListPage } from './pages/product_list_page';
-
-const ADMIN_PASSWORD = process.env.VITE_INITIAL_ADMIN_PASSWORD ?? 'kopyr';
 
 async function logInAsAdmin(page: Page) {
   const store = new LocalStore(page);
   await store.install();
-  const login = new LoginPage(page);
-  await login.open();
-  await login.logIn('admin', ADMIN_PASSWORD);
-  const home = new HomePage(page);
-  await home.waitShown();
+  const home = await (await new LoginPage(page).open()).loginAsAdmin();
   return { store, home };
 }
 
@@ -26,15 +16,13 @@ test.describe('back office', () => {
   }) => {
     const { store, home } = await logInAsAdmin(page);
     await store.addProduct({ name: 'Gula Pasir 1kg', selling_price: 16000, purchase_price: 14000, stock: 4 });
-    await home.openFromMenu('Catat Belanja');
-    await expect(page.getByRole('heading', { name: 'Catat Belanja' })).toBeVisible();
+    const purchase = await home.openPurchase();
     await expect(page.getByText('Belum ada barang ditambahkan')).toBeVisible();
 
-    await page.getByRole('button', { name: 'Simpan Belanja' }).click();
+    await purchase.saveButton.click();
     await expect(page.getByText('Tambahkan minimal 1 barang')).toBeVisible();
 
-    await page.getByRole('button', { name: 'Tambah Barang' }).click();
-    const sheet = page.getByRole('dialog').filter({ hasText: 'Pilih Produk' });
+    const { dialog: sheet } = await purchase.openProductSheet();
     await sheet.getByLabel('Cari produk').pressSequentially('kopi');
     await expect(
       sheet.getByText('Tidak ditemukan "kopi" — coba tambah sebagai produk baru di atas'),
@@ -42,7 +30,7 @@ test.describe('back office', () => {
     await sheet.getByLabel('Cari produk').fill('gula');
     await expect(sheet.getByText('Stok: 4 · Harga beli sekarang: Rp 14.000')).toBeVisible();
     await sheet.getByText('Gula Pasir 1kg').click();
-    const line = page.getByRole('listitem').filter({ hasText: 'Gula Pasir 1kg' });
+    const line = purchase.line('Gula Pasir 1kg');
     await expect(line).toContainText('1 x Rp 14.000');
 
     await line.getByRole('button', { name: 'Ubah Gula Pasir 1kg' }).click();
@@ -51,13 +39,12 @@ test.describe('back office', () => {
     await dialog.getByLabel('Harga Beli per unit').fill('4500');
     await dialog.getByRole('button', { name: 'Simpan' }).click();
     await expect(line).toContainText('10 x Rp 4.500');
-    await expect(page.getByTestId('purchase-total')).toHaveText('Rp 45.000');
+    await expect(purchase.total).toHaveText('Rp 45.000');
     await page.getByLabel('No. Nota (opsional)').fill('  NOTA-7  ');
 
-    await page.getByRole('button', { name: 'Simpan Belanja' }).dblclick();
+    await purchase.saveButton.dblclick();
     await home.waitShown();
-    await home.openFromMenu('Daftar Produk');
-    const list = new ProductListPage(page);
+    const list = await home.openProductList();
     await expect(list.stockOf('Gula Pasir 1kg')).toHaveText('Stok: 14');
     const [product] = await store.call<{ purchase_price: number }[]>('getProducts');
     expect(product?.purchase_price).toBe(4500);
@@ -67,18 +54,15 @@ test.describe('back office', () => {
 
   test('a product made on the way is listed in the reopened sheet and can be picked', async ({ page }) => {
     const { home } = await logInAsAdmin(page);
-    await home.openFromMenu('Catat Belanja');
-    await page.getByRole('button', { name: 'Tambah Barang' }).click();
-    const sheet = page.getByRole('dialog').filter({ hasText: 'Pilih Produk' });
-    await expect(sheet.getByText('Belum ada produk')).toBeVisible();
-    await sheet.getByText('Barang belum ada di daftar? Tambah Produk Baru').click();
-    const form = new ProductFormPage(page);
-    await form.waitShown();
+    const purchase = await home.openPurchase();
+    const sheet = await purchase.openProductSheet();
+    await expect(sheet.dialog.getByText('Belum ada produk')).toBeVisible();
+    const form = await sheet.newProduct();
     await form.fill({ name: 'Kecap Manis', sellingPrice: '12000', purchasePrice: '9500' });
-    await form.save();
-    await expect(sheet.getByText('Stok: 0 · Harga beli sekarang: Rp 9.500')).toBeVisible();
-    await sheet.getByText('Kecap Manis').click();
-    await expect(page.getByRole('listitem').filter({ hasText: 'Kecap Manis' })).toContainText('1 x Rp 9.500');
+    const reopened = await form.saveAndClose();
+    await expect(reopened.dialog.getByText('Stok: 0 · Harga beli sekarang: Rp 9.500')).toBeVisible();
+    await reopened.dialog.getByText('Kecap Manis').click();
+    await expect(purchase.line('Kecap Manis')).toContainText('1 x Rp 9.500');
   });
 
   test('a supplier keeps its purchases and cannot be deleted while it has them', async ({ page }) => {
@@ -129,12 +113,9 @@ test.describe('back office', () => {
     await page.getByRole('button', { name: 'Simpan' }).click();
     await expect(page.getByText('0812777 • Member 10%')).toBeVisible();
 
-    await home.openFromMenu('Daftar Produk');
-    const list = new ProductListPage(page);
+    const list = await home.openProductList();
     await list.addToCart('Susu UHT');
-    await list.kasirButton.click();
-    const pos = new PosPage(page);
-    await pos.waitShown();
+    const pos = await list.openCashier();
     await page.getByRole('button', { name: 'Pilih pelanggan' }).click();
     await page.getByRole('dialog').getByText('Bu Sari').click();
     await expect(page.getByTestId('pos-customer-name')).toHaveText('Bu Sari');
@@ -146,8 +127,7 @@ test.describe('back office', () => {
     const { store, home } = await logInAsAdmin(page);
     await store.addProduct({ name: 'Aqua 600ml', barcode: '8886008101053', selling_price: 3500, stock: 24 });
     await store.addProduct({ name: 'Tahu Putih', selling_price: 1000, stock: 30 });
-    await home.openFromMenu('Daftar Produk');
-    const list = new ProductListPage(page);
+    const list = await home.openProductList();
     await expect(list.card('Tahu Putih')).toBeVisible();
 
     await list.excelMenu.click();

@@ -1,41 +1,23 @@
 // A day at the counter as a cashier and an owner meet it, on a phone and on a tablet.
 import { expect, test, type Page } from '@playwright/test';
-import { HomePage } from './pages/home_page';
 import { LocalStore } from './pages/local_store';
 import { LoginPage } from './pages/login_page';
 import { MemoryPrinter } from './pages/memory_printer';
-import { PosPage } from './pages/pos_page';
-import { ProductFormPage } from './pages/product_form_page';
 import { ProductListPage } from './pages/product_list_page';
-
-const ADMIN_PASSWORD = process.env.VITE_INITIAL_ADMIN_PASSWORD ?? 'kopyr';
 
 async function openApp(page: Page) {
   const store = new LocalStore(page);
   await store.install();
   const printer = new MemoryPrinter(page);
   await printer.install();
-  const login = new LoginPage(page);
-  await login.open();
-  return {
-    store,
-    printer,
-    login,
-    home: new HomePage(page),
-    list: new ProductListPage(page),
-    pos: new PosPage(page),
-  };
+  return { store, printer, login: await new LoginPage(page).open() };
 }
 
 test.describe('at the counter', () => {
   test('prices typed key by key into fields that hold 0 are stored as shown', async ({ page }) => {
-    const { login, home, list } = await openApp(page);
-    await login.logIn('admin', ADMIN_PASSWORD);
-    await home.openFromMenu('Daftar Produk');
-    await list.waitShown();
-    await list.addButton.click();
-    const form = new ProductFormPage(page);
-    await form.waitShown();
+    const { login } = await openApp(page);
+    const list = await (await login.loginAsAdmin()).openProductList();
+    const form = await list.openAddForm();
     await form.fill({ name: 'Gula Pasir' });
 
     // A tap on the left edge of the 0, then the price with its grouping dot, one key at a time.
@@ -56,13 +38,13 @@ test.describe('at the counter', () => {
     await purchase.pressSequentially(',5');
     await expect(purchase).toHaveValue('110500');
 
-    await form.save();
+    await form.saveAndClose();
     await expect(list.card('Gula Pasir')).toContainText('Rp 12.500');
     await expect(list.stockOf('Gula Pasir')).toHaveText('Stok: 24');
   });
 
   test('a member discount holds across tab switches and the total always adds up', async ({ page }) => {
-    const { store, login, home, list, pos } = await openApp(page);
+    const { store, login } = await openApp(page);
     await store.addCashier('kasir1', 'rahasia1', 'Sari Kasir');
     await store.addProduct({ name: 'Beras 5kg', selling_price: 25000, stock: 10 });
     await store.addProduct({ name: 'Minyak 1L', selling_price: 15000, stock: 10 });
@@ -72,21 +54,18 @@ test.describe('at the counter', () => {
       is_member: 1,
       member_discount_percent: 10,
     });
-    await login.logIn('kasir1', 'rahasia1');
+    const home = await login.loginAs('kasir1', 'rahasia1');
     await home.expectLoggedInAs('Sari Kasir');
 
-    await list.addToCart('Beras 5kg');
-    await home.bottomTab('Kasir').click();
-    await pos.waitShown();
+    await (await home.openProductList()).addToCart('Beras 5kg');
+    let pos = await home.openCashier();
     await pos.findMember('0812345678');
     await expect(pos.discount).toHaveValue('2500');
     await pos.expectMessageAbovePayBar('Member ditemukan: Ani (10%)');
     await pos.cash.fill('50000');
 
-    await home.bottomTab('Produk').click();
-    await list.addToCart('Minyak 1L');
-    await home.bottomTab('Kasir').click();
-    await pos.waitShown();
+    await (await home.openProductList()).addToCart('Minyak 1L');
+    pos = await home.openCashier();
     await expect(page.getByTestId('pos-customer-name')).toHaveText('Ani');
     await expect(pos.discount).toHaveValue('4000');
     await expect(page.getByText('Diskon member 10% aktif')).toBeVisible();
@@ -97,14 +76,14 @@ test.describe('at the counter', () => {
     await pos.quickCash('Uang Pas').click();
     await expect(pos.cash).toHaveValue('36000');
     await pos.payButton.click();
-    await pos.dialog('Konfirmasi Transaksi').getByRole('button', { name: 'Proses' }).click();
-    await expect(pos.receiptRow('Total Bayar')).toContainText('Rp 36.000');
+    const success = await pos.confirm();
+    await expect(success.row('Total Bayar')).toContainText('Rp 36.000');
     const [sale] = await store.sales();
     expect(sale).toMatchObject({ total_amount: 40000, discount: 4000, final_amount: 36000 });
   });
 
   test("the administrator's Kasir page keeps the member across back and forth", async ({ page }) => {
-    const { store, login, home, list, pos } = await openApp(page);
+    const { store, login } = await openApp(page);
     await store.addProduct({ name: 'Beras 5kg', selling_price: 25000, stock: 10 });
     await store.addProduct({ name: 'Minyak 1L', selling_price: 15000, stock: 10 });
     await store.call('insertCustomer', {
@@ -113,17 +92,13 @@ test.describe('at the counter', () => {
       is_member: 1,
       member_discount_percent: 10,
     });
-    await login.logIn('admin', ADMIN_PASSWORD);
-    await home.openFromMenu('Daftar Produk');
+    const list = await (await login.loginAsAdmin()).openProductList();
     await list.addToCart('Beras 5kg');
-    await list.kasirButton.click();
-    await pos.waitShown();
+    let pos = await list.openCashier();
     await pos.findMember('0812345678');
     await expect(pos.discount).toHaveValue('2500');
-    await page.getByRole('button', { name: 'Kembali' }).click();
-    await list.addToCart('Minyak 1L');
-    await list.kasirButton.click();
-    await pos.waitShown();
+    await (await pos.back()).addToCart('Minyak 1L');
+    pos = await list.openCashier();
     await expect(pos.discount).toHaveValue('4000');
     await expect(pos.total).toHaveText('Rp 36.000');
   });
@@ -131,13 +106,11 @@ test.describe('at the counter', () => {
   test('the product list shows the stock a sale left, with its search and category kept', async ({
     page,
   }) => {
-    const { store, login, home, list, pos } = await openApp(page);
+    const { store, login } = await openApp(page);
     await store.addProduct({ name: 'Teh Botol', category: 'Minuman', selling_price: 5000, stock: 3 });
     await store.addProduct({ name: 'Teh Kotak', category: 'Minuman', selling_price: 4000, stock: 8 });
     await store.addProduct({ name: 'Roti', category: 'Roti', selling_price: 9000, stock: 5 });
-    await login.logIn('admin', ADMIN_PASSWORD);
-    await home.openFromMenu('Daftar Produk');
-    await list.waitShown();
+    const list = await (await login.loginAsAdmin()).openProductList();
     await list.search.fill('teh');
     await page.getByRole('tab', { name: /^Minuman/ }).click();
 
@@ -145,8 +118,7 @@ test.describe('at the counter', () => {
     // A fourth is beyond the stock: said, not refused.
     await list.addToCart('Teh Botol');
     await expect(page.getByText('Melebihi stok: Teh Botol tinggal 3')).toBeVisible();
-    await list.kasirButton.click();
-    await pos.waitShown();
+    const pos = await list.openCashier();
     await expect(pos.lines.getByTestId('cart-line-qty')).toHaveText('4');
     await pos.lines.getByRole('button', { name: 'Tambah Teh Botol' }).click();
     await pos.expectMessageAbovePayBar('Melebihi stok: Teh Botol tinggal 3');
@@ -155,11 +127,8 @@ test.describe('at the counter', () => {
     await pos.dialog('Ubah Jumlah').getByRole('button', { name: 'Simpan' }).click();
     await expect(pos.total).toHaveText('Rp 10.000');
     await pos.quickCash('Uang Pas').click();
-    const confirm = await pos.payAsWalkIn();
-    await confirm.getByRole('button', { name: 'Proses' }).click();
-    await pos.receipt.getByRole('button', { name: 'Selesai' }).click();
+    await (await pos.checkoutAsWalkIn()).finish();
 
-    await list.waitShown();
     await expect(list.stockOf('Teh Botol')).toHaveText('Stok: 1');
     await expect(list.search).toHaveValue('teh');
     await expect(list.count).toHaveText('Minuman  •  2 produk');
@@ -168,16 +137,15 @@ test.describe('at the counter', () => {
   test('the phone keeps TOTAL and the pay button in view; the tablet shows the products beside the cart', async ({
     page,
   }) => {
-    const { store, login, home, list, pos } = await openApp(page);
+    const { store, login } = await openApp(page);
     for (const name of ['Beras', 'Gula', 'Kopi', 'Teh', 'Susu', 'Mie']) {
       await store.addProduct({ name, selling_price: 10000, stock: 20 });
     }
     await store.addCashier('kasir1', 'rahasia1', 'Sari Kasir');
-    await login.logIn('kasir1', 'rahasia1');
-    await home.waitShown();
+    const home = await login.loginAs('kasir1', 'rahasia1');
+    const list = new ProductListPage(page);
     for (const name of ['Beras', 'Gula', 'Kopi', 'Teh', 'Susu']) await list.addToCart(name);
-    await home.bottomTab('Kasir').click();
-    await pos.waitShown();
+    const pos = await home.openCashier();
     await expect(pos.lines).toHaveCount(5);
     const viewport = page.viewportSize()!;
     for (const el of [pos.total, pos.payButton]) {
@@ -198,41 +166,36 @@ test.describe('at the counter', () => {
   test('a cashier prints from the success dialog and from Penjualan Saya on the printer last used', async ({
     page,
   }) => {
-    const { store, printer, login, home, list, pos } = await openApp(page);
+    const { store, printer, login } = await openApp(page);
     await store.addCashier('kasir1', 'rahasia1', 'Sari Kasir');
     await store.addProduct({ name: 'Kopi \u2014 Bubuk \u201cSpesial\u201d', selling_price: 15000, stock: 9 });
-    await login.logIn('kasir1', 'rahasia1');
-    await home.waitShown();
+    const home = await login.loginAs('kasir1', 'rahasia1');
 
     const sell = async () => {
-      await home.bottomTab('Produk').click();
-      await list.addToCart('Kopi \u2014 Bubuk \u201cSpesial\u201d');
-      await home.bottomTab('Kasir').click();
-      await pos.waitShown();
+      await (await home.openProductList()).addToCart('Kopi \u2014 Bubuk \u201cSpesial\u201d');
+      const pos = await home.openCashier();
       await pos.quickCash('Uang Pas').click();
-      const confirm = await pos.payAsWalkIn();
-      await confirm.getByRole('button', { name: 'Proses' }).click();
-      await expect(pos.receipt).toBeVisible();
+      return pos.checkoutAsWalkIn();
     };
 
-    await sell();
-    await pos.receipt.getByRole('button', { name: 'Print Struk' }).click();
+    let success = await sell();
+    await success.dialog.getByRole('button', { name: 'Print Struk' }).click();
     await expect(page.getByText('Pilih Printer')).toBeVisible();
     await page.getByText('Printer Memori').click();
     await expect(page.getByText('Struk berhasil dicetak')).toBeVisible();
-    await pos.receipt.getByRole('button', { name: 'Selesai' }).click();
+    await success.finish();
     // Typographic dashes and quotes from a phone keyboard print as plain ones.
     expect(Buffer.from((await printer.writes())[0]!).toString('latin1')).toContain('Kopi - Bubuk "Spesial"');
 
     // The next sale prints on the same printer without asking.
-    await sell();
-    await pos.receipt.getByRole('button', { name: 'Print Struk' }).click();
+    success = await sell();
+    await success.dialog.getByRole('button', { name: 'Print Struk' }).click();
     await expect(page.getByText('Struk berhasil dicetak')).toBeVisible();
     await expect(page.getByText('Pilih Printer')).toHaveCount(0);
-    const invoice = (await pos.receipt.textContent())!.match(/INV-\d{8}-\d{6}/)![0];
-    await pos.receipt.getByRole('button', { name: 'Selesai' }).click();
+    const invoice = (await success.dialog.textContent())!.match(/INV-\d{8}-\d{6}/)![0];
+    await success.finish();
 
-    await home.bottomTab('Penjualan Saya').click();
+    await home.openMySales();
     await page.getByRole('button', { name: `Print Struk ${invoice}` }).click();
     // The message of the second print may still be on screen: wait for the third receipt itself.
     await expect.poll(async () => (await printer.writes()).length).toBe(3);

@@ -6,15 +6,12 @@ import { HomePage } from './pages/home_page';
 import { KillableBrowser, pooledFileOnDisk } from './pages/killable_browser';
 import { LocalStore } from './pages/local_store';
 import { LoginPage } from './pages/login_page';
-import { PosPage } from './pages/pos_page';
-import { ProductListPage } from './pages/product_list_page';
 import { ShopFileCopy } from './pages/shop_file';
 
 // A few dozen kills in the ordinary run; KILL_LOOP_KILLS=300 for a long one, KILL_LOOP_SEED to
 // replay one.
 const KILLS = Number(process.env.KILL_LOOP_KILLS ?? 30);
 const SEED = Number(process.env.KILL_LOOP_SEED ?? Date.now() % 1_000_000);
-const ADMIN_PASSWORD = process.env.VITE_INITIAL_ADMIN_PASSWORD ?? 'kopyr';
 const PRODUCTS = ['Beras 1kg', 'Minyak 1L', 'Gula 1kg'];
 
 type Row = Record<string, unknown>;
@@ -119,10 +116,7 @@ async function startApp(
   const heading = page.getByRole('heading', { name: 'Masuk' });
   await expect(heading.or(home.frame)).toBeVisible({ timeout: 20_000 });
   await expect(login.dbNotice).toHaveCount(0);
-  if (await heading.isVisible()) {
-    await login.logIn('admin', ADMIN_PASSWORD);
-    await home.waitShown();
-  }
+  if (await heading.isVisible()) return { store, home: await login.loginAsAdmin(), writeStarts };
   return { store, home, writeStarts };
 }
 
@@ -204,15 +198,11 @@ test('a checkout killed at any moment keeps its sale whole or not at all', async
         cart.set(productIds.get(name)!, 1 + Math.floor(next() * 3));
       }
       if (cart.size === 0) cart.set(productIds.get(PRODUCTS[0]!)!, 1);
-      await home.openFromMenu('Daftar Produk');
-      const list = new ProductListPage(page);
-      await list.waitShown();
+      const list = await home.openProductList();
       for (const [id, qty] of cart) {
         await list.addToCart([...productIds].find(([, pid]) => pid === id)![0], qty);
       }
-      await list.kasirButton.click();
-      const pos = new PosPage(page);
-      await pos.waitShown();
+      const pos = await list.openCashier();
       await pos.cash.fill('1.000.000');
       const confirm = await pos.payAsWalkIn();
       const moment = pickMoment(next);

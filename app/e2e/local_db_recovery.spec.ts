@@ -1,11 +1,8 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { HomePage } from './pages/home_page';
 import { LocalStore } from './pages/local_store';
-import { LoginPage } from './pages/login_page';
+import { ADMIN_PASSWORD, LoginPage } from './pages/login_page';
 import { fromBase64, onShopPool, ShopFileCopy, toBase64 } from './pages/shop_file';
-
-const ADMIN_PASSWORD = process.env.VITE_INITIAL_ADMIN_PASSWORD ?? 'kopyr';
 
 // A page of the app's origin that does not start the app, for the helper worker on the pool.
 const OUTSIDE_THE_APP = '/app/version';
@@ -18,16 +15,13 @@ async function openApp(
   const page = await context.newPage();
   const store = new LocalStore(page);
   await store.install();
-  const login = new LoginPage(page);
-  await login.open();
-  return { page, store, login };
+  return { page, store, login: await new LoginPage(page).open() };
 }
 
 /** A shop with two products, written by the app and closed cleanly. */
 async function shopWithProducts(context: BrowserContext): Promise<Record<string, unknown>[]> {
   const { page, store, login } = await openApp(context);
-  await login.logIn('admin', ADMIN_PASSWORD);
-  await new HomePage(page).waitShown();
+  await login.loginAsAdmin();
   await store.addProduct({ name: 'Beras 1kg', selling_price: 14000, stock: 20 });
   await store.addProduct({ name: 'Minyak 1L', selling_price: 18000, stock: 10 });
   const products = await store.products();
@@ -70,7 +64,7 @@ test.describe('the local database after a crash', () => {
     expect(fromBase64(left.journal).length).toBeGreaterThan(512);
     expect(fromBase64(left.journal)[0]).not.toBe(0);
 
-    const { page, store, login } = await openApp(context);
+    const { store, login } = await openApp(context);
     await expect(login.dbNotice).toHaveCount(0);
     expect(await store.products()).toEqual(products);
     expect(await store.call('getSuppliers')).toEqual([]);
@@ -79,8 +73,7 @@ test.describe('the local database after a crash', () => {
     expect(copy.all('SELECT count(*) AS n FROM suppliers')).toEqual([{ n: 0 }]);
     copy.close();
     // And the shop goes on working on it.
-    await login.logIn('admin', ADMIN_PASSWORD);
-    await new HomePage(page).waitShown();
+    await login.loginAsAdmin();
   });
 
   test('a damaged file is reported, handed over as it is and never written to', async ({ context }) => {

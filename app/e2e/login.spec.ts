@@ -1,17 +1,12 @@
 import { expect, test } from '@playwright/test';
 import { AppState } from './pages/app_state';
-import { HomePage } from './pages/home_page';
-import { LoginPage } from './pages/login_page';
+import { ADMIN_PASSWORD, LoginPage } from './pages/login_page';
 
-const ADMIN_PASSWORD = process.env.VITE_INITIAL_ADMIN_PASSWORD ?? 'kopyr';
 const ADMIN_NAME = 'Administrator';
 
 test.describe('login', () => {
   test('admin logs in on a fresh profile and lands on the home frame', async ({ page }) => {
-    const login = new LoginPage(page);
-    await login.open();
-    await login.logIn('admin', ADMIN_PASSWORD);
-    const home = new HomePage(page);
+    const home = await (await new LoginPage(page).open()).loginAsAdmin();
     await home.expectLoggedInAs(ADMIN_NAME);
     const session = await new AppState(page).userData();
     expect(session).toMatchObject({ username: 'admin', role: 'admin' });
@@ -27,21 +22,19 @@ test.describe('login', () => {
     await expect(login.errorBox).toHaveText('Username atau password salah');
     await login.password.fill(ADMIN_PASSWORD);
     await login.password.press('Enter');
-    await new HomePage(page).expectLoggedInAs(ADMIN_NAME);
+    await (await login.loggedIn()).expectLoggedInAs(ADMIN_NAME);
   });
 
   test('the data survives a reload: the same administrator logs in again', async ({ page }) => {
     const login = new LoginPage(page);
     const state = new AppState(page);
     await login.open();
-    await login.logIn('admin', ADMIN_PASSWORD);
-    await new HomePage(page).expectLoggedInAs(ADMIN_NAME);
+    await (await login.loginAsAdmin()).expectLoggedInAs(ADMIN_NAME);
     const first = await state.userData();
 
     await page.reload();
     await login.waitShown();
-    await login.logIn('admin', ADMIN_PASSWORD);
-    await new HomePage(page).expectLoggedInAs(ADMIN_NAME);
+    await (await login.loginAsAdmin()).expectLoggedInAs(ADMIN_NAME);
     // The same seeded row (same uuid): the database file was kept, not made anew.
     expect((await state.userData())?.uuid).toBe(first?.uuid);
   });
@@ -57,8 +50,7 @@ test.describe('login', () => {
       await page.reload();
       await login.waitShown();
       expect(await state.isControlled()).toBe(true);
-      await login.logIn('admin', ADMIN_PASSWORD);
-      await new HomePage(page).expectLoggedInAs(ADMIN_NAME);
+      await (await login.loginAsAdmin()).expectLoggedInAs(ADMIN_NAME);
     } finally {
       await context.setOffline(false);
     }
@@ -68,10 +60,9 @@ test.describe('login', () => {
     page,
   }) => {
     const login = new LoginPage(page);
-    const home = new HomePage(page);
     const state = new AppState(page);
     await login.open();
-    await login.logIn('admin', ADMIN_PASSWORD, { remember: true });
+    const home = await login.loginAsAdmin({ remember: true });
     await home.expectLoggedInAs(ADMIN_NAME);
     expect(await state.preferencesText()).not.toContain(ADMIN_PASSWORD);
 
@@ -80,15 +71,12 @@ test.describe('login', () => {
     await expect(login.username).toHaveValue('admin');
     await expect(login.password).toHaveValue(ADMIN_PASSWORD);
     await expect(login.remember).toBeChecked();
-    await login.submit.click();
-    await home.expectLoggedInAs(ADMIN_NAME);
+    await (await login.submitToHome()).expectLoggedInAs(ADMIN_NAME);
 
     // Logging in with the box unticked forgets them.
-    await home.logOut();
-    await login.waitShown();
-    await login.remember.uncheck();
-    await login.submit.click();
-    await home.expectLoggedInAs(ADMIN_NAME);
+    const again = await home.logOut();
+    await again.remember.uncheck();
+    await (await again.submitToHome()).expectLoggedInAs(ADMIN_NAME);
     await page.reload();
     await login.waitShown();
     await expect(login.username).toHaveValue('');

@@ -1,13 +1,8 @@
 import { expect, test as base, type Page } from '@playwright/test';
 import { AppState } from './pages/app_state';
-import { HomePage } from './pages/home_page';
+import type { HomePage } from './pages/home_page';
 import { LoginPage } from './pages/login_page';
-import { PosPage } from './pages/pos_page';
-import { ProductListPage } from './pages/product_list_page';
-import { MySalesPage } from './pages/my_sales_page';
-import { SalesHistoryPage } from './pages/sales_history_page';
-import { newStoreOwner, SyncSettingsPage, type StoreOwner } from './pages/sync_settings_page';
-import { UserManagementPage } from './pages/user_management_page';
+import { newStoreOwner, type StoreOwner } from './pages/sync_settings_page';
 
 /** A second device: a browser context of its own (its own local store and preferences). */
 const test = base.extend<{ pageB: Page }>({
@@ -20,17 +15,10 @@ const test = base.extend<{ pageB: Page }>({
 
 /** Registers a new store from the login screen, then logs its owner in on this device. */
 async function openNewStore(page: Page, owner: StoreOwner): Promise<HomePage> {
-  const login = new LoginPage(page);
-  await login.open();
-  await page.getByRole('button', { name: 'Sign Up (Daftar Toko Baru)' }).click();
-  const settings = new SyncSettingsPage(page);
+  const settings = await (await new LoginPage(page).open()).signUp();
   await settings.registerStore(owner);
-  await settings.back();
-  await login.waitShown();
-  await login.logIn(owner.username, owner.password);
-  const home = new HomePage(page);
-  await home.waitShown();
-  return home;
+  const login = await settings.back();
+  return login.loginAs(owner.username, owner.password);
 }
 
 test('a product made on one device and a sale made on the other reach each other after a sync', async ({
@@ -41,33 +29,24 @@ test('a product made on one device and a sale made on the other reach each other
   const homeA = await openNewStore(page, owner);
 
   // Device B is new: the owner's login goes to the server and brings the store down.
-  const loginB = new LoginPage(pageB);
-  await loginB.open();
-  await loginB.logIn(owner.username, owner.password);
-  const homeB = new HomePage(pageB);
-  await homeB.waitShown();
+  const homeB = await (await new LoginPage(pageB).open()).loginAs(owner.username, owner.password);
 
-  await homeB.openFromMenu('Daftar Produk');
-  await new ProductListPage(pageB).addProduct({ name: 'Kopi Tubruk', sellingPrice: '4500', stock: '30' });
+  await (
+    await homeB.openProductList()
+  ).addProduct({ name: 'Kopi Tubruk', sellingPrice: '4500', stock: '30' });
   await homeB.syncFromMenu();
 
   // The catalogue on screen during the sync shows what it brought.
-  await homeA.openFromMenu('Daftar Produk');
-  const listA = new ProductListPage(page);
+  const listA = await homeA.openProductList();
   await expect(page.getByText('Tidak ada produk')).toBeVisible();
   await homeA.syncFromMenu();
   await expect(listA.card('Kopi Tubruk')).toBeVisible();
   await listA.addToCart('Kopi Tubruk', 2);
-  await listA.kasirButton.click();
-  const pos = new PosPage(page);
-  await pos.waitShown();
-  const invoice = await pos.sellExactCash();
+  const invoice = await (await listA.openCashier()).sellExactCash();
   // The sale goes out with the run it starts; "Sync Sekarang" waits for that run.
   await homeA.syncFromMenu();
 
-  await homeB.openFromMenu('Riwayat Penjualan');
-  const historyB = new SalesHistoryPage(pageB);
-  await historyB.waitShown();
+  const historyB = await homeB.openSalesHistory();
   await expect(historyB.tiles).toHaveCount(0);
   await homeB.syncFromMenu();
   await expect(historyB.tile(invoice)).toBeVisible();
@@ -82,36 +61,28 @@ test('a cashier made by the owner sells on a new device, offline for a while, an
   const homeA = await openNewStore(page, owner);
   await homeA.expectSyncBadge('Sync baru saja');
 
-  await homeA.openFromMenu('Daftar Produk');
-  await new ProductListPage(page).addProduct({ name: 'Teh Manis', sellingPrice: '3000', stock: '50' });
+  await (await homeA.openProductList()).addProduct({ name: 'Teh Manis', sellingPrice: '3000', stock: '50' });
   // The new account is sent at once, and the product with it.
-  await homeA.openFromMenu('Kelola Akun');
-  const accounts = new UserManagementPage(page);
-  await accounts.waitShown();
+  const accounts = await homeA.openUserManagement();
   const cashier = { username: `kasir${owner.phone}`, fullName: 'Sari Kasir', password: 'kasir-123' };
   await accounts.addAccount({ ...cashier, role: 'Kasir' });
   await expect(accounts.tile('Sari Kasir')).toBeVisible();
-  await page.getByRole('button', { name: 'Kembali' }).click();
+  await accounts.back();
 
   // A new device: the cashier's login goes to the server and brings the store down.
-  const loginB = new LoginPage(pageB);
-  await loginB.open();
-  await loginB.logIn(cashier.username, cashier.password);
-  const homeB = new HomePage(pageB);
+  const loginB = await new LoginPage(pageB).open();
+  const homeB = await loginB.loginAs(cashier.username, cashier.password);
   await homeB.expectLoggedInAs('Sari Kasir');
-  const listB = new ProductListPage(pageB);
-  await listB.waitShown();
+  const listB = await homeB.openProductList();
   await listB.addToCart('Teh Manis', 3);
   const stateB = new AppState(pageB);
   await stateB.waitForServiceWorker();
 
   // The shop's network drops while the cashier goes on selling.
   await pageB.context().setOffline(true);
-  await homeB.bottomTab('Kasir').click();
-  const pos = new PosPage(pageB);
-  await pos.waitShown();
-  await homeB.bottomTab('Penjualan Saya').click();
-  await homeB.bottomTab('Kasir').click();
+  await homeB.openCashier();
+  await homeB.openMySales();
+  const pos = await homeB.openCashier();
   await expect(pos.lines).toHaveCount(1);
   const invoice = await pos.sellExactCash();
 
@@ -129,28 +100,20 @@ test('a cashier made by the owner sells on a new device, offline for a while, an
   await expect(loginB.errorBox).toHaveText(/^Server toko tidak bisa dihubungi\. .*periksa internet/);
   await pageB.context().setOffline(false);
   const pushed = pageB.waitForResponse((r) => r.url().endsWith('/sync/push/sales') && r.ok());
-  await loginB.submit.click();
-  await homeB.expectLoggedInAs('Sari Kasir');
+  await (await loginB.submitToHome()).expectLoggedInAs('Sari Kasir');
   await pushed;
-  await homeB.bottomTab('Penjualan Saya').click();
-  const mySales = new MySalesPage(pageB);
-  await mySales.waitShown();
+  const mySales = await homeB.openMySales();
   await expect(mySales.tiles.filter({ hasText: invoice })).toBeVisible();
 
   // Back online, the owner's device syncs by itself at once, and the badge follows.
   await page.context().setOffline(false);
   await homeA.expectSyncBadge('Sync baru saja');
   // A sync by hand keeps it so.
-  await homeA.openFromMenu('Sinkronisasi');
-  const settingsA = new SyncSettingsPage(page);
-  await settingsA.waitShown();
+  const settingsA = await homeA.openSyncSettings();
   await settingsA.syncNow();
   await expect(settingsA.badge).toHaveText('Sync baru saja');
-  await settingsA.back();
-  await homeA.expectSyncBadge('Sync baru saja');
-  await homeA.openFromMenu('Riwayat Penjualan');
-  const history = new SalesHistoryPage(page);
-  await history.waitShown();
+  await (await settingsA.back()).expectSyncBadge('Sync baru saja');
+  const history = await homeA.openSalesHistory();
   await expect(history.tile(invoice)).toBeVisible();
   await expect(history.tile(invoice)).toContainText('Rp 9.000');
 });

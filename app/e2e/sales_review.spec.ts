@@ -1,44 +1,27 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DashboardPage } from './pages/dashboard_page';
-import { HomePage } from './pages/home_page';
+import type { HomePage } from './pages/home_page';
 import { LocalStore } from './pages/local_store';
 import { LoginPage } from './pages/login_page';
 import { MemoryPrinter } from './pages/memory_printer';
-import { MySalesPage } from './pages/my_sales_page';
-import { PosPage } from './pages/pos_page';
-import { ProductListPage } from './pages/product_list_page';
-import { SalesHistoryPage } from './pages/sales_history_page';
-
-const ADMIN_PASSWORD = process.env.VITE_INITIAL_ADMIN_PASSWORD ?? 'kopyr';
 
 async function openApp(page: Page) {
   const store = new LocalStore(page);
   await store.install();
   const printer = new MemoryPrinter(page);
   await printer.install();
-  const login = new LoginPage(page);
-  await login.open();
-  return { store, printer, login, home: new HomePage(page) };
+  return { store, printer, login: await new LoginPage(page).open() };
 }
 
 /** Rings up `times` units of a product at the till as a walk-in customer; gives the invoice number. */
-async function sellAtTheTill(page: Page, home: HomePage, product: string, times: number): Promise<string> {
-  const list = new ProductListPage(page);
-  if (await home.kasirBar.isVisible()) await home.bottomTab('Produk').click();
-  else await home.openFromMenu('Daftar Produk');
-  await list.waitShown();
+async function sellAtTheTill(home: HomePage, product: string, times: number): Promise<string> {
+  const list = await home.openProductList();
   await list.addToCart(product, times);
-  await list.cartButton.click();
-  const pos = new PosPage(page);
-  await pos.waitShown();
+  const pos = await list.openCart();
   await pos.method('TRANSFER').click();
-  const confirm = await pos.payAsWalkIn();
-  await confirm.getByRole('button', { name: 'Proses' }).click();
-  await expect(pos.receipt).toBeVisible();
-  const invoice = (await pos.receipt.textContent())?.match(/INV-\d{8}-\d{6}/)?.[0];
+  const success = await pos.checkoutAsWalkIn();
+  const invoice = (await success.dialog.textContent())?.match(/INV-\d{8}-\d{6}/)?.[0];
   expect(invoice).toBeTruthy();
-  await pos.receipt.getByRole('button', { name: 'Selesai' }).click();
-  await expect(pos.receipt).toHaveCount(0);
+  await success.finish();
   return invoice!;
 }
 
@@ -46,15 +29,12 @@ test.describe('sales review', () => {
   test('the history cancels a sale with a reason, shows it as DIBATALKAN and gives the stock back', async ({
     page,
   }) => {
-    const { store, login, home } = await openApp(page);
-    await login.logIn('admin', ADMIN_PASSWORD);
-    await home.waitShown();
+    const { store, login } = await openApp(page);
+    const home = await login.loginAsAdmin();
     await store.addProduct({ name: 'Susu Kotak', selling_price: 6000, stock: 12 });
-    const invoice = await sellAtTheTill(page, home, 'Susu Kotak', 2);
+    const invoice = await sellAtTheTill(home, 'Susu Kotak', 2);
 
-    await home.openFromMenu('Riwayat Penjualan');
-    const history = new SalesHistoryPage(page);
-    await history.waitShown();
+    const history = await home.openSalesHistory();
     await expect(history.summary).toHaveText('1 transaksiRp 12.000');
     await history.filter('Metode', 'Cash').click();
     await expect(page.getByText('Belum ada transaksi')).toBeVisible();
@@ -75,15 +55,12 @@ test.describe('sales review', () => {
   });
 
   test('a receipt prints through the in-memory printer and shows as text', async ({ page }) => {
-    const { store, printer, login, home } = await openApp(page);
-    await login.logIn('admin', ADMIN_PASSWORD);
-    await home.waitShown();
+    const { store, printer, login } = await openApp(page);
+    const home = await login.loginAsAdmin();
     await store.addProduct({ name: 'Kopi Bubuk', selling_price: 15000, stock: 5 });
-    const invoice = await sellAtTheTill(page, home, 'Kopi Bubuk', 1);
+    const invoice = await sellAtTheTill(home, 'Kopi Bubuk', 1);
 
-    await home.openFromMenu('Riwayat Penjualan');
-    const history = new SalesHistoryPage(page);
-    await history.waitShown();
+    const history = await home.openSalesHistory();
     const detail = await history.openSale(invoice);
     await detail.getByRole('button', { name: 'Print Struk' }).click();
     await expect(page.getByText('Pilih Printer')).toBeVisible();
@@ -104,9 +81,8 @@ test.describe('sales review', () => {
   });
 
   test('the dashboard shows the sale of today and draws the week', async ({ page }) => {
-    const { store, login, home } = await openApp(page);
-    await login.logIn('admin', ADMIN_PASSWORD);
-    await home.waitShown();
+    const { store, login } = await openApp(page);
+    const home = await login.loginAsAdmin();
     await store.addProduct({
       name: 'Beras 5kg',
       selling_price: 70000,
@@ -115,14 +91,11 @@ test.describe('sales review', () => {
       min_stock: 3,
     });
     // A shop with no sales yet: the axis runs to 1 and says so once.
-    await home.openFromMenu('Dashboard');
-    const dashboard = new DashboardPage(page);
-    await dashboard.waitShown();
+    let dashboard = await home.openDashboard();
     await expect(dashboard.chartAxisLabels).toHaveText(['0', '1']);
-    await sellAtTheTill(page, home, 'Beras 5kg', 1);
+    await sellAtTheTill(home, 'Beras 5kg', 1);
 
-    await home.openFromMenu('Dashboard');
-    await dashboard.waitShown();
+    dashboard = await home.openDashboard();
     await expect(dashboard.bigCard).toContainText('Rp 70.000');
     await expect(dashboard.bigCard).toContainText('1 transaksi');
     await expect(dashboard.card('Laba Hari Ini')).toContainText('Rp 8.000');
@@ -148,16 +121,13 @@ test.describe('sales review', () => {
   });
 
   test("a cashier's Penjualan Saya lists the own sale of today", async ({ page }) => {
-    const { store, login, home } = await openApp(page);
+    const { store, login } = await openApp(page);
     await store.addCashier('kasir1', 'rahasia1', 'Sari Kasir');
     await store.addProduct({ name: 'Roti Tawar', selling_price: 17000, stock: 6 });
-    await login.logIn('kasir1', 'rahasia1');
-    await home.waitShown();
-    const invoice = await sellAtTheTill(page, home, 'Roti Tawar', 2);
+    const home = await login.loginAs('kasir1', 'rahasia1');
+    const invoice = await sellAtTheTill(home, 'Roti Tawar', 2);
 
-    await home.bottomTab('Penjualan Saya').click();
-    const mine = new MySalesPage(page);
-    await mine.waitShown();
+    const mine = await home.openMySales();
     await expect(mine.card).toContainText('Rp 34.000');
     await expect(mine.card).toContainText('1 transaksi');
     await expect(mine.tiles).toHaveCount(1);

@@ -4,15 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { writeBarcodeVideo } from './fixtures/barcode_video';
 import { AppState } from './pages/app_state';
-import { HomePage } from './pages/home_page';
 import { LocalStore } from './pages/local_store';
 import { LoginPage } from './pages/login_page';
-import { PosPage } from './pages/pos_page';
-import { ProductFormPage } from './pages/product_form_page';
 import { ProductListPage } from './pages/product_list_page';
 import { ScannerPage, typeAsHandheldScanner } from './pages/scanner_page';
-
-const ADMIN_PASSWORD = process.env.VITE_INITIAL_ADMIN_PASSWORD ?? 'kopyr';
 /** The code printed in the camera's picture (EAN-13, check digit included). */
 const CODE = '8991234567891';
 
@@ -49,18 +44,11 @@ async function logIn(page: Page, as: 'admin' | 'cashier', setUp?: (store: LocalS
   await ScannerPage.watchCamera(page);
   const store = new LocalStore(page);
   await store.install();
-  const login = new LoginPage(page);
-  await login.open();
+  const login = await new LoginPage(page).open();
   await setUp?.(store);
-  if (as === 'admin') {
-    await login.logIn('admin', ADMIN_PASSWORD);
-  } else {
-    await store.addCashier('kasir1', 'rahasia1', 'Sari Kasir');
-    await login.logIn('kasir1', 'rahasia1');
-  }
-  const home = new HomePage(page);
-  await home.waitShown();
-  return { store, home };
+  if (as === 'admin') return { store, home: await login.loginAsAdmin() };
+  await store.addCashier('kasir1', 'rahasia1', 'Sari Kasir');
+  return { store, home: await login.loginAs('kasir1', 'rahasia1') };
 }
 
 test.describe('camera scanner', () => {
@@ -82,13 +70,8 @@ test.describe('camera scanner', () => {
         min_stock: 5,
       }),
     );
-    await home.openFromMenu('Daftar Produk');
-    const list = new ProductListPage(page);
-    await list.waitShown();
-    await page.getByRole('button', { name: 'Scan Barcode' }).click();
-
-    const scanner = new ScannerPage(page);
-    await scanner.waitShown('Scan Barcode');
+    const list = await home.openProductList();
+    const scanner = await list.openScanner();
     await expect(scanner.foundSheet).toBeVisible({ timeout: 20_000 });
     await expect(scanner.foundSheet).toContainText('Teh Botol 350ml');
     await expect(scanner.foundSheet).toContainText(CODE);
@@ -114,12 +97,7 @@ test.describe('camera scanner', () => {
     const { home } = await logIn(page, 'admin', (store) =>
       store.addProduct({ name: 'Kopi Kapal', barcode: CODE, selling_price: 2000, stock: 10 }),
     );
-    await home.openFromMenu('Daftar Produk');
-    const list = new ProductListPage(page);
-    await list.waitShown();
-    await list.addButton.click();
-    const form = new ProductFormPage(page);
-    await form.waitShown();
+    const form = await (await home.openProductList()).openAddForm();
     await page.getByRole('button', { name: 'Scan Barcode' }).click();
     await new ScannerPage(page).waitShown('Scan Barcode Produk');
 
@@ -138,8 +116,7 @@ test.describe('camera scanner', () => {
   test('reads codes with no network once the app was visited', async ({ page, context }) => {
     const store = new LocalStore(page);
     await store.install();
-    const login = new LoginPage(page);
-    await login.open();
+    const login = await new LoginPage(page).open();
     await new AppState(page).waitForServiceWorker();
     await store.addProduct({ name: 'Susu Kotak', barcode: CODE, selling_price: 6500, stock: 8 });
 
@@ -147,12 +124,8 @@ test.describe('camera scanner', () => {
     try {
       // The decoder worker and its WebAssembly come from the app's precache.
       await page.reload();
-      await login.logIn('admin', ADMIN_PASSWORD);
-      const home = new HomePage(page);
-      await home.openFromMenu('Daftar Produk');
-      await new ProductListPage(page).waitShown();
-      await page.getByRole('button', { name: 'Scan Barcode' }).click();
-      const scanner = new ScannerPage(page);
+      const home = await login.loginAsAdmin();
+      const scanner = await (await home.openProductList()).openScanner();
       await expect(scanner.foundSheet).toContainText('Susu Kotak', { timeout: 20_000 });
     } finally {
       await context.setOffline(false);
@@ -162,10 +135,8 @@ test.describe('camera scanner', () => {
 
 test('a refused camera says so in words and offers the way back', async ({ page }) => {
   const { home } = await logIn(page, 'admin');
-  await home.openFromMenu('Daftar Produk');
-  const list = new ProductListPage(page);
-  await list.waitShown();
-  await page.getByRole('button', { name: 'Scan Barcode' }).click();
+  const list = await home.openProductList();
+  await list.openScanner();
   await expect(page.getByRole('alert')).toContainText('Izin kamera ditolak');
   await page.getByRole('button', { name: 'Kembali' }).last().click();
   await list.waitShown();
@@ -195,9 +166,7 @@ test('a hand-held scanner adds at the product list and at the cashier screen', a
   await expect(list.kasirButton).toHaveText(/Kasir \(3\)/);
   await expect(list.search).toHaveValue('');
 
-  await home.bottomTab('Kasir').click();
-  const pos = new PosPage(page);
-  await pos.waitShown();
+  const pos = await home.openCashier();
   await scan('8997000111222');
   await expect(pos.lines).toHaveCount(1);
   await expect(pos.lines.first()).toContainText('4');

@@ -2,38 +2,26 @@ import { expect, test, type Page } from '@playwright/test';
 import { HomePage } from './pages/home_page';
 import { LocalStore } from './pages/local_store';
 import { LoginPage } from './pages/login_page';
-import { PosPage } from './pages/pos_page';
-import { ProductFormPage } from './pages/product_form_page';
 import { ProductListPage } from './pages/product_list_page';
 
-const ADMIN_PASSWORD = process.env.VITE_INITIAL_ADMIN_PASSWORD ?? 'kopyr';
-
-async function openApp(page: Page): Promise<{ store: LocalStore; home: HomePage; login: LoginPage }> {
+async function openApp(page: Page): Promise<{ store: LocalStore; login: LoginPage }> {
   const store = new LocalStore(page);
   await store.install();
-  const login = new LoginPage(page);
-  await login.open();
-  return { store, home: new HomePage(page), login };
+  return { store, login: await new LoginPage(page).open() };
 }
 
-async function logInAsAdmin(page: Page) {
-  const app = await openApp(page);
-  await app.login.logIn('admin', ADMIN_PASSWORD);
-  await app.home.waitShown();
-  return app;
+async function logInAsAdmin(page: Page): Promise<{ store: LocalStore; home: HomePage }> {
+  const { store, login } = await openApp(page);
+  return { store, home: await login.loginAsAdmin() };
 }
 
 test.describe('selling', () => {
   test('an administrator adds two products, one with a wholesale price, and finds them', async ({ page }) => {
     const { home } = await logInAsAdmin(page);
-    await home.openFromMenu('Daftar Produk');
-    const list = new ProductListPage(page);
-    await list.waitShown();
+    const list = await home.openProductList();
     await expect(page.getByText('Tidak ada produk')).toBeVisible();
 
-    const form = new ProductFormPage(page);
-    await list.addButton.click();
-    await form.waitShown();
+    let form = await list.openAddForm();
     await form.fill({
       barcode: '8991001',
       name: 'Teh Botol',
@@ -41,14 +29,13 @@ test.describe('selling', () => {
       sellingPrice: '5000',
       stock: '24',
     });
-    await form.save();
+    await form.saveAndClose();
     await expect(page.getByText('Produk berhasil ditambah')).toBeVisible();
     await expect(list.card('Teh Botol')).toBeVisible();
     // The message shown as the form closed moves up clear of the bottom bar and the Kasir button.
     await list.expectMessageAboveKasir('Produk berhasil ditambah');
 
-    await list.addButton.click();
-    await form.waitShown();
+    form = await list.openAddForm();
     await form.fill({
       name: 'Mie Goreng',
       category: 'Mie Instan',
@@ -57,7 +44,7 @@ test.describe('selling', () => {
       wholesaleMinQty: '10',
       stock: '40',
     });
-    await form.save();
+    await form.saveAndClose();
     await expect(list.card('Mie Goreng')).toBeVisible();
     await expect(list.card('Mie Goreng')).toContainText('Rp 3.500');
     await expect(list.card('Mie Goreng')).toContainText('Grosir: Rp 3.000');
@@ -65,8 +52,7 @@ test.describe('selling', () => {
     await expect(list.count).toHaveText('2 produk');
 
     // A second product with the same barcode is refused.
-    await list.addButton.click();
-    await form.waitShown();
+    form = await list.openAddForm();
     await form.fill({ barcode: ' 8991001 ', name: 'Teh Kotak', sellingPrice: '4000' });
     await form.save();
     await expect(page.getByText('Barcode sudah dipakai produk lain')).toBeVisible();
@@ -91,12 +77,10 @@ test.describe('selling', () => {
     await expect(list.kasirButton).toHaveText('Kasir');
 
     // Edit through the card's options, then delete the product nobody has sold.
-    await list.optionsButton('Teh Botol').click();
-    await page.getByRole('button', { name: 'Edit Produk' }).click();
-    await form.waitShown('Edit Produk');
+    form = await list.openEditForm('Teh Botol');
     await expect(form.field('barcode')).toHaveValue('8991001');
     await form.fill({ sellingPrice: '5500' });
-    await form.save();
+    await form.saveAndClose();
     await expect(page.getByText('Produk berhasil diupdate')).toBeVisible();
     await expect(list.card('Teh Botol')).toContainText('Rp 5.500');
     await list.optionsButton('Teh Botol').click();
@@ -107,10 +91,10 @@ test.describe('selling', () => {
   });
 
   test('a cashier gets the three tabs and none of the administrator controls', async ({ page }) => {
-    const { store, login, home } = await openApp(page);
+    const { store, login } = await openApp(page);
     await store.addCashier('kasir1', 'rahasia1', 'Sari Kasir');
     await store.addProduct({ name: 'Kopi Sachet', selling_price: 1500, stock: 30 });
-    await login.logIn('kasir1', 'rahasia1');
+    const home = await login.loginAs('kasir1', 'rahasia1');
     await home.expectLoggedInAs('Sari Kasir');
 
     await expect(home.kasirBar).toBeVisible();
@@ -137,9 +121,7 @@ test.describe('selling', () => {
     // The cashier's Kasir tab has no back arrow; "Keluar" then "Batal" stays.
     await list.addToCart('Kopi Sachet', 2);
     await expect(home.bottomTab('Kasir')).toContainText('3');
-    await home.bottomTab('Kasir').click();
-    const pos = new PosPage(page);
-    await pos.waitShown();
+    const pos = await home.openCashier();
     await expect(page.getByRole('button', { name: 'Kembali' })).toHaveCount(0);
     await home.bottomTab('Keluar').click();
     await page.getByRole('dialog', { name: 'Logout' }).getByRole('button', { name: 'Batal' }).click();
@@ -156,18 +138,15 @@ test.describe('selling', () => {
       wholesale_min_qty: 3,
       stock: 10,
     });
-    await home.openFromMenu('Daftar Produk');
-    const list = new ProductListPage(page);
+    const list = await home.openProductList();
     await list.addToCart('Beras 1kg', 2);
     await expect(page.getByText('Beras 1kg ditambahkan')).toBeVisible();
     await list.expectMessageAboveKasir('Beras 1kg ditambahkan');
     await list.addToCart('Minyak 1L', 3);
     await expect(list.kasirButton).toHaveText(/Kasir \(5\)/);
     await expect(home.kasirBadge()).toHaveText('5');
-    await list.kasirButton.click();
 
-    const pos = new PosPage(page);
-    await pos.waitShown();
+    const pos = await list.openCashier();
     await expect(pos.lines).toHaveCount(2);
     // Three units reach the wholesale minimum: 3 x 17.000.
     await expect(pos.lines.nth(1)).toContainText('Rp 51.000');
@@ -178,29 +157,26 @@ test.describe('selling', () => {
     const confirm = await pos.payAsWalkIn();
     await expect(confirm).toContainText('Umum');
     await expect(confirm).toContainText('CASH');
-    await confirm.getByRole('button', { name: 'Proses' }).click();
+    const success = await pos.confirm();
 
-    await expect(pos.receipt).toBeVisible();
-    await expect(pos.receipt).toContainText(/INV-\d{8}-\d{6}/);
-    await expect(pos.receipt).toContainText('2 x Rp 14.000');
-    await expect(pos.receipt).toContainText('3 x Rp 17.000');
-    await expect(pos.receiptRow('Total Bayar')).toContainText('Rp 79.000');
-    await expect(pos.receiptRow('Tunai')).toContainText('Rp 100.000');
-    await expect(pos.receiptRow('Kembalian')).toContainText('Rp 21.000');
+    await expect(success.dialog).toContainText(/INV-\d{8}-\d{6}/);
+    await expect(success.dialog).toContainText('2 x Rp 14.000');
+    await expect(success.dialog).toContainText('3 x Rp 17.000');
+    await expect(success.row('Total Bayar')).toContainText('Rp 79.000');
+    await expect(success.row('Tunai')).toContainText('Rp 100.000');
+    await expect(success.row('Kembalian')).toContainText('Rp 21.000');
     // Tapping outside does not close it.
     await page.mouse.click(5, 5);
-    await expect(pos.receipt).toBeVisible();
-    await pos.receipt.getByRole('button', { name: 'Selesai' }).click();
-
+    await expect(success.dialog).toBeVisible();
     // Back on the product list, which opened the cashier page; the stock is lowered.
-    await list.waitShown();
+    await success.finish();
+
     await page.reload();
     const login = new LoginPage(page);
     await login.waitShown();
-    await login.logIn('admin', ADMIN_PASSWORD);
-    await home.openFromMenu('Daftar Produk');
-    await expect(list.stockOf('Beras 1kg')).toHaveText('Stok: 18');
-    await expect(list.stockOf('Minyak 1L')).toHaveText('Stok: 7');
+    const again = await (await login.loginAsAdmin()).openProductList();
+    await expect(again.stockOf('Beras 1kg')).toHaveText('Stok: 18');
+    await expect(again.stockOf('Minyak 1L')).toHaveText('Stok: 7');
     const [sale] = await store.sales();
     expect(sale).toMatchObject({
       total_amount: 79000,
@@ -221,14 +197,11 @@ test.describe('selling', () => {
       is_member: 1,
       member_discount_percent: 10,
     });
-    await home.openFromMenu('Daftar Produk');
-    const list = new ProductListPage(page);
+    const list = await home.openProductList();
     await list.addToCart('Beras Premium Cap Bunga Mawar 5kg');
     await list.addToCart('Beras Premium Cap Bunga Mawar 10kg');
-    await list.kasirButton.click();
 
-    const pos = new PosPage(page);
-    await pos.waitShown();
+    const pos = await list.openCashier();
     // On a phone the two names differ only at their end: neither is cut.
     for (const name of await pos.lines.getByTestId('cart-line-name').all()) {
       expect(await name.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
@@ -249,9 +222,9 @@ test.describe('selling', () => {
     await pos.payButton.click();
     const confirm = pos.dialog('Konfirmasi Transaksi');
     await expect(confirm).toContainText('Ya (10%)');
-    await confirm.getByRole('button', { name: 'Proses' }).click();
-    await expect(pos.receiptRow('Member')).toContainText('Ani (10%)');
-    await expect(pos.receiptRow('Total Bayar')).toContainText('Rp 231.750');
+    const success = await pos.confirm();
+    await expect(success.row('Member')).toContainText('Ani (10%)');
+    await expect(success.row('Total Bayar')).toContainText('Rp 231.750');
     const [sale] = await store.sales();
     expect(sale).toMatchObject({ total_amount: 257500, discount: 25750, final_amount: 231750 });
   });
@@ -259,30 +232,25 @@ test.describe('selling', () => {
   test('a transfer sale needs no cash and its receipt shows none', async ({ page }) => {
     const { store, home } = await logInAsAdmin(page);
     await store.addProduct({ name: 'Gula 1kg', selling_price: 16500, stock: 12 });
-    await home.openFromMenu('Daftar Produk');
-    const list = new ProductListPage(page);
+    const list = await home.openProductList();
     await list.addToCart('Gula 1kg');
-    await list.cartButton.click();
 
-    const pos = new PosPage(page);
-    await pos.waitShown();
+    const pos = await list.openCart();
     await pos.method('TRANSFER').click();
     await expect(pos.cash).toHaveCount(0);
     await expect(pos.quickCash('Uang Pas')).toHaveCount(0);
     const confirm = await pos.payAsWalkIn();
     await expect(confirm).toContainText('TRANSFER');
-    await confirm.getByRole('button', { name: 'Proses' }).click();
-    await expect(pos.receipt).toBeVisible();
-    await expect(pos.receiptRow('Metode')).toContainText('TRANSFER');
-    await expect(pos.receipt.getByText('Kembalian')).toHaveCount(0);
-    await expect(pos.receipt.getByText('Tunai')).toHaveCount(0);
-    await pos.receipt.getByRole('button', { name: 'Selesai' }).click();
+    const success = await pos.confirm();
+    await expect(success.row('Metode')).toContainText('TRANSFER');
+    await expect(success.dialog.getByText('Kembalian')).toHaveCount(0);
+    await expect(success.dialog.getByText('Tunai')).toHaveCount(0);
+    await success.finish();
 
     // Opening the product list again reads the lowered stock.
-    await list.waitShown();
-    await home.openFromMenu('Dashboard');
-    await home.openFromMenu('Daftar Produk');
-    await expect(list.stockOf('Gula 1kg')).toHaveText('Stok: 11');
+    await home.openDashboard();
+    const again = await home.openProductList();
+    await expect(again.stockOf('Gula 1kg')).toHaveText('Stok: 11');
     const [sale] = await store.sales();
     expect(sale).toMatchObject({ final_amount: 16500, payment_method: 'transfer' });
   });

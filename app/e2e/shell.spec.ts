@@ -3,10 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AppState } from './pages/app_state';
-import { HomePage } from './pages/home_page';
 import { LoginPage } from './pages/login_page';
-
-const ADMIN_PASSWORD = process.env.VITE_INITIAL_ADMIN_PASSWORD ?? 'kopyr';
 
 test('back closes the page on top and returns to the login', async ({ page }) => {
   const login = new LoginPage(page);
@@ -15,10 +12,8 @@ test('back closes the page on top and returns to the login', async ({ page }) =>
   await expect(page.getByRole('heading', { name: 'Reset Password Owner' })).toBeVisible();
   await page.goBack();
   await login.waitShown();
-  await page.getByRole('button', { name: 'Sign Up (Daftar Toko Baru)' }).click();
-  await expect(page.getByRole('heading', { name: 'Sinkronisasi' })).toBeVisible();
-  await page.getByRole('button', { name: 'Kembali' }).click();
-  await login.waitShown();
+  const settings = await login.signUp();
+  await settings.back();
 });
 
 test('a second tab says Kelontara is open elsewhere and takes over when the first closes', async ({
@@ -27,8 +22,7 @@ test('a second tab says Kelontara is open elsewhere and takes over when the firs
   const first = await context.newPage();
   const firstLogin = new LoginPage(first);
   await firstLogin.open();
-  await firstLogin.logIn('admin', ADMIN_PASSWORD);
-  await new HomePage(first).expectLoggedInAs('Administrator');
+  await (await firstLogin.loginAsAdmin()).expectLoggedInAs('Administrator');
 
   const second = await context.newPage();
   const secondLogin = new LoginPage(second);
@@ -38,8 +32,7 @@ test('a second tab says Kelontara is open elsewhere and takes over when the firs
 
   await first.close();
   await expect(secondLogin.dbNotice).toBeHidden({ timeout: 15_000 });
-  await secondLogin.logIn('admin', ADMIN_PASSWORD);
-  await new HomePage(second).expectLoggedInAs('Administrator');
+  await (await secondLogin.loginAsAdmin()).expectLoggedInAs('Administrator');
 });
 
 test('the data survives a browser restart', async ({ playwright, baseURL }, testInfo) => {
@@ -50,18 +43,15 @@ test('the data survives a browser restart', async ({ playwright, baseURL }, test
   try {
     let context = await launch();
     let page = context.pages()[0] ?? (await context.newPage());
-    await new LoginPage(page).open();
-    await new LoginPage(page).logIn('admin', ADMIN_PASSWORD);
-    await new HomePage(page).expectLoggedInAs('Administrator');
+    const login = await new LoginPage(page).open();
+    await (await login.loginAsAdmin()).expectLoggedInAs('Administrator');
     const before = await new AppState(page).userData();
     await context.close();
 
     context = await launch();
     page = context.pages()[0] ?? (await context.newPage());
-    const login = new LoginPage(page);
-    await login.open();
-    await login.logIn('admin', ADMIN_PASSWORD);
-    await new HomePage(page).expectLoggedInAs('Administrator');
+    const again = await new LoginPage(page).open();
+    await (await again.loginAsAdmin()).expectLoggedInAs('Administrator');
     expect((await new AppState(page).userData())?.uuid).toBe(before?.uuid);
     await context.close();
   } finally {

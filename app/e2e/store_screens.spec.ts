@@ -1,14 +1,11 @@
 import { expect, test } from '@playwright/test';
 import { LoginPage } from './pages/login_page';
-import { newStoreOwner, SyncSettingsPage } from './pages/sync_settings_page';
+import { newStoreOwner } from './pages/sync_settings_page';
 
 test('a store is registered from the login screen and the screen shows the joined state', async ({
   page,
 }, info) => {
-  const login = new LoginPage(page);
-  await login.open();
-  await page.getByRole('button', { name: 'Sign Up (Daftar Toko Baru)' }).click();
-  const settings = new SyncSettingsPage(page);
+  const settings = await (await new LoginPage(page).open()).signUp();
   await settings.registerStore(newStoreOwner(info, 'Toko Sinar'));
   // The registration's own run pushed the owner: that is the last sync.
   await expect(settings.badge).toHaveText('Sync baru saja');

@@ -1,9 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { HomePage } from './pages/home_page';
+import type { HomePage } from './pages/home_page';
 import { LoginPage } from './pages/login_page';
-import { newStoreOwner, SyncSettingsPage } from './pages/sync_settings_page';
-
-const ADMIN_PASSWORD = process.env.VITE_INITIAL_ADMIN_PASSWORD ?? 'kopyr';
+import { newStoreOwner } from './pages/sync_settings_page';
 
 /** Two quick taps of a thumb on the middle of `target`. */
 async function doubleTap(page: Page, target: Locator): Promise<void> {
@@ -17,12 +15,7 @@ async function doubleTap(page: Page, target: Locator): Promise<void> {
 }
 
 async function adminHome(page: Page): Promise<HomePage> {
-  const login = new LoginPage(page);
-  await login.open();
-  await login.logIn('admin', ADMIN_PASSWORD);
-  const home = new HomePage(page);
-  await home.waitShown();
-  return home;
+  return (await new LoginPage(page).open()).loginAsAdmin();
 }
 
 test.describe('a double tap on a button that opens a dialog leaves the dialog open', () => {
@@ -35,8 +28,7 @@ test.describe('a double tap on a button that opens a dialog leaves the dialog op
   });
 
   test('"Tambah Akun"', async ({ page }) => {
-    const home = await adminHome(page);
-    await home.openFromMenu('Kelola Akun');
+    await (await adminHome(page)).openUserManagement();
     await expect(page.getByText('1 akun')).toBeVisible();
     await doubleTap(page, page.getByRole('button', { name: 'Tambah Akun' }));
     await page.waitForTimeout(700);
@@ -48,8 +40,7 @@ test.describe('a message leaves the buttons at the foot within reach', () => {
   test('"Tambah Akun" right after "Akun ditambahkan", in a dialog whose buttons read as written', async ({
     page,
   }) => {
-    const home = await adminHome(page);
-    await home.openFromMenu('Kelola Akun');
+    await (await adminHome(page)).openUserManagement();
     await expect(page.getByText('1 akun')).toBeVisible();
     await page.getByRole('button', { name: 'Tambah Akun' }).tap();
     const dialog = page.getByRole('dialog', { name: 'Tambah Akun' });
@@ -64,17 +55,12 @@ test.describe('a message leaves the buttons at the foot within reach', () => {
   });
 
   test('"Nonaktifkan" at the end of Sinkronisasi right after "Sync selesai — …"', async ({ page }, info) => {
-    const login = new LoginPage(page);
-    await login.open();
-    await page.getByRole('button', { name: 'Sign Up (Daftar Toko Baru)' }).click();
-    const settings = new SyncSettingsPage(page);
+    const signUp = await (await new LoginPage(page).open()).signUp();
     const owner = newStoreOwner(info, 'Toko Jangkau');
-    await settings.registerStore(owner);
-    await settings.back();
-    await login.waitShown();
-    await login.logIn(owner.username, owner.password);
-    const home = new HomePage(page);
-    await home.openFromMenu('Sinkronisasi');
+    await signUp.registerStore(owner);
+    const login = await signUp.back();
+    const home = await login.loginAs(owner.username, owner.password);
+    const settings = await home.openSyncSettings();
     await settings.syncNow();
     // The thumb scrolls to the end and taps the button at once, message or not.
     await page.mouse.wheel(0, 5000);

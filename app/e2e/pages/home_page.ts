@@ -1,6 +1,15 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { AppState } from './app_state';
+import { DashboardPage } from './dashboard_page';
+import { LoginPage } from './login_page';
+import { MySalesPage } from './my_sales_page';
+import { PosPage } from './pos_page';
+import { ProductListPage } from './product_list_page';
+import { PurchaseFormPage } from './purchase_form_page';
+import { SalesHistoryPage } from './sales_history_page';
+import type { Shown } from './shown';
 import { SyncSettingsPage } from './sync_settings_page';
+import { UserManagementPage } from './user_management_page';
 
 /**
  * The home frame after a login. The administrator has a side bar at 680 px and wider, a bottom
@@ -59,12 +68,55 @@ export class HomePage {
 
   /** "Sinkronisasi" from the menu, "Sync Sekarang" until "Sync selesai — …", and back. */
   async syncFromMenu(): Promise<void> {
-    await this.openFromMenu('Sinkronisasi');
-    const settings = new SyncSettingsPage(this.page);
-    await settings.waitShown();
+    const settings = await this.openSyncSettings();
     await settings.syncNow();
     await settings.back();
+  }
+
+  /** The menu entry (the administrator) or the bottom tab (a cashier) `label`, then `next` shown. */
+  private async go<T extends Shown>(menuLabel: string | null, tabLabel: string | null, next: T): Promise<T> {
     await this.waitShown();
+    if (tabLabel !== null && (await this.kasirBar.isVisible())) await this.bottomTab(tabLabel).click();
+    else await this.openFromMenu(menuLabel ?? tabLabel!);
+    await next.waitShown();
+    return next;
+  }
+
+  /** "Daftar Produk" from the menu, or a cashier's "Produk" tab. */
+  openProductList(): Promise<ProductListPage> {
+    return this.go('Daftar Produk', 'Produk', new ProductListPage(this.page));
+  }
+
+  /** A cashier's "Kasir" tab: after a sale it stays the page shown. */
+  async openCashier(): Promise<PosPage<PosPage>> {
+    const pos = new PosPage<PosPage>(this.page);
+    return this.go('Kasir', 'Kasir', pos);
+  }
+
+  /** A cashier's "Penjualan Saya" tab. */
+  openMySales(): Promise<MySalesPage> {
+    return this.go(null, 'Penjualan Saya', new MySalesPage(this.page));
+  }
+
+  openSalesHistory(): Promise<SalesHistoryPage> {
+    return this.go('Riwayat Penjualan', null, new SalesHistoryPage(this.page));
+  }
+
+  openDashboard(): Promise<DashboardPage> {
+    return this.go('Dashboard', null, new DashboardPage(this.page));
+  }
+
+  openSyncSettings(): Promise<SyncSettingsPage<HomePage>> {
+    return this.go('Sinkronisasi', null, new SyncSettingsPage(this.page, this));
+  }
+
+  openUserManagement(): Promise<UserManagementPage<HomePage>> {
+    return this.go('Kelola Akun', null, new UserManagementPage(this.page, this));
+  }
+
+  /** "Catat Belanja": a purchase with no supplier. */
+  openPurchase(): Promise<PurchaseFormPage> {
+    return this.go('Catat Belanja', null, new PurchaseFormPage(this.page, 'Catat Belanja'));
   }
 
   /** A position of whichever bottom bar is shown. */
@@ -81,10 +133,13 @@ export class HomePage {
   }
 
   /** "Logout Saja": keeps the store session. */
-  async logOut(): Promise<void> {
+  async logOut(): Promise<LoginPage> {
     await this.waitShown();
     if (await this.kasirBar.isVisible()) await this.bottomTab('Keluar').click();
     else await this.openFromMenu('Logout');
     await this.page.getByRole('button', { name: 'Logout Saja' }).click();
+    const login = new LoginPage(this.page);
+    await login.waitShown();
+    return login;
   }
 }

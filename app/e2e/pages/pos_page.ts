@@ -1,7 +1,48 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { backTo, type Shown } from './shown';
 
-/** "Kasir": cart lines, customer bar, payment panel, the checkout dialogs and the receipt. */
-export class PosPage {
+/** "Transaksi Berhasil", shown over the cashier page after a stored sale. */
+export class SuccessDialog<AfterSale extends Shown> {
+  readonly dialog: Locator;
+
+  constructor(
+    readonly page: Page,
+    private readonly afterSale: AfterSale,
+  ) {
+    this.dialog = page.getByRole('dialog', { name: 'Transaksi Berhasil' });
+  }
+
+  async waitShown(): Promise<void> {
+    await expect(this.dialog).toBeVisible({ timeout: 20_000 });
+  }
+
+  /** A receipt row's value by its label. */
+  row(label: string): Locator {
+    return this.dialog.getByTestId('confirm-row').filter({ hasText: label });
+  }
+
+  /** The sale's invoice number as the receipt shows it. */
+  async invoice(): Promise<string> {
+    const invoice = /INV-\d{8}-\d{6}\S*/.exec(await this.dialog.innerText())?.[0];
+    expect(invoice).toBeDefined();
+    return invoice!;
+  }
+
+  /** "Selesai": the page the cashier page leaves for (the product list that pushed it), or itself as a tab. */
+  async finish(): Promise<AfterSale> {
+    await this.dialog.getByRole('button', { name: 'Selesai' }).click();
+    await expect(this.dialog).toHaveCount(0);
+    await this.afterSale.waitShown();
+    return this.afterSale;
+  }
+}
+
+/**
+ * "Kasir": cart lines, customer bar, payment panel, the checkout dialogs and the receipt.
+ * `AfterSale` is the page below it (the product list that pushed it), where back and "Selesai"
+ * of the success dialog land; as a home tab it is the cashier page itself.
+ */
+export class PosPage<AfterSale extends Shown = Shown> {
   readonly cash: Locator;
   readonly discount: Locator;
   readonly total: Locator;
@@ -9,19 +50,32 @@ export class PosPage {
   readonly payButton: Locator;
   readonly lines: Locator;
   readonly receipt: Locator;
+  readonly success: SuccessDialog<AfterSale>;
+  private readonly below: AfterSale;
 
-  constructor(readonly page: Page) {
+  /** Without `below`, the cashier page stays shown after a sale (a home tab). */
+  constructor(
+    readonly page: Page,
+    below?: AfterSale,
+  ) {
+    this.below = below ?? (this as Shown as AfterSale);
     this.cash = page.getByLabel('Tunai', { exact: true });
     this.discount = page.getByLabel('Diskon', { exact: true });
     this.total = page.getByTestId('pos-total');
     this.change = page.getByTestId('pos-change');
     this.payButton = page.getByRole('button', { name: /Proses Pembayaran|Memproses/ });
     this.lines = page.getByTestId('cart-line');
-    this.receipt = page.getByRole('dialog', { name: 'Transaksi Berhasil' });
+    this.success = new SuccessDialog(page, this.below);
+    this.receipt = this.success.dialog;
   }
 
   async waitShown(): Promise<void> {
     await expect(this.page.getByRole('heading', { name: 'Kasir' })).toBeVisible();
+  }
+
+  /** The back arrow of the pushed cashier page. */
+  back(): Promise<AfterSale> {
+    return backTo(this.page, this.below);
   }
 
   method(label: 'CASH' | 'TRANSFER' | 'QRIS'): Locator {
@@ -47,20 +101,29 @@ export class PosPage {
     return confirm;
   }
 
+  /** "Proses" in "Konfirmasi Transaksi": the success dialog. */
+  async confirm(): Promise<SuccessDialog<AfterSale>> {
+    await this.dialog('Konfirmasi Transaksi').getByRole('button', { name: 'Proses' }).click();
+    await this.success.waitShown();
+    return this.success;
+  }
+
+  /** Pays as a walk-in customer with the payment fields as they are: the success dialog. */
+  async checkoutAsWalkIn(): Promise<SuccessDialog<AfterSale>> {
+    await this.payAsWalkIn();
+    return this.confirm();
+  }
+
   /**
    * Pays the cart as a walk-in customer with "Uang Pas" and closes the receipt; returns the
    * sale's invoice number as the receipt shows it.
    */
   async sellExactCash(): Promise<string> {
     await this.quickCash('Uang Pas').click();
-    const confirm = await this.payAsWalkIn();
-    await confirm.getByRole('button', { name: 'Proses' }).click();
-    await expect(this.receipt).toBeVisible({ timeout: 20_000 });
-    const invoice = /INV-\d{8}-\d{6}\S*/.exec(await this.receipt.innerText())?.[0];
-    expect(invoice).toBeDefined();
-    await this.receipt.getByRole('button', { name: 'Selesai' }).click();
-    await expect(this.receipt).toHaveCount(0);
-    return invoice!;
+    const success = await this.checkoutAsWalkIn();
+    const invoice = await success.invoice();
+    await success.finish();
+    return invoice;
   }
 
   /** "Cek Member" through the customer bar's card button: types the phone and presses "Cari". */
@@ -85,6 +148,6 @@ export class PosPage {
 
   /** A receipt row's value by its label. */
   receiptRow(label: string): Locator {
-    return this.receipt.getByTestId('confirm-row').filter({ hasText: label });
+    return this.success.row(label);
   }
 }

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import type { Shown } from './shown';
 
 export interface ProductFields {
   barcode?: string;
@@ -26,11 +27,14 @@ const LABELS: Record<keyof ProductFields, string> = {
   minStock: 'Stok Minimum',
 };
 
-/** "Tambah Produk" / "Edit Produk". */
-export class ProductFormPage {
+/** "Tambah Produk" / "Edit Produk"; `Opener` is the page a save returns to. */
+export class ProductFormPage<Opener extends Shown = Shown> {
   readonly saveButton: Locator;
 
-  constructor(readonly page: Page) {
+  constructor(
+    readonly page: Page,
+    private readonly opener?: Opener,
+  ) {
     this.saveButton = page.getByRole('button', { name: /^(Simpan|Update) Produk$/ });
   }
 
@@ -50,7 +54,16 @@ export class ProductFormPage {
     }
   }
 
+  /** "Simpan Produk" / "Update Produk", whatever follows (a refused form stays). */
   async save(): Promise<void> {
     await this.saveButton.click();
+  }
+
+  /** A save that is taken: the form closes onto the page that opened it. */
+  async saveAndClose(): Promise<Opener> {
+    await this.save();
+    await expect(this.saveButton).toHaveCount(0);
+    await this.opener!.waitShown();
+    return this.opener!;
   }
 }

@@ -1,5 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { PosPage } from './pos_page';
 import { ProductFormPage, type ProductFields } from './product_form_page';
+import { ScannerPage } from './scanner_page';
 
 /** The catalogue page: search, category chips, product cards, the cart button and "Kasir". */
 export class ProductListPage {
@@ -25,15 +27,56 @@ export class ProductListPage {
     await expect(this.search).toBeVisible({ timeout: 20_000 });
   }
 
-  /** "Tambah Produk", the form filled and saved, and the new card seen in the list. */
-  async addProduct(fields: ProductFields & { name: string }): Promise<void> {
+  /** "Tambah Produk": the empty form, whose save returns here. */
+  async openAddForm(): Promise<ProductFormPage<ProductListPage>> {
     await this.waitShown();
     await this.addButton.click();
-    const form = new ProductFormPage(this.page);
+    const form = new ProductFormPage(this.page, this);
     await form.waitShown();
+    return form;
+  }
+
+  /** "Edit Produk" from the card's options. */
+  async openEditForm(name: string): Promise<ProductFormPage<ProductListPage>> {
+    await this.optionsButton(name).click();
+    await this.page.getByRole('button', { name: 'Edit Produk' }).click();
+    const form = new ProductFormPage(this.page, this);
+    await form.waitShown('Edit Produk');
+    return form;
+  }
+
+  /** "Tambah Produk", the form filled and saved, and the new card seen in the list. */
+  async addProduct(fields: ProductFields & { name: string }): Promise<void> {
+    const form = await this.openAddForm();
     await form.fill(fields);
-    await form.save();
+    await form.saveAndClose();
     await expect(this.card(fields.name)).toBeVisible();
+  }
+
+  /** The floating "Kasir" button: the cashier page, which closes back here after a sale. */
+  async openCashier(): Promise<PosPage<ProductListPage>> {
+    await this.kasirButton.click();
+    return this.shownPos();
+  }
+
+  /** The app bar's cart button: the same cashier page. */
+  async openCart(): Promise<PosPage<ProductListPage>> {
+    await this.cartButton.click();
+    return this.shownPos();
+  }
+
+  /** "Scan Barcode" in the app bar: the camera scanner (its back returns here). */
+  async openScanner(): Promise<ScannerPage> {
+    await this.page.getByRole('button', { name: 'Scan Barcode' }).click();
+    const scanner = new ScannerPage(this.page);
+    await scanner.waitShown('Scan Barcode');
+    return scanner;
+  }
+
+  private async shownPos(): Promise<PosPage<ProductListPage>> {
+    const pos = new PosPage(this.page, this);
+    await pos.waitShown();
+    return pos;
   }
 
   card(name: string): Locator {

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
+import { backTo, type Shown } from './shown';
 
 export interface StoreOwner {
   storeName: string;
@@ -29,12 +30,18 @@ export function newStoreOwner(info: TestInfo, storeName: string): StoreOwner {
   };
 }
 
-/** "Sinkronisasi": registering a store, the joined state with its badge, "Sync Sekarang". */
-export class SyncSettingsPage {
+/**
+ * "Sinkronisasi": registering a store, the joined state with its badge, "Sync Sekarang".
+ * `Opener` is the page its back arrow returns to.
+ */
+export class SyncSettingsPage<Opener extends Shown = Shown> {
   readonly badge: Locator;
   readonly syncNowButton: Locator;
 
-  constructor(readonly page: Page) {
+  constructor(
+    readonly page: Page,
+    private readonly opener: Opener,
+  ) {
     // The session card's own: the side bar under this page has one too.
     this.badge = page.getByRole('region', { name: 'Sesi toko' }).getByTestId('sync-status-badge');
     this.syncNowButton = page.getByRole('button', { name: 'Sync Sekarang' });
@@ -68,7 +75,7 @@ export class SyncSettingsPage {
     await expect(this.page.getByText(/^Sync selesai — /)).toBeVisible({ timeout: 20_000 });
   }
 
-  async back(): Promise<void> {
-    await this.page.getByRole('button', { name: 'Kembali' }).click();
+  back(): Promise<Opener> {
+    return backTo(this.page, this.opener);
   }
 }

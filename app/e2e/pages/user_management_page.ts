@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { backTo, type Shown } from './shown';
 
 export interface AccountFields {
   username: string;
@@ -7,9 +8,12 @@ export interface AccountFields {
   role: 'Kasir' | 'Admin';
 }
 
-/** "Kelola Akun": the store's accounts and the "Tambah Akun" dialog. */
-export class UserManagementPage {
-  constructor(readonly page: Page) {}
+/** "Kelola Akun": the store's accounts and the "Tambah Akun" dialog; back returns to `Opener`. */
+export class UserManagementPage<Opener extends Shown = Shown> {
+  constructor(
+    readonly page: Page,
+    private readonly opener: Opener,
+  ) {}
 
   async waitShown(): Promise<void> {
     await expect(this.page.getByRole('heading', { name: 'Kelola Akun' })).toBeVisible({ timeout: 20_000 });
@@ -27,6 +31,10 @@ export class UserManagementPage {
     await dialog.getByRole('button', { name: account.role, exact: true }).click();
     await dialog.getByRole('button', { name: 'Simpan' }).click();
     await expect(page.getByText('Akun ditambahkan')).toBeVisible({ timeout: 20_000 });
+  }
+
+  back(): Promise<Opener> {
+    return backTo(this.page, this.opener);
   }
 
   tile(fullName: string) {

@@ -1,23 +1,12 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { cekUpdate, showKontakDialog } from '../../src/components/update_dialogs';
 import { defaultDownloadUrl } from '../../src/core/update/update_check';
 import { MemoryHttpClient } from '../../src/platform/http';
 import { MemoryUrlLauncher } from '../../src/platform/url_launcher';
-import { Ui, UiRoot } from '../../src/ui';
+import { useBareUi } from '../support/bare_ui';
 
-let ui: Ui;
-
-beforeEach(() => {
-  ui = new Ui(window);
-  render(<UiRoot ui={ui} />);
-  act(() => void ui.resetTo(<p>Beranda</p>));
-});
-
-afterEach(() => {
-  cleanup();
-  ui.dispose();
-});
+const bare = useBareUi();
 
 const server = (status: number, body: string) =>
   new MemoryHttpClient(async () => ({ status, headers: {}, body }));
@@ -25,7 +14,7 @@ const server = (status: number, body: string) =>
 describe('Cek Update', () => {
   it('offers a newer version with the default download behind "Unduh Sekarang"', async () => {
     const urlLauncher = new MemoryUrlLauncher();
-    await act(() => cekUpdate(ui, { http: server(200, '{"versi":"1.2.0","catatan":""}'), urlLauncher }));
+    await act(() => cekUpdate(bare.ui, { http: server(200, '{"versi":"1.2.0","catatan":""}'), urlLauncher }));
     const dialog = await screen.findByRole('dialog', { name: 'Update Tersedia' });
     expect(dialog.textContent).toContain(
       'Versi terbaru Kelontara (1.2.0) sudah tersedia.\nVersi Anda sekarang: 1.1.1.',
@@ -41,7 +30,7 @@ describe('Cek Update', () => {
     [200, '[]', 'Tidak Bisa Memeriksa', 'Gagal terhubung ke server. Periksa koneksi internet dan coba lagi.'],
     [503, '{}', 'Tidak Bisa Memeriksa', 'Gagal terhubung ke server. Periksa koneksi internet dan coba lagi.'],
   ])('status %s with %s shows "%s" with only "Tutup"', async (status, body, title, message) => {
-    await act(() => cekUpdate(ui, { http: server(status, body), urlLauncher: new MemoryUrlLauncher() }));
+    await act(() => cekUpdate(bare.ui, { http: server(status, body), urlLauncher: new MemoryUrlLauncher() }));
     const dialog = await screen.findByRole('dialog', { name: title });
     expect(dialog.textContent).toContain(message);
     expect(screen.queryByRole('button', { name: 'Unduh Sekarang' })).toBeNull();
@@ -55,21 +44,21 @@ describe('Cek Update', () => {
       return { status: 200, headers: {}, body: '{"versi":"1.1.1"}' };
     });
     const deps = { http, urlLauncher: new MemoryUrlLauncher() };
-    await act(() => Promise.all([cekUpdate(ui, deps), cekUpdate(ui, deps)]));
+    await act(() => Promise.all([cekUpdate(bare.ui, deps), cekUpdate(bare.ui, deps)]));
     await screen.findByRole('dialog', { name: 'Sudah Versi Terbaru' });
     expect(asked).toBe(1);
-    expect(ui.overlays.items).toHaveLength(1);
+    expect(bare.ui.overlays.items).toHaveLength(1);
   });
 
   it('shows no dialog when the screen that asked is gone', async () => {
     await act(() =>
       cekUpdate(
-        ui,
+        bare.ui,
         { http: server(200, '{"versi":"9"}'), urlLauncher: new MemoryUrlLauncher() },
         () => false,
       ),
     );
-    expect(ui.overlays.items).toHaveLength(0);
+    expect(bare.ui.overlays.items).toHaveLength(0);
   });
 });
 
@@ -77,7 +66,7 @@ describe('Kontak Kami', () => {
   it('opens the chat link with the greeting, the mail address and the web site', async () => {
     const urlLauncher = new MemoryUrlLauncher();
     let closed = false;
-    act(() => void showKontakDialog(ui, { urlLauncher }).then(() => (closed = true)));
+    act(() => void showKontakDialog(bare.ui, { urlLauncher }).then(() => (closed = true)));
     await screen.findByText('Point of Sale System');
     for (const label of [/^WhatsApp/, /^Email/, /^Website/]) {
       fireEvent.click(screen.getByRole('button', { name: label }));

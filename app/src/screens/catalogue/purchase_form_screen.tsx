@@ -15,8 +15,6 @@ import {
   DialogTitle,
   IconButton,
   InputAdornment,
-  List,
-  ListItemButton,
   ListItemText,
   TextField,
   Typography,
@@ -31,7 +29,7 @@ import type { Product } from '../../models/product';
 import type { Supplier } from '../../models/supplier';
 import { PageAppBar, useMounted, useUi } from '../../ui';
 import { selectZeroOnTap } from '../../components/number_input';
-import { SearchField } from '../../components/search_field';
+import { PickerSheet } from '../../components/picker_sheet';
 import { useAppDeps } from '../../providers/use_app_deps';
 import { ProductFormScreen } from './product_form_screen';
 import {
@@ -286,58 +284,51 @@ function ProductPickerSheet({
   onClose: (choice: SheetChoice) => void;
 }) {
   const colors = useAppColors();
-  const [search, setSearch] = useState('');
-  const shown = sheetProducts(products, search);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-      <Typography sx={{ px: 2, pt: 1, fontWeight: 700, fontSize: 16, color: colors.textPrimary }}>
-        Pilih Produk
-      </Typography>
-      <Box sx={{ px: 2, py: 1 }}>
-        <SearchField value={search} onChange={setSearch} placeholder="Cari produk..." label="Cari produk" />
-      </Box>
-      <ButtonBase
-        onClick={() => onClose('baru')}
-        sx={{
-          mx: 2,
-          mb: 1,
-          p: 1.25,
-          gap: 1,
-          borderRadius: '10px',
-          justifyContent: 'flex-start',
-          textAlign: 'left',
-          bgcolor: alpha(colors.primary, 0.08),
-          color: colors.primary,
-        }}
-      >
-        <AddCircleOutlineIcon />
-        <Typography sx={{ flex: 1, fontWeight: 600, fontSize: 12.5 }}>
-          Barang belum ada di daftar? Tambah Produk Baru
-        </Typography>
-        <ChevronRightIcon />
-      </ButtonBase>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        {shown.length === 0 ? (
-          <Typography sx={{ textAlign: 'center', p: 3, color: colors.textSecondary }}>
-            {search !== ''
-              ? `Tidak ditemukan "${search}" — coba tambah sebagai produk baru di atas`
-              : 'Belum ada produk'}
+    <PickerSheet<Product>
+      title="Pilih Produk"
+      searchPlaceholder="Cari produk..."
+      searchLabel="Cari produk"
+      items={products}
+      filter={sheetProducts}
+      keyOf={(p) => p.id}
+      listLabel="Produk"
+      emptyText={(search) =>
+        search !== ''
+          ? `Tidak ditemukan "${search}" — coba tambah sebagai produk baru di atas`
+          : 'Belum ada produk'
+      }
+      onPick={(p) => onClose({ product: p })}
+      header={
+        <ButtonBase
+          onClick={() => onClose('baru')}
+          sx={{
+            mx: 2,
+            mb: 1,
+            p: 1.25,
+            gap: 1,
+            borderRadius: '10px',
+            justifyContent: 'flex-start',
+            textAlign: 'left',
+            bgcolor: alpha(colors.primary, 0.08),
+            color: colors.primary,
+          }}
+        >
+          <AddCircleOutlineIcon />
+          <Typography sx={{ flex: 1, fontWeight: 600, fontSize: 12.5 }}>
+            Barang belum ada di daftar? Tambah Produk Baru
           </Typography>
-        ) : (
-          <List dense disablePadding aria-label="Produk">
-            {shown.map((p) => (
-              <ListItemButton key={p.id} onClick={() => onClose({ product: p })}>
-                <ListItemText
-                  primary={p.name}
-                  secondary={`Stok: ${p.stock} · Harga beli sekarang: ${formatRupiah(p.purchasePrice)}`}
-                  slotProps={{ secondary: { sx: { fontSize: 12 } } }}
-                />
-              </ListItemButton>
-            ))}
-          </List>
-        )}
-      </Box>
-    </Box>
+          <ChevronRightIcon />
+        </ButtonBase>
+      }
+      row={(p) => (
+        <ListItemText
+          primary={p.name}
+          secondary={`Stok: ${p.stock} · Harga beli sekarang: ${formatRupiah(p.purchasePrice)}`}
+          slotProps={{ secondary: { sx: { fontSize: 12 } } }}
+        />
+      )}
+    />
   );
 }
 
