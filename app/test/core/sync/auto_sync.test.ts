@@ -105,7 +105,7 @@ describe.each(backends())('silent sync against the real store server ($name)', (
 
     http.hooks.clear();
     const seen = countNotifications(manager);
-    expect((await b.sync.syncSekarang()).berhasil).toBe(true);
+    expect((await b.sync.syncSekarang()).ok).toBe(true);
     expect([manager.terakhirSync, manager.errorTerakhir, seen.count]).toEqual([AT, null, 1]);
   });
 

@@ -122,8 +122,8 @@ describe('the messages of a finished run', () => {
       'Sync gagal: Exception: push users gagal (500) — Username "x" sudah dipakai',
     ],
   ])('the server reason %s after the run message', (detail, text) => {
-    expect(pesanSync({ pesan: 'Sync gagal: Exception: push users gagal (500)', detailServer: detail })).toBe(
-      text,
-    );
+    expect(
+      pesanSync({ message: 'Sync gagal: Exception: push users gagal (500)', detailServer: detail }),
+    ).toBe(text);
   });
 });
