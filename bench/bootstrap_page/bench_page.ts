@@ -24,8 +24,8 @@ export type ReplyPath = 'stream' | 'whole';
 
 export interface RunFigures {
   ms: number;
-  berhasil: boolean;
-  pesan: string;
+  ok: boolean;
+  message: string;
   received: number;
   sent: number;
 }
@@ -95,8 +95,8 @@ async function timedRun(): Promise<RunFigures> {
   const result = await sync.syncSekarang();
   return {
     ms: performance.now() - t0,
-    berhasil: result.ok,
-    pesan: result.message,
+    ok: result.ok,
+    message: result.message,
     received: counting.received,
     sent: counting.sent,
   };
