@@ -36,6 +36,10 @@ const WIRE_THROUGH_CORE = layer(
   true,
 );
 const REACT = ['react', 'react-dom', 'react/*', 'react-dom/*'];
+// core's areas: services and the store, above platform and models; core's files outside them are
+// its base modules (clock, format, outcome, theme, …), at the bottom of the app.
+const CORE_AREAS = ['local_db', 'sync', 'login', 'printing', 'spreadsheet', 'update'].map((a) => `**/${a}/*`);
+const BASE_CORE_FILES = ['app/src/core/*.ts', 'app/src/core/theme/**'];
 const UPPER_LAYERS = [
   '**/providers/*',
   '**/ui',
@@ -44,6 +48,17 @@ const UPPER_LAYERS = [
   '**/components/*',
   '**/app',
   '**/routes',
+];
+// core, platform and models: no React, nothing of the holders and screens above them.
+const BELOW_HOLDERS = [
+  layer(
+    'core/, platform/ and models/ hold no React: hooks and components live in providers/, ui/ and above.',
+    REACT,
+  ),
+  layer(
+    'core/, platform/ and models/ sit below the holders and screens and never import them.',
+    UPPER_LAYERS,
+  ),
 ];
 
 export default tseslint.config(
@@ -68,14 +83,36 @@ export default tseslint.config(
       ),
     ),
   },
+  { files: ['app/src/core/**'], rules: noImports(...BELOW_HOLDERS) },
   {
-    files: ['app/src/core/**', 'app/src/models/**'],
+    files: BASE_CORE_FILES,
     rules: noImports(
-      layer(
-        'core/ and models/ hold no React: hooks and components live in providers/, ui/ and above.',
-        REACT,
-      ),
-      layer('core/ and models/ sit below the holders and screens and never import them.', UPPER_LAYERS),
+      ...BELOW_HOLDERS,
+      layer('Base core modules are the bottom layer: they import no core area, platform or model.', [
+        ...CORE_AREAS,
+        '**/platform/*',
+        '**/models/*',
+      ]),
+    ),
+  },
+  {
+    files: ['app/src/models/**'],
+    rules: noImports(
+      ...BELOW_HOLDERS,
+      layer('Models are built on base core only: they import no core area and no platform.', [
+        ...CORE_AREAS,
+        '**/platform/*',
+      ]),
+    ),
+  },
+  {
+    files: ['app/src/platform/**'],
+    rules: noImports(
+      ...BELOW_HOLDERS,
+      layer('Platform sits on base core only: it imports no core area and no model.', [
+        ...CORE_AREAS,
+        '**/models/*',
+      ]),
     ),
   },
   {

@@ -142,7 +142,7 @@ export async function run(): Promise<void> {
         mode,
         () => residentBytes(pids),
       );
-      if (!figures.berhasil) throw new Error(`${path}: ${figures.pesan}`);
+      if (!figures.ok) throw new Error(`${path}: ${figures.message}`);
       return { ...figures, path, heapPeak, rssPeak };
     };
     const floor = async (): Promise<FloorFigures> => {
@@ -182,7 +182,7 @@ export async function run(): Promise<void> {
     const pushReads = await page.evaluate(() => window.bootstrapBench.readPushParts());
     const salesPush = await page.evaluate(() => window.bootstrapBench.pushSales());
     const restOfPush = await page.evaluate(() => window.bootstrapBench.steady());
-    if (!restOfPush.berhasil) throw new Error(restOfPush.pesan);
+    if (!restOfPush.ok) throw new Error(restOfPush.message);
 
     const live = { stream: await bootstrap('stream', 'live'), whole: await bootstrap('whole', 'live') };
 

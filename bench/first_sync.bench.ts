@@ -17,7 +17,7 @@ export async function run(): Promise<void> {
     const http = new CountingHttp(new FetchHttpClient());
     const b = await device(url, http);
     const login = await b.sync.loginToko(phone, pin);
-    if (login !== null) throw new Error(login);
+    if (!login.ok) throw new Error(login.message);
     let peak = process.memoryUsage().heapUsed;
     const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().heapUsed)), 20);
     const heapBefore = process.memoryUsage().heapUsed;
@@ -25,7 +25,7 @@ export async function run(): Promise<void> {
     const first = await b.sync.syncSekarang();
     const firstMs = performance.now() - t;
     clearInterval(sampler);
-    if (!first.berhasil) throw new Error(first.pesan);
+    if (!first.ok) throw new Error(first.message);
     const firstBytes = http.received;
 
     // Floor: the same rows as B now holds, written raw in one transaction into an empty store.
@@ -41,7 +41,7 @@ export async function run(): Promise<void> {
     t = performance.now();
     const steady = await b.sync.syncSekarang();
     const steadyMs = performance.now() - t;
-    if (!steady.berhasil) throw new Error(steady.pesan);
+    if (!steady.ok) throw new Error(steady.message);
 
     console.log(
       `shop: ${PRODUCTS} products, ${CUSTOMERS} customers, ${SALES} sales x 3 lines (Node, in-memory SQLite)`,

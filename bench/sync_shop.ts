@@ -58,7 +58,7 @@ export async function pushShop(url: string): Promise<{ phone: string; pin: strin
   const a = await device(url, new FetchHttpClient());
   const phone = `0813${String(Date.now() % 10_000_000).padStart(7, '0')}`;
   const joined = await a.sync.daftarToko('Toko Bench', 'Jl. Uji 1', phone, '1234');
-  if (joined !== null) throw new Error(joined);
+  if (!joined.ok) throw new Error(joined.message);
   const products = pulledProducts(PRODUCTS);
   a.driver.transaction(() => {
     for (const p of products) {
@@ -124,6 +124,6 @@ export async function pushShop(url: string): Promise<{ phone: string; pin: strin
   });
   const t = performance.now();
   const pushed = await a.sync.syncSekarang();
-  if (!pushed.berhasil) throw new Error(pushed.pesan);
+  if (!pushed.ok) throw new Error(pushed.message);
   return { phone, pin: '1234', pushMs: performance.now() - t };
 }

@@ -37,6 +37,18 @@ describe('layer rules', () => {
     ['app/src/screens/catalogue/x.ts', "import { AMOUNT_MAX } from '@kelontara/wire';", /through core/],
     ['app/src/providers/x.ts', "import { WIRE } from '@kelontara/wire';", /through core/],
     ['wire/src/x.ts', "import { groupThousands } from '../../app/src/core/format';", /imports neither/],
+    [
+      'app/src/core/format.ts',
+      "import { LocalDbService } from './local_db/local_db_service';",
+      /bottom layer/,
+    ],
+    ['app/src/core/clock.ts', "import { HttpTimeoutError } from '../platform/http';", /bottom layer/],
+    ['app/src/core/theme/x.ts', "import { Product } from '../../models/product';", /bottom layer/],
+    ['app/src/models/x.ts', "import { SyncService } from '../core/sync/sync_service';", /base core only/],
+    ['app/src/models/x.ts', "import { MemoryPreferences } from '../platform/preferences';", /base core only/],
+    ['app/src/platform/x.ts', "import { Product } from '../models/product';", /base core only/],
+    ['app/src/platform/x.ts', "import { errorText } from '../core/sync/sync_service';", /base core only/],
+    ['app/src/platform/x.ts', "import { useEffect } from 'react';", /no React/],
   ])('%s: %s is refused', async (file, code, message) => {
     const found = await refusals(file, `${code}\nexport const used = [${code.match(/\{ (\w+) \}/)?.[1]}];\n`);
     expect(found).toHaveLength(1);
@@ -50,6 +62,12 @@ describe('layer rules', () => {
     ['app/src/screens/x_screen.tsx', "import { useAppDeps } from '../providers/use_app_deps';"],
     ['app/src/providers/x.ts', "import { useSyncExternalStore } from 'react';"],
     ['app/src/core/sync/x.ts', "import { WIRE } from '@kelontara/wire';"],
+    ['app/src/core/format.ts', "import type { Clock } from './clock';"],
+    ['app/src/models/x.ts', "import { readDecimal } from '../core/format';"],
+    ['app/src/platform/x.ts', "import { debugLog } from '../core/debug_log';"],
+    ['app/src/core/sync/x.ts', "import type { Product } from '../../models/product';"],
+    ['app/src/core/sync/x.ts', "import type { HttpClient } from '../../platform/http';"],
+    ['app/src/core/update/x.ts', "import { defaultServerBaseUrl } from '../sync/sync_service';"],
   ])('%s: %s is allowed', async (file, code) => {
     expect(await refusals(file, `${code}\nexport type Used = unknown;\n`)).toEqual([]);
   });

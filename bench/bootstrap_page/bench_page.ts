@@ -24,8 +24,8 @@ export type ReplyPath = 'stream' | 'whole';
 
 export interface RunFigures {
   ms: number;
-  berhasil: boolean;
-  pesan: string;
+  ok: boolean;
+  message: string;
   received: number;
   sent: number;
 }
@@ -95,8 +95,8 @@ async function timedRun(): Promise<RunFigures> {
   const result = await sync.syncSekarang();
   return {
     ms: performance.now() - t0,
-    berhasil: result.berhasil,
-    pesan: result.pesan,
+    ok: result.ok,
+    message: result.message,
     received: counting.received,
     sent: counting.sent,
   };
@@ -132,7 +132,7 @@ const bench = {
       timeLimits: BENCH_TIME_LIMITS,
     });
     const joined = await sync.loginToko(phone, pin);
-    if (joined !== null) throw new Error(joined);
+    if (!joined.ok) throw new Error(joined.message);
   },
 
   /** Joins the store and runs the first sync, reading replies by `path`. */

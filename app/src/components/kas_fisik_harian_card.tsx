@@ -55,13 +55,13 @@ export function KasFisikHarianCard({ sync }: { sync: KasFisikSync }) {
       return;
     }
     setSaving(true);
-    const message = await sync.simpanKasFisikHarian(note.trim(), reading.amount);
+    const saved = await sync.simpanKasFisikHarian(note.trim(), reading.amount);
     if (!isMounted()) return;
     setSaving(false);
-    const ok = message.toLowerCase().includes('berhasil');
-    if (ok) void refresh();
-    if (ok) ui.snackbar.success(message);
-    else ui.snackbar.error(message);
+    if (saved.ok) {
+      void refresh();
+      ui.snackbar.success(saved.value);
+    } else ui.snackbar.error(saved.message);
   };
 
   if (!hasSession) return null;

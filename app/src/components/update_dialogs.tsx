@@ -44,22 +44,19 @@ export async function cekUpdate(
   // A double tap in the drawer reaches the entry twice before the first answer: ask once.
   if (checking.has(ui)) return;
   checking.add(ui);
-  let result: Awaited<ReturnType<typeof checkForUpdate>>;
+  let checked: Awaited<ReturnType<typeof checkForUpdate>>;
   try {
-    result = await checkForUpdate(deps.http);
+    checked = await checkForUpdate(deps.http);
   } finally {
     checking.delete(ui);
   }
   if (!isShown()) return;
-  if (result.kind === 'gagal') {
-    void _tampilkanDialog(
-      ui,
-      deps,
-      'Tidak Bisa Memeriksa',
-      'Gagal terhubung ke server. Periksa koneksi internet dan coba lagi.',
-      null,
-    );
-  } else if (result.kind === 'terbaru') {
+  if (!checked.ok) {
+    void _tampilkanDialog(ui, deps, 'Tidak Bisa Memeriksa', checked.message, null);
+    return;
+  }
+  const result = checked.value;
+  if (result.kind === 'terbaru') {
     void _tampilkanDialog(
       ui,
       deps,

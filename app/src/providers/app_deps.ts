@@ -98,7 +98,7 @@ export function createAppDeps({ platform, scheduleFrame, ...services }: AppParts
   // What a run brought from the store's other devices reaches the catalogue and the history
   // already on screen, not only the next time they open.
   sync.onRunEnded((result) => {
-    if (!result.berhasil) return;
+    if (!result.ok) return;
     void products.refreshStock();
     void sales.refreshSales();
   });

@@ -2,7 +2,8 @@ import { debugLog } from '../core/debug_log';
 import type { Preferences } from '../platform/preferences';
 import { ChangeNotifier } from '../core/change_notifier';
 import { WiredInstance } from '../core/wired_instance';
-import { LoginRefused, type ServerLoginStep, type UserRow } from '../core/login/server_login_step';
+import { localLoginOutcome, type ServerLoginStep, type UserRow } from '../core/login/server_login_step';
+import { done, type Outcome } from '../core/outcome';
 
 export type { ServerLoginStep, UserRow };
 
@@ -17,8 +18,8 @@ export interface StoreSession {
   nonaktifkanSync(): Promise<void>;
 }
 
-/** Without a server step (a holder made on its own), the local row goes on unchanged. */
-const localOnlyLoginStep: ServerLoginStep = async ({ row }) => row;
+/** Without a server step (a holder made on its own), the local check decides. */
+const localOnlyLoginStep: ServerLoginStep = async ({ row }) => localLoginOutcome(row);
 
 export interface AuthProviderDeps {
   store: LocalLoginStore;
@@ -39,7 +40,6 @@ export class AuthProvider extends ChangeNotifier {
   private static readonly _wired = new WiredInstance<AuthProvider>('AuthProvider');
 
   private _session: UserRow | null = null;
-  private _loginFailureReason: string | null = null;
   private readonly _store: LocalLoginStore;
   private readonly _prefs: Preferences;
   private readonly _sync: StoreSession;
@@ -68,14 +68,6 @@ export class AuthProvider extends ChangeNotifier {
     return this._session;
   }
 
-  /**
-   * Why the last login failed when the server said more than wrong credentials (its own
-   * refusal, or no server to confirm it); null after a success or a plain refusal.
-   */
-  get loginFailureReason(): string | null {
-    return this._loginFailureReason;
-  }
-
   get userId(): number | null {
     const id = this._session?.id;
     return typeof id === 'number' ? id : typeof id === 'bigint' ? Number(id) : null;
@@ -98,27 +90,26 @@ export class AuthProvider extends ChangeNotifier {
     return '';
   }
 
-  async login(username: string, password: string): Promise<boolean> {
+  /**
+   * Logs in, or says why not: wrong credentials, the server's own refusal, or no server to
+   * confirm a joined device's login. The store's own error is thrown as it is.
+   */
+  async login(username: string, password: string): Promise<Outcome> {
     // The stored session read at creation must not land on top of this login.
     await this.sessionLoaded;
-    this._loginFailureReason = null;
     const u = username.trim();
     const before = this._sync.tokoId;
     const local = await this._store.login(u, password, before);
-    const row = await this._serverLoginStep({ username: u, password, tokoIdBefore: before, row: local });
-    if (row instanceof LoginRefused) {
-      this._loginFailureReason = row.pesan;
-      return false;
-    }
-    if (row === null) return false;
-    const { password: _password, ...session } = row;
+    const step = await this._serverLoginStep({ username: u, password, tokoIdBefore: before, row: local });
+    if (!step.ok) return step;
+    const { password: _password, ...session } = step.value;
     this._session = session;
     await this._prefs.setString(
       USER_DATA_KEY,
       JSON.stringify(session, (_k, v: unknown) => (typeof v === 'bigint' ? Number(v) : v)),
     );
     this.notifyListeners();
-    return true;
+    return done;
   }
 
   async loadSession(): Promise<void> {

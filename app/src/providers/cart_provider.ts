@@ -1,7 +1,9 @@
 import { format } from 'date-fns';
 import type { Clock } from '../core/clock';
 import { debugLog } from '../core/debug_log';
+import { errorMessage } from '../core/error_message';
 import { nowLocalIso } from '../core/format';
+import { failed, succeeded, type Outcome } from '../core/outcome';
 import type { LocalDbService } from '../core/local_db/local_db_service';
 import { CartItem } from '../models/cart_item';
 import type { Product } from '../models/product';
@@ -196,12 +198,12 @@ export class CartProvider extends DeferredNotifier {
 
   /**
    * Stores the cart as one sale and empties it. A failure leaves the cart as it was so the
-   * cashier can try again; the store's error reaches the caller unchanged.
+   * cashier can try again; the store's own error text is the message.
    */
-  async checkout(): Promise<CheckoutResult> {
-    if (this._lines.length === 0) throw new Error('Keranjang kosong');
+  async checkout(): Promise<Outcome<CheckoutResult>> {
+    if (this._lines.length === 0) return failed('Keranjang kosong');
     // A second tap before the button repaints must not ring the same cart up twice.
-    if (this._isProcessing) throw new Error('Transaksi sedang diproses');
+    if (this._isProcessing) return failed('Transaksi sedang diproses');
     this._isProcessing = true;
     this.notify();
     try {
@@ -242,7 +244,11 @@ export class CartProvider extends DeferredNotifier {
       };
       this.clearCart();
       this._tellSaleCompleted();
-      return result;
+      return succeeded(result);
+    } catch (e) {
+      debugLog(`CHECKOUT ERROR: ${String(e)}`);
+      debugLog(`STACK TRACE:\n${e instanceof Error ? (e.stack ?? '') : ''}`);
+      return failed(errorMessage(e));
     } finally {
       this._isProcessing = false;
       this.notify();

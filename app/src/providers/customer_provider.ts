@@ -1,7 +1,8 @@
 import type { LocalDbService } from '../core/local_db/local_db_service';
 import { Customer } from '../models/customer';
 import type { FrameScheduler } from '../core/change_notifier';
-import { ListNotifier } from './deferred_notifier';
+import { ListNotifier, MSG_HAPUS_GAGAL, MSG_SIMPAN_GAGAL } from './deferred_notifier';
+import type { Outcome } from '../core/outcome';
 import { WiredInstance } from '../core/wired_instance';
 
 type CustomerStore = Pick<
@@ -63,20 +64,21 @@ export class CustomersProvider extends ListNotifier {
     );
   }
 
-  async addCustomer(...fields: CustomerFields): Promise<void> {
-    await this._db.insertCustomer(customerValues(...fields));
-    await this.fetchCustomers();
+  addCustomer(...fields: CustomerFields): Promise<Outcome> {
+    return this._write(() => this._db.insertCustomer(customerValues(...fields)), MSG_SIMPAN_GAGAL);
   }
 
-  async updateCustomer(id: number, ...fields: CustomerFields): Promise<void> {
-    await this._db.updateCustomer(id, customerValues(...fields));
-    await this.fetchCustomers();
+  updateCustomer(id: number, ...fields: CustomerFields): Promise<Outcome> {
+    return this._write(() => this._db.updateCustomer(id, customerValues(...fields)), MSG_SIMPAN_GAGAL);
   }
 
-  /** A customer named on a sale cannot be deleted; the store's refusal reaches the caller. */
-  async deleteCustomer(id: number): Promise<void> {
-    await this._db.deleteCustomer(id);
-    await this.fetchCustomers();
+  /** A customer named on a sale cannot be deleted: the store's refusal is the message. */
+  deleteCustomer(id: number): Promise<Outcome> {
+    return this._write(() => this._db.deleteCustomer(id), MSG_HAPUS_GAGAL);
+  }
+
+  private _write(work: () => Promise<unknown>, prefix: string): Promise<Outcome> {
+    return this.write(work, () => this.fetchCustomers(), prefix);
   }
 }
 

@@ -1,6 +1,7 @@
 import { debugLog } from '../core/debug_log';
 import { errorMessage } from '../core/error_message';
 import { ChangeNotifier, type FrameScheduler } from '../core/change_notifier';
+import { done, failed, type Outcome } from '../core/outcome';
 
 /**
  * Base of the cart and list holders: every change is announced after the next frame,
@@ -52,4 +53,22 @@ export class ListNotifier extends DeferredNotifier {
     setLoading(false);
     this.notify();
   }
+
+  /** A write to the store, then the list read again; a refusal answers "{prefix}: {the store's text}". */
+  protected async write(
+    work: () => Promise<unknown>,
+    reload: () => Promise<void>,
+    prefix: string,
+  ): Promise<Outcome> {
+    try {
+      await work();
+    } catch (e) {
+      return failed(`${prefix}: ${errorMessage(e)}`);
+    }
+    await reload();
+    return done;
+  }
 }
+
+export const MSG_SIMPAN_GAGAL = 'Gagal menyimpan';
+export const MSG_HAPUS_GAGAL = 'Gagal hapus';

@@ -1,9 +1,13 @@
 import { debugLog } from '../core/debug_log';
 import type { ColumnMap, LocalDbService } from '../core/local_db/local_db_service';
+import { done, failed, type Outcome } from '../core/outcome';
 import { Product } from '../models/product';
 import type { FrameScheduler } from '../core/change_notifier';
 import { ListNotifier } from './deferred_notifier';
 import { WiredInstance } from '../core/wired_instance';
+
+/** What the product form shows for a create or update the store refused. */
+const MSG_SIMPAN_GAGAL = 'Gagal menyimpan produk';
 
 type ProductStore = Pick<
   LocalDbService,
@@ -107,37 +111,46 @@ export class ProductProvider extends ListNotifier {
     return row ? Product.fromJson(row) : null;
   }
 
-  createProduct(values: ColumnMap): Promise<boolean> {
-    return this._write(() => this._db.insertProduct(values), 'Error create product', 'Gagal menambah produk');
+  createProduct(values: ColumnMap): Promise<Outcome> {
+    return this._write(
+      () => this._db.insertProduct(values),
+      'Error create product',
+      'Gagal menambah produk',
+      MSG_SIMPAN_GAGAL,
+    );
   }
 
-  updateProduct(id: number, values: ColumnMap): Promise<boolean> {
+  updateProduct(id: number, values: ColumnMap): Promise<Outcome> {
     return this._write(
       () => this._db.updateProduct(id, values),
       'Error update product',
       'Gagal update produk',
+      MSG_SIMPAN_GAGAL,
     );
   }
 
-  deleteProduct(id: number): Promise<boolean> {
-    return this._write(
-      () => this._db.deleteProduct(id),
-      'Error delete product',
-      'Gagal hapus produk (mungkin sudah ada transaksi)',
-    );
+  deleteProduct(id: number): Promise<Outcome> {
+    const message = 'Gagal hapus produk (mungkin sudah ada transaksi)';
+    return this._write(() => this._db.deleteProduct(id), 'Error delete product', message, message);
   }
 
-  private async _write(write: () => Promise<unknown>, logPrefix: string, message: string): Promise<boolean> {
+  /** A write, then the list read again; a refusal is kept as the list's `error` and answered as `message`. */
+  private async _write(
+    write: () => Promise<unknown>,
+    logPrefix: string,
+    listError: string,
+    message: string,
+  ): Promise<Outcome> {
     try {
       await write();
       await this._reload();
       this.notify();
-      return true;
+      return done;
     } catch (e) {
       debugLog(`${logPrefix}: ${String(e)}`);
-      this.setError(message);
+      this.setError(listError);
       this.notify();
-      return false;
+      return failed(message);
     }
   }
 

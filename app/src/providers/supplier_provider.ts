@@ -1,7 +1,8 @@
 import type { LocalDbService } from '../core/local_db/local_db_service';
 import { Supplier } from '../models/supplier';
 import type { FrameScheduler } from '../core/change_notifier';
-import { ListNotifier } from './deferred_notifier';
+import { ListNotifier, MSG_HAPUS_GAGAL, MSG_SIMPAN_GAGAL } from './deferred_notifier';
+import type { Outcome } from '../core/outcome';
 import { WiredInstance } from '../core/wired_instance';
 
 type SupplierStore = Pick<
@@ -58,9 +59,8 @@ export class SuppliersProvider extends ListNotifier {
     phone: string | null,
     email: string | null,
     address: string | null,
-  ): Promise<void> {
-    await this._db.insertSupplier({ name, phone, email, address });
-    await this.fetchSuppliers();
+  ): Promise<Outcome> {
+    return this._write(() => this._db.insertSupplier({ name, phone, email, address }), MSG_SIMPAN_GAGAL);
   }
 
   async updateSupplier(
@@ -69,14 +69,16 @@ export class SuppliersProvider extends ListNotifier {
     phone: string | null,
     email: string | null,
     address: string | null,
-  ): Promise<void> {
-    await this._db.updateSupplier(id, { name, phone, email, address });
-    await this.fetchSuppliers();
+  ): Promise<Outcome> {
+    return this._write(() => this._db.updateSupplier(id, { name, phone, email, address }), MSG_SIMPAN_GAGAL);
   }
 
-  /** A supplier named on a purchase cannot be deleted; the store's refusal reaches the caller. */
-  async deleteSupplier(id: number): Promise<void> {
-    await this._db.deleteSupplier(id);
-    await this.fetchSuppliers();
+  /** A supplier named on a purchase cannot be deleted: the store's refusal is the message. */
+  deleteSupplier(id: number): Promise<Outcome> {
+    return this._write(() => this._db.deleteSupplier(id), MSG_HAPUS_GAGAL);
+  }
+
+  private _write(work: () => Promise<unknown>, prefix: string): Promise<Outcome> {
+    return this.write(work, () => this.fetchSuppliers(), prefix);
   }
 }

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { adaVersiLebihBaru, APP_VERSION } from '../../src/core/app_version';
-import { checkForUpdate, UPDATE_CHECK_TIMEOUT_MS } from '../../src/core/update/update_check';
+import { failed, succeeded } from '../../src/core/outcome';
+import {
+  MSG_UPDATE_CHECK_FAILED,
+  checkForUpdate,
+  UPDATE_CHECK_TIMEOUT_MS,
+} from '../../src/core/update/update_check';
 import {
   HttpConnectionError,
   HttpTimeoutError,
@@ -52,41 +57,46 @@ describe('checkForUpdate', () => {
     [
       'the same version',
       () => reply(200, '{"versi":"1.1.1","url_unduh":"https://x.example/a"}'),
-      { kind: 'terbaru' },
+      succeeded({ kind: 'terbaru' }),
     ],
-    ['no version', () => reply(200, '{"catatan":"apa saja"}'), { kind: 'terbaru' }],
+    ['no version', () => reply(200, '{"catatan":"apa saja"}'), succeeded({ kind: 'terbaru' })],
     [
       'a newer version without a download address',
       () => reply(200, '{"versi":"1.2.0","url_unduh":null}'),
-      { kind: 'tersedia', versi: '1.2.0', downloadUrl: DOWNLOAD, notes: '' },
+      succeeded({ kind: 'tersedia', versi: '1.2.0', downloadUrl: DOWNLOAD, notes: '' }),
     ],
     [
       'a newer version with its address and notes',
       () => reply(200, '{"versi":2,"url_unduh":"https://x.example/a.apk","catatan":"Perbaikan struk"}'),
-      { kind: 'tersedia', versi: '2', downloadUrl: 'https://x.example/a.apk', notes: 'Perbaikan struk' },
+      succeeded({
+        kind: 'tersedia',
+        versi: '2',
+        downloadUrl: 'https://x.example/a.apk',
+        notes: 'Perbaikan struk',
+      }),
     ],
     [
       'a download address that would run script',
       () => reply(200, '{"versi":"9","url_unduh":"javascript:alert(1)"}'),
-      { kind: 'tersedia', versi: '9', downloadUrl: DOWNLOAD, notes: '' },
+      succeeded({ kind: 'tersedia', versi: '9', downloadUrl: DOWNLOAD, notes: '' }),
     ],
-    ['a JSON array', () => reply(200, '[{"versi":"9"}]'), { kind: 'gagal' }],
-    ['a JSON text', () => reply(200, '"9.0"'), { kind: 'gagal' }],
-    ['a body that is not JSON', () => reply(200, '<html>'), { kind: 'gagal' }],
-    ['status 503', () => reply(503, '{"versi":"9"}'), { kind: 'gagal' }],
+    ['a JSON array', () => reply(200, '[{"versi":"9"}]'), failed(MSG_UPDATE_CHECK_FAILED)],
+    ['a JSON text', () => reply(200, '"9.0"'), failed(MSG_UPDATE_CHECK_FAILED)],
+    ['a body that is not JSON', () => reply(200, '<html>'), failed(MSG_UPDATE_CHECK_FAILED)],
+    ['status 503', () => reply(503, '{"versi":"9"}'), failed(MSG_UPDATE_CHECK_FAILED)],
     [
       'a time-out',
       () => {
         throw new HttpTimeoutError(URL, 8000);
       },
-      { kind: 'gagal' },
+      failed(MSG_UPDATE_CHECK_FAILED),
     ],
     [
       'no network',
       () => {
         throw new HttpConnectionError(URL, 'ENOTFOUND');
       },
-      { kind: 'gagal' },
+      failed(MSG_UPDATE_CHECK_FAILED),
     ],
   ])('%s', async (_case, answer, expected) => {
     expect(await check(answer).result).toEqual(expected);

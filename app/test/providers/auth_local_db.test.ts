@@ -5,6 +5,7 @@ import { openMemoryDriver } from '../../src/core/local_db/sqlite_driver';
 import { SyncService } from '../../src/core/sync/sync_service';
 import { createMemoryPlatform } from '../../src/platform/memory_platform';
 import { AuthProvider } from '../../src/providers/auth_provider';
+import { done } from '../../src/core/outcome';
 
 // The login session over the real local store: a fresh database with its seeded administrator.
 describe('AuthProvider on a fresh local database', () => {
@@ -17,8 +18,8 @@ describe('AuthProvider on a fresh local database', () => {
       sync: SyncService.fromPlatform(platform, store, 'http://127.0.0.1:9'),
     });
 
-    expect(await auth.login('admin', 'salah')).toBe(false);
-    expect(await auth.login(' admin ', buildSettings.initialAdminPassword)).toBe(true);
+    expect(await auth.login('admin', 'salah')).toMatchObject({ ok: false });
+    expect(await auth.login(' admin ', buildSettings.initialAdminPassword)).toEqual(done);
 
     const stored = JSON.parse((await platform.prefs.getString('user_data'))!) as Record<string, unknown>;
     expect(stored).not.toHaveProperty('password');

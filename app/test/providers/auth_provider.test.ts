@@ -13,6 +13,7 @@ import {
   type ServerLoginStep,
   type UserRow,
 } from '../../src/providers/auth_provider';
+import { done, failed, succeeded } from '../../src/core/outcome';
 
 const ADMIN: UserRow = {
   id: 1,
@@ -70,8 +71,8 @@ describe('AuthProvider.login', () => {
     const store = new AccountsStub();
     const { auth, prefs, notified } = await makeAuth({ store });
 
-    const done = auth.login('  admin ', 'kopyr');
-    expect(await done).toBe(true);
+    const loggingIn = auth.login('  admin ', 'kopyr');
+    expect(await loggingIn).toEqual(done);
 
     expect(store.calls).toEqual([['admin', 'kopyr', null]]);
     expect(notified()).toBe(1);
@@ -96,15 +97,15 @@ describe('AuthProvider.login', () => {
 
   it('refuses a wrong password without touching the session', async () => {
     const { auth, prefs, notified } = await makeAuth();
-    expect(await auth.login('admin', 'salah')).toBe(false);
+    expect(await auth.login('admin', 'salah')).toEqual(failed('Username atau password salah'));
     expect([auth.session, await prefs.getString('user_data'), notified()]).toEqual([null, null, 0]);
   });
 
   it('goes through the server step, which may refuse a local match or supply a row', async () => {
     const seen: unknown[] = [];
-    const refuse: ServerLoginStep = async (input) => (seen.push(input), null);
+    const refuse: ServerLoginStep = async (input) => (seen.push(input), failed('Ditolak server'));
     const refused = await makeAuth({ step: refuse });
-    expect(await refused.auth.login(' admin', 'kopyr')).toBe(false);
+    expect(await refused.auth.login(' admin', 'kopyr')).toEqual(failed('Ditolak server'));
     expect(seen[0]).toMatchObject({
       username: 'admin',
       password: 'kopyr',
@@ -112,9 +113,10 @@ describe('AuthProvider.login', () => {
       row: { id: 1 },
     });
 
-    const pulled: ServerLoginStep = async () => ({ ...ADMIN, id: 5, username: 'kasir', full_name: 'Kasir' });
+    const pulled: ServerLoginStep = async () =>
+      succeeded({ ...ADMIN, id: 5, username: 'kasir', full_name: 'Kasir' });
     const supplied = await makeAuth({ step: pulled });
-    expect(await supplied.auth.login('kasir', 'baru')).toBe(true);
+    expect(await supplied.auth.login('kasir', 'baru')).toEqual(done);
     expect([supplied.auth.userId, supplied.auth.fullName]).toEqual([5, 'Kasir']);
   });
 

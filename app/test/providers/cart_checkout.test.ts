@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openShop } from '../support/shop';
+import { failed } from '../../src/core/outcome';
+import { valueOf } from '../support/outcome';
 
 const AT_0905 = new Date(2026, 1, 3, 9, 5, 7);
 
@@ -23,7 +25,7 @@ describe('CartProvider.checkout', () => {
     cart.setCustomer(budi, 'Pak Budi');
     cart.setPaymentMethod('qris');
 
-    const result = await cart.checkout();
+    const result = valueOf(await cart.checkout());
 
     expect(result).toEqual({
       id: expect.any(Number),
@@ -81,13 +83,13 @@ describe('CartProvider.checkout', () => {
     cart.addToCart(small);
     cart.setDiscount(5000);
     cart.removeItem(grosir.id);
-    const result = await cart.checkout();
+    const result = valueOf(await cart.checkout());
     expect([result.total_amount, result.discount, result.final_amount]).toEqual([3000, 5000, 0]);
 
     cart.addToCart(grosir);
     cart.updateQuantity(grosir.id, 10);
     shop.clock.advance(1000);
-    const wholesale = await cart.checkout();
+    const wholesale = valueOf(await cart.checkout());
     expect(wholesale.total_amount).toBe(90000);
     expect(shop.row('SELECT unit_price FROM sale_items WHERE sale_id = ?', wholesale.id)).toEqual({
       unit_price: 9000,
@@ -105,7 +107,7 @@ describe('CartProvider.checkout', () => {
     const shop = await openShop();
     if (stored !== null) await shop.prefs.setString('user_data', stored);
     shop.cart.addToCart(await shop.addListedProduct());
-    const { id } = await shop.cart.checkout();
+    const { id } = valueOf(await shop.cart.checkout());
     expect(shop.row('SELECT user_id FROM sales WHERE id = ?', id)).toEqual({ user_id: userId });
   });
 
@@ -115,7 +117,7 @@ describe('CartProvider.checkout', () => {
   ])('an invoice at %s is numbered by its local date and time', async (at, invoice) => {
     const shop = await openShop({ at });
     shop.cart.addToCart(await shop.addListedProduct());
-    expect((await shop.cart.checkout()).invoice_number).toBe(invoice);
+    expect(valueOf(await shop.cart.checkout()).invoice_number).toBe(invoice);
   });
 
   it('tells the completed-sale listeners after the cart is cleared, without waiting for them', async () => {
@@ -132,7 +134,7 @@ describe('CartProvider.checkout', () => {
     cart.onSaleCompleted(() => Promise.reject(new Error('listener failed later')));
     cart.onSaleCompleted(() => seen.push(cart.isEmpty));
     cart.addToCart(await shop.addListedProduct());
-    await cart.checkout();
+    valueOf(await cart.checkout());
     expect(seen).toEqual([true, true]);
   });
 
@@ -141,7 +143,7 @@ describe('CartProvider.checkout', () => {
     const { cart, frames } = shop;
     const p = await shop.addListedProduct({ stock: 10 });
     cart.addToCart(p);
-    await cart.checkout();
+    valueOf(await cart.checkout());
     // Same second: the invoice number is taken, so the store rolls the whole sale back.
     cart.addToCart(p);
     cart.addToCart(p);
@@ -152,7 +154,7 @@ describe('CartProvider.checkout', () => {
     cart.onSaleCompleted(() => listened.push(1));
     frames.flush();
 
-    await expect(cart.checkout()).rejects.toThrow(/UNIQUE/);
+    expect(await cart.checkout()).toMatchObject({ ok: false, message: expect.stringMatching(/UNIQUE/) });
 
     expect(cart.items.map((l) => l.quantity)).toEqual([2]);
     expect([cart.discount, cart.customerName, cart.paymentMethod, cart.isProcessing]).toEqual([
@@ -169,7 +171,7 @@ describe('CartProvider.checkout', () => {
   it('refuses an empty cart with "Keranjang kosong" and changes nothing', async () => {
     const { cart, frames } = await openShop();
     frames.flush();
-    await expect(cart.checkout()).rejects.toThrow('Keranjang kosong');
+    expect(await cart.checkout()).toEqual(failed('Keranjang kosong'));
     expect(frames.pending).toBe(0);
     expect(cart.isProcessing).toBe(false);
   });
@@ -186,8 +188,8 @@ describe('CartProvider.checkout', () => {
     frames.flush();
     // A second tap a moment later, before the button repaints, must not sell the cart again.
     shop.clock.advance(1000);
-    await expect(cart.checkout()).rejects.toThrow('Transaksi sedang diproses');
-    await first;
+    expect(await cart.checkout()).toEqual(failed('Transaksi sedang diproses'));
+    valueOf(await first);
     frames.flush();
 
     expect(seen).toEqual([true, false]);

@@ -12,6 +12,8 @@ import { SalesProvider } from '../../src/providers/sales_provider';
 import { SuppliersProvider } from '../../src/providers/supplier_provider';
 import { ThemeProvider } from '../../src/providers/theme_provider';
 import { memoryAppDeps } from '../support/app_deps';
+import { done } from '../../src/core/outcome';
+import { valueOf } from '../support/outcome';
 
 describe('the process-wide holders', () => {
   it('are not there before start-up sets them', () => {
@@ -38,11 +40,11 @@ describe('the process-wide holders', () => {
     const id = await store.insertProduct({ name: 'Kopi', selling_price: 2000 });
     await deps.products.fetchProducts();
     deps.cart.addToCart(deps.products.allProducts[0]!);
-    expect(await deps.auth.login('admin', 'kopyr')).toBe(true);
+    expect(await deps.auth.login('admin', 'kopyr')).toEqual(done);
     await deps.auth.logout(false);
     expect(deps.cart.totalItems).toBe(1);
 
-    const sale = await deps.cart.checkout();
+    const sale = valueOf(await deps.cart.checkout());
     expect(sale.invoice_number).toBe('INV-20260301-083000');
     expect(driver.get('SELECT stock FROM products WHERE id = ?', [id])).toEqual({ stock: -1 });
     // The catalogue follows the sale without being asked to load again.

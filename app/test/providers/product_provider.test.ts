@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { done, failed } from '../../src/core/outcome';
 import { collectLog } from '../support/fixtures';
 import { openShop, type Shop } from '../support/shop';
 
@@ -33,12 +34,12 @@ describe('ProductProvider search', () => {
     const shop = await catalogue();
     const { products } = shop;
     products.searchProducts('mie');
-    expect(await products.createProduct({ name: 'Mie Kuah', selling_price: 3000 })).toBe(true);
+    expect(await products.createProduct({ name: 'Mie Kuah', selling_price: 3000 })).toEqual(done);
     expect(names(shop)).toEqual(['Mie Goreng', 'Mie Kuah', 'Sedaap Soto']);
     const kuah = products.allProducts.find((p) => p.name === 'Mie Kuah')!;
-    expect(await products.updateProduct(kuah.id, { name: 'Bihun Kuah' })).toBe(true);
+    expect(await products.updateProduct(kuah.id, { name: 'Bihun Kuah' })).toEqual(done);
     expect(names(shop)).toEqual(['Mie Goreng', 'Sedaap Soto']);
-    expect(await products.deleteProduct(kuah.id)).toBe(true);
+    expect(await products.deleteProduct(kuah.id)).toEqual(done);
     await products.fetchProducts();
     expect(names(shop)).toEqual(['Mie Goreng', 'Sedaap Soto']);
     expect(products.allProducts).toHaveLength(4);
@@ -51,10 +52,12 @@ describe('ProductProvider loads and writes', () => {
     const log = collectLog();
     const mie = shop.products.allProducts[1];
     await shop.sell({ productId: mie!.id, quantity: 1, unitPrice: mie!.sellingPrice });
-    expect(await shop.products.deleteProduct(mie!.id)).toBe(false);
+    expect(await shop.products.deleteProduct(mie!.id)).toEqual(
+      failed('Gagal hapus produk (mungkin sudah ada transaksi)'),
+    );
     expect(shop.products.error).toBe('Gagal hapus produk (mungkin sudah ada transaksi)');
     expect(log.some((l) => l.startsWith('Error delete product: ') && /FOREIGN KEY/.test(l))).toBe(true);
-    expect(await shop.products.createProduct({ name: 'Kopi' })).toBe(true);
+    expect(await shop.products.createProduct({ name: 'Kopi' })).toEqual(done);
     expect(shop.products.error).toBe('Gagal hapus produk (mungkin sudah ada transaksi)');
     expect(shop.products.allProducts).toHaveLength(5);
   });
@@ -70,10 +73,10 @@ describe('ProductProvider loads and writes', () => {
       (s: Shop) => s.products.updateProduct(s.products.allProducts[0]!.id, { barcode: 'SB-01' }),
       'Gagal update produk',
     ],
-  ])('%s reports a refused write through false and its message', async (_op, write, message) => {
+  ])('%s answers a refused write with the form message and keeps its own', async (_op, write, message) => {
     const shop = await catalogue();
     collectLog();
-    expect(await write(shop)).toBe(false);
+    expect(await write(shop)).toEqual(failed('Gagal menyimpan produk'));
     expect(shop.products.error).toBe(message);
   });
 

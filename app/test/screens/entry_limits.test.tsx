@@ -8,6 +8,7 @@ import { SupplierFormScreen } from '../../src/screens/contacts/supplier_form_scr
 import { UserManagementScreen } from '../../src/screens/store/user_management_screen';
 import { backends, startServer, type TestServer } from '../../../server/test/support/harness';
 import { click, openScreenShop, press, typeInto, type ScreenShop } from '../support/screen';
+import { done } from '../../src/core/outcome';
 
 const COUNT_PAST = 'Di luar batas (paling besar 2.147.483.647)';
 const AMOUNT_PAST = 'Di luar batas (paling besar 1.000.000.000.000.000)';
@@ -27,12 +28,12 @@ describe.each(backends())('entry limits against the store server ($name)', (back
   async function joinedShop(): Promise<ScreenShop> {
     s = await openScreenShop({ serverUrl: server.url });
     const phone = `0815${String(Date.now() % 1_000_000).padStart(6, '0')}${(phoneNo += 1)}`;
-    expect(await s.sync.daftarToko('Toko Sinar', 'Jl. Mawar 1', phone, '1234')).toBeNull();
+    expect(await s.sync.daftarToko('Toko Sinar', 'Jl. Mawar 1', phone, '1234')).toEqual(done);
     return s;
   }
 
   async function pushed(table: string): Promise<unknown[]> {
-    expect(await s.sync.syncSekarang()).toMatchObject({ berhasil: true, rowsHeldBack: 0 });
+    expect(await s.sync.syncSekarang()).toMatchObject({ ok: true, rowsHeldBack: 0 });
     return s.rows(`SELECT id FROM ${table} WHERE synced = 0`);
   }
 

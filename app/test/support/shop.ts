@@ -193,7 +193,7 @@ export async function openShop(options: ShopOptions = {}): Promise<Shop> {
       );
     },
     async loginAs(username, password) {
-      if (!(await deps.auth.login(username, password))) throw new Error(`login ${username} refused`);
+      if (!(await deps.auth.login(username, password)).ok) throw new Error(`login ${username} refused`);
     },
     row: (sql, ...args) => driver.get(sql, args),
     rows: (sql, ...args) => driver.all(sql, args),

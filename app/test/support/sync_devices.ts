@@ -72,12 +72,12 @@ export async function makeStore(
   const phone = `0812${String(Date.now() % 1_000_000).padStart(6, '0')}${phoneNo}`;
   const first = await makeDevice(server.url, netOf(0));
   const registered = await first.sync.daftarToko('Toko Sinar', 'Jl. Mawar 1', phone, '1234');
-  if (registered !== null) throw new Error(registered);
+  if (!registered.ok) throw new Error(registered.message);
   const devices: Device[] = [first];
   for (let i = 0; i < more; i += 1) {
     const d = await makeDevice(server.url, netOf(i + 1));
     const joined = await d.sync.loginToko(phone, '1234');
-    if (joined !== null) throw new Error(joined);
+    if (!joined.ok) throw new Error(joined.message);
     devices.push(d);
   }
   return devices as [Device, Device, ...Device[]];

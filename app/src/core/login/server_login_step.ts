@@ -2,6 +2,7 @@
 // data is brought over; a user known here is confirmed by the server when the device belongs to
 // a store. A device without a store logs in offline.
 import { debugLog } from '../debug_log';
+import { failed, succeeded, type Outcome } from '../outcome';
 import { ServerLoginError } from '../sync/server_login';
 import { errorText, type SyncService } from '../sync/sync_service';
 
@@ -19,10 +20,10 @@ export interface ServerLoginStepInput {
 }
 
 /**
- * The step between the local check and the session: hands back the row to go on with
- * (null ends the login with false; a `LoginRefused` too, with the text that says why).
+ * The step between the local check and the session: hands back the row to go on with, or the
+ * text the login screen shows for why not.
  */
-export type ServerLoginStep = (input: ServerLoginStepInput) => Promise<UserRow | LoginRefused | null>;
+export type ServerLoginStep = (input: ServerLoginStepInput) => Promise<Outcome<UserRow>>;
 
 export interface ServerLoginParts {
   sync: Pick<
@@ -36,6 +37,9 @@ export interface ServerLoginParts {
   };
 }
 
+/** Shown for wrong credentials, and wherever the server refused without saying why. */
+export const MSG_LOGIN_SALAH = 'Username atau password salah';
+
 /** Shown when a joined device's login cannot be confirmed because no server answered. */
 export const MSG_SERVER_LOGIN_UNREACHABLE =
   'Server toko tidak bisa dihubungi. Login di perangkat yang tersambung ke toko butuh koneksi ke server — periksa internet lalu coba lagi.';
@@ -44,41 +48,40 @@ export const MSG_SERVER_LOGIN_UNREACHABLE =
 export const msgAccountNotOnDevice = (username: string) =>
   `Akun "${username}" belum ada di perangkat ini dan server toko tidak bisa dihubungi untuk memeriksanya — periksa internet lalu coba lagi.`;
 
-/** A login the server did not confirm, for a reason other than wrong credentials: the text to show. */
-export class LoginRefused {
-  constructor(readonly pesan: string) {}
+const refused = failed(MSG_LOGIN_SALAH);
+
+/** The local check's answer as the step hands it on. */
+export function localLoginOutcome(row: UserRow | null): Outcome<UserRow> {
+  return row === null ? refused : succeeded(row);
 }
 
 /** The server's own reason of a refusal, when it gave one. */
-function refusalDetail(e: unknown): LoginRefused | null {
-  return e instanceof ServerLoginError && e.detail !== null ? new LoginRefused(e.detail) : null;
+function refusalDetail(e: unknown): Outcome<UserRow> {
+  return e instanceof ServerLoginError && e.detail !== null ? failed(e.detail) : refused;
 }
 
-/**
- * The row the login goes on with; null ends the login with false as wrong credentials would,
- * a `LoginRefused` ends it with false and the text that says why.
- */
+/** The row the login goes on with, or why the login fails. */
 export function serverLoginStep({ sync, store }: ServerLoginParts): ServerLoginStep {
   return async ({ username, password, tokoIdBefore, row }) => {
     // The build's initial password is known to everyone and never leaves this device: no store
     // account has it, so asking the server would only send it and count a failed login there.
     if (await store.isInitialPassword(password)) {
       debugLog('Login dengan password awal aplikasi: tidak dikirim ke server');
-      return sync.tokoId === null ? row : null;
+      return sync.tokoId === null ? localLoginOutcome(row) : refused;
     }
     if (row === null) {
       try {
         const ok = await sync.restoreSessionFromAuthPayload(
           await sync.loginUserForRecovery(username, password),
         );
-        if (!ok) return null;
-        if (!(await sync.bootstrapFromServer()).berhasil) return null;
-        return await store.login(username, password, sync.tokoId);
+        if (!ok) return refused;
+        if (!(await sync.bootstrapFromServer()).ok) return refused;
+        return localLoginOutcome(await store.login(username, password, sync.tokoId));
       } catch (e) {
         debugLog(`Fallback login via server gagal: ${errorText(e)}`);
         // A name unknown here is most likely a store account not yet on this (new) device.
         if (e instanceof ServerLoginError && !e.answered && !(await store.hasUsername(username)))
-          return new LoginRefused(msgAccountNotOnDevice(username));
+          return failed(msgAccountNotOnDevice(username));
         return refusalDetail(e);
       }
     }
@@ -87,14 +90,14 @@ export function serverLoginStep({ sync, store }: ServerLoginParts): ServerLoginS
         await sync.loginUserForRecovery(username, password),
       );
       if (ok && sync.tokoId !== null && sync.tokoId !== tokoIdBefore) {
-        if (!(await sync.bootstrapFromServer()).berhasil) return null;
+        if (!(await sync.bootstrapFromServer()).ok) return refused;
       }
-      return row;
+      return succeeded(row);
     } catch (e) {
-      if (sync.tokoId === null) return row;
+      if (sync.tokoId === null) return succeeded(row);
       debugLog(`Server auth check gagal saat login lokal: ${errorText(e)}`);
       // The password was right here: a server out of reach must not read as a wrong one.
-      if (e instanceof ServerLoginError && !e.answered) return new LoginRefused(MSG_SERVER_LOGIN_UNREACHABLE);
+      if (e instanceof ServerLoginError && !e.answered) return failed(MSG_SERVER_LOGIN_UNREACHABLE);
       return refusalDetail(e);
     }
   };

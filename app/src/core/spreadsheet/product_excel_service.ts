@@ -3,8 +3,10 @@
 // row. The XLSX libraries are loaded only when a spreadsheet is made or read (their own chunk).
 import { WIRE } from '@kelontara/wire';
 import type { Clock } from '../clock';
+import { debugLog } from '../debug_log';
 import { errorMessage } from '../error_message';
 import { formatDate, readDecimal } from '../format';
+import { failed, succeeded, type Outcome } from '../outcome';
 import { amountInRange, amountLimitText, countInRange, countLimitText } from '../server_limits';
 import type { Product, ProductColumns } from '../../models/product';
 import type { FilePicker } from '../../platform/file_picker';
@@ -196,24 +198,49 @@ export interface ProductExcelServiceDeps {
   clock: Clock;
 }
 
+/** `work`'s value, or its failure logged as `log` and worded after `prefix`. */
+async function fileStep<T>(work: () => Promise<T>, log: string, prefix: string): Promise<Outcome<T>> {
+  try {
+    return succeeded(await work());
+  } catch (error) {
+    debugLog(`${log}: ${errorMessage(error)}`);
+    return failed(`${prefix}: ${errorMessage(error)}`);
+  }
+}
+
 /** The three file operations of the product list's spreadsheet menu. */
 export class ProductExcelService {
   constructor(private readonly _deps: ProductExcelServiceDeps) {}
 
-  /** The products of a chosen workbook; null when no file was chosen. Fails on a file it cannot read. */
-  async pickAndParse(): Promise<ProductSheetRecord[] | null> {
-    const file = await this._deps.picker.pickFile(['xlsx']);
-    if (!file) return null;
-    return parseProductSheet(file.bytes);
+  /** The products of a chosen workbook, null when no file was chosen; or why it cannot be read. */
+  pickAndParse(): Promise<Outcome<ProductSheetRecord[] | null>> {
+    return fileStep(
+      async () => {
+        const file = await this._deps.picker.pickFile(['xlsx']);
+        return file ? parseProductSheet(file.bytes) : null;
+      },
+      'Excel read error',
+      'Gagal membaca file',
+    );
   }
 
-  async exportToFile(products: readonly ExportedProduct[]): Promise<ExportedFile> {
-    const bytes = await buildProductWorkbook(products);
-    if (bytes.length === 0) throw new Error('Gagal membuat file Excel');
-    return { path: exportFileName(this._deps.clock.now()), bytes };
+  exportToFile(products: readonly ExportedProduct[]): Promise<Outcome<ExportedFile>> {
+    return fileStep(
+      async () => {
+        const bytes = await buildProductWorkbook(products);
+        if (bytes.length === 0) throw new Error('Gagal membuat file Excel');
+        return { path: exportFileName(this._deps.clock.now()), bytes };
+      },
+      'Excel export error',
+      'Gagal ekspor',
+    );
   }
 
-  shareFile(file: ExportedFile): Promise<FileShareOutcome> {
-    return this._deps.share.shareFile({ name: file.path, type: XLSX_MIME, bytes: file.bytes });
+  shareFile(file: ExportedFile): Promise<Outcome<FileShareOutcome>> {
+    return fileStep(
+      () => this._deps.share.shareFile({ name: file.path, type: XLSX_MIME, bytes: file.bytes }),
+      'Excel export error',
+      'Gagal ekspor',
+    );
   }
 }

@@ -63,11 +63,11 @@ export class AutoSyncManager extends ChangeNotifier {
   }
 
   private _recordResult(result: SyncResult): void {
-    if (result.berhasil) {
+    if (result.ok) {
       this.terakhirSync = this._clock.now();
       this.errorTerakhir = null;
     } else {
-      this.errorTerakhir = result.pesan;
+      this.errorTerakhir = result.message;
     }
     // A silent run tells its listeners once, as it ends.
     if (!this.sedangSync) this.notifyListeners();

@@ -1,11 +1,11 @@
 // One sync run: the order of its steps and the result it reports. The steps themselves are
 // SyncService's push and pull operations (sync_tables).
 import type { SaleImportResult } from '../local_db/local_db_service';
+import type { Failure } from '../outcome';
 import { RequestRefused, type SyncGuard } from './sync_tables';
 
-export interface SyncResult extends SaleImportResult {
-  berhasil: boolean;
-  pesan: string;
+/** What a run counted, whether it ended well or not. */
+export interface SyncCounts extends SaleImportResult {
   penjualanTerkirim: number;
   produkTerkirim: number;
   produkDiterima: number;
@@ -22,18 +22,24 @@ export interface SyncResult extends SaleImportResult {
   serverDetail: string | null;
 }
 
+/**
+ * A run's result in the app's one failure shape: `ok`, and the `message` the shop reads
+ * ("Sync selesai", "Sync gagal: …"), with what was counted either way.
+ */
+export type SyncResult = SyncCounts & ({ ok: true; message: string } | Failure);
+
 export const MSG_SYNC_NOT_ACTIVE = 'Sinkronisasi belum diaktifkan';
 
 /**
- * The run's message as the user reads it: `pesan`, and after it the server's own reason when a
+ * The run's message as the user reads it: `message`, and after it the server's own reason when a
  * refusal ended the run (a user name taken by another account says which and what to do).
  */
-export function syncMessage(r: Pick<SyncResult, 'pesan' | 'serverDetail'>): string {
-  return r.serverDetail === null ? r.pesan : `${r.pesan} — ${r.serverDetail}`;
+export function syncMessage(r: Pick<SyncResult, 'message' | 'serverDetail'>): string {
+  return r.serverDetail === null ? r.message : `${r.message} — ${r.serverDetail}`;
 }
 
 /** What the run's guard counted: pulled rows skipped, unsent rows kept back. */
-function guardCounts(guard: SyncGuard): Partial<SyncResult> {
+function guardCounts(guard: SyncGuard): Partial<SyncCounts> {
   return {
     rowsSkipped: guard.skipped,
     rowsHeldBack: guard.keptBack.length,
@@ -41,14 +47,14 @@ function guardCounts(guard: SyncGuard): Partial<SyncResult> {
   };
 }
 
-function failure(e: unknown): Pick<SyncResult, 'serverDetail'> {
+function failure(e: unknown): Pick<SyncCounts, 'serverDetail'> {
   return { serverDetail: e instanceof RequestRefused ? e.detail : null };
 }
 
-export function syncResult(berhasil: boolean, pesan: string, counts: Partial<SyncResult> = {}): SyncResult {
+export function syncResult(ok: boolean, message: string, counts: Partial<SyncCounts> = {}): SyncResult {
   return {
-    berhasil,
-    pesan,
+    ok,
+    message,
     penjualanTerkirim: 0,
     produkTerkirim: 0,
     produkDiterima: 0,
@@ -93,7 +99,7 @@ export async function runSyncSteps(
   guard: SyncGuard,
   errorText: (e: unknown) => string,
 ): Promise<SyncResult> {
-  const counts: Partial<SyncResult> = {};
+  const counts: Partial<SyncCounts> = {};
   try {
     await s.refreshStatus();
     guard.check();

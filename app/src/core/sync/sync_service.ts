@@ -13,6 +13,7 @@ import {
 } from '../../platform/http';
 import type { Platform } from '../../platform/platform';
 import type { Preferences } from '../../platform/preferences';
+import { done, failed, succeeded, type Outcome } from '../outcome';
 import { WiredInstance } from '../wired_instance';
 import type { LocalDbApi, SaleImportResult } from '../local_db/local_db_service';
 import {
@@ -199,7 +200,7 @@ export class SyncService {
     await this._prefs.setString(PREF_ALAMAT_TOKO, this.alamatToko);
   }
 
-  async loginToko(ownerPhone: string, pin: string): Promise<string | null> {
+  async loginToko(ownerPhone: string, pin: string): Promise<Outcome> {
     // The installation id lets the server replace this device's old token with the new one.
     return this._enterStore('/toko/login', {
       no_hp_pemilik: ownerPhone,
@@ -213,7 +214,7 @@ export class SyncService {
     storeAddress: string,
     ownerPhone: string,
     pin: string,
-  ): Promise<string | null> {
+  ): Promise<Outcome> {
     return this._enterStore('/toko/daftar', {
       nama_toko: storeName,
       alamat_toko: storeAddress.trim(),
@@ -481,7 +482,7 @@ export class SyncService {
     }));
   }
 
-  async simpanTelegramConfig(botToken: string, chatId: string): Promise<string> {
+  async simpanTelegramConfig(botToken: string, chatId: string): Promise<Outcome<string>> {
     return this._sendCommand(
       '/telegram/config',
       JSON.stringify({ bot_token: botToken, chat_id: chatId }),
@@ -490,7 +491,7 @@ export class SyncService {
     );
   }
 
-  async testTelegramConfig(): Promise<string> {
+  async testTelegramConfig(): Promise<Outcome<string>> {
     return this._sendCommand(
       '/telegram/test',
       undefined,
@@ -499,7 +500,7 @@ export class SyncService {
     );
   }
 
-  async kirimLaporanTelegram(period: string): Promise<string> {
+  async kirimLaporanTelegram(period: string): Promise<Outcome<string>> {
     return this._sendCommand(
       '/reports/telegram/send',
       JSON.stringify({ period }),
@@ -517,13 +518,13 @@ export class SyncService {
     }));
   }
 
-  async simpanKasFisikHarian(note: string, actualCash: number): Promise<string> {
-    if (this.tokoId === null) return MSG_SYNC_NOT_ACTIVE;
+  async simpanKasFisikHarian(note: string, actualCash: number): Promise<Outcome<string>> {
+    if (this.tokoId === null) return failed(MSG_SYNC_NOT_ACTIVE);
     let body: string;
     try {
       body = `{"actual_cash":${jsonReal(actualCash)},"note":${JSON.stringify(note)},"closing_date":null}`;
     } catch (e) {
-      return `Tidak bisa simpan kas fisik: ${errorText(e)}`;
+      return failed(`Tidak bisa simpan kas fisik: ${errorText(e)}`);
     }
     return this._sendCommand(
       '/reports/cash-closing',
@@ -556,10 +557,10 @@ export class SyncService {
   }
 
   /** Store login and registration: the reply opens the session or says why not. */
-  private async _enterStore(path: string, payload: Record<string, string>): Promise<string | null> {
+  private async _enterStore(path: string, payload: Record<string, string>): Promise<Outcome> {
     try {
       const res = await this._send('POST', path, JSON_ONLY, JSON.stringify(payload), this.limits.storeLogin);
-      if (res.status !== 200) return refusalText(res);
+      if (res.status !== 200) return failed(refusalText(res));
       const reply: unknown = JSON.parse(res.body);
       if (!isJsonObject(reply)) throw new TypeError('Store reply is not a JSON object');
       const tokoId = requiredText(reply, 'toko_id');
@@ -571,25 +572,25 @@ export class SyncService {
         namaToko,
         address === undefined || address === null ? null : jsonText(address),
       );
-      return null;
+      return done;
     } catch (e) {
-      return `Tidak bisa terhubung ke server: ${errorText(e)}`;
+      return failed(`Tidak bisa terhubung ke server: ${errorText(e)}`);
     }
   }
 
-  /** A sending operation of the store session: a message text whatever happens. */
+  /** A sending operation of the store session: `success` as its value, or why it failed. */
   private async _sendCommand(
     path: string,
     body: string | undefined,
     success: string,
     failurePrefix: string,
-  ): Promise<string> {
-    if (this.tokoId === null) return MSG_SYNC_NOT_ACTIVE;
+  ): Promise<Outcome<string>> {
+    if (this.tokoId === null) return failed(MSG_SYNC_NOT_ACTIVE);
     try {
       const res = await this._send('POST', path, this._headers, body, this.limits.request);
-      return res.status === 200 ? success : refusalText(res);
+      return res.status === 200 ? succeeded(success) : failed(refusalText(res));
     } catch (e) {
-      return failurePrefix + errorText(e);
+      return failed(failurePrefix + errorText(e));
     }
   }
 

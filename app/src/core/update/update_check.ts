@@ -4,16 +4,22 @@ import { buildSettings } from '../build_settings';
 import { APP_VERSION, adaVersiLebihBaru } from '../app_version';
 import { debugLog } from '../debug_log';
 import { errorMessage } from '../error_message';
+import { failed, succeeded, type Outcome } from '../outcome';
 import type { HttpClient } from '../../platform/http';
 import { isLaunchableUrl } from '../../platform/url_launcher';
 import { defaultServerBaseUrl } from '../sync/sync_service';
 
 export const UPDATE_CHECK_TIMEOUT_MS = 8000;
 
-export type UpdateCheckResult =
-  | { kind: 'gagal' }
-  | { kind: 'terbaru' }
-  | { kind: 'tersedia'; versi: string; downloadUrl: string; notes: string };
+/** What the maker's server answered about the newest version. */
+export type UpdateInfo =
+  { kind: 'terbaru' } | { kind: 'tersedia'; versi: string; downloadUrl: string; notes: string };
+
+export type UpdateCheckResult = Outcome<UpdateInfo>;
+
+/** Every failure of the check, whatever went wrong. */
+export const MSG_UPDATE_CHECK_FAILED = 'Gagal terhubung ke server. Periksa koneksi internet dan coba lagi.';
+const cannotCheck = failed(MSG_UPDATE_CHECK_FAILED);
 
 /** The build's update address, else the default server's version endpoint (not the one set for sync). */
 export function updateCheckUrl(configured: string = buildSettings.updateCheckUrl): string {
@@ -48,25 +54,25 @@ export async function checkForUpdate(
     const res = await http.request({ method: 'GET', url, timeoutMs: UPDATE_CHECK_TIMEOUT_MS });
     if (res.status !== 200) {
       debugLog(`Cek update error: status ${res.status}`);
-      return { kind: 'gagal' };
+      return cannotCheck;
     }
     reply = JSON.parse(res.body);
   } catch (error) {
     debugLog(`Cek update error: ${errorMessage(error)}`);
-    return { kind: 'gagal' };
+    return cannotCheck;
   }
   if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
     debugLog('Cek update error: the reply is not a JSON object');
-    return { kind: 'gagal' };
+    return cannotCheck;
   }
   const body = reply as Record<string, unknown>;
   const versi = memberText(body.versi) ?? current;
-  if (!adaVersiLebihBaru(versi, current)) return { kind: 'terbaru' };
+  if (!adaVersiLebihBaru(versi, current)) return succeeded({ kind: 'terbaru' });
   // The address is opened in another app: only a web link, never a script or a local file.
   const offered = memberText(body.url_unduh);
   const downloadUrl =
     offered !== null && isLaunchableUrl(offered) && !offered.startsWith('mailto:')
       ? offered
       : (options.downloadUrl ?? defaultDownloadUrl());
-  return { kind: 'tersedia', versi, downloadUrl, notes: memberText(body.catatan) ?? '' };
+  return succeeded({ kind: 'tersedia', versi, downloadUrl, notes: memberText(body.catatan) ?? '' });
 }

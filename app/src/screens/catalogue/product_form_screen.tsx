@@ -123,16 +123,16 @@ export function ProductFormScreen({ product = null }: { product?: Product | null
     }
     setSaving(true);
     const record = buildProductRecord(v);
-    const ok = product
+    const saved = product
       ? await products.updateProduct(product.id, record)
       : await products.createProduct(record);
     if (!isMounted()) return;
     setSaving(false);
-    if (ok) {
+    if (saved.ok) {
       ui.snackbar.success(isEdit ? 'Produk berhasil diupdate' : 'Produk berhasil ditambah');
       if (route) ui.nav.remove(route, true);
     } else {
-      ui.snackbar.error('Gagal menyimpan produk');
+      ui.snackbar.error(saved.message);
     }
   };
 

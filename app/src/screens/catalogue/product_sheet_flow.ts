@@ -25,17 +25,16 @@ export function importedMessage({ ditambah, dilewati }: ImportCounts): string {
 
 export async function _imporProduk(p: SheetFlowPorts): Promise<void> {
   p.setBusy(true);
-  let records: Awaited<ReturnType<SheetFlowPorts['excel']['pickAndParse']>> = null;
-  try {
-    records = await p.excel.pickAndParse();
-  } catch (error) {
-    debugLog(`Excel read error: ${errorMessage(error)}`);
-    if (p.isShown()) p.ui.snackbar.error(`Gagal membaca file: ${errorMessage(error)}`);
-  } finally {
-    // Also after a cancelled picker: the menu must never stay a spinner.
-    p.setBusy(false);
+  const read = await p.excel.pickAndParse();
+  // Also after a cancelled picker: the menu must never stay a spinner.
+  p.setBusy(false);
+  if (!p.isShown()) return;
+  if (!read.ok) {
+    p.ui.snackbar.error(read.message);
+    return;
   }
-  if (records === null || !p.isShown()) return;
+  const records = read.value;
+  if (records === null) return;
   if (records.length === 0) {
     p.ui.snackbar.error('File kosong atau formatnya tidak dikenali');
     return;
@@ -73,14 +72,17 @@ export async function _eksporProduk(p: SheetFlowPorts): Promise<void> {
   try {
     const file = await p.excel.exportToFile(products);
     if (!p.isShown()) return;
-    const outcome = await p.excel.shareFile(file);
-    // The share sheet is the feedback; a download is not, so the list says where the file went.
-    if (outcome === 'downloaded' && p.isShown()) {
-      p.ui.snackbar.success(`File disimpan ke folder Unduhan: ${file.path}`);
+    if (!file.ok) {
+      p.ui.snackbar.error(file.message);
+      return;
     }
-  } catch (error) {
-    debugLog(`Excel export error: ${errorMessage(error)}`);
-    if (p.isShown()) p.ui.snackbar.error(`Gagal ekspor: ${errorMessage(error)}`);
+    const shared = await p.excel.shareFile(file.value);
+    if (!p.isShown()) return;
+    if (!shared.ok) p.ui.snackbar.error(shared.message);
+    // The share sheet is the feedback; a download is not, so the list says where the file went.
+    else if (shared.value === 'downloaded') {
+      p.ui.snackbar.success(`File disimpan ke folder Unduhan: ${file.value.path}`);
+    }
   } finally {
     p.setBusy(false);
   }

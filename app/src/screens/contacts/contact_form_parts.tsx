@@ -1,7 +1,7 @@
 // The parts the supplier and customer forms share: the four contact fields and the buttons.
 import { Box, Button, CircularProgress, TextField } from '@mui/material';
 import { useRef, useState, type FormEvent, type ReactNode } from 'react';
-import { errorMessage } from '../../core/error_message';
+import type { Outcome } from '../../core/outcome';
 import { useAppColors } from '../../ui/use_app_colors';
 import { useMounted, useUi } from '../../ui';
 
@@ -134,20 +134,23 @@ export function FormActions({ saving }: { saving: boolean }) {
  * Saving a form: one write at a time (a second tap before the redraw stores nothing twice),
  * the form closes with true after it, and a failure says "Gagal menyimpan: …" and keeps the form.
  */
-export function useSaveAndClose(): { saving: boolean; save: (write: () => Promise<void>) => Promise<void> } {
+export function useSaveAndClose(): {
+  saving: boolean;
+  save: (write: () => Promise<Outcome>) => Promise<void>;
+} {
   const ui = useUi();
   const isMounted = useMounted();
   const [saving, setSaving] = useState(false);
   const busy = useRef(false);
-  const save = async (write: () => Promise<void>) => {
+  const save = async (write: () => Promise<Outcome>) => {
     if (busy.current) return;
     busy.current = true;
     setSaving(true);
     try {
-      await write();
-      if (isMounted()) ui.pop(true);
-    } catch (error) {
-      if (isMounted()) ui.snackbar.plain(`Gagal menyimpan: ${errorMessage(error)}`);
+      const saved = await write();
+      if (!isMounted()) return;
+      if (saved.ok) ui.pop(true);
+      else ui.snackbar.plain(saved.message);
     } finally {
       busy.current = false;
       if (isMounted()) setSaving(false);

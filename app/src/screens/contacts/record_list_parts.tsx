@@ -5,7 +5,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, Button, CircularProgress, Fab, IconButton, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { errorMessage } from '../../core/error_message';
+import type { Outcome } from '../../core/outcome';
 import { useAppColors } from '../../ui/use_app_colors';
 import { AppBarAction, PageAppBar, useMounted, useUi } from '../../ui';
 
@@ -16,14 +16,11 @@ import { AppBarAction, PageAppBar, useMounted, useUi } from '../../ui';
 export function useConfirmDelete(title: string) {
   const ui = useUi();
   const isMounted = useMounted();
-  return async (name: string, remove: () => Promise<void>) => {
+  return async (name: string, remove: () => Promise<Outcome>) => {
     const yes = await ui.confirm({ title, message: `Hapus "${name}"?` });
     if (!yes || !isMounted()) return;
-    try {
-      await remove();
-    } catch (error) {
-      if (isMounted()) ui.snackbar.plain(`Gagal hapus: ${errorMessage(error)}`);
-    }
+    const removed = await remove();
+    if (!removed.ok && isMounted()) ui.snackbar.plain(removed.message);
   };
 }
 

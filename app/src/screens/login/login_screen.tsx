@@ -101,9 +101,9 @@ export function LoginScreen() {
     setLoading(true);
     setErrorText(null);
     try {
-      const ok = await auth.login(username.trim(), password);
-      if (!ok) {
-        if (isMounted()) setErrorText(auth.loginFailureReason ?? 'Username atau password salah');
+      const loggedIn = await auth.login(username.trim(), password);
+      if (!loggedIn.ok) {
+        if (isMounted()) setErrorText(loggedIn.message);
         return;
       }
       await _persistRememberPreference();
@@ -149,9 +149,9 @@ export function LoginScreen() {
     try {
       // Proving ownership logs the device into that store; another store's data is erased only
       // after the owner agreed, and data of no store joins it.
-      const message = await sync.loginToko(v.noHp.trim(), v.pin.trim());
-      if (message !== null) {
-        if (isMounted()) setErrorText(`Reset gagal: ${message}`);
+      const entered = await sync.loginToko(v.noHp.trim(), v.pin.trim());
+      if (!entered.ok) {
+        if (isMounted()) setErrorText(`Reset gagal: ${entered.message}`);
         return;
       }
       const store = sync.tokoId ?? '';
@@ -187,7 +187,7 @@ export function LoginScreen() {
       setUsername(newUsername);
       setPassword(v.password);
       setLoading(false);
-      const synced = result?.berhasil === true;
+      const synced = result?.ok === true;
       setErrorText(
         synced ? null : `Reset lokal berhasil, tapi sync gagal: ${result ? syncMessage(result) : ''}`,
       );

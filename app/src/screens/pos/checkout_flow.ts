@@ -1,7 +1,6 @@
 // The checkout of the cashier screen, apart from React so each branch can be driven in tests.
-import { debugLog } from '../../core/debug_log';
-import { errorMessage } from '../../core/error_message';
 import { formatRupiah } from '../../core/format';
+import type { Outcome } from '../../core/outcome';
 import type { CashierEntries, CheckoutResult } from '../../providers/cart_provider';
 import {
   _change,
@@ -33,7 +32,7 @@ export interface CheckoutCart {
   readonly paymentMethod: string;
   setDiscount(amount: number): void;
   setPaymentMethod(method: string): void;
-  checkout(): Promise<CheckoutResult>;
+  checkout(): Promise<Outcome<CheckoutResult>>;
 }
 
 export interface ConfirmRow {
@@ -147,17 +146,13 @@ export async function runCheckout(ports: CheckoutPorts): Promise<void> {
     change: _change(cash, cart.totalPrice),
   };
 
-  let result: CheckoutResult;
-  try {
-    result = await cart.checkout();
-  } catch (e) {
-    debugLog(`CHECKOUT ERROR: ${String(e)}`);
-    debugLog(`STACK TRACE:\n${e instanceof Error ? (e.stack ?? '') : ''}`);
-    if (ports.isShown()) ports.snack(errorMessage(e), true);
+  const sold = await cart.checkout();
+  if (!ports.isShown()) return;
+  if (!sold.ok) {
+    ports.snack(sold.message, true);
     return;
   }
-
-  if (!ports.isShown()) return;
+  const result = sold.value;
   ports.state.discountText = '0';
   ports.state.cashText = '';
   ports.state.member = noMember;

@@ -15,6 +15,7 @@ import WavingHandIcon from '@mui/icons-material/WavingHand';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { lazy, Suspense, useEffect, type ReactNode } from 'react';
 import { formatDate } from '../../core/format';
+import { messageOf } from '../../core/outcome';
 import { useAppColors } from '../../ui/use_app_colors';
 import { useNotifier } from '../../providers/use_notifier';
 import { AppBarAction, PageAppBar, useMounted, useUi } from '../../ui';
@@ -74,10 +75,10 @@ export function DashboardScreen() {
     });
     if (period === undefined || !isMounted()) return;
     ui.snackbar.plain('Mengirim laporan...');
-    const message = await deps.sync.kirimLaporanTelegram(period);
+    const sent = await deps.sync.kirimLaporanTelegram(period);
     if (!isMounted()) return;
     ui.snackbar.hide();
-    ui.snackbar.plain(message);
+    ui.snackbar.plain(messageOf(sent));
   };
 
   const catatBelanja = async () => {

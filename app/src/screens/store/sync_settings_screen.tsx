@@ -20,6 +20,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { debugLog } from '../../core/debug_log';
 import { errorMessage } from '../../core/error_message';
 import { syncMessage } from '../../core/sync/sync_service';
+import { messageOf } from '../../core/outcome';
 import type { IsoTimestamp } from '../../core/format';
 import { SyncStatusBadge } from '../../components/sync_status_badge';
 import { kasFisikFieldText, readKasFisik } from '../../components/kas_fisik_rules';
@@ -171,12 +172,12 @@ export function SyncSettingsScreen() {
       if (register && !(await storeMove.confirmReset(null))) return;
       if (!isMounted()) return;
       await _simpanServerUrl();
-      const message = register
+      const entered = register
         ? await sync.daftarToko(namaToko.trim(), address, noHp.trim(), pin.trim())
         : await sync.loginToko(noHp.trim(), pin.trim());
       if (!isMounted()) return;
-      if (message !== null) {
-        setErrorText(message);
+      if (!entered.ok) {
+        setErrorText(entered.message);
         return;
       }
       if (!register) {
@@ -202,7 +203,7 @@ export function SyncSettingsScreen() {
       const result = await sync.syncSekarang();
       if (!isMounted()) return;
       sessionChanged();
-      if (result.berhasil) _snack('Toko berhasil didaftarkan. Akun owner siap dipakai untuk Sign In.', false);
+      if (result.ok) _snack('Toko berhasil didaftarkan. Akun owner siap dipakai untuk Sign In.', false);
       else _snack(`Toko berhasil didaftarkan, tapi sync akun owner gagal. ${syncMessage(result)}`, true);
       // The account that was logged in is gone with the old data.
       await storeMove.leaveErasedSession();
@@ -223,21 +224,19 @@ export function SyncSettingsScreen() {
     }
     const result = await _whileBusy(setSavingTelegram, () => sync.simpanTelegramConfig(token, chat));
     if (result === undefined) return;
-    const ok = result.toLowerCase().includes('tersimpan');
-    if (ok) {
+    if (result.ok) {
       setBotToken('');
       setChatId('');
       void _refreshTelegramStatus();
     }
-    _snack(result, !ok);
+    _snack(messageOf(result), !result.ok);
   };
 
   const _testTelegramConfig = async () => {
     const result = await _whileBusy(setTestingTelegram, () => sync.testTelegramConfig());
     if (result === undefined) return;
-    const ok = result.toLowerCase().includes('berhasil');
-    if (ok) void _refreshTelegramStatus();
-    _snack(result, !ok);
+    if (result.ok) void _refreshTelegramStatus();
+    _snack(messageOf(result), !result.ok);
   };
 
   const _simpanKasFisikHarian = async () => {
@@ -250,18 +249,17 @@ export function SyncSettingsScreen() {
       sync.simpanKasFisikHarian(cashNote.trim(), reading.amount),
     );
     if (result === undefined) return;
-    const ok = result.toLowerCase().includes('berhasil');
-    if (ok) {
+    if (result.ok) {
       cashTyped.current = false;
       void _refreshKasFisikHarian();
     }
-    _snack(result, !ok);
+    _snack(messageOf(result), !result.ok);
   };
 
   const _syncSekarang = async () => {
     const result = await _whileBusy(setSyncing, () => sync.syncSekarang());
     if (result === undefined) return;
-    if (!result.berhasil) _snack(syncMessage(result), true);
+    if (!result.ok) _snack(syncMessage(result), true);
     else if (result.rowsHeldBack > 0) ui.snackbar.warning(syncDoneText(result));
     else _snack(syncDoneText(result), false);
   };
@@ -269,7 +267,7 @@ export function SyncSettingsScreen() {
   const _rekonsiliasiDataLama = async () => {
     const result = await _whileBusy(setReconciling, () => sync.rekonsiliasiDataLama());
     if (result === undefined) return;
-    if (result.berhasil) _snack(reconciliationDoneText(result), false);
+    if (result.ok) _snack(reconciliationDoneText(result), false);
     else _snack(syncMessage(result), true);
   };
 

@@ -237,12 +237,12 @@ export function UserManagementScreen() {
 
   const _syncSetelahUbahAkun = async () => {
     const result = await syncOwnChange(sync);
-    if (result !== null && !result.berhasil && isMounted()) {
+    if (result !== null && !result.ok && isMounted()) {
       ui.snackbar.error(
         `Akun lokal tersimpan, tapi sync gagal. Jangan uninstall dulu. ${syncMessage(result)}`,
       );
     }
-    return result === null || result.berhasil;
+    return result === null || result.ok;
   };
 
   /** The change's own message, unless the sync after it failed and said so. */

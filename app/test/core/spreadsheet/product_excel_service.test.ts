@@ -3,6 +3,7 @@ import { strToU8, unzipSync, zipSync } from 'fflate';
 import readXlsxFile from 'read-excel-file/universal';
 import { describe, expect, it } from 'vitest';
 import { FixedClock } from '../../../src/core/clock';
+import { succeeded } from '../../../src/core/outcome';
 import {
   cellNum,
   cellText,
@@ -16,6 +17,7 @@ import { SpreadsheetFileError } from '../../../src/core/spreadsheet/spreadsheet_
 import { Product } from '../../../src/models/product';
 import { MemoryFilePicker } from '../../../src/platform/file_picker';
 import { MemoryFileShare } from '../../../src/platform/file_share';
+import { valueOf } from '../../support/outcome';
 import { openStore } from '../local_db/store_fixture';
 
 const fixture = (name: string) =>
@@ -25,6 +27,9 @@ function service(picker = new MemoryFilePicker(), share = new MemoryFileShare())
   const clock = new FixedClock(new Date(2025, 2, 7, 9, 15, 4));
   return { excel: new ProductExcelService({ picker, share, clock }), picker, share };
 }
+
+const exported = async (excel: ProductExcelService, products: readonly Product[]) =>
+  valueOf(await excel.exportToFile(products));
 
 const blank = { category: '', unit: 'pcs', purchase_price: 0, selling_price: 0, wholesale_price: 0 };
 const noCounts = { wholesale_min_qty: 0, stock: 0, min_stock: 0 };
@@ -182,7 +187,7 @@ describe('export, then import the same file', () => {
 
   it('writes one sheet "Produk": the header row and a row per product', async () => {
     const { excel } = service();
-    const file = await excel.exportToFile(products);
+    const file = await exported(excel, products);
     expect(file.path).toBe('produk_kelontara_20250307.xlsx');
     const sheets = await readXlsxFile(file.bytes.slice().buffer);
     expect(sheets.map((s) => s.sheet)).toEqual(['Produk']);
@@ -212,10 +217,10 @@ describe('export, then import the same file', () => {
     }
     const picker = new MemoryFilePicker();
     const { excel } = service(picker);
-    const file = await excel.exportToFile(products);
+    const file = await exported(excel, products);
     picker.queue(file.path, file.bytes);
 
-    const records = await excel.pickAndParse();
+    const records = valueOf(await excel.pickAndParse());
     expect(records).toHaveLength(3);
     expect(await store.importProducts(records!)).toEqual({ ditambah: 1, dilewati: 2 });
     const beras = (await store.getProducts()).filter((r) => r.name === 'Beras 5kg');
@@ -229,15 +234,15 @@ describe('export, then import the same file', () => {
 describe('the file operations', () => {
   it('gives nothing when no file was picked, and asks only for .xlsx', async () => {
     const { excel, picker } = service();
-    expect(await excel.pickAndParse()).toBeNull();
+    expect(await excel.pickAndParse()).toEqual(succeeded(null));
     expect(picker.asked).toEqual([['xlsx']]);
   });
 
   it('hands the exported file on as a spreadsheet, and says when it was downloaded instead', async () => {
     const share = new MemoryFileShare('downloaded');
     const { excel } = service(undefined, share);
-    const file = await excel.exportToFile([]);
-    expect(await excel.shareFile(file)).toBe('downloaded');
+    const file = await exported(excel, []);
+    expect(await excel.shareFile(file)).toEqual(succeeded('downloaded'));
     expect(share.files.map((f) => [f.name, f.type])).toEqual([['produk_kelontara_20250307.xlsx', XLSX_MIME]]);
   });
 });

@@ -14,6 +14,7 @@ import {
   useStoreServer,
   type Device,
 } from '../../support/sync_devices';
+import { valueOf } from '../../support/outcome';
 
 /** Timers started by hand: `tick` plays one period of every running timer. */
 class ManualTimers {
@@ -105,7 +106,7 @@ describe.each(backends())('silent sync against the real store server ($name)', (
 
     http.hooks.clear();
     const seen = countNotifications(manager);
-    expect((await b.sync.syncSekarang()).berhasil).toBe(true);
+    expect((await b.sync.syncSekarang()).ok).toBe(true);
     expect([manager.terakhirSync, manager.errorTerakhir, seen.count]).toEqual([AT, null, 1]);
   });
 
@@ -121,7 +122,7 @@ describe.each(backends())('silent sync against the real store server ($name)', (
       if (checkedOut) return;
       checkedOut = true;
       cart.addToCart(Product.fromJson(row ?? {}));
-      await cart.checkout();
+      valueOf(await cart.checkout());
     });
     await settled(manager);
     expect(checkedOut).toBe(true);

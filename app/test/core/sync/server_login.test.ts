@@ -19,6 +19,7 @@ import {
   type Device,
 } from '../../support/sync_devices';
 import { startServer, type TestServer } from '../../../../server/test/support/harness';
+import { done, failed } from '../../../src/core/outcome';
 
 const NOWHERE = 'http://127.0.0.1:9';
 
@@ -51,7 +52,7 @@ async function shopWithCashier(server: { url: string }, devices: Device[]): Prom
   });
   const product = await a.db.insertProduct({ name: 'Indomie', selling_price: 3500, stock: 40 });
   await sell(a, product, 'INV-S-1');
-  expect((await a.sync.syncSekarang()).pesan).toBe('Sync selesai');
+  expect((await a.sync.syncSekarang()).message).toBe('Sync selesai');
   void server;
   return a;
 }
@@ -64,7 +65,7 @@ describe.each(backends())('server-assisted login against the real store server (
     const fresh = await makeDevice(holder.server.url);
     const auth = authOn(fresh);
 
-    expect(await auth.login(` ${cashier} `, 'kasir-siti')).toBe(true);
+    expect(await auth.login(` ${cashier} `, 'kasir-siti')).toEqual(done);
 
     expect(fresh.sync.tokoId).toBe(a.sync.tokoId);
     expect(fresh.sync.namaToko).toBe('Toko Sinar');
@@ -72,24 +73,24 @@ describe.each(backends())('server-assisted login against the real store server (
     expect(fresh.all('SELECT name, stock FROM products')).toEqual([{ name: 'Indomie', stock: 39 }]);
     expect(fresh.all('SELECT invoice_number FROM sales')).toEqual([{ invoice_number: 'INV-S-1' }]);
     // The device token of the reply opens the store's data: a run goes through.
-    expect((await fresh.sync.syncSekarang()).pesan).toBe('Sync selesai');
+    expect((await fresh.sync.syncSekarang()).message).toBe('Sync selesai');
   });
 
   it('keeps an account change unsent under a cashier token while the sales still go out', async () => {
     const a = await shopWithCashier(holder.server, await makeStore(holder.server, 0));
     const fresh = await makeDevice(holder.server.url);
-    expect(await authOn(fresh).login(cashier, 'kasir-siti')).toBe(true);
+    expect(await authOn(fresh).login(cashier, 'kasir-siti')).toEqual(done);
     const product = Number(fresh.all('SELECT id FROM products')[0]?.id);
     await fresh.db.insertUser({ username: `${cashier}-baru`, password: 'x', toko_id: fresh.sync.tokoId });
     await sell(fresh, product, 'INV-K-1');
     const log = collectLog();
 
-    expect((await fresh.sync.syncSekarang()).pesan).toBe('Sync selesai');
+    expect((await fresh.sync.syncSekarang()).message).toBe('Sync selesai');
 
     expect(log).toContain('Push users: 1 akun menunggu login admin (403)');
     expect(fresh.all(`SELECT synced FROM users WHERE username = '${cashier}-baru'`)).toEqual([{ synced: 0 }]);
     expect(fresh.all(`SELECT synced FROM sales WHERE invoice_number = 'INV-K-1'`)).toEqual([{ synced: 1 }]);
-    expect((await a.sync.syncSekarang()).pesan).toBe('Sync selesai');
+    expect((await a.sync.syncSekarang()).message).toBe('Sync selesai');
     expect(a.all('SELECT invoice_number FROM sales ORDER BY invoice_number')).toEqual([
       { invoice_number: 'INV-K-1' },
       { invoice_number: 'INV-S-1' },
@@ -100,7 +101,7 @@ describe.each(backends())('server-assisted login against the real store server (
     await shopWithCashier(holder.server, await makeStore(holder.server, 0));
     const fresh = await makeDevice(holder.server.url);
     const log = collectLog();
-    expect(await authOn(fresh).login(cashier, 'salah')).toBe(false);
+    expect(await authOn(fresh).login(cashier, 'salah')).toMatchObject({ ok: false });
     expect(fresh.sync.tokoId).toBeNull();
     expect(log).toContain('Fallback login via server gagal: Exception: Username atau password salah');
   });
@@ -111,7 +112,7 @@ describe.each(backends())('server-assisted login against the real store server (
     await a.db.insertUser({ username: 'owner-x', password: 'benar', role: 'admin', toko_id: a.sync.tokoId });
     await a.sync.setBaseUrl(NOWHERE);
     const log = collectLog();
-    expect(await authOn(a).login('owner-x', 'benar')).toBe(false);
+    expect(await authOn(a).login('owner-x', 'benar')).toMatchObject({ ok: false });
     expect(log.some((l) => l.startsWith('Server auth check gagal saat login lokal: '))).toBe(true);
   });
 
@@ -121,29 +122,31 @@ describe.each(backends())('server-assisted login against the real store server (
       // The owner is the device's seeded "admin", as registering makes it.
       const seeded = Number(shop.all(`SELECT id FROM users WHERE username = 'admin'`)[0]?.id);
       await shop.db.updateUser(seeded, { password: 'sama-sama', toko_id: shop.sync.tokoId });
-      expect((await shop.sync.syncSekarang()).pesan).toBe('Sync selesai');
+      expect((await shop.sync.syncSekarang()).message).toBe('Sync selesai');
       owners.push(shop);
     }
     for (const owner of owners) {
       const tokoId = owner.sync.tokoId;
-      expect(await authOn(owner).login('admin', 'sama-sama')).toBe(true);
+      expect(await authOn(owner).login('admin', 'sama-sama')).toEqual(done);
       expect(owner.sync.tokoId).toBe(tokoId);
     }
   });
 
   it('logs in offline on a device without a store', async () => {
     const d = await makeDevice(NOWHERE);
-    expect(await authOn(d).login('admin', buildSettings.initialAdminPassword)).toBe(true);
+    expect(await authOn(d).login('admin', buildSettings.initialAdminPassword)).toEqual(done);
   });
 
   it("never sends the build's initial password: offline login without a store, refused on a joined device", async () => {
     const http = new HookedHttp();
     const storeless = await makeDevice(holder.server.url, http);
-    expect(await authOn(storeless).login('admin', buildSettings.initialAdminPassword)).toBe(true);
+    expect(await authOn(storeless).login('admin', buildSettings.initialAdminPassword)).toEqual(done);
     expect(http.paths).toEqual([]);
     const [joined] = await makeStore(holder.server, 0, http);
     http.paths.length = 0;
-    expect(await authOn(joined).login('admin', buildSettings.initialAdminPassword)).toBe(false);
+    expect(await authOn(joined).login('admin', buildSettings.initialAdminPassword)).toMatchObject({
+      ok: false,
+    });
     expect(http.paths.filter((p) => p.endsWith('/auth/login'))).toEqual([]);
   });
 
@@ -151,7 +154,7 @@ describe.each(backends())('server-assisted login against the real store server (
     const a = await shopWithCashier(holder.server, await makeStore(holder.server, 0));
     const d = await makeDevice(holder.server.url);
     await d.db.insertUser({ username: cashier, password: 'kasir-siti', role: 'cashier' });
-    expect(await authOn(d).login(cashier, 'kasir-siti')).toBe(true);
+    expect(await authOn(d).login(cashier, 'kasir-siti')).toEqual(done);
     expect(d.sync.tokoId).toBe(a.sync.tokoId);
     expect(d.all('SELECT name FROM products')).toEqual([{ name: 'Indomie' }]);
   });
@@ -173,9 +176,6 @@ describe.each(backends())('server-assisted login against the real store server (
     expect(http.paths).toEqual(['/auth/login', '/api/v1/auth/login']);
   });
 });
-
-/** What the login screen shows for a refused login. */
-const shownFor = (auth: AuthProvider) => auth.loginFailureReason ?? 'Username atau password salah';
 
 describe.each(backends())('why a login failed, as the login screen shows it ($name)', (backend) => {
   const holder = useStoreServer(backend);
@@ -204,8 +204,7 @@ describe.each(backends())('why a login failed, as the login screen shows it ($na
     const log = collectLog();
 
     const auth = authOn(d);
-    expect(await auth.login('owner-x', password)).toBe(false);
-    expect(shownFor(auth)).toBe(shown);
+    expect(await auth.login('owner-x', password)).toEqual(failed(shown));
     // The debug lines stay as they were.
     expect(
       log.some((l) =>
@@ -227,32 +226,28 @@ describe.each(backends())('why a login failed, as the login screen shows it ($na
         role: 'admin',
         toko_id: shop.sync.tokoId,
       });
-      expect((await shop.sync.syncSekarang()).pesan).toBe('Sync selesai');
+      expect((await shop.sync.syncSekarang()).message).toBe('Sync selesai');
       owners.push(shop);
     }
     const http = new HookedHttp();
     http.hooks.set('/api/v1/auth/login', () => refused(404));
     const auth = authOn(await makeDevice(holder.server.url, http));
 
-    expect(await auth.login('dua-toko', 'sama')).toBe(false);
-    expect(shownFor(auth)).toBe(
-      'Username ini dipakai di lebih dari satu toko. Masuk lewat menu Sinkronisasi dengan No HP dan PIN toko.',
+    expect(await auth.login('dua-toko', 'sama')).toEqual(
+      failed(
+        'Username ini dipakai di lebih dari satu toko. Masuk lewat menu Sinkronisasi dengan No HP dan PIN toko.',
+      ),
     );
-    // Its own store's device still logs in, and the reason of the last failure is gone.
-    const own = authOn(owners[0]!);
-    expect(await own.login('dua-toko', 'sama')).toBe(true);
-    expect(own.loginFailureReason).toBeNull();
+    // Its own store's device still logs in.
+    expect(await authOn(owners[0]!).login('dua-toko', 'sama')).toEqual(done);
   });
 
   it('logs a device without a store in offline, as before', async () => {
     const auth = authOn(await makeDevice(NOWHERE));
-    expect(await auth.login('admin', 'salah')).toBe(false);
-    expect(shownFor(auth)).toBe('Username atau password salah');
+    expect(await auth.login('admin', 'salah')).toEqual(failed('Username atau password salah'));
     // A name this device does not know may be a store account the server would bring here.
-    expect(await auth.login('siti', 'kasir-siti')).toBe(false);
-    expect(shownFor(auth)).toBe(msgAccountNotOnDevice('siti'));
-    expect(await auth.login('admin', buildSettings.initialAdminPassword)).toBe(true);
-    expect(auth.loginFailureReason).toBeNull();
+    expect(await auth.login('siti', 'kasir-siti')).toEqual(failed(msgAccountNotOnDevice('siti')));
+    expect(await auth.login('admin', buildSettings.initialAdminPassword)).toEqual(done);
   });
 });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SyncService } from '../../../src/core/sync/sync_service';
+import { failed, messageOf, succeeded, type Outcome } from '../../../src/core/outcome';
 import { useLoopbackServer } from '../../support/loopback_server';
 import { makeJoinedSync, makeSync } from '../../support/sync_fixture';
 
@@ -7,7 +8,7 @@ const server = useLoopbackServer();
 
 interface SendCase {
   name: string;
-  call: (s: SyncService) => Promise<string>;
+  call: (s: SyncService) => Promise<Outcome<string>>;
   path: string;
   body: string;
   success: string;
@@ -53,7 +54,7 @@ describe.each(SENDS)('$name', (c) => {
   it('posts with the store headers and says it worked', async () => {
     const { sync } = await makeJoinedSync(server.url);
     server.reply({ body: '{"ok":true}' });
-    expect(await c.call(sync)).toBe(c.success);
+    expect(await c.call(sync)).toEqual(succeeded(c.success));
     const [req] = server.requests;
     expect(req).toMatchObject({ method: 'POST', path: c.path });
     expect(req!.body.toString('utf8')).toBe(c.body);
@@ -69,7 +70,7 @@ describe.each(SENDS)('$name', (c) => {
   ])('turns a refusal %j into %s', async (reply, message) => {
     const { sync } = await makeJoinedSync(server.url);
     server.reply(reply);
-    expect(await c.call(sync)).toBe(message);
+    expect(await c.call(sync)).toEqual(failed(message));
   });
 
   it.each([
@@ -81,14 +82,16 @@ describe.each(SENDS)('$name', (c) => {
   ])('words %s with its own prefix', async (_case, arrange) => {
     const { sync } = await makeJoinedSync(server.url);
     arrange();
-    const text = await c.call(sync);
+    const sent = await c.call(sync);
+    expect(sent.ok).toBe(false);
+    const text = messageOf(sent);
     expect(text.startsWith(c.failurePrefix)).toBe(true);
     expect(text.length).toBeGreaterThan(c.failurePrefix.length);
   });
 
   it('declines without a store session and asks nothing', async () => {
     const { sync } = makeSync(server.url);
-    expect(await c.call(sync)).toBe('Sinkronisasi belum diaktifkan');
+    expect(await c.call(sync)).toEqual(failed('Sinkronisasi belum diaktifkan'));
     expect(server.requests).toHaveLength(0);
   });
 });

@@ -3,6 +3,7 @@ import { SyncService, defaultServerBaseUrl } from '../../../src/core/sync/sync_s
 import { MemoryPreferences } from '../../../src/platform/preferences';
 import { latin1Bytes, useLoopbackServer } from '../../support/loopback_server';
 import { CLOCK_START, makeJoinedSync, makeSync } from '../../support/sync_fixture';
+import { done, failed } from '../../../src/core/outcome';
 
 const server = useLoopbackServer();
 
@@ -13,7 +14,7 @@ describe('loginToko', () => {
     const { sync, prefs } = await makeJoinedSync(server.url);
     server.reply({ body: LOGIN_OK });
 
-    expect(await sync.loginToko('08123', '4321')).toBeNull();
+    expect(await sync.loginToko('08123', '4321')).toEqual(done);
 
     const [req] = server.requests;
     expect(req!.method).toBe('POST');
@@ -42,7 +43,7 @@ describe('loginToko', () => {
   ])('takes an address that is %s', async (_case, body, address) => {
     const { sync, prefs } = makeSync(server.url);
     server.reply({ body });
-    expect(await sync.loginToko('0812', '1')).toBeNull();
+    expect(await sync.loginToko('0812', '1')).toEqual(done);
     expect(sync.alamatToko).toBe(address);
     expect(await prefs.getString('sync_alamat_toko')).toBe(address);
   });
@@ -65,7 +66,7 @@ describe('loginToko', () => {
   ])('answers a %s and keeps the previous session', async (_case, reply, message) => {
     const { sync } = await makeJoinedSync(server.url);
     server.reply(reply);
-    expect(await sync.loginToko('0812', '1')).toBe(message);
+    expect(await sync.loginToko('0812', '1')).toEqual(failed(message));
     expect([sync.tokoId, sync.namaToko, sync.alamatToko]).toEqual(PREVIOUS);
   });
 
@@ -77,7 +78,9 @@ describe('loginToko', () => {
   ])('cannot read a %s and keeps the previous session', async (_case, reply) => {
     const { sync } = await makeJoinedSync(server.url);
     server.reply(reply);
-    expect(await sync.loginToko('0812', '1')).toMatch(/^Tidak bisa terhubung ke server: \w+Error: /);
+    expect(await sync.loginToko('0812', '1')).toEqual(
+      failed(expect.stringMatching(/^Tidak bisa terhubung ke server: \w+Error: /)),
+    );
     expect([sync.tokoId, sync.namaToko, sync.alamatToko]).toEqual(PREVIOUS);
   });
 
@@ -87,22 +90,24 @@ describe('loginToko', () => {
       contentType: 'text/plain',
       body: latin1Bytes('{"toko_id":"T-9","nama_toko":"Toko S\xe9jahtera"}'),
     });
-    expect(await sync.loginToko('0812', '1')).toBeNull();
+    expect(await sync.loginToko('0812', '1')).toEqual(done);
     expect(sync.namaToko).toBe('Toko Séjahtera');
   });
 
   it('gives up after its time limit', async () => {
     const { sync } = makeSync(server.url, { timeLimits: { storeLogin: 150 } });
     server.route = () => 'handled';
-    expect(await sync.loginToko('0812', '1')).toBe(
-      `Tidak bisa terhubung ke server: TimeoutException after 0.15 s: ${server.url}/toko/login`,
+    expect(await sync.loginToko('0812', '1')).toEqual(
+      failed(`Tidak bisa terhubung ke server: TimeoutException after 0.15 s: ${server.url}/toko/login`),
     );
     expect(sync.tokoId).toBeNull();
   });
 
   it('reports a server that cannot be reached', async () => {
     const { sync } = makeSync('http://127.0.0.1:9');
-    expect(await sync.loginToko('0812', '1')).toMatch(/^Tidak bisa terhubung ke server: Connection failed/);
+    expect(await sync.loginToko('0812', '1')).toEqual(
+      failed(expect.stringMatching(/^Tidak bisa terhubung ke server: Connection failed/)),
+    );
   });
 });
 
@@ -111,7 +116,7 @@ describe('daftarToko', () => {
     const { sync, prefs } = makeSync(server.url);
     server.reply({ body: '{"toko_id":"T-5","nama_toko":"Warung Sari","alamat_toko":"Jl. Kenanga"}' });
 
-    expect(await sync.daftarToko('Warung Sari', '  Jl. Kenanga  ', '0812', '9999')).toBeNull();
+    expect(await sync.daftarToko('Warung Sari', '  Jl. Kenanga  ', '0812', '9999')).toEqual(done);
 
     const id = await prefs.getString('sync_install_device_id');
     expect(id).toMatch(new RegExp(`^dev-${CLOCK_START.getTime() * 1000}-[0-9a-f]{1,8}$`));
@@ -127,7 +132,7 @@ describe('daftarToko', () => {
   it('answers a refusal like the store login', async () => {
     const { sync } = makeSync(server.url);
     server.reply({ status: 409, body: '{"detail":"Nomor HP sudah terdaftar"}' });
-    expect(await sync.daftarToko('A', 'B', '0812', '1')).toBe('Gagal: Nomor HP sudah terdaftar');
+    expect(await sync.daftarToko('A', 'B', '0812', '1')).toEqual(failed('Gagal: Nomor HP sudah terdaftar'));
     expect(sync.tokoId).toBeNull();
   });
 });
@@ -166,7 +171,9 @@ describe('base URL', () => {
   it('makes every request fail to connect once it is empty', async () => {
     const { sync } = makeSync(server.url);
     await sync.setBaseUrl('///');
-    expect(await sync.loginToko('0812', '1')).toMatch(/^Tidak bisa terhubung ke server: /);
+    expect(await sync.loginToko('0812', '1')).toEqual(
+      failed(expect.stringMatching(/^Tidak bisa terhubung ke server: /)),
+    );
     expect(server.requests).toHaveLength(0);
   });
 
@@ -290,7 +297,7 @@ describe('device token', () => {
   it('is kept in the credential store only and sent beside the store id', async () => {
     const { sync, prefs, credentials } = makeSync(server.url);
     server.reply({ body: '{"toko_id":"T-9","nama_toko":"A","device_token":"dt-123"}' });
-    expect(await sync.loginToko('0812', '1')).toBeNull();
+    expect(await sync.loginToko('0812', '1')).toEqual(done);
 
     expect(await credentials.read('sync_device_token')).toBe('dt-123');
     expect([...prefs.values.values()]).not.toContain('dt-123');
@@ -313,7 +320,7 @@ describe('device token', () => {
   it('is dropped when a new session comes without one', async () => {
     const { sync, credentials } = await makeJoinedSync(server.url, 'tok-lama');
     server.reply({ body: LOGIN_OK });
-    expect(await sync.loginToko('0812', '1')).toBeNull();
+    expect(await sync.loginToko('0812', '1')).toEqual(done);
     expect(await credentials.read('sync_device_token')).toBeNull();
     expect(sync._headers.Authorization).toBeUndefined();
   });

@@ -102,7 +102,7 @@ describe.each(backends())('rows the store server refuses ($name)', (backend) => 
 
       const first = await a.sync.syncSekarang();
       stop();
-      expect(first).toMatchObject({ berhasil: true, rowsHeldBack: 1 });
+      expect(first).toMatchObject({ ok: true, rowsHeldBack: 1 });
       expect(first.heldBackReason).toContain(`${path.replace('.0.', '.')}: `);
       expect(log.some((l) => l.startsWith(`Push ${table}: row `) && l.includes('ditahan'))).toBe(true);
       const unsent = a.all(
@@ -110,7 +110,7 @@ describe.each(backends())('rows the store server refuses ($name)', (backend) => 
       );
       expect(unsent).toHaveLength(1);
       // Kept back, not lost: the next run says it again and sends nothing for it.
-      expect(await a.sync.syncSekarang()).toMatchObject({ berhasil: true, rowsHeldBack: 1 });
+      expect(await a.sync.syncSekarang()).toMatchObject({ ok: true, rowsHeldBack: 1 });
 
       // The server's own answer for the value past the limit, in the device's wire form.
       const sent = JSON.parse(body) as Record<string, unknown>[];

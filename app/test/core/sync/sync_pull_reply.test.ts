@@ -26,7 +26,7 @@ describe.each(backends().slice(0, 1))('a pull reply read as it arrives ($name)',
     for (let i = 0; i < PRODUCTS; i += 1) {
       await a.db.insertProduct({ name: `Produk ${i}`, barcode: `899${i}`, selling_price: 1000 + i });
     }
-    expect((await a.sync.syncSekarang()).berhasil).toBe(true);
+    expect((await a.sync.syncSekarang()).ok).toBe(true);
     http.streamHooks.set('/sync/pull/products', async (req, real) => {
       const whole = await real.request(req);
       cut.route = (_r, res) => {
@@ -78,12 +78,12 @@ describe.each(backends().slice(0, 1))('a pull reply read as it arrives ($name)',
   ])('keeps the pages merged before a reply %s, never part of a page', async (_case, part, last, message) => {
     const { a, b, http } = await storeWithCutReply((text, res) => writeSlowly(res, part(text), last));
     const result = await b.sync.syncSekarang();
-    expect(result.berhasil).toBe(false);
-    expect(result.pesan).toMatch(message);
+    expect(result.ok).toBe(false);
+    expect(result.message).toMatch(message);
     expect(b.all('SELECT COUNT(*) AS n FROM products')).toEqual([{ n: 500 }]);
     // The next run, with the whole reply, brings the rest.
     http.streamHooks.clear();
-    expect((await b.sync.syncSekarang()).berhasil).toBe(true);
+    expect((await b.sync.syncSekarang()).ok).toBe(true);
     const rows = 'SELECT uuid, name, selling_price FROM products ORDER BY uuid';
     expect(b.all(rows)).toEqual(a.all(rows));
   });
@@ -94,14 +94,14 @@ describe.each(backends().slice(0, 1))('a pull reply read as it arrives ($name)',
       400,
     );
     const result = await b.sync.syncSekarang();
-    expect(result.pesan).toBe(`Sync gagal: TimeoutException after 0.4 s: ${cut.url}/sync/pull/products`);
+    expect(result.message).toBe(`Sync gagal: TimeoutException after 0.4 s: ${cut.url}/sync/pull/products`);
     expect(b.all('SELECT COUNT(*) AS n FROM products')).toEqual([{ n: 500 }]);
   });
 
   it('merges a whole reply read in pieces as JSON.parse would have read it', async () => {
     const { a, b } = await storeWithCutReply((text, res) => writeSlowly(res, text, (r) => void r.end()));
     const result = await b.sync.syncSekarang();
-    expect(result).toMatchObject({ berhasil: true, produkDiterima: PRODUCTS });
+    expect(result).toMatchObject({ ok: true, produkDiterima: PRODUCTS });
     const names = 'SELECT uuid, name, barcode, selling_price FROM products ORDER BY uuid';
     expect(b.all(names)).toEqual(a.all(names));
   });

@@ -48,8 +48,8 @@ describe.each(backends())('sync run against the real store server ($name)', (bac
 
     const sent = await a.sync.syncSekarang();
     expect(sent).toMatchObject({
-      berhasil: true,
-      pesan: 'Sync selesai',
+      ok: true,
+      message: 'Sync selesai',
       penjualanTerkirim: 1,
       produkTerkirim: 1,
       produkDiterima: 1,
@@ -66,8 +66,8 @@ describe.each(backends())('sync run against the real store server ($name)', (bac
 
     const got = await b.sync.syncSekarang();
     expect(got).toMatchObject({
-      berhasil: true,
-      pesan: 'Sync selesai',
+      ok: true,
+      message: 'Sync selesai',
       penjualanTerkirim: 0,
       produkDiterima: 1,
     });
@@ -125,8 +125,8 @@ describe.each(backends())('sync run against the real store server ($name)', (bac
     const result = await b.sync.syncSekarang();
 
     expect(result).toMatchObject({
-      berhasil: false,
-      pesan: 'Sync gagal: Exception: push customers gagal (500)',
+      ok: false,
+      message: 'Sync gagal: Exception: push customers gagal (500)',
       userTerkirim: 1,
       customerTerkirim: 0,
       supplierTerkirim: 0,
@@ -141,7 +141,7 @@ describe.each(backends())('sync run against the real store server ($name)', (bac
 
     http.hooks.clear();
     expect(await b.sync.syncSekarang()).toMatchObject({
-      berhasil: true,
+      ok: true,
       customerTerkirim: 1,
       supplierTerkirim: 1,
     });
@@ -227,7 +227,7 @@ describe.each(backends())('sync run against the real store server ($name)', (bac
       if (sizes.length === 3) return refused(500);
     });
     const result = await b.sync.syncSekarang();
-    expect(result.pesan).toBe('Sync gagal: Exception: push customers gagal (500)');
+    expect(result.message).toBe('Sync gagal: Exception: push customers gagal (500)');
     expect(sizes).toEqual([500, 500, 1]);
     expect(b.all('SELECT COUNT(*) AS n FROM customers WHERE synced = 0')).toEqual([{ n: 1 }]);
   });
@@ -239,7 +239,7 @@ describe.each(backends())('sync run against the real store server ($name)', (bac
     expect(second).toBe(first);
     const [r1, r2] = await Promise.all([first, second]);
     expect(r1).toBe(r2);
-    expect(r1.pesan).toBe('Sync selesai');
+    expect(r1.message).toBe('Sync selesai');
     // Nothing to send: the status and the five pulls, no push.
     expect(http.paths).toEqual([
       '/toko/status',
@@ -261,13 +261,13 @@ describe.each(backends())('sync run against the real store server ($name)', (bac
       checkoutSale = await sell(b, productId, 'INV-B-9', 3);
     });
     const first = await b.sync.syncSekarang();
-    expect(first).toMatchObject({ berhasil: true, produkTerkirim: 1, penjualanTerkirim: 0 });
+    expect(first).toMatchObject({ ok: true, produkTerkirim: 1, penjualanTerkirim: 0 });
     expect(b.all('SELECT synced, stock FROM products')).toEqual([{ synced: 0, stock: 7 }]);
     expect(b.all('SELECT synced FROM sales WHERE id = ?', [checkoutSale])).toEqual([{ synced: 0 }]);
 
     http.hooks.clear();
     const second = await b.sync.syncSekarang();
-    expect(second).toMatchObject({ berhasil: true, produkTerkirim: 1, penjualanTerkirim: 1 });
+    expect(second).toMatchObject({ ok: true, produkTerkirim: 1, penjualanTerkirim: 1 });
     expect(b.all('SELECT synced FROM products')).toEqual([{ synced: 1 }]);
 
     await a.sync.syncSekarang();
@@ -282,7 +282,7 @@ describe.each(backends())('sync run against the real store server ($name)', (bac
       await sell(b, productId, 'INV-B-1');
     });
     const result = await b.sync.syncSekarang();
-    expect(result).toMatchObject({ berhasil: true, penjualanTerkirim: 1, produkTerkirim: 1 });
+    expect(result).toMatchObject({ ok: true, penjualanTerkirim: 1, produkTerkirim: 1 });
     expect(b.all('SELECT synced FROM sales')).toEqual([{ synced: 1 }]);
   });
 
@@ -293,7 +293,7 @@ describe.each(backends())('sync run against the real store server ($name)', (bac
       const id = await d.db.insertProduct({ name: `Barang ${i}` });
       await sell(d, id, 'INV-20261220-0001');
     }
-    for (const d of [a, b, c, a, b]) expect((await d.sync.syncSekarang()).pesan).toBe('Sync selesai');
+    for (const d of [a, b, c, a, b]) expect((await d.sync.syncSekarang()).message).toBe('Sync selesai');
     const numbers = (d: Device) =>
       d.all('SELECT invoice_number FROM sales ORDER BY invoice_number').map((r) => r.invoice_number);
     expect(numbers(a)).toEqual(['INV-20261220-0001', 'INV-20261220-0001-2', 'INV-20261220-0001-3']);
@@ -307,7 +307,7 @@ describe.each(backends())('sync run against the real store server ($name)', (bac
   it('skips, counts and logs a pulled row that cannot be merged, and goes on', async () => {
     const [a, b] = await makeStore(holder.server, 1);
     await a.db.insertProduct({ name: 'Susu A', barcode: '777' });
-    expect((await a.sync.syncSekarang()).berhasil).toBe(true);
+    expect((await a.sync.syncSekarang()).ok).toBe(true);
     // B holds the same barcode in a product of its own that it has not sent yet.
     await b.db.insertProduct({ name: 'Susu B', barcode: '777' });
     b.driver.run('UPDATE products SET synced = 1');
@@ -316,8 +316,8 @@ describe.each(backends())('sync run against the real store server ($name)', (bac
     try {
       const result = await b.sync.syncSekarang();
       expect(result).toMatchObject({
-        berhasil: true,
-        pesan: 'Sync selesai',
+        ok: true,
+        message: 'Sync selesai',
         produkDiterima: 1,
         rowsSkipped: 1,
       });
@@ -340,8 +340,8 @@ describe.each(backends())('sync run against the real store server ($name)', (bac
     const { b, http } = await storeWithHookedDevice();
     http.hooks.set(path, () => reply);
     const result = await b.sync.syncSekarang();
-    expect(result.berhasil).toBe(false);
-    expect(result.pesan).toMatch(message);
+    expect(result.ok).toBe(false);
+    expect(result.message).toMatch(message);
   });
 
   it('stops at its next step when the store session ends during the run', async () => {
@@ -352,8 +352,8 @@ describe.each(backends())('sync run against the real store server ($name)', (bac
     });
     const result = await b.sync.syncSekarang();
     expect(result).toMatchObject({
-      berhasil: false,
-      pesan: 'Sync gagal: Exception: sesi toko berubah selama sync',
+      ok: false,
+      message: 'Sync gagal: Exception: sesi toko berubah selama sync',
     });
     expect(http.paths).toEqual(['/toko/status', '/sync/pull/users']);
     expect(b.all('SELECT synced FROM customers')).toEqual([{ synced: 0 }]);
@@ -363,8 +363,8 @@ describe.each(backends())('sync run against the real store server ($name)', (bac
     const http = new HookedHttp();
     const d = await makeDevice(holder.server.url, http);
     expect(await d.sync.syncSekarang()).toMatchObject({
-      berhasil: false,
-      pesan: 'Sinkronisasi belum diaktifkan',
+      ok: false,
+      message: 'Sinkronisasi belum diaktifkan',
     });
     expect(http.paths).toEqual([]);
   });

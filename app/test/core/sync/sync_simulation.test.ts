@@ -83,14 +83,14 @@ describe.each(backends())('three devices selling and syncing in any order ($name
           net.hooks.set(path, () => refused(500));
         }
         const result = await d.sync.syncSekarang();
-        if (!result.berhasil) failedRuns += 1;
+        if (!result.ok) failedRuns += 1;
         net.hooks.clear();
       }
     }
 
     // The network mends: two rounds in turn bring every device level.
     for (let round = 0; round < 2; round += 1) {
-      for (const d of devices) expect((await d.sync.syncSekarang()).pesan).toBe('Sync selesai');
+      for (const d of devices) expect((await d.sync.syncSekarang()).message).toBe('Sync selesai');
     }
 
     const sales = (d: Device) => d.all('SELECT uuid, status FROM sales ORDER BY uuid');

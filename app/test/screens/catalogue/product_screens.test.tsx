@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ProductFormScreen } from '../../../src/screens/catalogue/product_form_screen';
 import { ProductListScreen } from '../../../src/screens/catalogue/product_list_screen';
 import { click, openScreenShop, press, typeInto, type ScreenShop } from '../../support/screen';
+import { valueOf } from '../../support/outcome';
 
 let shop: ScreenShop;
 
@@ -84,7 +85,7 @@ describe('product list', () => {
     });
 
     await act(async () => {
-      await shop.cart.checkout();
+      valueOf(await shop.cart.checkout());
     });
     await waitFor(() => expect(teh().textContent).toBe('Stok: -1'));
     expect(screen.getByTestId('product-count').textContent).toBe('Minuman  •  2 produk');

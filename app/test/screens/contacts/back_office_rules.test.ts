@@ -22,6 +22,7 @@ import {
   type LinePembelian,
 } from '../../../src/screens/catalogue/purchase_form_rules';
 import { openShop } from '../../support/shop';
+import { valueOf } from '../../support/outcome';
 
 const gula = new Product({ id: 1, name: 'Gula Pasir 1kg', purchasePrice: 14000, stock: 5 });
 const teh = new Product({ id: 2, name: 'Teh Celup', purchasePrice: 2500, stock: 0 });
@@ -142,7 +143,7 @@ describe('suppliers through the real store', () => {
   it("lists a supplier's purchases newest first and refuses to delete a supplier with history", async () => {
     const shop = await openShop();
     const p = await shop.addListedProduct();
-    await shop.suppliers.addSupplier('CV Maju', '0812', '', '');
+    valueOf(await shop.suppliers.addSupplier('CV Maju', '0812', '', ''));
     const s = shop.suppliers.suppliers[0]!;
     const line = [{ product: p, quantity: 2, unitPrice: 3000 }];
     for (const [nota, at] of [
@@ -157,7 +158,10 @@ describe('suppliers through the real store', () => {
       'PO-20250307-091504',
       'N-1',
     ]);
-    await expect(shop.suppliers.deleteSupplier(s.id)).rejects.toThrow(/FOREIGN KEY/);
+    expect(await shop.suppliers.deleteSupplier(s.id)).toMatchObject({
+      ok: false,
+      message: expect.stringMatching(/^Gagal hapus: .*FOREIGN KEY/),
+    });
     expect(shop.suppliers.suppliers.map((x) => x.name)).toEqual(['CV Maju']);
   });
 });

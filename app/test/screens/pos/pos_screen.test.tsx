@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Product } from '../../../src/models/product';
 import { PosScreen } from '../../../src/screens/pos/pos_screen';
 import { openScreenShop, press, typeInto, type ScreenShop } from '../../support/screen';
+import { valueOf } from '../../support/outcome';
 
 let shop: ScreenShop;
 
@@ -170,7 +171,7 @@ describe('cashier screen checkout', () => {
     await productInCart({ name: 'Roti', selling_price: 8000 });
     await shop.show(<PosScreen embedded />);
     // A first sale in the same second takes the invoice number the second one needs.
-    await shop.cart.checkout();
+    valueOf(await shop.cart.checkout());
     await productInCart({ name: 'Susu', selling_price: 9000 });
     await typeInto('Tunai', '10000');
     await press('Proses Pembayaran');

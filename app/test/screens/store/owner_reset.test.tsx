@@ -7,6 +7,7 @@ import { _validateResetPassword } from '../../../src/screens/store/owner_reset_d
 import { backends, startServer, type TestServer } from '../../../../server/test/support/harness';
 import { click, openScreenShop, press, typeInto, type ScreenShop } from '../../support/screen';
 import { openShop } from '../../support/shop';
+import { done } from '../../../src/core/outcome';
 
 let server: TestServer;
 const open: ScreenShop[] = [];
@@ -53,9 +54,9 @@ describe.each(backends())('against the $name store server', (backend) => {
       // The store's first device: owner "sri" pushed to the server.
       const first = await openShop({ serverUrl: server.url });
       const phone = `0815${String(Date.now() % 1_000_000).padStart(6, '0')}`;
-      expect(await first.sync.daftarToko('Toko Sinar', 'Jl. Mawar 1', phone, '1234')).toBeNull();
+      expect(await first.sync.daftarToko('Toko Sinar', 'Jl. Mawar 1', phone, '1234')).toEqual(done);
       await first.db.updateUser(1, { toko_id: first.sync.tokoId, username: 'sri', password: 'lama1234' });
-      expect((await first.sync.syncSekarang()).berhasil).toBe(true);
+      expect((await first.sync.syncSekarang()).ok).toBe(true);
 
       // A new phone of no store.
       const s = await openScreenShop({ serverUrl: server.url });
@@ -77,11 +78,11 @@ describe.each(backends())('against the $name store server', (backend) => {
       expect(screen.queryByRole('alert')).toBeNull();
 
       // One account on the first device after its next sync, under the new name and password.
-      expect((await first.sync.syncSekarang()).berhasil).toBe(true);
+      expect((await first.sync.syncSekarang()).ok).toBe(true);
       expect(first.rows("SELECT username FROM users WHERE username IN ('sri', 'sri_baru')")).toEqual([
         { username: 'sri_baru' },
       ]);
-      expect(await first.auth.login('sri_baru', 'baru1234')).toBe(true);
+      expect(await first.auth.login('sri_baru', 'baru1234')).toEqual(done);
     });
   });
 });

@@ -126,7 +126,7 @@ describe('the messages of a finished run', () => {
     ],
   ])('the server reason %s after the run message', (detail, text) => {
     expect(
-      syncMessage({ pesan: 'Sync gagal: Exception: push users gagal (500)', serverDetail: detail }),
+      syncMessage({ message: 'Sync gagal: Exception: push users gagal (500)', serverDetail: detail }),
     ).toBe(text);
   });
 });

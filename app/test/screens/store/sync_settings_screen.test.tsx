@@ -8,6 +8,7 @@ import { FakeTelegram } from '../../../../server/test/support/fake_telegram';
 import { backends, startServer, type TestServer } from '../../../../server/test/support/harness';
 import { ADMIN_PASSWORD } from '../../support/shop';
 import { click, openScreenShop, press, typeInto, type ScreenShop } from '../../support/screen';
+import { done, succeeded } from '../../../src/core/outcome';
 
 let server: TestServer;
 let telegram: FakeTelegram;
@@ -148,7 +149,7 @@ describe.each(backends())('against the $name store server', (backend) => {
       // The owner's account was made before the second device was installed.
       const s = await openShopAt();
       const phone = newPhone();
-      expect(await s.sync.daftarToko('Toko Sinar', 'Jl. Mawar 1', phone, '1234')).toBeNull();
+      expect(await s.sync.daftarToko('Toko Sinar', 'Jl. Mawar 1', phone, '1234')).toEqual(done);
       await s.db.updateUser(1, { password: 'rahasia12' });
       await s.db.adoptStorelessAccounts(s.sync.tokoId!);
       expect((await s.sync.syncSekarang()).userTerkirim).toBe(1);
@@ -163,7 +164,7 @@ describe.each(backends())('against the $name store server', (backend) => {
       expect(d.rows('SELECT username, password, synced FROM users')).toEqual([
         { username: 'admin', password: sha256('rahasia12'), synced: 1 },
       ]);
-      expect(await d.auth.login('admin', ADMIN_PASSWORD)).toBe(false);
+      expect(await d.auth.login('admin', ADMIN_PASSWORD)).toMatchObject({ ok: false });
     });
 
     it('registering while an administrator is logged in: logged out of the erased account, cart and lists emptied, back at the login', async () => {
@@ -190,7 +191,7 @@ describe.each(backends())('against the $name store server', (backend) => {
       expect(s.products.allProducts).toEqual([]);
       expect(s.customers.customers).toEqual([]);
       // The owner made by the registration logs in (the server confirms it).
-      expect(await s.auth.login('sri', 'rahasia12')).toBe(true);
+      expect(await s.auth.login('sri', 'rahasia12')).toEqual(done);
     });
 
     it.each([
@@ -218,7 +219,7 @@ describe.each(backends())('against the $name store server', (backend) => {
     async function joinedAdmin(): Promise<ScreenShop> {
       const s = await openShopAt();
       await s.loginAs('admin', ADMIN_PASSWORD);
-      expect(await s.sync.daftarToko('Toko Sinar', 'Jl. Mawar 1', newPhone(), '1234')).toBeNull();
+      expect(await s.sync.daftarToko('Toko Sinar', 'Jl. Mawar 1', newPhone(), '1234')).toEqual(done);
       vi.spyOn(s.sync, 'getKasFisikHarian');
       await s.show(<SyncSettingsScreen />);
       await screen.findByText('Telegram Laporan');
@@ -269,8 +270,10 @@ describe.each(backends())('against the $name store server', (backend) => {
     it('keeps the counted cash being typed when an earlier read of it is answered', async () => {
       const s = await openShopAt();
       await s.loginAs('admin', ADMIN_PASSWORD);
-      expect(await s.sync.daftarToko('Toko Sinar', 'Jl. Mawar 1', newPhone(), '1234')).toBeNull();
-      expect(await s.sync.simpanKasFisikHarian('pagi', 900000)).toBe('Kas fisik harian berhasil disimpan');
+      expect(await s.sync.daftarToko('Toko Sinar', 'Jl. Mawar 1', newPhone(), '1234')).toEqual(done);
+      expect(await s.sync.simpanKasFisikHarian('pagi', 900000)).toEqual(
+        succeeded('Kas fisik harian berhasil disimpan'),
+      );
       let release = () => {};
       const gate = new Promise<void>((resolve) => (release = resolve));
       const read = s.sync.getKasFisikHarian.bind(s.sync);

@@ -7,6 +7,7 @@ import { UserManagementScreen } from '../../../src/screens/store/user_management
 import { backends, startServer, type TestServer } from '../../../../server/test/support/harness';
 import { click, openScreenShop, press, typeInto, type ScreenShop } from '../../support/screen';
 import { ADMIN_PASSWORD, openShop } from '../../support/shop';
+import { done } from '../../../src/core/outcome';
 
 let server: TestServer;
 const open: ScreenShop[] = [];
@@ -54,13 +55,13 @@ async function joinedOwner(): Promise<{ s: ScreenShop; owner: string; phone: str
   const s = await openScreenShop({ serverUrl: server.url });
   open.push(s);
   const phone = newPhone();
-  expect(await s.sync.daftarToko('Toko Sinar', 'Jl. Mawar 1', phone, '1234')).toBeNull();
+  expect(await s.sync.daftarToko('Toko Sinar', 'Jl. Mawar 1', phone, '1234')).toEqual(done);
   // User names are the server's way to a store at login: one owner name per store here.
   const owner = `owner${phoneNo}`;
   // The seeded password never joins a store: the owner has a password of their own.
   await s.db.updateUser(1, { username: owner, password: OWNER_PASSWORD });
   await s.db.adoptStorelessAccounts(s.sync.tokoId!);
-  expect((await s.sync.syncSekarang()).berhasil).toBe(true);
+  expect((await s.sync.syncSekarang()).ok).toBe(true);
   // A joined device asks the server to confirm every login.
   await s.loginAs(owner, OWNER_PASSWORD);
   await s.show(<UserManagementScreen />);
@@ -102,7 +103,7 @@ describe.each(backends())('against the $name store server', (backend) => {
 
       // A fresh device of no store: the server knows the cashier and names the store.
       const other = await openShop({ serverUrl: server.url });
-      expect(await other.auth.login('wati', 'kasir123')).toBe(true);
+      expect(await other.auth.login('wati', 'kasir123')).toEqual(done);
       expect(other.sync.tokoId).toBe(s.sync.tokoId);
       await other.auth.logout(false);
 
@@ -111,9 +112,9 @@ describe.each(backends())('against the $name store server', (backend) => {
       await openMenu('wati', 'Nonaktifkan');
       expect((await snack(s)).text).toBe('Akun dinonaktifkan');
       await screen.findByText('nonaktif');
-      expect((await other.sync.syncSekarang()).berhasil).toBe(true);
+      expect((await other.sync.syncSekarang()).ok).toBe(true);
       expect(other.rows("SELECT is_active FROM users WHERE username = 'wati'")).toEqual([{ is_active: 0 }]);
-      expect(await other.auth.login('wati', 'kasir123')).toBe(false);
+      expect(await other.auth.login('wati', 'kasir123')).toMatchObject({ ok: false });
 
       await openMenu(owner, 'Nonaktifkan');
       expect((await snack(s)).text).toBe('Tidak bisa menonaktifkan akun sendiri');
@@ -163,9 +164,9 @@ describe.each(backends())('against the $name store server', (backend) => {
       // Another device of the store gives "tono" to a new account; this one has not pulled it yet
       // when its own "tini" is renamed "tono".
       const other = await openShop({ serverUrl: server.url });
-      expect(await other.sync.loginToko(phone, '1234')).toBeNull();
+      expect(await other.sync.loginToko(phone, '1234')).toEqual(done);
       await other.db.insertUser({ toko_id: other.sync.tokoId, username: 'tono', password: 'kasir456' });
-      expect((await other.sync.syncSekarang()).berhasil).toBe(true);
+      expect((await other.sync.syncSekarang()).ok).toBe(true);
       s.clock.set(new Date(s.clock.now().getTime() + 60_000));
       const tini = Number(s.row("SELECT id FROM users WHERE username = 'tini'")?.id);
       await s.db.updateUser(tini, { username: 'tono' });
