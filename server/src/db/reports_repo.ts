@@ -4,13 +4,13 @@ import type { Schema, TelegramConfigTable } from './schema.js';
 // Telegram settings, the daily cash closing, the record of daily reports sent, and the sales
 // figures the reports are made of.
 export interface SalesSummary {
-  transaksi: number;
-  omzet: number;
-  diskon: number;
-  dibatalkan: number;
-  perMetode: { metode: string; transaksi: number; jumlah: number }[];
-  labaKotor: number;
-  produkTerlaris: { nama: string; jumlah: number }[];
+  sales: number;
+  revenue: number;
+  discount: number;
+  cancelled: number;
+  byMethod: { method: string; sales: number; amount: number }[];
+  grossProfit: number;
+  topProducts: { name: string; quantity: number }[];
 }
 
 /** A store with its Telegram set up, as the daily reporter looks at it. */
@@ -150,18 +150,18 @@ export class ReportsRepo {
 
     const totals = await inRange
       .select([
-        sql<number>`sum(case when ${completed} then 1 else 0 end)`.as('transaksi'),
-        sql<number>`coalesce(sum(case when ${completed} then sales.final_amount else 0 end), 0)`.as('omzet'),
-        sql<number>`coalesce(sum(case when ${completed} then sales.discount else 0 end), 0)`.as('diskon'),
-        sql<number>`sum(case when sales.status = 'cancelled' then 1 else 0 end)`.as('dibatalkan'),
+        sql<number>`sum(case when ${completed} then 1 else 0 end)`.as('sales'),
+        sql<number>`coalesce(sum(case when ${completed} then sales.final_amount else 0 end), 0)`.as('revenue'),
+        sql<number>`coalesce(sum(case when ${completed} then sales.discount else 0 end), 0)`.as('discount'),
+        sql<number>`sum(case when sales.status = 'cancelled' then 1 else 0 end)`.as('cancelled'),
       ])
       .executeTakeFirstOrThrow();
-    const perMetode = await inRange
+    const byMethod = await inRange
       .where(completed)
       .select([
-        method.as('metode'),
-        sql<number>`count(*)`.as('transaksi'),
-        sql<number>`coalesce(sum(sales.final_amount), 0)`.as('jumlah'),
+        method.as('method'),
+        sql<number>`count(*)`.as('sales'),
+        sql<number>`coalesce(sum(sales.final_amount), 0)`.as('amount'),
       ])
       .groupBy(method)
       .orderBy(method)
@@ -178,7 +178,7 @@ export class ReportsRepo {
     const cost = await items
       .select(
         sql<number>`coalesce(sum(coalesce(sale_items.cost_price, 0) * coalesce(sale_items.quantity, 0)), 0)`.as(
-          'modal',
+          'cost',
         ),
       )
       .executeTakeFirstOrThrow();
@@ -189,27 +189,27 @@ export class ReportsRepo {
           .onRef('products.uuid', '=', 'sale_items.product_uuid'),
       )
       .select([
-        sql<string>`coalesce(max(products.name), sale_items.product_uuid)`.as('nama'),
-        sql<number>`sum(coalesce(sale_items.quantity, 0))`.as('jumlah'),
+        sql<string>`coalesce(max(products.name), sale_items.product_uuid)`.as('name'),
+        sql<number>`sum(coalesce(sale_items.quantity, 0))`.as('quantity'),
       ])
       .groupBy('sale_items.product_uuid')
-      .orderBy('jumlah', 'desc')
-      .orderBy('nama')
+      .orderBy('quantity', 'desc')
+      .orderBy('name')
       .limit(5)
       .execute();
-    const omzet = Number(totals.omzet);
+    const revenue = Number(totals.revenue);
     return {
-      transaksi: Number(totals.transaksi ?? 0),
-      omzet,
-      diskon: Number(totals.diskon),
-      dibatalkan: Number(totals.dibatalkan ?? 0),
-      perMetode: perMetode.map((m) => ({
-        metode: m.metode,
-        transaksi: Number(m.transaksi),
-        jumlah: Number(m.jumlah),
+      sales: Number(totals.sales ?? 0),
+      revenue,
+      discount: Number(totals.discount),
+      cancelled: Number(totals.cancelled ?? 0),
+      byMethod: byMethod.map((m) => ({
+        method: m.method,
+        sales: Number(m.sales),
+        amount: Number(m.amount),
       })),
-      labaKotor: omzet - Number(cost.modal),
-      produkTerlaris: top.map((t) => ({ nama: t.nama, jumlah: Number(t.jumlah) })),
+      grossProfit: revenue - Number(cost.cost),
+      topProducts: top.map((t) => ({ name: t.name, quantity: Number(t.quantity) })),
     };
   }
 }

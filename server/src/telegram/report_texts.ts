@@ -41,20 +41,20 @@ function shortDate(date: string): string {
 
 function body(s: SalesSummary): string[] {
   const lines = [
-    `Transaksi: ${s.transaksi}`,
-    `Omzet: ${rupiah(s.omzet)}`,
-    `Diskon: ${rupiah(s.diskon)}`,
-    `Laba kotor: ${rupiah(s.labaKotor)}`,
-    `Dibatalkan: ${s.dibatalkan}`,
+    `Transaksi: ${s.sales}`,
+    `Omzet: ${rupiah(s.revenue)}`,
+    `Diskon: ${rupiah(s.discount)}`,
+    `Laba kotor: ${rupiah(s.grossProfit)}`,
+    `Dibatalkan: ${s.cancelled}`,
   ];
-  if (s.perMetode.length > 0) {
+  if (s.byMethod.length > 0) {
     lines.push('', 'Per metode bayar:');
-    for (const m of s.perMetode)
-      lines.push(`• ${m.metode.toUpperCase()}: ${m.transaksi} transaksi, ${rupiah(m.jumlah)}`);
+    for (const m of s.byMethod)
+      lines.push(`• ${m.method.toUpperCase()}: ${m.sales} transaksi, ${rupiah(m.amount)}`);
   }
-  if (s.produkTerlaris.length > 0) {
+  if (s.topProducts.length > 0) {
     lines.push('', 'Produk terlaris:');
-    s.produkTerlaris.forEach((p, i) => lines.push(`${i + 1}. ${p.nama} — ${p.jumlah}`));
+    s.topProducts.forEach((p, i) => lines.push(`${i + 1}. ${p.name} — ${p.quantity}`));
   }
   return lines;
 }

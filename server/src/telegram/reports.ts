@@ -54,7 +54,7 @@ export async function sendPeriodReport(services: Services, toko: Toko, period: P
 export async function dailyClosingReport(services: Services, toko: Toko, date: string): Promise<string> {
   const summary = await summaryOf(services, toko, date, date);
   const closing = await services.reports.cashClosing(toko.id, date);
-  const expected = summary.perMetode.find((m) => m.metode === 'cash')?.jumlah ?? 0;
+  const expected = summary.byMethod.find((m) => m.method === 'cash')?.amount ?? 0;
   return dailyClosingText(toko.nama_toko, date, summary, {
     expected,
     counted: closing ? closing.actual_cash : null,
