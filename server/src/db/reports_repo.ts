@@ -151,7 +151,9 @@ export class ReportsRepo {
     const totals = await inRange
       .select([
         sql<number>`sum(case when ${completed} then 1 else 0 end)`.as('sales'),
-        sql<number>`coalesce(sum(case when ${completed} then sales.final_amount else 0 end), 0)`.as('revenue'),
+        sql<number>`coalesce(sum(case when ${completed} then sales.final_amount else 0 end), 0)`.as(
+          'revenue',
+        ),
         sql<number>`coalesce(sum(case when ${completed} then sales.discount else 0 end), 0)`.as('discount'),
         sql<number>`sum(case when sales.status = 'cancelled' then 1 else 0 end)`.as('cancelled'),
       ])
