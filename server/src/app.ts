@@ -18,7 +18,7 @@ import { databaseRateStore } from './security/rate_limit_store.js';
 import { loadServerSecret } from './security/secret_box.js';
 import { buildServices } from './services.js';
 
-export interface BuildOptions {
+interface BuildOptions {
   clock?: Clock;
   /** An open database to use instead of the one the settings name (kept open on close). */
   storage?: Storage;

@@ -31,7 +31,7 @@ export interface ServerConfig {
   rateLimits: RateLimits;
 }
 
-export interface RateLimits {
+interface RateLimits {
   /** Window of every login and registration limit, in milliseconds. */
   windowMs: number;
   /** PIN or password logins per phone number or user name within the window. */

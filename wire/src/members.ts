@@ -7,9 +7,9 @@ import { AMOUNT_MAX, COUNT_MAX, COUNT_MIN, KEY_MAX_LENGTH } from './limits.js';
  * fraction (1500.0) as the server stores them; count: a whole number of 32 bits; password: the
  * account's password hash; items: the item objects of a sale or purchase.
  */
-export type MemberKind = 'key' | 'text' | 'time' | 'amount' | 'count' | 'password' | 'items';
+type MemberKind = 'key' | 'text' | 'time' | 'amount' | 'count' | 'password' | 'items';
 
-export interface Member {
+interface Member {
   readonly kind: MemberKind;
   /** Whether null (or an absent member) is taken. */
   readonly nullable: boolean;

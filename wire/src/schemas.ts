@@ -36,7 +36,7 @@ type PulledSchema<M> = M extends { kind: 'items'; table: infer I extends WireTab
     ? S
     : never;
 
-export type PullProperties<T extends WireTable> = {
+type PullProperties<T extends WireTable> = {
   readonly [K in PulledMember<T>]: PulledSchema<T['members'][K]>;
 };
 

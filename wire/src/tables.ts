@@ -27,7 +27,7 @@ export interface WireTable<
   readonly notPulled: N;
 }
 
-export function wireTable<
+function wireTable<
   const M extends Members,
   const R extends readonly (keyof M & string)[],
   const N extends readonly (keyof M & string)[] = [],
@@ -36,7 +36,7 @@ export function wireTable<
 }
 
 /** The member holding the item objects of a sale or purchase (a push may leave it out or null). */
-export interface ItemsMember<T extends WireTable> {
+interface ItemsMember<T extends WireTable> {
   readonly kind: 'items';
   readonly nullable: true;
   readonly table: T;
@@ -46,7 +46,7 @@ export interface ItemsMember<T extends WireTable> {
   };
 }
 
-export function itemsOf<const T extends WireTable>(table: T): ItemsMember<T> {
+function itemsOf<const T extends WireTable>(table: T): ItemsMember<T> {
   return {
     kind: 'items',
     nullable: true,
@@ -55,7 +55,7 @@ export function itemsOf<const T extends WireTable>(table: T): ItemsMember<T> {
   };
 }
 
-export const SALE_ITEMS = wireTable(
+const SALE_ITEMS = wireTable(
   {
     uuid: key,
     product_uuid: text,
@@ -68,7 +68,7 @@ export const SALE_ITEMS = wireTable(
 );
 
 /** Items without a uuid are older devices' lines: the server stores them by the first push. */
-export const PURCHASE_ITEMS = wireTable(
+const PURCHASE_ITEMS = wireTable(
   {
     uuid: keyOrNull,
     product_uuid: text,
@@ -179,7 +179,7 @@ export function pulledMembers<T extends WireTable>(table: T): PulledMember<T>[] 
 }
 
 /** The members of a table that are columns of its rows (all but its items). */
-export type ColumnMember<T extends WireTable> = Exclude<keyof T['members'] & string, 'items'>;
+type ColumnMember<T extends WireTable> = Exclude<keyof T['members'] & string, 'items'>;
 
 export function columnMembers<T extends WireTable>(table: T, members: readonly string[]): ColumnMember<T>[] {
   return members.filter((m) => table.members[m]?.kind !== 'items') as ColumnMember<T>[];

@@ -2,9 +2,9 @@
 // few milliseconds a key; a person never types four keys and Enter that fast.
 
 /** Longest pause between two keys of one scan. */
-export const SCAN_KEY_GAP_MS = 80;
+const SCAN_KEY_GAP_MS = 80;
 /** Shortest code taken for a scan (UPC-E and EAN-8 have 8 digits, short shop codes 4). */
-export const SCAN_MIN_LENGTH = 4;
+const SCAN_MIN_LENGTH = 4;
 
 /** Keys a scanner sends besides the code's characters, which must not break a run. */
 const PASS_THROUGH = new Set(['Shift', 'CapsLock']);

@@ -202,7 +202,7 @@ export function NavHead({ line, tinted }: { line: string; tinted: boolean }) {
   );
 }
 
-export interface BottomItem {
+interface BottomItem {
   label: string;
   icon: ReactElement;
   badge?: number;

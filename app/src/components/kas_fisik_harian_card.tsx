@@ -10,10 +10,10 @@ import { useAppColors } from '../ui/use_app_colors';
 import { useMounted, useUi } from '../ui';
 import { kasFisikFieldText, readKasFisik } from './kas_fisik_rules';
 
-export type KasFisikSync = Pick<SyncService, 'tokoId' | 'getKasFisikHarian' | 'simpanKasFisikHarian'>;
+type KasFisikSync = Pick<SyncService, 'tokoId' | 'getKasFisikHarian' | 'simpanKasFisikHarian'>;
 
 /** The saved time as the cash-closing reply gives it: null, empty or unreadable give null. */
-export function _parseIsoDate(value: unknown): Date | null {
+function _parseIsoDate(value: unknown): Date | null {
   if (value === null || value === undefined) return null;
   const text = String(value).trim();
   return text === '' ? null : parseIsoDate(text);

@@ -1,6 +1,6 @@
 // How the daily cash card reads the counted cash the owner types.
 
-export type KasFisikReading = { ok: true; amount: number } | { ok: false; message: string };
+type KasFisikReading = { ok: true; amount: number } | { ok: false; message: string };
 
 /**
  * Every "." is a thousands separator and is dropped; a "," is the decimal comma. So 1.500.000

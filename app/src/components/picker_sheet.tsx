@@ -5,7 +5,7 @@ import { useState, type Key, type ReactNode } from 'react';
 import { useAppColors } from '../ui/use_app_colors';
 import { SearchField } from './search_field';
 
-export interface PickerSheetProps<T> {
+interface PickerSheetProps<T> {
   title: string;
   searchPlaceholder: string;
   /** Read by screen readers; none when the hint says enough. */

@@ -6,7 +6,7 @@ import type { Product } from '../models/product';
 import { _fmt, hasWholesale, isLowStock } from './product_list_rules';
 import { useLongPress } from './use_long_press';
 
-export interface ProductCardProps {
+interface ProductCardProps {
   product: Product;
   isAdmin: boolean;
   onTap: () => void;

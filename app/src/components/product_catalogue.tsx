@@ -53,7 +53,7 @@ export function useAddToCart(cart: CartProvider): (p: Product) => void {
   }, []);
 }
 
-export interface ProductCatalogueProps {
+interface ProductCatalogueProps {
   products: ProductProvider;
   isAdmin: boolean;
   /** Stable handlers: the cards are memoised, so a tap repaints the badge, not thousands of cards. */

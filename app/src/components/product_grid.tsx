@@ -11,7 +11,7 @@ const ROWS_PER_BLOCK = 6;
 /** Blocks this far outside the screen are drawn ahead, so a quick scroll meets cards. */
 const AHEAD_PX = 800;
 
-export interface ProductGridProps {
+interface ProductGridProps {
   products: readonly Product[];
   /** The grid's width (for the height of blocks not drawn yet). */
   width: number;

@@ -57,7 +57,7 @@ export function hasWholesale(p: ListedProduct): boolean {
   return p.wholesalePrice > 0 && p.wholesaleMinQty > 0;
 }
 
-export interface GridLayout {
+interface GridLayout {
   columns: number;
   /** Card width divided by card height. */
   aspectRatio: number;

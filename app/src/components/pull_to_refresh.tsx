@@ -4,7 +4,7 @@ import { useRef, useState, type ReactNode } from 'react';
 
 const TRIGGER_PX = 64;
 
-export interface PullToRefreshProps {
+interface PullToRefreshProps {
   onRefresh: () => Promise<unknown>;
   children: ReactNode;
   /** Colour of the spinner shown while pulling and refreshing. */

@@ -25,7 +25,7 @@ export interface ReceiptInput {
 }
 
 /** The receipt bytes, or the reason they cannot be built (a character the printer lacks). */
-export function tryBuildReceipt(input: ReceiptInput): { bytes: Uint8Array } | { error: string } {
+function tryBuildReceipt(input: ReceiptInput): { bytes: Uint8Array } | { error: string } {
   try {
     return { bytes: _buildReceiptBytes(input.sale, input.items, input.store) };
   } catch (error) {
@@ -34,7 +34,7 @@ export function tryBuildReceipt(input: ReceiptInput): { bytes: Uint8Array } | { 
 }
 
 /** 58 mm paper drawn as 32 monospaced cells; the store name at double size. */
-export function ReceiptPreview({ bytes }: { bytes: Uint8Array }) {
+function ReceiptPreview({ bytes }: { bytes: Uint8Array }) {
   const lines = useMemo(() => receiptBytesToLines(bytes), [bytes]);
   return (
     <Box
@@ -128,7 +128,7 @@ function ReceiptPreviewDialog({
 }
 
 /** Opens the receipt preview dialog. */
-export function openReceiptPreview(ui: Ui, input: ReceiptInput, share: TextShare): Promise<unknown> {
+function openReceiptPreview(ui: Ui, input: ReceiptInput, share: TextShare): Promise<unknown> {
   return ui.showDialog<void>(
     (close) => <ReceiptPreviewDialog input={input} share={share} close={() => close()} />,
     {

@@ -20,7 +20,7 @@ import {
 const HEIGHT = 220;
 const ANIMATION_MS = 150;
 
-export interface SalesChartWidgetProps {
+interface SalesChartWidgetProps {
   values: readonly number[];
   labels: readonly string[];
 }

@@ -27,7 +27,7 @@ import type { Ui } from '../ui';
 
 type Colors = ReturnType<typeof useAppColors>;
 
-export interface UpdateDialogDeps {
+interface UpdateDialogDeps {
   http: HttpClient;
   urlLauncher: UrlLauncher;
 }
@@ -140,7 +140,7 @@ function ResultDialog({
 const CHAT_MESSAGE = 'Halo admin Kelontara, saya ingin bertanya.';
 
 /** The three contact channels: label, icon, value shown, address opened. */
-export function kontakEntries(settings = buildSettings): [string, ReactElement, string, string][] {
+function kontakEntries(settings = buildSettings): [string, ReactElement, string, string][] {
   return [
     [
       'WhatsApp',

@@ -16,7 +16,7 @@ import { useAppColors } from '../ui/use_app_colors';
 import type { PrinterLink } from '../platform/printer_link';
 import { useMounted, useUi } from '../ui';
 
-export interface ReceiptPrinting {
+interface ReceiptPrinting {
   printer: PrinterLink;
   store: ReceiptStore;
   lastPrinter?: Pick<LastPrinter, 'read' | 'save'>;

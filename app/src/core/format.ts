@@ -135,10 +135,9 @@ const indonesianLocale: Locale = {
   },
 };
 
-export type DatePattern =
-  'dd/MM/yyyy HH:mm' | 'dd MMM yyyy, HH:mm' | 'dd MMM yyyy' | 'EEEE, d MMMM yyyy' | 'HH:mm';
+type DatePattern = 'dd/MM/yyyy HH:mm' | 'dd MMM yyyy, HH:mm' | 'dd MMM yyyy' | 'EEEE, d MMMM yyyy' | 'HH:mm';
 
-export interface FormatDateOptions {
+interface FormatDateOptions {
   /** Show the UTC clock fields (for times read from a text that carried "Z" or an offset). */
   utc?: boolean;
 }

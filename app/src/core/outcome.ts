@@ -8,7 +8,7 @@ export interface Failure {
 }
 
 /** A done operation and what it gives back. */
-export interface Success<T> {
+interface Success<T> {
   readonly ok: true;
   readonly value: T;
 }

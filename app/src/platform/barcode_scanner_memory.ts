@@ -8,7 +8,7 @@ import {
   type ScanSession,
 } from './barcode_scanner';
 
-export interface MemoryScannerOptions {
+interface MemoryScannerOptions {
   /** Opening the camera fails this way. */
   failure?: CameraFailure | null;
   /** The cameras that have a torch. */

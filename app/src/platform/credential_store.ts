@@ -6,13 +6,13 @@ export interface CredentialStore {
 }
 
 /** What is kept at rest for one credential: never the text itself. */
-export interface SealedSecret {
+interface SealedSecret {
   iv: Uint8Array;
   ciphertext: ArrayBuffer;
 }
 
 /** Where the key and the sealed secrets live; IndexedDB in the browser. */
-export interface SecretVault {
+interface SecretVault {
   loadKey(): Promise<CryptoKey | null>;
   /** Fails when a key is stored already. */
   saveKey(key: CryptoKey): Promise<void>;

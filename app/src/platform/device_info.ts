@@ -6,7 +6,7 @@ export interface DeviceInfo {
   ready(): Promise<void>;
 }
 
-export interface OsDescription {
+interface OsDescription {
   name: string;
   version: string;
 }

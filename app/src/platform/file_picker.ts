@@ -1,6 +1,6 @@
 // Choosing a file from the device (a workbook to import).
 
-export interface PickedFile {
+interface PickedFile {
   name: string;
   bytes: Uint8Array;
 }

@@ -3,7 +3,7 @@
 // downloaded instead.
 import type { ShareOutcome } from './text_share';
 
-export interface SharedFile {
+interface SharedFile {
   name: string;
   /** MIME type, e.g. the workbook's. */
   type: string;

@@ -14,7 +14,7 @@ import { MemoryPrinterLink } from './printer_link_memory';
 import { MemoryTextShare } from './text_share';
 import { MemoryUrlLauncher } from './url_launcher';
 
-export interface MemoryPlatformOverrides extends Partial<Platform> {
+interface MemoryPlatformOverrides extends Partial<Platform> {
   /** Answers every request when no `http` is given; without either, every request fails to connect. */
   httpHandler?: HttpHandler;
 }

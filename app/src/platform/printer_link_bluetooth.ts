@@ -45,7 +45,7 @@ export interface BluetoothApi {
   requestDevice(options: { acceptAllDevices: boolean; optionalServices: string[] }): Promise<BleDevice>;
 }
 
-export function webBluetooth(): BluetoothApi | undefined {
+function webBluetooth(): BluetoothApi | undefined {
   return (globalThis.navigator as { bluetooth?: BluetoothApi } | undefined)?.bluetooth;
 }
 

@@ -4,7 +4,7 @@ import { debugLog } from '../core/debug_log';
 import type { PrinterDevice, PrinterLink } from './printer_link';
 
 /** The Bluetooth serial port profile that classic receipt printers speak. */
-export const SERIAL_PORT_PROFILE = '00001101-0000-1000-8000-00805f9b34fb';
+const SERIAL_PORT_PROFILE = '00001101-0000-1000-8000-00805f9b34fb';
 export const NEW_SERIAL_PRINTER = 'serial:baru';
 const PREFIX = 'serial:';
 
@@ -24,7 +24,7 @@ export interface SerialApi {
   requestPort(options?: { allowedBluetoothServiceClassIds?: string[] }): Promise<SerialPortLike>;
 }
 
-export function webSerial(): SerialApi | undefined {
+function webSerial(): SerialApi | undefined {
   return (globalThis.navigator as { serial?: SerialApi } | undefined)?.serial;
 }
 

@@ -65,7 +65,7 @@ export class CombinedPrinterLink implements PrinterLink {
 }
 
 /** The local-storage key that swaps the real printers for the in-memory one. */
-export const PRINTER_LINK_KEY = 'kelontara.printer_link';
+const PRINTER_LINK_KEY = 'kelontara.printer_link';
 
 declare global {
   interface Window {

@@ -50,7 +50,7 @@ export interface Routes {
 /** The worker's status (ready, locked by another tab, …); delivers the latest at once. */
 export type LocalDbStatusFeed = (listener: (status: LocalDbStatus) => void) => () => void;
 
-export interface AppServices {
+interface AppServices {
   db: LocalDbApi;
   sync: SyncService;
   api: ApiService;
@@ -60,7 +60,7 @@ export interface AppServices {
   readShopFile: () => Promise<Uint8Array>;
 }
 
-export interface AppHolders {
+interface AppHolders {
   auth: AuthProvider;
   theme: ThemeProvider;
   cart: CartProvider;
@@ -80,7 +80,7 @@ export interface AppDeps extends Platform, AppServices, AppHolders {
   routes: Routes;
 }
 
-export interface AppParts extends AppServices {
+interface AppParts extends AppServices {
   platform: Platform;
   routes: Routes;
   /** Tests deliver the holders' deferred notifications by hand. */

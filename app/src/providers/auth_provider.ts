@@ -13,7 +13,7 @@ export interface LocalLoginStore {
 }
 
 /** The store session as far as logging in and out needs it. */
-export interface StoreSession {
+interface StoreSession {
   readonly tokoId: string | null;
   nonaktifkanSync(): Promise<void>;
 }
@@ -21,7 +21,7 @@ export interface StoreSession {
 /** Without a server step (a holder made on its own), the local check decides. */
 const localOnlyLoginStep: ServerLoginStep = async ({ row }) => localLoginOutcome(row);
 
-export interface AuthProviderDeps {
+interface AuthProviderDeps {
   store: LocalLoginStore;
   prefs: Preferences;
   sync: StoreSession;

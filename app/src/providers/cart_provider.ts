@@ -13,7 +13,7 @@ import type { FrameScheduler } from '../core/change_notifier';
 import { DeferredNotifier } from './deferred_notifier';
 import { WiredInstance } from '../core/wired_instance';
 
-export type PaymentMethod = 'cash' | 'transfer' | 'qris' | (string & {});
+type PaymentMethod = 'cash' | 'transfer' | 'qris' | (string & {});
 
 /** What the checkout hands the payment screen for its receipt. */
 export interface CheckoutResult {
@@ -27,7 +27,7 @@ export interface CheckoutResult {
   date: string;
 }
 
-export interface CartProviderDeps {
+interface CartProviderDeps {
   db: Pick<LocalDbService, 'insertSale'>;
   prefs: Preferences;
   clock: Clock;

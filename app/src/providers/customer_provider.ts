@@ -11,7 +11,7 @@ type CustomerStore = Pick<
 >;
 
 /** What the customer form edits, in the order the screens pass it. */
-export type CustomerFields = [
+type CustomerFields = [
   name: string,
   phone: string | null,
   email: string | null,
@@ -20,7 +20,7 @@ export type CustomerFields = [
   memberDiscountPercent: number,
 ];
 
-export interface CustomersProviderDeps {
+interface CustomersProviderDeps {
   db: CustomerStore;
   scheduleFrame?: FrameScheduler;
 }

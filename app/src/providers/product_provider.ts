@@ -14,7 +14,7 @@ type ProductStore = Pick<
   'getProducts' | 'getProductByBarcode' | 'insertProduct' | 'updateProduct' | 'deleteProduct'
 >;
 
-export interface ProductProviderDeps {
+interface ProductProviderDeps {
   db: ProductStore;
   scheduleFrame?: FrameScheduler;
 }

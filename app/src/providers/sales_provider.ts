@@ -8,7 +8,7 @@ import { WiredInstance } from '../core/wired_instance';
 
 type SalesStore = Pick<LocalDbService, 'getSales' | 'getDashboard' | 'getSalesChart'>;
 
-export interface SalesProviderDeps {
+interface SalesProviderDeps {
   db: SalesStore;
   clock: Clock;
   scheduleFrame?: FrameScheduler;

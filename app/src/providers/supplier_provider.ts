@@ -10,7 +10,7 @@ type SupplierStore = Pick<
   'getSuppliers' | 'insertSupplier' | 'updateSupplier' | 'deleteSupplier'
 >;
 
-export interface SuppliersProviderDeps {
+interface SuppliersProviderDeps {
   db: SupplierStore;
   scheduleFrame?: FrameScheduler;
 }

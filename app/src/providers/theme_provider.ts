@@ -3,7 +3,7 @@ import { debugLog } from '../core/debug_log';
 import type { Preferences } from '../platform/preferences';
 import { WiredInstance } from '../core/wired_instance';
 
-export type ThemeMode = 'light' | 'dark';
+type ThemeMode = 'light' | 'dark';
 
 const THEME_KEY = 'app_theme_mode';
 

@@ -4,7 +4,7 @@ import { debugLog } from '../core/debug_log';
 // Android back gesture (and the browser's back button) closes the top one instead of leaving the app.
 
 /** What the top entry does when the user goes back; it closes itself (or refuses by staying open). */
-export type BackHandler = () => void;
+type BackHandler = () => void;
 
 export interface BackEntry {
   /** Removes the entry; its history entry is given back. Safe to call twice. */

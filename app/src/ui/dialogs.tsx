@@ -8,7 +8,7 @@ import type { ColorRole } from '../core/theme/app_colors';
 import { useAppColors } from './use_app_colors';
 import type { CloseOverlay, DialogOptions } from './overlays';
 
-export interface DialogAction<T> {
+interface DialogAction<T> {
   label: string;
   /** What the dialog settles with when this button is pressed. */
   value: T;

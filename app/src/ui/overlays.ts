@@ -5,7 +5,7 @@ import type { BackEntry, BackStack } from './back_stack';
 /** Closes the dialog or sheet; its promise settles with `value` (undefined = no choice). */
 export type CloseOverlay<T> = (value?: T) => void;
 
-export interface OverlayOptions {
+interface OverlayOptions {
   /** Tapping outside (and Escape) closes it with no choice. Default true. */
   dismissible?: boolean;
   /** Android back closes it with no choice. Default true; false for work that must not be left. */

@@ -9,7 +9,7 @@ import { appBarTitleStyle } from '../core/theme/build_theme';
 import { useAppColors } from './use_app_colors';
 import { useUi } from './ui';
 
-export interface PageAppBarProps {
+interface PageAppBarProps {
   title: ReactNode;
   /** Show the back arrow; default: when a page lies below this one. */
   back?: boolean;
@@ -55,7 +55,7 @@ export function PageAppBar({ title, back, onBack, actions, barColor, textColor }
   );
 }
 
-export interface AppBarActionProps {
+interface AppBarActionProps {
   /** Read by screen readers and, with `tooltip`, shown on a long press or hover. */
   label: string;
   onClick: (event: MouseEvent<HTMLButtonElement>) => void;

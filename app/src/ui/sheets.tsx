@@ -9,7 +9,7 @@ import type { ColorRole } from '../core/theme/app_colors';
 import { useAppColors } from './use_app_colors';
 import type { CloseOverlay, SheetOptions } from './overlays';
 
-export interface SheetRow<T> {
+interface SheetRow<T> {
   /** What the sheet settles with when the row is tapped. */
   value: T;
   title: ReactNode;

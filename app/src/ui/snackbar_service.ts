@@ -1,9 +1,9 @@
 import { ChangeNotifier } from '../core/change_notifier';
 
 /** The look of a message: a palette colour (floating, rounded) or the toolkit's plain one. */
-export type SnackTone = 'success' | 'danger' | 'warning' | 'plain';
+type SnackTone = 'success' | 'danger' | 'warning' | 'plain';
 
-export interface SnackOptions {
+interface SnackOptions {
   /** How long it stays, in ms. Default 4000. */
   durationMs?: number;
 }

@@ -4,7 +4,7 @@ import type { Brightness } from '../core/theme/build_theme';
 
 const THEME_SWITCH_MS = 200;
 
-export interface ShownPalette {
+interface ShownPalette {
   palette: AppColors;
   brightness: Brightness;
 }

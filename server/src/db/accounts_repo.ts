@@ -24,7 +24,7 @@ interface Known {
   updated_us: number | null;
 }
 
-export interface LoginCandidate {
+interface LoginCandidate {
   toko_id: string;
   username: string;
   full_name: string | null;

@@ -3,7 +3,7 @@ import type { Schema } from './schema.js';
 
 // Fixed-window counters: the first hit opens a window, hits inside it add up, a hit after its
 // end starts a new one.
-export interface Count {
+interface Count {
   hits: number;
   ttlMs: number;
 }

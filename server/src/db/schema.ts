@@ -14,7 +14,7 @@ export interface TokoTable {
 
 export type TokenScope = 'store' | 'cashier';
 
-export interface DeviceTokenTable {
+interface DeviceTokenTable {
   id: string;
   toko_id: string;
   device_id: string | null;
@@ -146,7 +146,7 @@ export interface TelegramConfigTable {
   last_daily_sent_at_ms: number | null;
 }
 
-export interface CashClosingTable {
+interface CashClosingTable {
   toko_id: string;
   closing_date: string;
   actual_cash: number;
@@ -154,7 +154,7 @@ export interface CashClosingTable {
   updated_at_ms: number;
 }
 
-export interface DailyReportRunTable {
+interface DailyReportRunTable {
   toko_id: string;
   report_date: string;
   status: 'sending' | 'sent' | 'failed';
@@ -163,7 +163,7 @@ export interface DailyReportRunTable {
   sent_at_ms: number | null;
 }
 
-export interface RateCounterTable {
+interface RateCounterTable {
   key: string;
   hits: number;
   window_end_ms: number;

@@ -16,7 +16,7 @@ const REFUSAL: Record<TextFault, string> = {
 };
 
 /** The refusal for the first text of the value that no database can keep as sent, else null. */
-export function unstorableText(value: unknown): string | null {
+function unstorableText(value: unknown): string | null {
   // A walk without recursion: a body may nest deeper than the call stack goes.
   const pending: unknown[] = [value];
   while (pending.length > 0) {

@@ -51,7 +51,7 @@ function describe(e: AjvError): string {
   }
 }
 
-export function validationDetail(errors: AjvError[]): string {
+function validationDetail(errors: AjvError[]): string {
   const e = errors[0];
   if (!e) return 'Data tidak valid';
   const where = e.instancePath ? ` pada ${e.instancePath}` : '';

@@ -15,7 +15,7 @@ export const number = { type: 'number', ...AMOUNT } as const;
 export const booleanValue = { type: 'boolean' } as const;
 
 /** The members of an object schema, each with its own schema. */
-export type Members = Readonly<Record<string, JSONSchema>>;
+type Members = Readonly<Record<string, JSONSchema>>;
 
 export function object<const P extends Members, const R extends readonly (keyof P & string)[] = []>(
   properties: P,
@@ -24,7 +24,7 @@ export function object<const P extends Members, const R extends readonly (keyof 
   return { type: 'object', properties, required } as const;
 }
 
-export const detailReply = object({ detail: text }, ['detail']);
+const detailReply = object({ detail: text }, ['detail']);
 
 /** Reply schemas of a route: its 200 shape plus the refusals every route can give. */
 export function replies<const T extends JSONSchema>(ok: T) {

@@ -27,7 +27,7 @@ const loginBody = object({ no_hp_pemilik: text, pin: text, device_id: textOrNull
 ]);
 
 /** One form per number: blanks and dashes dropped, "+62…" and "62…" written as "0…". */
-export function normalisePhone(raw: string): string {
+function normalisePhone(raw: string): string {
   const compact = raw.replace(/[\s\-.()]/g, '');
   if (compact.startsWith('+62')) return '0' + compact.slice(3);
   if (/^62\d/.test(compact)) return '0' + compact.slice(2);

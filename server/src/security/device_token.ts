@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 // (256 random bits) is what proves the device.
 const PREFIX = 'kd1';
 
-export interface TokenParts {
+interface TokenParts {
   id: string;
   secret: string;
 }

@@ -16,7 +16,7 @@ type Counted = Awaited<ReturnType<Limiter>>;
 type Refused = Extract<Counted, { isAllowed: false }>;
 const usedUp = (r: Counted): r is Refused => !r.isAllowed && r.isExceeded;
 
-export interface LoginGuard {
+interface LoginGuard {
   /** The route's preHandler: counts the attempt, refuses with 429 once a counter is used up. */
   check(req: FastifyRequest, reply: FastifyReply): Promise<void>;
   /** The attempt was a correct login: its count is taken back. */

@@ -21,14 +21,14 @@ const MONTH_NAMES = [
 export type Period = 'harian' | 'mingguan' | 'bulanan';
 const PERIOD_TITLES: Record<Period, string> = { harian: 'Harian', mingguan: 'Mingguan', bulanan: 'Bulanan' };
 
-export function rupiah(amount: number): string {
+function rupiah(amount: number): string {
   const whole = Math.round(amount);
   const digits = String(Math.abs(whole)).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
   return `${whole < 0 ? '-' : ''}Rp ${digits}`;
 }
 
 /** "Sabtu, 19 Desember 2026" for a "YYYY-MM-DD" calendar date. */
-export function longDate(date: string): string {
+function longDate(date: string): string {
   const [y, m, d] = dateParts(date);
   const day = new Date(Date.UTC(y, m - 1, d)).getUTCDay();
   return `${DAY_NAMES[day]}, ${d} ${MONTH_NAMES[m - 1]} ${y}`;
@@ -70,7 +70,7 @@ export function periodReportText(
   return [`📊 Laporan ${PERIOD_TITLES[period]} — ${namaToko}`, range, '', ...body(s)].join('\n');
 }
 
-export interface CashCheck {
+interface CashCheck {
   expected: number;
   counted: number | null;
   note: string | null;

@@ -8,7 +8,7 @@ import { dailyClosingText, periodReportText, testMessageText, type Period } from
 // What the server sends to a store's Telegram chat.
 
 /** The first and last calendar day a report of `period` covers, ending today. */
-export function periodRange(period: Period, today: string): { from: string; to: string } {
+function periodRange(period: Period, today: string): { from: string; to: string } {
   if (period === 'harian') return { from: today, to: today };
   if (period === 'mingguan') return { from: addDays(today, -6), to: today };
   return { from: `${today.slice(0, 8)}01`, to: today };
@@ -51,7 +51,7 @@ export async function sendPeriodReport(services: Services, toko: Toko, period: P
 }
 
 /** The report of one finished day with the expected cash beside the counted cash. */
-export async function dailyClosingReport(services: Services, toko: Toko, date: string): Promise<string> {
+async function dailyClosingReport(services: Services, toko: Toko, date: string): Promise<string> {
   const summary = await summaryOf(services, toko, date, date);
   const closing = await services.reports.cashClosing(toko.id, date);
   const expected = summary.byMethod.find((m) => m.method === 'cash')?.amount ?? 0;

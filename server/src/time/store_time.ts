@@ -62,7 +62,7 @@ function wallMs(zone: string, instantMs: number): number {
 }
 
 /** The instant of a wall-clock time in the zone (the earlier one when a clock change repeats it). */
-export function wallToInstantMs(zone: string, wall: number): number {
+function wallToInstantMs(zone: string, wall: number): number {
   const first = wall - (wallMs(zone, wall) - wall);
   const offset = wallMs(zone, first) - first;
   return wall - offset;

@@ -10,10 +10,10 @@ import {
 } from './local_db_protocol';
 import { LOCAL_DB_OPERATIONS, type LocalDbApi } from './local_db_service';
 
-export type { LocalDbStatus, LocalDbState } from './local_db_protocol';
+export type { LocalDbStatus } from './local_db_protocol';
 
 /** An error thrown inside the worker, with SQLite's name, message and result code as they were. */
-export class LocalDbError extends Error {
+class LocalDbError extends Error {
   readonly code: number | string | null;
   constructor(remote: RemoteError) {
     super(remote.message);

@@ -1,7 +1,7 @@
 // What the page and the database worker say to each other.
 import type { LocalDbOperation } from './local_db_service';
 
-export type LocalDbState =
+type LocalDbState =
   'starting' | 'locked-elsewhere' | 'ready' | 'open-failed' | 'storage-unavailable' | 'damaged';
 
 export interface LocalDbStatus {

@@ -156,7 +156,7 @@ export function ensureSupportIndexes(db: DbDriver): void {
   for (const sql of SUPPORT_INDEXES) db.exec(sql);
 }
 
-export interface SchemaHelpers {
+interface SchemaHelpers {
   newUuid(): string;
   hashPassword(text: string): string;
   initialAdminPassword: string;

@@ -16,12 +16,12 @@ import type { StoreContext } from './store_context';
 
 export type { ColumnMap } from './row_sql';
 export type { ImportCounts } from './catalogue';
-export type { ChartRow, DashboardFigures, MySalesToday } from './reports';
-export type { MergeFailure, PageMergeResult } from './merge_page';
-export type { LocalDataCounts, SaleImportResult, SalesPageMergeResult, ServerSale } from './sync_bookkeeping';
+export type { DashboardFigures } from './reports';
+export type { PageMergeResult } from './merge_page';
+export type { LocalDataCounts, SaleImportResult, ServerSale } from './sync_bookkeeping';
 export { LOCAL_DB_OPERATIONS, type LocalDbApi, type LocalDbOperation } from './operations';
 
-export interface LocalDbDeps {
+interface LocalDbDeps {
   openDriver: () => Promise<DbDriver>;
   /** Every stored time, uuid and "today" of the reports comes from it. */
   clock: Clock;

@@ -5,7 +5,7 @@ import type { DbDriver } from './db_driver';
 import { textOf } from './row_sql';
 
 /** A row of the page that could not be merged; the rows around it were. */
-export interface MergeFailure {
+interface MergeFailure {
   /** Its place in the page, from 0. */
   index: number;
   /** Its "uuid" as the server sent it, null when it had none. */

@@ -28,7 +28,7 @@ if (Object.keys(localDbOperations).length !== AREAS.reduce((n, area) => n + Obje
   throw new Error('Two areas of the local store declare the same operation');
 }
 
-export type LocalDbOperations = typeof localDbOperations;
+type LocalDbOperations = typeof localDbOperations;
 export type LocalDbOperation = keyof LocalDbOperations;
 
 /** An area's function as the page calls it: without the store, still asynchronous. */

@@ -15,12 +15,12 @@ export interface DashboardFigures {
   low_stock_count: number;
 }
 
-export interface ChartRow {
+interface ChartRow {
   tanggal: string;
   total: number;
 }
 
-export interface MySalesToday {
+interface MySalesToday {
   jumlah_transaksi: number;
   total_penjualan: number;
 }

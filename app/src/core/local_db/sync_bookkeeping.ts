@@ -46,7 +46,7 @@ export interface LocalDataCounts {
 }
 
 /** The rows a sale names, by local id, as its push needs them. */
-export interface SaleRefs {
+interface SaleRefs {
   id: number;
   customer_id: number | null;
   user_id: number | null;
@@ -54,7 +54,7 @@ export interface SaleRefs {
 }
 
 /** What a sale's push carries beside its own row: its lines and the uuids of the rows it names. */
-export interface SalePushParts {
+interface SalePushParts {
   items: Row[];
   customer_uuid: string | null;
   user_uuid: string | null;
@@ -62,7 +62,7 @@ export interface SalePushParts {
 }
 
 /** The summed counts of the sales merged, beside the page's own account. */
-export interface SalesPageMergeResult extends SaleImportResult, PageMergeResult {}
+interface SalesPageMergeResult extends SaleImportResult, PageMergeResult {}
 
 // Well under SQLite's limit of arguments per statement (32 766).
 const MARK_SYNCED_CHUNK = 1000;
@@ -353,7 +353,7 @@ function itemsOf(sale: ServerSale): readonly ColumnMap[] {
 }
 
 /** A local product that was changed and not yet sent wins over the server's copy. */
-export function mergeServerProduct(db: DbDriver, row: ColumnMap): void {
+function mergeServerProduct(db: DbDriver, row: ColumnMap): void {
   mergeByUuid(db, 'products', row, true, {
     ...pulledColumns(WIRE.products, row),
     stock: row.stock ?? 0,
@@ -363,7 +363,7 @@ export function mergeServerProduct(db: DbDriver, row: ColumnMap): void {
 }
 
 /** Suppliers and customers take the newer server copy even over an unsent local change. */
-export function mergeServerSupplier(db: DbDriver, row: ColumnMap): void {
+function mergeServerSupplier(db: DbDriver, row: ColumnMap): void {
   mergeByUuid(db, 'suppliers', row, false, {
     ...pulledColumns(WIRE.suppliers, row),
     synced: 1,
@@ -371,7 +371,7 @@ export function mergeServerSupplier(db: DbDriver, row: ColumnMap): void {
   });
 }
 
-export function mergeServerCustomer(db: DbDriver, row: ColumnMap): void {
+function mergeServerCustomer(db: DbDriver, row: ColumnMap): void {
   mergeByUuid(db, 'customers', row, false, {
     ...pulledColumns(WIRE.customers, row),
     is_member: memberFlag(row.is_member),
@@ -403,7 +403,7 @@ function mergeByUuid(
  * user name for an account this device made on its own, which then adopts the server's uuid.
  * An account made before joining the store is adopted into it the same way.
  */
-export function mergeServerUser(
+function mergeServerUser(
   db: DbDriver,
   row: ColumnMap,
   forceReplace: boolean,
@@ -457,7 +457,7 @@ export function mergeServerUser(
 }
 
 /** A sale from another device of the store; it never changes stock (stock comes with products). */
-export function mergeServerSale(
+function mergeServerSale(
   store: StoreContext,
   db: DbDriver,
   sale: ColumnMap,

@@ -9,7 +9,7 @@ const PREF_REMEMBERED_PASSWORD_LEGACY = 'remembered_password';
 /** Key of the remembered password in the protected credential store. */
 const CREDENTIAL_REMEMBERED_PASSWORD = 'remembered_password';
 
-export interface RememberedCredentials {
+interface RememberedCredentials {
   username: string;
   password: string;
 }

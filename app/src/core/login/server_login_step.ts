@@ -10,7 +10,7 @@ import { errorText, type SyncService } from '../sync/sync_service';
 export type UserRow = Record<string, unknown>;
 
 /** What the login knows when it asks the server: the local check's answer and the store before. */
-export interface ServerLoginStepInput {
+interface ServerLoginStepInput {
   username: string;
   password: string;
   /** Store id of the store session at the start of the login, null without one. */
@@ -25,7 +25,7 @@ export interface ServerLoginStepInput {
  */
 export type ServerLoginStep = (input: ServerLoginStepInput) => Promise<Outcome<UserRow>>;
 
-export interface ServerLoginParts {
+interface ServerLoginParts {
   sync: Pick<
     SyncService,
     'tokoId' | 'loginUserForRecovery' | 'restoreSessionFromAuthPayload' | 'bootstrapFromServer'
@@ -38,7 +38,7 @@ export interface ServerLoginParts {
 }
 
 /** Shown for wrong credentials, and wherever the server refused without saying why. */
-export const MSG_LOGIN_SALAH = 'Username atau password salah';
+const MSG_LOGIN_SALAH = 'Username atau password salah';
 
 /** Shown when a joined device's login cannot be confirmed because no server answered. */
 export const MSG_SERVER_LOGIN_UNREACHABLE =

@@ -2,9 +2,9 @@
 // Styles are tracked so a command goes out only when a segment's style differs from the
 // one in force; lines are split into twelfths for two-column rows.
 
-export type Align = 'left' | 'center' | 'right';
+type Align = 'left' | 'center' | 'right';
 
-export interface TextStyle {
+interface TextStyle {
   align?: Align;
   bold?: boolean;
   /** Character width multiple, 1–8. */
@@ -13,7 +13,7 @@ export interface TextStyle {
   height?: number;
 }
 
-export interface RowColumn {
+interface RowColumn {
   text: string;
   /** Twelfths of the line this column takes; the row's widths add up to 12. */
   width: number;
@@ -86,7 +86,7 @@ export function firstUnprintable(text: string): string | null {
 }
 
 /** Latin-1 bytes of a text; a character outside Latin-1 fails the whole receipt. */
-export function encodeLatin1(text: string): number[] {
+function encodeLatin1(text: string): number[] {
   const out: number[] = [];
   for (const c of preparedCharacters(text)) {
     for (const p of c.printed) {

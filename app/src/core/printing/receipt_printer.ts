@@ -26,7 +26,7 @@ export interface ReceiptStore {
   readonly alamatToko: string | null;
 }
 
-export interface ReceiptLine {
+interface ReceiptLine {
   productName: string;
   quantity: number;
   unitPrice: number;
@@ -95,7 +95,7 @@ export function _buildReceiptBytes(
   return w.cut().bytes();
 }
 
-export interface PrintReceiptDeps {
+interface PrintReceiptDeps {
   link: PrinterLink;
   store: ReceiptStore;
   /** The "Pilih Printer" sheet: resolves with the tapped printer, or null when closed. */

@@ -2,7 +2,7 @@
 // show the receipt on screen or send it as text.
 import { CHARS_PER_LINE, PAPER_DOTS } from './escpos_writer';
 
-export interface ReceiptTextLine {
+interface ReceiptTextLine {
   /** The line laid out in 32 character cells (double-width text takes its plain characters). */
   text: string;
   bold: boolean;

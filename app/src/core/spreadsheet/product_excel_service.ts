@@ -16,10 +16,10 @@ import { SpreadsheetFileError } from './spreadsheet_file_error';
 export const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
 /** One product as a row of the sheet: the column names of the products table. */
-export type ProductSheetRecord = ProductColumns;
+type ProductSheetRecord = ProductColumns;
 
 /** The product fields the export reads. */
-export type ExportedProduct = Pick<
+type ExportedProduct = Pick<
   Product,
   | 'name'
   | 'barcode'
@@ -34,7 +34,7 @@ export type ExportedProduct = Pick<
 >;
 
 /** A workbook made on the device, kept in memory until it is handed on. */
-export interface ExportedFile {
+interface ExportedFile {
   /** The file name, "produk_kelontara_{yyyyMMdd}.xlsx": the path of the export on this platform. */
   path: string;
   bytes: Uint8Array;
@@ -50,7 +50,7 @@ function column(header: string, key: keyof ProductSheetRecord, field: keyof Expo
 }
 
 /** Columns A to J: header, record key, product field, cell kind. */
-export const PRODUCT_COLUMNS: readonly {
+const PRODUCT_COLUMNS: readonly {
   header: string;
   key: keyof ProductSheetRecord;
   field: keyof ExportedProduct;
@@ -169,7 +169,7 @@ export async function parseProductSheet(bytes: Uint8Array): Promise<ProductSheet
 }
 
 /** The workbook's bytes: the header row, then one row per product in the given order. */
-export async function buildProductWorkbook(products: readonly ExportedProduct[]): Promise<Uint8Array> {
+async function buildProductWorkbook(products: readonly ExportedProduct[]): Promise<Uint8Array> {
   const { default: writeXlsxFile } = await import('write-excel-file/universal');
   const header = PRODUCT_COLUMNS.map((c) => ({ value: c.header, type: String, fontWeight: 'bold' as const }));
   const rows = products.map((p) =>
@@ -188,11 +188,11 @@ export async function buildProductWorkbook(products: readonly ExportedProduct[])
 }
 
 /** "produk_kelontara_20250307.xlsx", today's local date. */
-export function exportFileName(now: Date): string {
+function exportFileName(now: Date): string {
   return `produk_kelontara_${formatDate(now, 'yyyyMMdd')}.xlsx`;
 }
 
-export interface ProductExcelServiceDeps {
+interface ProductExcelServiceDeps {
   picker: FilePicker;
   share: FileShare;
   clock: Clock;

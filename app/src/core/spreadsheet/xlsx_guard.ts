@@ -8,7 +8,7 @@ import { groupThousands } from '../format';
 import { SpreadsheetFileError } from './spreadsheet_file_error';
 
 /** The limits, with their reasons in docs/spreadsheet.md. */
-export const XLSX_LIMITS = {
+const XLSX_LIMITS = {
   /** The chosen file itself. */
   fileBytes: 16 * 1024 * 1024,
   /** Parts in the archive. */

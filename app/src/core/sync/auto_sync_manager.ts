@@ -11,7 +11,7 @@ import { errorText, type SyncService } from './sync_service';
 import { WiredInstance } from '../wired_instance';
 
 /** Starts calling `tick` every `ms` milliseconds; returns its cancellation. */
-export type PeriodicTimer = (ms: number, tick: () => void) => () => void;
+type PeriodicTimer = (ms: number, tick: () => void) => () => void;
 
 const intervalTimer: PeriodicTimer = (ms, tick) => {
   const handle = setInterval(tick, ms);
@@ -20,7 +20,7 @@ const intervalTimer: PeriodicTimer = (ms, tick) => {
 
 export const AUTO_SYNC_PERIOD_MS = 300_000;
 
-export interface AutoSyncDeps {
+interface AutoSyncDeps {
   sync: Pick<SyncService, 'tokoId' | 'syncSekarang' | 'onRunEnded'>;
   /** The cart whose completed sales start a silent run. */
   cart: { onSaleCompleted(listener: () => unknown): void };

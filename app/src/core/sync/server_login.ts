@@ -64,7 +64,7 @@ export function readStringByPaths(object: unknown, paths: readonly KeyPath[]): s
   return null;
 }
 
-export interface ServerLoginRequest {
+interface ServerLoginRequest {
   http: HttpClient;
   baseUrl: string;
   timeoutMs: number;

@@ -5,7 +5,7 @@ import type { Failure } from '../outcome';
 import { RequestRefused, type SyncGuard } from './sync_tables';
 
 /** What a run counted, whether it ended well or not. */
-export interface SyncCounts extends SaleImportResult {
+interface SyncCounts extends SaleImportResult {
   penjualanTerkirim: number;
   produkTerkirim: number;
   produkDiterima: number;
@@ -74,7 +74,7 @@ export function syncResult(ok: boolean, message: string, counts: Partial<SyncCou
 }
 
 /** The operations of a run, as SyncService names them. */
-export interface SyncSteps {
+interface SyncSteps {
   refreshStatus(): Promise<void>;
   _pushUsersBelumSync(guard: SyncGuard): Promise<number>;
   _pushCustomersBelumSync(guard: SyncGuard): Promise<number>;

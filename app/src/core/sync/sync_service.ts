@@ -35,7 +35,6 @@ import { SyncGuard, SyncTables, type PullTable } from './sync_tables';
 import type { PushTable } from './sync_wire';
 
 export { syncMessage, type SyncResult } from './sync_run';
-export { SyncGuard } from './sync_tables';
 
 /** Time limit of each kind of store request, in milliseconds. */
 export interface SyncTimeLimits {
@@ -55,7 +54,7 @@ const DEFAULT_TIME_LIMITS: SyncTimeLimits = {
   request: 30_000,
 };
 
-export interface SyncServiceDeps {
+interface SyncServiceDeps {
   prefs: Preferences;
   credentials: CredentialStore;
   http: HttpClient;

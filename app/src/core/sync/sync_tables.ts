@@ -18,11 +18,11 @@ import {
 } from './sync_wire';
 
 /** Rows a push request carries at most: a device back after weeks offline is never refused for size. */
-export const PUSH_CHUNK_ROWS = 500;
+const PUSH_CHUNK_ROWS = 500;
 /** Pulled rows merged in one transaction of the local store. */
-export const PULL_PAGE_ROWS = 500;
+const PULL_PAGE_ROWS = 500;
 
-export const MSG_SESSION_CHANGED = 'sesi toko berubah selama sync';
+const MSG_SESSION_CHANGED = 'sesi toko berubah selama sync';
 
 /**
  * The store session a run (or a bootstrap) started with: its requests, whether it still holds,
@@ -81,7 +81,7 @@ function bodyDetail(body: string): string | null {
 
 export type PullTable = 'users' | 'customers' | 'suppliers' | 'products' | 'sales';
 
-export interface PullOutcome extends SaleImportResult {
+interface PullOutcome extends SaleImportResult {
   /** Objects received. */
   diterima: number;
   /** Objects that could not be merged: skipped and logged, the rest went on. */

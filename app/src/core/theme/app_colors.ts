@@ -18,7 +18,7 @@ export const COLOR_ROLES = [
 export type ColorRole = (typeof COLOR_ROLES)[number];
 
 /** One 32-bit ARGB value per role. */
-export type ArgbPalette = Readonly<Record<ColorRole, number>>;
+type ArgbPalette = Readonly<Record<ColorRole, number>>;
 
 function channel(argb: number, shift: number): number {
   return (argb >>> shift) & 0xff;

@@ -12,17 +12,17 @@ import { defaultServerBaseUrl } from '../sync/sync_service';
 export const UPDATE_CHECK_TIMEOUT_MS = 8000;
 
 /** What the maker's server answered about the newest version. */
-export type UpdateInfo =
+type UpdateInfo =
   { kind: 'terbaru' } | { kind: 'tersedia'; versi: string; downloadUrl: string; notes: string };
 
-export type UpdateCheckResult = Outcome<UpdateInfo>;
+type UpdateCheckResult = Outcome<UpdateInfo>;
 
 /** Every failure of the check, whatever went wrong. */
 export const MSG_UPDATE_CHECK_FAILED = 'Gagal terhubung ke server. Periksa koneksi internet dan coba lagi.';
 const cannotCheck = failed(MSG_UPDATE_CHECK_FAILED);
 
 /** The build's update address, else the default server's version endpoint (not the one set for sync). */
-export function updateCheckUrl(configured: string = buildSettings.updateCheckUrl): string {
+function updateCheckUrl(configured: string = buildSettings.updateCheckUrl): string {
   return configured.trim() || `${defaultServerBaseUrl()}/app/version`;
 }
 
@@ -37,7 +37,7 @@ function memberText(value: unknown): string | null {
   return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 
-export interface UpdateCheckOptions {
+interface UpdateCheckOptions {
   url?: string;
   downloadUrl?: string;
   current?: string;

@@ -106,7 +106,7 @@ export function initialFormValues(product: FormProduct | null): ProductFormValue
 }
 
 /** The columns of a products row that the form writes. */
-export type ProductRecord = ProductColumns;
+type ProductRecord = ProductColumns;
 
 /** The column map stored for the typed values; an empty barcode is stored as none. */
 export function buildProductRecord(v: ProductFormValues): ProductRecord {

@@ -17,7 +17,7 @@ export interface SheetFlowPorts {
   isShown: () => boolean;
 }
 
-export function importedMessage({ ditambah, dilewati }: ImportCounts): string {
+function importedMessage({ ditambah, dilewati }: ImportCounts): string {
   return (
     `${ditambah} produk ditambahkan` + (dilewati >= 1 ? `, ${dilewati} dilewati (barcode sudah ada)` : '')
   );

@@ -14,14 +14,14 @@ import {
 /** The screen's own fields, read afresh after every wait. */
 export type PosFormState = CashierEntries;
 
-export interface CheckoutLine {
+interface CheckoutLine {
   product: { id: number; name: string };
   quantity: number;
   unitPrice: number;
 }
 
 /** What the flow needs of the cart. */
-export interface CheckoutCart {
+interface CheckoutCart {
   readonly items: readonly CheckoutLine[];
   readonly isEmpty: boolean;
   readonly subtotal: number;
@@ -35,13 +35,13 @@ export interface CheckoutCart {
   checkout(): Promise<Outcome<CheckoutResult>>;
 }
 
-export interface ConfirmRow {
+interface ConfirmRow {
   label: string;
   value: string;
   bold?: boolean;
 }
 
-export interface ReceiptLine {
+interface ReceiptLine {
   name: string;
   quantity: number;
   unitPrice: number;
@@ -59,7 +59,7 @@ export interface ReceiptData {
   change: number;
 }
 
-export interface CheckoutPorts {
+interface CheckoutPorts {
   cart: CheckoutCart;
   state: PosFormState;
   /** False once the screen has gone: nothing may then touch it or show a message. */

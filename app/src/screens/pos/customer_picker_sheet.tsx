@@ -5,7 +5,7 @@ import { useAppColors } from '../../ui/use_app_colors';
 import { WALK_IN } from './customer_bar';
 import { avatarLetter, customerSubtitle, filterCustomers, type PosCustomer } from './pos_rules';
 
-export interface CustomerPickerSheetProps<C extends PosCustomer> {
+interface CustomerPickerSheetProps<C extends PosCustomer> {
   customers: readonly C[];
   isLoading: boolean;
   /** The chosen customer, or null for "Umum (tanpa pelanggan)". */

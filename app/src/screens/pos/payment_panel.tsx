@@ -6,7 +6,7 @@ import type { AppColors } from '../../core/theme/app_colors';
 import { useAppColors } from '../../ui/use_app_colors';
 import { PAYMENT_METHODS, quickCashChips, type PaymentMethod } from './pos_rules';
 
-export interface PaymentPanelProps {
+interface PaymentPanelProps {
   subtotal: number;
   discountText: string;
   onDiscountChange: (text: string) => void;
@@ -21,7 +21,7 @@ export interface PaymentPanelProps {
   change: number;
 }
 
-export interface PayBarProps {
+interface PayBarProps {
   amountDue: number;
   cashShort: boolean;
   isProcessing: boolean;

@@ -115,7 +115,7 @@ export function avatarLetter(name: string): string {
   return name ? name.charAt(0).toUpperCase() : '?';
 }
 
-export interface QuickCashChip {
+interface QuickCashChip {
   label: string;
   amount: number;
 }

@@ -47,7 +47,7 @@ const CART_COLUMN_WIDTH = 400;
 export const PAY_BAR_CLEARANCE = 140;
 const ignoreOptions = () => {};
 
-export interface PosScreenProps {
+interface PosScreenProps {
   /** True as a tab of the cashier's home (no back arrow); false when pushed as a page. */
   embedded: boolean;
 }

@@ -7,7 +7,7 @@ import { useAppColors } from '../../ui/use_app_colors';
 import type { ReceiptData } from './checkout_flow';
 import { StrukView } from './struk_view';
 
-export interface StrukDialogProps {
+interface StrukDialogProps {
   data: ReceiptData;
   store: { readonly namaToko: string | null; readonly alamatToko: string | null };
   clock: Clock;

@@ -6,7 +6,7 @@ import { minusAmount, type ReceiptData } from './checkout_flow';
 import { ConfirmRowView } from './confirm_row';
 import { formatPercent } from './pos_rules';
 
-export interface StrukViewProps {
+interface StrukViewProps {
   data: ReceiptData;
   namaToko: string;
   alamatToko: string;

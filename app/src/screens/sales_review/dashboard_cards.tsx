@@ -24,7 +24,7 @@ function IconSquare({ color, children }: { color: string; children: ReactNode })
   );
 }
 
-export interface BigCardProps {
+interface BigCardProps {
   caption: string;
   value: string;
   subtitle: string;
@@ -51,7 +51,7 @@ export function BigCard({ caption, value, subtitle, color, icon, testId = 'big-c
   );
 }
 
-export interface StatCardProps {
+interface StatCardProps {
   label: string;
   value: string;
   color: string;

@@ -13,7 +13,7 @@ import { ReceiptPreviewButton } from '../../components/receipt_preview';
 import { isCancelled } from './sales_history_rules';
 import { Badge } from './sale_tile';
 
-export interface SaleDetailSheetProps {
+interface SaleDetailSheetProps {
   sale: Sale;
   items: readonly ReceiptItem[];
   isAdmin: boolean;

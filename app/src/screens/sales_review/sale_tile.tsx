@@ -12,7 +12,7 @@ import { useAppColors } from '../../ui/use_app_colors';
 import type { Sale } from '../../models/sale';
 import { isCancelled, saleAccent } from './sales_history_rules';
 
-export function methodIcon(method: string): ReactNode {
+function methodIcon(method: string): ReactNode {
   switch (method.toLowerCase()) {
     case 'cash':
       return <PaymentsIcon fontSize="small" />;

@@ -72,7 +72,7 @@ export function filterSales<S extends HistorySale>(
   );
 }
 
-export interface SummaryBar {
+interface SummaryBar {
   /** Completed sales shown. */
   count: number;
   cancelled: number;
@@ -131,7 +131,7 @@ export function buildSummaryText(
 }
 
 /** The colour role a sale's tile is drawn in. */
-export type AccentRole = Extract<ColorRole, 'textHint' | 'success' | 'primary' | 'indigo' | 'textSecondary'>;
+type AccentRole = Extract<ColorRole, 'textHint' | 'success' | 'primary' | 'indigo' | 'textSecondary'>;
 
 export function saleAccent(sale: Pick<HistorySale, 'status' | 'paymentMethod'>): AccentRole {
   if (isCancelled(sale)) return 'textHint';

@@ -12,7 +12,7 @@ const CAMERA_BAR = '#000000';
 const ON_CAMERA = '#FFFFFF';
 
 /** `_CornerPainter`: one L-shaped mark, stroke 3, in a 20 × 20 box at the chosen corner. */
-export function CornerMark({ top, left, color }: { top: boolean; left: boolean; color: string }) {
+function CornerMark({ top, left, color }: { top: boolean; left: boolean; color: string }) {
   const x = left ? 1.5 : 18.5;
   const y = top ? 1.5 : 18.5;
   const points = `${x},${top ? 20 : 0} ${x},${y} ${left ? 20 : 0},${y}`;
@@ -30,14 +30,14 @@ export function CornerMark({ top, left, color }: { top: boolean; left: boolean; 
   );
 }
 
-export interface ScanWindow {
+interface ScanWindow {
   width: number;
   height: number;
   radius: number;
   corners: boolean;
 }
 
-export interface CameraScanViewProps {
+interface CameraScanViewProps {
   title: string;
   /** Icon buttons of the bar (torch, camera switch), in white. */
   actions?: ReactNode;

@@ -7,7 +7,7 @@ import type { Product } from '../../models/product';
 import { useMounted, useUi } from '../../ui';
 import { useAppDeps } from '../../providers/use_app_deps';
 
-export interface ScanToCartOptions {
+interface ScanToCartOptions {
   /** Say "Produk Tidak Ditemukan" when no product has the code (default true). */
   reportAbsent?: boolean;
 }

@@ -11,7 +11,7 @@ import {
   type ScanSession,
 } from '../../platform/barcode_scanner';
 
-export type CameraState =
+type CameraState =
   | { status: 'opening' }
   | { status: 'open'; hasTorch: boolean; torchOn: boolean; canSwitch: boolean }
   | { status: 'failed'; failure: CameraFailure };

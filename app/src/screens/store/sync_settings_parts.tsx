@@ -16,7 +16,7 @@ import { alpha } from '@mui/material/styles';
 import { useId, useState, type HTMLAttributes, type ReactNode } from 'react';
 import { useAppColors } from '../../ui/use_app_colors';
 
-export interface LabeledFieldProps {
+interface LabeledFieldProps {
   label: string;
   value: string;
   onChange: (text: string) => void;

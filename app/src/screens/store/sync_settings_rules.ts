@@ -49,7 +49,7 @@ export function passwordRefusal(password: string, subject: string): string | nul
   return null;
 }
 
-export const _validateOwnerPassword = (password: string) => passwordRefusal(password, 'Password owner');
+const _validateOwnerPassword = (password: string) => passwordRefusal(password, 'Password owner');
 
 /** The first failing check of the register or log-in form, or null. */
 export function checkSyncSettingsForm(form: SyncSettingsForm): string | null {

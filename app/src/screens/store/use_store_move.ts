@@ -6,7 +6,7 @@ import { useAppDeps } from '../../providers/use_app_deps';
 import { useUi } from '../../ui';
 import { holdsShopData, resetWarningText } from './sync_settings_rules';
 
-export interface StoreMove {
+interface StoreMove {
   /** True when nothing would be lost, or after the owner agreed to erase what the device holds. */
   confirmReset(tokoId: string | null): Promise<boolean>;
   /** Empties the shop tables, the cart and the lists. */

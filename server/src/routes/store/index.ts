@@ -7,7 +7,7 @@ import { tokoStatusRoutes } from './toko_status.js';
 // Every route of a store's data lives in this scope. The device token check is the scope's
 // onRequest hook, so a route registered here is closed until a token of its store opens it,
 // checked before the body is read: nobody without a token makes the server parse a push.
-export interface StoreRoutesOptions {
+interface StoreRoutesOptions {
   /** Route modules beyond the server's own, registered in the same scope. */
   more?: FastifyPluginAsync[];
 }
