@@ -26,9 +26,15 @@ export type TextFault = 'nul' | 'lone_surrogate';
 
 // A high surrogate not followed by a low one, or a low one not after a high one.
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+// The engine's own check where it has one (Node 20, Chrome 111): the server runs this on every
+// text of every push, and the pattern takes several times as long.
+const nativeWellFormed = (String.prototype as { isWellFormed?: (this: string) => boolean }).isWellFormed;
+const wellFormed = nativeWellFormed
+  ? (text: string) => nativeWellFormed.call(text)
+  : (text: string) => !LONE_SURROGATE.test(text);
 
 export function textFault(text: string): TextFault | null {
   if (text.includes('\u0000')) return 'nul';
-  if (LONE_SURROGATE.test(text)) return 'lone_surrogate';
+  if (!wellFormed(text)) return 'lone_surrogate';
   return null;
 }

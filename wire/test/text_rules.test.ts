@@ -1,17 +1,37 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { amountInRange, countInRange, textFault } from '../src/index.js';
 
+const TEXTS = [
+  ['Kopi Kapal Api', null],
+  ['emoji pair 😀 kept', null],
+  ['NUL \u0000 inside', 'nul'],
+  ['lone high \uD83D at the end', 'lone_surrogate'],
+  ['lone high at the end \uD83D', 'lone_surrogate'],
+  ['\uDE00 lone low first', 'lone_surrogate'],
+  ['reversed pair \uDE00\uD83D', 'lone_surrogate'],
+] as const;
+
 describe('the wire text rules', () => {
-  it.each([
-    ['Kopi Kapal Api', null],
-    ['emoji pair 😀 kept', null],
-    ['NUL \u0000 inside', 'nul'],
-    ['lone high \uD83D at the end', 'lone_surrogate'],
-    ['lone high at the end \uD83D', 'lone_surrogate'],
-    ['\uDE00 lone low first', 'lone_surrogate'],
-    ['reversed pair \uDE00\uD83D', 'lone_surrogate'],
-  ])('%j → %s', (text, fault) => {
+  it.each(TEXTS)('%j → %s', (text, fault) => {
     expect(textFault(text)).toBe(fault);
+  });
+
+  // A browser without String.prototype.isWellFormed takes the pattern instead.
+  describe('on an engine without isWellFormed', () => {
+    const own = Object.getOwnPropertyDescriptor(String.prototype, 'isWellFormed');
+    let fallback: typeof textFault;
+    beforeAll(async () => {
+      delete (String.prototype as { isWellFormed?: unknown }).isWellFormed;
+      vi.resetModules();
+      fallback = (await import('../src/limits.js')).textFault;
+    });
+    afterAll(() => {
+      if (own) Object.defineProperty(String.prototype, 'isWellFormed', own);
+    });
+
+    it.each(TEXTS)('%j → %s', (text, fault) => {
+      expect(fallback(text)).toBe(fault);
+    });
   });
 });
 
