@@ -1,7 +1,7 @@
 import type { LocalDbService } from '../core/local_db/local_db_service';
 import { Customer } from '../models/customer';
 import type { FrameScheduler } from '../core/change_notifier';
-import { ListNotifier, MSG_HAPUS_GAGAL, MSG_SIMPAN_GAGAL } from './deferred_notifier';
+import { ListNotifier, MSG_DELETE_FAILED, MSG_SAVE_FAILED } from './deferred_notifier';
 import type { Outcome } from '../core/outcome';
 import { WiredInstance } from '../core/wired_instance';
 
@@ -65,16 +65,16 @@ export class CustomersProvider extends ListNotifier {
   }
 
   addCustomer(...fields: CustomerFields): Promise<Outcome> {
-    return this._write(() => this._db.insertCustomer(customerValues(...fields)), MSG_SIMPAN_GAGAL);
+    return this._write(() => this._db.insertCustomer(customerValues(...fields)), MSG_SAVE_FAILED);
   }
 
   updateCustomer(id: number, ...fields: CustomerFields): Promise<Outcome> {
-    return this._write(() => this._db.updateCustomer(id, customerValues(...fields)), MSG_SIMPAN_GAGAL);
+    return this._write(() => this._db.updateCustomer(id, customerValues(...fields)), MSG_SAVE_FAILED);
   }
 
   /** A customer named on a sale cannot be deleted: the store's refusal is the message. */
   deleteCustomer(id: number): Promise<Outcome> {
-    return this._write(() => this._db.deleteCustomer(id), MSG_HAPUS_GAGAL);
+    return this._write(() => this._db.deleteCustomer(id), MSG_DELETE_FAILED);
   }
 
   private _write(work: () => Promise<unknown>, prefix: string): Promise<Outcome> {

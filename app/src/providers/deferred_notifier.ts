@@ -63,6 +63,7 @@ export class ListNotifier extends DeferredNotifier {
     try {
       await work();
     } catch (e) {
+      debugLog(`${prefix}: ${String(e)}`);
       return failed(`${prefix}: ${errorMessage(e)}`);
     }
     await reload();
@@ -70,5 +71,5 @@ export class ListNotifier extends DeferredNotifier {
   }
 }
 
-export const MSG_SIMPAN_GAGAL = 'Gagal menyimpan';
-export const MSG_HAPUS_GAGAL = 'Gagal hapus';
+export const MSG_SAVE_FAILED = 'Gagal menyimpan';
+export const MSG_DELETE_FAILED = 'Gagal hapus';

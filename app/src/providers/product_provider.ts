@@ -7,7 +7,7 @@ import { ListNotifier } from './deferred_notifier';
 import { WiredInstance } from '../core/wired_instance';
 
 /** What the product form shows for a create or update the store refused. */
-const MSG_SIMPAN_GAGAL = 'Gagal menyimpan produk';
+const MSG_PRODUCT_SAVE_FAILED = 'Gagal menyimpan produk';
 
 type ProductStore = Pick<
   LocalDbService,
@@ -116,7 +116,7 @@ export class ProductProvider extends ListNotifier {
       () => this._db.insertProduct(values),
       'Error create product',
       'Gagal menambah produk',
-      MSG_SIMPAN_GAGAL,
+      MSG_PRODUCT_SAVE_FAILED,
     );
   }
 
@@ -125,7 +125,7 @@ export class ProductProvider extends ListNotifier {
       () => this._db.updateProduct(id, values),
       'Error update product',
       'Gagal update produk',
-      MSG_SIMPAN_GAGAL,
+      MSG_PRODUCT_SAVE_FAILED,
     );
   }
 

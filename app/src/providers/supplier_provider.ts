@@ -1,7 +1,7 @@
 import type { LocalDbService } from '../core/local_db/local_db_service';
 import { Supplier } from '../models/supplier';
 import type { FrameScheduler } from '../core/change_notifier';
-import { ListNotifier, MSG_HAPUS_GAGAL, MSG_SIMPAN_GAGAL } from './deferred_notifier';
+import { ListNotifier, MSG_DELETE_FAILED, MSG_SAVE_FAILED } from './deferred_notifier';
 import type { Outcome } from '../core/outcome';
 import { WiredInstance } from '../core/wired_instance';
 
@@ -60,7 +60,7 @@ export class SuppliersProvider extends ListNotifier {
     email: string | null,
     address: string | null,
   ): Promise<Outcome> {
-    return this._write(() => this._db.insertSupplier({ name, phone, email, address }), MSG_SIMPAN_GAGAL);
+    return this._write(() => this._db.insertSupplier({ name, phone, email, address }), MSG_SAVE_FAILED);
   }
 
   async updateSupplier(
@@ -70,12 +70,12 @@ export class SuppliersProvider extends ListNotifier {
     email: string | null,
     address: string | null,
   ): Promise<Outcome> {
-    return this._write(() => this._db.updateSupplier(id, { name, phone, email, address }), MSG_SIMPAN_GAGAL);
+    return this._write(() => this._db.updateSupplier(id, { name, phone, email, address }), MSG_SAVE_FAILED);
   }
 
   /** A supplier named on a purchase cannot be deleted: the store's refusal is the message. */
   deleteSupplier(id: number): Promise<Outcome> {
-    return this._write(() => this._db.deleteSupplier(id), MSG_HAPUS_GAGAL);
+    return this._write(() => this._db.deleteSupplier(id), MSG_DELETE_FAILED);
   }
 
   private _write(work: () => Promise<unknown>, prefix: string): Promise<Outcome> {

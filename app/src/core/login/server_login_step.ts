@@ -38,7 +38,7 @@ interface ServerLoginParts {
 }
 
 /** Shown for wrong credentials, and wherever the server refused without saying why. */
-const MSG_LOGIN_SALAH = 'Username atau password salah';
+const MSG_WRONG_LOGIN = 'Username atau password salah';
 
 /** Shown when a joined device's login cannot be confirmed because no server answered. */
 export const MSG_SERVER_LOGIN_UNREACHABLE =
@@ -48,7 +48,7 @@ export const MSG_SERVER_LOGIN_UNREACHABLE =
 export const msgAccountNotOnDevice = (username: string) =>
   `Akun "${username}" belum ada di perangkat ini dan server toko tidak bisa dihubungi untuk memeriksanya — periksa internet lalu coba lagi.`;
 
-const refused = failed(MSG_LOGIN_SALAH);
+const refused = failed(MSG_WRONG_LOGIN);
 
 /** The local check's answer as the step hands it on. */
 export function localLoginOutcome(row: UserRow | null): Outcome<UserRow> {

@@ -22,7 +22,7 @@ import { errorMessage } from '../../core/error_message';
 import { checkOwnerReset, OwnerResetDialog, type OwnerResetValues } from '../store/owner_reset_dialog';
 import { useStoreMove } from '../store/use_store_move';
 import { syncMessage } from '../../core/sync/sync_service';
-import { MSG_PASSWORD_AWAL, syncOwnChange } from '../store/user_rules';
+import { MSG_INITIAL_PASSWORD, syncOwnChange } from '../store/user_rules';
 import { LocalDbNotice } from './local_db_notice';
 
 const REQUIRED = 'Wajib diisi';
@@ -137,7 +137,7 @@ export function LoginScreen() {
     ));
     if (v === undefined || !isMounted()) return;
     const problem =
-      checkOwnerReset(v) ?? ((await db.isInitialPassword(v.password)) ? MSG_PASSWORD_AWAL : null);
+      checkOwnerReset(v) ?? ((await db.isInitialPassword(v.password)) ? MSG_INITIAL_PASSWORD : null);
     if (!isMounted()) return;
     if (problem !== null) {
       setErrorText(problem);

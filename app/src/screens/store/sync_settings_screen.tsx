@@ -37,7 +37,7 @@ import {
   type SyncSettingsMode,
 } from './sync_settings_rules';
 import { useStoreMove } from './use_store_move';
-import { MSG_PASSWORD_AWAL } from './user_rules';
+import { MSG_INITIAL_PASSWORD } from './user_rules';
 
 export function SyncSettingsScreen() {
   const deps = useAppDeps();
@@ -165,7 +165,7 @@ export function SyncSettingsScreen() {
     setErrorText(null);
     try {
       if (register && (await db.isInitialPassword(passwordOwner))) {
-        if (isMounted()) setErrorText(MSG_PASSWORD_AWAL);
+        if (isMounted()) setErrorText(MSG_INITIAL_PASSWORD);
         return;
       }
       // A new store starts empty: say what goes before anything is sent or erased.

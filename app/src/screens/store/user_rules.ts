@@ -13,7 +13,7 @@ export interface AccountForm {
 
 export type AccountFormErrors = Partial<Record<'username' | 'fullName' | 'password', string>>;
 
-export const MSG_PASSWORD_AWAL = 'Ini password awal aplikasi: pilih password lain';
+export const MSG_INITIAL_PASSWORD = 'Ini password awal aplikasi: pilih password lain';
 
 /**
  * The fields of the account dialog that cannot be kept as typed: what the store server would
@@ -29,7 +29,7 @@ export async function accountFormErrors(
   if (username !== null) errors.username = username;
   const fullName = textRefusal(form.fullName.trim());
   if (fullName !== null) errors.fullName = fullName;
-  if (form.password !== '' && (await isInitialPassword(form.password))) errors.password = MSG_PASSWORD_AWAL;
+  if (form.password !== '' && (await isInitialPassword(form.password))) errors.password = MSG_INITIAL_PASSWORD;
   return errors;
 }
 
