@@ -29,7 +29,8 @@ export async function accountFormErrors(
   if (username !== null) errors.username = username;
   const fullName = textRefusal(form.fullName.trim());
   if (fullName !== null) errors.fullName = fullName;
-  if (form.password !== '' && (await isInitialPassword(form.password))) errors.password = MSG_INITIAL_PASSWORD;
+  if (form.password !== '' && (await isInitialPassword(form.password)))
+    errors.password = MSG_INITIAL_PASSWORD;
   return errors;
 }
 
