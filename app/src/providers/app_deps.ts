@@ -10,6 +10,7 @@ import { LastPrinter } from '../core/printing/last_printer';
 import { RememberedLogin } from '../core/login/remembered_login';
 import { SyncService } from '../core/sync/sync_service';
 import { AutoSyncManager } from '../core/sync/auto_sync_manager';
+import { watchLocalChanges } from '../core/sync/local_changes';
 import { serverLoginStep } from '../core/login/server_login_step';
 import type { FrameScheduler } from '../core/change_notifier';
 import type { Product } from '../models/product';
@@ -89,9 +90,12 @@ interface AppParts extends AppServices {
 
 /** Makes the state holders on the given services and facilities: once for the process, or per test. */
 export function createAppDeps({ platform, scheduleFrame, ...services }: AppParts): AppDeps {
-  const { db, sync } = services;
+  const { sync } = services;
   const { prefs, clock } = platform;
+  // What the screens and holders change in the store goes to the other devices soon.
+  const db = watchLocalChanges(services.db, () => autoSync.perubahanLokal());
   const cart = new CartProvider({ db, prefs, clock, scheduleFrame });
+  const autoSync = new AutoSyncManager({ sync, cart, clock });
   const products = new ProductProvider({ db, scheduleFrame });
   products.followSales(cart);
   const sales = new SalesProvider({ db, clock, scheduleFrame });
@@ -105,6 +109,7 @@ export function createAppDeps({ platform, scheduleFrame, ...services }: AppParts
   return {
     ...platform,
     ...services,
+    db,
     excel: new ProductExcelService({ picker: platform.filePicker, share: platform.fileShare, clock }),
     lastPrinter: new LastPrinter(prefs),
     auth: new AuthProvider({ store: db, prefs, sync, serverLoginStep: serverLoginStep({ sync, store: db }) }),
@@ -114,7 +119,7 @@ export function createAppDeps({ platform, scheduleFrame, ...services }: AppParts
     customers: new CustomersProvider({ db, scheduleFrame }),
     suppliers: new SuppliersProvider({ db, scheduleFrame }),
     sales,
-    autoSync: new AutoSyncManager({ sync, cart, clock }),
+    autoSync,
   };
 }
 
