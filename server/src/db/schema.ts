@@ -28,6 +28,8 @@ interface DeviceTokenTable {
 
 export interface UserTable {
   row_id: Generated<number>;
+  /** The store's change number of the row's last write (set by the database). */
+  change_seq: Generated<number>;
   toko_id: string;
   uuid: string | null;
   username: string;
@@ -41,6 +43,8 @@ export interface UserTable {
 
 export interface CustomerTable {
   row_id: Generated<number>;
+  /** The store's change number of the row's last write (set by the database). */
+  change_seq: Generated<number>;
   toko_id: string;
   uuid: string;
   name: string;
@@ -55,6 +59,8 @@ export interface CustomerTable {
 
 export interface SupplierTable {
   row_id: Generated<number>;
+  /** The store's change number of the row's last write (set by the database). */
+  change_seq: Generated<number>;
   toko_id: string;
   uuid: string;
   name: string;
@@ -67,6 +73,8 @@ export interface SupplierTable {
 
 export interface ProductTable {
   row_id: Generated<number>;
+  /** The store's change number of the row's last write (set by the database). */
+  change_seq: Generated<number>;
   toko_id: string;
   uuid: string;
   name: string;
@@ -85,6 +93,8 @@ export interface ProductTable {
 
 export interface SaleTable {
   row_id: Generated<number>;
+  /** The store's change number of the row's last write (set by the database). */
+  change_seq: Generated<number>;
   toko_id: string;
   uuid: string;
   invoice_number: string | null;
@@ -117,6 +127,8 @@ export interface SaleItemTable {
 
 export interface PurchaseTable {
   row_id: Generated<number>;
+  /** The store's change number of the row's last write (set by the database). */
+  change_seq: Generated<number>;
   toko_id: string;
   uuid: string;
   invoice_number: string | null;
@@ -163,6 +175,12 @@ interface DailyReportRunTable {
   sent_at_ms: number | null;
 }
 
+/** The last change number handed out per store. */
+interface ChangeSeqTable {
+  toko_id: string;
+  seq: number;
+}
+
 interface RateCounterTable {
   key: string;
   hits: number;
@@ -184,6 +202,7 @@ export interface Schema {
   cash_closings: CashClosingTable;
   daily_report_runs: DailyReportRunTable;
   rate_counters: RateCounterTable;
+  change_seqs: ChangeSeqTable;
 }
 
 export type Dialect = 'sqlite' | 'postgres';

@@ -14,7 +14,8 @@ const plugin: FastifyPluginAsync<{ rateStore: FastifyRateLimitStoreCtor }> = asy
   await app.register(cors, {
     origin: '*',
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'X-Toko-Id'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'X-Toko-Id', 'X-Sync-Since'],
+    exposedHeaders: ['X-Sync-Cursor'],
     credentials: false,
     maxAge: 600,
   });

@@ -151,9 +151,19 @@ const SUPPORT_INDEXES = [
   'CREATE INDEX IF NOT EXISTS idx_purchases_supplier ON purchases(supplier_id)',
 ];
 
-/** Creates the lookup indexes a file lacks; cheap when they are there. */
+// Not part of the versioned schema either: the change cursor of each pulled table, for the store
+// session it was pulled in. It lives in the file it describes, so a new, reset or damaged file
+// never holds a cursor its rows do not match.
+const SYNC_CURSORS_TABLE = `CREATE TABLE IF NOT EXISTS sync_cursors (
+  table_name TEXT PRIMARY KEY,
+  session TEXT NOT NULL,
+  cursor TEXT NOT NULL
+)`;
+
+/** Creates the lookup indexes and the cursor table a file lacks; cheap when they are there. */
 export function ensureSupportIndexes(db: DbDriver): void {
   for (const sql of SUPPORT_INDEXES) db.exec(sql);
+  db.exec(SYNC_CURSORS_TABLE);
 }
 
 interface SchemaHelpers {

@@ -314,7 +314,32 @@ export const syncBookkeepingOperations = {
     const db = await store.db;
     db.transaction(() => {
       for (const table of RESET_ORDER) db.run(`DELETE FROM ${table}`);
+      db.run('DELETE FROM sync_cursors');
     });
+  },
+
+  /** The change cursor of `table` pulled in store session `session`; null for any other session. */
+  async getSyncCursor(store: StoreContext, session: string, table: string): Promise<string | null> {
+    const row = (await store.db).get('SELECT cursor FROM sync_cursors WHERE table_name = ? AND session = ?', [
+      table,
+      session,
+    ]);
+    return row?.cursor === undefined || row.cursor === null ? null : String(row.cursor);
+  },
+
+  async setSyncCursor(store: StoreContext, session: string, table: string, cursor: string): Promise<void> {
+    (await store.db).run(
+      `INSERT INTO sync_cursors (table_name, session, cursor) VALUES (?, ?, ?)
+       ON CONFLICT (table_name) DO UPDATE SET session = excluded.session, cursor = excluded.cursor`,
+      [table, session, cursor],
+    );
+  },
+
+  /** Forgets the cursors of `table`, or of every table: their next pulls are whole. */
+  async forgetSyncCursors(store: StoreContext, table: string | null = null): Promise<void> {
+    const db = await store.db;
+    if (table === null) db.run('DELETE FROM sync_cursors');
+    else db.run('DELETE FROM sync_cursors WHERE table_name = ?', [table]);
   },
 } satisfies OperationMap;
 
