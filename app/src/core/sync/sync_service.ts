@@ -487,7 +487,8 @@ export class SyncService {
     await this._pull('suppliers', guard);
   }
   async _pullProducts(guard = this._guardOrFail()): Promise<number> {
-    return (await this._pull('products', guard)).diterima;
+    // "… produk baru diterima" tells what changed here, not what the reply carried.
+    return (await this._pull('products', guard)).berubah;
   }
   async _pullSales(mergeExisting = false, guard = this._guardOrFail()): Promise<SaleImportResult> {
     const { transaksiBaru, transaksiDilengkapi, itemDitambahkan, itemDilewati } = await this._pull(

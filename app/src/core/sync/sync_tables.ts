@@ -95,6 +95,8 @@ interface PullOutcome extends SaleImportResult {
   cursor: string | null;
   /** Objects that could not be merged: skipped and logged, the rest went on. */
   dilewati: number;
+  /** Products that the pull changed on this device (new, or different from its copy). */
+  berubah: number;
 }
 
 export class SyncTables {
@@ -162,6 +164,7 @@ export class SyncTables {
         cursor: cursor === undefined || cursor === '' ? null : cursor,
         diterima: 0,
         dilewati: 0,
+        berubah: 0,
         transaksiBaru: 0,
         transaksiDilengkapi: 0,
         itemDitambahkan: 0,
@@ -181,6 +184,7 @@ export class SyncTables {
           debugLog(`Pull ${table}: row ${failure.uuid ?? '(no uuid)'} skipped: ${failure.error}`);
         }
         outcome.dilewati += result.failed.length;
+        if ('changed' in result) outcome.berubah += (result as { changed: number }).changed;
         this.session.skipped += result.failed.length;
         if ('transaksiBaru' in result) {
           const counts = result as PageMergeResult & SaleImportResult;
