@@ -15,7 +15,7 @@ import type { Platform } from '../../platform/platform';
 import type { Preferences } from '../../platform/preferences';
 import { done, failed, succeeded, type Outcome } from '../outcome';
 import { WiredInstance } from '../wired_instance';
-import type { LocalDbApi, SaleImportResult } from '../local_db/local_db_service';
+import type { CompletionResult, LocalDbApi, SaleImportResult } from '../local_db/local_db_service';
 import {
   MSG_SYNC_NOT_ACTIVE,
   runBootstrap,
@@ -74,6 +74,8 @@ const PREF_INSTALL_DEVICE_ID = 'sync_install_device_id';
 /** Random keys of the store session and of the device token that the change cursors belong to. */
 const PREF_CURSOR_SESSION = 'sync_cursor_session';
 const PREF_CURSOR_TOKEN = 'sync_cursor_token';
+/** The device's short code in its store, the last part of its invoice numbers. */
+const PREF_DEVICE_CODE = 'sync_device_code';
 /** Credential-store key of the token that proves this device may open the store's data. */
 const CREDENTIAL_DEVICE_TOKEN = 'sync_device_token';
 
@@ -135,6 +137,7 @@ export class SyncService {
   /** Key of the store session's change cursors (with the token's for the accounts); null: none. */
   private _cursorKey: string | null = null;
   private _tokenKey = '';
+  private _deviceCode: string | null = null;
   /** Counts the session changes, so a run can tell that the session it started with is gone. */
   private _sessionNo = 0;
   private readonly _db: LocalDbApi;
@@ -195,6 +198,7 @@ export class SyncService {
     this._tokenKey = (await this._prefs.getString(PREF_CURSOR_TOKEN)) ?? '';
     // A session kept by a version without cursors starts its cursors now.
     if (this.tokoId !== null && this._cursorKey === null) await this._newCursorKey();
+    this._deviceCode = this.tokoId === null ? null : await this._prefs.getString(PREF_DEVICE_CODE);
     try {
       this._deviceToken = await this._credentials.read(CREDENTIAL_DEVICE_TOKEN);
     } catch (e) {
@@ -280,7 +284,9 @@ export class SyncService {
     this._deviceToken = null;
     this._cursorKey = null;
     await this._prefs.remove(PREF_CURSOR_SESSION);
+    this._deviceCode = null;
     await this._prefs.remove(PREF_TOKO_ID);
+    await this._prefs.remove(PREF_DEVICE_CODE);
     await this._prefs.remove(PREF_NAMA_TOKO);
     await this._prefs.remove(PREF_ALAMAT_TOKO);
     try {
@@ -345,6 +351,23 @@ export class SyncService {
   private async _newCursorKey(): Promise<void> {
     this._cursorKey = randomKey();
     await this._prefs.setString(PREF_CURSOR_SESSION, this._cursorKey);
+  }
+
+  /**
+   * This device's code in its store ("K2"), which its new invoice numbers carry so that two
+   * devices never number two sales alike; null without a store, or from a server that gives none.
+   */
+  get deviceCode(): string | null {
+    return this._deviceCode;
+  }
+
+  /** Keeps the "device_code" of a reply that opens a session; a reply without one drops it. */
+  private async _saveDeviceCode(reply: JsonObject): Promise<void> {
+    const code = reply.device_code;
+    // Only a short code of letters and digits goes into a number printed on a receipt.
+    this._deviceCode = typeof code === 'string' && /^[A-Za-z0-9]{1,8}$/.test(code) ? code : null;
+    if (this._deviceCode === null) await this._prefs.remove(PREF_DEVICE_CODE);
+    else await this._prefs.setString(PREF_DEVICE_CODE, this._deviceCode);
   }
 
   async _getOrCreateInstallDeviceId(): Promise<string> {
@@ -418,6 +441,7 @@ export class SyncService {
     const address = this._readStringByPaths(payload, STORE_ADDRESS_PATHS) ?? this.alamatToko;
     // The token belongs to the store just read, like the store login's.
     await this._saveDeviceToken(payload);
+    await this._saveDeviceCode(payload);
     await this._simpanSesi(tokoId, name, address);
     return true;
   }
@@ -497,6 +521,11 @@ export class SyncService {
       mergeExisting,
     );
     return { transaksiBaru, transaksiDilengkapi, itemDitambahkan, itemDilewati };
+  }
+
+  async _completeIncompleteSales(guard = this._guardOrFail()): Promise<CompletionResult> {
+    guard.check();
+    return this._db.completeIncompleteSales();
   }
 
   private _guardOrFail(): SyncGuard {
@@ -622,6 +651,7 @@ export class SyncService {
       const namaToko = requiredText(reply, 'nama_toko');
       const address = reply.alamat_toko;
       await this._saveDeviceToken(reply);
+      await this._saveDeviceCode(reply);
       await this._simpanSesi(
         tokoId,
         namaToko,
