@@ -94,6 +94,8 @@ export function createAppDeps({ platform, scheduleFrame, ...services }: AppParts
   const cart = new CartProvider({ db, prefs, clock, scheduleFrame });
   const products = new ProductProvider({ db, scheduleFrame });
   products.followSales(cart);
+  // Until checkout a cart line charges the product's prices as the catalogue holds them now.
+  products.addListener(() => cart.followProducts(products.allProducts));
   const sales = new SalesProvider({ db, clock, scheduleFrame });
   // What a run brought from the store's other devices reaches the catalogue and the history
   // already on screen, not only the next time they open.

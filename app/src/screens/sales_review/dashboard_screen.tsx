@@ -121,7 +121,10 @@ export function DashboardScreen() {
               <Box component="span" sx={READ_ONLY_TEXT}>
                 👋
               </Box>
-              <WavingHandIcon aria-hidden sx={{ color: colors.warning, fontSize: 22, alignSelf: 'center' }} />
+              <WavingHandIcon
+                aria-hidden
+                sx={{ color: colors.warningText, fontSize: 22, alignSelf: 'center' }}
+              />
             </Typography>
           </Box>
           <Button
@@ -132,7 +135,7 @@ export function DashboardScreen() {
             sx={{
               textTransform: 'none',
               fontWeight: 700,
-              color: colors.warning,
+              color: colors.warningText,
               borderColor: colors.warning,
               py: 1.1,
             }}
@@ -184,7 +187,7 @@ export function DashboardScreen() {
               p: 1.5,
               borderRadius: 2,
               border: `1px solid ${colors.primary}`,
-              color: colors.primary,
+              color: colors.primaryText,
             }}
           >
             <InfoOutlinedIcon fontSize="small" />
