@@ -1,6 +1,7 @@
 // The administrator's first page: today's and all-time figures, the daily cash card, the
 // purchase entry, the seven-day chart, the Telegram report menu and the theme switch.
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
+import { sendReportWithLatestData } from '../../core/sync/report_send';
 import DarkModeIcon from '@mui/icons-material/DarkMode';
 import DateRangeIcon from '@mui/icons-material/DateRange';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
@@ -75,7 +76,7 @@ export function DashboardScreen() {
     });
     if (period === undefined || !isMounted()) return;
     ui.snackbar.plain('Mengirim laporan...');
-    const sent = await deps.sync.kirimLaporanTelegram(period);
+    const sent = await sendReportWithLatestData(deps.sync, period);
     if (!isMounted()) return;
     ui.snackbar.hide();
     ui.snackbar.plain(messageOf(sent));
