@@ -23,11 +23,12 @@ const loginReply = object({
   nama_toko: text,
   alamat_toko: text,
   device_token: text,
+  offline_login_hours: { type: 'integer' },
   user: object({ username: text, full_name: textOrNull, role: textOrNull, toko_id: text }),
 });
 
 export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  const { accounts, devices } = app.kelontara;
+  const { accounts, devices, config } = app.kelontara;
   const guard = loginGuard(app, 'user-login', (req) =>
     String((req.body as Partial<LoginBody> | undefined)?.username ?? ''),
   );
@@ -62,6 +63,8 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         optionalText(device_name, 200),
         user.role === 'admin' ? 'store' : 'cashier',
       ),
+      // The device may repeat this login without the server for so long (0: never).
+      offline_login_hours: config.offlineLoginHours,
       user: { username: user.username, full_name: user.full_name, role: user.role, toko_id: user.toko_id },
     };
   };

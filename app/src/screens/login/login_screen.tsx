@@ -14,6 +14,7 @@ import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { debugLog } from '../../core/debug_log';
+import { formatDate } from '../../core/format';
 import type { AppColors } from '../../core/theme/app_colors';
 import { useAppColors } from '../../ui/use_app_colors';
 import { useAppDeps, useAuthProvider } from '../../providers/use_app_deps';
@@ -26,6 +27,10 @@ import { MSG_INITIAL_PASSWORD, syncOwnChange } from '../store/user_rules';
 import { LocalDbNotice } from './local_db_notice';
 
 const REQUIRED = 'Wajib diisi';
+
+/** Said once after a login that the server could not confirm now but did not long ago. */
+export const msgOfflineLogin = (checkedAt: Date) =>
+  `Masuk tanpa server — terakhir dicek ${formatDate(checkedAt, 'dd MMM yyyy, HH:mm')}`;
 
 interface FieldErrors {
   username: string | null;
@@ -109,6 +114,8 @@ export function LoginScreen() {
       await _persistRememberPreference();
       if (!isMounted()) return;
       routes.openHome();
+      const checkedAt = auth.offlineCheckedAt;
+      if (checkedAt !== null) ui.snackbar.warning(msgOfflineLogin(checkedAt), { durationMs: 6000 });
     } catch (error) {
       debugLog(`Login error: ${String(error)}`);
       if (isMounted()) setErrorText('Terjadi kesalahan, coba lagi');
