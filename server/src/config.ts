@@ -33,6 +33,8 @@ export interface ServerConfig {
   eventsHeartbeatMs: number;
   /** Whether the server sends the daily reports itself (off for extra processes if wished). */
   dailyReports: boolean;
+  /** How long a login this server confirmed may be repeated on that device without it (hours). */
+  offlineLoginHours: number;
   rateLimits: RateLimits;
 }
 
@@ -97,6 +99,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     headersTimeoutMs: Math.min(int(env.HEADERS_TIMEOUT_MS, 30_000), requestTimeoutMs || Infinity),
     eventsHeartbeatMs: Math.max(1000, int(env.EVENTS_HEARTBEAT_MS, 20_000)),
     dailyReports: env.DAILY_REPORTS !== '0' && env.DAILY_REPORTS !== 'false',
+    offlineLoginHours: int(env.OFFLINE_LOGIN_HOURS, 72),
     rateLimits: {
       windowMs: int(env.LOGIN_RATE_WINDOW_MS, 15 * 60 * 1000),
       loginPerAccount: int(env.LOGIN_RATE_PER_ACCOUNT, 10),

@@ -12,6 +12,8 @@ import { SyncService } from '../core/sync/sync_service';
 import { AutoSyncManager } from '../core/sync/auto_sync_manager';
 import { watchLocalChanges } from '../core/sync/local_changes';
 import { serverLoginStep } from '../core/login/server_login_step';
+import { OfflineLogins } from '../core/login/offline_login';
+import { debugLog } from '../core/debug_log';
 import type { FrameScheduler } from '../core/change_notifier';
 import type { Product } from '../models/product';
 import type { Platform } from '../platform/platform';
@@ -74,6 +76,8 @@ interface AppHolders {
 }
 
 export interface AppDeps extends Platform, AppServices, AppHolders {
+  /** The logins the store server confirmed on this device, for a login without it. */
+  offlineLogins: OfflineLogins;
   /** The product list's spreadsheet import and export. */
   excel: ProductExcelService;
   /** The printer last used, offered first. */
@@ -94,14 +98,24 @@ export function createAppDeps({ platform, scheduleFrame, ...services }: AppParts
   const { prefs, clock } = platform;
   // What the screens and holders change in the store goes to the other devices soon.
   const db = watchLocalChanges(services.db, () => autoSync.perubahanLokal());
-  const cart = new CartProvider({ db, prefs, clock, scheduleFrame });
+  const cart = new CartProvider({ db, prefs, clock, deviceCode: () => sync.deviceCode, scheduleFrame });
   const autoSync = new AutoSyncManager({ sync, cart, clock });
   const products = new ProductProvider({ db, scheduleFrame });
   products.followSales(cart);
+  // Until checkout a cart line charges the product's prices as the catalogue holds them now.
+  products.addListener(() => cart.followProducts(products.allProducts));
   const sales = new SalesProvider({ db, clock, scheduleFrame });
+  const offlineLogins = new OfflineLogins(platform.credentials, clock);
   // What a run brought from the store's other devices reaches the catalogue and the history
   // already on screen, not only the next time they open.
   sync.onRunEnded((result) => {
+    // An account the store switched off or changed came with the run: its offline login ends.
+    const store = sync.tokoId;
+    if (store !== null)
+      void db
+        .getUsers(store)
+        .then((accounts) => offlineLogins.recheck(accounts))
+        .catch((e: unknown) => debugLog(`Recheck offline logins error: ${String(e)}`));
     if (!result.ok) return;
     void products.refreshStock();
     void sales.refreshSales();
@@ -112,7 +126,13 @@ export function createAppDeps({ platform, scheduleFrame, ...services }: AppParts
     db,
     excel: new ProductExcelService({ picker: platform.filePicker, share: platform.fileShare, clock }),
     lastPrinter: new LastPrinter(prefs),
-    auth: new AuthProvider({ store: db, prefs, sync, serverLoginStep: serverLoginStep({ sync, store: db }) }),
+    offlineLogins,
+    auth: new AuthProvider({
+      store: db,
+      prefs,
+      sync,
+      serverLoginStep: serverLoginStep({ sync, store: db, offline: offlineLogins }),
+    }),
     theme: new ThemeProvider(prefs),
     cart,
     products,
