@@ -27,9 +27,8 @@ export function watchLocalChanges(db: LocalDbApi, onChange: () => void): LocalDb
   return new Proxy(db, {
     get(target, name, receiver) {
       const value: unknown = Reflect.get(target, name, receiver);
-      if (typeof value !== 'function') return value;
+      if (typeof value !== 'function' || !CHANGES_OTHERS_NEED.has(name as LocalDbOperation)) return value;
       const call = value as (...args: unknown[]) => unknown;
-      if (!CHANGES_OTHERS_NEED.has(name as LocalDbOperation)) return call.bind(target);
       return async (...args: unknown[]) => {
         const result = await call.apply(target, args);
         onChange();
