@@ -95,7 +95,7 @@ interface AppParts extends AppServices {
 export function createAppDeps({ platform, scheduleFrame, ...services }: AppParts): AppDeps {
   const { db, sync } = services;
   const { prefs, clock } = platform;
-  const cart = new CartProvider({ db, prefs, clock, scheduleFrame });
+  const cart = new CartProvider({ db, prefs, clock, deviceCode: () => sync.deviceCode, scheduleFrame });
   const products = new ProductProvider({ db, scheduleFrame });
   products.followSales(cart);
   const sales = new SalesProvider({ db, clock, scheduleFrame });
