@@ -100,7 +100,7 @@ describe.each(backends())('roles and the pushed figures ($name)', (backend) => {
       '/sync/push/sales',
       400,
       [twoLines({ total_amount: 9000.0, final_amount: 8500.0 })],
-      /bukan jumlah item 10500/,
+      /kurang dari jumlah item 10500/,
     ],
     [
       'admin',
@@ -137,9 +137,17 @@ describe.each(backends())('roles and the pushed figures ($name)', (backend) => {
           items: [{ product_uuid: 'p-1', quantity: 20, unit_price: 2500.0, total_price: 50000.0 }],
         }),
       ],
-      /bukan jumlah item 50000/,
+      /kurang dari jumlah item 50000/,
     ],
     ['cashier', 'POST', '/sync/push/purchases', 200, [purchase()]],
+    // A line left out of the push (its product has no uuid on the device) is no false total.
+    [
+      'cashier',
+      'POST',
+      '/sync/push/sales',
+      200,
+      [sale({ total_amount: 7600.0, final_amount: 7600.0, items: [saleItem()] })],
+    ],
   ])('%s %s %s → %i', async (role, method, path, status, body, detail) => {
     const r = await devices[role].request<{ detail?: string }>(method, path, body);
     expect(r.status, JSON.stringify(r.body)).toBe(status);

@@ -26,7 +26,7 @@ const negative = (v: unknown) => num(v) && v < 0;
 /**
  * Why a sale or purchase cannot be true, in Indonesian, or null: a quantity that is not positive,
  * a negative price, discount or total, a line whose total is not its quantity times its price, a
- * total that is not its lines', a final amount that is not the total less the discount (never
+ * total below its lines' sum, a final amount that is not the total less the discount (never
  * below 0: the cart asks nothing for a discount above the total). Members left out are not checked.
  */
 export function ledgerFault(row: LedgerRow): string | null {
@@ -44,9 +44,11 @@ export function ledgerFault(row: LedgerRow): string | null {
   if (negative(row.discount)) return 'diskon tidak boleh negatif';
   if (negative(row.total_amount) || negative(row.final_amount)) return 'total tidak boleh negatif';
   const lineTotals = items.map((l) => l.total_price);
-  if (num(row.total_amount) && items.length > 0 && lineTotals.every(num)) {
+  // A push may leave lines out (a product the device holds without uuid, lines a later push adds),
+  // never carry more than the total.
+  if (num(row.total_amount) && lineTotals.every(num)) {
     const sum = lineTotals.reduce((a, b) => a + b, 0);
-    if (differs(sum, row.total_amount)) return `total ${row.total_amount} bukan jumlah item ${sum}`;
+    if (sum - row.total_amount > CENT) return `total ${row.total_amount} kurang dari jumlah item ${sum}`;
   }
   if (num(row.total_amount) && num(row.final_amount)) {
     const expected = Math.max(0, row.total_amount - (num(row.discount) ? row.discount : 0));
