@@ -151,9 +151,36 @@ const SUPPORT_INDEXES = [
   'CREATE INDEX IF NOT EXISTS idx_purchases_supplier ON purchases(supplier_id)',
 ];
 
-/** Creates the lookup indexes a file lacks; cheap when they are there. */
+// Also outside the versioned schema: what this device keeps for its cashiers between two
+// starts. The cart being rung up, per account, as it changes; and the last sale each account
+// stored here, until its success dialog is shown. A sale stored here takes its cashier's kept
+// cart away and leaves its notice in the sale's own transaction, so a till killed right after
+// the sale never offers that cart again.
+const DEVICE_KEEPING = [
+  `CREATE TABLE IF NOT EXISTS kept_carts (
+    user_id INTEGER PRIMARY KEY,
+    cart TEXT NOT NULL,
+    saved_at TEXT NOT NULL
+  )`,
+  `CREATE TABLE IF NOT EXISTS sale_notices (
+    user_id INTEGER PRIMARY KEY,
+    sale_id INTEGER NOT NULL
+  )`,
+  `CREATE TRIGGER IF NOT EXISTS sale_stored_here AFTER INSERT ON sales
+   WHEN NEW.synced = 0 AND NEW.user_id IS NOT NULL
+   BEGIN
+     DELETE FROM kept_carts WHERE user_id = NEW.user_id;
+     INSERT OR REPLACE INTO sale_notices (user_id, sale_id) VALUES (NEW.user_id, NEW.id);
+   END`,
+];
+
+/** The device's own tables outside the versioned schema. */
+export const DEVICE_TABLE_NAMES = ['kept_carts', 'sale_notices'] as const;
+
+/** Creates the lookup indexes and the device's keeping tables a file lacks; cheap when they are there. */
 export function ensureSupportIndexes(db: DbDriver): void {
   for (const sql of SUPPORT_INDEXES) db.exec(sql);
+  for (const sql of DEVICE_KEEPING) db.exec(sql);
 }
 
 interface SchemaHelpers {
