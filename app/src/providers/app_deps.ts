@@ -98,9 +98,11 @@ interface AppParts extends AppServices {
 export function createAppDeps({ platform, scheduleFrame, ...services }: AppParts): AppDeps {
   const { db, sync } = services;
   const { prefs, clock } = platform;
-  const cart = new CartProvider({ db, prefs, clock, scheduleFrame });
+  const cart = new CartProvider({ db, prefs, clock, deviceCode: () => sync.deviceCode, scheduleFrame });
   const products = new ProductProvider({ db, scheduleFrame });
   products.followSales(cart);
+  // Until checkout a cart line charges the product's prices as the catalogue holds them now.
+  products.addListener(() => cart.followProducts(products.allProducts));
   const sales = new SalesProvider({ db, clock, scheduleFrame });
   const offlineLogins = new OfflineLogins(platform.credentials, clock);
   const auth = new AuthProvider({
