@@ -11,9 +11,12 @@ import { ADMIN_PASSWORD, cell, driverWith, openStore } from './store_fixture';
 
 const sha = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 
+// Every table but the sync's cursor table, bookkeeping beside the shop's in every file alike.
 const allTables = (driver: DbDriver) =>
   driver
-    .all(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`)
+    .all(
+      `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'sync_cursors' ORDER BY name`,
+    )
     .map((r) => r.name);
 
 /** The tables of the versioned schema, without what the device keeps for itself beside them. */
