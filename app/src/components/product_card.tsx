@@ -76,8 +76,8 @@ export function ProductCard({ product: p, isAdmin, onTap, onOptions }: ProductCa
     '--card-badge-bg': alpha(badge, 0.15),
     '--card-text': colors.textPrimary,
     '--card-text-2': colors.textSecondary,
-    '--card-primary': colors.primary,
-    '--card-success': colors.success,
+    '--card-primary': colors.primaryText,
+    '--card-success': colors.successText,
   } as CSSProperties;
   return (
     <CardRoot

@@ -1,3 +1,4 @@
+import { barcodeKey } from '../core/barcode';
 import { debugLog } from '../core/debug_log';
 import type { ColumnMap, LocalDbService } from '../core/local_db/local_db_service';
 import { done, failed, type Outcome } from '../core/outcome';
@@ -29,11 +30,18 @@ interface ProductProviderDeps {
 interface SearchKey {
   name: string;
   barcode: string;
+  /** The code as retail compares it (a UPC-A as its EAN-13). */
+  barcodeKey: string;
   category: string;
 }
 
 function searchKey(p: Product): SearchKey {
-  return { name: p.name.toLowerCase(), barcode: p.barcode.toLowerCase(), category: p.category.toLowerCase() };
+  return {
+    name: p.name.toLowerCase(),
+    barcode: p.barcode.toLowerCase(),
+    barcodeKey: barcodeKey(p.barcode),
+    category: p.category.toLowerCase(),
+  };
 }
 
 /** The catalogue as the screens see it: every product, and those matching the search text. */
@@ -220,9 +228,10 @@ export class ProductProvider extends ListNotifier {
       return;
     }
     const keys = this._keys;
+    const code = barcodeKey(q);
     this._products = this._allProducts.filter((_, i) => {
       const k = keys[i]!;
-      return k.name.includes(q) || k.barcode.includes(q) || k.category.includes(q);
+      return k.name.includes(q) || k.barcode.includes(q) || k.barcodeKey === code || k.category.includes(q);
     });
   }
 }

@@ -1,4 +1,5 @@
 import { pulledMembers, WIRE, type Wire } from '@kelontara/wire';
+import type { PullWindow } from './change_cursor.js';
 import type { Storage } from './database.js';
 import { isNewer } from './later_wins.js';
 import { inStoreTransaction } from './push_transaction.js';
@@ -8,7 +9,7 @@ import type { UserTable } from './schema.js';
 // server has never seen (two devices that each made "kasir1" hold one account; the first uuid
 // stays and the devices adopt it). A renamed account keeps its uuid and so stays one account.
 // The later write wins; a user name stays unique within the store.
-export type IncomingUser = Omit<UserTable, 'row_id' | 'toko_id'>;
+export type IncomingUser = Omit<UserTable, 'row_id' | 'toko_id' | 'change_seq'>;
 
 /** A push would give two accounts of one store the same user name. */
 export class UsernameTaken extends Error {
@@ -25,6 +26,7 @@ interface Known {
 }
 
 interface LoginCandidate {
+  row_id: number;
   toko_id: string;
   username: string;
   full_name: string | null;
@@ -94,13 +96,11 @@ export class AccountsRepo {
     });
   }
 
-  pull(tokoId: string) {
-    return this.storage.db
-      .selectFrom('users')
-      .select(this.pulled)
-      .where('toko_id', '=', tokoId)
-      .orderBy('row_id')
-      .execute();
+  /** The store's accounts changed in `window` (all of them without a cursor); a store has a handful. */
+  pull(tokoId: string, window: Pick<PullWindow, 'since'> = { since: null }) {
+    let query = this.storage.db.selectFrom('users').select(this.pulled).where('toko_id', '=', tokoId);
+    if (window.since !== null) query = query.where('change_seq', '>', window.since);
+    return query.orderBy('row_id').execute();
   }
 
   /** Active accounts of every store with this user name, with their store's name and address. */
@@ -109,6 +109,7 @@ export class AccountsRepo {
       .selectFrom('users')
       .innerJoin('toko', 'toko.id', 'users.toko_id')
       .select([
+        'users.row_id',
         'users.toko_id',
         'users.username',
         'users.full_name',
@@ -120,5 +121,20 @@ export class AccountsRepo {
       .where('users.username', '=', username)
       .where('users.is_active', '=', 1)
       .execute();
+  }
+
+  /**
+   * Why a session of account `rowId` is over: switched off ("account-disabled"), no longer an
+   * account of the store ("account-removed"), or null while it may go on.
+   */
+  async sessionEnd(tokoId: string, rowId: number): Promise<'account-disabled' | 'account-removed' | null> {
+    const account = await this.storage.db
+      .selectFrom('users')
+      .select('is_active')
+      .where('row_id', '=', rowId)
+      .where('toko_id', '=', tokoId)
+      .executeTakeFirst();
+    if (!account) return 'account-removed';
+    return account.is_active === 0 ? 'account-disabled' : null;
   }
 }

@@ -24,10 +24,21 @@ interface DeviceTokenTable {
   secret_hash: string;
   created_at_ms: number;
   last_used_at_ms: number;
+  /** The account of the user login that issued it (its row); null for the owner's ways in. */
+  user_row_id: number | null;
+}
+
+interface DeviceCodeTable {
+  toko_id: string;
+  device_id: string;
+  /** Short, unique within the store: "K1", "K2", … */
+  code: string;
 }
 
 export interface UserTable {
   row_id: Generated<number>;
+  /** The store's change number of the row's last write (set by the database). */
+  change_seq: Generated<number>;
   toko_id: string;
   uuid: string | null;
   username: string;
@@ -41,6 +52,8 @@ export interface UserTable {
 
 export interface CustomerTable {
   row_id: Generated<number>;
+  /** The store's change number of the row's last write (set by the database). */
+  change_seq: Generated<number>;
   toko_id: string;
   uuid: string;
   name: string;
@@ -55,6 +68,8 @@ export interface CustomerTable {
 
 export interface SupplierTable {
   row_id: Generated<number>;
+  /** The store's change number of the row's last write (set by the database). */
+  change_seq: Generated<number>;
   toko_id: string;
   uuid: string;
   name: string;
@@ -67,6 +82,8 @@ export interface SupplierTable {
 
 export interface ProductTable {
   row_id: Generated<number>;
+  /** The store's change number of the row's last write (set by the database). */
+  change_seq: Generated<number>;
   toko_id: string;
   uuid: string;
   name: string;
@@ -85,6 +102,8 @@ export interface ProductTable {
 
 export interface SaleTable {
   row_id: Generated<number>;
+  /** The store's change number of the row's last write (set by the database). */
+  change_seq: Generated<number>;
   toko_id: string;
   uuid: string;
   invoice_number: string | null;
@@ -117,6 +136,8 @@ export interface SaleItemTable {
 
 export interface PurchaseTable {
   row_id: Generated<number>;
+  /** The store's change number of the row's last write (set by the database). */
+  change_seq: Generated<number>;
   toko_id: string;
   uuid: string;
   invoice_number: string | null;
@@ -163,6 +184,12 @@ interface DailyReportRunTable {
   sent_at_ms: number | null;
 }
 
+/** The last change number handed out per store. */
+interface ChangeSeqTable {
+  toko_id: string;
+  seq: number;
+}
+
 interface RateCounterTable {
   key: string;
   hits: number;
@@ -172,6 +199,7 @@ interface RateCounterTable {
 export interface Schema {
   toko: TokoTable;
   device_tokens: DeviceTokenTable;
+  device_codes: DeviceCodeTable;
   users: UserTable;
   customers: CustomerTable;
   suppliers: SupplierTable;
@@ -184,6 +212,7 @@ export interface Schema {
   cash_closings: CashClosingTable;
   daily_report_runs: DailyReportRunTable;
   rate_counters: RateCounterTable;
+  change_seqs: ChangeSeqTable;
 }
 
 export type Dialect = 'sqlite' | 'postgres';

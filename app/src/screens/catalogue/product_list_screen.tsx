@@ -91,7 +91,7 @@ export function ProductListScreen() {
   const totalItems = useNotifierValue(cart, (c) => c.totalItems);
 
   const title = (
-    <Box component="span" sx={{ fontWeight: 900, fontSize: 22, color: colors.primary }}>
+    <Box component="span" sx={{ fontWeight: 900, fontSize: 22, color: colors.primaryText }}>
       kelontara
     </Box>
   );
@@ -108,7 +108,7 @@ export function ProductListScreen() {
             role="progressbar"
             aria-label="Memproses file"
           >
-            <CircularProgress size={20} sx={{ color: colors.primary }} />
+            <CircularProgress size={20} sx={{ color: colors.primaryText }} />
           </Box>
         ) : (
           <AppBarAction label="Ekspor / Impor Produk" onClick={(e) => setMenuAnchor(e.currentTarget)}>
@@ -124,7 +124,7 @@ export function ProductListScreen() {
         <Badge
           badgeContent={totalItems > 0 ? totalItems : undefined}
           slotProps={{ badge: { 'data-testid': 'cart-badge' } as object }}
-          sx={{ '& .MuiBadge-badge': { bgcolor: colors.primary, color: '#FFFFFF' } }}
+          sx={{ '& .MuiBadge-badge': { bgcolor: colors.primaryFill, color: colors.onPrimary } }}
         >
           <ShoppingCartIcon />
         </Badge>
@@ -170,11 +170,11 @@ export function ProductListScreen() {
           position: 'absolute',
           right: 16,
           bottom: 16,
-          bgcolor: colors.success,
-          color: '#FFFFFF',
+          bgcolor: colors.successFill,
+          color: colors.onSuccess,
           textTransform: 'none',
           fontWeight: 700,
-          '&:hover': { bgcolor: colors.success },
+          '&:hover': { bgcolor: colors.successFill },
         }}
       >
         <PointOfSaleIcon sx={{ mr: 1 }} />

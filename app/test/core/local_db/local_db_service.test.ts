@@ -10,19 +10,24 @@ import { ADMIN_PASSWORD, cell, driverWith, openStore } from './store_fixture';
 
 const sha = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 
+// The shop's tables; the sync's cursor table is bookkeeping beside them, in every file alike.
 const tables = (driver: DbDriver) =>
   driver
-    .all(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`)
+    .all(
+      `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'sync_cursors' ORDER BY name`,
+    )
     .map((r) => r.name);
 
 const columns = (driver: DbDriver, table: string) =>
   driver.all(`PRAGMA table_info(${table})`).map((c) => c.name);
 
 describe('a first start', () => {
-  it('creates the eight tables, the barcode index and the one administrator', async () => {
+  it("creates the eight shop tables, the sync's two note tables, the barcode index and the one administrator", async () => {
     const { driver } = await openStore();
     expect(tables(driver)).toEqual([
+      'barcode_conflicts',
       'customers',
+      'incomplete_sales',
       'products',
       'purchase_items',
       'purchases',
@@ -219,7 +224,7 @@ describe('upgrading an older file', () => {
   it.each([1, 2, 3, 4, 5, 6])('brings version %i to the full version-7 schema', async (version) => {
     const { driver } = await openStore({ driver: await oldFile(version) });
     expect(driver.userVersion()).toBe(7);
-    expect(tables(driver)).toHaveLength(8);
+    expect(tables(driver)).toHaveLength(10);
     expect(columns(driver, 'sale_items')).toEqual(expect.arrayContaining(V7_COLUMNS.sale_items));
     expect(columns(driver, 'customers')).toEqual(expect.arrayContaining(V7_COLUMNS.customers));
     expect(columns(driver, 'sales')).toEqual(expect.arrayContaining(V7_COLUMNS.sales));
