@@ -98,6 +98,8 @@ export function createAppDeps({ platform, scheduleFrame, ...services }: AppParts
   const cart = new CartProvider({ db, prefs, clock, deviceCode: () => sync.deviceCode, scheduleFrame });
   const products = new ProductProvider({ db, scheduleFrame });
   products.followSales(cart);
+  // Until checkout a cart line charges the product's prices as the catalogue holds them now.
+  products.addListener(() => cart.followProducts(products.allProducts));
   const sales = new SalesProvider({ db, clock, scheduleFrame });
   const offlineLogins = new OfflineLogins(platform.credentials, clock);
   // What a run brought from the store's other devices reaches the catalogue and the history

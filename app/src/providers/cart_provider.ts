@@ -152,6 +152,23 @@ export class CartProvider extends DeferredNotifier {
     this.notify();
   }
 
+  /**
+   * The lines take the products as they are now (a price or wholesale tier edited since they were
+   * picked, here or on another device); a line whose product is gone keeps what it had.
+   */
+  followProducts(current: readonly Product[]): void {
+    if (this._lines.length === 0) return;
+    const byId = new Map(current.map((p) => [p.id, p]));
+    let changed = false;
+    for (const line of this._lines) {
+      const now = byId.get(line.product.id);
+      if (!now || now === line.product) continue;
+      line.follow(now);
+      changed = true;
+    }
+    if (changed) this.notify();
+  }
+
   updateQuantity(productId: number, quantity: number): void {
     if (quantity <= 0) {
       this.removeItem(productId);

@@ -1,6 +1,7 @@
 // The product spreadsheet: the one place that knows its layout. Export writes the sheet "Produk"
 // with ten columns A to J; import reads the first sheet by column position, skipping its first
 // row. The writer and the reader are loaded only when a spreadsheet is made or read (their own chunk).
+import { barcodeFromNumberCell } from '../barcode';
 import { WIRE } from '@kelontara/wire';
 import type { Clock } from '../clock';
 import { debugLog } from '../debug_log';
@@ -139,7 +140,11 @@ function columnValue(row: readonly SheetCell[], i: number): { value: string | nu
   const c = PRODUCT_COLUMNS[i]!;
   if (c.kind === 'text') {
     const v = row[i];
-    const t = cellText(row, i);
+    // A barcode kept as a number lost its leading zeros: they come back when the code's check digit says so.
+    const t =
+      c.key === 'barcode' && typeof v === 'number'
+        ? barcodeFromNumberCell(cellText(row, i))
+        : cellText(row, i);
     if (c.key === 'barcode') {
       // A long number cell has lost its last digits already: only a text cell keeps them.
       if (typeof v === 'number' && !Number.isSafeInteger(v)) {

@@ -226,7 +226,7 @@ export function LoginScreen() {
         <Box sx={{ textAlign: 'center', mb: 3 }}>
           <Typography
             component="h1"
-            sx={{ fontSize: 34, fontWeight: 800, color: colors.primary, letterSpacing: '-0.5px' }}
+            sx={{ fontSize: 34, fontWeight: 800, color: colors.primaryText, letterSpacing: '-0.5px' }}
           >
             Kelontara
           </Typography>
@@ -320,7 +320,7 @@ export function LoginScreen() {
                 mb: 2,
               }}
             >
-              <Typography sx={{ color: colors.danger, fontSize: 13, fontWeight: 500 }}>
+              <Typography sx={{ color: colors.dangerText, fontSize: 13, fontWeight: 500 }}>
                 {errorText}
               </Typography>
             </Box>
@@ -336,15 +336,19 @@ export function LoginScreen() {
             sx={{
               height: 48,
               borderRadius: '10px',
-              bgcolor: colors.primary,
-              color: '#fff',
+              bgcolor: colors.primaryFill,
+              color: colors.onPrimary,
               fontWeight: 700,
               fontSize: 15,
               textTransform: 'none',
-              '&.Mui-disabled': { bgcolor: alpha(colors.primary, 0.6), color: '#fff' },
+              '&.Mui-disabled': { bgcolor: alpha(colors.primary, 0.6), color: colors.onPrimary },
             }}
           >
-            {loading ? <CircularProgress size={20} thickness={5} sx={{ color: '#fff' }} /> : 'Masuk'}
+            {loading ? (
+              <CircularProgress size={20} thickness={5} sx={{ color: colors.onPrimary }} />
+            ) : (
+              'Masuk'
+            )}
           </Button>
 
           <FormControlLabel
@@ -352,7 +356,7 @@ export function LoginScreen() {
               <Checkbox
                 checked={rememberMe}
                 onChange={(e) => setRememberMe(e.target.checked)}
-                sx={{ color: colors.textSecondary, '&.Mui-checked': { color: colors.primary } }}
+                sx={{ color: colors.textSecondary, '&.Mui-checked': { color: colors.primaryText } }}
               />
             }
             label="Remember saya di perangkat ini"
@@ -365,7 +369,7 @@ export function LoginScreen() {
               variant="text"
               disabled={loading}
               onClick={openForgotPassword}
-              sx={{ textTransform: 'none', fontSize: 13, fontWeight: 600, color: colors.primary }}
+              sx={{ textTransform: 'none', fontSize: 13, fontWeight: 600, color: colors.primaryText }}
             >
               Lupa Password?
             </Button>
@@ -382,7 +386,7 @@ export function LoginScreen() {
               borderRadius: '10px',
               textTransform: 'none',
               fontWeight: 600,
-              color: colors.primary,
+              color: colors.primaryText,
               borderColor: colors.border,
             }}
           >
@@ -395,7 +399,7 @@ export function LoginScreen() {
             variant="text"
             startIcon={<Sync />}
             onClick={openSyncSettings}
-            sx={{ textTransform: 'none', fontWeight: 600, color: colors.primary }}
+            sx={{ textTransform: 'none', fontWeight: 600, color: colors.primaryText }}
           >
             Sign In di HP Baru? Sambungkan ke Toko
           </Button>

@@ -120,6 +120,10 @@ describe('one row of the sheet', () => {
 
   it.each<[string, SheetCell[], Record<string, unknown>]>([
     ['an integer barcode cell', row({ B: 8991234567890 }), { barcode: '8991234567890' }],
+    ['an EAN-13 number cell that lost its zeros', row({ B: 38000845000 }), { barcode: '0038000845000' }],
+    ['a UPC-A number cell', row({ B: 36000291452 }), { barcode: '0036000291452' }],
+    ['a text barcode keeps its digits', row({ B: '036000291452' }), { barcode: '036000291452' }],
+    ['a short shop code number', row({ B: 12345 }), { barcode: '12345' }],
     ['a text price 15000', row({ F: '15000' }), { selling_price: 15000 }],
     ['a text price 15.000', row({ F: '15.000' }), { selling_price: 15000 }],
     ['a text price Rp 15.000', row({ F: 'Rp 15.000' }), { selling_price: 15000 }],
