@@ -21,6 +21,7 @@ describe.each(backends())('start-up on a fresh database ($name)', (backend) => {
       { name: '003_one_token_per_device' },
       { name: '004_token_scope' },
       { name: '005_device_codes' },
+      { name: '006_change_seq' },
     ]);
     expect((await registerStore(srv.url)).session.tokoId).toMatch(/^[0-9a-f]{32}$/);
   });

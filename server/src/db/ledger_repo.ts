@@ -1,13 +1,14 @@
 import { columnMembers, memberNames, pulledMembers, WIRE, type Wire } from '@kelontara/wire';
 import type { Transaction } from 'kysely';
 import { chunks, rowsPerStatement } from './chunks.js';
+import { jsonArrayPages, windowPage, windowRows, type PullWindow } from './change_cursor.js';
 import type { Storage } from './database.js';
 import { inStoreTransaction } from './push_transaction.js';
 import type { PurchaseItemTable, PurchaseTable, SaleItemTable, SaleTable, Schema } from './schema.js';
 
 // Sales and purchases with their items. A sale is fixed by its first push; later pushes can
 // only cancel it and add item rows it did not have yet.
-type Header<T> = Omit<T, 'row_id' | 'toko_id'>;
+type Header<T> = Omit<T, 'row_id' | 'toko_id' | 'change_seq'>;
 export type IncomingSale = Header<SaleTable> & {
   items: Omit<SaleItemTable, 'row_id' | 'toko_id' | 'sale_uuid' | 'sale_row_id'>[];
 };
@@ -181,59 +182,51 @@ export class LedgerRepo {
   }
 
   /**
-   * The store's sales with their items as JSON text, a page at a time, so a pull of a large
-   * store never holds more than one page in memory. The first page is read before this resolves:
-   * a database out of reach fails the request while its status can still say so.
+   * The store's sales changed in `window` (all of them without a cursor) with their items as
+   * JSON text, a page at a time, so a pull of a large store never holds more than one page.
    */
-  async pullSalesJson(tokoId: string, pageSize = 1000): Promise<AsyncIterable<string>> {
-    const pages = this.salesJsonPages(tokoId, pageSize);
-    const first = await pages.next();
-    return (async function* () {
-      if (!first.done) yield first.value;
-      yield* pages;
-    })();
-  }
-
-  private async *salesJsonPages(tokoId: string, pageSize: number): AsyncGenerator<string> {
+  pullSalesJson(tokoId: string, window: PullWindow, pageSize = 1000): Promise<AsyncIterable<string>> {
     const db = this.storage.db;
-    let after = 0;
-    let first = true;
-    let text = '[';
-    for (;;) {
-      const page = await db
-        .selectFrom('sales')
-        .select(['row_id', ...this.salePull])
-        .where('toko_id', '=', tokoId)
-        .where('row_id', '>', after)
-        .orderBy('row_id')
-        .limit(pageSize)
-        .execute();
-      const [start, end] = [page[0], page.at(-1)];
-      if (!start || !end) break;
-      after = end.row_id;
-      const items = await db
-        .selectFrom('sale_items')
-        .select(['sale_uuid', ...this.saleItemPull])
-        .where('sale_row_id', '>=', start.row_id)
-        .where('sale_row_id', '<=', after)
-        .where('toko_id', '=', tokoId)
-        .orderBy('sale_row_id')
-        .orderBy('row_id')
-        .execute();
-      const bySale = new Map<string, Record<string, unknown>[]>();
-      for (const { sale_uuid, ...item } of items) {
-        let list = bySale.get(sale_uuid);
-        if (!list) bySale.set(sale_uuid, (list = []));
-        list.push(item);
+    const pages = windowRows(
+      (after) =>
+        windowPage(
+          db
+            .selectFrom('sales')
+            .select(['row_id', 'change_seq', ...this.salePull])
+            .where('toko_id', '=', tokoId),
+          'sales',
+          window,
+          after,
+          pageSize,
+        ).execute(),
+      pageSize,
+    );
+    const withItems = async function* (this: LedgerRepo) {
+      for await (const page of pages) {
+        const items = await db
+          .selectFrom('sale_items')
+          .select(['sale_uuid', ...this.saleItemPull])
+          .where('toko_id', '=', tokoId)
+          .where(
+            'sale_row_id',
+            'in',
+            page.map((s) => s.row_id),
+          )
+          .orderBy('sale_row_id')
+          .orderBy('row_id')
+          .execute();
+        const bySale = new Map<string, Record<string, unknown>[]>();
+        for (const { sale_uuid, ...item } of items) {
+          let list = bySale.get(sale_uuid);
+          if (!list) bySale.set(sale_uuid, (list = []));
+          list.push(item);
+        }
+        yield page.map(({ row_id: _rowId, change_seq: _seq, ...sale }) => ({
+          ...sale,
+          items: bySale.get(sale.uuid) ?? [],
+        }));
       }
-      for (const { row_id: _rowId, ...sale } of page) {
-        text += (first ? '' : ',') + JSON.stringify({ ...sale, items: bySale.get(sale.uuid) ?? [] });
-        first = false;
-      }
-      if (page.length < pageSize) break;
-      yield text;
-      text = '';
-    }
-    yield text + ']';
+    }.call(this);
+    return jsonArrayPages(withItems, (sale) => JSON.stringify(sale));
   }
 }

@@ -154,7 +154,9 @@ const SUPPORT_INDEXES = [
 // The sync's own notes on rows of this device, never sent: a pulled sale still waiting for a
 // product, customer or cashier another device has not sent yet (what it waits for, as the
 // server sent it), and a pulled product kept without the barcode another product here holds.
-// Each note goes with its row.
+// Each note goes with its row. Beside them the change cursor of each pulled table, for the
+// store session it was pulled in: it lives in the file it describes, so a new, reset or damaged
+// file never holds a cursor its rows do not match.
 const SUPPORT_TABLES = [
   `CREATE TABLE IF NOT EXISTS incomplete_sales (
   sale_id INTEGER PRIMARY KEY REFERENCES sales(id) ON DELETE CASCADE,
@@ -164,10 +166,15 @@ const SUPPORT_TABLES = [
   product_id INTEGER PRIMARY KEY REFERENCES products(id) ON DELETE CASCADE,
   barcode TEXT NOT NULL
 )`,
+  `CREATE TABLE IF NOT EXISTS sync_cursors (
+  table_name TEXT PRIMARY KEY,
+  session TEXT NOT NULL,
+  cursor TEXT NOT NULL
+)`,
 ];
 
 /** The sync's notes of a reset: emptied with the shop tables. */
-export const SUPPORT_TABLE_NAMES = ['incomplete_sales', 'barcode_conflicts'] as const;
+export const SUPPORT_TABLE_NAMES = ['incomplete_sales', 'barcode_conflicts', 'sync_cursors'] as const;
 
 /** Creates the lookup indexes and the sync's note tables a file lacks; cheap when they are there. */
 export function ensureSupportIndexes(db: DbDriver): void {

@@ -227,9 +227,20 @@ export const syncBookkeepingOperations = {
   // A page of pulled rows in one transaction, each row with the rule of its per-row merge above,
   // in a savepoint of its own: a row that fails is skipped and reported, not thrown.
 
-  async mergeProductsPage(store: StoreContext, rows: readonly ColumnMap[]): Promise<PageMergeResult> {
+  /** Also counts the products the page changed here (new, or different from the device's copy). */
+  async mergeProductsPage(
+    store: StoreContext,
+    rows: readonly ColumnMap[],
+  ): Promise<PageMergeResult & { changed: number }> {
     const db = await store.db;
-    return mergePage(db, rows, (row) => mergeServerProduct(db, row));
+    let changed = 0;
+    const page = mergePage(
+      db,
+      rows,
+      (row) => mergeServerProduct(db, row),
+      (didChange) => (changed += didChange ? 1 : 0),
+    );
+    return { ...page, changed };
   },
 
   async mergeSuppliersPage(store: StoreContext, rows: readonly ColumnMap[]): Promise<PageMergeResult> {
@@ -348,6 +359,30 @@ export const syncBookkeepingOperations = {
       for (const table of RESET_ORDER) db.run(`DELETE FROM ${table}`);
     });
   },
+
+  /** The change cursor of `table` pulled in store session `session`; null for any other session. */
+  async getSyncCursor(store: StoreContext, session: string, table: string): Promise<string | null> {
+    const row = (await store.db).get('SELECT cursor FROM sync_cursors WHERE table_name = ? AND session = ?', [
+      table,
+      session,
+    ]);
+    return row?.cursor === undefined || row.cursor === null ? null : String(row.cursor);
+  },
+
+  async setSyncCursor(store: StoreContext, session: string, table: string, cursor: string): Promise<void> {
+    (await store.db).run(
+      `INSERT INTO sync_cursors (table_name, session, cursor) VALUES (?, ?, ?)
+       ON CONFLICT (table_name) DO UPDATE SET session = excluded.session, cursor = excluded.cursor`,
+      [table, session, cursor],
+    );
+  },
+
+  /** Forgets the cursors of `table`, or of every table: their next pulls are whole. */
+  async forgetSyncCursors(store: StoreContext, table: string | null = null): Promise<void> {
+    const db = await store.db;
+    if (table === null) db.run('DELETE FROM sync_cursors');
+    else db.run('DELETE FROM sync_cursors WHERE table_name = ?', [table]);
+  },
 } satisfies OperationMap;
 
 function sameColumns(read: Row, now: Row): boolean {
@@ -384,9 +419,9 @@ function itemsOf(sale: ServerSale): readonly ColumnMap[] {
   return items as readonly ColumnMap[];
 }
 
-/** A local product that was changed and not yet sent wins over the server's copy. */
-function mergeServerProduct(db: DbDriver, row: ColumnMap): void {
-  mergeByUuid(db, 'products', row, true, {
+/** A local product that was changed and not yet sent wins over the server's copy; whether it changed. */
+function mergeServerProduct(db: DbDriver, row: ColumnMap): boolean {
+  return mergeByUuid(db, 'products', row, true, {
     ...pulledColumns(WIRE.products, row),
     stock: row.stock ?? 0,
     synced: 1,
@@ -413,21 +448,23 @@ function mergeServerCustomer(db: DbDriver, row: ColumnMap): void {
   });
 }
 
+/** Merges a pulled row by its uuid; whether the device's copy changed (a row sent back unchanged did not). */
 function mergeByUuid(
   db: DbDriver,
   table: TableName,
   row: ColumnMap,
   localChangeWins: boolean,
   values: ColumnMap,
-): void {
+): boolean {
   const local = rowByUuid(db, table, row.uuid);
   if (!local) {
     insertRow(db, table, { uuid: row.uuid ?? null, ...values });
-    return;
+    return true;
   }
-  if (localChangeWins && local.synced !== null && Number(local.synced) === 0) return;
-  if (!isNewer(row.updated_at, local.updated_at)) return;
+  if (localChangeWins && local.synced !== null && Number(local.synced) === 0) return false;
+  if (!isNewer(row.updated_at, local.updated_at)) return false;
   updateRow(db, table, values, Number(local.id));
+  return Object.keys(values).some((column) => column !== 'synced' && local[column] !== toSql(values[column]));
 }
 
 /**

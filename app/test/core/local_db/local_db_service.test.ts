@@ -10,9 +10,12 @@ import { ADMIN_PASSWORD, cell, driverWith, openStore } from './store_fixture';
 
 const sha = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 
+// The shop's tables; the sync's cursor table is bookkeeping beside them, in every file alike.
 const tables = (driver: DbDriver) =>
   driver
-    .all(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`)
+    .all(
+      `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'sync_cursors' ORDER BY name`,
+    )
     .map((r) => r.name);
 
 const columns = (driver: DbDriver, table: string) =>

@@ -1,6 +1,6 @@
 import { Readable } from 'node:stream';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import type { FastifyTypeProviderDefault } from 'fastify';
+import type { FastifyReply, FastifyRequest, FastifyTypeProviderDefault } from 'fastify';
 import {
   columnMembers,
   memberNames,
@@ -10,6 +10,7 @@ import {
   type WireTable,
 } from '@kelontara/wire';
 import { currentToko, requireAccountsScope } from '../../plugins/access_control.js';
+import { pullWindow } from '../../db/change_cursor.js';
 import { UsernameTaken, type IncomingUser } from '../../db/accounts_repo.js';
 import { HttpError } from '../../errors.js';
 import type { CatalogueRows } from '../../db/catalogue_repo.js';
@@ -19,7 +20,7 @@ import { booleanValue, object, replies } from '../schemas.js';
 
 // Push and pull of the store's tables, in the members of the wire (app.kelontara.wire, the
 // one of @kelontara/wire). A push answered 200 has stored every row of its body; a pull answers
-// the store's whole table.
+// the store's whole table, or what changed since the device's cursor.
 const pushReply = object({ ok: booleanValue, diterima: { type: 'integer' } });
 
 /** The members `K` of a body row, each always there: an absent optional member reads as null. */
@@ -35,7 +36,7 @@ function pick<T extends object, K extends keyof T & string>(row: T, keys: readon
 }
 
 export const syncRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  const { accounts, catalogue, ledger, config, wire } = app.kelontara;
+  const { accounts, catalogue, ledger, config, wire, storage } = app.kelontara;
   const pushOptions = <const T extends WireTable>(table: T) => ({
     schema: { body: pushSchema(table), response: replies(pushReply) },
     bodyLimit: config.syncBodyLimit,
@@ -80,9 +81,6 @@ export const syncRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       await catalogue.push(table, toko.id, rows);
       return { ok: true, diterima: rows.length };
     });
-    app.get(`/sync/pull/${table}`, pullOptions(wire[table]), (req) =>
-      catalogue.pull(table, currentToko(req).id),
-    );
   }
 
   const saleHeader = columnMembers(wire.sales, memberNames(wire.sales));
@@ -111,18 +109,34 @@ export const syncRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     return { ok: true, diterima: rows.length };
   });
 
-  app.get('/sync/pull/users', pullOptions(wire.users), (req) => accounts.pull(currentToko(req).id));
+  // A pull answers the rows changed since the request's `X-Sync-Since` cursor, or the whole
+  // table without one; `X-Sync-Cursor` carries the cursor for the next pull either way.
+  const windowOf = async (req: FastifyRequest, reply: FastifyReply) => {
+    const window = await pullWindow(storage, currentToko(req).id, req.headers['x-sync-since']);
+    reply.header('X-Sync-Cursor', window.cursor);
+    reply.header('Vary', 'X-Sync-Since');
+    return window;
+  };
 
-  // Sales are the big table: the reply is written a page at a time instead of built whole, as
-  // JSON text that the reply's serializer (and so its derived type) never sees.
+  app.get('/sync/pull/users', pullOptions(wire.users), async (req, reply) =>
+    accounts.pull(currentToko(req).id, await windowOf(req, reply)),
+  );
+
+  // The reply is written a page at a time instead of built whole, as JSON text that the reply's
+  // serializer (and so its derived type) never sees.
   const streamed = app.withTypeProvider<FastifyTypeProviderDefault>();
-  streamed.get('/sync/pull/sales', pullOptions(wire.sales), async (req, reply) => {
+  const sendPages = (reply: FastifyReply, text: AsyncIterable<string>) => {
     reply.type('application/json; charset=utf-8');
-    return reply.send(
-      Readable.from(await ledger.pullSalesJson(currentToko(req).id), {
-        objectMode: false,
-        highWaterMark: 64 * 1024,
-      }),
-    );
+    return reply.send(Readable.from(text, { objectMode: false, highWaterMark: 64 * 1024 }));
+  };
+  for (const table of ['customers', 'suppliers', 'products'] as const) {
+    streamed.get(`/sync/pull/${table}`, pullOptions(wire[table]), async (req, reply) => {
+      const window = await windowOf(req, reply);
+      return sendPages(reply, await catalogue.pullJson(table, currentToko(req).id, window));
+    });
+  }
+  streamed.get('/sync/pull/sales', pullOptions(wire.sales), async (req, reply) => {
+    const window = await windowOf(req, reply);
+    return sendPages(reply, await ledger.pullSalesJson(currentToko(req).id, window));
   });
 };
