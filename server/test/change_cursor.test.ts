@@ -75,7 +75,8 @@ describe.each(backends())('pulls since a change cursor ($name)', (backend) => {
     await a.push('products', [changedProduct, { ...kept }]);
     await a.push('sales', [
       newSale,
-      { ...oldSale, items: [...oldSale.items, line] },
+      // The whole sale as its device holds it once the line is added: its total covers both lines.
+      { ...oldSale, items: [...oldSale.items, line], total_amount: 14000.0, final_amount: 14000.0 },
       {
         ...quietSale,
         status: 'cancelled',
