@@ -11,7 +11,7 @@ describe.each(backends())('accounts pushed to the store ($name)', (backend) => {
     const [a] = await makeStore(holder.server, 1);
     const tokoId = a.sync.tokoId!;
     const initial = a.db._hashPassword(buildSettings.initialAdminPassword);
-    for (const [username, password] of [
+    for (const [username, password] of <[string, string][]>[
       ['pemilik', initial],
       ['kasir-baru', a.db._hashPassword('rahasia-kasir')],
     ]) {
