@@ -30,6 +30,8 @@ describe.each(backends())('pulls since a change cursor ($name)', (backend) => {
     const headers = api.headers(typeof cursor === 'string' ? { 'X-Sync-Since': cursor } : {});
     const r = await api.get<Row[]>(`/sync/pull/${table}`, headers);
     expect(r.status).toBe(200);
+    // The count told beforehand, for the device's progress, is the count that comes.
+    expect(Number(r.headers.get('x-sync-total'))).toBe(r.body.length);
     return { rows: r.body, cursor: r.headers.get('x-sync-cursor') };
   }
 

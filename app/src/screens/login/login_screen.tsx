@@ -25,6 +25,7 @@ import { useStoreMove } from '../store/use_store_move';
 import { syncMessage } from '../../core/sync/sync_service';
 import { MSG_INITIAL_PASSWORD, syncOwnChange } from '../store/user_rules';
 import { LocalDbNotice } from './local_db_notice';
+import { SyncProgressLine } from '../../components/sync_progress_line';
 
 const REQUIRED = 'Wajib diisi';
 
@@ -349,6 +350,7 @@ export function LoginScreen() {
               'Masuk'
             )}
           </Button>
+          <SyncProgressLine />
 
           <FormControlLabel
             control={
