@@ -4,7 +4,7 @@
 // page of pulled rows can run the same rules inside one transaction.
 import { pulledMembers, WIRE, type WireTable } from '@kelontara/wire';
 import type { DbDriver, Row, SqlValue } from './db_driver';
-import { SUPPORT_TABLE_NAMES, type TableName } from './local_db_schema';
+import { DEVICE_TABLE_NAMES, SUPPORT_TABLE_NAMES, type TableName } from './local_db_schema';
 import { debugLog } from '../debug_log';
 import {
   checkTable,
@@ -350,6 +350,8 @@ export const syncBookkeepingOperations = {
     const db = await store.db;
     db.transaction(() => {
       for (const table of SUPPORT_TABLE_NAMES) db.run(`DELETE FROM ${table}`);
+      // A kept cart or sale notice names rows that are gone now.
+      for (const table of DEVICE_TABLE_NAMES) db.run(`DELETE FROM ${table}`);
       for (const table of RESET_ORDER) db.run(`DELETE FROM ${table}`);
     });
   },

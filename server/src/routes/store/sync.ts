@@ -17,6 +17,7 @@ import type { CatalogueRows } from '../../db/catalogue_repo.js';
 import type { IncomingPurchase, IncomingSale } from '../../db/ledger_repo.js';
 import { isoToMicros } from '../../time/store_time.js';
 import { booleanValue, object, replies } from '../schemas.js';
+import { cashierProductRows, isCashier, refuseCashierCancellation, refuseFalseLedger } from './push_rules.js';
 
 // Push and pull of the store's tables, in the members of the wire (app.kelontara.wire, the
 // one of @kelontara/wire). A push answered 200 has stored every row of its body; a pull answers
@@ -74,10 +75,14 @@ export const syncRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     const members = memberNames(wire[table]);
     app.post(`/sync/push/${table}`, pushOptions(wire[table]), async (req) => {
       const toko = currentToko(req);
-      const rows = req.body.map((r) => {
+      let rows = req.body.map((r) => {
         const row = pick(r, members) as unknown as CatalogueRows[typeof table];
         return { ...row, updated_us: isoToMicros(row.updated_at, toko.zona_waktu) };
       });
+      // A cashier's device moves stock; prices, names and the catalogue are the administrator's.
+      if (table === 'products' && isCashier(req)) {
+        rows = await cashierProductRows(storage, toko.id, members, rows as CatalogueRows['products'][]);
+      }
       await catalogue.push(table, toko.id, rows);
       return { ok: true, diterima: rows.length };
     });
@@ -92,6 +97,8 @@ export const syncRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const items = (r.items ?? []).map((i) => pick(i, saleItem));
       return { ...header, date_us: isoToMicros(header.date, toko.zona_waktu), items };
     });
+    refuseFalseLedger(rows, 'Transaksi');
+    if (isCashier(req)) await refuseCashierCancellation(storage, toko.id, rows);
     await ledger.pushSales(toko.id, rows);
     return { ok: true, diterima: rows.length };
   });
@@ -105,6 +112,7 @@ export const syncRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const items = (r.items ?? []).map((i) => pick(i, purchaseItem));
       return { ...header, date_us: isoToMicros(header.date, toko.zona_waktu), items };
     });
+    refuseFalseLedger(rows, 'Pembelian');
     await ledger.pushPurchases(toko.id, rows);
     return { ok: true, diterima: rows.length };
   });
