@@ -19,6 +19,7 @@ import type { Platform } from '../platform/platform';
 import { AuthProvider } from './auth_provider';
 import { CartProvider } from './cart_provider';
 import { CartKeeper } from './cart_keeper';
+import { ShopBackup } from '../core/backup/shop_backup';
 import { CustomersProvider } from './customer_provider';
 import { ProductProvider } from './product_provider';
 import { SalesProvider } from './sales_provider';
@@ -83,6 +84,8 @@ export interface AppDeps extends Platform, AppServices, AppHolders {
   offlineLogins: OfflineLogins;
   /** The cart kept in the local store per cashier, and the last sale not yet announced. */
   cartKeeper: CartKeeper;
+  /** "Cadangkan Data" and "Pulihkan Data". */
+  backup: ShopBackup;
   /** The product list's spreadsheet import and export. */
   excel: ProductExcelService;
   /** The printer last used, offered first. */
@@ -140,6 +143,14 @@ export function createAppDeps({ platform, scheduleFrame, ...services }: AppParts
     offlineLogins,
     auth,
     cartKeeper,
+    backup: new ShopBackup({
+      db,
+      fileSave: platform.fileSave,
+      filePicker: platform.filePicker,
+      prefs,
+      clock,
+      sync,
+    }),
     theme: new ThemeProvider(prefs),
     cart,
     products,
