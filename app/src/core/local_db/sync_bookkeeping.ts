@@ -344,7 +344,11 @@ export const syncBookkeepingOperations = {
    * ('pulled'; the holder is sent without it). Either way both copies travel, so every device
    * ends with the same choice.
    */
-  async resolveBarcodeConflict(store: StoreContext, productId: number, keep: 'holder' | 'pulled'): Promise<void> {
+  async resolveBarcodeConflict(
+    store: StoreContext,
+    productId: number,
+    keep: 'holder' | 'pulled',
+  ): Promise<void> {
     const db = await store.db;
     db.transaction(() => {
       const note = db.get('SELECT barcode FROM barcode_conflicts WHERE product_id = ?', [productId]);
