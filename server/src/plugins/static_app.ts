@@ -6,7 +6,8 @@ import { join } from 'node:path';
 // The built application. Hashed assets are immutable; the entry page, the service worker and
 // the manifest must be revalidated so a new release reaches the shop on its next start.
 // A file's brotli copy (made at build time) keeps the file's rule.
-const REVALIDATE = /(^|\/)(index\.html|sw\.js|registerSW\.js|manifest\.webmanifest|workbox-[^/]*\.js)(\.br)?$/;
+const REVALIDATE =
+  /(^|\/)(index\.html|sw\.js|registerSW\.js|manifest\.webmanifest|workbox-[^/]*\.js)(\.br)?$/;
 // Paths of the application's own screens: answered with the entry page.
 const APP_ROUTE = /^\/(?!assets\/|app\/|toko\/|sync\/|auth\/|api\/|telegram\/|reports\/)[^.]*$/;
 
