@@ -15,6 +15,7 @@ import * as m001 from './migrations/001_initial.js';
 import * as m002 from './migrations/002_rate_counters.js';
 import * as m003 from './migrations/003_one_token_per_device.js';
 import * as m004 from './migrations/004_token_scope.js';
+import * as m005 from './migrations/005_stock_and_deletions.js';
 
 export interface Storage {
   db: Kysely<Schema>;
@@ -30,6 +31,7 @@ const MIGRATIONS: Record<string, { up: (db: Kysely<unknown>, dialect: Dialect) =
   '002_rate_counters': m002,
   '003_one_token_per_device': m003,
   '004_token_scope': m004,
+  '005_stock_and_deletions': m005,
 };
 
 class Migrations implements MigrationProvider {

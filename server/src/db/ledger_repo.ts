@@ -4,6 +4,7 @@ import { chunks, rowsPerStatement } from './chunks.js';
 import type { Storage } from './database.js';
 import { inStoreTransaction } from './push_transaction.js';
 import type { PurchaseItemTable, PurchaseTable, SaleItemTable, SaleTable, Schema } from './schema.js';
+import { restock } from './stock_repo.js';
 
 // Sales and purchases with their items. A sale is fixed by its first push; later pushes can
 // only cancel it and add item rows it did not have yet.
@@ -109,10 +110,50 @@ async function applyCancellations(
   }
 }
 
+/**
+ * The products whose stock these pushed sales or purchases may change: those of their items,
+ * and for a cancellation those of the items stored before.
+ */
+async function productsOf(
+  trx: Transaction<Schema>,
+  table: 'sale_items' | 'purchase_items',
+  tokoId: string,
+  rows: readonly { uuid: string; status: string | null; items: { product_uuid: string }[] }[],
+): Promise<Set<string>> {
+  const products = new Set(rows.flatMap((r) => r.items.map((i) => i.product_uuid)));
+  const cancelled = rows.filter((r) => r.status === 'cancelled').map((r) => r.uuid);
+  const parent = table === 'sale_items' ? 'sale_uuid' : 'purchase_uuid';
+  for (const part of chunks(cancelled, 1000)) {
+    const stored = await trx
+      .selectFrom(table)
+      .select('product_uuid')
+      .distinct()
+      .where('toko_id', '=', tokoId)
+      .where(parent, 'in', part)
+      .execute();
+    for (const r of stored) products.add(r.product_uuid);
+  }
+  return products;
+}
+
+/** Groups item rows by the uuid of the sale or purchase they belong to. */
+function byParent<K extends string>(items: readonly (Record<K, string> & object)[], key: K) {
+  const grouped = new Map<string, Record<string, unknown>[]>();
+  for (const row of items) {
+    const { [key]: parent, ...item } = row;
+    let list = grouped.get(parent);
+    if (!list) grouped.set(parent, (list = []));
+    list.push(item);
+  }
+  return grouped;
+}
+
 export class LedgerRepo {
   /** The members of a pulled sale and of its items, as their columns. */
   private readonly salePull;
   private readonly saleItemPull;
+  private readonly purchasePull;
+  private readonly purchaseItemPull;
 
   constructor(
     private readonly storage: Storage,
@@ -120,6 +161,8 @@ export class LedgerRepo {
   ) {
     this.salePull = columnMembers(wire.sales, pulledMembers(wire.sales));
     this.saleItemPull = memberNames(wire.sales.members.items.table);
+    this.purchasePull = columnMembers(wire.purchases, pulledMembers(wire.purchases));
+    this.purchaseItemPull = memberNames(wire.purchases.members.items.table);
   }
 
   async pushSales(tokoId: string, incoming: IncomingSale[]): Promise<void> {
@@ -149,6 +192,7 @@ export class LedgerRepo {
           })),
         ),
       );
+      await restock(trx, tokoId, await productsOf(trx, 'sale_items', tokoId, sales));
     });
   }
 
@@ -177,6 +221,7 @@ export class LedgerRepo {
             .map((item) => ({ ...item, toko_id: tokoId, purchase_uuid: p.uuid })),
         ),
       );
+      await restock(trx, tokoId, await productsOf(trx, 'purchase_items', tokoId, purchases));
     });
   }
 
@@ -185,55 +230,103 @@ export class LedgerRepo {
    * store never holds more than one page in memory. The first page is read before this resolves:
    * a database out of reach fails the request while its status can still say so.
    */
-  async pullSalesJson(tokoId: string, pageSize = 1000): Promise<AsyncIterable<string>> {
-    const pages = this.salesJsonPages(tokoId, pageSize);
-    const first = await pages.next();
-    return (async function* () {
-      if (!first.done) yield first.value;
-      yield* pages;
-    })();
+  pullSalesJson(tokoId: string, pageSize = 1000): Promise<AsyncIterable<string>> {
+    const db = this.storage.db;
+    return readyPages(
+      jsonPages(
+        pageSize,
+        (after) =>
+          db
+            .selectFrom('sales')
+            .select(['row_id', ...this.salePull])
+            .where('toko_id', '=', tokoId)
+            .where('row_id', '>', after)
+            .orderBy('row_id')
+            .limit(pageSize)
+            .execute(),
+        async (start, end) =>
+          byParent(
+            await db
+              .selectFrom('sale_items')
+              .select(['sale_uuid', ...this.saleItemPull])
+              .where('sale_row_id', '>=', start.row_id)
+              .where('sale_row_id', '<=', end.row_id)
+              .where('toko_id', '=', tokoId)
+              .orderBy('sale_row_id')
+              .orderBy('row_id')
+              .execute(),
+            'sale_uuid',
+          ),
+      ),
+    );
   }
 
-  private async *salesJsonPages(tokoId: string, pageSize: number): AsyncGenerator<string> {
+  /** The store's purchases with their items, paged like the sales. */
+  pullPurchasesJson(tokoId: string, pageSize = 1000): Promise<AsyncIterable<string>> {
     const db = this.storage.db;
-    let after = 0;
-    let first = true;
-    let text = '[';
-    for (;;) {
-      const page = await db
-        .selectFrom('sales')
-        .select(['row_id', ...this.salePull])
-        .where('toko_id', '=', tokoId)
-        .where('row_id', '>', after)
-        .orderBy('row_id')
-        .limit(pageSize)
-        .execute();
-      const [start, end] = [page[0], page.at(-1)];
-      if (!start || !end) break;
-      after = end.row_id;
-      const items = await db
-        .selectFrom('sale_items')
-        .select(['sale_uuid', ...this.saleItemPull])
-        .where('sale_row_id', '>=', start.row_id)
-        .where('sale_row_id', '<=', after)
-        .where('toko_id', '=', tokoId)
-        .orderBy('sale_row_id')
-        .orderBy('row_id')
-        .execute();
-      const bySale = new Map<string, Record<string, unknown>[]>();
-      for (const { sale_uuid, ...item } of items) {
-        let list = bySale.get(sale_uuid);
-        if (!list) bySale.set(sale_uuid, (list = []));
-        list.push(item);
-      }
-      for (const { row_id: _rowId, ...sale } of page) {
-        text += (first ? '' : ',') + JSON.stringify({ ...sale, items: bySale.get(sale.uuid) ?? [] });
-        first = false;
-      }
-      if (page.length < pageSize) break;
-      yield text;
-      text = '';
-    }
-    yield text + ']';
+    return readyPages(
+      jsonPages(
+        pageSize,
+        (after) =>
+          db
+            .selectFrom('purchases')
+            .select(['row_id', ...this.purchasePull])
+            .where('toko_id', '=', tokoId)
+            .where('row_id', '>', after)
+            .orderBy('row_id')
+            .limit(pageSize)
+            .execute(),
+        async (_start, _end, page) =>
+          byParent(
+            await db
+              .selectFrom('purchase_items')
+              .select(['purchase_uuid', ...this.purchaseItemPull])
+              .where('toko_id', '=', tokoId)
+              .where(
+                'purchase_uuid',
+                'in',
+                page.map((p) => p.uuid),
+              )
+              .orderBy('row_id')
+              .execute(),
+            'purchase_uuid',
+          ),
+      ),
+    );
   }
+}
+
+/** The pages, with the first one already read. */
+async function readyPages(pages: AsyncGenerator<string>): Promise<AsyncIterable<string>> {
+  const first = await pages.next();
+  return (async function* () {
+    if (!first.done) yield first.value;
+    yield* pages;
+  })();
+}
+
+/** One JSON array of headers with their "items", written a page of headers at a time. */
+async function* jsonPages<H extends { row_id: number; uuid: string }>(
+  pageSize: number,
+  readPage: (after: number) => Promise<H[]>,
+  readItems: (start: H, end: H, page: H[]) => Promise<Map<string, Record<string, unknown>[]>>,
+): AsyncGenerator<string> {
+  let after = 0;
+  let first = true;
+  let text = '[';
+  for (;;) {
+    const page = await readPage(after);
+    const [start, end] = [page[0], page.at(-1)];
+    if (!start || !end) break;
+    after = end.row_id;
+    const items = await readItems(start, end, page);
+    for (const { row_id: _rowId, ...header } of page) {
+      text += (first ? '' : ',') + JSON.stringify({ ...header, items: items.get(header.uuid) ?? [] });
+      first = false;
+    }
+    if (page.length < pageSize) break;
+    yield text;
+    text = '';
+  }
+  yield text + ']';
 }

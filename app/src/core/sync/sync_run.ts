@@ -87,6 +87,7 @@ interface SyncSteps {
   _pullSuppliers(guard: SyncGuard): Promise<void>;
   _pullProducts(guard: SyncGuard): Promise<number>;
   _pullSales(mergeExisting: boolean, guard: SyncGuard): Promise<SaleImportResult>;
+  _pullPurchases(guard: SyncGuard): Promise<void>;
 }
 
 /**
@@ -114,6 +115,7 @@ export async function runSyncSteps(
     await s._pushPurchasesBelumSync(guard);
     counts.produkDiterima = await s._pullProducts(guard);
     await s._pullSales(false, guard);
+    await s._pullPurchases(guard);
   } catch (e) {
     return syncResult(false, `Sync gagal: ${errorText(e)}`, {
       ...counts,
@@ -139,6 +141,7 @@ export async function runBootstrap(
     await s._pullSuppliers(guard);
     await s._pullProducts(guard);
     await s._pullSales(true, guard);
+    await s._pullPurchases(guard);
   } catch (e) {
     return syncResult(false, `Bootstrap data gagal: ${errorText(e)}`, {
       rowsSkipped: guard.skipped,
@@ -163,6 +166,7 @@ export async function runReconciliation(
     await s._pullSuppliers(guard);
     await s._pullProducts(guard);
     sales = await s._pullSales(true, guard);
+    await s._pullPurchases(guard);
   } catch (e) {
     return syncResult(false, `Rekonsiliasi gagal: ${errorText(e)}`, failure(e));
   }

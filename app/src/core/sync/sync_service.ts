@@ -124,6 +124,8 @@ export class SyncService {
   private readonly _runEnded = new Set<(result: SyncResult) => void>();
 
   private _deviceToken: string | null = null;
+  /** What the runs of the current session learnt of the server, with the session it holds for. */
+  private _serverFacts = { sessionNo: -1, stockDerived: null as boolean | null };
   /** Counts the session changes, so a run can tell that the session it started with is gone. */
   private _sessionNo = 0;
   private readonly _db: LocalDbApi;
@@ -409,11 +411,14 @@ export class SyncService {
     const tokoId = this.tokoId;
     if (tokoId === null) return null;
     const session = this._sessionNo;
+    if (this._serverFacts.sessionNo !== session)
+      this._serverFacts = { sessionNo: session, stockDerived: null };
     return new SyncGuard(
       tokoId,
       (method, path, body) => this._send(method, path, this._headers, body, this.limits.request),
       (path) => this._stream(path),
       () => this._sessionNo === session && this.tokoId === tokoId,
+      this._serverFacts,
     );
   }
 
@@ -455,6 +460,10 @@ export class SyncService {
       mergeExisting,
     );
     return { transaksiBaru, transaksiDilengkapi, itemDitambahkan, itemDilewati };
+  }
+
+  async _pullPurchases(guard = this._guardOrFail()): Promise<void> {
+    await this._pull('purchases', guard);
   }
 
   private _guardOrFail(): SyncGuard {

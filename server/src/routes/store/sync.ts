@@ -7,9 +7,10 @@ import {
   pullSchema,
   pulledMembers,
   pushSchema,
+  STOCK_CORRECTIONS,
   type WireTable,
 } from '@kelontara/wire';
-import { currentToko, requireAccountsScope } from '../../plugins/access_control.js';
+import { currentToko, requireAccountsScope, requireAdminScope } from '../../plugins/access_control.js';
 import { UsernameTaken, type IncomingUser } from '../../db/accounts_repo.js';
 import { HttpError } from '../../errors.js';
 import type { CatalogueRows } from '../../db/catalogue_repo.js';
@@ -35,7 +36,7 @@ function pick<T extends object, K extends keyof T & string>(row: T, keys: readon
 }
 
 export const syncRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  const { accounts, catalogue, ledger, config, wire } = app.kelontara;
+  const { accounts, catalogue, ledger, stock, config, wire } = app.kelontara;
   const pushOptions = <const T extends WireTable>(table: T) => ({
     schema: { body: pushSchema(table), response: replies(pushReply) },
     bodyLimit: config.syncBodyLimit,
@@ -111,18 +112,37 @@ export const syncRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     return { ok: true, diterima: rows.length };
   });
 
+  // Stock set by hand: the base each product's stock is derived from (db/stock_repo).
+  const correctionMembers = memberNames(STOCK_CORRECTIONS);
+  app.post(
+    '/sync/push/stock',
+    { ...pushOptions(STOCK_CORRECTIONS), preHandler: requireAdminScope },
+    async (req) => {
+      const toko = currentToko(req);
+      const rows = req.body.map((r) => {
+        const row = pick(r, correctionMembers);
+        return { ...row, at_us: isoToMicros(row.at, toko.zona_waktu) };
+      });
+      await stock.pushCorrections(toko.id, rows);
+      return { ok: true, diterima: rows.length };
+    },
+  );
+
   app.get('/sync/pull/users', pullOptions(wire.users), (req) => accounts.pull(currentToko(req).id));
 
-  // Sales are the big table: the reply is written a page at a time instead of built whole, as
+  // Sales and purchases are the big tables: the reply is written a page at a time instead of built whole, as
   // JSON text that the reply's serializer (and so its derived type) never sees.
   const streamed = app.withTypeProvider<FastifyTypeProviderDefault>();
-  streamed.get('/sync/pull/sales', pullOptions(wire.sales), async (req, reply) => {
-    reply.type('application/json; charset=utf-8');
-    return reply.send(
-      Readable.from(await ledger.pullSalesJson(currentToko(req).id), {
-        objectMode: false,
-        highWaterMark: 64 * 1024,
-      }),
-    );
-  });
+  for (const table of ['sales', 'purchases'] as const) {
+    const pages = table === 'sales' ? ledger.pullSalesJson : ledger.pullPurchasesJson;
+    streamed.get(`/sync/pull/${table}`, pullOptions(wire[table]), async (req, reply) => {
+      reply.type('application/json; charset=utf-8');
+      return reply.send(
+        Readable.from(await pages.call(ledger, currentToko(req).id), {
+          objectMode: false,
+          highWaterMark: 64 * 1024,
+        }),
+      );
+    });
+  }
 };
