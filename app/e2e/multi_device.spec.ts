@@ -91,19 +91,27 @@ test('a cashier made by the owner sells on a new device, offline for a while, an
   await new AppState(page).switchAwayAndBack();
   await homeA.expectSyncBadge('Belum sinkron — akan dicoba lagi');
 
-  // The phone restarts the app. A device of a store needs the server to confirm a login, so the
-  // cashier waits for the network, told so rather than that the password is wrong; the sale
-  // waits on the device.
+  // The phone restarts the app with the network still down. The server confirmed this cashier
+  // on this device a moment ago, so she logs in without it, told so once, and sells on.
   await pageB.reload();
   await loginB.waitShown();
-  await loginB.logIn(cashier.username, cashier.password);
-  await expect(loginB.errorBox).toHaveText(/^Server toko tidak bisa dihubungi\. .*periksa internet/);
-  await pageB.context().setOffline(false);
+  const homeOffline = await loginB.loginAs(cashier.username, cashier.password);
+  await expect(
+    pageB.getByText(/^Masuk tanpa server — terakhir dicek \d{2} \S{3} \d{4}, \d{2}:\d{2}$/),
+  ).toBeVisible();
+  await homeOffline.expectLoggedInAs('Sari Kasir');
+  const listOffline = await homeOffline.openProductList();
+  await listOffline.addToCart('Teh Manis', 1);
+  const second = await (await listOffline.openCashier()).sellExactCash();
+
+  // The network returns: both sales go out by themselves.
   const pushed = pageB.waitForResponse((r) => r.url().endsWith('/sync/push/sales') && r.ok());
-  await (await loginB.submitToHome()).expectLoggedInAs('Sari Kasir');
+  await pageB.context().setOffline(false);
+  await new AppState(pageB).switchAwayAndBack();
   await pushed;
-  const mySales = await homeB.openMySales();
+  const mySales = await homeOffline.openMySales();
   await expect(mySales.tiles.filter({ hasText: invoice })).toBeVisible();
+  await expect(mySales.tiles.filter({ hasText: second })).toBeVisible();
 
   // Back online, the owner's device syncs by itself at once, and the badge follows.
   await page.context().setOffline(false);
@@ -116,4 +124,5 @@ test('a cashier made by the owner sells on a new device, offline for a while, an
   const history = await homeA.openSalesHistory();
   await expect(history.tile(invoice)).toBeVisible();
   await expect(history.tile(invoice)).toContainText('Rp 9.000');
+  await expect(history.tile(second)).toContainText('Rp 3.000');
 });

@@ -28,6 +28,8 @@ export interface ServerConfig {
   headersTimeoutMs: number;
   /** Whether the server sends the daily reports itself (off for extra processes if wished). */
   dailyReports: boolean;
+  /** How long a login this server confirmed may be repeated on that device without it (hours). */
+  offlineLoginHours: number;
   rateLimits: RateLimits;
 }
 
@@ -91,6 +93,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     // Headers are part of the request: their limit never outlasts the whole request's.
     headersTimeoutMs: Math.min(int(env.HEADERS_TIMEOUT_MS, 30_000), requestTimeoutMs || Infinity),
     dailyReports: env.DAILY_REPORTS !== '0' && env.DAILY_REPORTS !== 'false',
+    offlineLoginHours: int(env.OFFLINE_LOGIN_HOURS, 72),
     rateLimits: {
       windowMs: int(env.LOGIN_RATE_WINDOW_MS, 15 * 60 * 1000),
       loginPerAccount: int(env.LOGIN_RATE_PER_ACCOUNT, 10),

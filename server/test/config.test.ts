@@ -22,4 +22,11 @@ describe('settings', () => {
     expect(loadConfig({ SYNC_BODY_LIMIT: String(128 * 1024 * 1024) }).requestTimeoutMs).toBe(1_134_000);
     expect(loadConfig({ REQUEST_TIMEOUT_MS: '10000' }).headersTimeoutMs).toBe(10_000);
   });
+
+  it('lets the owner shorten the offline login, or switch it off', () => {
+    expect(loadConfig({}).offlineLoginHours).toBe(72);
+    expect(loadConfig({ OFFLINE_LOGIN_HOURS: '8' }).offlineLoginHours).toBe(8);
+    expect(loadConfig({ OFFLINE_LOGIN_HOURS: '0' }).offlineLoginHours).toBe(0);
+    expect(() => loadConfig({ OFFLINE_LOGIN_HOURS: '-1' })).toThrow();
+  });
 });

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Api, registerStore, type Session } from './support/api.js';
 import { backends, startServer, type TestServer } from './support/harness.js';
-import { hashOf, user } from './support/rows.js';
+import { hashOf, sale, user } from './support/rows.js';
 
 // What the server does for several devices of one store: accounts matched by uuid, scoped
-// tokens, one token per installation, the store session ended, and CORS for another address.
+// tokens, one token per installation, the store session ended, a code per device, the session
+// of an account switched off, and CORS for another address.
 describe.each(backends())('several devices, one store ($name)', (backend) => {
   let srv: TestServer;
   beforeAll(async () => {
@@ -146,6 +147,89 @@ describe.each(backends())('several devices, one store ($name)', (backend) => {
     expect((await other.get('/toko/status')).status).toBe(200);
   });
 
+  it('gives each device of a store its own short code, the same one at every way in, and none without an installation id', async () => {
+    const phone = `0813${String(Date.now()).slice(-8)}`;
+    const device = (id: string | null) => (id === null ? {} : { device_id: id, device_name: 'android-14' });
+    const daftar = await new Api(srv.url).post<{ device_code?: string; toko_id: string }>('/toko/daftar', {
+      nama_toko: 'Toko Kode',
+      no_hp_pemilik: phone,
+      pin: '1234',
+      ...device('tablet-pemilik'),
+    });
+    expect(daftar.status).toBe(200);
+    const pinLogin = async (id: string | null) =>
+      (
+        await new Api(srv.url).post<{ device_code?: string }>('/toko/login', {
+          no_hp_pemilik: phone,
+          pin: '1234',
+          ...device(id),
+        })
+      ).body.device_code;
+    const owner = new Api(srv.url, {
+      tokoId: daftar.body.toko_id,
+      token: (daftar.body as unknown as { device_token: string }).device_token,
+      namaToko: 'Toko Kode',
+    });
+    await owner.push('users', [user({ username: 'kasir-kode', password: hashOf('rahasia') })]);
+    const userLoginCode = async (id: string | null) =>
+      (
+        await new Api(srv.url).post<{ device_code?: string }>('/auth/login', {
+          username: 'kasir-kode',
+          password: 'rahasia',
+          ...device(id),
+        })
+      ).body.device_code;
+    const codes = [
+      daftar.body.device_code,
+      await pinLogin('hp-kasir'),
+      await userLoginCode('hp-kasir'),
+      await pinLogin('tablet-pemilik'),
+      await userLoginCode('hp-kedua'),
+      await pinLogin(null),
+      await userLoginCode(null),
+    ];
+    expect(codes).toEqual(['K1', 'K2', 'K2', 'K1', 'K3', undefined, undefined]);
+    // Another store numbers its devices on its own.
+    const other = await new Api(srv.url).post<{ device_code?: string }>('/toko/daftar', {
+      nama_toko: 'Toko Lain',
+      no_hp_pemilik: `0814${String(Date.now()).slice(-8)}`,
+      pin: '1234',
+      ...device('hp-kasir'),
+    });
+    expect(other.body.device_code).toBe('K1');
+  });
+
+  it.each([
+    ['switched off', 'account-disabled'],
+    ['removed', 'account-removed'],
+  ])(
+    'still takes the sales of a session whose account was %s, and says in every reply that the session is over (%s)',
+    async (how, reason) => {
+      const owner = await registerStore(srv.url);
+      const name = `kasir-off-${Date.now()}`;
+      const account = user({ username: name, password: hashOf('rahasia') });
+      await owner.push('users', [account]);
+      const cashier = await userLogin(name, 'rahasia', `hp-${name}`);
+      const before = await cashier.push('sales', [sale()]);
+      expect([before.status, before.headers.get('x-session-ended')]).toEqual([200, null]);
+
+      if (how === 'switched off') {
+        await owner.push('users', [{ ...account, is_active: 0, updated_at: '2026-12-16T11:00:00.000' }]);
+      } else {
+        await srv.app.kelontara.storage.db.deleteFrom('users').where('uuid', '=', account.uuid).execute();
+      }
+      const late = sale();
+      const after = await cashier.push('sales', [late]);
+      expect([after.status, after.headers.get('x-session-ended')]).toEqual([200, reason]);
+      expect((await owner.pull<{ uuid: string }>('sales')).map((s) => s.uuid)).toContain(late.uuid);
+      for (const path of ['/toko/status', '/sync/pull/products']) {
+        expect((await cashier.get(path)).headers.get('x-session-ended')).toBe(reason);
+      }
+      // The owner's own session goes on.
+      expect((await owner.get('/toko/status')).headers.get('x-session-ended')).toBeNull();
+    },
+  );
+
   it('answers a CORS preflight from another address, without credentials', async () => {
     const res = await fetch(`${srv.url}/sync/push/sales`, {
       method: 'OPTIONS',
@@ -173,5 +257,8 @@ describe.each(backends())('several devices, one store ($name)', (backend) => {
     });
     expect(status.status).toBe(200);
     expect(status.headers.get('access-control-allow-origin')).toBe('*');
+    // A page of another address may read the server's clock and the end of its session.
+    expect(status.headers.get('access-control-expose-headers')?.toLowerCase()).toContain('date');
+    expect(status.headers.get('access-control-expose-headers')?.toLowerCase()).toContain('x-session-ended');
   });
 });

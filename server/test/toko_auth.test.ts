@@ -195,6 +195,7 @@ describe.each(backends())('stores, device tokens and logins ($name)', (backend) 
           nama_toko: 'Toko Sejahtera',
           alamat_toko: 'Jl. Pasar 2',
           device_token: expect.any(String),
+          offline_login_hours: 72,
           user: { username: name, full_name: 'Pak Budi', role: 'admin', toko_id: store.session.tokoId },
         });
         const joined = new Api(srv.url, {

@@ -33,6 +33,13 @@ export class UserManagementPage<Opener extends Shown = Shown> {
     await expect(page.getByText('Akun ditambahkan')).toBeVisible({ timeout: 20_000 });
   }
 
+  /** "Nonaktifkan" from the account's menu; resolves once it is saved ("Akun dinonaktifkan…"). */
+  async switchOff(username: string): Promise<void> {
+    await this.page.getByRole('button', { name: `Menu ${username}` }).click();
+    await this.page.getByRole('menuitem', { name: 'Nonaktifkan' }).click();
+    await expect(this.page.getByText(/^Akun dinonaktifkan/)).toBeVisible({ timeout: 20_000 });
+  }
+
   back(): Promise<Opener> {
     return backTo(this.page, this.opener);
   }

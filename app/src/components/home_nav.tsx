@@ -51,7 +51,11 @@ function SideLabel({ text }: { text: string }) {
 /** `_SideItem`: one entry with its active bar, icon, label and optional badge. */
 function SideItem({ entry }: { entry: NavEntry }) {
   const colors = useAppColors();
-  const color = colors[entry.color ?? 'primary'];
+  const role = entry.color ?? 'primary';
+  const color = colors.text(role);
+  const badge = colors.filled(
+    role === 'success' || role === 'danger' || role === 'warning' ? role : 'primary',
+  );
   const active = entry.active === true;
   const transition = 'background-color 180ms, color 180ms';
   const item = (
@@ -64,6 +68,7 @@ function SideItem({ entry }: { entry: NavEntry }) {
         my: 0.25,
         px: 1,
         py: 1,
+        minHeight: 48,
         gap: 1.25,
         justifyContent: 'flex-start',
         borderRadius: '10px',
@@ -102,8 +107,8 @@ function SideItem({ entry }: { entry: NavEntry }) {
             px: 0.75,
             minWidth: 20,
             borderRadius: 10,
-            bgcolor: color,
-            color: '#FFFFFF',
+            bgcolor: badge.fill,
+            color: badge.text,
             fontSize: 11,
             fontWeight: 700,
           }}
@@ -183,8 +188,8 @@ export function NavHead({ line, tinted }: { line: string; tinted: boolean }) {
           height: 40,
           flexShrink: 0,
           borderRadius: '12px',
-          bgcolor: colors.primary,
-          color: '#FFFFFF',
+          bgcolor: colors.primaryFill,
+          color: colors.onPrimary,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -252,7 +257,7 @@ export function BottomBar({
               <Badge
                 badgeContent={item.badge}
                 slotProps={{ badge: { 'data-testid': 'nav-badge' } as object }}
-                sx={{ '& .MuiBadge-badge': { bgcolor: colors.danger, color: '#FFFFFF' } }}
+                sx={{ '& .MuiBadge-badge': { bgcolor: colors.dangerFill, color: colors.onDanger } }}
               >
                 {item.icon}
               </Badge>

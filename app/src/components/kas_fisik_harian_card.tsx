@@ -72,7 +72,7 @@ export function KasFisikHarianCard({ sync }: { sync: KasFisikSync }) {
       sx={{ bgcolor: colors.surface, border: `1px solid ${colors.border}`, borderRadius: 3, p: 2 }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <SavingsIcon sx={{ color: colors.success }} />
+        <SavingsIcon sx={{ color: colors.successText }} />
         <Typography sx={{ fontWeight: 700, fontSize: 15, color: colors.textPrimary, flex: 1 }}>
           Kas Fisik Hari Ini
         </Typography>
@@ -81,7 +81,7 @@ export function KasFisikHarianCard({ sync }: { sync: KasFisikSync }) {
             sx={{
               fontSize: 11,
               fontWeight: 700,
-              color: colors.success,
+              color: colors.successText,
               bgcolor: alpha(colors.success, 0.12),
               px: 1,
               borderRadius: 1,
@@ -95,7 +95,7 @@ export function KasFisikHarianCard({ sync }: { sync: KasFisikSync }) {
         Hitung uang tunai di laci, masukkan di sini untuk cocokkan dengan kas sistem.
       </Typography>
       {loading ? (
-        <CircularProgress size={20} sx={{ color: colors.primary }} />
+        <CircularProgress size={20} sx={{ color: colors.primaryText }} />
       ) : (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
           <TextField
@@ -121,9 +121,14 @@ export function KasFisikHarianCard({ sync }: { sync: KasFisikSync }) {
             disableElevation
             disabled={saving}
             onClick={() => void simpan()}
-            sx={{ textTransform: 'none', fontWeight: 700, bgcolor: colors.success, color: '#FFFFFF' }}
+            sx={{
+              textTransform: 'none',
+              fontWeight: 700,
+              bgcolor: colors.successFill,
+              color: colors.onSuccess,
+            }}
           >
-            {saving ? <CircularProgress size={20} sx={{ color: '#FFFFFF' }} /> : 'Simpan Kas Fisik'}
+            {saving ? <CircularProgress size={20} sx={{ color: colors.onSuccess }} /> : 'Simpan Kas Fisik'}
           </Button>
         </Box>
       )}

@@ -88,11 +88,11 @@ export function ProductCard({ product: p, isAdmin, onTap, onOptions }: ProductCa
       )}
       <Box sx={{ flex: 1 }} />
       <Typography
-        sx={{ fontSize: 13, fontWeight: 800, color: colors.primary }}
+        sx={{ fontSize: 13, fontWeight: 800, color: colors.primaryText }}
       >{`Rp ${_fmt(p.sellingPrice)}`}</Typography>
       {hasWholesale(p) && (
         <Typography
-          sx={{ fontSize: 9, color: colors.success }}
+          sx={{ fontSize: 9, color: colors.successText }}
         >{`Grosir: Rp ${_fmt(p.wholesalePrice)}`}</Typography>
       )}
     </ButtonBase>

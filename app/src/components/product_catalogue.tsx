@@ -142,7 +142,7 @@ export function ProductCatalogue({
       <Box ref={areaRef} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {products.isLoading ? (
           <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress sx={{ color: colors.primary }} />
+            <CircularProgress sx={{ color: colors.primaryText }} />
           </Box>
         ) : products.error !== null ? (
           <Box
@@ -156,8 +156,8 @@ export function ProductCatalogue({
               p: 3,
             }}
           >
-            <ErrorOutlineIcon sx={{ fontSize: 48, color: colors.warning }} />
-            <Typography role="alert" sx={{ color: colors.warning, textAlign: 'center' }}>
+            <ErrorOutlineIcon sx={{ fontSize: 48, color: colors.warningText }} />
+            <Typography role="alert" sx={{ color: colors.warningText, textAlign: 'center' }}>
               {products.error}
             </Typography>
           </Box>
@@ -262,9 +262,9 @@ function CategoryChip({
         fontSize: 13,
         fontWeight: 600,
         transition: 'background-color 200ms, color 200ms, border-color 200ms',
-        bgcolor: selected ? colors.primary : colors.surface,
-        color: selected ? '#FFFFFF' : colors.textPrimary,
-        border: `1px solid ${selected ? colors.primary : colors.border}`,
+        bgcolor: selected ? colors.primaryFill : colors.surface,
+        color: selected ? colors.onPrimary : colors.textPrimary,
+        border: `1px solid ${selected ? colors.primaryFill : colors.border}`,
       }}
     >
       {label}

@@ -106,7 +106,9 @@ function ReceiptPreviewDialog({
         {'bytes' in built ? (
           <ReceiptPreview bytes={built.bytes} />
         ) : (
-          <Typography sx={{ color: colors.danger }}>{`Struk tidak bisa dibuat: ${built.error}`}</Typography>
+          <Typography
+            sx={{ color: colors.dangerText }}
+          >{`Struk tidak bisa dibuat: ${built.error}`}</Typography>
         )}
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
@@ -114,7 +116,7 @@ function ReceiptPreviewDialog({
           <Button
             startIcon={<ShareIcon />}
             onClick={() => void shareReceiptText(ui, share, built.bytes)}
-            sx={{ textTransform: 'none', fontWeight: 600, color: colors.primary }}
+            sx={{ textTransform: 'none', fontWeight: 600, color: colors.primaryText }}
           >
             Bagikan
           </Button>
@@ -146,7 +148,7 @@ export function ReceiptPreviewButton({ input }: { input: ReceiptInput }) {
     <Button
       startIcon={<ReceiptLongIcon />}
       onClick={() => void openReceiptPreview(ui, input, share)}
-      sx={{ textTransform: 'none', fontWeight: 600, color: colors.primary }}
+      sx={{ textTransform: 'none', fontWeight: 600, color: colors.primaryText }}
     >
       Lihat Struk
     </Button>

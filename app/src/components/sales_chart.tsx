@@ -189,7 +189,7 @@ export function SalesChartWidget({ values, labels }: SalesChartWidgetProps) {
             whiteSpace: 'pre-line',
             fontWeight: 700,
             fontSize: 11,
-            color: colors.primary,
+            color: colors.primaryText,
           }}
         >
           {tooltipText(touched)}

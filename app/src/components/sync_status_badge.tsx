@@ -32,7 +32,7 @@ export function SyncStatusBadge() {
   } else if (auto.terakhirSync === null) {
     [icon, text, color] = [<CloudQueueIcon sx={iconSx} />, 'Menunggu sync pertama', 'textHint'];
   } else {
-    icon = <CloudDoneIcon sx={{ ...iconSx, color: colors.success }} />;
+    icon = <CloudDoneIcon sx={{ ...iconSx, color: colors.successText }} />;
     text = `Sync ${_waktuRelatif(auto.terakhirSync, deps.clock.now())}`;
     color = 'textSecondary';
   }

@@ -109,9 +109,9 @@ function ResultDialog({
     <>
       <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1, fontWeight: 700 }}>
         {tombolUnduh ? (
-          <SystemUpdateIcon sx={{ color: colors.success }} />
+          <SystemUpdateIcon sx={{ color: colors.successText }} />
         ) : (
-          <CheckCircleOutlineIcon sx={{ color: colors.primary }} />
+          <CheckCircleOutlineIcon sx={{ color: colors.primaryText }} />
         )}
         {title}
       </DialogTitle>
@@ -172,14 +172,14 @@ function KontakDialog({ close, launch }: { close: () => void; launch: (url: stri
               height: 56,
               mx: 'auto',
               borderRadius: '14px',
-              bgcolor: colors.primary,
+              bgcolor: colors.primaryFill,
               display: 'grid',
               placeItems: 'center',
             }}
           >
-            <PointOfSaleIcon sx={{ color: '#FFFFFF' }} />
+            <PointOfSaleIcon sx={{ color: colors.onPrimary }} />
           </Box>
-          <Typography sx={{ mt: 1, fontWeight: 900, fontSize: 20, color: colors.primary }}>
+          <Typography sx={{ mt: 1, fontWeight: 900, fontSize: 20, color: colors.primaryText }}>
             Kelontara
           </Typography>
           <Typography sx={{ fontSize: 12, color: colors.textSecondary }}>Point of Sale System</Typography>
@@ -231,7 +231,7 @@ function KontakTile({
           display: 'grid',
           placeItems: 'center',
           bgcolor: alpha(colors.primary, 0.1),
-          color: colors.primary,
+          color: colors.primaryText,
         }}
       >
         {icon}

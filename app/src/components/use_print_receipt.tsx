@@ -42,7 +42,7 @@ export function usePrintReceipt({
         choosePrinter: async (devices) =>
           (await ui.chooseFromSheet({
             title: 'Pilih Printer',
-            icon: <PrintIcon sx={{ color: colors.primary }} />,
+            icon: <PrintIcon sx={{ color: colors.primaryText }} />,
             rows: devices.map((d) => ({
               value: d,
               title: d.name,

@@ -1,8 +1,8 @@
 import type { Product } from './product';
 
-/** One line of the cart: the product as it was when picked, its units and the price in force. */
+/** One line of the cart: the product with its current prices, its units and the price in force. */
 export class CartItem {
-  readonly product: Product;
+  product: Product;
   quantity: number;
   unitPrice: number;
 
@@ -21,6 +21,12 @@ export class CartItem {
     const p = this.product;
     const wholesale = p.wholesalePrice > 0 && p.wholesaleMinQty > 0 && this.quantity >= p.wholesaleMinQty;
     this.unitPrice = wholesale ? p.wholesalePrice : p.sellingPrice;
+  }
+
+  /** The product as the catalogue holds it now: a price edited meanwhile is the one charged. */
+  follow(current: Product): void {
+    this.product = current;
+    this.updatePrice();
   }
 
   /** The line's amount: unit price times units. */

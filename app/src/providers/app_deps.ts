@@ -11,6 +11,8 @@ import { RememberedLogin } from '../core/login/remembered_login';
 import { SyncService } from '../core/sync/sync_service';
 import { AutoSyncManager } from '../core/sync/auto_sync_manager';
 import { serverLoginStep } from '../core/login/server_login_step';
+import { OfflineLogins } from '../core/login/offline_login';
+import { debugLog } from '../core/debug_log';
 import type { FrameScheduler } from '../core/change_notifier';
 import type { Product } from '../models/product';
 import type { Platform } from '../platform/platform';
@@ -73,6 +75,8 @@ interface AppHolders {
 }
 
 export interface AppDeps extends Platform, AppServices, AppHolders {
+  /** The logins the store server confirmed on this device, for a login without it. */
+  offlineLogins: OfflineLogins;
   /** The product list's spreadsheet import and export. */
   excel: ProductExcelService;
   /** The printer last used, offered first. */
@@ -91,13 +95,23 @@ interface AppParts extends AppServices {
 export function createAppDeps({ platform, scheduleFrame, ...services }: AppParts): AppDeps {
   const { db, sync } = services;
   const { prefs, clock } = platform;
-  const cart = new CartProvider({ db, prefs, clock, scheduleFrame });
+  const cart = new CartProvider({ db, prefs, clock, deviceCode: () => sync.deviceCode, scheduleFrame });
   const products = new ProductProvider({ db, scheduleFrame });
   products.followSales(cart);
+  // Until checkout a cart line charges the product's prices as the catalogue holds them now.
+  products.addListener(() => cart.followProducts(products.allProducts));
   const sales = new SalesProvider({ db, clock, scheduleFrame });
+  const offlineLogins = new OfflineLogins(platform.credentials, clock);
   // What a run brought from the store's other devices reaches the catalogue and the history
   // already on screen, not only the next time they open.
   sync.onRunEnded((result) => {
+    // An account the store switched off or changed came with the run: its offline login ends.
+    const store = sync.tokoId;
+    if (store !== null)
+      void db
+        .getUsers(store)
+        .then((accounts) => offlineLogins.recheck(accounts))
+        .catch((e: unknown) => debugLog(`Recheck offline logins error: ${String(e)}`));
     if (!result.ok) return;
     void products.refreshStock();
     void sales.refreshSales();
@@ -107,7 +121,13 @@ export function createAppDeps({ platform, scheduleFrame, ...services }: AppParts
     ...services,
     excel: new ProductExcelService({ picker: platform.filePicker, share: platform.fileShare, clock }),
     lastPrinter: new LastPrinter(prefs),
-    auth: new AuthProvider({ store: db, prefs, sync, serverLoginStep: serverLoginStep({ sync, store: db }) }),
+    offlineLogins,
+    auth: new AuthProvider({
+      store: db,
+      prefs,
+      sync,
+      serverLoginStep: serverLoginStep({ sync, store: db, offline: offlineLogins }),
+    }),
     theme: new ThemeProvider(prefs),
     cart,
     products,

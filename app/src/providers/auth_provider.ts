@@ -40,6 +40,7 @@ export class AuthProvider extends ChangeNotifier {
   private static readonly _wired = new WiredInstance<AuthProvider>('AuthProvider');
 
   private _session: UserRow | null = null;
+  private _offlineCheckedAt: Date | null = null;
   private readonly _store: LocalLoginStore;
   private readonly _prefs: Preferences;
   private readonly _sync: StoreSession;
@@ -102,14 +103,20 @@ export class AuthProvider extends ChangeNotifier {
     const local = await this._store.login(u, password, before);
     const step = await this._serverLoginStep({ username: u, password, tokoIdBefore: before, row: local });
     if (!step.ok) return step;
-    const { password: _password, ...session } = step.value;
+    const { password: _password, ...session } = step.value.row;
     this._session = session;
+    this._offlineCheckedAt = step.value.offlineCheckedAt ?? null;
     await this._prefs.setString(
       USER_DATA_KEY,
       JSON.stringify(session, (_k, v: unknown) => (typeof v === 'bigint' ? Number(v) : v)),
     );
     this.notifyListeners();
     return done;
+  }
+
+  /** When the server last confirmed this session's login, if it went ahead without the server. */
+  get offlineCheckedAt(): Date | null {
+    return this._offlineCheckedAt;
   }
 
   async loadSession(): Promise<void> {
@@ -132,6 +139,7 @@ export class AuthProvider extends ChangeNotifier {
   async logout(disableSync: boolean): Promise<void> {
     await this.sessionLoaded;
     this._session = null;
+    this._offlineCheckedAt = null;
     await this._prefs.remove(USER_DATA_KEY);
     if (disableSync) await this._sync.nonaktifkanSync();
     this.notifyListeners();

@@ -31,6 +31,8 @@ interface CartProviderDeps {
   db: Pick<LocalDbService, 'insertSale'>;
   prefs: Preferences;
   clock: Clock;
+  /** The device's code in its store ("K2"), null without a store. */
+  deviceCode?: () => string | null;
   scheduleFrame?: FrameScheduler;
 }
 
@@ -72,6 +74,7 @@ export class CartProvider extends DeferredNotifier {
   private readonly _db: CartProviderDeps['db'];
   private readonly _prefs: Preferences;
   private readonly _clock: Clock;
+  private readonly _deviceCode: () => string | null;
   private readonly _saleCompletedListeners: SaleCompletedListener[] = [];
   private _lines: CartItem[] = [];
   private _discount = 0;
@@ -91,6 +94,7 @@ export class CartProvider extends DeferredNotifier {
     this._db = deps.db;
     this._prefs = deps.prefs;
     this._clock = deps.clock;
+    this._deviceCode = deps.deviceCode ?? (() => null);
   }
 
   /** A read-only copy of the lines, in the order they were first added. */
@@ -146,6 +150,23 @@ export class CartProvider extends DeferredNotifier {
       this._lines.push(new CartItem(product, 1));
     }
     this.notify();
+  }
+
+  /**
+   * The lines take the products as they are now (a price or wholesale tier edited since they were
+   * picked, here or on another device); a line whose product is gone keeps what it had.
+   */
+  followProducts(current: readonly Product[]): void {
+    if (this._lines.length === 0) return;
+    const byId = new Map(current.map((p) => [p.id, p]));
+    let changed = false;
+    for (const line of this._lines) {
+      const now = byId.get(line.product.id);
+      if (!now || now === line.product) continue;
+      line.follow(now);
+      changed = true;
+    }
+    if (changed) this.notify();
   }
 
   updateQuantity(productId: number, quantity: number): void {
@@ -255,9 +276,15 @@ export class CartProvider extends DeferredNotifier {
     }
   }
 
-  /** "INV-yyyyMMdd-HHmmss" from the local clock; two sales in one second collide on purpose. */
+  /**
+   * "INV-yyyyMMdd-HHmmss" from the local clock, and on a device of a store its code after it
+   * ("INV-20260115-100000-K2"), so two devices never give two sales one number; two sales in
+   * one second on one device collide on purpose.
+   */
   private _newInvoiceNumber(): string {
-    return `INV-${format(this._clock.now(), 'yyyyMMdd-HHmmss')}`;
+    const code = this._deviceCode();
+    const time = `INV-${format(this._clock.now(), 'yyyyMMdd-HHmmss')}`;
+    return code === null ? time : `${time}-${code}`;
   }
 
   /** The cashier from the stored session; an unreadable session does not stop the sale. */

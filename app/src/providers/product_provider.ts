@@ -1,3 +1,4 @@
+import { barcodeKey } from '../core/barcode';
 import { debugLog } from '../core/debug_log';
 import type { ColumnMap, LocalDbService } from '../core/local_db/local_db_service';
 import { done, failed, type Outcome } from '../core/outcome';
@@ -23,6 +24,8 @@ interface ProductProviderDeps {
 interface SearchKey {
   name: string;
   barcode: string;
+  /** The code as retail compares it (a UPC-A as its EAN-13). */
+  barcodeKey: string;
   category: string;
 }
 
@@ -161,6 +164,7 @@ export class ProductProvider extends ListNotifier {
     this._keys = products.map((p) => ({
       name: p.name.toLowerCase(),
       barcode: p.barcode.toLowerCase(),
+      barcodeKey: barcodeKey(p.barcode),
       category: p.category.toLowerCase(),
     }));
     this._applySearch();
@@ -173,9 +177,10 @@ export class ProductProvider extends ListNotifier {
       return;
     }
     const keys = this._keys;
+    const code = barcodeKey(q);
     this._products = this._allProducts.filter((_, i) => {
       const k = keys[i]!;
-      return k.name.includes(q) || k.barcode.includes(q) || k.category.includes(q);
+      return k.name.includes(q) || k.barcode.includes(q) || k.barcodeKey === code || k.category.includes(q);
     });
   }
 }

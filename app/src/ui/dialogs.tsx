@@ -4,7 +4,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import type { ColorRole } from '../core/theme/app_colors';
+import type { ColorRole, FilledRole } from '../core/theme/app_colors';
 import { useAppColors } from './use_app_colors';
 import type { CloseOverlay, DialogOptions } from './overlays';
 
@@ -38,13 +38,23 @@ export interface ConfirmSpec extends DialogOptions {
   danger?: boolean;
 }
 
+function isFilledRole(role: string): role is FilledRole {
+  return role === 'primary' || role === 'success' || role === 'danger' || role === 'warning';
+}
+
 export function ActionButton<T>({ action, close }: { action: DialogAction<T>; close: CloseOverlay<T> }) {
   const colors = useAppColors();
   const variant = action.variant ?? 'text';
-  const color = colors[action.color ?? (variant === 'text' ? 'textSecondary' : 'primary')];
+  const role = action.color ?? (variant === 'text' ? 'textSecondary' : 'primary');
+  const color = colors.text(role);
+  const filled = colors.filled(isFilledRole(role) ? role : 'primary');
   const sx =
     variant === 'contained'
-      ? { bgcolor: color, color: '#fff', '&:hover': { bgcolor: color, filter: 'brightness(1.08)' } }
+      ? {
+          bgcolor: filled.fill,
+          color: filled.text,
+          '&:hover': { bgcolor: filled.fill, filter: 'brightness(1.08)' },
+        }
       : variant === 'outlined'
         ? { color, borderColor: color, '&:hover': { borderColor: color } }
         : { color };

@@ -13,24 +13,24 @@ export function SnackbarHost({ service }: { service: SnackbarService }) {
   if (current) last.current = current;
   const message = current ?? last.current;
   if (!message) return null;
-  const background =
-    message.tone === 'success'
-      ? colors.success
-      : message.tone === 'danger'
-        ? colors.danger
-        : message.tone === 'warning'
-          ? colors.warning
-          : undefined;
+  const filled =
+    message.tone === 'success' || message.tone === 'danger' || message.tone === 'warning'
+      ? colors.filled(message.tone)
+      : null;
   return (
     <Snackbar
       key={message.key}
       open={current !== null}
       autoHideDuration={message.durationMs}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      anchorOrigin={{ vertical: service.atTop ? 'top' : 'bottom', horizontal: 'center' }}
       onClose={(_event, reason) => {
         if (reason !== 'clickaway') service.expire(message.key);
       }}
-      sx={{ bottom: { xs: 16 + service.bottomInset, sm: 24 + service.bottomInset } }}
+      sx={
+        service.atTop
+          ? { top: { xs: 4, sm: 8 } }
+          : { bottom: { xs: 16 + service.bottomInset, sm: 24 + service.bottomInset } }
+      }
     >
       <SnackbarContent
         role="status"
@@ -38,7 +38,7 @@ export function SnackbarHost({ service }: { service: SnackbarService }) {
         sx={{
           borderRadius: '8px',
           fontSize: 14,
-          ...(background ? { bgcolor: background, color: '#fff' } : {}),
+          ...(filled ? { bgcolor: filled.fill, color: filled.text } : {}),
         }}
       />
     </Snackbar>

@@ -22,6 +22,7 @@ export class SnackbarService extends ChangeNotifier {
   private _current: SnackMessage | null = null;
   private _nextKey = 1;
   private _bottomInset = 0;
+  private _atTop = 0;
 
   /** Space kept free below the message (a bottom navigation bar), in px. */
   get bottomInset(): number {
@@ -33,6 +34,27 @@ export class SnackbarService extends ChangeNotifier {
     if (px === this._bottomInset) return;
     this._bottomInset = px;
     this.notifyListeners();
+  }
+
+  /**
+   * True while a screen whose taps lie at its foot (the cashier's chips, cash and pay button) is
+   * shown: messages then float over the app bar instead, never over the controls tapped next.
+   */
+  get atTop(): boolean {
+    return this._atTop > 0;
+  }
+
+  /** Holds messages at the top until the returned release is called (counted, so pages can nest). */
+  holdAtTop(): () => void {
+    this._atTop++;
+    this.notifyListeners();
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this._atTop--;
+      this.notifyListeners();
+    };
   }
 
   get current(): SnackMessage | null {

@@ -15,3 +15,9 @@ export function useMessageClearance(px: number, active = true): void {
     };
   }, [ui, px, active]);
 }
+
+/** While the calling page is shown, messages float at the top, clear of the controls at its foot. */
+export function useMessagesAtTop(active = true): void {
+  const ui = useUi();
+  useEffect(() => (active ? ui.snackbar.holdAtTop() : undefined), [ui, active]);
+}

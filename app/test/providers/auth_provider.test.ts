@@ -114,7 +114,7 @@ describe('AuthProvider.login', () => {
     });
 
     const pulled: ServerLoginStep = async () =>
-      succeeded({ ...ADMIN, id: 5, username: 'kasir', full_name: 'Kasir' });
+      succeeded({ row: { ...ADMIN, id: 5, username: 'kasir', full_name: 'Kasir' } });
     const supplied = await makeAuth({ step: pulled });
     expect(await supplied.auth.login('kasir', 'baru')).toEqual(done);
     expect([supplied.auth.userId, supplied.auth.fullName]).toEqual([5, 'Kasir']);

@@ -196,3 +196,23 @@ describe('CartProvider.checkout', () => {
     expect(shop.rows('SELECT id FROM sales')).toHaveLength(1);
   });
 });
+
+describe('a cart line and a price edited after it was picked', () => {
+  const retail = { selling_price: 18500, wholesale_price: 0, wholesale_min_qty: 0 };
+  const tiered = { selling_price: 18500, wholesale_price: 17000, wholesale_min_qty: 10 };
+  it.each([
+    ['a new retail price', retail, { selling_price: 20000 }, 1, 20000],
+    ['a new wholesale tier', retail, { wholesale_price: 18000, wholesale_min_qty: 10 }, 10, 180000],
+    ['a wholesale tier taken away', tiered, { wholesale_price: 0, wholesale_min_qty: 0 }, 10, 185000],
+  ])('is charged at %s', async (_case, before, edit, quantity, charged) => {
+    const shop = await openShop({ frames: 'immediate' });
+    const { cart, products } = shop;
+    const teh = await shop.addListedProduct({ name: 'Teh Botol', ...before });
+    await products.fetchProducts();
+    cart.addToCart(teh);
+    cart.updateQuantity(teh.id, quantity);
+    expect((await products.updateProduct(teh.id, edit)).ok).toBe(true);
+    expect(cart.subtotal).toBe(charged);
+    expect(valueOf(await cart.checkout()).total_amount).toBe(charged);
+  });
+});

@@ -15,7 +15,28 @@ async function catalogue(): Promise<Shop> {
   return shop;
 }
 
+/** A UPC-A stored as printed under the bars, and an EAN-13 of a UPC-A. */
+async function retailCodes(): Promise<Shop> {
+  const shop = await openShop();
+  await shop.addListedProduct({ name: 'Sereal', barcode: '036000291452' });
+  await shop.addListedProduct({ name: 'Keripik', barcode: '0028400090858' });
+  await shop.addListedProduct({ name: 'Kopi', barcode: '8992761111113' });
+  await shop.products.fetchProducts();
+  return shop;
+}
+
 describe('ProductProvider search', () => {
+  it.each([
+    ['the 13 digits a camera reads of a UPC-A', '0036000291452', 'Sereal'],
+    ['the 12 printed digits of a stored EAN-13', '028400090858', 'Keripik'],
+    ['the code as stored', '036000291452', 'Sereal'],
+  ])('finds a scanned code by %s', async (_case, code, name) => {
+    const shop = await retailCodes();
+    expect((await shop.products.getByBarcode(code))?.name).toBe(name);
+    shop.products.searchProducts(code);
+    expect(names(shop)).toEqual([name]);
+  });
+
   it.each([
     ['Mie', ['Mie Goreng', 'Sedaap Soto']],
     ['899', ['Mie Goreng', 'Sedaap Soto']],

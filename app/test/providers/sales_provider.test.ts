@@ -68,7 +68,7 @@ describe('SalesProvider.fetchDashboard', () => {
     expect(shop.sales.dashboard).toMatchObject({
       today_transactions: 1,
       today_revenue: 23000,
-      today_profit: 6000,
+      today_profit: 5000,
     });
     await waitUntil(() => !shop.sales.isLoadingChart);
     expect(shop.sales.chartValues).toEqual([0, 0, 0, 0, 0, 0, 23000]);

@@ -25,6 +25,7 @@ interface Known {
 }
 
 interface LoginCandidate {
+  row_id: number;
   toko_id: string;
   username: string;
   full_name: string | null;
@@ -109,6 +110,7 @@ export class AccountsRepo {
       .selectFrom('users')
       .innerJoin('toko', 'toko.id', 'users.toko_id')
       .select([
+        'users.row_id',
         'users.toko_id',
         'users.username',
         'users.full_name',
@@ -120,5 +122,20 @@ export class AccountsRepo {
       .where('users.username', '=', username)
       .where('users.is_active', '=', 1)
       .execute();
+  }
+
+  /**
+   * Why a session of account `rowId` is over: switched off ("account-disabled"), no longer an
+   * account of the store ("account-removed"), or null while it may go on.
+   */
+  async sessionEnd(tokoId: string, rowId: number): Promise<'account-disabled' | 'account-removed' | null> {
+    const account = await this.storage.db
+      .selectFrom('users')
+      .select('is_active')
+      .where('row_id', '=', rowId)
+      .where('toko_id', '=', tokoId)
+      .executeTakeFirst();
+    if (!account) return 'account-removed';
+    return account.is_active === 0 ? 'account-disabled' : null;
   }
 }

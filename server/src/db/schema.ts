@@ -24,6 +24,15 @@ interface DeviceTokenTable {
   secret_hash: string;
   created_at_ms: number;
   last_used_at_ms: number;
+  /** The account of the user login that issued it (its row); null for the owner's ways in. */
+  user_row_id: number | null;
+}
+
+interface DeviceCodeTable {
+  toko_id: string;
+  device_id: string;
+  /** Short, unique within the store: "K1", "K2", … */
+  code: string;
 }
 
 export interface UserTable {
@@ -186,6 +195,7 @@ interface RateCounterTable {
 export interface Schema {
   toko: TokoTable;
   device_tokens: DeviceTokenTable;
+  device_codes: DeviceCodeTable;
   users: UserTable;
   customers: CustomerTable;
   suppliers: SupplierTable;

@@ -50,6 +50,7 @@ export class TokoRepo {
             secret_hash: eb.ref('excluded.secret_hash'),
             created_at_ms: eb.ref('excluded.created_at_ms'),
             last_used_at_ms: eb.ref('excluded.last_used_at_ms'),
+            user_row_id: eb.ref('excluded.user_row_id'),
           })),
         )
         .execute();
@@ -67,8 +68,38 @@ export class TokoRepo {
   findDeviceToken(id: string) {
     return this.db
       .selectFrom('device_tokens')
-      .select(['id', 'toko_id', 'scope', 'secret_hash'])
+      .select(['id', 'toko_id', 'scope', 'secret_hash', 'user_row_id'])
       .where('id', '=', id)
       .executeTakeFirst();
+  }
+
+  /**
+   * The device's code in the store: the one it was given before, else the next free "K{n}".
+   * Two devices arriving at once may reach for the same number; the loser takes the next one.
+   */
+  async deviceCode(tokoId: string, deviceId: string): Promise<string> {
+    const known = () =>
+      this.db
+        .selectFrom('device_codes')
+        .select('code')
+        .where('toko_id', '=', tokoId)
+        .where('device_id', '=', deviceId)
+        .executeTakeFirst();
+    const found = await known();
+    if (found) return found.code;
+    const counted = await this.db
+      .selectFrom('device_codes')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('toko_id', '=', tokoId)
+      .executeTakeFirstOrThrow();
+    for (let n = Number(counted.n) + 1; ; n += 1) {
+      await this.db
+        .insertInto('device_codes')
+        .values({ toko_id: tokoId, device_id: deviceId, code: `K${n}` })
+        .onConflict((oc) => oc.doNothing())
+        .execute();
+      const mine = await known();
+      if (mine) return mine.code;
+    }
   }
 }

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Toko } from '../db/toko_repo.js';
 import { HttpError } from '../errors.js';
@@ -13,11 +13,14 @@ declare module 'fastify' {
     deviceSession: DeviceSession | null;
   }
   interface FastifyInstance {
-    requireToko: (req: FastifyRequest) => Promise<void>;
+    requireToko: (req: FastifyRequest, reply?: FastifyReply) => Promise<void>;
     /** The session the request's "X-Toko-Id" and bearer token open, else null. */
     deviceSessionOf: (req: FastifyRequest) => Promise<DeviceSession | null>;
   }
 }
+
+/** Reply header of a store route once the session's account was switched off or removed. */
+export const SESSION_ENDED_HEADER = 'X-Session-Ended';
 
 const NO_SESSION = 'Sesi toko tidak valid. Masuk ulang ke toko di menu Sinkronisasi.';
 
@@ -56,10 +59,16 @@ export const accessControl: FastifyPluginAsync = fp(async (app) => {
     const token = /^Bearer\s+(\S+)$/i.exec(auth.trim())?.[1];
     return token ? app.kelontara.devices.verify(token, tokoId) : null;
   });
-  app.decorate('requireToko', async (req: FastifyRequest) => {
+  app.decorate('requireToko', async (req: FastifyRequest, reply?: FastifyReply) => {
     const session = await app.deviceSessionOf(req);
     if (!session) throw new HttpError(401, NO_SESSION);
     req.deviceSession = session;
     req.toko = session.toko;
+    // An account switched off or removed ends its sessions: the request is still served (the
+    // sales it sends were paid for), and the reply tells the device to end the session.
+    if (reply && session.userRowId !== null) {
+      const ended = await app.kelontara.accounts.sessionEnd(session.toko.id, session.userRowId);
+      if (ended !== null) reply.header(SESSION_ENDED_HEADER, ended);
+    }
   });
 });

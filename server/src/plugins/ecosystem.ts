@@ -15,6 +15,8 @@ const plugin: FastifyPluginAsync<{ rateStore: FastifyRateLimitStoreCtor }> = asy
     origin: '*',
     methods: ['GET', 'POST'],
     allowedHeaders: ['Content-Type', 'Authorization', 'X-Toko-Id'],
+    // A device served from another address reads the server's clock and the end of its session.
+    exposedHeaders: ['Date', 'X-Session-Ended'],
     credentials: false,
     maxAge: 600,
   });

@@ -4,7 +4,7 @@ import type { FromSchema } from 'json-schema-to-ts';
 import { HttpError } from '../errors.js';
 import { loginGuard } from '../security/login_limits.js';
 import { equalTexts, sha256Hex } from '../security/secret_hash.js';
-import { object, optionalText, replies, text, textOrNull } from './schemas.js';
+import { deviceCodeMember, object, optionalText, replies, text, textOrNull } from './schemas.js';
 
 // A user logs in by name and password on a device that does not hold the account yet; the
 // reply names the user's store so the device can join it and pull the store's data.
@@ -23,11 +23,13 @@ const loginReply = object({
   nama_toko: text,
   alamat_toko: text,
   device_token: text,
+  device_code: text,
+  offline_login_hours: { type: 'integer' },
   user: object({ username: text, full_name: textOrNull, role: textOrNull, toko_id: text }),
 });
 
 export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  const { accounts, devices } = app.kelontara;
+  const { accounts, devices, config } = app.kelontara;
   const guard = loginGuard(app, 'user-login', (req) =>
     String((req.body as Partial<LoginBody> | undefined)?.username ?? ''),
   );
@@ -51,17 +53,23 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         'Username ini dipakai di lebih dari satu toko. Masuk lewat menu Sinkronisasi dengan No HP dan PIN toko.',
       );
     }
+    const deviceId = optionalText(device_id, 200);
     return {
       toko_id: user.toko_id,
       nama_toko: user.nama_toko,
       alamat_toko: user.alamat_toko,
-      // A cashier's token cannot change the store's accounts; an administrator's can.
+      // A cashier's token cannot change the store's accounts; an administrator's can. The token
+      // remembers the account, so switching it off ends this session.
       device_token: await devices.issue(
         user.toko_id,
-        optionalText(device_id, 200),
+        deviceId,
         optionalText(device_name, 200),
         user.role === 'admin' ? 'store' : 'cashier',
+        Number(user.row_id),
       ),
+      ...(await deviceCodeMember(devices, user.toko_id, deviceId)),
+      // The device may repeat this login without the server for so long (0: never).
+      offline_login_hours: config.offlineLoginHours,
       user: { username: user.username, full_name: user.full_name, role: user.role, toko_id: user.toko_id },
     };
   };

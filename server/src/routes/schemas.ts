@@ -37,7 +37,21 @@ export const sessionReply = object({
   nama_toko: text,
   alamat_toko: text,
   device_token: text,
+  device_code: text,
 });
+
+/**
+ * "device_code" of a login reply: the device's short code in the store, for its invoice
+ * numbers; absent for a device that sent no installation id (it keeps the plain numbers).
+ */
+export async function deviceCodeMember(
+  devices: { deviceCode(tokoId: string, deviceId: string | null): Promise<string | null> },
+  tokoId: string,
+  deviceId: string | null,
+): Promise<{ device_code?: string }> {
+  const code = await devices.deviceCode(tokoId, deviceId);
+  return code === null ? {} : { device_code: code };
+}
 
 /** An optional text member as stored: trimmed, at most `max` characters, blank as null. */
 export function optionalText(value: string | null | undefined, max: number): string | null {

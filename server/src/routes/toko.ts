@@ -5,7 +5,15 @@ import { newStoreId } from '../security/device_token.js';
 import { addressLimit, loginGuard } from '../security/login_limits.js';
 import { burnVerify, hashSecret, verifySecret } from '../security/secret_hash.js';
 import { isValidTimeZone } from '../time/store_time.js';
-import { object, optionalText, replies, sessionReply, text, textOrNull } from './schemas.js';
+import {
+  deviceCodeMember,
+  object,
+  optionalText,
+  replies,
+  sessionReply,
+  text,
+  textOrNull,
+} from './schemas.js';
 
 // Store registration and the owner's login by phone number and PIN: the ways into a store
 // that need no device token yet.
@@ -72,12 +80,15 @@ export const tokoRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         created_at_ms: clock.now(),
       });
       if (outcome === 'phone_taken') throw new HttpError(409, 'No HP ini sudah terdaftar untuk toko lain');
-      const token = await devices.issue(
-        id,
-        optionalText(body.device_id, 200),
-        optionalText(body.device_name, 200),
-      );
-      return { toko_id: id, nama_toko: name, alamat_toko: address, device_token: token };
+      const deviceId = optionalText(body.device_id, 200);
+      const token = await devices.issue(id, deviceId, optionalText(body.device_name, 200));
+      return {
+        toko_id: id,
+        nama_toko: name,
+        alamat_toko: address,
+        device_token: token,
+        ...(await deviceCodeMember(devices, id, deviceId)),
+      };
     },
   );
 
@@ -92,16 +103,14 @@ export const tokoRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const ok = store ? await verifySecret(req.body.pin, store.pin_hash) : await burnVerify(req.body.pin);
       if (!store || !ok) throw new HttpError(401, 'No HP atau PIN salah');
       await pinGuard.passed(req);
-      const token = await devices.issue(
-        store.id,
-        optionalText(req.body.device_id, 200),
-        optionalText(req.body.device_name, 200),
-      );
+      const deviceId = optionalText(req.body.device_id, 200);
+      const token = await devices.issue(store.id, deviceId, optionalText(req.body.device_name, 200));
       return {
         toko_id: store.id,
         nama_toko: store.nama_toko,
         alamat_toko: store.alamat_toko,
         device_token: token,
+        ...(await deviceCodeMember(devices, store.id, deviceId)),
       };
     },
   );

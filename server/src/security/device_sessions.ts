@@ -17,6 +17,7 @@ interface Remembered {
   digest: Buffer;
   tokoId: string;
   scope: TokenScope;
+  userRowId: number | null;
   until: number;
 }
 
@@ -25,6 +26,8 @@ export interface DeviceSession {
   toko: Toko;
   tokenId: string;
   scope: TokenScope;
+  /** The account whose login issued the token (its row); null for the owner's ways in. */
+  userRowId: number | null;
 }
 
 function digest(secret: string): Buffer {
@@ -44,6 +47,7 @@ export class DeviceSessions {
     deviceId: string | null,
     deviceName: string | null,
     scope: TokenScope = 'store',
+    userRowId: number | null = null,
   ): Promise<string> {
     const { id, secret, token } = newDeviceToken();
     const now = this.clock.now();
@@ -57,6 +61,7 @@ export class DeviceSessions {
         secret_hash: await hashSecret(secret),
         created_at_ms: now,
         last_used_at_ms: now,
+        user_row_id: userRowId,
       },
       now - STALE_MS,
     );
@@ -71,24 +76,33 @@ export class DeviceSessions {
     const now = this.clock.now();
     const known = this.remembered.get(parts.id);
     let scope: TokenScope;
+    let userRowId: number | null;
     if (known && known.until > now) {
       if (!timingSafeEqual(known.digest, digest(parts.secret)) || known.tokoId !== tokoId) return null;
       scope = known.scope;
+      userRowId = known.userRowId;
     } else {
       const row = await this.toko.findDeviceToken(parts.id);
       if (!row || !(await verifySecret(parts.secret, row.secret_hash)) || row.toko_id !== tokoId) return null;
       await this.toko.touchDeviceToken(parts.id, now);
       if (this.remembered.size >= REMEMBER_MAX) this.remembered.clear();
       scope = row.scope;
+      userRowId = row.user_row_id === null ? null : Number(row.user_row_id);
       this.remembered.set(parts.id, {
         digest: digest(parts.secret),
         tokoId,
         scope,
+        userRowId,
         until: now + REMEMBER_MS,
       });
     }
     const toko = await this.toko.findById(tokoId);
-    return toko ? { toko, tokenId: parts.id, scope } : null;
+    return toko ? { toko, tokenId: parts.id, scope, userRowId } : null;
+  }
+
+  /** The device's short code in store `tokoId`; null for a device that sent no installation id. */
+  async deviceCode(tokoId: string, deviceId: string | null): Promise<string | null> {
+    return deviceId === null ? null : this.toko.deviceCode(tokoId, deviceId);
   }
 
   /** Ends a checked session: its token stops opening the store. */

@@ -26,6 +26,22 @@ export const accountOperations = {
     return db.get(`SELECT * FROM users WHERE ${where} LIMIT 1`, args) ?? null;
   },
 
+  /** Whether these credentials are right for an account of the store that was switched off. */
+  async isSwitchedOff(
+    store: StoreContext,
+    username: string,
+    password: string,
+    tokoId: string | null,
+  ): Promise<boolean> {
+    const db = await store.db;
+    const found = db.get(
+      `SELECT 1 AS found FROM users WHERE username = ? AND password = ? AND is_active = 0
+         AND COALESCE(toko_id, '') = ? LIMIT 1`,
+      [username, store._hashPassword(password), tokoId ?? ''],
+    );
+    return found !== undefined;
+  },
+
   /** Whether any account of this device has the user name, in any store or none. */
   async hasUsername(store: StoreContext, username: string): Promise<boolean> {
     const db = await store.db;

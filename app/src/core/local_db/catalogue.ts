@@ -1,4 +1,5 @@
 // Products, customers and suppliers: the shop's master data, and the product import.
+import { barcodeForms } from '../barcode';
 import { WIRE } from '@kelontara/wire';
 import { debugLog } from '../debug_log';
 import { errorMessage } from '../error_message';
@@ -18,7 +19,16 @@ export const catalogueOperations = {
   },
 
   async getProductByBarcode(store: StoreContext, barcode: string): Promise<Row | null> {
-    return (await store.db).get('SELECT * FROM products WHERE barcode = ? LIMIT 1', [barcode]) ?? null;
+    // The 12 digits printed under a UPC-A and the 13 a camera reads are one product; the code as
+    // given is preferred when both are stored.
+    const forms = barcodeForms(barcode);
+    return (
+      (await store.db).get(
+        `SELECT * FROM products WHERE barcode IN (${forms.map(() => '?').join(', ')})
+         ORDER BY barcode = ? DESC, id LIMIT 1`,
+        [...forms, barcode],
+      ) ?? null
+    );
   },
 
   async insertProduct(store: StoreContext, values: ColumnMap): Promise<number> {

@@ -178,8 +178,27 @@ const SUPPORT_INDEXES = [
   'CREATE INDEX IF NOT EXISTS idx_purchases_supplier ON purchases(supplier_id)',
 ];
 
-/** Creates the lookup indexes a file lacks; cheap when they are there. */
+// The sync's own notes on rows of this device, never sent: a pulled sale still waiting for a
+// product, customer or cashier another device has not sent yet (what it waits for, as the
+// server sent it), and a pulled product kept without the barcode another product here holds.
+// Each note goes with its row.
+const SUPPORT_TABLES = [
+  `CREATE TABLE IF NOT EXISTS incomplete_sales (
+  sale_id INTEGER PRIMARY KEY REFERENCES sales(id) ON DELETE CASCADE,
+  waiting TEXT NOT NULL
+)`,
+  `CREATE TABLE IF NOT EXISTS barcode_conflicts (
+  product_id INTEGER PRIMARY KEY REFERENCES products(id) ON DELETE CASCADE,
+  barcode TEXT NOT NULL
+)`,
+];
+
+/** The sync's notes of a reset: emptied with the shop tables. */
+export const SUPPORT_TABLE_NAMES = ['incomplete_sales', 'barcode_conflicts'] as const;
+
+/** Creates the lookup indexes and the sync's note tables a file lacks; cheap when they are there. */
 export function ensureSupportIndexes(db: DbDriver): void {
+  for (const sql of SUPPORT_TABLES) db.exec(sql);
   for (const sql of SUPPORT_INDEXES) db.exec(sql);
 }
 

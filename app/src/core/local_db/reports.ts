@@ -29,9 +29,14 @@ export const reportOperations = {
   async getDashboard(store: StoreContext): Promise<DashboardFigures> {
     const db = await store.db;
     const today = todayLocal(store.clock);
-    const profit = `SELECT COALESCE(SUM((si.unit_price - COALESCE(si.cost_price, p.purchase_price)) * si.quantity), 0) AS v
-      FROM sale_items si JOIN sales s ON s.id = si.sale_id JOIN products p ON p.id = si.product_id
-      WHERE s.status = 'completed'`;
+    // One profit everywhere, as the Telegram report gives it: the lines' margin less what the cart
+    // discounts took off (subtotal less the amount paid).
+    const profit = (where: string) => `SELECT
+      (SELECT COALESCE(SUM((si.unit_price - COALESCE(si.cost_price, p.purchase_price)) * si.quantity), 0)
+        FROM sale_items si JOIN sales s ON s.id = si.sale_id JOIN products p ON p.id = si.product_id
+        WHERE s.status = 'completed' ${where})
+      - (SELECT COALESCE(SUM(s.total_amount - s.final_amount), 0) FROM sales s
+        WHERE s.status = 'completed' ${where}) AS v`;
     const todaySales = db.get(
       `SELECT COUNT(*) AS n, COALESCE(SUM(final_amount), 0) AS v FROM sales
        WHERE date(date) = date(?) AND status = 'completed'`,
@@ -44,8 +49,8 @@ export const reportOperations = {
       total_revenue_all: one(
         `SELECT COALESCE(SUM(final_amount), 0) AS v FROM sales WHERE status = 'completed'`,
       ),
-      today_profit: one(`${profit} AND date(s.date) = date(?)`, [today]),
-      total_profit_all: one(profit),
+      today_profit: one(profit('AND date(s.date) = date(?)'), [today, today]),
+      total_profit_all: one(profit('')),
       today_purchases: one(
         `SELECT COALESCE(SUM(total_amount), 0) AS v FROM purchases WHERE date(date) = date(?) AND status = 'completed'`,
         [today],

@@ -6,7 +6,7 @@ import { pulledMembers, WIRE, type WireTable } from '@kelontara/wire';
 import { debugLog } from '../debug_log';
 import { errorMessage } from '../error_message';
 import type { DbDriver, Row, SqlValue } from './db_driver';
-import type { TableName } from './local_db_schema';
+import { SUPPORT_TABLE_NAMES, type TableName } from './local_db_schema';
 import {
   checkTable,
   copied,
@@ -344,6 +344,30 @@ export const syncBookkeepingOperations = {
   },
 
   /**
+   * Completes the pulled sales that waited for a product, customer or cashier that has arrived
+   * since, each in a savepoint of its own; says how many are still waiting.
+   */
+  async completeIncompleteSales(store: StoreContext): Promise<CompletionResult> {
+    const db = await store.db;
+    const notes = db.all('SELECT sale_id, waiting FROM incomplete_sales ORDER BY sale_id');
+    const result: CompletionResult = { transaksiDilengkapi: 0, itemDitambahkan: 0, waiting: 0 };
+    const page = mergePage(
+      db,
+      notes,
+      (note) => completeSale(db, Number(note.sale_id), waitingOf(note.waiting)),
+      (done) => {
+        if (done.filled) result.transaksiDilengkapi += 1;
+        result.itemDitambahkan += done.items;
+      },
+    );
+    for (const failure of page.failed) {
+      debugLog(`Incomplete sale ${String(notes[failure.index]?.sale_id)} not completed: ${failure.error}`);
+    }
+    result.waiting = Number(db.get('SELECT COUNT(*) AS n FROM incomplete_sales')?.n ?? 0);
+    return result;
+  },
+
+  /**
    * What the device holds, said before a reset erases it: products, sales (and those never
    * sent), accounts, the rest of the shop's rows, and the accounts of a store other than `tokoId`.
    */
@@ -385,6 +409,7 @@ export const syncBookkeepingOperations = {
   async resetLocalDataForNewStore(store: StoreContext): Promise<void> {
     const db = await store.db;
     db.transaction(() => {
+      for (const table of SUPPORT_TABLE_NAMES) db.run(`DELETE FROM ${table}`);
       for (const table of RESET_ORDER) db.run(`DELETE FROM ${table}`);
     });
   },
@@ -668,8 +693,50 @@ function mergeServerUser(
 }
 
 /**
+ * What a pulled sale still waits for: the uuids of its customer and cashier and the lines whose
+ * product has not reached this device, as the server sent them.
+ */
+interface SaleWaiting {
+  customer_uuid?: string;
+  user_uuid?: string;
+  items: ColumnMap[];
+}
+
+function presentUuid(value: unknown): string | null {
+  return value === null || value === undefined || textOf(value) === '' ? null : textOf(value);
+}
+
+function insertPulledItem(db: DbDriver, saleId: number, item: ColumnMap, productId: number): void {
+  insertRow(db, 'sale_items', {
+    uuid: item.uuid ?? null,
+    sale_id: saleId,
+    product_id: productId,
+    quantity: item.quantity ?? null,
+    unit_price: item.unit_price ?? null,
+    cost_price: optionalReal(item.cost_price, 'cost_price'),
+    total_price: item.total_price ?? null,
+  });
+}
+
+/** Keeps, replaces or drops the note of what sale `saleId` waits for. */
+function noteWaiting(db: DbDriver, saleId: number, waiting: SaleWaiting): void {
+  const empty = waiting.items.length === 0 && !waiting.customer_uuid && !waiting.user_uuid;
+  if (empty) {
+    db.run('DELETE FROM incomplete_sales WHERE sale_id = ?', [saleId]);
+    return;
+  }
+  db.run(
+    `INSERT INTO incomplete_sales (sale_id, waiting) VALUES (?, ?)
+     ON CONFLICT(sale_id) DO UPDATE SET waiting = excluded.waiting`,
+    [saleId, JSON.stringify(waiting)],
+  );
+}
+
+/**
  * A sale from another device of the store; it never changes stock here: the product pull carries
  * the stock with every sale the server holds already counted.
+ * What it names that has not arrived yet (a product of a line, its customer, its cashier) is
+ * noted, and the sale completed by a later run once it is here (`completeIncompleteSales`).
  */
 function mergeServerSale(
   store: StoreContext,
@@ -692,20 +759,27 @@ function mergeServerSale(
     }
     if (!mergeExisting) return result;
   }
-  const customerId = idOrRestored(db, 'customers', sale.customer_uuid);
-  const userId = idByUuid(db, 'users', sale.user_uuid);
+  const customerUuid = presentUuid(sale.customer_uuid);
+  const userUuid = presentUuid(sale.user_uuid);
+  const customerId = idOrRestored(db, 'customers', customerUuid);
+  const userId = idByUuid(db, 'users', userUuid);
   const kept: { item: ColumnMap; productId: number }[] = [];
+  const waitingItems: ColumnMap[] = [];
   for (const item of items) {
+    if (rowByUuid(db, 'sale_items', item.uuid)) continue;
     const productId = idOrRestored(db, 'products', item.product_uuid);
     if (productId === null) {
       result.itemDilewati += 1;
+      waitingItems.push(item);
       continue;
     }
-    if (!rowByUuid(db, 'sale_items', item.uuid)) kept.push({ item, productId });
+    kept.push({ item, productId });
   }
   db.transaction(() => {
     const now = nowText(store);
     let saleId: number;
+    let hasCustomer = customerId !== null;
+    let hasUser = userId !== null;
     if (!local) {
       saleId = insertRow(db, 'sales', {
         uuid: sale.uuid ?? null,
@@ -728,6 +802,8 @@ function mergeServerSale(
       result.transaksiBaru = 1;
     } else {
       saleId = Number(local.id);
+      hasCustomer ||= local.customer_id !== null;
+      hasUser ||= local.user_id !== null;
       const changes: ColumnMap = { synced: 1, updated_at: now };
       let filled = false;
       if (local.customer_id === null && customerId !== null) {
@@ -744,17 +820,14 @@ function mergeServerSale(
       }
     }
     for (const { item, productId } of kept) {
-      insertRow(db, 'sale_items', {
-        uuid: item.uuid ?? null,
-        sale_id: saleId,
-        product_id: productId,
-        quantity: item.quantity ?? null,
-        unit_price: item.unit_price ?? null,
-        cost_price: optionalReal(item.cost_price, 'cost_price'),
-        total_price: item.total_price ?? null,
-      });
+      insertPulledItem(db, saleId, item, productId);
       result.itemDitambahkan += 1;
     }
+    noteWaiting(db, saleId, {
+      ...(customerUuid !== null && !hasCustomer ? { customer_uuid: customerUuid } : {}),
+      ...(userUuid !== null && !hasUser ? { user_uuid: userUuid } : {}),
+      items: waitingItems,
+    });
   });
   return result;
 }
@@ -816,4 +889,60 @@ function mergeServerPurchase(
     result.itemDitambahkan += 1;
   }
   return result;
+}
+
+/** What a completion pass did: sales made whole now, and those still waiting. */
+export interface CompletionResult {
+  transaksiDilengkapi: number;
+  itemDitambahkan: number;
+  /** Pulled sales that still lack a product, customer or cashier. */
+  waiting: number;
+}
+
+/** Fills in what a noted sale waited for and has arrived since; rewrites what is still missing. */
+function completeSale(
+  db: DbDriver,
+  saleId: number,
+  waiting: SaleWaiting,
+): { filled: boolean; items: number } {
+  const sale = db.get('SELECT customer_id, user_id FROM sales WHERE id = ?', [saleId]);
+  if (!sale) {
+    db.run('DELETE FROM incomplete_sales WHERE sale_id = ?', [saleId]);
+    return { filled: false, items: 0 };
+  }
+  const left: SaleWaiting = { items: [] };
+  const changes: ColumnMap = {};
+  if (waiting.customer_uuid) {
+    const id = idOrRestored(db, 'customers', waiting.customer_uuid);
+    if (id === null) left.customer_uuid = waiting.customer_uuid;
+    else if (sale.customer_id === null) changes.customer_id = id;
+  }
+  if (waiting.user_uuid) {
+    const id = idByUuid(db, 'users', waiting.user_uuid);
+    if (id === null) left.user_uuid = waiting.user_uuid;
+    else if (sale.user_id === null) changes.user_id = id;
+  }
+  let items = 0;
+  for (const item of waiting.items) {
+    if (rowByUuid(db, 'sale_items', item.uuid)) continue;
+    const productId = idOrRestored(db, 'products', item.product_uuid);
+    if (productId === null) {
+      left.items.push(item);
+      continue;
+    }
+    insertPulledItem(db, saleId, item, productId);
+    items += 1;
+  }
+  if (Object.keys(changes).length > 0) updateRow(db, 'sales', changes, saleId);
+  noteWaiting(db, saleId, left);
+  return { filled: items > 0 || Object.keys(changes).length > 0, items };
+}
+
+function waitingOf(text: unknown): SaleWaiting {
+  const parsed: unknown = JSON.parse(textOf(text));
+  const items = (parsed as { items?: unknown } | null)?.items;
+  if (parsed === null || typeof parsed !== 'object' || !Array.isArray(items)) {
+    throw new TypeError('incomplete sale note is not an object with items');
+  }
+  return parsed as SaleWaiting;
 }

@@ -1,17 +1,21 @@
 // The product spreadsheet: the one place that knows its layout. Export writes the sheet "Produk"
 // with ten columns A to J; import reads the first sheet by column position, skipping its first
-// row. The XLSX libraries are loaded only when a spreadsheet is made or read (their own chunk).
+// row. The writer and the reader are loaded only when a spreadsheet is made or read (their own chunk).
+import { barcodeFromNumberCell } from '../barcode';
 import { WIRE } from '@kelontara/wire';
 import type { Clock } from '../clock';
 import { debugLog } from '../debug_log';
 import { errorMessage } from '../error_message';
-import { formatDate, readDecimal } from '../format';
+import { formatDate } from '../format';
 import { failed, succeeded, type Outcome } from '../outcome';
-import { amountInRange, amountLimitText, countInRange, countLimitText } from '../server_limits';
+import { amountInRange, amountLimitText, countInRange, countLimitText, textRefusal } from '../server_limits';
 import type { Product, ProductColumns } from '../../models/product';
 import type { FilePicker } from '../../platform/file_picker';
 import type { FileShare, FileShareOutcome } from '../../platform/file_share';
 import { SpreadsheetFileError } from './spreadsheet_file_error';
+import { CellError, type SheetCell } from './sheet_cell';
+
+export type { SheetCell };
 
 export const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
@@ -68,33 +72,60 @@ const PRODUCT_COLUMNS: readonly {
   column('Stok Minimum', 'min_stock', 'minStock'),
 ];
 
-/** A cell as the reader gives it. */
-export type SheetCell = string | number | boolean | Date | null | undefined;
-
 const COLUMN_LETTERS = 'ABCDEFGHIJ';
+
+/** Texts longer than this are a pasting fault; a product row must stay far below a pull's row bound. */
+export const SHEET_TEXT_MAX_LENGTH = 1000;
+/** The longest barcode the scanner's formats give (Code 128 on a label). */
+export const BARCODE_MAX_LENGTH = 48;
 
 /** Text of a cell: empty when missing or empty, else its text form, trimmed. */
 export function cellText(row: readonly SheetCell[], i: number): string {
   const v = row[i];
   if (v === null || v === undefined) return '';
   if (v instanceof Date) return Number.isNaN(v.getTime()) ? '' : v.toISOString();
+  if (v instanceof CellError) return v.code;
   // A whole-number cell gives its digits: a 13-digit barcode stays those 13 digits.
   if (typeof v === 'number' && Number.isInteger(v) && Math.abs(v) < 1e21) return v.toFixed(0);
   return String(v).trim();
 }
 
-// Texts a decimal reader of the phone's platform also takes: not a number, and the infinities.
-const NON_FINITE = /^([+-]?)(NaN|Infinity)$/;
+// "15.000", "1.250.000,5": points group thousands, a comma starts the fraction.
+const GROUPED = /^\d{1,3}(?:\.\d{3})+(?:,\d+)?$/;
+// "15000", "15,5": no grouping, a comma starts the fraction.
+const PLAIN = /^\d+(?:,\d+)?$/;
+// "15,000" reads as fifteen in Indonesian and as fifteen thousand elsewhere: refused.
+const AMBIGUOUS = /^\d{1,3}(?:,\d{3})+$/;
 
-/** A number cell's value; any other cell's text read with a point as the decimal separator, else 0. */
-export function cellNum(row: readonly SheetCell[], i: number): number {
+/**
+ * A number as the shop writes it in a text cell: "15.000" and "Rp 15.000" are 15 000, "15,5" is
+ * 15.5; or why it is not one.
+ */
+export function readShopNumber(text: string): { value: number } | { refusal: string } {
+  const bare = text.replace(/[\s\u00a0]/g, '');
+  const negative = bare.startsWith('-');
+  const digits = (negative ? bare.slice(1) : bare).replace(/^rp\.?/i, '');
+  if (AMBIGUOUS.test(digits)) return { refusal: `"${text}" tidak jelas (tulis 15.000 atau 15,5)` };
+  if (!GROUPED.test(digits) && !PLAIN.test(digits)) return { refusal: `"${text}" bukan angka` };
+  const value = Number(digits.replace(/\./g, '').replace(',', '.'));
+  return { value: negative ? -value : value };
+}
+
+/** A number cell's value, or why the cell holds no number. Empty is 0. */
+function cellNumber(row: readonly SheetCell[], i: number): { value: number } | { refusal: string } {
   const v = row[i];
-  if (v === null || v === undefined) return 0;
-  if (typeof v === 'number') return v;
+  if (v === null || v === undefined || v === '') return { value: 0 };
+  if (typeof v === 'number') return { value: v };
+  if (typeof v === 'boolean') return { refusal: `berisi ${v ? 'TRUE' : 'FALSE'}, bukan angka` };
+  if (v instanceof Date) return { refusal: 'berisi tanggal, bukan angka' };
   const t = cellText(row, i);
-  const special = NON_FINITE.exec(t);
-  if (special) return special[2] === 'NaN' ? NaN : special[1] === '-' ? -Infinity : Infinity;
-  return readDecimal(t) ?? 0;
+  return t === '' ? { value: 0 } : readShopNumber(t);
+}
+
+/** A number cell's value as the import reads it; 0 when the cell holds none. */
+export function cellNum(row: readonly SheetCell[], i: number): number {
+  const n = cellNumber(row, i);
+  return 'value' in n ? n.value : 0;
 }
 
 function refusal(rowNumber: number, col: number, message: string): SpreadsheetFileError {
@@ -104,35 +135,60 @@ function refusal(rowNumber: number, col: number, message: string): SpreadsheetFi
   );
 }
 
+/** The value of one column of a row, or why it is refused. */
+function columnValue(row: readonly SheetCell[], i: number): { value: string | number } | { refusal: string } {
+  const c = PRODUCT_COLUMNS[i]!;
+  if (c.kind === 'text') {
+    const v = row[i];
+    // A barcode kept as a number lost its leading zeros: they come back when the code's check digit says so.
+    const t =
+      c.key === 'barcode' && typeof v === 'number'
+        ? barcodeFromNumberCell(cellText(row, i))
+        : cellText(row, i);
+    if (c.key === 'barcode') {
+      // A long number cell has lost its last digits already: only a text cell keeps them.
+      if (typeof v === 'number' && !Number.isSafeInteger(v)) {
+        return { refusal: `${t} terlalu panjang untuk sel angka (simpan barcode sebagai teks)` };
+      }
+      if (t.length > BARCODE_MAX_LENGTH) return { refusal: `lebih dari ${BARCODE_MAX_LENGTH} karakter` };
+    }
+    if (t.length > SHEET_TEXT_MAX_LENGTH) return { refusal: `lebih dari ${SHEET_TEXT_MAX_LENGTH} karakter` };
+    const fault = textRefusal(t);
+    return fault ? { refusal: fault } : { value: t };
+  }
+  const n = cellNumber(row, i);
+  if (!('value' in n)) return n;
+  const shown = cellText(row, i);
+  if (n.value < 0) return { refusal: `${shown} tidak boleh negatif` };
+  if (c.kind === 'amount') {
+    return amountInRange(n.value)
+      ? { value: n.value + 0 }
+      : { refusal: `${shown} di luar batas (${amountLimitText()})` };
+  }
+  if (!Number.isInteger(n.value)) return { refusal: `${shown} harus bilangan bulat` };
+  return countInRange(n.value)
+    ? { value: n.value + 0 }
+    : { refusal: `${shown} di luar batas (${countLimitText()})` };
+}
+
 /**
  * One row of the sheet as a product record, or null when its name is empty. `rowNumber` is the
- * row's number in the sheet, for messages. Numbers the store server would refuse fail the read,
- * so an imported file can never block the products push.
+ * row's number in the sheet, for messages. A value the shop did not mean, or the store server
+ * would refuse, fails the read naming the row and column, so an imported file can never hold a
+ * row that blocks the products push. A formula error is `RowSkipped`: that row only is left out.
  */
 export function readProductRow(row: readonly SheetCell[], rowNumber: number): ProductSheetRecord | null {
   const name = cellText(row, 0);
   if (name === '') return null;
-  const values: Record<string, string | number | null> = {};
+  const errorAt = PRODUCT_COLUMNS.findIndex((_c, i) => row[i] instanceof CellError);
+  if (errorAt >= 0) {
+    throw new RowSkipped(refusal(rowNumber, errorAt, `rumus berisi ${cellText(row, errorAt)}`).message);
+  }
+  const values: Record<string, string | number> = {};
   PRODUCT_COLUMNS.forEach((c, i) => {
-    if (c.kind === 'text') {
-      const t = cellText(row, i);
-      if (t.includes('\u0000')) throw refusal(rowNumber, i, 'teks berisi karakter NUL');
-      values[c.key] = t;
-    } else if (c.kind === 'amount') {
-      const n = cellNum(row, i);
-      if (!amountInRange(n))
-        throw refusal(rowNumber, i, `${cellText(row, i)} di luar batas (${amountLimitText()})`);
-      values[c.key] = n;
-    } else {
-      const n = cellNum(row, i);
-      if (!Number.isFinite(n)) {
-        throw refusal(rowNumber, i, `${cellText(row, i)} tidak bisa dijadikan bilangan bulat`);
-      }
-      const whole = Math.trunc(n) + 0; // + 0 turns -0 into 0
-      if (!countInRange(whole))
-        throw refusal(rowNumber, i, `${cellText(row, i)} di luar batas (${countLimitText()})`);
-      values[c.key] = whole;
-    }
+    const read = columnValue(row, i);
+    if (!('value' in read)) throw refusal(rowNumber, i, read.refusal);
+    values[c.key] = read.value;
   });
   return {
     name: values.name as string,
@@ -148,24 +204,32 @@ export function readProductRow(row: readonly SheetCell[], rowNumber: number): Pr
   };
 }
 
+/** A row left out of the import, and why ("Baris 5, kolom F (Harga Jual): rumus berisi #DIV/0!"). */
+export class RowSkipped extends Error {}
+
+/** The products of a workbook, and the rows left out of it. */
+export interface ProductSheet {
+  records: ProductSheetRecord[];
+  skipped: string[];
+}
+
 /** Every product row after the first row of the workbook's first sheet. */
-export async function parseProductSheet(bytes: Uint8Array): Promise<ProductSheetRecord[]> {
-  const { guardWorkbook } = await import('./xlsx_guard');
-  const guarded = guardWorkbook(bytes);
-  const { readSheet, SheetNotFoundError } = await import('read-excel-file/universal');
-  let rows: SheetCell[][];
-  try {
-    rows = (await readSheet(guarded.slice().buffer as ArrayBuffer)) as SheetCell[][];
-  } catch (error) {
-    if (error instanceof SheetNotFoundError) return [];
-    throw new SpreadsheetFileError(`Isi file Excel tidak bisa dibaca (${errorMessage(error)})`);
+export async function parseProductSheet(bytes: Uint8Array): Promise<ProductSheet> {
+  const { unpackWorkbook } = await import('./xlsx_guard');
+  const { readFirstSheet } = await import('./xlsx_reader');
+  const rows = readFirstSheet(unpackWorkbook(bytes), PRODUCT_COLUMNS.length);
+  const sheet: ProductSheet = { records: [], skipped: [] };
+  for (const row of rows) {
+    if (row.number === 1) continue;
+    try {
+      const record = readProductRow(row.cells, row.number);
+      if (record) sheet.records.push(record);
+    } catch (error) {
+      if (!(error instanceof RowSkipped)) throw error;
+      sheet.skipped.push(error.message);
+    }
   }
-  const records: ProductSheetRecord[] = [];
-  for (let i = 1; i < rows.length; i++) {
-    const record = readProductRow(rows[i] ?? [], i + 1);
-    if (record) records.push(record);
-  }
-  return records;
+  return sheet;
 }
 
 /** The workbook's bytes: the header row, then one row per product in the given order. */
@@ -213,7 +277,7 @@ export class ProductExcelService {
   constructor(private readonly _deps: ProductExcelServiceDeps) {}
 
   /** The products of a chosen workbook, null when no file was chosen; or why it cannot be read. */
-  pickAndParse(): Promise<Outcome<ProductSheetRecord[] | null>> {
+  pickAndParse(): Promise<Outcome<ProductSheet | null>> {
     return fileStep(
       async () => {
         const file = await this._deps.picker.pickFile(['xlsx']);

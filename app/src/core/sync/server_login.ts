@@ -90,6 +90,8 @@ export class ServerLoginError extends Error {
     readonly answered: boolean,
     /** The server's own "detail" of its last refusal, null when it gave none. */
     readonly detail: string | null,
+    /** The status of that refusal, null when no address refused. */
+    readonly status: number | null = null,
   ) {
     super(message);
   }
@@ -102,7 +104,7 @@ export class ServerLoginError extends Error {
 export async function loginAtServer(req: ServerLoginRequest): Promise<JsonObject> {
   let last: string | null = null;
   // A refusal outweighs a later 404 or lost connection at the other address.
-  let refusal: { detail: string | null } | null = null;
+  let refusal: { detail: string | null; status: number } | null = null;
   for (const url of loginUrls(req.baseUrl)) {
     try {
       const res = await req.http.request({
@@ -123,7 +125,7 @@ export async function loginAtServer(req: ServerLoginRequest): Promise<JsonObject
         last = `endpoint tidak ditemukan di ${url}`;
         continue;
       }
-      refusal = { detail };
+      refusal = { detail, status: res.status };
       if (res.status === 401 || res.status === 409) last = detail ?? 'Username atau password salah';
       else last = detail ?? `HTTP ${res.status}`;
     } catch (e) {
@@ -134,5 +136,6 @@ export async function loginAtServer(req: ServerLoginRequest): Promise<JsonObject
     last ?? 'Tidak bisa terhubung ke server auth',
     refusal !== null,
     refusal?.detail ?? null,
+    refusal?.status ?? null,
   );
 }

@@ -1,6 +1,13 @@
 // One sync run: the order of its steps and the result it reports. The steps themselves are
 // SyncService's push and pull operations (sync_tables).
-import type { SaleImportResult } from '../local_db/local_db_service';
+import type { CompletionResult, SaleImportResult } from '../local_db/local_db_service';
+
+const noSales: SaleImportResult = {
+  transaksiBaru: 0,
+  transaksiDilengkapi: 0,
+  itemDitambahkan: 0,
+  itemDilewati: 0,
+};
 import type { Failure } from '../outcome';
 import { RequestRefused, type SyncGuard } from './sync_tables';
 
@@ -20,6 +27,8 @@ interface SyncCounts extends SaleImportResult {
   heldBackReason: string | null;
   /** The server's reason for the refusal that ended the run ("detail" of its reply), else null. */
   serverDetail: string | null;
+  /** Pulled sales still waiting for a product, customer or cashier not on this device yet. */
+  incompleteSales: number;
 }
 
 /**
@@ -69,6 +78,7 @@ export function syncResult(ok: boolean, message: string, counts: Partial<SyncCou
     serverDetail: null,
     rowsHeldBack: 0,
     heldBackReason: null,
+    incompleteSales: 0,
     ...counts,
   };
 }
@@ -88,12 +98,25 @@ interface SyncSteps {
   _pullProducts(guard: SyncGuard): Promise<number>;
   _pullSales(mergeExisting: boolean, guard: SyncGuard): Promise<SaleImportResult>;
   _pullPurchases(guard: SyncGuard): Promise<void>;
+  /** Completes the pulled sales whose missing rows arrived; counts those still waiting. */
+  _completeIncompleteSales(guard: SyncGuard): Promise<CompletionResult>;
+}
+
+/** The sales merged and completed, and how many still wait, as a run counts them. */
+function withCompletion(sales: SaleImportResult, completion: CompletionResult): Partial<SyncCounts> {
+  return {
+    ...sales,
+    transaksiDilengkapi: sales.transaksiDilengkapi + completion.transaksiDilengkapi,
+    itemDitambahkan: sales.itemDitambahkan + completion.itemDitambahkan,
+    incompleteSales: completion.waiting,
+  };
 }
 
 /**
  * Each table's local changes go out before the server's copy of it is merged; accounts,
- * customers and products are merged before the sales that refer to them. The first failing
- * step ends the run; what was sent and marked, or merged, before it stays.
+ * customers and products go out, and are merged, before the sales and purchases that name
+ * them. Pulled sales that waited for one of them are completed after the pulls. The first
+ * failing step ends the run; what was sent and marked, or merged, before it stays.
  */
 export async function runSyncSteps(
   s: SyncSteps,
@@ -110,12 +133,13 @@ export async function runSyncSteps(
     await s._pullCustomers(guard);
     counts.supplierTerkirim = await s._pushSuppliersBelumSync(guard);
     await s._pullSuppliers(guard);
-    counts.penjualanTerkirim = await s._pushSalesBelumSync(guard);
     counts.produkTerkirim = await s._pushProductsBelumSync(guard);
+    counts.penjualanTerkirim = await s._pushSalesBelumSync(guard);
     await s._pushPurchasesBelumSync(guard);
     counts.produkDiterima = await s._pullProducts(guard);
-    await s._pullSales(false, guard);
+    const sales = await s._pullSales(false, guard);
     await s._pullPurchases(guard);
+    Object.assign(counts, withCompletion(sales, await s._completeIncompleteSales(guard)));
   } catch (e) {
     return syncResult(false, `Sync gagal: ${errorText(e)}`, {
       ...counts,
@@ -135,6 +159,7 @@ export async function runBootstrap(
   guard: SyncGuard,
   errorText: (e: unknown) => string,
 ): Promise<SyncResult> {
+  let counts: Partial<SyncCounts>;
   try {
     await s._pullUsers(true, guard);
     await s._pullCustomers(guard);
@@ -142,13 +167,17 @@ export async function runBootstrap(
     await s._pullProducts(guard);
     await s._pullSales(true, guard);
     await s._pullPurchases(guard);
+    counts = withCompletion(noSales, await s._completeIncompleteSales(guard));
   } catch (e) {
     return syncResult(false, `Bootstrap data gagal: ${errorText(e)}`, {
       rowsSkipped: guard.skipped,
       ...failure(e),
     });
   }
-  return syncResult(true, 'Bootstrap data selesai', { rowsSkipped: guard.skipped });
+  return syncResult(true, 'Bootstrap data selesai', {
+    rowsSkipped: guard.skipped,
+    incompleteSales: counts.incompleteSales,
+  });
 }
 
 /** Every table pulled again, sales merged into the ones already here; no push. */
@@ -157,7 +186,7 @@ export async function runReconciliation(
   guard: SyncGuard,
   errorText: (e: unknown) => string,
 ): Promise<SyncResult> {
-  let sales: SaleImportResult;
+  let counts: Partial<SyncCounts>;
   try {
     await s.refreshStatus();
     guard.check();
@@ -165,10 +194,11 @@ export async function runReconciliation(
     await s._pullCustomers(guard);
     await s._pullSuppliers(guard);
     await s._pullProducts(guard);
-    sales = await s._pullSales(true, guard);
+    const sales = await s._pullSales(true, guard);
     await s._pullPurchases(guard);
+    counts = withCompletion(sales, await s._completeIncompleteSales(guard));
   } catch (e) {
     return syncResult(false, `Rekonsiliasi gagal: ${errorText(e)}`, failure(e));
   }
-  return syncResult(true, 'Rekonsiliasi selesai', { ...sales, rowsSkipped: guard.skipped });
+  return syncResult(true, 'Rekonsiliasi selesai', { ...counts, rowsSkipped: guard.skipped });
 }

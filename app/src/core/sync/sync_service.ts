@@ -15,7 +15,7 @@ import type { Platform } from '../../platform/platform';
 import type { Preferences } from '../../platform/preferences';
 import { done, failed, succeeded, type Outcome } from '../outcome';
 import { WiredInstance } from '../wired_instance';
-import type { LocalDbApi, SaleImportResult } from '../local_db/local_db_service';
+import type { CompletionResult, LocalDbApi, SaleImportResult } from '../local_db/local_db_service';
 import {
   MSG_SYNC_NOT_ACTIVE,
   runBootstrap,
@@ -71,6 +71,8 @@ const PREF_NAMA_TOKO = 'sync_nama_toko';
 const PREF_ALAMAT_TOKO = 'sync_alamat_toko';
 const PREF_BASE_URL = 'sync_base_url';
 const PREF_INSTALL_DEVICE_ID = 'sync_install_device_id';
+/** The device's short code in its store, the last part of its invoice numbers. */
+const PREF_DEVICE_CODE = 'sync_device_code';
 /** Credential-store key of the token that proves this device may open the store's data. */
 const CREDENTIAL_DEVICE_TOKEN = 'sync_device_token';
 
@@ -126,6 +128,7 @@ export class SyncService {
   private _deviceToken: string | null = null;
   /** What the runs of the current session learnt of the server, with the session it holds for. */
   private _serverFacts = { sessionNo: -1, stockDerived: null as boolean | null };
+  private _deviceCode: string | null = null;
   /** Counts the session changes, so a run can tell that the session it started with is gone. */
   private _sessionNo = 0;
   private readonly _db: LocalDbApi;
@@ -182,6 +185,7 @@ export class SyncService {
     this.namaToko = await this._prefs.getString(PREF_NAMA_TOKO);
     this.alamatToko = await this._prefs.getString(PREF_ALAMAT_TOKO);
     this.baseUrl = (await this._prefs.getString(PREF_BASE_URL)) ?? this._defaultBaseUrl;
+    this._deviceCode = this.tokoId === null ? null : await this._prefs.getString(PREF_DEVICE_CODE);
     try {
       this._deviceToken = await this._credentials.read(CREDENTIAL_DEVICE_TOKEN);
     } catch (e) {
@@ -265,7 +269,9 @@ export class SyncService {
     this.namaToko = null;
     this.alamatToko = null;
     this._deviceToken = null;
+    this._deviceCode = null;
     await this._prefs.remove(PREF_TOKO_ID);
+    await this._prefs.remove(PREF_DEVICE_CODE);
     await this._prefs.remove(PREF_NAMA_TOKO);
     await this._prefs.remove(PREF_ALAMAT_TOKO);
     try {
@@ -310,6 +316,23 @@ export class SyncService {
       await this._credentials.delete(CREDENTIAL_DEVICE_TOKEN);
       this._deviceToken = null;
     }
+  }
+
+  /**
+   * This device's code in its store ("K2"), which its new invoice numbers carry so that two
+   * devices never number two sales alike; null without a store, or from a server that gives none.
+   */
+  get deviceCode(): string | null {
+    return this._deviceCode;
+  }
+
+  /** Keeps the "device_code" of a reply that opens a session; a reply without one drops it. */
+  private async _saveDeviceCode(reply: JsonObject): Promise<void> {
+    const code = reply.device_code;
+    // Only a short code of letters and digits goes into a number printed on a receipt.
+    this._deviceCode = typeof code === 'string' && /^[A-Za-z0-9]{1,8}$/.test(code) ? code : null;
+    if (this._deviceCode === null) await this._prefs.remove(PREF_DEVICE_CODE);
+    else await this._prefs.setString(PREF_DEVICE_CODE, this._deviceCode);
   }
 
   async _getOrCreateInstallDeviceId(): Promise<string> {
@@ -383,6 +406,7 @@ export class SyncService {
     const address = this._readStringByPaths(payload, STORE_ADDRESS_PATHS) ?? this.alamatToko;
     // The token belongs to the store just read, like the store login's.
     await this._saveDeviceToken(payload);
+    await this._saveDeviceCode(payload);
     await this._simpanSesi(tokoId, name, address);
     return true;
   }
@@ -464,6 +488,11 @@ export class SyncService {
 
   async _pullPurchases(guard = this._guardOrFail()): Promise<void> {
     await this._pull('purchases', guard);
+  }
+
+  async _completeIncompleteSales(guard = this._guardOrFail()): Promise<CompletionResult> {
+    guard.check();
+    return this._db.completeIncompleteSales();
   }
 
   private _guardOrFail(): SyncGuard {
@@ -575,6 +604,7 @@ export class SyncService {
       const namaToko = requiredText(reply, 'nama_toko');
       const address = reply.alamat_toko;
       await this._saveDeviceToken(reply);
+      await this._saveDeviceCode(reply);
       await this._simpanSesi(
         tokoId,
         namaToko,

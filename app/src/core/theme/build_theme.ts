@@ -28,11 +28,13 @@ export function _buildTheme(palette: AppColors, brightness: Brightness): Theme {
     {
       palette: {
         mode: brightness,
-        primary: { main: palette.primary },
-        secondary: { main: palette.success },
-        error: { main: palette.danger },
-        success: { main: palette.success },
-        warning: { main: palette.warning },
+        // Filled buttons and chips carry text that reads at 4.5:1 on them.
+        primary: { main: palette.primaryFill, contrastText: palette.onPrimary },
+        secondary: { main: palette.successFill, contrastText: palette.onSuccess },
+        error: { main: palette.dangerFill, contrastText: palette.onDanger },
+        success: { main: palette.successFill, contrastText: palette.onSuccess },
+        warning: { main: palette.warningFill, contrastText: palette.onWarning },
+        text: { primary: palette.textPrimary, secondary: palette.textSecondary },
         background: { default: palette.bg, paper: palette.surface },
         divider: palette.border,
       },
@@ -40,6 +42,15 @@ export function _buildTheme(palette: AppColors, brightness: Brightness): Theme {
       components: {
         // Surfaces show the palette's surface exactly, without the dark theme's elevation tint.
         MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+        // Every Tab stop shows where it is, on cards, side-bar rows and the cart's quantity alike.
+        MuiCssBaseline: {
+          styleOverrides: {
+            ':focus-visible, .Mui-focusVisible': {
+              outline: `3px solid ${palette.primaryText}`,
+              outlineOffset: '2px',
+            },
+          },
+        },
         MuiAppBar: {
           defaultProps: { elevation: 0, position: 'sticky' },
           styleOverrides: {

@@ -152,7 +152,7 @@ export function ProductFormScreen({ product = null }: { product?: Product | null
         helperText={errors[name] ?? opts.warning}
         sx={
           opts.warning && !errors[name]
-            ? { '& .MuiFormHelperText-root': { color: colors.warning } }
+            ? { '& .MuiFormHelperText-root': { color: colors.warningText } }
             : undefined
         }
         onChange={(e) =>
@@ -184,11 +184,11 @@ export function ProductFormScreen({ product = null }: { product?: Product | null
         back
         actions={
           saving ? (
-            <CircularProgress size={20} sx={{ mx: 2, color: colors.primary }} />
+            <CircularProgress size={20} sx={{ mx: 2, color: colors.primaryText }} />
           ) : (
             <Button
               onClick={() => void save()}
-              sx={{ fontWeight: 700, color: colors.primary, textTransform: 'none' }}
+              sx={{ fontWeight: 700, color: colors.primaryText, textTransform: 'none' }}
             >
               Simpan
             </Button>
@@ -264,13 +264,13 @@ export function ProductFormScreen({ product = null }: { product?: Product | null
             borderRadius: '12px',
             fontWeight: 700,
             textTransform: 'none',
-            bgcolor: colors.primary,
-            color: '#FFFFFF',
-            '&:hover': { bgcolor: colors.primary },
-            '&.Mui-disabled': { bgcolor: alpha(colors.primary, 0.5), color: '#FFFFFF' },
+            bgcolor: colors.primaryFill,
+            color: colors.onPrimary,
+            '&:hover': { bgcolor: colors.primaryFill },
+            '&.Mui-disabled': { bgcolor: alpha(colors.primary, 0.5), color: colors.onPrimary },
           }}
         >
-          {saving ? <CircularProgress size={22} sx={{ color: '#FFFFFF' }} /> : saveLabel}
+          {saving ? <CircularProgress size={22} sx={{ color: colors.onPrimary }} /> : saveLabel}
         </Button>
       </Box>
     </Box>
@@ -280,7 +280,7 @@ export function ProductFormScreen({ product = null }: { product?: Product | null
 function SectionHeader({ title }: { title: string }) {
   const colors = useAppColors();
   return (
-    <Typography sx={{ mt: 1, fontSize: 12, fontWeight: 700, letterSpacing: 0.5, color: colors.primary }}>
+    <Typography sx={{ mt: 1, fontSize: 12, fontWeight: 700, letterSpacing: 0.5, color: colors.primaryText }}>
       {title}
     </Typography>
   );

@@ -92,7 +92,7 @@ export function ProductListScreen() {
   const totalItems = cart.totalItems;
 
   const title = (
-    <Box component="span" sx={{ fontWeight: 900, fontSize: 22, color: colors.primary }}>
+    <Box component="span" sx={{ fontWeight: 900, fontSize: 22, color: colors.primaryText }}>
       kelontara
     </Box>
   );
@@ -109,7 +109,7 @@ export function ProductListScreen() {
             role="progressbar"
             aria-label="Memproses file"
           >
-            <CircularProgress size={20} sx={{ color: colors.primary }} />
+            <CircularProgress size={20} sx={{ color: colors.primaryText }} />
           </Box>
         ) : (
           <AppBarAction label="Ekspor / Impor Produk" onClick={(e) => setMenuAnchor(e.currentTarget)}>
@@ -125,7 +125,7 @@ export function ProductListScreen() {
         <Badge
           badgeContent={totalItems > 0 ? totalItems : undefined}
           slotProps={{ badge: { 'data-testid': 'cart-badge' } as object }}
-          sx={{ '& .MuiBadge-badge': { bgcolor: colors.primary, color: '#FFFFFF' } }}
+          sx={{ '& .MuiBadge-badge': { bgcolor: colors.primaryFill, color: colors.onPrimary } }}
         >
           <ShoppingCartIcon />
         </Badge>
@@ -171,11 +171,11 @@ export function ProductListScreen() {
           position: 'absolute',
           right: 16,
           bottom: 16,
-          bgcolor: colors.success,
-          color: '#FFFFFF',
+          bgcolor: colors.successFill,
+          color: colors.onSuccess,
           textTransform: 'none',
           fontWeight: 700,
-          '&:hover': { bgcolor: colors.success },
+          '&:hover': { bgcolor: colors.successFill },
         }}
       >
         <PointOfSaleIcon sx={{ mr: 1 }} />

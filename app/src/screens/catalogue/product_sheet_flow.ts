@@ -23,6 +23,13 @@ function importedMessage({ ditambah, dilewati }: ImportCounts): string {
   );
 }
 
+/** The rows left out, under the question: the first five, then how many more. */
+function skippedText(skipped: readonly string[]): string {
+  if (skipped.length === 0) return '';
+  const more = skipped.length > 5 ? `\n…dan ${skipped.length - 5} baris lagi` : '';
+  return `\n\n${skipped.length} baris dilewati:\n${skipped.slice(0, 5).join('\n')}${more}`;
+}
+
 export async function _imporProduk(p: SheetFlowPorts): Promise<void> {
   p.setBusy(true);
   const read = await p.excel.pickAndParse();
@@ -33,15 +40,17 @@ export async function _imporProduk(p: SheetFlowPorts): Promise<void> {
     p.ui.snackbar.error(read.message);
     return;
   }
-  const records = read.value;
-  if (records === null) return;
+  if (read.value === null) return;
+  const { records, skipped } = read.value;
   if (records.length === 0) {
-    p.ui.snackbar.error('File kosong atau formatnya tidak dikenali');
+    p.ui.snackbar.error(skipped[0] ?? 'File kosong atau formatnya tidak dikenali');
     return;
   }
   const go = await p.ui.ask<boolean>({
     title: 'Impor Produk?',
-    message: `Ditemukan ${records.length} produk di file ini.\nProduk dengan barcode yang sudah ada akan dilewati (tidak dobel).`,
+    message:
+      `Ditemukan ${records.length} produk di file ini.\nProduk dengan barcode yang sudah ada akan dilewati (tidak dobel).` +
+      skippedText(skipped),
     actions: [
       { label: 'Batal', value: false },
       { label: 'Impor', value: true, variant: 'contained', color: 'primary' },
@@ -49,6 +58,7 @@ export async function _imporProduk(p: SheetFlowPorts): Promise<void> {
   });
   if (go !== true || !p.isShown()) return;
   p.setBusy(true);
+  const before = p.products.allProducts.length;
   try {
     const counts = await p.db.importProducts(records);
     if (!p.isShown()) return;
@@ -56,7 +66,14 @@ export async function _imporProduk(p: SheetFlowPorts): Promise<void> {
     p.ui.snackbar.success(importedMessage(counts));
   } catch (error) {
     debugLog(`Excel import error: ${errorMessage(error)}`);
-    if (p.isShown()) p.ui.snackbar.error(`Gagal impor: ${errorMessage(error)}`);
+    if (!p.isShown()) return;
+    // The rows before a failing one are kept when the store could commit them (a full disk may not).
+    await p.products.fetchProducts();
+    const kept = p.products.allProducts.length - before;
+    p.ui.snackbar.error(
+      `Gagal impor: ${errorMessage(error)}. ` +
+        (kept > 0 ? `${kept} produk sebelumnya sudah tersimpan` : 'Tidak ada produk yang tersimpan'),
+    );
   } finally {
     p.setBusy(false);
   }

@@ -145,7 +145,7 @@ export function PurchaseFormScreen({ supplier = null }: { supplier?: Supplier | 
               bgcolor: alpha(colors.primary, 0.08),
             }}
           >
-            <StorefrontIcon sx={{ color: colors.primary }} />
+            <StorefrontIcon sx={{ color: colors.primaryText }} />
             <Typography sx={{ fontSize: 12, color: colors.textSecondary }}>
               Belanja umum — cocok untuk belanja harian ke pasar/toko mana saja, tanpa perlu pilih supplier.
             </Typography>
@@ -196,7 +196,7 @@ export function PurchaseFormScreen({ supplier = null }: { supplier?: Supplier | 
                     {`${l.quantity} x ${formatRupiah(l.unitPrice)}`}
                   </Typography>
                 </Box>
-                <Typography sx={{ fontWeight: 700, color: colors.primary, whiteSpace: 'nowrap' }}>
+                <Typography sx={{ fontWeight: 700, color: colors.primaryText, whiteSpace: 'nowrap' }}>
                   {formatRupiah(lineAmount(l))}
                 </Typography>
                 <IconButton
@@ -210,7 +210,7 @@ export function PurchaseFormScreen({ supplier = null }: { supplier?: Supplier | 
                   aria-label={`Hapus ${l.product.name}`}
                   size="small"
                   onClick={() => setLines((lines) => removeLine(lines, i))}
-                  sx={{ color: colors.danger }}
+                  sx={{ color: colors.dangerText }}
                 >
                   <CloseIcon fontSize="small" />
                 </IconButton>
@@ -233,7 +233,7 @@ export function PurchaseFormScreen({ supplier = null }: { supplier?: Supplier | 
           variant="outlined"
           startIcon={<AddIcon />}
           onClick={() => void _tambahBarang()}
-          sx={{ height: 44, textTransform: 'none', color: colors.primary, borderColor: colors.primary }}
+          sx={{ height: 44, textTransform: 'none', color: colors.primaryText, borderColor: colors.primary }}
         >
           Tambah Barang
         </Button>
@@ -241,7 +241,7 @@ export function PurchaseFormScreen({ supplier = null }: { supplier?: Supplier | 
           <Typography sx={{ flex: 1, fontWeight: 700, color: colors.textSecondary }}>TOTAL</Typography>
           <Typography
             data-testid="purchase-total"
-            sx={{ fontWeight: 800, fontSize: 20, color: colors.success }}
+            sx={{ fontWeight: 800, fontSize: 20, color: colors.successText }}
           >
             {formatRupiah(_total)}
           </Typography>
@@ -311,7 +311,7 @@ function ProductPickerSheet({
             justifyContent: 'flex-start',
             textAlign: 'left',
             bgcolor: alpha(colors.primary, 0.08),
-            color: colors.primary,
+            color: colors.primaryText,
           }}
         >
           <AddCircleOutlineIcon />

@@ -116,12 +116,12 @@ export function FormActions({ saving }: { saving: boolean }) {
           height: 48,
           fontWeight: 700,
           textTransform: 'none',
-          color: '#FFFFFF',
-          bgcolor: colors.primary,
-          '&.Mui-disabled': { bgcolor: colors.primary, opacity: 0.7 },
+          color: colors.onPrimary,
+          bgcolor: colors.primaryFill,
+          '&.Mui-disabled': { bgcolor: colors.primaryFill, opacity: 0.7 },
         }}
       >
-        {saving ? <CircularProgress size={20} sx={{ color: '#FFFFFF' }} /> : 'Simpan'}
+        {saving ? <CircularProgress size={20} sx={{ color: colors.onPrimary }} /> : 'Simpan'}
       </Button>
       <Button onClick={() => ui.pop()} sx={{ textTransform: 'none', color: colors.textSecondary }}>
         Batal

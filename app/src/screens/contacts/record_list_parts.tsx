@@ -61,12 +61,12 @@ export function RecordListFrame({
           left: '50%',
           transform: 'translateX(-50%)',
           bottom: 16,
-          bgcolor: colors.primary,
-          color: '#FFFFFF',
+          bgcolor: colors.primaryFill,
+          color: colors.onPrimary,
           fontWeight: 700,
           textTransform: 'none',
           whiteSpace: 'nowrap',
-          '&:hover': { bgcolor: colors.primary },
+          '&:hover': { bgcolor: colors.primaryFill },
         }}
       >
         <AddIcon sx={{ mr: 1 }} />
@@ -97,7 +97,7 @@ export function RecordListBody({
   if (isLoading) {
     return (
       <Box sx={centred}>
-        <CircularProgress sx={{ color: colors.primary }} />
+        <CircularProgress sx={{ color: colors.primaryText }} />
       </Box>
     );
   }
@@ -137,7 +137,7 @@ export function DeleteButton({ label, onClick }: { label: string; onClick: () =>
         e.stopPropagation();
         onClick();
       }}
-      sx={{ color: colors.danger }}
+      sx={{ color: colors.dangerText }}
     >
       <DeleteIcon />
     </IconButton>

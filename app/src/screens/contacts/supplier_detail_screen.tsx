@@ -84,7 +84,7 @@ export function SupplierDetailScreen({ supplier }: { supplier: Supplier }) {
           <Divider sx={{ my: 1 }} />
           <Box sx={{ display: 'flex' }}>
             <Typography sx={{ flex: 1, fontWeight: 700 }}>Total</Typography>
-            <Typography sx={{ fontWeight: 700, color: colors.success }}>
+            <Typography sx={{ fontWeight: 700, color: colors.successText }}>
               {formatRupiah(numberOr0(row.total_amount))}
             </Typography>
           </Box>
@@ -181,7 +181,7 @@ export function SupplierDetailScreen({ supplier }: { supplier: Supplier }) {
           </Typography>
           {_loading ? (
             <Box sx={{ display: 'flex', justifyContent: 'center', py: 3.75 }}>
-              <CircularProgress sx={{ color: colors.primary }} />
+              <CircularProgress sx={{ color: colors.primaryText }} />
             </Box>
           ) : _riwayat.length === 0 ? (
             <Box sx={{ textAlign: 'center', py: 3.75 }}>
@@ -218,7 +218,7 @@ export function SupplierDetailScreen({ supplier }: { supplier: Supplier }) {
                       {purchaseDate(row.date)}
                     </Typography>
                   </Box>
-                  <Typography sx={{ fontSize: 13, fontWeight: 700, color: colors.primary }}>
+                  <Typography sx={{ fontSize: 13, fontWeight: 700, color: colors.primaryText }}>
                     {formatRupiah(numberOr0(row.total_amount))}
                   </Typography>
                 </ButtonBase>

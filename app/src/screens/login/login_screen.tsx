@@ -14,6 +14,7 @@ import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { debugLog } from '../../core/debug_log';
+import { formatDate } from '../../core/format';
 import type { AppColors } from '../../core/theme/app_colors';
 import { useAppColors } from '../../ui/use_app_colors';
 import { useAppDeps, useAuthProvider } from '../../providers/use_app_deps';
@@ -26,6 +27,10 @@ import { MSG_INITIAL_PASSWORD, syncOwnChange } from '../store/user_rules';
 import { LocalDbNotice } from './local_db_notice';
 
 const REQUIRED = 'Wajib diisi';
+
+/** Said once after a login that the server could not confirm now but did not long ago. */
+export const msgOfflineLogin = (checkedAt: Date) =>
+  `Masuk tanpa server — terakhir dicek ${formatDate(checkedAt, 'dd MMM yyyy, HH:mm')}`;
 
 interface FieldErrors {
   username: string | null;
@@ -109,6 +114,8 @@ export function LoginScreen() {
       await _persistRememberPreference();
       if (!isMounted()) return;
       routes.openHome();
+      const checkedAt = auth.offlineCheckedAt;
+      if (checkedAt !== null) ui.snackbar.warning(msgOfflineLogin(checkedAt), { durationMs: 6000 });
     } catch (error) {
       debugLog(`Login error: ${String(error)}`);
       if (isMounted()) setErrorText('Terjadi kesalahan, coba lagi');
@@ -218,7 +225,7 @@ export function LoginScreen() {
         <Box sx={{ textAlign: 'center', mb: 3 }}>
           <Typography
             component="h1"
-            sx={{ fontSize: 34, fontWeight: 800, color: colors.primary, letterSpacing: '-0.5px' }}
+            sx={{ fontSize: 34, fontWeight: 800, color: colors.primaryText, letterSpacing: '-0.5px' }}
           >
             Kelontara
           </Typography>
@@ -312,7 +319,7 @@ export function LoginScreen() {
                 mb: 2,
               }}
             >
-              <Typography sx={{ color: colors.danger, fontSize: 13, fontWeight: 500 }}>
+              <Typography sx={{ color: colors.dangerText, fontSize: 13, fontWeight: 500 }}>
                 {errorText}
               </Typography>
             </Box>
@@ -328,15 +335,19 @@ export function LoginScreen() {
             sx={{
               height: 48,
               borderRadius: '10px',
-              bgcolor: colors.primary,
-              color: '#fff',
+              bgcolor: colors.primaryFill,
+              color: colors.onPrimary,
               fontWeight: 700,
               fontSize: 15,
               textTransform: 'none',
-              '&.Mui-disabled': { bgcolor: alpha(colors.primary, 0.6), color: '#fff' },
+              '&.Mui-disabled': { bgcolor: alpha(colors.primary, 0.6), color: colors.onPrimary },
             }}
           >
-            {loading ? <CircularProgress size={20} thickness={5} sx={{ color: '#fff' }} /> : 'Masuk'}
+            {loading ? (
+              <CircularProgress size={20} thickness={5} sx={{ color: colors.onPrimary }} />
+            ) : (
+              'Masuk'
+            )}
           </Button>
 
           <FormControlLabel
@@ -344,7 +355,7 @@ export function LoginScreen() {
               <Checkbox
                 checked={rememberMe}
                 onChange={(e) => setRememberMe(e.target.checked)}
-                sx={{ color: colors.textSecondary, '&.Mui-checked': { color: colors.primary } }}
+                sx={{ color: colors.textSecondary, '&.Mui-checked': { color: colors.primaryText } }}
               />
             }
             label="Remember saya di perangkat ini"
@@ -357,7 +368,7 @@ export function LoginScreen() {
               variant="text"
               disabled={loading}
               onClick={openForgotPassword}
-              sx={{ textTransform: 'none', fontSize: 13, fontWeight: 600, color: colors.primary }}
+              sx={{ textTransform: 'none', fontSize: 13, fontWeight: 600, color: colors.primaryText }}
             >
               Lupa Password?
             </Button>
@@ -374,7 +385,7 @@ export function LoginScreen() {
               borderRadius: '10px',
               textTransform: 'none',
               fontWeight: 600,
-              color: colors.primary,
+              color: colors.primaryText,
               borderColor: colors.border,
             }}
           >
@@ -387,7 +398,7 @@ export function LoginScreen() {
             variant="text"
             startIcon={<Sync />}
             onClick={openSyncSettings}
-            sx={{ textTransform: 'none', fontWeight: 600, color: colors.primary }}
+            sx={{ textTransform: 'none', fontWeight: 600, color: colors.primaryText }}
           >
             Sign In di HP Baru? Sambungkan ke Toko
           </Button>

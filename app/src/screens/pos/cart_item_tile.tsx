@@ -9,6 +9,8 @@ export interface CartLineView {
   name: string;
   quantity: number;
   unitPrice: number;
+  /** "Melebihi stok: …" while the line asks for more than the shelf holds. */
+  stockNote?: string | null;
 }
 
 const stepButton = (border: string) =>
@@ -51,6 +53,15 @@ export function CartItemTile({
         <Typography sx={{ fontSize: 12, color: colors.textSecondary }}>
           {formatRupiah(line.unitPrice)}
         </Typography>
+        {line.stockNote && (
+          <Typography
+            data-testid="cart-line-stock"
+            role="note"
+            sx={{ fontSize: 12, fontWeight: 600, color: colors.warningText }}
+          >
+            {line.stockNote}
+          </Typography>
+        )}
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
         <IconButton
@@ -89,7 +100,7 @@ export function CartItemTile({
       </Box>
       <Typography
         data-testid="cart-line-total"
-        sx={{ minWidth: 84, textAlign: 'right', fontWeight: 700, fontSize: 14, color: colors.success }}
+        sx={{ minWidth: 84, textAlign: 'right', fontWeight: 700, fontSize: 14, color: colors.successText }}
       >
         {formatRupiah(line.unitPrice * line.quantity)}
       </Typography>

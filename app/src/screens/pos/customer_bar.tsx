@@ -48,13 +48,13 @@ export function CustomerBar({
             e.stopPropagation();
             onFindMember();
           }}
-          sx={{ color: colors.primary }}
+          sx={{ color: colors.primaryText }}
         >
           <CreditCardIcon />
         </IconButton>
       </Tooltip>
-      <Typography sx={{ fontSize: 13, color: colors.primary, fontWeight: 600 }}>Ganti</Typography>
-      <ChevronRightIcon sx={{ color: colors.primary }} />
+      <Typography sx={{ fontSize: 13, color: colors.primaryText, fontWeight: 600 }}>Ganti</Typography>
+      <ChevronRightIcon sx={{ color: colors.primaryText }} />
     </ButtonBase>
   );
 }

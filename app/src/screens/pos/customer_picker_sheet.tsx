@@ -44,7 +44,9 @@ export function CustomerPickerSheet<C extends PosCustomer>({
       row={(c) => (
         <>
           <ListItemAvatar>
-            <Avatar sx={{ bgcolor: colors.primary, color: '#FFFFFF' }}>{avatarLetter(c.name)}</Avatar>
+            <Avatar sx={{ bgcolor: colors.primaryFill, color: colors.onPrimary }}>
+              {avatarLetter(c.name)}
+            </Avatar>
           </ListItemAvatar>
           <ListItemText primary={c.name} secondary={customerSubtitle(c)} />
         </>

@@ -4,7 +4,7 @@ import { selectZeroOnTap } from '../../components/number_input';
 import { formatRupiah } from '../../core/format';
 import type { AppColors } from '../../core/theme/app_colors';
 import { useAppColors } from '../../ui/use_app_colors';
-import { PAYMENT_METHODS, quickCashChips, type PaymentMethod } from './pos_rules';
+import { PAYMENT_METHODS, quickCashChips, type CashInSight, type PaymentMethod } from './pos_rules';
 
 interface PaymentPanelProps {
   subtotal: number;
@@ -18,11 +18,12 @@ interface PaymentPanelProps {
   cashText: string;
   onCashChange: (text: string) => void;
   onQuickCash: (amount: number) => void;
-  change: number;
 }
 
 interface PayBarProps {
   amountDue: number;
+  /** The change or the shortfall, once cash is typed. */
+  cash: CashInSight;
   cashShort: boolean;
   isProcessing: boolean;
   onProses: () => void;
@@ -87,7 +88,7 @@ export function PaymentPanel(p: PaymentPanelProps) {
         <AmountField label="Diskon" value={p.discountText} onChange={p.onDiscountChange} />
       </Row>
       {p.memberNote && (
-        <Typography sx={{ textAlign: 'right', fontSize: 12, color: colors.success }}>
+        <Typography sx={{ textAlign: 'right', fontSize: 12, color: colors.successText }}>
           {p.memberNote}
         </Typography>
       )}
@@ -121,22 +122,49 @@ export function PaymentPanel(p: PaymentPanelProps) {
                 size="small"
                 variant="outlined"
                 onClick={() => p.onQuickCash(chip.amount)}
-                sx={{ flexShrink: 0, borderColor: colors.success, color: colors.success, fontWeight: 600 }}
+                sx={{
+                  flexShrink: 0,
+                  borderColor: colors.success,
+                  color: colors.successText,
+                  fontWeight: 600,
+                }}
               />
             ))}
           </Box>
           <Row label="Tunai" colors={colors}>
             <AmountField label="Tunai" value={p.cashText} onChange={p.onCashChange} placeholder="0" />
           </Row>
-          {p.change > 0 && (
-            <Row label="Kembalian" colors={colors}>
-              <Typography data-testid="pos-change" sx={{ fontWeight: 700, color: colors.success }}>
-                {formatRupiah(p.change)}
-              </Typography>
-            </Row>
-          )}
         </>
       )}
+    </Box>
+  );
+}
+
+function Figure(p: {
+  label: string;
+  testId: string;
+  amount: number;
+  color: string;
+  prefix?: string;
+  end?: boolean;
+}) {
+  const colors = useAppColors();
+  return (
+    <Box sx={{ minWidth: 0, textAlign: p.end ? 'right' : 'left' }}>
+      <Typography sx={{ fontWeight: 800, fontSize: 13, color: p.end ? p.color : colors.textPrimary }}>
+        {p.label}
+      </Typography>
+      <Typography
+        data-testid={p.testId}
+        sx={{ fontWeight: 800, fontSize: 22, lineHeight: 1.2, color: p.color, whiteSpace: 'nowrap' }}
+      >
+        {p.prefix && (
+          <Box component="span" sx={{ fontSize: 14, fontWeight: 700 }}>
+            {p.prefix}
+          </Box>
+        )}
+        {formatRupiah(p.amount)}
+      </Typography>
     </Box>
   );
 }
@@ -161,13 +189,29 @@ export function PayBar(p: PayBarProps) {
         gap: 0.75,
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <Typography sx={{ fontWeight: 800, color: colors.textPrimary }}>TOTAL</Typography>
-        <Typography data-testid="pos-total" sx={{ fontWeight: 800, fontSize: 22, color: colors.success }}>
-          {formatRupiah(p.amountDue)}
-        </Typography>
+      {/* The change sits beside TOTAL at its size: the cashier reads both without scrolling. */}
+      <Box sx={{ display: 'grid', gridTemplateColumns: p.cash ? '1fr 1fr' : '1fr', gap: 1 }}>
+        <Figure label="TOTAL" testId="pos-total" amount={p.amountDue} color={colors.successText} />
+        {p.cash?.kind === 'change' && (
+          <Figure
+            label="Kembalian"
+            testId="pos-change"
+            amount={p.cash.amount}
+            color={colors.successText}
+            end
+          />
+        )}
+        {p.cash?.kind === 'short' && (
+          <Figure
+            label="Tunai belum cukup"
+            testId="pos-short"
+            amount={p.cash.amount}
+            prefix="kurang "
+            color={colors.dangerText}
+            end
+          />
+        )}
       </Box>
-      {p.cashShort && <Typography sx={{ fontSize: 13, color: colors.danger }}>Tunai belum cukup</Typography>}
       <Button
         fullWidth
         variant="contained"
@@ -180,9 +224,9 @@ export function PayBar(p: PayBarProps) {
           fontWeight: 700,
           textTransform: 'none',
           fontSize: 16,
-          bgcolor: p.cashShort ? colors.border : colors.success,
-          color: p.cashShort ? colors.textSecondary : '#FFFFFF',
-          '&:hover': { bgcolor: p.cashShort ? colors.border : colors.success },
+          bgcolor: p.cashShort ? colors.border : colors.successFill,
+          color: p.cashShort ? colors.textPrimary : colors.onSuccess,
+          '&:hover': { bgcolor: p.cashShort ? colors.border : colors.successFill },
         }}
       >
         {p.isProcessing ? 'Memproses...' : 'Proses Pembayaran'}

@@ -22,6 +22,17 @@ export function isCashShort(method: string, cash: number, amountDue: number): bo
   return method === 'cash' && cash < amountDue;
 }
 
+/** What the pinned bar shows beside TOTAL once cash is typed: the change, or how much is missing. */
+export type CashInSight = { kind: 'change'; amount: number } | { kind: 'short'; amount: number } | null;
+
+export function cashInSight(method: string, cashText: string, amountDue: number): CashInSight {
+  if (method !== 'cash' || cashText.trim() === '') return null;
+  const cash = readCashField(cashText);
+  return cash < amountDue
+    ? { kind: 'short', amount: amountDue - cash }
+    : { kind: 'change', amount: _change(cash, amountDue) };
+}
+
 /** The member's discount on a subtotal, kept between 0 and the subtotal. */
 export function memberDiscount(subtotal: number, percent: number): number {
   const m = (subtotal * percent) / 100;

@@ -10,7 +10,7 @@ import { useAppColors } from '../../ui/use_app_colors';
 import type { Customer } from '../../models/customer';
 import { useNotifier } from '../../providers/use_notifier';
 import type { CustomersProvider } from '../../providers/customer_provider';
-import { PageAppBar, useMessageClearance, useMounted, usePageRoute, useUi } from '../../ui';
+import { PageAppBar, useMessageClearance, useMessagesAtTop, useMounted, usePageRoute, useUi } from '../../ui';
 import { useScanToCart, useSearchEnterToCart } from '../scan/scan_to_cart';
 import { useHandheldScanner } from '../scan/use_handheld_scanner';
 import { useAppDeps } from '../../providers/use_app_deps';
@@ -24,8 +24,8 @@ import { QuantityDialog } from './quantity_dialog';
 import { ConfirmRowView } from './confirm_row';
 import {
   _applyMemberDiscountIfNeeded,
-  _change,
   _normalizePhone,
+  cashInSight,
   chipCashText,
   findMemberByPhone,
   formatPercent,
@@ -77,6 +77,8 @@ export function PosScreen({ embedded }: PosScreenProps) {
   const onCardTap = useAddToCart(cart);
   // As a page of its own the screen keeps messages clear of its pay button (as a tab, the home does).
   useMessageClearance(PAY_BAR_CLEARANCE, !embedded);
+  // "… ditambahkan" and "Member ditemukan" never cover the method and cash chips tapped next.
+  useMessagesAtTop();
   const printReceipt = usePrintReceipt({
     printer: deps.printer,
     store: deps.sync,
@@ -163,13 +165,8 @@ export function PosScreen({ embedded }: PosScreenProps) {
     if (isMounted()) rebuild();
   };
 
-  const changeQuantity = (productId: number, quantity: number) => {
-    const line = cart.items.find((l) => l.product.id === productId);
-    const before = line?.quantity ?? 0;
-    cart.updateQuantity(productId, quantity);
-    const warning = line && quantity > before ? stockWarning(line.product, quantity) : null;
-    if (warning) ui.snackbar.warning(warning, { durationMs: 2500 });
-  };
+  // Past the stock the line itself says so until the sale is done (the sale is not refused).
+  const changeQuantity = (productId: number, quantity: number) => cart.updateQuantity(productId, quantity);
 
   const editQuantity = async (line: CartLineView) => {
     const quantity = await ui.showDialog<number>((close) => (
@@ -238,7 +235,7 @@ export function PosScreen({ embedded }: PosScreenProps) {
                       <Button
                         startIcon={<PrintIcon />}
                         onClick={() => void printReceipt(receipt.sale, receipt.items)}
-                        sx={{ textTransform: 'none', fontWeight: 600, color: colors.primary }}
+                        sx={{ textTransform: 'none', fontWeight: 600, color: colors.primaryText }}
                       >
                         Print Struk
                       </Button>
@@ -302,6 +299,7 @@ export function PosScreen({ embedded }: PosScreenProps) {
                   name: item.product.name,
                   quantity: item.quantity,
                   unitPrice: item.unitPrice,
+                  stockNote: stockWarning(item.product, item.quantity),
                 }}
                 onQuantity={changeQuantity}
                 onEditQuantity={(line) => void editQuantity(line)}
@@ -340,11 +338,11 @@ export function PosScreen({ embedded }: PosScreenProps) {
             form.cashText = chipCashText(amount);
             rebuild();
           }}
-          change={_change(cash, amountDue)}
         />
       </Box>
       <PayBar
         amountDue={amountDue}
+        cash={cashInSight(form.metode, form.cashText, amountDue)}
         cashShort={isCashShort(form.metode, cash, amountDue)}
         isProcessing={cart.isProcessing}
         onProses={() => void checkout()}

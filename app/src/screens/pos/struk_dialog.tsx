@@ -24,7 +24,7 @@ export function StrukDialog({ data, store, clock, extraActions, onDone }: StrukD
   return (
     <>
       <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1, fontWeight: 700 }}>
-        <CheckCircleIcon sx={{ color: colors.success }} />
+        <CheckCircleIcon sx={{ color: colors.successText }} />
         <Typography component="span" sx={{ fontWeight: 700, fontSize: 18, color: colors.textPrimary }}>
           Transaksi Berhasil
         </Typography>
@@ -43,7 +43,12 @@ export function StrukDialog({ data, store, clock, extraActions, onDone }: StrukD
           variant="contained"
           disableElevation
           onClick={onDone}
-          sx={{ bgcolor: colors.success, color: '#FFFFFF', textTransform: 'none', fontWeight: 700 }}
+          sx={{
+            bgcolor: colors.successFill,
+            color: colors.onSuccess,
+            textTransform: 'none',
+            fontWeight: 700,
+          }}
         >
           Selesai
         </Button>

@@ -65,7 +65,20 @@ export function StrukView({ data, namaToko, alamatToko, time: waktu }: StrukView
       {metode === 'CASH' && (
         <>
           <ConfirmRowView label="Tunai" value={formatRupiah(data.cash)} />
-          <ConfirmRowView label="Kembalian" value={formatRupiah(data.change)} bold />
+          {/* The line the cashier reads out while handing the money back: the largest one. */}
+          <Box
+            data-testid="confirm-row"
+            sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: 2, mt: 1 }}
+          >
+            <Typography sx={{ fontSize: 18, fontWeight: 800, color: colors.textPrimary }}>
+              Kembalian
+            </Typography>
+            <Typography
+              sx={{ fontSize: 28, fontWeight: 800, color: colors.successText, whiteSpace: 'nowrap' }}
+            >
+              {formatRupiah(data.change)}
+            </Typography>
+          </Box>
         </>
       )}
     </Box>

@@ -27,7 +27,7 @@ function CancelSaleDialog({ invoiceNumber, finalAmount, close }: CancelSaleDialo
   return (
     <>
       <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <WarningAmberIcon sx={{ color: colors.danger }} />
+        <WarningAmberIcon sx={{ color: colors.dangerText }} />
         <Typography component="span" sx={{ fontWeight: 700, fontSize: 18, color: colors.textPrimary }}>
           Batalkan Transaksi?
         </Typography>
@@ -62,7 +62,7 @@ function CancelSaleDialog({ invoiceNumber, finalAmount, close }: CancelSaleDialo
           variant="contained"
           disableElevation
           onClick={confirm}
-          sx={{ textTransform: 'none', fontWeight: 700, bgcolor: colors.danger, color: '#FFFFFF' }}
+          sx={{ textTransform: 'none', fontWeight: 700, bgcolor: colors.dangerFill, color: colors.onDanger }}
         >
           Ya, Batalkan
         </Button>

@@ -1,6 +1,7 @@
 // The administrator's first page: today's and all-time figures, the daily cash card, the
 // purchase entry, the seven-day chart, the Telegram report menu and the theme switch.
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
+import { sendReportWithLatestData } from '../../core/sync/report_send';
 import DarkModeIcon from '@mui/icons-material/DarkMode';
 import DateRangeIcon from '@mui/icons-material/DateRange';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
@@ -75,7 +76,7 @@ export function DashboardScreen() {
     });
     if (period === undefined || !isMounted()) return;
     ui.snackbar.plain('Mengirim laporan...');
-    const sent = await deps.sync.kirimLaporanTelegram(period);
+    const sent = await sendReportWithLatestData(deps.sync, period);
     if (!isMounted()) return;
     ui.snackbar.hide();
     ui.snackbar.plain(messageOf(sent));
@@ -121,7 +122,10 @@ export function DashboardScreen() {
               <Box component="span" sx={READ_ONLY_TEXT}>
                 👋
               </Box>
-              <WavingHandIcon aria-hidden sx={{ color: colors.warning, fontSize: 22, alignSelf: 'center' }} />
+              <WavingHandIcon
+                aria-hidden
+                sx={{ color: colors.warningText, fontSize: 22, alignSelf: 'center' }}
+              />
             </Typography>
           </Box>
           <Button
@@ -132,7 +136,7 @@ export function DashboardScreen() {
             sx={{
               textTransform: 'none',
               fontWeight: 700,
-              color: colors.warning,
+              color: colors.warningText,
               borderColor: colors.warning,
               py: 1.1,
             }}
@@ -184,7 +188,7 @@ export function DashboardScreen() {
               p: 1.5,
               borderRadius: 2,
               border: `1px solid ${colors.primary}`,
-              color: colors.primary,
+              color: colors.primaryText,
             }}
           >
             <InfoOutlinedIcon fontSize="small" />

@@ -7,7 +7,7 @@ export function CenteredSpinner() {
   const colors = useAppColors();
   return (
     <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-      <CircularProgress sx={{ color: colors.primary }} />
+      <CircularProgress sx={{ color: colors.primaryText }} />
     </Box>
   );
 }
@@ -17,7 +17,7 @@ export function LoadErrorView({ message, onRetry }: { message: string; onRetry: 
   return (
     <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3 }}>
       <Box sx={{ textAlign: 'center' }}>
-        <WifiOffIcon sx={{ fontSize: 48, color: colors.warning }} />
+        <WifiOffIcon sx={{ fontSize: 48, color: colors.warningText }} />
         <Typography sx={{ color: colors.textPrimary, mt: 1 }}>{message}</Typography>
         <Button
           variant="contained"

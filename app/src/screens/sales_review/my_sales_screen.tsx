@@ -85,7 +85,7 @@ export function MySalesScreen() {
       />
       {loading ? (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-          <CircularProgress sx={{ color: colors.primary }} />
+          <CircularProgress sx={{ color: colors.primaryText }} />
         </Box>
       ) : (
         <PullToRefresh onRefresh={load} color={colors.primary}>
@@ -137,13 +137,13 @@ export function MySalesScreen() {
                       </Typography>
                       <Typography sx={{ fontSize: 12, color: colors.textSecondary }}>{t.subtitle}</Typography>
                     </Box>
-                    <Typography sx={{ fontWeight: 700, fontSize: 14, color: colors.success }}>
+                    <Typography sx={{ fontWeight: 700, fontSize: 14, color: colors.successText }}>
                       {t.amount}
                     </Typography>
                     <IconButton
                       aria-label={`Print Struk ${t.invoice}`}
                       onClick={() => void printRow(row)}
-                      sx={{ color: colors.primary, mr: -0.5 }}
+                      sx={{ color: colors.primaryText, mr: -0.5 }}
                     >
                       <PrintIcon />
                     </IconButton>

@@ -82,7 +82,7 @@ export function SaleDetailSheet({
             border: `1px solid ${alpha(colors.danger, 0.3)}`,
           }}
         >
-          <Typography sx={{ fontSize: 13, color: colors.danger, whiteSpace: 'pre-line' }}>
+          <Typography sx={{ fontSize: 13, color: colors.dangerText, whiteSpace: 'pre-line' }}>
             {`Transaksi ini dibatalkan.\nAlasan: ${sale.cancelReason ?? '-'}`}
           </Typography>
         </Box>
@@ -124,7 +124,7 @@ export function SaleDetailSheet({
             mt: 1,
             textTransform: 'none',
             fontWeight: 700,
-            color: colors.danger,
+            color: colors.dangerText,
             borderColor: colors.danger,
           }}
         >

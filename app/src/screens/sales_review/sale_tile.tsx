@@ -119,7 +119,7 @@ export function SaleTile({ sale, onTap }: { sale: Sale; onTap: () => void }) {
           sx={{
             fontWeight: 700,
             fontSize: 14,
-            color: cancelled ? colors.textHint : colors.success,
+            color: cancelled ? colors.textHint : colors.successText,
             textDecoration: cancelled ? 'line-through' : 'none',
           }}
         >
@@ -127,7 +127,7 @@ export function SaleTile({ sale, onTap }: { sale: Sale; onTap: () => void }) {
         </Typography>
         {sale.discount > 0 && (
           <Typography
-            sx={{ fontSize: 11, color: colors.warning }}
+            sx={{ fontSize: 11, color: colors.warningText }}
           >{`\u2212 ${formatRupiah(sale.discount)}`}</Typography>
         )}
         <Badge text={sale.paymentMethod.toUpperCase()} color={accent} />

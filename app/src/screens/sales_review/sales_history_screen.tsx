@@ -73,10 +73,10 @@ function FilterRow<T extends string>({
               textTransform: 'none',
               fontSize: 13,
               fontWeight: on ? 700 : 500,
-              bgcolor: on ? colors.primary : colors.surface,
-              color: on ? '#FFFFFF' : colors.textSecondary,
-              border: `1px solid ${on ? colors.primary : colors.border}`,
-              '&:hover': { bgcolor: on ? colors.primary : colors.surfaceAlt },
+              bgcolor: on ? colors.primaryFill : colors.surface,
+              color: on ? colors.onPrimary : colors.textSecondary,
+              border: `1px solid ${on ? colors.primaryFill : colors.border}`,
+              '&:hover': { bgcolor: on ? colors.primaryFill : colors.surfaceAlt },
             }}
           >
             {o.label}
@@ -204,7 +204,7 @@ export function SalesHistoryScreen() {
             sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', px: 2, py: 1.25 }}
           >
             <Typography sx={{ fontSize: 13, color: colors.textSecondary }}>{summary.label}</Typography>
-            <Typography sx={{ fontSize: 15, fontWeight: 700, color: colors.success }}>
+            <Typography sx={{ fontSize: 15, fontWeight: 700, color: colors.successText }}>
               {formatRupiah(summary.sum)}
             </Typography>
           </Box>

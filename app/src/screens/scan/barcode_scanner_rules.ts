@@ -30,10 +30,10 @@ export function productChips(
   colors: AppColors,
 ): { label: string; color: string }[] {
   const chips = [
-    { label: `Stok: ${p.stock}`, color: colors[stockChipRole(p)] },
+    { label: `Stok: ${p.stock}`, color: colors.text(stockChipRole(p)) },
     { label: p.unit, color: colors.textSecondary },
   ];
-  if (p.category !== '') chips.push({ label: p.category, color: colors.primary });
+  if (p.category !== '') chips.push({ label: p.category, color: colors.primaryText });
   return chips;
 }
 

@@ -195,8 +195,8 @@ function ProductFoundSheet({ product, onAdd }: { product: Product; onAdd: () => 
   return (
     <Box sx={{ px: 3, pt: 1, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <CheckCircleIcon sx={{ color: colors.success }} />
-        <Typography sx={{ fontWeight: 700, color: colors.success }}>Produk Ditemukan</Typography>
+        <CheckCircleIcon sx={{ color: colors.successText }} />
+        <Typography sx={{ fontWeight: 700, color: colors.successText }}>Produk Ditemukan</Typography>
       </Box>
       <Typography component="h2" sx={{ fontSize: 20, fontWeight: 800, color: colors.textPrimary }}>
         {product.name}
@@ -211,7 +211,7 @@ function ProductFoundSheet({ product, onAdd }: { product: Product; onAdd: () => 
           <InfoChip key={chip.label} label={chip.label} color={chip.color} />
         ))}
       </Box>
-      <Typography sx={{ fontSize: 24, fontWeight: 800, color: colors.primary }}>
+      <Typography sx={{ fontSize: 24, fontWeight: 800, color: colors.primaryText }}>
         Rp {_fmt(product.sellingPrice)}
       </Typography>
       <Button
@@ -241,7 +241,7 @@ function NotFoundSheet({ code, close }: { code: string; close: CloseOverlay<void
     <Box
       sx={{ px: 3, pt: 1, pb: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}
     >
-      <SearchOffIcon sx={{ fontSize: 48, color: colors.danger }} />
+      <SearchOffIcon sx={{ fontSize: 48, color: colors.dangerText }} />
       <Typography sx={{ fontWeight: 700, fontSize: 18, color: colors.textPrimary }}>
         Produk Tidak Ditemukan
       </Typography>

@@ -109,7 +109,7 @@ export function CameraScanView({ title, actions, controls, scanWindow, hint, bus
               color: ON_CAMERA,
             }}
           >
-            <VideocamOffOutlinedIcon sx={{ fontSize: 56, color: colors.warning }} />
+            <VideocamOffOutlinedIcon sx={{ fontSize: 56, color: colors.warningText }} />
             <Typography sx={{ maxWidth: 360 }}>{cameraFailureText(camera.failure)}</Typography>
             <Box sx={{ display: 'flex', gap: 1.5 }}>
               <Button

@@ -111,8 +111,8 @@ export function ModeButton({
         borderRadius: '10px',
         py: 1.25,
         fontWeight: selected ? 700 : 500,
-        bgcolor: selected ? colors.primary : colors.surface,
-        color: selected ? '#FFFFFF' : colors.textPrimary,
+        bgcolor: selected ? colors.primaryFill : colors.surface,
+        color: selected ? colors.onPrimary : colors.textPrimary,
         borderColor: colors.border,
       }}
     >

@@ -72,14 +72,23 @@ export function syncDoneText(r: SyncResult): string {
     `${r.customerTerkirim} customer, ${r.supplierTerkirim} supplier` +
     (r.rowsHeldBack === 0
       ? ''
-      : `. ${r.rowsHeldBack} data tidak dikirim karena akan ditolak server, perbaiki dulu: ${r.heldBackReason ?? ''}`)
+      : `. ${r.rowsHeldBack} data tidak dikirim karena akan ditolak server, perbaiki dulu: ${r.heldBackReason ?? ''}`) +
+    incompleteSalesText(r)
   );
+}
+
+/** How many pulled sales still wait for rows another device has not sent, when any do. */
+function incompleteSalesText(r: SyncResult): string {
+  return r.incompleteSales === 0
+    ? ''
+    : `. ${r.incompleteSales} transaksi dari perangkat lain menunggu data produk, pelanggan atau kasir yang belum diterima; dilengkapi otomatis saat sync berikutnya`;
 }
 
 export function reconciliationDoneText(r: SyncResult): string {
   return (
     `Rekonsiliasi selesai — ${r.transaksiBaru} transaksi baru, ${r.transaksiDilengkapi} transaksi dilengkapi, ` +
-    `${r.itemDitambahkan} item ditambahkan, ${r.itemDilewati} item dilewati`
+    `${r.itemDitambahkan} item ditambahkan, ${r.itemDilewati} item dilewati` +
+    incompleteSalesText(r)
   );
 }
 

@@ -300,7 +300,7 @@ export function SyncSettingsScreen() {
   const sessionCard = (
     <SettingsCard label="Sesi toko">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <CloudDoneIcon sx={{ color: colors.success, fontSize: 32 }} />
+        <CloudDoneIcon sx={{ color: colors.successText, fontSize: 32 }} />
         <Box sx={{ minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700, color: colors.textPrimary }}>Sinkronisasi Aktif</Typography>
           <Typography sx={{ fontSize: 13, color: colors.textSecondary }} noWrap>
@@ -328,14 +328,14 @@ export function SyncSettingsScreen() {
       {sessionCard}
       {adminHere && (
         <SettingsCard label="Telegram Laporan">
-          {title('Telegram Laporan', <TelegramIcon sx={{ color: colors.primary }} />)}
+          {title('Telegram Laporan', <TelegramIcon sx={{ color: colors.primaryText }} />)}
           {caption('Simpan token bot dan chat id untuk kirim laporan harian otomatis jam 00.01.')}
           <TintBox color={telegramConfigured ? colors.success : colors.warning}>
             <Typography
               sx={{
                 fontSize: 13,
                 fontWeight: 600,
-                color: telegramConfigured ? colors.success : colors.warning,
+                color: telegramConfigured ? colors.successText : colors.warningText,
               }}
             >
               {telegramConfigured
@@ -426,7 +426,7 @@ export function SyncSettingsScreen() {
             sx={{
               textTransform: 'none',
               borderRadius: '10px',
-              color: colors.danger,
+              color: colors.dangerText,
               borderColor: colors.danger,
             }}
           >
@@ -527,7 +527,9 @@ export function SyncSettingsScreen() {
       </Accordion>
       {errorText !== null && (
         <TintBox color={colors.danger} role="alert">
-          <Typography sx={{ fontSize: 13, fontWeight: 500, color: colors.danger }}>{errorText}</Typography>
+          <Typography sx={{ fontSize: 13, fontWeight: 500, color: colors.dangerText }}>
+            {errorText}
+          </Typography>
         </TintBox>
       )}
       <Button

@@ -91,8 +91,8 @@ function AccountFormDialog({
         aria-pressed={selected}
         onClick={() => setForm((f) => ({ ...f, role: value }))}
         sx={{
-          bgcolor: selected ? colors.primary : colors.surfaceAlt,
-          color: selected ? '#FFFFFF' : colors.textPrimary,
+          bgcolor: selected ? colors.primaryFill : colors.surfaceAlt,
+          color: selected ? colors.onPrimary : colors.textPrimary,
           fontWeight: 600,
         }}
       />
@@ -188,7 +188,7 @@ function AccountTile({
                 borderRadius: '6px',
                 fontSize: 10,
                 fontWeight: 700,
-                color: colors.danger,
+                color: colors.dangerText,
                 bgcolor: alpha(colors.danger, 0.12),
                 flexShrink: 0,
               }}
@@ -210,7 +210,7 @@ function AccountTile({
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         <MenuItem onClick={pick(onEdit)}>Edit</MenuItem>
         <MenuItem onClick={pick(onToggle)}>{active ? 'Nonaktifkan' : 'Aktifkan'}</MenuItem>
-        <MenuItem onClick={pick(onDelete)} sx={{ color: colors.danger }}>
+        <MenuItem onClick={pick(onDelete)} sx={{ color: colors.dangerText }}>
           Hapus
         </MenuItem>
       </Menu>
@@ -342,7 +342,7 @@ export function UserManagementScreen() {
       <PageAppBar title="Kelola Akun" back />
       {loading ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
-          <CircularProgress sx={{ color: colors.primary }} />
+          <CircularProgress sx={{ color: colors.primaryText }} />
         </Box>
       ) : (
         <Box

@@ -19,11 +19,13 @@ const columns = (driver: DbDriver, table: string) =>
   driver.all(`PRAGMA table_info(${table})`).map((c) => c.name);
 
 describe('a first start', () => {
-  it('creates the eight shop tables and the two that travel beside them, the barcode index and the one administrator', async () => {
+  it("creates the eight shop tables, the two that travel beside them, the sync's two note tables, the barcode index and the one administrator", async () => {
     const { driver } = await openStore();
     expect(tables(driver)).toEqual([
+      'barcode_conflicts',
       'customers',
       'deleted_rows',
+      'incomplete_sales',
       'products',
       'purchase_items',
       'purchases',
@@ -221,7 +223,7 @@ describe('upgrading an older file', () => {
   it.each([1, 2, 3, 4, 5, 6])('brings version %i to the full version-8 schema', async (version) => {
     const { driver } = await openStore({ driver: await oldFile(version) });
     expect(driver.userVersion()).toBe(8);
-    expect(tables(driver)).toHaveLength(10);
+    expect(tables(driver)).toHaveLength(12);
     expect(columns(driver, 'sale_items')).toEqual(expect.arrayContaining(V7_COLUMNS.sale_items));
     expect(columns(driver, 'customers')).toEqual(expect.arrayContaining(V7_COLUMNS.customers));
     expect(columns(driver, 'sales')).toEqual(expect.arrayContaining(V7_COLUMNS.sales));

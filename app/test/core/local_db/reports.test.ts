@@ -47,8 +47,9 @@ describe('getDashboard', () => {
       today_transactions: 1,
       today_revenue: 23000,
       total_revenue_all: 23000,
-      today_profit: 6000,
-      total_profit_all: 6000,
+      // (12000 - 9000) × 2 less the 1000 the cart discount took off
+      today_profit: 5000,
+      total_profit_all: 5000,
       today_purchases: 50000,
       total_purchases_all: 57000,
       total_products: 1,
@@ -77,16 +78,35 @@ describe('getDashboard', () => {
     expect(await store.getDashboard()).toMatchObject({
       today_transactions: 1,
       today_revenue: 23000,
-      today_profit: 6000,
-      total_profit_all: 6000,
+      today_profit: 5000,
+      total_profit_all: 5000,
     });
+  });
+
+  it.each([
+    ['no discount', 24000, 24000, 6000],
+    ['a discount of 1000', 24000, 23000, 5000],
+    ['a discount larger than the sale', 24000, 0, -18000],
+  ])('gives one profit, net of the cart discount: %s', async (_case, total, paid, profit) => {
+    const t = await openStore({ clock: lateEvening() });
+    const id = await t.store.insertProduct(product({ stock: 10 }));
+    await t.store.insertSale(
+      [saleLine(id, 2, 12000, { cost_price: 9000 })],
+      saleHeader({
+        total_amount: total,
+        discount: total - paid,
+        final_amount: paid,
+        date: '2025-03-10T09:00:00.000',
+      }),
+    );
+    expect(await t.store.getDashboard()).toMatchObject({ today_profit: profit, total_profit_all: profit });
   });
 
   it('takes the current purchase price for lines whose cost price was never filled', async () => {
     const { store, driver } = await withExampleSale();
     driver.run('UPDATE sale_items SET cost_price = NULL');
-    // (12000 - 9500) × 2
-    expect((await store.getDashboard()).today_profit).toBe(5000);
+    // (12000 - 9500) × 2 - 1000
+    expect((await store.getDashboard()).today_profit).toBe(4000);
   });
 
   it.each([

@@ -260,13 +260,14 @@ describe.each(backends())('sync run against the real store server ($name)', (bac
       checkoutSale = await sell(b, productId, 'INV-B-9', 3);
     });
     const first = await b.sync.syncSekarang();
-    expect(first).toMatchObject({ ok: true, produkTerkirim: 1, penjualanTerkirim: 0 });
+    // The sale goes out behind the products in the same run; its product waits for the next.
+    expect(first).toMatchObject({ ok: true, produkTerkirim: 1, penjualanTerkirim: 1 });
     expect(b.all('SELECT synced, stock FROM products')).toEqual([{ synced: 0, stock: 7 }]);
-    expect(b.all('SELECT synced FROM sales WHERE id = ?', [checkoutSale])).toEqual([{ synced: 0 }]);
+    expect(b.all('SELECT synced FROM sales WHERE id = ?', [checkoutSale])).toEqual([{ synced: 1 }]);
 
     http.hooks.clear();
     const second = await b.sync.syncSekarang();
-    expect(second).toMatchObject({ ok: true, produkTerkirim: 1, penjualanTerkirim: 1 });
+    expect(second).toMatchObject({ ok: true, produkTerkirim: 1, penjualanTerkirim: 0 });
     expect(b.all('SELECT synced FROM products')).toEqual([{ synced: 1 }]);
 
     await a.sync.syncSekarang();

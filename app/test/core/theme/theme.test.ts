@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppColors, COLOR_ROLES, argbToCss, lerpArgb } from '../../../src/core/theme/app_colors';
 import { _buildTheme } from '../../../src/core/theme/build_theme';
+import { contrastRatio } from '../../../src/core/theme/contrast';
 import { MemoryPreferences, type Preferences } from '../../../src/platform/preferences';
 import { ThemeProvider } from '../../../src/providers/theme_provider';
 
@@ -32,9 +33,9 @@ describe('AppColors', () => {
     const theme = _buildTheme(AppColors.dark, 'dark');
     expect(theme.appColors).toBe(AppColors.dark);
     expect(theme.palette.mode).toBe('dark');
-    expect(theme.palette.primary.main).toBe(AppColors.dark.primary);
-    expect(theme.palette.secondary.main).toBe(AppColors.dark.success);
-    expect(theme.palette.error.main).toBe(AppColors.dark.danger);
+    expect(theme.palette.primary.main).toBe(AppColors.dark.primaryFill);
+    expect(theme.palette.secondary.main).toBe(AppColors.dark.successFill);
+    expect(theme.palette.error.main).toBe(AppColors.dark.dangerFill);
     expect(theme.palette.background).toMatchObject({
       default: AppColors.dark.bg,
       paper: AppColors.dark.surface,
@@ -88,5 +89,38 @@ describe('ThemeProvider', () => {
     void provider.toggle();
     await provider.loaded;
     expect(provider.mode).toBe('light');
+  });
+});
+
+describe('text that reads at the counter', () => {
+  const css = (c: string) => 0xff000000 + parseInt(c.slice(1), 16);
+  const themes = [
+    ['light', AppColors.light],
+    ['dark', AppColors.dark],
+  ] as const;
+  const texts = ['textPrimary', 'textSecondary', 'textHint'] as const;
+  const coloured = ['primary', 'success', 'danger', 'warning', 'indigo'] as const;
+  it.each(themes)('every text of the %s theme reads at 4.5:1 on the page, a card and a chip', (_n, p) => {
+    for (const ground of [p.bg, p.surface, p.surfaceAlt]) {
+      for (const role of [...texts, ...coloured]) {
+        expect(contrastRatio(css(p.text(role)), css(ground)), `${role} on ${ground}`).toBeGreaterThanOrEqual(
+          4.5,
+        );
+      }
+    }
+  });
+  it.each(themes)('every filled button of the %s theme carries text at 4.5:1', (_n, p) => {
+    for (const role of ['primary', 'success', 'danger', 'warning'] as const) {
+      const { fill, text } = p.filled(role);
+      expect(contrastRatio(css(text), css(fill)), role).toBeGreaterThanOrEqual(4.5);
+    }
+  });
+  it.each([
+    // the hue stays where it reads already; dark text on the bright green
+    [AppColors.dark, 'success', '#10D9A0', '#0B0F1A'],
+    [AppColors.dark, 'primary', '#4F83FF', '#0B0F1A'],
+    [AppColors.light, 'success', '#0AAF7E', '#0B0F1A'],
+  ] as const)('keeps the fill of %#', (p, role, fill, text) => {
+    expect(p.filled(role)).toEqual({ fill, text });
   });
 });

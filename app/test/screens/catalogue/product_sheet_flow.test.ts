@@ -1,5 +1,4 @@
-import { readFileSync } from 'node:fs';
-import { strToU8 } from 'fflate';
+import { strToU8, unzipSync, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { ProductExcelService } from '../../../src/core/spreadsheet/product_excel_service';
 import { MemoryFilePicker } from '../../../src/platform/file_picker';
@@ -11,9 +10,7 @@ import {
   type SheetFlowPorts,
 } from '../../../src/screens/catalogue/product_sheet_flow';
 import { openShop } from '../../support/shop';
-
-const fixture = (name: string) =>
-  new Uint8Array(readFileSync(new URL(`../../fixtures/spreadsheets/${name}.xlsx`, import.meta.url)));
+import { fixture, wholeStockFixture } from '../../support/spreadsheet_fixtures';
 
 async function flow(options: { answer?: boolean; shareOutcome?: FileShareOutcome } = {}) {
   const shop = await openShop();
@@ -53,7 +50,7 @@ describe('the spreadsheet menu on the product list', () => {
   it('asks with the count, imports, reloads the list and reports what was skipped', async () => {
     const f = await flow();
     await f.shop.addProduct({ name: 'Lama', barcode: '8991234567890' });
-    f.picker.queue('produk.xlsx', fixture('produk_libreoffice'));
+    f.picker.queue('produk.xlsx', wholeStockFixture());
     await _imporProduk(f.ports);
     expect(f.asked).toEqual([
       'Impor Produk?|Ditemukan 4 produk di file ini.\nProduk dengan barcode yang sudah ada akan dilewati (tidak dobel).',
@@ -73,7 +70,7 @@ describe('the spreadsheet menu on the product list', () => {
     [
       'a count that is not a number',
       fixture('produk_stok_nan'),
-      'error: Gagal membaca file: Baris 2, kolom I (Stok): NaN tidak bisa dijadikan bilangan bulat',
+      'error: Gagal membaca file: Baris 2, kolom I (Stok): "NaN" bukan angka',
     ],
   ])('%s: a message, no question, nothing stored', async (_case, bytes, message) => {
     const f = await flow();
@@ -87,7 +84,7 @@ describe('the spreadsheet menu on the product list', () => {
 
   it('"Batal" imports nothing', async () => {
     const f = await flow({ answer: false });
-    f.picker.queue('produk.xlsx', fixture('produk_libreoffice'));
+    f.picker.queue('produk.xlsx', wholeStockFixture());
     await _imporProduk(f.ports);
     expect(await f.shop.db.getProducts()).toEqual([]);
     expect(f.messages).toEqual([]);
@@ -98,10 +95,30 @@ describe('the spreadsheet menu on the product list', () => {
     f.shop.driver.exec(
       "CREATE TRIGGER no_kopi BEFORE INSERT ON products WHEN NEW.name = 'Kopi Sachet' BEGIN SELECT RAISE(ABORT, 'ditolak'); END",
     );
-    f.picker.queue('produk.xlsx', fixture('produk_libreoffice'));
+    f.picker.queue('produk.xlsx', wholeStockFixture());
     await _imporProduk(f.ports);
-    expect(f.messages).toEqual([expect.stringMatching(/^error: Gagal impor: .*ditolak/)]);
+    expect(f.messages).toEqual([
+      expect.stringMatching(/^error: Gagal impor: .*ditolak\. 2 produk sebelumnya sudah tersimpan$/),
+    ]);
     expect((await f.shop.db.getProducts()).map((r) => r.name)).toEqual(['Indomie Goreng', 'Teh Botol']);
+  });
+
+  it('a row with a formula error is named in the question and left out', async () => {
+    const f = await flow();
+    const parts = unzipSync(wholeStockFixture());
+    const sheet = new TextDecoder().decode(parts['xl/worksheets/sheet1.xml']);
+    // Teh Botol's selling price becomes a formula that divides by zero.
+    parts['xl/worksheets/sheet1.xml'] = strToU8(
+      sheet
+        .replace('<v>5000</v>', '<f>1/0</f><v>#DIV/0!</v>')
+        .replace(/(<c r="F3"[^>]*?)( t="n")?>/, '$1 t="e">'),
+    );
+    f.picker.queue('produk.xlsx', zipSync(parts));
+    await _imporProduk(f.ports);
+    expect(f.asked[0]).toMatch(
+      /Ditemukan 3 produk[\s\S]*1 baris dilewati:\nBaris 3, kolom F \(Harga Jual\): rumus berisi #DIV\/0!$/,
+    );
+    expect((await f.shop.db.getProducts()).map((r) => r.name)).not.toContain('Teh Botol');
   });
 
   it('export: nothing to export, a shared file, and a download that says where it went', async () => {

@@ -67,7 +67,13 @@ describe('cashier screen checkout', () => {
     expect(struk.getByText('INV-20260203-090507')).toBeTruthy();
     expect(struk.getByText('Toko Maju')).toBeTruthy();
     expect(struk.getByText('2 x Rp 12.500')).toBeTruthy();
-    expect(struk.getByText('Kembalian')).toBeTruthy();
+    // The change is the largest line of the receipt on screen.
+    const sizes = [...struk.getByTestId('struk').querySelectorAll('p, span')].map((e) =>
+      parseFloat(getComputedStyle(e).fontSize),
+    );
+    const change = struk.getByText('Kembalian').nextElementSibling!;
+    expect(change.textContent).toBe('Rp 25.000');
+    expect(parseFloat(getComputedStyle(change).fontSize)).toBe(Math.max(...sizes));
     // The printed receipt can be looked at and printed from here; the printer is remembered.
     await press('Print Struk');
     await act(async () => {
@@ -85,6 +91,25 @@ describe('cashier screen checkout', () => {
     expect(shop.cart.isEmpty).toBe(true);
     expect(field('Diskon').value).toBe('0');
     expect(field('Tunai').value).toBe('');
+  });
+
+  it.each([
+    ['nothing typed', '', null, null],
+    ['too little', '10000', null, 'kurang Rp 15.000'],
+    ['exact cash', '25.000', 'Rp 0', null],
+    ['a larger note', '100,000', 'Rp 75.000', null],
+  ])('keeps the change beside TOTAL in the pinned bar: %s', async (_case, typed, change, short) => {
+    await productInCart({ name: 'Kopi', selling_price: 25000 });
+    await shop.show(<PosScreen embedded />);
+    if (typed) await typeInto('Tunai', typed);
+    const bar = within(screen.getByTestId('pay-bar'));
+    expect(bar.queryByTestId('pos-change')?.textContent ?? null).toBe(change);
+    expect(bar.queryByText('Kembalian') !== null).toBe(change !== null);
+    expect(bar.queryByTestId('pos-short')?.textContent ?? null).toBe(short);
+    expect(bar.queryByText('Tunai belum cukup') !== null).toBe(short !== null);
+    // TOTAL and the change share one size
+    const size = (id: string) => getComputedStyle(bar.getByTestId(id)).fontSize;
+    if (change) expect(size('pos-change')).toBe(size('pos-total'));
   });
 
   it('refuses short cash before any dialog', async () => {
@@ -192,7 +217,7 @@ describe('cashier screen checkout', () => {
     expect(screen.getByRole('button', { name: 'Kembali' })).toBeTruthy();
     await press('Uang Pas');
     expect(field('Tunai').value).toBe('3000');
-    expect(screen.queryByTestId('pos-change')).toBeNull();
+    expect(screen.getByTestId('pos-change').textContent).toBe('Rp 0');
     await press('Proses Pembayaran');
     await press('Proses');
     await dialogNamed('Transaksi Berhasil');
@@ -317,10 +342,17 @@ describe('cashier screen across tabs and typed quantities', () => {
     await press('Simpan');
     await waitFor(() => expect(screen.getByTestId('cart-line-qty').textContent).toBe('10'));
     expect(screen.getByTestId('cart-line-total').textContent).toBe('Rp 20.000');
-    expect(shop.ui.snackbar.current).toMatchObject({
-      text: 'Melebihi stok: Telur tinggal 6',
-      tone: 'warning',
-    });
+    // The warning stays on the line, not in a passing message, while the cart holds too many.
+    expect(screen.getByTestId('cart-line-stock').textContent).toBe('Melebihi stok: Telur tinggal 6');
+    expect(shop.ui.snackbar.current).toBeNull();
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect(screen.getByTestId('cart-line-stock')).toBeTruthy();
+    await press(`Kurangi ${telur.name}`);
+    await press(`Kurangi ${telur.name}`);
+    await press(`Kurangi ${telur.name}`);
+    await press(`Kurangi ${telur.name}`);
+    await waitFor(() => expect(screen.getByTestId('cart-line-qty').textContent).toBe('6'));
+    expect(screen.queryByTestId('cart-line-stock')).toBeNull();
 
     await overlaysGone();
     await press(`Ubah jumlah ${telur.name}`);

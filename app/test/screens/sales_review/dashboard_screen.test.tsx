@@ -40,12 +40,13 @@ describe('dashboard', () => {
     await shop.show(<DashboardScreen />);
 
     expect((await screen.findByTestId('big-card')).textContent).toBe('Omzet Hari IniRp 23.0001 transaksi');
-    expect(card('Laba Hari Ini')).toBe('Laba Hari IniRp 6.000');
+    // (12000 - 9000) × 2 less the 1000 discount
+    expect(card('Laba Hari Ini')).toBe('Laba Hari IniRp 5.000');
     expect(card('Belanja Hari Ini')).toBe('Belanja Hari IniRp 0');
     expect(card('Total Produk')).toBe('Total Produk2');
     expect(card('Stok Menipis')).toBe('Stok Menipis1');
     expect(card('Total Omzet (All Time)')).toBe('Total Omzet (All Time)Rp 23.000');
-    expect(card('Total Laba (All Time)')).toBe('Total Laba (All Time)Rp 6.000');
+    expect(card('Total Laba (All Time)')).toBe('Total Laba (All Time)Rp 5.000');
     expect(screen.getByText('Rabu, 16 Desember 2026')).toBeTruthy();
     // The greeting reads with its emoji; the hand is drawn, so no system shows an empty box.
     const greeting = screen.getByTestId('greeting');
@@ -61,7 +62,11 @@ describe('dashboard', () => {
     server.route = (req) =>
       req.path === '/reports/telegram/send'
         ? { body: '{"ok":true}' }
-        : { body: '{"actual_cash":null,"note":null,"updated_at":null}' };
+        : req.path.startsWith('/sync/pull/')
+          ? { body: '[]' }
+          : req.path.startsWith('/sync/push/')
+            ? { body: '{"ok":true}' }
+            : { body: '{"actual_cash":null,"note":null,"updated_at":null}' };
     await shop.show(<DashboardScreen />);
     await screen.findByTestId('big-card');
 
@@ -78,6 +83,11 @@ describe('dashboard', () => {
     });
     await waitFor(() =>
       expect(shop.ui.snackbar.current?.text).toBe('Laporan mingguan berhasil dikirim ke Telegram'),
+    );
+    // What the device holds went first, so the report counts it.
+    const paths = server.requests.map((r) => r.path);
+    expect(paths.findIndex((p) => p.startsWith('/sync/'))).toBeLessThan(
+      paths.indexOf('/reports/telegram/send'),
     );
     const sent = server.requests.find((r) => r.path === '/reports/telegram/send')!;
     expect(JSON.parse(sent.body.toString())).toEqual({ period: 'mingguan' });

@@ -41,9 +41,9 @@ describe('found-product sheet', () => {
     const chips = (category: string) =>
       productChips({ stock: 12, minStock: 5, unit: 'botol', category }, colors);
     expect(chips('Minuman')).toEqual([
-      { label: 'Stok: 12', color: colors.success },
+      { label: 'Stok: 12', color: colors.successText },
       { label: 'botol', color: colors.textSecondary },
-      { label: 'Minuman', color: colors.primary },
+      { label: 'Minuman', color: colors.primaryText },
     ]);
     expect(chips('').map((c) => c.label)).toEqual(['Stok: 12', 'botol']);
   });

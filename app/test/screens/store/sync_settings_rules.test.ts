@@ -114,6 +114,12 @@ describe('the messages of a finished run', () => {
         '2 data tidak dikirim karena akan ditolak server, perbaiki dulu: ' +
         'products "Teh": stock: Di luar batas (paling besar 2.147.483.647)',
     ],
+    [
+      { incompleteSales: 3 },
+      'Sync selesai — 2 transaksi, 1 produk terkirim, 3 produk baru diterima, 0 user, 0 customer, 0 supplier. ' +
+        '3 transaksi dari perangkat lain menunggu data produk, pelanggan atau kasir yang belum diterima; ' +
+        'dilengkapi otomatis saat sync berikutnya',
+    ],
   ])('%o', (extra, text) => {
     expect(syncDoneText(syncResult(true, 'Sync selesai', { ...counts, ...extra }))).toBe(text);
   });
