@@ -395,7 +395,8 @@ async function runOn(
     const rawRead = await measured(() => sequential(PULL_ROUNDS, () => rawDriver.readAll(bigId)));
     const direct = await measured(() =>
       sequential(PULL_ROUNDS, async () => {
-        for await (const _page of await kelontara.ledger.pullSalesJson(bigId)) void _page;
+        for await (const _page of await kelontara.ledger.pullSalesJson(bigId, { since: null, cursor: '' }))
+          void _page;
       }),
     );
     console.log(

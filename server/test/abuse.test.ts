@@ -105,7 +105,12 @@ describe.each(backends())('abuse of the store routes ($name)', (backend) => {
       () => [sale({ items: [saleItem({ quantity: 3e9 })] })],
       /quantity/,
     ],
-    ['an amount beyond any shop', 'sales', () => [sale({ final_amount: 1e308 })], /\/0\/final_amount/],
+    [
+      'an amount beyond any shop',
+      'sales',
+      () => [sale({ final_amount: 1e308, items: [saleItem()] })],
+      /\/0\/final_amount/,
+    ],
     ['a price beyond any shop', 'products', () => [product({ selling_price: -1e300 })], /selling_price/],
     [
       'a uuid no device makes',

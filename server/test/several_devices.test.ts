@@ -249,7 +249,7 @@ describe.each(backends())('several devices, one store ($name)', (backend) => {
         .split(',')
         .map((h) => h.trim())
         .sort(),
-    ).toEqual(['authorization', 'content-type', 'x-toko-id']);
+    ).toEqual(['authorization', 'content-type', 'x-sync-since', 'x-toko-id']);
     expect(res.headers.get('access-control-allow-credentials')).toBeNull();
     const owner = await registerStore(srv.url);
     const status = await fetch(`${srv.url}/toko/status`, {

@@ -20,7 +20,15 @@ const sold = (quantity: number, hour: number, status = 'completed', uuid = nextU
       uuid,
       status,
       date: at(hour),
-      items: [saleItem({ product_uuid: p, quantity, uuid: `${uuid}-1` })],
+      items: [
+        saleItem({
+          product_uuid: p,
+          quantity,
+          unit_price: 1.0,
+          total_price: quantity * 1.0,
+          uuid: `${uuid}-1`,
+        }),
+      ],
     }),
   ],
 ];
@@ -29,7 +37,7 @@ const bought = (quantity: number, hour: number): Step => [
   (p) => [
     purchase({
       date: at(hour),
-      items: [{ uuid: null, product_uuid: p, quantity, unit_price: 1.0, total_price: 1.0 }],
+      items: [{ uuid: null, product_uuid: p, quantity, unit_price: 1.0, total_price: quantity * 1.0 }],
     }),
   ],
 ];

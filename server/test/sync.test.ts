@@ -205,14 +205,16 @@ describe.each(backends())('sync push and pull ($name)', (backend) => {
     const s = sale({ items: [first], final_amount: 7000.0 });
     await api.push('sales', [s]);
     const later = saleItem({ product_uuid: 'p-2' });
+    // Figures that add up, yet other than the first push's: only the cancellation is taken.
     const cancelled = {
       ...s,
-      final_amount: 1.0,
+      total_amount: 10500.0,
+      final_amount: 10500.0,
       status: 'cancelled',
       cancel_reason: 'salah input',
       cancelled_at: '2026-12-16T12:00:00.000',
       cancelled_by_uuid: 'u-admin',
-      items: [{ ...first, quantity: 99 }, later],
+      items: [{ ...first, quantity: 1, total_price: 3500.0 }, later],
     };
     expect((await api.push('sales', [cancelled])).status).toBe(200);
     const [pulled] = await api.pull<Record<string, unknown>>('sales');

@@ -1,4 +1,5 @@
 // The sync wire between the devices and the store server (see docs/sync.md).
+export * from './ledger.js';
 export * from './limits.js';
 export * from './members.js';
 export * from './tables.js';

@@ -18,6 +18,7 @@ import type { Product } from '../models/product';
 import type { Platform } from '../platform/platform';
 import { AuthProvider } from './auth_provider';
 import { CartProvider } from './cart_provider';
+import { CartKeeper } from './cart_keeper';
 import { CustomersProvider } from './customer_provider';
 import { ProductProvider } from './product_provider';
 import { SalesProvider } from './sales_provider';
@@ -77,6 +78,8 @@ interface AppHolders {
 export interface AppDeps extends Platform, AppServices, AppHolders {
   /** The logins the store server confirmed on this device, for a login without it. */
   offlineLogins: OfflineLogins;
+  /** The cart kept in the local store per cashier, and the last sale not yet announced. */
+  cartKeeper: CartKeeper;
   /** The product list's spreadsheet import and export. */
   excel: ProductExcelService;
   /** The printer last used, offered first. */
@@ -102,6 +105,16 @@ export function createAppDeps({ platform, scheduleFrame, ...services }: AppParts
   products.addListener(() => cart.followProducts(products.allProducts));
   const sales = new SalesProvider({ db, clock, scheduleFrame });
   const offlineLogins = new OfflineLogins(platform.credentials, clock);
+  const auth = new AuthProvider({
+    store: db,
+    prefs,
+    sync,
+    serverLoginStep: serverLoginStep({ sync, store: db, offline: offlineLogins }),
+  });
+  const cartKeeper = new CartKeeper({ cart, db, userId: () => auth.userId });
+  auth.addListener(() => {
+    if (auth.userId === null) cartKeeper.stop();
+  });
   // What a run brought from the store's other devices reaches the catalogue and the history
   // already on screen, not only the next time they open.
   sync.onRunEnded((result) => {
@@ -122,12 +135,8 @@ export function createAppDeps({ platform, scheduleFrame, ...services }: AppParts
     excel: new ProductExcelService({ picker: platform.filePicker, share: platform.fileShare, clock }),
     lastPrinter: new LastPrinter(prefs),
     offlineLogins,
-    auth: new AuthProvider({
-      store: db,
-      prefs,
-      sync,
-      serverLoginStep: serverLoginStep({ sync, store: db, offline: offlineLogins }),
-    }),
+    auth,
+    cartKeeper,
     theme: new ThemeProvider(prefs),
     cart,
     products,

@@ -59,6 +59,17 @@ export interface CashierEntries {
   member: CartMember;
 }
 
+/** A cart as kept in the local store between two starts (JSON). */
+export interface KeptCart {
+  /** The unit price is the one in force when kept: the cart given back reads it again. */
+  lines: { productId: number; name: string; quantity: number; unitPrice: number }[];
+  customerId: number | null;
+  customerName: string | null;
+  discount: number;
+  paymentMethod: string;
+  entries: CashierEntries;
+}
+
 /** The cashier's cart: lines, discount, customer and method, and the checkout into a stored sale. */
 export class CartProvider extends DeferredNotifier {
   private static readonly _wired = new WiredInstance<CartProvider>('CartProvider');
@@ -82,12 +93,9 @@ export class CartProvider extends DeferredNotifier {
   private _customerId: number | null = null;
   private _customerName: string | null = null;
   private _isProcessing = false;
-  private readonly _entries: CashierEntries = {
-    discountText: '0',
-    cashText: '',
-    metode: 'cash',
-    member: NO_MEMBER,
-  };
+  private readonly _entries: CashierEntries = this._watchedEntries();
+  /** Told at once of every change worth keeping, typed entries included; never repaints. */
+  private readonly _keptChangeListeners = new Set<() => void>();
 
   constructor(deps: CartProviderDeps) {
     super(deps.scheduleFrame);
@@ -133,6 +141,52 @@ export class CartProvider extends DeferredNotifier {
   /** The cashier screen's entries for this cart; the screen writes their fields. */
   get entries(): CashierEntries {
     return this._entries;
+  }
+
+  /** `listener` hears every change of the cart or its typed entries at once; returns its removal. */
+  onKeptChange(listener: () => void): () => void {
+    this._keptChangeListeners.add(listener);
+    return () => this._keptChangeListeners.delete(listener);
+  }
+
+  /** The cart as it can be kept and given back later: lines, customer, discount, method, entries. */
+  snapshot(): KeptCart {
+    return {
+      lines: this._lines.map((l) => ({
+        productId: l.product.id,
+        name: l.product.name,
+        quantity: l.quantity,
+        unitPrice: l.unitPrice,
+      })),
+      customerId: this._customerId,
+      customerName: this._customerName,
+      discount: this._discount,
+      paymentMethod: this._paymentMethod,
+      entries: { ...this._entries, member: { ...this._entries.member } },
+    };
+  }
+
+  /**
+   * A kept cart back in place of this one, on the products as they are now (prices and stock read
+   * again, the wholesale rule applied again); lines whose product is not given are left out.
+   */
+  restore(
+    kept: KeptCart,
+    products: ReadonlyMap<number, Product>,
+    customer: { id: number; name: string } | null,
+  ): void {
+    this._lines = [];
+    for (const line of kept.lines) {
+      const product = products.get(line.productId);
+      if (product && line.quantity > 0) this._lines.push(new CartItem(product, line.quantity));
+    }
+    this._customerId = customer?.id ?? null;
+    this._customerName = customer?.name ?? null;
+    this._paymentMethod = kept.paymentMethod;
+    Object.assign(this._entries, kept.entries);
+    if (customer === null) Object.assign(this._entries, { member: NO_MEMBER });
+    this._discount = Math.min(Math.max(kept.discount, 0), this.subtotal);
+    this.notify();
   }
 
   /** Entries for a new customer; the method chip stays on the one last used. */
@@ -274,6 +328,39 @@ export class CartProvider extends DeferredNotifier {
       this._isProcessing = false;
       this.notify();
     }
+  }
+
+  protected override notify(): void {
+    super.notify();
+    this._tellKeptChange();
+  }
+
+  private _tellKeptChange(): void {
+    for (const listener of this._keptChangeListeners) {
+      try {
+        listener();
+      } catch (e) {
+        debugLog(`Kept cart listener error: ${String(e)}`);
+      }
+    }
+  }
+
+  /** The screen writes these fields itself: each write is a change worth keeping. */
+  private _watchedEntries(): CashierEntries {
+    const values: CashierEntries = { discountText: '0', cashText: '', metode: 'cash', member: NO_MEMBER };
+    const entries = {} as CashierEntries;
+    for (const key of Object.keys(values) as (keyof CashierEntries)[]) {
+      Object.defineProperty(entries, key, {
+        enumerable: true,
+        get: () => values[key],
+        set: (value: never) => {
+          if (values[key] === value) return;
+          values[key] = value;
+          this._tellKeptChange();
+        },
+      });
+    }
+    return entries;
   }
 
   /**

@@ -25,7 +25,10 @@ export interface Device {
   driver: SqliteDriver;
   sync: SyncService;
   prefs: MemoryPreferences;
+  credentials: MemoryCredentialStore;
   all(sql: string, params?: (string | number | null)[]): Row[];
+  /** The owner's phone of the store it joined through `makeStore` (the PIN is "1234"). */
+  phone?: string;
 }
 
 let processKey = 1;
@@ -39,16 +42,17 @@ export async function makeDevice(baseUrl: string, http: HttpClient = new FetchHt
   });
   await db.db;
   const prefs = new MemoryPreferences();
+  const credentials = new MemoryCredentialStore();
   const sync = new SyncService({
     prefs,
-    credentials: new MemoryCredentialStore(),
+    credentials,
     http,
     device: new MemoryDeviceInfo('android', '14'),
     clock: systemClock,
     defaultBaseUrl: baseUrl,
     db,
   });
-  return { db, driver, sync, prefs, all: (sql, params = []) => driver.all(sql, params) };
+  return { db, driver, sync, prefs, credentials, all: (sql, params = []) => driver.all(sql, params) };
 }
 
 let phoneNo = 0;
@@ -80,6 +84,7 @@ export async function makeStore(
     if (!joined.ok) throw new Error(joined.message);
     devices.push(d);
   }
+  for (const d of devices) d.phone = phone;
   return devices as [Device, Device, ...Device[]];
 }
 

@@ -1,4 +1,5 @@
 import { pulledMembers, WIRE, type Wire } from '@kelontara/wire';
+import type { PullWindow } from './change_cursor.js';
 import type { Storage } from './database.js';
 import { isNewer } from './later_wins.js';
 import { inStoreTransaction } from './push_transaction.js';
@@ -8,7 +9,7 @@ import type { UserTable } from './schema.js';
 // server has never seen (two devices that each made "kasir1" hold one account; the first uuid
 // stays and the devices adopt it). A renamed account keeps its uuid and so stays one account.
 // The later write wins; a user name stays unique within the store.
-export type IncomingUser = Omit<UserTable, 'row_id' | 'toko_id'>;
+export type IncomingUser = Omit<UserTable, 'row_id' | 'toko_id' | 'change_seq'>;
 
 /** A push would give two accounts of one store the same user name. */
 export class UsernameTaken extends Error {
@@ -95,13 +96,11 @@ export class AccountsRepo {
     });
   }
 
-  pull(tokoId: string) {
-    return this.storage.db
-      .selectFrom('users')
-      .select(this.pulled)
-      .where('toko_id', '=', tokoId)
-      .orderBy('row_id')
-      .execute();
+  /** The store's accounts changed in `window` (all of them without a cursor); a store has a handful. */
+  pull(tokoId: string, window: Pick<PullWindow, 'since'> = { since: null }) {
+    let query = this.storage.db.selectFrom('users').select(this.pulled).where('toko_id', '=', tokoId);
+    if (window.since !== null) query = query.where('change_seq', '>', window.since);
+    return query.orderBy('row_id').execute();
   }
 
   /** Active accounts of every store with this user name, with their store's name and address. */

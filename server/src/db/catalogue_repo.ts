@@ -1,4 +1,5 @@
 import { memberNames, WIRE, type Wire } from '@kelontara/wire';
+import { jsonArrayPages, windowPage, windowRows, type PageEnd, type PullWindow } from './change_cursor.js';
 import type { Storage } from './database.js';
 import { dedupeLaterWins, upsertLaterWins } from './later_wins.js';
 import { inStoreTransaction } from './push_transaction.js';
@@ -7,7 +8,7 @@ import { insertCorrections, restock, type IncomingCorrection } from './stock_rep
 
 // Customers, suppliers and products: keyed by uuid within the store, the later write wins; a
 // deletion is such a write too ("deleted_at" set), and the deleted row stays to be pulled.
-type Incoming<T> = Omit<T, 'row_id' | 'toko_id'>;
+type Incoming<T> = Omit<T, 'row_id' | 'toko_id' | 'change_seq'>;
 
 type CatalogueTable = 'customers' | 'suppliers' | 'products';
 
@@ -51,14 +52,32 @@ export class CatalogueRepo {
     });
   }
 
-  /** The store's whole table in the members the devices read. */
-  pull<T extends CatalogueTable>(table: T, tokoId: string): Promise<Omit<CatalogueRows[T], 'updated_us'>[]> {
-    return this.storage.db
-      .selectFrom(table as CatalogueTable)
-      .select(this.members[table] as never[])
-      .where('toko_id', '=', tokoId)
-      .orderBy('row_id')
-      .execute() as Promise<Omit<CatalogueRows[T], 'updated_us'>[]>;
+  /**
+   * The store's rows changed in `window` (all of them without a cursor) in the members the
+   * devices read, as JSON text a page at a time.
+   */
+  pullJson(
+    table: CatalogueTable,
+    tokoId: string,
+    window: PullWindow,
+    pageSize = 1000,
+  ): Promise<AsyncIterable<string>> {
+    const members = this.members[table];
+    const pages = windowRows(
+      (after) =>
+        windowPage(
+          this.storage.db
+            .selectFrom(table)
+            .select([...members, 'change_seq', 'row_id'] as never[])
+            .where('toko_id', '=', tokoId),
+          table,
+          window,
+          after,
+          pageSize,
+        ).execute() as Promise<(Record<string, unknown> & PageEnd)[]>,
+      pageSize,
+    );
+    return jsonArrayPages(pages, (row) => JSON.stringify(row, members as string[]));
   }
 }
 

@@ -16,7 +16,8 @@ import * as m002 from './migrations/002_rate_counters.js';
 import * as m003 from './migrations/003_one_token_per_device.js';
 import * as m004 from './migrations/004_token_scope.js';
 import * as m005 from './migrations/005_device_codes.js';
-import * as m006 from './migrations/006_stock_and_deletions.js';
+import * as m006 from './migrations/006_change_seq.js';
+import * as m007 from './migrations/007_stock_and_deletions.js';
 
 export interface Storage {
   db: Kysely<Schema>;
@@ -33,7 +34,8 @@ const MIGRATIONS: Record<string, { up: (db: Kysely<unknown>, dialect: Dialect) =
   '003_one_token_per_device': m003,
   '004_token_scope': m004,
   '005_device_codes': m005,
-  '006_stock_and_deletions': m006,
+  '006_change_seq': m006,
+  '007_stock_and_deletions': m007,
 };
 
 class Migrations implements MigrationProvider {

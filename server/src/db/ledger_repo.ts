@@ -1,6 +1,7 @@
 import { columnMembers, memberNames, pulledMembers, WIRE, type Wire } from '@kelontara/wire';
 import type { Transaction } from 'kysely';
 import { chunks, rowsPerStatement } from './chunks.js';
+import { jsonArrayPages, windowPage, windowRows, type PullWindow } from './change_cursor.js';
 import type { Storage } from './database.js';
 import { inStoreTransaction } from './push_transaction.js';
 import type { PurchaseItemTable, PurchaseTable, SaleItemTable, SaleTable, Schema } from './schema.js';
@@ -8,7 +9,7 @@ import { restock } from './stock_repo.js';
 
 // Sales and purchases with their items. A sale is fixed by its first push; later pushes can
 // only cancel it and add item rows it did not have yet.
-type Header<T> = Omit<T, 'row_id' | 'toko_id'>;
+type Header<T> = Omit<T, 'row_id' | 'toko_id' | 'change_seq'>;
 export type IncomingSale = Header<SaleTable> & {
   items: Omit<SaleItemTable, 'row_id' | 'toko_id' | 'sale_uuid' | 'sale_row_id'>[];
 };
@@ -226,107 +227,86 @@ export class LedgerRepo {
   }
 
   /**
-   * The store's sales with their items as JSON text, a page at a time, so a pull of a large
-   * store never holds more than one page in memory. The first page is read before this resolves:
-   * a database out of reach fails the request while its status can still say so.
+   * The store's sales changed in `window` (all of them without a cursor) with their items as
+   * JSON text, a page at a time, so a pull of a large store never holds more than one page.
    */
-  pullSalesJson(tokoId: string, pageSize = 1000): Promise<AsyncIterable<string>> {
+  pullSalesJson(tokoId: string, window: PullWindow, pageSize = 1000): Promise<AsyncIterable<string>> {
     const db = this.storage.db;
-    return readyPages(
-      jsonPages(
-        pageSize,
-        (after) =>
+    const pages = windowRows(
+      (after) =>
+        windowPage(
           db
             .selectFrom('sales')
-            .select(['row_id', ...this.salePull])
-            .where('toko_id', '=', tokoId)
-            .where('row_id', '>', after)
-            .orderBy('row_id')
-            .limit(pageSize)
-            .execute(),
-        async (start, end) =>
-          byParent(
-            await db
-              .selectFrom('sale_items')
-              .select(['sale_uuid', ...this.saleItemPull])
-              .where('sale_row_id', '>=', start.row_id)
-              .where('sale_row_id', '<=', end.row_id)
-              .where('toko_id', '=', tokoId)
-              .orderBy('sale_row_id')
-              .orderBy('row_id')
-              .execute(),
-            'sale_uuid',
-          ),
-      ),
+            .select(['row_id', 'change_seq', ...this.salePull])
+            .where('toko_id', '=', tokoId),
+          'sales',
+          window,
+          after,
+          pageSize,
+        ).execute(),
+      pageSize,
     );
+    const withItems = async function* (this: LedgerRepo) {
+      for await (const page of pages) {
+        const items = await db
+          .selectFrom('sale_items')
+          .select(['sale_uuid', ...this.saleItemPull])
+          .where('toko_id', '=', tokoId)
+          .where(
+            'sale_row_id',
+            'in',
+            page.map((s) => s.row_id),
+          )
+          .orderBy('sale_row_id')
+          .orderBy('row_id')
+          .execute();
+        const bySale = byParent(items, 'sale_uuid');
+        yield page.map(({ row_id: _rowId, change_seq: _seq, ...sale }) => ({
+          ...sale,
+          items: bySale.get(sale.uuid) ?? [],
+        }));
+      }
+    }.call(this);
+    return jsonArrayPages(withItems, (sale) => JSON.stringify(sale));
   }
 
-  /** The store's purchases with their items, paged like the sales. */
-  pullPurchasesJson(tokoId: string, pageSize = 1000): Promise<AsyncIterable<string>> {
+  /** The store's purchases changed in `window` with their items, paged like the sales. */
+  pullPurchasesJson(tokoId: string, window: PullWindow, pageSize = 1000): Promise<AsyncIterable<string>> {
     const db = this.storage.db;
-    return readyPages(
-      jsonPages(
-        pageSize,
-        (after) =>
+    const pages = windowRows(
+      (after) =>
+        windowPage(
           db
             .selectFrom('purchases')
-            .select(['row_id', ...this.purchasePull])
-            .where('toko_id', '=', tokoId)
-            .where('row_id', '>', after)
-            .orderBy('row_id')
-            .limit(pageSize)
-            .execute(),
-        async (_start, _end, page) =>
-          byParent(
-            await db
-              .selectFrom('purchase_items')
-              .select(['purchase_uuid', ...this.purchaseItemPull])
-              .where('toko_id', '=', tokoId)
-              .where(
-                'purchase_uuid',
-                'in',
-                page.map((p) => p.uuid),
-              )
-              .orderBy('row_id')
-              .execute(),
-            'purchase_uuid',
-          ),
-      ),
+            .select(['row_id', 'change_seq', ...this.purchasePull])
+            .where('toko_id', '=', tokoId),
+          'purchases',
+          window,
+          after,
+          pageSize,
+        ).execute(),
+      pageSize,
     );
+    const withItems = async function* (this: LedgerRepo) {
+      for await (const page of pages) {
+        const items = await db
+          .selectFrom('purchase_items')
+          .select(['purchase_uuid', ...this.purchaseItemPull])
+          .where('toko_id', '=', tokoId)
+          .where(
+            'purchase_uuid',
+            'in',
+            page.map((p) => p.uuid),
+          )
+          .orderBy('row_id')
+          .execute();
+        const byPurchase = byParent(items, 'purchase_uuid');
+        yield page.map(({ row_id: _rowId, change_seq: _seq, ...purchase }) => ({
+          ...purchase,
+          items: byPurchase.get(purchase.uuid) ?? [],
+        }));
+      }
+    }.call(this);
+    return jsonArrayPages(withItems, (purchase) => JSON.stringify(purchase));
   }
-}
-
-/** The pages, with the first one already read. */
-async function readyPages(pages: AsyncGenerator<string>): Promise<AsyncIterable<string>> {
-  const first = await pages.next();
-  return (async function* () {
-    if (!first.done) yield first.value;
-    yield* pages;
-  })();
-}
-
-/** One JSON array of headers with their "items", written a page of headers at a time. */
-async function* jsonPages<H extends { row_id: number; uuid: string }>(
-  pageSize: number,
-  readPage: (after: number) => Promise<H[]>,
-  readItems: (start: H, end: H, page: H[]) => Promise<Map<string, Record<string, unknown>[]>>,
-): AsyncGenerator<string> {
-  let after = 0;
-  let first = true;
-  let text = '[';
-  for (;;) {
-    const page = await readPage(after);
-    const [start, end] = [page[0], page.at(-1)];
-    if (!start || !end) break;
-    after = end.row_id;
-    const items = await readItems(start, end, page);
-    for (const { row_id: _rowId, ...header } of page) {
-      text += (first ? '' : ',') + JSON.stringify({ ...header, items: items.get(header.uuid) ?? [] });
-      first = false;
-    }
-    if (page.length < pageSize) break;
-    yield text;
-    text = '';
-  }
-  yield text + ']';
 }

@@ -37,6 +37,8 @@ interface DeviceCodeTable {
 
 export interface UserTable {
   row_id: Generated<number>;
+  /** The store's change number of the row's last write (set by the database). */
+  change_seq: Generated<number>;
   toko_id: string;
   uuid: string | null;
   username: string;
@@ -50,6 +52,8 @@ export interface UserTable {
 
 export interface CustomerTable {
   row_id: Generated<number>;
+  /** The store's change number of the row's last write (set by the database). */
+  change_seq: Generated<number>;
   toko_id: string;
   uuid: string;
   name: string;
@@ -65,6 +69,8 @@ export interface CustomerTable {
 
 export interface SupplierTable {
   row_id: Generated<number>;
+  /** The store's change number of the row's last write (set by the database). */
+  change_seq: Generated<number>;
   toko_id: string;
   uuid: string;
   name: string;
@@ -78,6 +84,8 @@ export interface SupplierTable {
 
 export interface ProductTable {
   row_id: Generated<number>;
+  /** The store's change number of the row's last write (set by the database). */
+  change_seq: Generated<number>;
   toko_id: string;
   uuid: string;
   name: string;
@@ -108,6 +116,8 @@ export interface StockCorrectionTable {
 
 export interface SaleTable {
   row_id: Generated<number>;
+  /** The store's change number of the row's last write (set by the database). */
+  change_seq: Generated<number>;
   toko_id: string;
   uuid: string;
   invoice_number: string | null;
@@ -140,6 +150,8 @@ export interface SaleItemTable {
 
 export interface PurchaseTable {
   row_id: Generated<number>;
+  /** The store's change number of the row's last write (set by the database). */
+  change_seq: Generated<number>;
   toko_id: string;
   uuid: string;
   invoice_number: string | null;
@@ -186,6 +198,12 @@ interface DailyReportRunTable {
   sent_at_ms: number | null;
 }
 
+/** The last change number handed out per store. */
+interface ChangeSeqTable {
+  toko_id: string;
+  seq: number;
+}
+
 interface RateCounterTable {
   key: string;
   hits: number;
@@ -209,6 +227,7 @@ export interface Schema {
   cash_closings: CashClosingTable;
   daily_report_runs: DailyReportRunTable;
   rate_counters: RateCounterTable;
+  change_seqs: ChangeSeqTable;
 }
 
 export type Dialect = 'sqlite' | 'postgres';

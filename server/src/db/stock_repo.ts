@@ -44,19 +44,23 @@ export async function restock(
     FROM stock_corrections c WHERE c.toko_id = products.toko_id AND c.product_uuid = products.uuid
     ORDER BY COALESCE(c.at_us, ${EARLIEST}) DESC, c.uuid DESC LIMIT 1)`;
   const since = sql`COALESCE(${last('at_us')}, ${EARLIEST})`;
+  const derived = sql`COALESCE(${last('stock')}, 0)
+    + COALESCE((SELECT SUM(pi.quantity) FROM purchase_items pi
+        JOIN purchases pu ON pu.toko_id = pi.toko_id AND pu.uuid = pi.purchase_uuid
+        WHERE pi.toko_id = products.toko_id AND pi.product_uuid = products.uuid
+          AND (pu.status IS NULL OR pu.status <> 'cancelled')
+          AND COALESCE(pu.date_us, ${LATEST}) > ${since}), 0)
+    - COALESCE((SELECT SUM(si.quantity) FROM sale_items si
+        JOIN sales s ON s.row_id = si.sale_row_id
+        WHERE si.toko_id = products.toko_id AND si.product_uuid = products.uuid
+          AND (s.status IS NULL OR s.status <> 'cancelled')
+          AND COALESCE(s.date_us, ${LATEST}) > ${since}), 0)`;
+  // Only a stock that changes is written: the write numbers the row for the pulls since a cursor.
   for (const part of chunks(uuids, 500)) {
-    await sql`UPDATE products SET stock = COALESCE(${last('stock')}, 0)
-      + COALESCE((SELECT SUM(pi.quantity) FROM purchase_items pi
-          JOIN purchases pu ON pu.toko_id = pi.toko_id AND pu.uuid = pi.purchase_uuid
-          WHERE pi.toko_id = products.toko_id AND pi.product_uuid = products.uuid
-            AND (pu.status IS NULL OR pu.status <> 'cancelled')
-            AND COALESCE(pu.date_us, ${LATEST}) > ${since}), 0)
-      - COALESCE((SELECT SUM(si.quantity) FROM sale_items si
-          JOIN sales s ON s.row_id = si.sale_row_id
-          WHERE si.toko_id = products.toko_id AND si.product_uuid = products.uuid
-            AND (s.status IS NULL OR s.status <> 'cancelled')
-            AND COALESCE(s.date_us, ${LATEST}) > ${since}), 0)
-      WHERE toko_id = ${tokoId} AND uuid IN (${sql.join(part)})`.execute(trx);
+    await sql`UPDATE products SET stock = ${derived}
+      WHERE toko_id = ${tokoId} AND uuid IN (${sql.join(part)}) AND stock IS DISTINCT FROM ${derived}`.execute(
+      trx,
+    );
   }
 }
 

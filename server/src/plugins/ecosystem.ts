@@ -14,9 +14,10 @@ const plugin: FastifyPluginAsync<{ rateStore: FastifyRateLimitStoreCtor }> = asy
   await app.register(cors, {
     origin: '*',
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'X-Toko-Id'],
-    // A device served from another address reads the server's clock and the end of its session.
-    exposedHeaders: ['Date', 'X-Session-Ended'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'X-Toko-Id', 'X-Sync-Since'],
+    // A device served from another address reads the server's clock, the end of its session and
+    // the change cursor of a pull.
+    exposedHeaders: ['Date', 'X-Session-Ended', 'X-Sync-Cursor'],
     credentials: false,
     maxAge: 600,
   });

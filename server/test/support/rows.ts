@@ -79,37 +79,63 @@ export function saleItem(over: Record<string, unknown> = {}) {
   };
 }
 
+/** Sums of item totals, or null when the items are no list of totals (a case that tests the schema). */
+function itemsTotal(items: unknown): number | null {
+  if (!Array.isArray(items)) return null;
+  const totals = items.map((i: { total_price?: unknown }) => i?.total_price);
+  return totals.every((t) => typeof t === 'number') ? (totals as number[]).reduce((a, b) => a + b, 0) : null;
+}
+
+/**
+ * A sale whose figures add up as the server checks them: given only a final amount, its one item
+ * costs that; given items and a final amount, the difference is the discount. A case that sets
+ * every figure itself gets them as it set them.
+ */
 export function sale(over: Record<string, unknown> = {}) {
+  const final = typeof over.final_amount === 'number' ? over.final_amount : null;
+  const items =
+    over.items ??
+    (final === null ? [saleItem()] : [saleItem({ quantity: 1, unit_price: final, total_price: final })]);
+  const total = over.total_amount ?? itemsTotal(items) ?? 7000.0;
+  const discount =
+    over.discount ?? (final !== null && typeof total === 'number' ? Math.max(0, total - final) : 0.0);
   return {
     uuid: nextUuid(),
     invoice_number: `INV-20261216-${String(seq).padStart(6, '0')}`,
     customer_uuid: null,
     user_uuid: 'u-1',
     payment_method: 'cash',
-    total_amount: 7000.0,
-    discount: 0.0,
-    final_amount: 7000.0,
     status: 'completed',
     date: '2026-12-16T10:15:00.000',
     cancel_reason: null,
     cancelled_by_uuid: null,
     cancelled_at: null,
-    items: [saleItem()],
     ...over,
+    items,
+    total_amount: total,
+    discount,
+    final_amount:
+      over.final_amount ??
+      (typeof total === 'number' && typeof discount === 'number' ? Math.max(0, total - discount) : total),
   };
 }
 
+/** A purchase whose total is its items' total; given only a total, its one item costs that. */
 export function purchase(over: Record<string, unknown> = {}) {
+  const given = typeof over.total_amount === 'number' ? over.total_amount : null;
+  const items = over.items ?? [
+    given === null
+      ? { uuid: nextUuid(), product_uuid: 'p-1', quantity: 20, unit_price: 2500.0, total_price: 50000.0 }
+      : { uuid: nextUuid(), product_uuid: 'p-1', quantity: 1, unit_price: given, total_price: given },
+  ];
   return {
     uuid: nextUuid(),
     invoice_number: 'FAK-01',
     supplier_uuid: null,
-    total_amount: 50000.0,
     status: 'completed',
     date: '2026-12-16T08:00:00.000',
-    items: [
-      { uuid: nextUuid(), product_uuid: 'p-1', quantity: 20, unit_price: 2500.0, total_price: 50000.0 },
-    ],
     ...over,
+    items,
+    total_amount: over.total_amount ?? itemsTotal(items) ?? 50000.0,
   };
 }

@@ -178,10 +178,38 @@ const SUPPORT_INDEXES = [
   'CREATE INDEX IF NOT EXISTS idx_purchases_supplier ON purchases(supplier_id)',
 ];
 
+// Also outside the versioned schema: what this device keeps for its cashiers between two
+// starts. The cart being rung up, per account, as it changes; and the last sale each account
+// stored here, until its success dialog is shown. A sale stored here takes its cashier's kept
+// cart away and leaves its notice in the sale's own transaction, so a till killed right after
+// the sale never offers that cart again.
+const DEVICE_KEEPING = [
+  `CREATE TABLE IF NOT EXISTS kept_carts (
+    user_id INTEGER PRIMARY KEY,
+    cart TEXT NOT NULL,
+    saved_at TEXT NOT NULL
+  )`,
+  `CREATE TABLE IF NOT EXISTS sale_notices (
+    user_id INTEGER PRIMARY KEY,
+    sale_id INTEGER NOT NULL
+  )`,
+  `CREATE TRIGGER IF NOT EXISTS sale_stored_here AFTER INSERT ON sales
+   WHEN NEW.synced = 0 AND NEW.user_id IS NOT NULL
+   BEGIN
+     DELETE FROM kept_carts WHERE user_id = NEW.user_id;
+     INSERT OR REPLACE INTO sale_notices (user_id, sale_id) VALUES (NEW.user_id, NEW.id);
+   END`,
+];
+
+/** The device's own tables outside the versioned schema. */
+export const DEVICE_TABLE_NAMES = ['kept_carts', 'sale_notices'] as const;
+
 // The sync's own notes on rows of this device, never sent: a pulled sale still waiting for a
 // product, customer or cashier another device has not sent yet (what it waits for, as the
 // server sent it), and a pulled product kept without the barcode another product here holds.
-// Each note goes with its row.
+// Each note goes with its row. Beside them the change cursor of each pulled table, for the
+// store session it was pulled in: it lives in the file it describes, so a new, reset or damaged
+// file never holds a cursor its rows do not match.
 const SUPPORT_TABLES = [
   `CREATE TABLE IF NOT EXISTS incomplete_sales (
   sale_id INTEGER PRIMARY KEY REFERENCES sales(id) ON DELETE CASCADE,
@@ -191,15 +219,24 @@ const SUPPORT_TABLES = [
   product_id INTEGER PRIMARY KEY REFERENCES products(id) ON DELETE CASCADE,
   barcode TEXT NOT NULL
 )`,
+  `CREATE TABLE IF NOT EXISTS sync_cursors (
+  table_name TEXT PRIMARY KEY,
+  session TEXT NOT NULL,
+  cursor TEXT NOT NULL
+)`,
 ];
 
 /** The sync's notes of a reset: emptied with the shop tables. */
-export const SUPPORT_TABLE_NAMES = ['incomplete_sales', 'barcode_conflicts'] as const;
+export const SUPPORT_TABLE_NAMES = ['incomplete_sales', 'barcode_conflicts', 'sync_cursors'] as const;
 
-/** Creates the lookup indexes and the sync's note tables a file lacks; cheap when they are there. */
+/**
+ * Creates the lookup indexes, the sync's note tables and the device's keeping tables a file lacks;
+ * cheap when they are there.
+ */
 export function ensureSupportIndexes(db: DbDriver): void {
   for (const sql of SUPPORT_TABLES) db.exec(sql);
   for (const sql of SUPPORT_INDEXES) db.exec(sql);
+  for (const sql of DEVICE_KEEPING) db.exec(sql);
 }
 
 interface SchemaHelpers {

@@ -1,6 +1,7 @@
 // Every operation the page may call: the union of the areas' maps. The worker answers exactly
 // these, and the page's proxy offers exactly these.
 import { accountOperations } from './accounts';
+import { cartKeepingOperations } from './cart_keeping';
 import { catalogueOperations } from './catalogue';
 import { ledgerOperations } from './ledger';
 import { reportOperations } from './reports';
@@ -9,6 +10,7 @@ import { syncBookkeepingOperations } from './sync_bookkeeping';
 
 const AREAS = [
   accountOperations,
+  cartKeepingOperations,
   catalogueOperations,
   ledgerOperations,
   reportOperations,
@@ -17,6 +19,7 @@ const AREAS = [
 
 export const localDbOperations = {
   ...accountOperations,
+  ...cartKeepingOperations,
   ...catalogueOperations,
   ...ledgerOperations,
   ...reportOperations,

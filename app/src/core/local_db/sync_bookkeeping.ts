@@ -6,7 +6,7 @@ import { pulledMembers, WIRE, type WireTable } from '@kelontara/wire';
 import { debugLog } from '../debug_log';
 import { errorMessage } from '../error_message';
 import type { DbDriver, Row, SqlValue } from './db_driver';
-import { SUPPORT_TABLE_NAMES, type TableName } from './local_db_schema';
+import { DEVICE_TABLE_NAMES, SUPPORT_TABLE_NAMES, type TableName } from './local_db_schema';
 import {
   checkTable,
   copied,
@@ -288,6 +288,7 @@ export const syncBookkeepingOperations = {
   // in a savepoint of its own: a row that fails is skipped and reported, not thrown.
 
   /**
+   * Also counts the products the page changed here (new, or different from the device's copy).
    * `derivedStock`: the server derives stock (it takes stock corrections), so its stock is taken
    * with this device's unsent sales and purchases laid over it; otherwise the older rule holds
    * (an unsent local product keeps its own stock with the rest of its row).
@@ -296,10 +297,17 @@ export const syncBookkeepingOperations = {
     store: StoreContext,
     rows: readonly ColumnMap[],
     derivedStock = false,
-  ): Promise<PageMergeResult> {
+  ): Promise<PageMergeResult & { changed: number }> {
     const db = await store.db;
     const unsent = derivedStock ? unsentStock(db) : null;
-    return mergePage(db, rows, (row) => mergeServerProduct(db, row, unsent));
+    let changed = 0;
+    const page = mergePage(
+      db,
+      rows,
+      (row) => mergeServerProduct(db, row, unsent),
+      (didChange) => (changed += didChange ? 1 : 0),
+    );
+    return { ...page, changed };
   },
 
   async mergePurchasesPage(
@@ -410,8 +418,34 @@ export const syncBookkeepingOperations = {
     const db = await store.db;
     db.transaction(() => {
       for (const table of SUPPORT_TABLE_NAMES) db.run(`DELETE FROM ${table}`);
+      // A kept cart or sale notice names rows that are gone now.
+      for (const table of DEVICE_TABLE_NAMES) db.run(`DELETE FROM ${table}`);
       for (const table of RESET_ORDER) db.run(`DELETE FROM ${table}`);
     });
+  },
+
+  /** The change cursor of `table` pulled in store session `session`; null for any other session. */
+  async getSyncCursor(store: StoreContext, session: string, table: string): Promise<string | null> {
+    const row = (await store.db).get('SELECT cursor FROM sync_cursors WHERE table_name = ? AND session = ?', [
+      table,
+      session,
+    ]);
+    return row?.cursor === undefined || row.cursor === null ? null : String(row.cursor);
+  },
+
+  async setSyncCursor(store: StoreContext, session: string, table: string, cursor: string): Promise<void> {
+    (await store.db).run(
+      `INSERT INTO sync_cursors (table_name, session, cursor) VALUES (?, ?, ?)
+       ON CONFLICT (table_name) DO UPDATE SET session = excluded.session, cursor = excluded.cursor`,
+      [table, session, cursor],
+    );
+  },
+
+  /** Forgets the cursors of `table`, or of every table: their next pulls are whole. */
+  async forgetSyncCursors(store: StoreContext, table: string | null = null): Promise<void> {
+    const db = await store.db;
+    if (table === null) db.run('DELETE FROM sync_cursors');
+    else db.run('DELETE FROM sync_cursors WHERE table_name = ?', [table]);
   },
 } satisfies OperationMap;
 
@@ -506,29 +540,33 @@ function itemsOf(sale: ServerSale): readonly ColumnMap[] {
 }
 
 /**
- * A local product that was changed and not yet sent wins over the server's copy. With `unsent`
- * (a server that derives stock) the server's stock is taken apart from the rest of the row:
- * its count plus what this device sold and bought that the server does not have yet, so the
- * shown stock moves only by what happened, never back to a count this device already passed.
+ * A local product that was changed and not yet sent wins over the server's copy; whether it
+ * changed. With `unsent` (a server that derives stock) the server's stock is taken apart from
+ * the rest of the row: its count plus what this device sold and bought that the server does not
+ * have yet, so the shown stock moves only by what happened, never back to a count this device
+ * already passed.
  */
-function mergeServerProduct(db: DbDriver, row: ColumnMap, unsent: UnsentStock | null): void {
+function mergeServerProduct(db: DbDriver, row: ColumnMap, unsent: UnsentStock | null): boolean {
   if (!unsent) {
-    mergeByUuid(db, 'products', row, true, {
+    return mergeByUuid(db, 'products', row, true, {
       ...pulledColumns(WIRE.products, row),
       stock: row.stock ?? 0,
       synced: 1,
       updated_at: row.updated_at ?? null,
     });
-    return;
   }
-  mergeByUuid(db, 'products', row, true, {
+  const changed = mergeByUuid(db, 'products', row, true, {
     ...pulledColumns(WIRE.products, row, 'stock'),
     synced: 1,
     updated_at: row.updated_at ?? null,
   });
   const uuid = textOf(row.uuid);
-  if (typeof row.stock !== 'number' || unsent.setHere.has(uuid)) return;
-  db.run('UPDATE products SET stock = ? WHERE uuid = ?', [row.stock + (unsent.delta.get(uuid) ?? 0), uuid]);
+  if (typeof row.stock !== 'number' || unsent.setHere.has(uuid)) return changed;
+  const stock = row.stock + (unsent.delta.get(uuid) ?? 0);
+  return (
+    db.run('UPDATE products SET stock = ? WHERE uuid = ? AND stock IS NOT ?', [stock, uuid, stock]).changes >
+      0 || changed
+  );
 }
 
 /** Suppliers and customers take the newer server copy even over an unsent local change. */
@@ -551,8 +589,10 @@ function mergeServerCustomer(db: DbDriver, row: ColumnMap): void {
 }
 
 /**
- * The later copy wins, a deletion ("deleted_at") as well as an edit. A row deleted here is not
- * taken back by an older copy; a deletion the local history refuses leaves the row, logged.
+ * Merges a pulled row by its uuid; whether the device's copy changed (a row sent back unchanged
+ * did not). The later copy wins, a deletion ("deleted_at") as well as an edit. A row deleted
+ * here is not taken back by an older copy; a deletion the local history refuses leaves the
+ * row, logged.
  */
 function mergeByUuid(
   db: DbDriver,
@@ -560,27 +600,25 @@ function mergeByUuid(
   row: ColumnMap,
   localChangeWins: boolean,
   values: ColumnMap,
-): void {
+): boolean {
   const deleted = row.deleted_at !== null && row.deleted_at !== undefined;
   const local = rowByUuid(db, table, row.uuid);
   if (!local) {
-    if (deleted) return;
+    if (deleted) return false;
     const gone = db.get('SELECT deleted_at FROM deleted_rows WHERE table_name = ? AND uuid = ?', [
       table,
       toSql(row.uuid),
     ]);
-    if (gone && !isNewer(row.updated_at, gone.deleted_at)) return;
+    if (gone && !isNewer(row.updated_at, gone.deleted_at)) return false;
     if (gone) db.run('DELETE FROM deleted_rows WHERE table_name = ? AND uuid = ?', [table, toSql(row.uuid)]);
     insertRow(db, table, { uuid: row.uuid ?? null, ...values });
-    return;
+    return true;
   }
-  if (localChangeWins && local.synced !== null && Number(local.synced) === 0) return;
-  if (!isNewer(row.updated_at, local.updated_at)) return;
-  if (deleted) {
-    deleteOrKeep(db, table, local, row);
-    return;
-  }
+  if (localChangeWins && local.synced !== null && Number(local.synced) === 0) return false;
+  if (!isNewer(row.updated_at, local.updated_at)) return false;
+  if (deleted) return deleteOrKeep(db, table, local, row);
   updateRow(db, table, values, Number(local.id));
+  return Object.keys(values).some((column) => column !== 'synced' && local[column] !== toSql(values[column]));
 }
 
 /**
@@ -611,7 +649,7 @@ function idOrRestored(db: DbDriver, table: DeletableTable, uuid: unknown): numbe
 }
 
 /** A deletion from another device: the row goes unless history here still refers to it. */
-function deleteOrKeep(db: DbDriver, table: DeletableTable, local: Row, row: ColumnMap): void {
+function deleteOrKeep(db: DbDriver, table: DeletableTable, local: Row, row: ColumnMap): boolean {
   const id = Number(local.id);
   try {
     db.transaction(() => {
@@ -622,6 +660,7 @@ function deleteOrKeep(db: DbDriver, table: DeletableTable, local: Row, row: Colu
         [table, textOf(local.uuid), textOf(row.deleted_at), JSON.stringify(local)],
       );
     });
+    return true;
   } catch (error) {
     const code = (error as { resultCode?: unknown }).resultCode;
     if (typeof code !== 'number' || (code & 0xff) !== 19) throw error;
@@ -631,6 +670,7 @@ function deleteOrKeep(db: DbDriver, table: DeletableTable, local: Row, row: Colu
       `Pull ${table}: "${textOf(local.name)}" (${textOf(local.uuid)}) dihapus di perangkat lain, ` +
         `tetap di HP ini karena masih dipakai riwayat: ${errorMessage(error)}`,
     );
+    return false;
   }
 }
 

@@ -71,6 +71,9 @@ const PREF_NAMA_TOKO = 'sync_nama_toko';
 const PREF_ALAMAT_TOKO = 'sync_alamat_toko';
 const PREF_BASE_URL = 'sync_base_url';
 const PREF_INSTALL_DEVICE_ID = 'sync_install_device_id';
+/** Random keys of the store session and of the device token that the change cursors belong to. */
+const PREF_CURSOR_SESSION = 'sync_cursor_session';
+const PREF_CURSOR_TOKEN = 'sync_cursor_token';
 /** The device's short code in its store, the last part of its invoice numbers. */
 const PREF_DEVICE_CODE = 'sync_device_code';
 /** Credential-store key of the token that proves this device may open the store's data. */
@@ -86,6 +89,11 @@ export function defaultServerBaseUrl(
   origin: string | undefined = globalThis.location?.origin,
 ): string {
   return (configured.trim() || origin || '').replace(/\/+$/, '');
+}
+
+function randomKey(): string {
+  const words = globalThis.crypto.getRandomValues(new Uint32Array(2));
+  return Array.from(words, (w) => w.toString(16).padStart(8, '0')).join('');
 }
 
 /**
@@ -128,6 +136,9 @@ export class SyncService {
   private _deviceToken: string | null = null;
   /** What the runs of the current session learnt of the server, with the session it holds for. */
   private _serverFacts = { sessionNo: -1, stockDerived: null as boolean | null };
+  /** Key of the store session's change cursors (with the token's for the accounts); null: none. */
+  private _cursorKey: string | null = null;
+  private _tokenKey = '';
   private _deviceCode: string | null = null;
   /** Counts the session changes, so a run can tell that the session it started with is gone. */
   private _sessionNo = 0;
@@ -185,6 +196,10 @@ export class SyncService {
     this.namaToko = await this._prefs.getString(PREF_NAMA_TOKO);
     this.alamatToko = await this._prefs.getString(PREF_ALAMAT_TOKO);
     this.baseUrl = (await this._prefs.getString(PREF_BASE_URL)) ?? this._defaultBaseUrl;
+    this._cursorKey = await this._prefs.getString(PREF_CURSOR_SESSION);
+    this._tokenKey = (await this._prefs.getString(PREF_CURSOR_TOKEN)) ?? '';
+    // A session kept by a version without cursors starts its cursors now.
+    if (this.tokoId !== null && this._cursorKey === null) await this._newCursorKey();
     this._deviceCode = this.tokoId === null ? null : await this._prefs.getString(PREF_DEVICE_CODE);
     try {
       this._deviceToken = await this._credentials.read(CREDENTIAL_DEVICE_TOKEN);
@@ -269,6 +284,8 @@ export class SyncService {
     this.namaToko = null;
     this.alamatToko = null;
     this._deviceToken = null;
+    this._cursorKey = null;
+    await this._prefs.remove(PREF_CURSOR_SESSION);
     this._deviceCode = null;
     await this._prefs.remove(PREF_TOKO_ID);
     await this._prefs.remove(PREF_DEVICE_CODE);
@@ -294,7 +311,10 @@ export class SyncService {
 
   async _simpanSesi(tokoId: string, namaToko: string, alamatToko: string | null): Promise<void> {
     // The same store entered again (a user login confirmed by the server) is no change of session.
-    if (tokoId !== this.tokoId) this._sessionNo += 1;
+    if (tokoId !== this.tokoId) {
+      this._sessionNo += 1;
+      await this._newCursorKey();
+    } else if (this._cursorKey === null) await this._newCursorKey();
     this.tokoId = tokoId;
     this.namaToko = namaToko;
     this.alamatToko = alamatToko === null ? '' : alamatToko.trim();
@@ -308,6 +328,9 @@ export class SyncService {
    * at rest only in the credential store. A reply without one drops the previous store's token.
    */
   async _saveDeviceToken(reply: JsonObject): Promise<void> {
+    // What the accounts pull answers depends on the token's rights: a new token, a new cursor.
+    this._tokenKey = randomKey();
+    await this._prefs.setString(PREF_CURSOR_TOKEN, this._tokenKey);
     const token = reply.device_token;
     if (typeof token === 'string' && token !== '') {
       await this._credentials.write(CREDENTIAL_DEVICE_TOKEN, token);
@@ -316,6 +339,20 @@ export class SyncService {
       await this._credentials.delete(CREDENTIAL_DEVICE_TOKEN);
       this._deviceToken = null;
     }
+  }
+
+  /**
+   * Forgets every change cursor of this device: the next run pulls every table whole. Called
+   * whenever the local data was replaced behind the sync's back (a backup put back).
+   */
+  async forgetSyncCursors(): Promise<void> {
+    if (this._cursorKey !== null) await this._newCursorKey();
+    await this._db.forgetSyncCursors();
+  }
+
+  private async _newCursorKey(): Promise<void> {
+    this._cursorKey = randomKey();
+    await this._prefs.setString(PREF_CURSOR_SESSION, this._cursorKey);
   }
 
   /**
@@ -415,23 +452,25 @@ export class SyncService {
     return readStringByPaths(object, paths);
   }
 
+  // The bootstrap and the reconciliation pull every table whole; the cursors they bring back
+  // serve the runs after them.
   async bootstrapFromServer(): Promise<SyncResult> {
-    return this._inSession(runBootstrap);
+    return this._inSession(runBootstrap, true);
   }
 
   async rekonsiliasiDataLama(): Promise<SyncResult> {
-    return this._inSession(runReconciliation);
+    return this._inSession(runReconciliation, true);
   }
 
   /** Runs `run` within the current store session; without one, says so. */
-  private async _inSession(run: typeof runSyncSteps): Promise<SyncResult> {
-    const guard = this._guard();
+  private async _inSession(run: typeof runSyncSteps, wholePulls = false): Promise<SyncResult> {
+    const guard = this._guard(wholePulls);
     if (guard === null) return syncResult(false, MSG_SYNC_NOT_ACTIVE);
     return run(this, guard, errorText);
   }
 
   /** The current store session as a run holds on to it; null without one. */
-  _guard(): SyncGuard | null {
+  _guard(wholePulls = false): SyncGuard | null {
     const tokoId = this.tokoId;
     if (tokoId === null) return null;
     const session = this._sessionNo;
@@ -440,8 +479,10 @@ export class SyncService {
     return new SyncGuard(
       tokoId,
       (method, path, body) => this._send(method, path, this._headers, body, this.limits.request),
-      (path) => this._stream(path),
+      (path, extra) => this._stream(path, extra),
       () => this._sessionNo === session && this.tokoId === tokoId,
+      this._cursorKey === null ? null : `${tokoId}|${this._cursorKey}`,
+      wholePulls,
       this._serverFacts,
     );
   }
@@ -475,7 +516,8 @@ export class SyncService {
     await this._pull('suppliers', guard);
   }
   async _pullProducts(guard = this._guardOrFail()): Promise<number> {
-    return (await this._pull('products', guard)).diterima;
+    // "… produk baru diterima" tells what changed here, not what the reply carried.
+    return (await this._pull('products', guard)).berubah;
   }
   async _pullSales(mergeExisting = false, guard = this._guardOrFail()): Promise<SaleImportResult> {
     const { transaksiBaru, transaksiDilengkapi, itemDitambahkan, itemDilewati } = await this._pull(
@@ -505,8 +547,22 @@ export class SyncService {
     return new SyncTables(this._db, guard).push(table);
   }
 
-  private _pull(table: PullTable, guard: SyncGuard, flag = false) {
-    return new SyncTables(this._db, guard).pull(table, flag);
+  /**
+   * Pulls `table` since its cursor of the run's store session (whole without one, or in a run of
+   * whole pulls), then keeps the reply's cursor once every page is merged.
+   */
+  private async _pull(table: PullTable, guard: SyncGuard, flag = false) {
+    const session =
+      guard.cursorSession === null || table !== 'users'
+        ? guard.cursorSession
+        : `${guard.cursorSession}|${this._tokenKey}`;
+    const since = session === null || guard.wholePulls ? null : await this._db.getSyncCursor(session, table);
+    const outcome = await new SyncTables(this._db, guard).pull(table, flag, since);
+    if (session !== null && outcome.cursor !== null && outcome.cursor !== since) {
+      guard.check();
+      await this._db.setSyncCursor(session, table, outcome.cursor);
+    }
+    return outcome;
   }
 
   // ---- server reports --------------------------------------------------------------------
@@ -584,11 +640,11 @@ export class SyncService {
   }
 
   /** A store-scoped GET whose reply is read as it arrives. */
-  protected _stream(path: string): Promise<HttpStreamResponse> {
+  protected _stream(path: string, extra: Record<string, string> = {}): Promise<HttpStreamResponse> {
     return this._http.requestStream({
       method: 'GET',
       url: this.baseUrl + path,
-      headers: { ...this._headers },
+      headers: { ...this._headers, ...extra },
       timeoutMs: this.limits.request,
     });
   }

@@ -46,9 +46,16 @@ export class SyncGuard {
     readonly tokoId: string,
     /** GET or POST with the session's headers and the request time limit. */
     readonly request: (method: 'GET' | 'POST', path: string, body?: string) => Promise<HttpResponse>,
-    /** GET with the same headers and limit, its reply read as it arrives. */
-    readonly stream: (path: string) => Promise<HttpStreamResponse>,
+    /** GET with the same headers (and `extra`) and limit, its reply read as it arrives. */
+    readonly stream: (path: string, extra?: Record<string, string>) => Promise<HttpStreamResponse>,
     private readonly holds: () => boolean,
+    /**
+     * The store session's key for change cursors; null: every pull of the run is whole and
+     * no cursor is kept (a server too old to give them changes nothing either).
+     */
+    readonly cursorSession: string | null = null,
+    /** Every pull of the run whole (the bootstrap, the reconciliation); their cursors are kept. */
+    readonly wholePulls = false,
     /** What the runs of this store session learnt of the server. */
     private readonly server: { stockDerived: boolean | null } = { stockDerived: null },
   ) {}
@@ -98,14 +105,20 @@ const DELETABLE = new Set<PushTable>(['products', 'customers', 'suppliers']);
 interface PullOutcome extends SaleImportResult {
   /** Objects received. */
   diterima: number;
+  /** The reply's change cursor ("X-Sync-Cursor"), null when the server gave none. */
+  cursor: string | null;
   /** Objects that could not be merged: skipped and logged, the rest went on. */
   dilewati: number;
+  /** Products that the pull changed on this device (new, or different from its copy). */
+  berubah: number;
 }
 
-function noOutcome(): PullOutcome {
+function noOutcome(cursor: string | null = null): PullOutcome {
   return {
+    cursor,
     diterima: 0,
     dilewati: 0,
+    berubah: 0,
     transaksiBaru: 0,
     transaksiDilengkapi: 0,
     itemDitambahkan: 0,
@@ -247,13 +260,16 @@ export class SyncTables {
   }
 
   /**
-   * Fetches the store's whole table and merges it a page at a time as the reply arrives: the next
-   * page is read only after the previous one was merged. A reply that breaks off leaves the pages
-   * merged before it, never part of a page.
+   * Fetches the store's table, or with `since` the rows changed after that cursor, and merges it
+   * a page at a time as the reply arrives: the next page is read only after the previous one
+   * was merged. A reply that breaks off leaves the pages merged before it, never part of a page.
    */
-  async pull(table: PullTable, flag = false): Promise<PullOutcome> {
+  async pull(table: PullTable, flag = false, since: string | null = null): Promise<PullOutcome> {
     this.session.check();
-    const res = await this.session.stream(`/sync/pull/${table}`);
+    const res = await this.session.stream(
+      `/sync/pull/${table}`,
+      since === null ? undefined : { 'X-Sync-Since': since },
+    );
     try {
       if (res.status === 404 && table === 'purchases') {
         // A server of the older kind keeps purchases to itself.
@@ -265,7 +281,8 @@ export class SyncTables {
         for await (const piece of res.body) body += piece;
         throw new RequestRefused(`pull ${table} gagal (${res.status})`, bodyDetail(body));
       }
-      const outcome = noOutcome();
+      const cursor = res.headers['x-sync-cursor'];
+      const outcome = noOutcome(cursor === undefined || cursor === '' ? null : cursor);
       const pages = readJsonArrayPages(
         res.body,
         PULL_PAGE_ROWS,
@@ -280,6 +297,7 @@ export class SyncTables {
           debugLog(`Pull ${table}: row ${failure.uuid ?? '(no uuid)'} skipped: ${failure.error}`);
         }
         outcome.dilewati += result.failed.length;
+        if ('changed' in result) outcome.berubah += (result as { changed: number }).changed;
         this.session.skipped += result.failed.length;
         if ('transaksiBaru' in result) {
           const counts = result as PageMergeResult & SaleImportResult;

@@ -1,7 +1,15 @@
 // The JSON bodies of the sync pushes: how a local row becomes a wire object of its table
 // (@kelontara/wire: the members, their order and kinds). Amounts go out with a fraction
 // (1500.0), as the server stores them.
-import { itemTable, KEY_MAX_LENGTH, WIRE, type WireTable, type WireTableName } from '@kelontara/wire';
+import {
+  itemTable,
+  KEY_MAX_LENGTH,
+  ledgerFault,
+  WIRE,
+  type LedgerRow,
+  type WireTable,
+  type WireTableName,
+} from '@kelontara/wire';
 import type { Row } from '../local_db/db_driver';
 import { jsonReal } from '../json_reply';
 import { amountRefusal, countRefusal, textRefusal } from '../server_limits';
@@ -43,7 +51,16 @@ export function wireRefusal(table: WireTable, object: WireObject): string | null
     const found = memberRefusal(table, member, value);
     if (found !== null) return `${member}: ${found}`;
   }
-  return null;
+  // A sale or purchase whose figures cannot be true (written by an older version).
+  return items ? ledgerFault(ledgerRow(object)) : null;
+}
+
+function ledgerRow(object: WireObject): LedgerRow {
+  const items = object.get('items');
+  return {
+    ...Object.fromEntries(object),
+    items: Array.isArray(items) ? (items as WireObject[]).map((i) => Object.fromEntries(i)) : items,
+  };
 }
 
 /** A wire object: its members in order; "items" holds the item objects of a sale or purchase. */

@@ -14,7 +14,6 @@ import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { debugLog } from '../../core/debug_log';
-import { formatDate } from '../../core/format';
 import type { AppColors } from '../../core/theme/app_colors';
 import { useAppColors } from '../../ui/use_app_colors';
 import { useAppDeps, useAuthProvider } from '../../providers/use_app_deps';
@@ -25,12 +24,9 @@ import { useStoreMove } from '../store/use_store_move';
 import { syncMessage } from '../../core/sync/sync_service';
 import { MSG_INITIAL_PASSWORD, syncOwnChange } from '../store/user_rules';
 import { LocalDbNotice } from './local_db_notice';
+import { afterLogin } from './after_login';
 
 const REQUIRED = 'Wajib diisi';
-
-/** Said once after a login that the server could not confirm now but did not long ago. */
-export const msgOfflineLogin = (checkedAt: Date) =>
-  `Masuk tanpa server — terakhir dicek ${formatDate(checkedAt, 'dd MMM yyyy, HH:mm')}`;
 
 interface FieldErrors {
   username: string | null;
@@ -63,7 +59,8 @@ export function LoginScreen() {
   const auth = useAuthProvider();
   const colors = useAppColors();
   const isMounted = useMounted();
-  const { rememberedLogin: remembered, routes, sync, db } = useAppDeps();
+  const deps = useAppDeps();
+  const { rememberedLogin: remembered, routes, sync, db } = deps;
   const ui = useUi();
   const storeMove = useStoreMove();
 
@@ -114,8 +111,7 @@ export function LoginScreen() {
       await _persistRememberPreference();
       if (!isMounted()) return;
       routes.openHome();
-      const checkedAt = auth.offlineCheckedAt;
-      if (checkedAt !== null) ui.snackbar.warning(msgOfflineLogin(checkedAt), { durationMs: 6000 });
+      void afterLogin(deps, ui);
     } catch (error) {
       debugLog(`Login error: ${String(error)}`);
       if (isMounted()) setErrorText('Terjadi kesalahan, coba lagi');

@@ -242,6 +242,10 @@ export function PosScreen({ embedded }: PosScreenProps) {
                     </>
                   }
                   onDone={() => close('selesai')}
+                  // Seen now: the next login need not announce it.
+                  onShown={() => {
+                    if (data.result.id !== undefined) void deps.cartKeeper.saleAnnounced(data.result.id);
+                  }}
                 />
               ),
               { dismissible: false, maxWidth: 420 },

@@ -1,6 +1,6 @@
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { Clock } from '../../core/clock';
 import { formatDate } from '../../core/format';
 import { useAppColors } from '../../ui/use_app_colors';
@@ -14,11 +14,16 @@ interface StrukDialogProps {
   /** Buttons beside "Selesai" (receipt preview and print). */
   extraActions?: ReactNode;
   onDone: () => void;
+  /** Once, when the dialog is on screen: the sale has been announced. */
+  onShown?: () => void;
 }
 
 /** "Transaksi Berhasil" with the on-screen receipt. */
-export function StrukDialog({ data, store, clock, extraActions, onDone }: StrukDialogProps) {
+export function StrukDialog({ data, store, clock, extraActions, onDone, onShown }: StrukDialogProps) {
   const colors = useAppColors();
+  // Mount only: a repaint is no second showing.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useEffect(() => onShown?.(), []);
   // The time the dialog was built, not the time of each repaint.
   const [time] = useState(() => formatDate(clock.now(), 'dd/MM/yyyy HH:mm'));
   return (

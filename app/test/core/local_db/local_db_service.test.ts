@@ -6,14 +6,22 @@ import { FixedClock } from '../../../src/core/clock';
 import type { DbDriver } from '../../../src/core/local_db/db_driver';
 import { LocalDbService } from '../../../src/core/local_db/local_db_service';
 import { openMemoryDriver } from '../../../src/core/local_db/sqlite_driver';
+import { DEVICE_TABLE_NAMES } from '../../../src/core/local_db/local_db_schema';
 import { ADMIN_PASSWORD, cell, driverWith, openStore } from './store_fixture';
 
 const sha = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 
-const tables = (driver: DbDriver) =>
+// Every table but the sync's cursor table, bookkeeping beside the shop's in every file alike.
+const allTables = (driver: DbDriver) =>
   driver
-    .all(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`)
+    .all(
+      `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'sync_cursors' ORDER BY name`,
+    )
     .map((r) => r.name);
+
+/** The tables of the versioned schema, without what the device keeps for itself beside them. */
+const tables = (driver: DbDriver) =>
+  allTables(driver).filter((name) => !(DEVICE_TABLE_NAMES as readonly unknown[]).includes(name));
 
 const columns = (driver: DbDriver, table: string) =>
   driver.all(`PRAGMA table_info(${table})`).map((c) => c.name);
@@ -36,6 +44,7 @@ describe('a first start', () => {
       'users',
     ]);
     expect(driver.userVersion()).toBe(8);
+    expect(allTables(driver)).toEqual(expect.arrayContaining([...DEVICE_TABLE_NAMES]));
     expect(cell(driver, `SELECT sql FROM sqlite_master WHERE name = 'idx_products_barcode'`)).toBe(
       'CREATE UNIQUE INDEX idx_products_barcode ON products(barcode) WHERE barcode IS NOT NULL',
     );

@@ -234,6 +234,7 @@ describe('a row that fails inside a page', () => {
 
     expect(await byPage.store.mergeProductsPage(products)).toEqual({
       merged: 2,
+      changed: 2,
       failed: [
         {
           index: 1,
@@ -306,7 +307,11 @@ describe('a row that fails inside a page', () => {
     const rows = [1, 2, 3].map((n) => ({ uuid: `p-${n}`, name: `P${n}` }));
     await expect(t.store.mergeProductsPage(rows)).rejects.toBe(full);
     expect(cell(driver, 'SELECT COUNT(*) FROM products')).toBe(0);
-    expect(await t.store.mergeProductsPage(rows)).toEqual({ merged: 3, failed: [] });
+    expect(await t.store.mergeProductsPage(rows)).toEqual({ merged: 3, changed: 3, failed: [] });
     expect(await store.getProducts()).toHaveLength(3);
+    // The same rows again change nothing here, and say so.
+    expect(await t.store.mergeProductsPage(rows)).toEqual({ merged: 3, changed: 0, failed: [] });
+    const newer = { ...rows[0], name: 'P1 baru', updated_at: '2030-01-01T00:00:00' };
+    expect(await t.store.mergeProductsPage([newer])).toEqual({ merged: 1, changed: 1, failed: [] });
   });
 });

@@ -28,12 +28,26 @@ async function rowWith(d: Device, table: Table, column: string, value: unknown, 
     case 'sales': {
       const productId = await d.db.insertProduct({ name: `Barang ${n}`, selling_price: 5000, stock: 10 });
       const saleId = await sell(d, productId, `INV-${n}`);
-      if (column.startsWith('items.')) {
-        d.driver.run(`UPDATE sale_items SET ${column.slice(6)} = ? WHERE sale_id = ?`, [
-          value as string | number | null,
+      // The figures still add up around the value, so only the value itself can be refused.
+      if (column === 'items.quantity') {
+        d.driver.run(
+          'UPDATE sale_items SET quantity = ?, unit_price = 0, total_price = 0 WHERE sale_id = ?',
+          [value as number, saleId],
+        );
+        d.driver.run('UPDATE sales SET total_amount = 0, discount = 0, final_amount = 0 WHERE id = ?', [
           saleId,
         ]);
-      } else sql('sales', column, saleId);
+      } else {
+        // Lines and total at the limit: a final amount past it is refused for itself.
+        d.driver.run(
+          'UPDATE sale_items SET quantity = 1, unit_price = 1e15, total_price = 1e15 WHERE sale_id = ?',
+          [saleId],
+        );
+        d.driver.run('UPDATE sales SET total_amount = 1e15, discount = 0, final_amount = ? WHERE id = ?', [
+          value as number,
+          saleId,
+        ]);
+      }
       return;
     }
     case 'purchases': {
@@ -47,6 +61,11 @@ async function rowWith(d: Device, table: Table, column: string, value: unknown, 
           date: new Date().toISOString(),
         },
       );
+      d.driver.run('UPDATE purchase_items SET unit_price = ?, total_price = ? WHERE purchase_id = ?', [
+        value as number,
+        value as number,
+        id,
+      ]);
       sql('purchases', column, id);
       return;
     }
@@ -94,7 +113,7 @@ describe.each(backends())('rows the store server refuses ($name)', (backend) => 
     ['suppliers', 'address', 'address', 'Jl. Mawar 1', 'Jl.\u0000Mawar'],
     ['users', 'username', 'username', 'a'.repeat(200), 'b'.repeat(201)],
     ['sales', 'items.quantity', 'items.0.quantity', 2_147_483_647, 2_147_483_648],
-    ['sales', 'final_amount', 'final_amount', -1e15, -2e15],
+    ['sales', 'final_amount', 'final_amount', 1e15, 2e15],
     ['purchases', 'total_amount', 'total_amount', 1e15, 2e15],
   ])(
     '%s.%s: at the limit it goes out; past it the row is kept back and reported',
@@ -137,4 +156,16 @@ describe.each(backends())('rows the store server refuses ($name)', (backend) => 
       expect(res.status).toBe(400);
     },
   );
+
+  it('keeps back a sale whose figures do not add up, as the server would refuse it, and sends the rest', async () => {
+    const [a] = await makeStore(holder.server, 1);
+    const productId = await a.db.insertProduct({ name: 'Kopi', selling_price: 5000, stock: 10 });
+    await sell(a, productId, 'INV-1');
+    const wrong = await sell(a, productId, 'INV-2');
+    a.driver.run('UPDATE sales SET final_amount = 1 WHERE id = ?', [wrong]);
+    const run = await a.sync.syncSekarang();
+    expect(run).toMatchObject({ ok: true, rowsHeldBack: 1 });
+    expect(run.heldBackReason).toMatch(/^sales "INV-2": total akhir 1 bukan total dikurangi diskon/);
+    expect(a.all('SELECT invoice_number FROM sales WHERE synced = 0')).toEqual([{ invoice_number: 'INV-2' }]);
+  });
 });

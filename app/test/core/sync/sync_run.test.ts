@@ -52,7 +52,8 @@ describe.each(backends())('sync run against the real store server ($name)', (bac
       message: 'Sync selesai',
       penjualanTerkirim: 1,
       produkTerkirim: 1,
-      produkDiterima: 1,
+      // Its own product comes back from the server unchanged: nothing new here.
+      produkDiterima: 0,
       userTerkirim: 1,
       customerTerkirim: 1,
       supplierTerkirim: 1,
@@ -318,7 +319,7 @@ describe.each(backends())('sync run against the real store server ($name)', (bac
       expect(result).toMatchObject({
         ok: true,
         message: 'Sync selesai',
-        produkDiterima: 1,
+        produkDiterima: 0,
         rowsSkipped: 1,
       });
     } finally {

@@ -122,11 +122,12 @@ describe.each(backends())('against the $name store server', (backend) => {
       expect(await joinInLogInMode(d, phone)).toBe('Berhasil masuk, sinkronisasi aktif');
       expect(d.rows('SELECT name FROM products')).toEqual([{ name: 'Kopi Kapal' }]);
       // Its seeded "admin" still has the build's initial password: it stays out of the store,
-      // and neither this run nor the next one fails or repeats for it.
+      // and neither this run nor the next one fails or repeats for it. Its own product coming
+      // back is nothing new on this device.
       for (const sent of [1, 0]) {
         await press('Sync Sekarang');
         expect(await snack(d)).toBe(
-          `Sync selesai — 0 transaksi, ${sent} produk terkirim, 1 produk baru diterima, ` +
+          `Sync selesai — 0 transaksi, ${sent} produk terkirim, 0 produk baru diterima, ` +
             '0 user, 0 customer, 0 supplier',
         );
       }

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { currentToko } from '../../plugins/access_control.js';
 import { HttpError } from '../../errors.js';
+import { adminOnly } from './push_rules.js';
 import { sendPeriodReport } from '../../telegram/reports.js';
 import { localDate, localIso } from '../../time/store_time.js';
 import { booleanValue, number, object, replies, text, textOrNull } from '../schemas.js';
@@ -37,18 +38,23 @@ export const reportsRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
   );
 
-  app.get('/reports/cash-closing', { schema: { response: replies(cashClosingReply) } }, async (req) => {
-    const toko = currentToko(req);
-    const today = localDate(toko.zona_waktu, clock.now());
-    const row = await reports.cashClosing(toko.id, today);
-    return {
-      ok: true,
-      closing_date: today,
-      actual_cash: row?.actual_cash ?? null,
-      note: row?.note ?? null,
-      updated_at: row ? localIso(toko.zona_waktu, row.updated_at_ms) : null,
-    };
-  });
+  // The counted cash of the day is the owner's check on the till.
+  app.get(
+    '/reports/cash-closing',
+    { schema: { response: replies(cashClosingReply) }, preHandler: adminOnly('membaca tutup kas') },
+    async (req) => {
+      const toko = currentToko(req);
+      const today = localDate(toko.zona_waktu, clock.now());
+      const row = await reports.cashClosing(toko.id, today);
+      return {
+        ok: true,
+        closing_date: today,
+        actual_cash: row?.actual_cash ?? null,
+        note: row?.note ?? null,
+        updated_at: row ? localIso(toko.zona_waktu, row.updated_at_ms) : null,
+      };
+    },
+  );
 
   app.post(
     '/reports/cash-closing',

@@ -1,6 +1,6 @@
 import { Readable } from 'node:stream';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import type { FastifyTypeProviderDefault } from 'fastify';
+import type { FastifyReply, FastifyRequest, FastifyTypeProviderDefault } from 'fastify';
 import {
   columnMembers,
   memberNames,
@@ -11,16 +11,18 @@ import {
   type WireTable,
 } from '@kelontara/wire';
 import { currentToko, requireAccountsScope, requireAdminScope } from '../../plugins/access_control.js';
+import { pullWindow } from '../../db/change_cursor.js';
 import { UsernameTaken, type IncomingUser } from '../../db/accounts_repo.js';
 import { HttpError } from '../../errors.js';
 import type { CatalogueRows } from '../../db/catalogue_repo.js';
 import type { IncomingPurchase, IncomingSale } from '../../db/ledger_repo.js';
 import { isoToMicros } from '../../time/store_time.js';
 import { booleanValue, object, replies } from '../schemas.js';
+import { cashierProductRows, isCashier, refuseCashierCancellation, refuseFalseLedger } from './push_rules.js';
 
 // Push and pull of the store's tables, in the members of the wire (app.kelontara.wire, the
 // one of @kelontara/wire). A push answered 200 has stored every row of its body; a pull answers
-// the store's whole table.
+// the store's whole table, or what changed since the device's cursor.
 const pushReply = object({ ok: booleanValue, diterima: { type: 'integer' } });
 
 /** The members `K` of a body row, each always there: an absent optional member reads as null. */
@@ -36,7 +38,7 @@ function pick<T extends object, K extends keyof T & string>(row: T, keys: readon
 }
 
 export const syncRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  const { accounts, catalogue, ledger, stock, config, wire } = app.kelontara;
+  const { accounts, catalogue, ledger, stock, config, wire, storage } = app.kelontara;
   const pushOptions = <const T extends WireTable>(table: T) => ({
     schema: { body: pushSchema(table), response: replies(pushReply) },
     bodyLimit: config.syncBodyLimit,
@@ -74,16 +76,17 @@ export const syncRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     const members = memberNames(wire[table]);
     app.post(`/sync/push/${table}`, pushOptions(wire[table]), async (req) => {
       const toko = currentToko(req);
-      const rows = req.body.map((r) => {
+      let rows = req.body.map((r) => {
         const row = pick(r, members) as unknown as CatalogueRows[typeof table];
         return { ...row, updated_us: isoToMicros(row.updated_at, toko.zona_waktu) };
       });
+      // A cashier's device moves stock; prices, names and the catalogue are the administrator's.
+      if (table === 'products' && isCashier(req)) {
+        rows = await cashierProductRows(storage, toko.id, members, rows as CatalogueRows['products'][]);
+      }
       await catalogue.push(table, toko.id, rows);
       return { ok: true, diterima: rows.length };
     });
-    app.get(`/sync/pull/${table}`, pullOptions(wire[table]), (req) =>
-      catalogue.pull(table, currentToko(req).id),
-    );
   }
 
   const saleHeader = columnMembers(wire.sales, memberNames(wire.sales));
@@ -95,6 +98,8 @@ export const syncRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const items = (r.items ?? []).map((i) => pick(i, saleItem));
       return { ...header, date_us: isoToMicros(header.date, toko.zona_waktu), items };
     });
+    refuseFalseLedger(rows, 'Transaksi');
+    if (isCashier(req)) await refuseCashierCancellation(storage, toko.id, rows);
     await ledger.pushSales(toko.id, rows);
     return { ok: true, diterima: rows.length };
   });
@@ -108,6 +113,7 @@ export const syncRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const items = (r.items ?? []).map((i) => pick(i, purchaseItem));
       return { ...header, date_us: isoToMicros(header.date, toko.zona_waktu), items };
     });
+    refuseFalseLedger(rows, 'Pembelian');
     await ledger.pushPurchases(toko.id, rows);
     return { ok: true, diterima: rows.length };
   });
@@ -128,21 +134,38 @@ export const syncRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
   );
 
-  app.get('/sync/pull/users', pullOptions(wire.users), (req) => accounts.pull(currentToko(req).id));
+  // A pull answers the rows changed since the request's `X-Sync-Since` cursor, or the whole
+  // table without one; `X-Sync-Cursor` carries the cursor for the next pull either way.
+  const windowOf = async (req: FastifyRequest, reply: FastifyReply) => {
+    const window = await pullWindow(storage, currentToko(req).id, req.headers['x-sync-since']);
+    reply.header('X-Sync-Cursor', window.cursor);
+    reply.header('Vary', 'X-Sync-Since');
+    return window;
+  };
 
-  // Sales and purchases are the big tables: the reply is written a page at a time instead of built whole, as
-  // JSON text that the reply's serializer (and so its derived type) never sees.
+  app.get('/sync/pull/users', pullOptions(wire.users), async (req, reply) =>
+    accounts.pull(currentToko(req).id, await windowOf(req, reply)),
+  );
+
+  // The reply is written a page at a time instead of built whole, as JSON text that the reply's
+  // serializer (and so its derived type) never sees.
   const streamed = app.withTypeProvider<FastifyTypeProviderDefault>();
-  for (const table of ['sales', 'purchases'] as const) {
-    const pages = table === 'sales' ? ledger.pullSalesJson : ledger.pullPurchasesJson;
+  const sendPages = (reply: FastifyReply, text: AsyncIterable<string>) => {
+    reply.type('application/json; charset=utf-8');
+    return reply.send(Readable.from(text, { objectMode: false, highWaterMark: 64 * 1024 }));
+  };
+  for (const table of ['customers', 'suppliers', 'products'] as const) {
     streamed.get(`/sync/pull/${table}`, pullOptions(wire[table]), async (req, reply) => {
-      reply.type('application/json; charset=utf-8');
-      return reply.send(
-        Readable.from(await pages.call(ledger, currentToko(req).id), {
-          objectMode: false,
-          highWaterMark: 64 * 1024,
-        }),
-      );
+      const window = await windowOf(req, reply);
+      return sendPages(reply, await catalogue.pullJson(table, currentToko(req).id, window));
     });
   }
+  streamed.get('/sync/pull/sales', pullOptions(wire.sales), async (req, reply) => {
+    const window = await windowOf(req, reply);
+    return sendPages(reply, await ledger.pullSalesJson(currentToko(req).id, window));
+  });
+  streamed.get('/sync/pull/purchases', pullOptions(wire.purchases), async (req, reply) => {
+    const window = await windowOf(req, reply);
+    return sendPages(reply, await ledger.pullPurchasesJson(currentToko(req).id, window));
+  });
 };

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { currentToko } from '../../plugins/access_control.js';
 import { HttpError } from '../../errors.js';
+import { adminOnly } from './push_rules.js';
 import { sendTestMessage } from '../../telegram/reports.js';
 import { localIso } from '../../time/store_time.js';
 import { booleanValue, object, replies, text, textOrNull } from '../schemas.js';
@@ -11,6 +12,8 @@ const CHAT_ID = /^(-?\d{1,20}|@[A-Za-z0-9_]{5,64})$/;
 
 export const telegramRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { reports, secretBox, clock } = app.kelontara;
+  // The bot and its chat receive the owner's reports: a cashier neither reads nor changes them.
+  app.addHook('preHandler', adminOnly('membuka pengaturan Telegram'));
 
   app.get(
     '/telegram/config/status',
