@@ -25,7 +25,7 @@ export function homePage() {
 export function createRoutes(ui: Ui): Routes {
   return {
     openHome: () => void ui.replace(homePage()),
-    openLogin: () => void ui.resetTo(<LoginScreen />),
+    openLogin: (notice) => void ui.resetTo(<LoginScreen notice={notice} />),
     openPos: async () => {
       await ui.push(<PosScreen embedded={false} />);
     },

@@ -39,9 +39,7 @@ describe.each(backends())('pulls since a change cursor ($name)', (backend) => {
     const [a, b] = await twoDevices();
     const oldProduct = product({ uuid: 'p-lama' });
     const kept = product({ uuid: 'p-tetap' });
-    const oldItems = [saleItem({ product_uuid: 'p-lama' })];
-    // Its total already counts the line a later push adds.
-    const oldSale = sale({ items: oldItems, total_amount: 14000.0, final_amount: 14000.0 });
+    const oldSale = sale({ items: [saleItem({ product_uuid: 'p-lama' })] });
     const quietSale = sale();
     for (const [table, rows] of [
       ['users', [user({ username: 'kasir-lama' })]],
@@ -77,7 +75,8 @@ describe.each(backends())('pulls since a change cursor ($name)', (backend) => {
     await a.push('products', [changedProduct, { ...kept }]);
     await a.push('sales', [
       newSale,
-      { ...oldSale, items: [...oldItems, line] },
+      // The whole sale as its device holds it once the line is added: its total covers both lines.
+      { ...oldSale, items: [...oldSale.items, line], total_amount: 14000.0, final_amount: 14000.0 },
       {
         ...quietSale,
         status: 'cancelled',
@@ -102,7 +101,7 @@ describe.each(backends())('pulls since a change cursor ($name)', (backend) => {
     }
     const sales = (await pullSince(b, 'sales', cursors.sales)).rows;
     const completed = sales.find((s) => s.uuid === oldSale.uuid) as { items: Row[] };
-    expect(completed.items.map((i) => i.uuid).sort()).toEqual([oldItems[0]?.uuid, line.uuid].sort());
+    expect(completed.items.map((i) => i.uuid).sort()).toEqual([oldSale.items[0]?.uuid, line.uuid].sort());
     expect(sales.find((s) => s.uuid === quietSale.uuid)?.status).toBe('cancelled');
     const customers = (await pullSince(b, 'customers', cursors.customers)).rows;
     expect(customers[0]?.name).toBe('Bu Sari Baru');

@@ -33,8 +33,11 @@ import { ThemeProvider } from './theme_provider';
 export interface Routes {
   /** The home frame in place of the current page (after a login). */
   openHome(): void;
-  /** The login as the only page (after a logout, or when the logged-in account was erased). */
-  openLogin(): void;
+  /**
+   * The login as the only page (after a logout, or when the logged-in account was erased), with
+   * the notice that says why, when there is one.
+   */
+  openLogin(notice?: string): void;
   /** The cashier screen as a page of its own. */
   openPos(): Promise<void>;
   /** True when a purchase was saved. */

@@ -246,9 +246,9 @@ export class LedgerRepo {
         ).execute(),
       pageSize,
     );
-    const withItems = async function* (this: LedgerRepo) {
-      for await (const page of pages) {
-        const items = await db
+    return withItems(pages, async (page) =>
+      byParent(
+        await db
           .selectFrom('sale_items')
           .select(['sale_uuid', ...this.saleItemPull])
           .where('toko_id', '=', tokoId)
@@ -259,15 +259,10 @@ export class LedgerRepo {
           )
           .orderBy('sale_row_id')
           .orderBy('row_id')
-          .execute();
-        const bySale = byParent(items, 'sale_uuid');
-        yield page.map(({ row_id: _rowId, change_seq: _seq, ...sale }) => ({
-          ...sale,
-          items: bySale.get(sale.uuid) ?? [],
-        }));
-      }
-    }.call(this);
-    return jsonArrayPages(withItems, (sale) => JSON.stringify(sale));
+          .execute(),
+        'sale_uuid',
+      ),
+    );
   }
 
   /** The store's purchases changed in `window` with their items, paged like the sales. */
@@ -287,9 +282,9 @@ export class LedgerRepo {
         ).execute(),
       pageSize,
     );
-    const withItems = async function* (this: LedgerRepo) {
-      for await (const page of pages) {
-        const items = await db
+    return withItems(pages, async (page) =>
+      byParent(
+        await db
           .selectFrom('purchase_items')
           .select(['purchase_uuid', ...this.purchaseItemPull])
           .where('toko_id', '=', tokoId)
@@ -299,14 +294,26 @@ export class LedgerRepo {
             page.map((p) => p.uuid),
           )
           .orderBy('row_id')
-          .execute();
-        const byPurchase = byParent(items, 'purchase_uuid');
-        yield page.map(({ row_id: _rowId, change_seq: _seq, ...purchase }) => ({
-          ...purchase,
-          items: byPurchase.get(purchase.uuid) ?? [],
-        }));
-      }
-    }.call(this);
-    return jsonArrayPages(withItems, (purchase) => JSON.stringify(purchase));
+          .execute(),
+        'purchase_uuid',
+      ),
+    );
   }
+}
+
+/** Pages of sale or purchase headers as JSON text, each header with its items. */
+function withItems<H extends { row_id: number; change_seq: number; uuid: string }>(
+  pages: AsyncIterable<H[]>,
+  itemsOf: (page: H[]) => Promise<Map<string, Record<string, unknown>[]>>,
+): Promise<AsyncIterable<string>> {
+  const whole = (async function* () {
+    for await (const page of pages) {
+      const items = await itemsOf(page);
+      yield page.map(({ row_id: _rowId, change_seq: _seq, ...header }) => ({
+        ...header,
+        items: items.get(header.uuid) ?? [],
+      }));
+    }
+  })();
+  return jsonArrayPages(whole, (row) => JSON.stringify(row));
 }

@@ -93,9 +93,10 @@ function itemsTotal(items: unknown): number | null {
  */
 export function sale(over: Record<string, unknown> = {}) {
   const final = typeof over.final_amount === 'number' ? over.final_amount : null;
-  const items =
-    over.items ??
-    (final === null ? [saleItem()] : [saleItem({ quantity: 1, unit_price: final, total_price: final })]);
+  const items = (over.items ??
+    (final === null
+      ? [saleItem()]
+      : [saleItem({ quantity: 1, unit_price: final, total_price: final })])) as ReturnType<typeof saleItem>[];
   const total = over.total_amount ?? itemsTotal(items) ?? 7000.0;
   const discount =
     over.discount ?? (final !== null && typeof total === 'number' ? Math.max(0, total - final) : 0.0);

@@ -688,11 +688,20 @@ export class SyncService {
     }
   }
 
-  /** A reading operation of the store session: the reply object, or a fresh substitute. */
+  /**
+   * A reading operation of the store session: the reply object, or a fresh substitute; one for a
+   * server that could not be reached says so in `unreachable`, so nothing is shown as "not set".
+   */
   private async _readObject(path: string, substitute: () => JsonObject): Promise<JsonObject> {
     if (this.tokoId === null) return substitute();
+    let res: { status: number; body: string };
     try {
-      const res = await this._send('GET', path, this._headers, undefined, this.limits.reportRead);
+      res = await this._send('GET', path, this._headers, undefined, this.limits.reportRead);
+    } catch (e) {
+      debugLog(`Read ${path} error: ${errorText(e)}`);
+      return { ...substitute(), unreachable: true };
+    }
+    try {
       if (res.status !== 200) return substitute();
       const reply: unknown = JSON.parse(res.body);
       return isJsonObject(reply) ? reply : substitute();

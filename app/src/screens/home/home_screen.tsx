@@ -109,6 +109,8 @@ export function HomeScreen() {
   const closeDrawer = () => setDrawerOpen(false);
   // Back closes the drawer before anything else.
   useBackEntry(drawerOpen, closeDrawer);
+  // A page opened from the menu or a tab returns to the first page on back, never out of the app.
+  useBackEntry(page !== 0, () => setPage(0));
 
   const goToKasir = () => void routes.openPos();
   const goToCatatBelanja = () => void routes.openPurchaseForm();

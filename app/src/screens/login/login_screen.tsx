@@ -55,7 +55,38 @@ function FieldLabel({ htmlFor, children }: { htmlFor: string; children: string }
 }
 
 /** The first screen without an API token, and where logout returns to. */
-export function LoginScreen() {
+/** A tinted box with one message: the error under the form, or why the login shows again. */
+function ToneBox(p: {
+  role: 'alert' | 'status';
+  tone: string;
+  text: string;
+  testId?: string;
+  children: string;
+}) {
+  return (
+    <Box
+      role={p.role}
+      data-testid={p.testId}
+      sx={{
+        bgcolor: alpha(p.tone, 0.1),
+        border: `1px solid ${alpha(p.tone, 0.3)}`,
+        borderRadius: '10px',
+        px: 1.5,
+        py: 1.25,
+        mb: 2,
+      }}
+    >
+      <Typography sx={{ color: p.text, fontSize: 13, fontWeight: 500 }}>{p.children}</Typography>
+    </Box>
+  );
+}
+
+/** "Reset gagal: …" once, whatever prefix the store server's refusal came with. */
+export function resetFailureText(message: string): string {
+  return `Reset gagal: ${message.replace(/^Gagal:\s*/, '')}`;
+}
+
+export function LoginScreen({ notice }: { notice?: string } = {}) {
   const auth = useAuthProvider();
   const colors = useAppColors();
   const isMounted = useMounted();
@@ -133,36 +164,23 @@ export function LoginScreen() {
 
   const openSyncSettings = () => void routes.openSyncSettings();
 
-  const _showForgotPasswordDialog = async () => {
-    if (loading) return;
-    const v = await ui.showDialog<OwnerResetValues>((close) => (
-      <OwnerResetDialog username={username.trim()} close={close} />
-    ));
-    if (v === undefined || !isMounted()) return;
+  /**
+   * The reset behind the dialog's "Reset": the refusal to show in the dialog (which keeps every
+   * field), or null once the owner's account is reset here.
+   */
+  const _resetOwner = async (v: OwnerResetValues): Promise<string | null> => {
     const problem =
       checkOwnerReset(v) ?? ((await db.isInitialPassword(v.password)) ? MSG_INITIAL_PASSWORD : null);
-    if (!isMounted()) return;
-    if (problem !== null) {
-      setErrorText(problem);
-      return;
-    }
+    if (problem !== null) return problem;
     const newUsername = v.username.trim();
-    setLoading(true);
-    setErrorText(null);
     try {
       // Proving ownership logs the device into that store; another store's data is erased only
       // after the owner agreed, and data of no store joins it.
       const entered = await sync.loginToko(v.noHp.trim(), v.pin.trim());
-      if (!entered.ok) {
-        if (isMounted()) setErrorText(`Reset gagal: ${entered.message}`);
-        return;
-      }
+      if (!entered.ok) return resetFailureText(entered.message);
       const store = sync.tokoId ?? '';
-      if (store === '') {
-        if (isMounted()) setErrorText('Reset gagal: toko tidak valid');
-        return;
-      }
-      if ((await storeMove.joinStore()) === 'cancelled') return;
+      if (store === '') return 'Reset gagal: toko tidak valid';
+      if ((await storeMove.joinStore()) === 'cancelled') return 'Reset dibatalkan, data di HP ini tetap';
       // The store's accounts first, so the owner renamed is the store's own account (its uuid),
       // not a new one beside it; offline the device's own administrator is taken.
       try {
@@ -186,22 +204,28 @@ export function LoginScreen() {
         await db.updateUser(Number(owner.id), { ...values, full_name: fullName });
       }
       const result = await syncOwnChange(sync);
-      if (!isMounted()) return;
+      if (!isMounted()) return null;
       setUsername(newUsername);
       setPassword(v.password);
-      setLoading(false);
       const synced = result?.ok === true;
       setErrorText(
         synced ? null : `Reset lokal berhasil, tapi sync gagal: ${result ? syncMessage(result) : ''}`,
       );
       if (synced) ui.snackbar.success('Password owner berhasil direset. Silakan login.');
       else ui.snackbar.error('Password owner direset lokal. Coba sync lagi nanti.');
+      return null;
     } catch (e) {
       debugLog(`Owner reset error: ${String(e)}`);
-      if (isMounted()) setErrorText(`Reset password gagal: ${errorMessage(e)}`);
-    } finally {
-      if (isMounted()) setLoading(false);
+      return `Reset password gagal: ${errorMessage(e)}`;
     }
+  };
+
+  const _showForgotPasswordDialog = async () => {
+    if (loading) return;
+    setErrorText(null);
+    await ui.showDialog<OwnerResetValues>((close) => (
+      <OwnerResetDialog username={username.trim()} close={close} submit={_resetOwner} />
+    ));
   };
   const openForgotPassword = () => void _showForgotPasswordDialog();
 
@@ -231,6 +255,13 @@ export function LoginScreen() {
         </Box>
 
         <LocalDbNotice />
+
+        {/* Why the login is shown again (a store registered or joined on this device). */}
+        {notice && (
+          <ToneBox role="status" testId="login-notice" tone={colors.success} text={colors.textPrimary}>
+            {notice}
+          </ToneBox>
+        )}
 
         <Box
           component="form"
@@ -304,21 +335,9 @@ export function LoginScreen() {
           />
 
           {errorText !== null && (
-            <Box
-              role="alert"
-              sx={{
-                bgcolor: alpha(colors.danger, 0.1),
-                border: `1px solid ${alpha(colors.danger, 0.3)}`,
-                borderRadius: '10px',
-                px: 1.5,
-                py: 1.25,
-                mb: 2,
-              }}
-            >
-              <Typography sx={{ color: colors.dangerText, fontSize: 13, fontWeight: 500 }}>
-                {errorText}
-              </Typography>
-            </Box>
+            <ToneBox role="alert" tone={colors.danger} text={colors.dangerText}>
+              {errorText}
+            </ToneBox>
           )}
 
           <Button

@@ -1,6 +1,6 @@
-// "Reset Password Owner": the five fields the login screen's reset reads; nothing is checked here.
-import { DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
-import { ActionButton } from '../../ui';
+// "Reset Password Owner": the five fields of the owner reset; a refusal shows here and keeps them.
+import { Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import { ActionButton, useMounted } from '../../ui';
 import { useState } from 'react';
 import { keyRefusal } from '../../core/server_limits';
 import { useAppColors } from '../../ui/use_app_colors';
@@ -31,12 +31,28 @@ export function checkOwnerReset(v: OwnerResetValues): string | null {
 export function OwnerResetDialog({
   username,
   close,
+  submit,
 }: {
   username: string;
   close: (values: OwnerResetValues | undefined) => void;
+  /** The reset itself: its refusal, shown here with every field kept, or null when it is done. */
+  submit: (values: OwnerResetValues) => Promise<string | null>;
 }) {
   const colors = useAppColors();
   const [v, setV] = useState<OwnerResetValues>({ noHp: '', pin: '', username, password: '', ulangi: '' });
+  const [busy, setBusy] = useState(false);
+  const [refusal, setRefusal] = useState<string | null>(null);
+  const isMounted = useMounted();
+  const onReset = async () => {
+    if (busy) return;
+    setBusy(true);
+    setRefusal(null);
+    const problem = await submit(v);
+    if (!isMounted()) return;
+    setBusy(false);
+    if (problem === null) close(v);
+    else setRefusal(problem);
+  };
   const set = (key: keyof OwnerResetValues) => (text: string) => setV((old) => ({ ...old, [key]: text }));
   return (
     <>
@@ -81,13 +97,26 @@ export function OwnerResetDialog({
         <Typography sx={{ fontSize: 12, color: colors.textSecondary }}>
           Gunakan No HP & PIN toko untuk verifikasi reset akun owner.
         </Typography>
+        {refusal !== null && (
+          <Typography role="alert" sx={{ fontSize: 13, fontWeight: 600, color: colors.dangerText }}>
+            {refusal}
+          </Typography>
+        )}
       </DialogContent>
       <DialogActions>
         <ActionButton<OwnerResetValues | undefined>
           action={{ label: 'Batal', value: undefined }}
           close={close}
         />
-        <ActionButton action={{ label: 'Reset', value: v, variant: 'contained' }} close={close} />
+        <Button
+          variant="contained"
+          disableElevation
+          disabled={busy}
+          onClick={() => void onReset()}
+          sx={{ textTransform: 'none', fontWeight: 600, minHeight: 44 }}
+        >
+          {busy ? 'Memproses...' : 'Reset'}
+        </Button>
       </DialogActions>
     </>
   );

@@ -39,6 +39,15 @@ import {
 import { useStoreMove } from './use_store_move';
 import { MSG_INITIAL_PASSWORD } from './user_rules';
 
+const MSG_TELEGRAM_UNKNOWN =
+  'Status: server tidak bisa dihubungi, status Telegram belum bisa dicek. Coba lagi saat ada internet.';
+
+/** Said on the login after the data of this device made way for a new or joined store. */
+const MSG_LOGIN_AFTER_REGISTER =
+  'Toko berhasil didaftarkan. Data lama di HP ini sudah dihapus, jadi masuk lagi dengan akun owner yang baru saja dibuat.';
+const MSG_LOGIN_AFTER_JOIN =
+  'Berhasil masuk ke toko. Data di HP ini diganti data toko, jadi masuk lagi dengan akun dari toko tersebut.';
+
 export function SyncSettingsScreen() {
   const deps = useAppDeps();
   const { sync, db } = deps;
@@ -70,6 +79,8 @@ export function SyncSettingsScreen() {
   const [testingTelegram, setTestingTelegram] = useState(false);
   const [savingCash, setSavingCash] = useState(false);
   const [telegramConfigured, setTelegramConfigured] = useState(false);
+  // Offline the status is unknown, not "belum dikonfigurasi".
+  const [telegramUnreachable, setTelegramUnreachable] = useState(false);
   const [telegramUpdatedAt, setTelegramUpdatedAt] = useState<IsoTimestamp | null>(null);
   const [lastDailySentAt, setLastDailySentAt] = useState<IsoTimestamp | null>(null);
   const [cashUpdatedAt, setCashUpdatedAt] = useState<IsoTimestamp | null>(null);
@@ -113,6 +124,7 @@ export function SyncSettingsScreen() {
     const status = await sync.getTelegramConfigStatus();
     if (!isMounted()) return;
     setTelegramConfigured(status.configured === true);
+    setTelegramUnreachable(status.unreachable === true);
     setTelegramUpdatedAt(readServerTime(status.updated_at));
     setLastDailySentAt(readServerTime(status.last_daily_sent_at));
     await _refreshKasFisikHarian();
@@ -186,7 +198,7 @@ export function SyncSettingsScreen() {
         sessionChanged();
         if (joined === 'cancelled') return;
         _snack('Berhasil masuk, sinkronisasi aktif', false);
-        if (joined === 'erased') await storeMove.leaveErasedSession();
+        if (joined === 'erased') await storeMove.leaveErasedSession(MSG_LOGIN_AFTER_JOIN);
         return;
       }
       await storeMove.resetLocalData();
@@ -206,7 +218,9 @@ export function SyncSettingsScreen() {
       if (result.ok) _snack('Toko berhasil didaftarkan. Akun owner siap dipakai untuk Sign In.', false);
       else _snack(`Toko berhasil didaftarkan, tapi sync akun owner gagal. ${syncMessage(result)}`, true);
       // The account that was logged in is gone with the old data.
-      await storeMove.leaveErasedSession();
+      await storeMove.leaveErasedSession(
+        result.ok ? MSG_LOGIN_AFTER_REGISTER : `${MSG_LOGIN_AFTER_REGISTER} ${syncMessage(result)}`,
+      );
     } catch (e) {
       debugLog(`Sync settings submit error: ${String(e)}`);
       if (isMounted()) setErrorText(errorMessage(e));
@@ -338,9 +352,11 @@ export function SyncSettingsScreen() {
                 color: telegramConfigured ? colors.successText : colors.warningText,
               }}
             >
-              {telegramConfigured
-                ? 'Status: Konfigurasi Telegram tersimpan'
-                : 'Status: Telegram belum dikonfigurasi'}
+              {telegramUnreachable
+                ? MSG_TELEGRAM_UNKNOWN
+                : telegramConfigured
+                  ? 'Status: Konfigurasi Telegram tersimpan'
+                  : 'Status: Telegram belum dikonfigurasi'}
             </Typography>
             {telegramUpdatedAt && caption(`Terakhir diubah: ${_formatTanggalJam(telegramUpdatedAt)}`)}
             {lastDailySentAt && caption(`Kirim harian terakhir: ${_formatTanggalJam(lastDailySentAt)}`)}

@@ -17,7 +17,8 @@ interface StoreMove {
    */
   joinStore(): Promise<'joined' | 'erased' | 'cancelled'>;
   /** The logged-in account was erased: log out and start again at the login. */
-  leaveErasedSession(): Promise<boolean>;
+  /** Logs out of an account the reset erased; the login then says `notice`. */
+  leaveErasedSession(notice: string): Promise<boolean>;
 }
 
 export function useStoreMove(): StoreMove {
@@ -66,14 +67,14 @@ export function useStoreMove(): StoreMove {
     return 'erased';
   };
 
-  const leaveErasedSession = async () => {
+  const leaveErasedSession = async (notice: string) => {
     if (auth.session === null) return false;
     try {
       await auth.logout(false);
     } catch (e) {
       debugLog(`Logout after reset error: ${String(e)}`);
     }
-    deps.routes.openLogin();
+    deps.routes.openLogin(notice);
     return true;
   };
 

@@ -139,14 +139,19 @@ describe.each(READS)('$name', (c) => {
   });
 
   it.each([
-    ['a 404', () => server.reply({ status: 404, body: '{"detail":"Not Found"}' })],
-    ['a JSON array', () => server.reply({ body: '[]' })],
-    ['a body that is not JSON', () => server.reply({ contentType: 'text/plain', body: 'ok' })],
-    ['a lost connection', () => (server.route = (_req, res) => (res.destroy(), 'handled'))],
-  ])('gives the substitute on %s', async (_case, arrange) => {
+    ['a 404', () => server.reply({ status: 404, body: '{"detail":"Not Found"}' }), {}],
+    ['a JSON array', () => server.reply({ body: '[]' }), {}],
+    ['a body that is not JSON', () => server.reply({ contentType: 'text/plain', body: 'ok' }), {}],
+    // unreachable: the screen says so instead of showing the substitute as the truth
+    [
+      'a lost connection',
+      () => (server.route = (_req, res) => (res.destroy(), 'handled')),
+      { unreachable: true },
+    ],
+  ])('gives the substitute on %s', async (_case, arrange, extra) => {
     const { sync } = await makeJoinedSync(server.url);
     arrange();
-    expect(await c.call(sync)).toEqual(c.substitute);
+    expect(await c.call(sync)).toEqual({ ...c.substitute, ...extra });
   });
 
   it('gives the substitute without a store session and asks nothing', async () => {

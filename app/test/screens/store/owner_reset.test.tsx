@@ -2,7 +2,7 @@
 // with phone and PIN, the administrator account is renamed and pushed, the form is filled.
 import { screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { LoginScreen } from '../../../src/screens/login/login_screen';
+import { LoginScreen, resetFailureText } from '../../../src/screens/login/login_screen';
 import { _validateResetPassword } from '../../../src/screens/store/owner_reset_dialog';
 import { backends, startServer, type TestServer } from '../../../../server/test/support/harness';
 import { click, openScreenShop, press, typeInto, type ScreenShop } from '../../support/screen';
@@ -24,22 +24,26 @@ it.each([
   expect(_validateResetPassword(text)).toBe(message);
 });
 
-async function reset(fields: {
-  noHp: string;
-  pin: string;
-  username: string;
-  password: string;
-  ulangi?: string;
-}) {
-  await press('Lupa Password?');
-  const dialog = await screen.findByRole('dialog');
-  await typeInto('No HP pemilik toko', fields.noHp);
-  await typeInto('PIN toko', fields.pin);
-  await typeInto('Username owner baru', fields.username);
-  await typeInto('Password baru', fields.password);
-  await typeInto('Ulangi password baru', fields.ulangi ?? fields.password);
-  await click(within(dialog).getByRole('button', { name: 'Reset' }));
-  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+it.each([
+  ['Gagal: No HP atau PIN salah', 'Reset gagal: No HP atau PIN salah'],
+  ['Tidak bisa terhubung ke server: timeout', 'Reset gagal: Tidak bisa terhubung ke server: timeout'],
+])('words the refusal %j once', (message, text) => {
+  expect(resetFailureText(message)).toBe(text);
+});
+
+const dialog = async () => within(await screen.findByRole('dialog', { name: 'Reset Password Owner' }));
+
+/** Fills the fields given (the dialog keeps the others as they are) and presses "Reset". */
+async function reset(fields: Partial<Record<'noHp' | 'pin' | 'username' | 'password' | 'ulangi', string>>) {
+  const labels = {
+    noHp: 'No HP pemilik toko',
+    pin: 'PIN toko',
+    username: 'Username owner baru',
+    password: 'Password baru',
+    ulangi: 'Ulangi password baru',
+  } as const;
+  for (const [key, text] of Object.entries(fields)) await typeInto(labels[key as keyof typeof labels], text);
+  await click((await dialog()).getByRole('button', { name: 'Reset' }));
 }
 
 // On SQLite, and on PostgreSQL too when DATABASE_URL_TEST names one.
@@ -62,14 +66,21 @@ describe.each(backends())('against the $name store server', (backend) => {
       const s = await openScreenShop({ serverUrl: server.url });
       open.push(s);
       await s.show(<LoginScreen />);
+      await press('Lupa Password?');
+      // Each refusal shows in the dialog, which keeps every field typed.
       await reset({ noHp: phone, pin: '1234', username: 'sri', password: 'baru1234', ulangi: 'baru1235' });
-      expect(screen.getByRole('alert').textContent).toBe('Konfirmasi password tidak sama');
-      await reset({ noHp: phone, pin: '9999', username: 'sri', password: 'baru1234' });
-      expect((await screen.findByRole('alert')).textContent).toMatch(/^Reset gagal: Gagal: /);
+      expect((await dialog()).getByRole('alert').textContent).toBe('Konfirmasi password tidak sama');
+      await reset({ pin: '9999', ulangi: 'baru1234' });
+      await waitFor(async () =>
+        expect((await dialog()).getByRole('alert').textContent).toBe('Reset gagal: No HP atau PIN salah'),
+      );
+      expect(((await dialog()).getByLabelText('No HP pemilik toko') as HTMLInputElement).value).toBe(phone);
+      expect(((await dialog()).getByLabelText('Password baru') as HTMLInputElement).value).toBe('baru1234');
       expect(s.sync.tokoId).toBeNull();
 
       s.clock.set(new Date(Date.now()));
-      await reset({ noHp: phone, pin: '1234', username: 'sri_baru', password: 'baru1234' });
+      await reset({ pin: '1234', username: 'sri_baru' });
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
       await waitFor(() =>
         expect(s.ui.snackbar.current?.text).toBe('Password owner berhasil direset. Silakan login.'),
       );

@@ -182,8 +182,11 @@ describe.each(backends())('against the $name store server', (backend) => {
       await press('Hapus & Lanjutkan');
       expect(await snack(s)).toBe('Toko berhasil didaftarkan. Akun owner siap dipakai untuk Sign In.');
 
-      // The login is the only page; nobody is logged in, the erased admin's id points nowhere.
+      // The login is the only page and says why; nobody is logged in, the erased admin's id points nowhere.
       await screen.findByText('Lupa Password?');
+      expect(screen.getByTestId('login-notice').textContent).toBe(
+        'Toko berhasil didaftarkan. Data lama di HP ini sudah dihapus, jadi masuk lagi dengan akun owner yang baru saja dibuat.',
+      );
       expect(screen.queryByText('Sinkronisasi Aktif')).toBeNull();
       expect(s.ui.nav.pages).toHaveLength(1);
       expect(s.auth.session).toBeNull();
@@ -226,6 +229,17 @@ describe.each(backends())('against the $name store server', (backend) => {
       await screen.findByText('Telegram Laporan');
       return s;
     }
+
+    it('says the server cannot be reached, offline, rather than "belum dikonfigurasi"', async () => {
+      const s = await openShopAt();
+      await s.loginAs('admin', ADMIN_PASSWORD);
+      expect(await s.sync.daftarToko('Toko Sinar', 'Jl. Mawar 1', newPhone(), '1234')).toEqual(done);
+      expect((await s.sync.simpanTelegramConfig('123456:ABCdefGhIJKlmNoPQRstuVWxyz', '-1001')).ok).toBe(true);
+      await s.sync.setBaseUrl('http://127.0.0.1:9');
+      await s.show(<SyncSettingsScreen />);
+      expect(await screen.findByText(/^Status: server tidak bisa dihubungi/)).toBeTruthy();
+      expect(screen.queryByText('Status: Telegram belum dikonfigurasi')).toBeNull();
+    });
 
     it('saves and tests Telegram, saves the counted cash and reads it back', async () => {
       const s = await joinedAdmin();
