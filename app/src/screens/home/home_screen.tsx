@@ -35,7 +35,7 @@ import { useWidth } from '../../components/use_width';
 import { debugLog } from '../../core/debug_log';
 import { useAppColors } from '../../ui/use_app_colors';
 import { useAppDeps, useThemeProvider } from '../../providers/use_app_deps';
-import { useNotifier } from '../../providers/use_notifier';
+import { useNotifier, useNotifierValue } from '../../providers/use_notifier';
 import { useMounted, usePageRoute, useUi } from '../../ui';
 import { DashboardScreen } from '../sales_review/dashboard_screen';
 import { MySalesScreen } from '../sales_review/my_sales_screen';
@@ -73,7 +73,6 @@ export function HomeScreen() {
   const deps = useAppDeps();
   const { auth, cart, routes } = deps;
   useNotifier(auth);
-  useNotifier(cart);
   const theme = useThemeProvider();
   const colors = useAppColors();
   const isMounted = useMounted();
@@ -84,7 +83,7 @@ export function HomeScreen() {
   const isAdmin = auth.isAdmin;
   const wide = isAdmin && width >= SIDEBAR_MIN_WIDTH;
   const hasBottomBar = !wide;
-  const totalItems = cart.totalItems;
+  const totalItems = useNotifierValue(cart, (c) => c.totalItems);
 
   // Messages float above the bottom bar while the home screen is the page on top, above the
   // product list's "Kasir" button, so the tap right after "… ditambahkan" still reaches it, and
