@@ -3,6 +3,7 @@ import { debugLog } from '../debug_log';
 import type { Row } from '../local_db/db_driver';
 import type { HttpResponse, HttpStreamResponse } from '../../platform/http';
 import { readJsonArrayPages } from './json_array_pages';
+import type { PullProgress } from './sync_progress';
 import { replyDetail } from '../json_reply';
 import type { ColumnMap, LocalDbApi, PageMergeResult, SaleImportResult } from '../local_db/local_db_service';
 import { STOCK_CORRECTIONS, WIRE, type WireTable } from '@kelontara/wire';
@@ -40,6 +41,8 @@ export class SyncGuard {
   set stockDerived(value: boolean | null) {
     this.server.stockDerived = value;
   }
+  /** Hears how far a long pull has come (a whole pull, or many rows since a cursor). */
+  progress: ((progress: PullProgress) => void) | null = null;
   /** Unsent rows kept back because the server would refuse them: "{table} {row}: {reason}". */
   readonly keptBack: string[] = [];
   constructor(
@@ -282,6 +285,16 @@ export class SyncTables {
         throw new RequestRefused(`pull ${table} gagal (${res.status})`, bodyDetail(body));
       }
       const cursor = res.headers['x-sync-cursor'];
+      const totalText = res.headers['x-sync-total'];
+      const total = totalText !== undefined && /^\d{1,15}$/.test(totalText) ? Number(totalText) : null;
+      // A few rows since a cursor come and go too fast to be worth a line on the screen.
+      const shown = since === null || (total ?? 0) > PULL_PAGE_ROWS;
+      const tell = (done: number, final = false) => {
+        if (!shown || this.session.progress === null) return;
+        const told = total === null ? null : final ? done : Math.max(total, done);
+        this.session.progress({ table, done, total: told });
+      };
+      tell(0);
       const outcome = noOutcome(cursor === undefined || cursor === '' ? null : cursor);
       const pages = readJsonArrayPages(
         res.body,
@@ -306,7 +319,9 @@ export class SyncTables {
           outcome.itemDitambahkan += counts.itemDitambahkan;
           outcome.itemDilewati += counts.itemDilewati;
         }
+        tell(outcome.diterima);
       }
+      tell(outcome.diterima, true);
       return outcome;
     } finally {
       await res.cancel();
