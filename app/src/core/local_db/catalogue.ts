@@ -3,7 +3,7 @@ import { barcodeForms } from '../barcode';
 import { WIRE } from '@kelontara/wire';
 import { debugLog } from '../debug_log';
 import { errorMessage } from '../error_message';
-import { readDecimal, readInteger } from '../format';
+import { nowLocalIso, readDecimal, readInteger } from '../format';
 import type { DbDriver, Row } from './db_driver';
 import { insertRow, memberFlag, memberPercent, textOf, updateRow, type ColumnMap } from './row_sql';
 import { nowText, stampChanged, stampNew, type OperationMap, type StoreContext } from './store_context';
@@ -53,7 +53,7 @@ export const catalogueOperations = {
       const changed = updateRow(db, 'products', values, id);
       const after = stockOf();
       if (before && after && after.stock !== before.stock) {
-        recordStockSet(store, db, after.uuid, after.stock, textOf(values.updated_at));
+        recordStockSet(store, db, after.uuid, after.stock);
       }
       return changed;
     });
@@ -155,25 +155,20 @@ function insertProductRow(store: StoreContext, db: DbDriver, values: ColumnMap):
   return db.transaction(() => {
     const id = insertRow(db, 'products', values);
     const made = db.get('SELECT uuid, stock FROM products WHERE id = ?', [id]);
-    recordStockSet(store, db, made?.uuid, made?.stock, textOf(values.updated_at));
+    recordStockSet(store, db, made?.uuid, made?.stock);
     return id;
   });
 }
 
 /** A stock set by hand, to be sent as such: the store derives the product's stock from it. */
-function recordStockSet(
-  store: StoreContext,
-  db: DbDriver,
-  productUuid: unknown,
-  stock: unknown,
-  at: string,
-): void {
+function recordStockSet(store: StoreContext, db: DbDriver, productUuid: unknown, stock: unknown): void {
   if (typeof productUuid !== 'string' || productUuid === '') return;
+  // Dated by the clock that dates the sales, so a sale after the count on this device is after it.
   db.run('INSERT INTO stock_corrections (uuid, product_uuid, stock, at, synced) VALUES (?, ?, ?, ?, 0)', [
     store._newUuid(),
     productUuid,
     typeof stock === 'number' ? stock : 0,
-    at,
+    nowLocalIso(store.clock),
   ]);
 }
 

@@ -130,8 +130,9 @@ function tableStatements(ifNotExists: boolean): { users: string[]; rest: string[
 
 /**
  * What travels beside the shop tables: a product, customer or supplier deleted here (its last
- * values, so the deletion can be sent and an older copy pulled later is not taken back in), and
- * each stock set by hand, the base the store server derives a product's stock from.
+ * values, so the deletion can be sent and an older copy pulled later is not taken back in),
+ * each stock set by hand, the base the store server derives a product's stock from, and what
+ * the sync learnt of the store server (whether it derives stock).
  */
 function travellingTables(create: string): string[] {
   return [
@@ -142,6 +143,10 @@ function travellingTables(create: string): string[] {
   row_json TEXT NOT NULL,
   synced INTEGER DEFAULT 0,
   PRIMARY KEY (table_name, uuid)
+)`,
+    `${create} sync_facts (
+  name TEXT PRIMARY KEY,
+  value TEXT
 )`,
     `${create} stock_corrections (
   id INTEGER PRIMARY KEY AUTOINCREMENT,

@@ -87,8 +87,9 @@ interface UnsentStock {
 // Well under SQLite's limit of arguments per statement (32 766).
 const MARK_SYNCED_CHUNK = 1000;
 
-const RESET_ORDER: readonly (TableName | 'deleted_rows' | 'stock_corrections')[] = [
+const RESET_ORDER: readonly (TableName | 'deleted_rows' | 'stock_corrections' | 'sync_facts')[] = [
   'deleted_rows',
+  'sync_facts',
   'stock_corrections',
   'sale_items',
   'sales',
@@ -259,6 +260,19 @@ export const syncBookkeepingOperations = {
   async getUnsentStockCorrections(store: StoreContext): Promise<Row[]> {
     return (await store.db).all(
       'SELECT id, uuid, product_uuid, stock, at FROM stock_corrections WHERE synced = 0 ORDER BY id',
+    );
+  },
+
+  /**
+   * Whether the store server derives stock (it said so to a push of stock corrections): then a
+   * sale or cancellation changes a product's stock here without making the product a change to
+   * send, which would carry an old copy of its price or bring back a deletion.
+   */
+  async setStockDerived(store: StoreContext, derived: boolean): Promise<void> {
+    (await store.db).run(
+      `INSERT INTO sync_facts (name, value) VALUES ('stock_derived', ?)
+       ON CONFLICT(name) DO UPDATE SET value = excluded.value`,
+      [derived ? '1' : '0'],
     );
   },
 

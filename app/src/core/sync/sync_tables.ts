@@ -195,19 +195,25 @@ export class SyncTables {
         pushBody(STOCK_CORRECTIONS, objects),
       );
       if (res.status === 404) {
-        this.session.stockDerived = false;
+        await this._learnStockDerived(false);
         return;
       }
       if (res.status === 403) {
         debugLog(`Push stock: ${rows.length} stok menunggu login admin (403)`);
-        this.session.stockDerived = true;
+        await this._learnStockDerived(true);
         return;
       }
       if (res.status !== 200)
         throw new RequestRefused(`push stock gagal (${res.status})`, bodyDetail(res.body));
-      this.session.stockDerived = true;
+      await this._learnStockDerived(true);
       await this.db.markStockCorrectionsSent(sending.map((row) => Number(row.id)));
     } while (start < rows.length);
+  }
+
+  private async _learnStockDerived(derived: boolean): Promise<void> {
+    if (this.session.stockDerived === derived) return;
+    this.session.stockDerived = derived;
+    await this.db.setStockDerived(derived);
   }
 
   /** The deletions made here, as rows with "deleted_at" (their time of change). */

@@ -27,7 +27,7 @@ const columns = (driver: DbDriver, table: string) =>
   driver.all(`PRAGMA table_info(${table})`).map((c) => c.name);
 
 describe('a first start', () => {
-  it("creates the eight shop tables, the two that travel beside them, the sync's two note tables, the barcode index and the one administrator", async () => {
+  it("creates the eight shop tables, the three that travel beside them, the sync's two note tables, the barcode index and the one administrator", async () => {
     const { driver } = await openStore();
     expect(tables(driver)).toEqual([
       'barcode_conflicts',
@@ -41,6 +41,7 @@ describe('a first start', () => {
       'sales',
       'stock_corrections',
       'suppliers',
+      'sync_facts',
       'users',
     ]);
     expect(driver.userVersion()).toBe(8);
@@ -232,7 +233,7 @@ describe('upgrading an older file', () => {
   it.each([1, 2, 3, 4, 5, 6])('brings version %i to the full version-8 schema', async (version) => {
     const { driver } = await openStore({ driver: await oldFile(version) });
     expect(driver.userVersion()).toBe(8);
-    expect(tables(driver)).toHaveLength(12);
+    expect(tables(driver)).toHaveLength(13);
     expect(columns(driver, 'sale_items')).toEqual(expect.arrayContaining(V7_COLUMNS.sale_items));
     expect(columns(driver, 'customers')).toEqual(expect.arrayContaining(V7_COLUMNS.customers));
     expect(columns(driver, 'sales')).toEqual(expect.arrayContaining(V7_COLUMNS.sales));
@@ -296,7 +297,7 @@ describe('upgrading an older file', () => {
 
   it('from version 7 takes the stock of each product not sent yet as its first hand-set value', async () => {
     const { driver: v8 } = await openStore();
-    v8.exec('DROP TABLE deleted_rows; DROP TABLE stock_corrections');
+    v8.exec('DROP TABLE deleted_rows; DROP TABLE stock_corrections; DROP TABLE sync_facts');
     v8.exec(`INSERT INTO products (uuid, name, stock, synced, updated_at) VALUES
       ('p-1', 'Teh', 12, 0, '2026-12-16 09:00:00'), ('p-2', 'Kopi', 7, 1, '2026-12-16 09:00:00')`);
     v8.setUserVersion(7);

@@ -115,6 +115,24 @@ describe.each(backends())('one data set on every device ($name)', (backend) => {
     await expectEverywhere(44);
   }, 30_000);
 
+  it('keeps a price edited on one device when another sells the product later, offline', async () => {
+    const [a, b] = await makeStore(holder.server, 1);
+    const made = await a.db.insertProduct({ name: 'Susu', selling_price: 6000, stock: 8 });
+    const uuid = String(a.all('SELECT uuid FROM products WHERE id = ?', [made])[0]?.uuid);
+    await syncIn(a, b);
+    await a.db.updateProduct(made, { selling_price: 6500 });
+    await nextMillisecond();
+    await sellNow(b, idOf(b, 'products', uuid), 1);
+    // The sale moves stock only: the product is no change of the phone's to send.
+    expect(b.all('SELECT synced FROM products WHERE uuid = ?', [uuid])).toEqual([{ synced: 1 }]);
+    await syncIn(a, b, a);
+    for (const d of [a, b]) {
+      expect(d.all('SELECT selling_price, stock FROM products WHERE uuid = ?', [uuid])).toEqual([
+        { selling_price: 6500, stock: 7 },
+      ]);
+    }
+  });
+
   it('takes a product push of an older device as its stock set at its time of change', async () => {
     const [a, b] = await makeStore(holder.server, 1);
     const made = await a.db.insertProduct({ name: 'Kopi', selling_price: 3000, stock: 10 });
@@ -163,6 +181,7 @@ describe.each(backends())('one data set on every device ($name)', (backend) => {
 
     // The phone sells the one product offline; the owner deletes all four meanwhile.
     await sellNow(b, idOf(b, 'products', soldUuid), 1);
+    await nextMillisecond();
     expect(await a.db.deleteCustomer(customer)).toBe(1);
     expect(await a.db.deleteSupplier(supplier)).toBe(1);
     expect(await a.db.deleteProduct(product)).toBe(1);
