@@ -19,6 +19,7 @@ export type { ImportCounts } from './catalogue';
 export type { DashboardFigures } from './reports';
 export type { PageMergeResult } from './merge_page';
 export type {
+  BarcodeConflict,
   CompletionResult,
   LocalDataCounts,
   SaleImportResult,

@@ -306,6 +306,13 @@ export class SyncTables {
         res.body,
         PULL_PAGE_ROWS,
         () => new TypeError(`pull ${table}: reply is not an array of objects`),
+        (reason) => {
+          // A row no real server sends: left out and counted like a row that cannot be merged.
+          debugLog(`Pull ${table}: row skipped: ${reason}`);
+          outcome.diterima += 1;
+          outcome.dilewati += 1;
+          this.session.skipped += 1;
+        },
       );
       for await (const page of pages) {
         // A reply of the store the run started with never lands in another store's data.
