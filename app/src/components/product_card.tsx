@@ -20,81 +20,113 @@ export function ProductCard({ product: p, isAdmin, onTap, onOptions }: ProductCa
   const low = isLowStock(p);
   const badge = low ? colors.danger : colors.success;
   const press = useLongPress(onTap, isAdmin ? onOptions : null);
+  // Spoken as a cashier reads the card: name, price, stock.
+  const spoken = `${p.name}, Rp ${_fmt(p.sellingPrice)}, stok ${p.stock}`;
   return (
-    <ButtonBase
-      component="div"
-      role="button"
-      aria-label={p.name}
+    <Box
       data-testid="product-card"
-      {...press}
       sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'stretch',
-        textAlign: 'left',
-        minWidth: 0,
+        position: 'relative',
         height: '100%',
-        overflow: 'hidden',
-        p: 1,
+        minWidth: 0,
         borderRadius: '12px',
         bgcolor: colors.surface,
         border: `1px solid ${low ? alpha(colors.danger, 0.4) : colors.border}`,
-        userSelect: 'none',
-        WebkitTouchCallout: 'none',
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: 20 }}>
+      <ButtonBase
+        aria-label={spoken}
+        {...press}
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+          justifyContent: 'flex-start',
+          textAlign: 'left',
+          width: '100%',
+          height: '100%',
+          minWidth: 0,
+          overflow: 'hidden',
+          p: 1,
+          borderRadius: '12px',
+          userSelect: 'none',
+          WebkitTouchCallout: 'none',
+        }}
+      >
         <Box
-          data-testid="stock-badge"
-          data-low={low || undefined}
+          sx={{ display: 'flex', alignItems: 'center', minHeight: isAdmin ? 32 : 20, pr: isAdmin ? 4 : 0 }}
+        >
+          <Box
+            data-testid="stock-badge"
+            data-low={low || undefined}
+            sx={{
+              px: 0.75,
+              py: 0.25,
+              borderRadius: 10,
+              bgcolor: alpha(badge, 0.15),
+              color: colors.text(low ? 'danger' : 'success'),
+              fontSize: 11,
+              fontWeight: 700,
+              lineHeight: 1.4,
+            }}
+          >
+            {`Stok: ${p.stock}`}
+          </Box>
+        </Box>
+        {/* Two lines, so the size at the end of a long name stays in sight. */}
+        <Typography
           sx={{
-            px: 0.75,
-            py: 0.25,
-            borderRadius: 10,
-            bgcolor: alpha(badge, 0.15),
-            color: badge,
-            fontSize: 10,
-            fontWeight: 700,
-            lineHeight: 1.4,
+            mt: 0.25,
+            fontSize: 13.5,
+            lineHeight: 1.3,
+            fontWeight: 600,
+            color: colors.textPrimary,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+            overflowWrap: 'anywhere',
+            flexShrink: 0,
           }}
         >
-          {`Stok: ${p.stock}`}
-        </Box>
-        {isAdmin && (
-          <IconButton
-            size="small"
-            aria-label={`Opsi ${p.name}`}
-            onPointerDown={(e) => e.stopPropagation()}
-            onClick={(e) => {
-              e.stopPropagation();
-              onOptions();
-            }}
-            sx={{ p: 0.25, color: colors.textSecondary }}
-          >
-            <MoreVertIcon sx={{ fontSize: 18 }} />
-          </IconButton>
-        )}
-      </Box>
-      <Typography
-        noWrap
-        sx={{ mt: 0.25, fontSize: 13.5, lineHeight: 1.35, fontWeight: 600, color: colors.textPrimary }}
-      >
-        {p.name}
-      </Typography>
-      {p.category !== '' && (
-        <Typography noWrap sx={{ fontSize: 11, lineHeight: 1.3, color: colors.textSecondary }}>
-          {p.category}
+          {p.name}
         </Typography>
-      )}
-      <Box sx={{ flex: 1 }} />
-      <Typography
-        sx={{ fontSize: 13, fontWeight: 800, color: colors.primaryText }}
-      >{`Rp ${_fmt(p.sellingPrice)}`}</Typography>
-      {hasWholesale(p) && (
+        {p.category !== '' && (
+          <Typography
+            noWrap
+            sx={{ fontSize: 11, lineHeight: 1.3, color: colors.textSecondary, flexShrink: 0 }}
+          >
+            {p.category}
+          </Typography>
+        )}
+        <Box sx={{ flex: 1, minHeight: 2 }} />
         <Typography
-          sx={{ fontSize: 9, color: colors.successText }}
-        >{`Grosir: Rp ${_fmt(p.wholesalePrice)}`}</Typography>
+          sx={{ fontSize: 13, fontWeight: 800, lineHeight: 1.3, color: colors.primaryText, flexShrink: 0 }}
+        >{`Rp ${_fmt(p.sellingPrice)}`}</Typography>
+        {hasWholesale(p) && (
+          <Typography
+            noWrap
+            sx={{ fontSize: 11, lineHeight: 1.3, color: colors.successText, flexShrink: 0 }}
+          >{`Grosir: Rp ${_fmt(p.wholesalePrice)}`}</Typography>
+        )}
+      </ButtonBase>
+      {isAdmin && (
+        // Beside the card's button, not inside it; a 44 px target in the card's corner.
+        <IconButton
+          aria-label={`Opsi ${p.name}`}
+          onClick={onOptions}
+          sx={{
+            position: 'absolute',
+            top: 0,
+            right: 0,
+            width: 44,
+            height: 44,
+            color: colors.textSecondary,
+          }}
+        >
+          <MoreVertIcon sx={{ fontSize: 20 }} />
+        </IconButton>
       )}
-    </ButtonBase>
+    </Box>
   );
 }
