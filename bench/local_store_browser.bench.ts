@@ -3,9 +3,7 @@
 // merge one row per call (one durable commit each) against pages of rows, and the product import
 // with a commit per row against one transaction. Builds the app first (BENCH_SKIP_BUILD=1 uses
 // app/dist as it is) and needs Chromium (CHROMIUM_PATH or /usr/bin/chromium).
-import { spawn, execSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
@@ -20,6 +18,7 @@ import {
   PULLED_SALES,
 } from './pulled_rows';
 import { ms } from './stats';
+import { startBuiltApp, waitForServer } from './page_site';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const port = Number(process.env.BENCH_PORT ?? process.env.E2E_PORT ?? 4110);
@@ -96,30 +95,8 @@ function workerAsset(): string {
   return `/assets/${file}`;
 }
 
-async function waitForServer(url: string): Promise<void> {
-  for (let attempt = 0; attempt < 120; attempt++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error(`The store server did not answer at ${url}`);
-}
-
 export async function run(): Promise<void> {
-  if (process.env.BENCH_SKIP_BUILD !== '1' || !existsSync(join(root, 'app', 'dist', 'index.html'))) {
-    execSync('npm run build -w app', { cwd: root, stdio: 'ignore' });
-  }
-  const dataDir = mkdtempSync(join(tmpdir(), 'kelontara-bench-data-'));
-  const profile = mkdtempSync(join(tmpdir(), 'kelontara-bench-profile-'));
-  const server = spawn('npm', ['run', 'start', '-w', 'server'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
-    stdio: 'ignore',
-    detached: true,
-  });
+  const { profile, stop } = startBuiltApp(root, port);
   const origin = `http://localhost:${port}`;
   const context = await (async () => {
     await waitForServer(`${origin}/app/version`);
@@ -129,7 +106,7 @@ export async function run(): Promise<void> {
       args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
     });
   })().catch((error: unknown) => {
-    if (server.pid) process.kill(-server.pid);
+    stop();
     throw error;
   });
   try {
@@ -186,8 +163,6 @@ export async function run(): Promise<void> {
     line(`${IMPORTED_PRODUCTS} products`, importByRow, importWhole, IMPORTED_PRODUCTS, 'one transaction');
   } finally {
     await context.close();
-    if (server.pid) process.kill(-server.pid);
-    rmSync(profile, { recursive: true, force: true });
-    rmSync(dataDir, { recursive: true, force: true });
+    stop();
   }
 }

@@ -154,6 +154,13 @@ describe.each(backends())('roles and the pushed figures ($name)', (backend) => {
     if (detail) expect(r.body.detail).toMatch(detail);
   });
 
+  it("sends a cashier's token only the accounts that are not administrators", async () => {
+    const roles = async (device: Device) =>
+      (await device.pull<{ username: string; role: string }>('users')).map((u) => u.role).sort();
+    expect(await roles(devices.admin)).toEqual(['admin', 'cashier']);
+    expect(await roles(devices.cashier)).toEqual(['cashier']);
+  });
+
   it('a refused push stores none of its rows', async () => {
     const good = sale();
     const r = await devices.admin.push('sales', [good, line({ quantity: -1, total_price: -3500.0 })]);

@@ -14,7 +14,10 @@ type Row = Record<string, unknown>;
 
 /** A copy of the file's bytes opened in memory: what any repair tool would see. */
 export class ShopFileCopy {
-  private constructor(private readonly db: Database) {}
+  private constructor(
+    private readonly db: Database,
+    private readonly exportDb: (db: Database) => Uint8Array,
+  ) {}
 
   static async open(bytes: Uint8Array): Promise<ShopFileCopy> {
     const sqlite3 = await sqlite3InitModule();
@@ -30,11 +33,21 @@ export class ShopFileCopy {
       capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
     );
     if (rc !== 0) throw new Error(`sqlite3_deserialize failed: ${rc}`);
-    return new ShopFileCopy(db);
+    return new ShopFileCopy(db, (d) => capi.sqlite3_js_db_export(d));
   }
 
   all(sql: string): Row[] {
     return this.db.selectObjects(sql) as Row[];
+  }
+
+  /** Statements run on the copy (to make an older or odd file from it). */
+  exec(sql: string): void {
+    this.db.exec(sql);
+  }
+
+  /** The copy's bytes as a file. */
+  bytes(): Uint8Array {
+    return this.exportDb(this.db);
   }
 
   integrity(): string {

@@ -14,7 +14,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { useAppColors } from '../ui/use_app_colors';
 import type { Product } from '../models/product';
 import { useNotifier } from '../providers/use_notifier';
@@ -25,8 +25,7 @@ import { useMounted, useUi } from '../ui';
 import {
   ALL_CATEGORIES,
   _applyCategory,
-  _getCategories,
-  categoryCount,
+  categoryChips,
   countLine,
   gridLayout,
   stockWarning,
@@ -66,7 +65,11 @@ interface ProductCatalogueProps {
   onSearchEnter?: (text: string, scanned: boolean) => Promise<boolean>;
 }
 
-export function ProductCatalogue({
+/**
+ * Drawn again when the catalogue or its own state changes, not with the screen around it: a
+ * cart change beside it on a tablet does not go over thousands of products.
+ */
+export const ProductCatalogue = memo(function ProductCatalogue({
   products,
   isAdmin,
   onCardTap,
@@ -104,8 +107,9 @@ export function ProductCatalogue({
   };
 
   const all = products.allProducts;
-  const categories = _getCategories(all);
-  const shown = _applyCategory(products.products, selectedCategory);
+  const chips = useMemo(() => categoryChips(all), [all]);
+  const matching = products.products;
+  const shown = useMemo(() => _applyCategory(matching, selectedCategory), [matching, selectedCategory]);
   const { columns, aspectRatio } = gridLayout(Math.max(0, areaWidth - 24));
 
   return (
@@ -163,7 +167,7 @@ export function ProductCatalogue({
           </Box>
         ) : (
           <>
-            {categories.length > 1 && (
+            {chips.length > 1 && (
               <Box
                 role="tablist"
                 aria-label="Filter kategori"
@@ -178,13 +182,13 @@ export function ProductCatalogue({
                   scrollbarWidth: 'none',
                 }}
               >
-                {categories.map((label) => (
+                {chips.map(({ label, count }) => (
                   <CategoryChip
                     key={label}
                     label={label}
-                    count={categoryCount(all, label)}
+                    count={count}
                     selected={label === selectedCategory}
-                    onTap={() => setSelectedCategory(label)}
+                    onTap={setSelectedCategory}
                   />
                 ))}
               </Box>
@@ -234,9 +238,9 @@ export function ProductCatalogue({
       </Box>
     </>
   );
-}
+});
 
-function CategoryChip({
+const CategoryChip = memo(function CategoryChip({
   label,
   count,
   selected,
@@ -245,14 +249,14 @@ function CategoryChip({
   label: string;
   count: number;
   selected: boolean;
-  onTap: () => void;
+  onTap: (label: string) => void;
 }) {
   const colors = useAppColors();
   return (
     <ButtonBase
       role="tab"
       aria-selected={selected}
-      onClick={onTap}
+      onClick={() => onTap(label)}
       sx={{
         flexShrink: 0,
         gap: 0.75,
@@ -282,4 +286,4 @@ function CategoryChip({
       </Box>
     </ButtonBase>
   );
-}
+});

@@ -1,19 +1,21 @@
-// The product grid, drawn in blocks of rows: only the blocks near the screen hold cards, so a
-// catalogue of thousands stays quick to search and to tap.
+// The product grid: only the rows on the screen and a few either side hold cards, so a catalogue
+// of thousands costs what one screen of cards costs to search, to tap and to scroll.
 import { Box } from '@mui/material';
-import { memo, useEffect, useRef, useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useLayoutEffect, useRef } from 'react';
 import type { Product } from '../models/product';
 import { ProductCard } from './product_card';
 
 const GAP_PX = 10;
 const SIDE_PX = 12;
-const ROWS_PER_BLOCK = 6;
-/** Blocks this far outside the screen are drawn ahead, so a quick scroll meets cards. */
-const AHEAD_PX = 800;
+const TOP_PX = 4;
+const BOTTOM_PX = 80;
+/** Rows drawn ahead either side of the screen, so a quick scroll meets cards. */
+const AHEAD_ROWS = 2;
 
 interface ProductGridProps {
   products: readonly Product[];
-  /** The grid's width (for the height of blocks not drawn yet). */
+  /** The grid's width (for the height of its rows). */
   width: number;
   columns: number;
   aspectRatio: number;
@@ -31,84 +33,77 @@ export function ProductGrid({
   onTap,
   onOptions,
 }: ProductGridProps) {
-  const perBlock = columns * ROWS_PER_BLOCK;
   const cardWidth = Math.max(0, (width - 2 * SIDE_PX - (columns - 1) * GAP_PX) / columns);
   const rowHeight = cardWidth / aspectRatio;
-  const blocks: Product[][] = [];
-  for (let i = 0; i < products.length; i += perBlock)
-    blocks.push(products.slice(i, i + perBlock) as Product[]);
+  const rows = Math.ceil(products.length / columns);
+  // The grid scrolls inside its parent, the pull-to-refresh box (its spinner above the grid only
+  // while pulled: the rows drawn ahead cover it).
+  const gridRef = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: rows,
+    getScrollElement: () => gridRef.current?.parentElement ?? null,
+    estimateSize: useCallback(() => rowHeight + GAP_PX, [rowHeight]),
+    overscan: AHEAD_ROWS,
+    paddingStart: TOP_PX,
+  });
+  useLayoutEffect(() => virtualizer.measure(), [virtualizer, rowHeight]);
+  // Without a layout to measure (an old browser, a test) every row is drawn.
+  const measured = typeof ResizeObserver !== 'undefined';
+  const shownRows = measured
+    ? virtualizer.getVirtualItems().map((r) => ({ index: r.index, top: r.start }))
+    : Array.from({ length: rows }, (_, index) => ({ index, top: TOP_PX + index * (rowHeight + GAP_PX) }));
   return (
     <Box
+      ref={gridRef}
       data-testid="product-grid"
       data-columns={columns}
       sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        gap: `${GAP_PX}px`,
-        px: `${SIDE_PX}px`,
-        pt: '4px',
-        pb: '80px',
+        position: 'relative',
+        flexShrink: 0,
+        height: `${TOP_PX + rows * (rowHeight + GAP_PX) - (rows > 0 ? GAP_PX : 0) + BOTTOM_PX}px`,
       }}
     >
-      {blocks.map((block, i) => {
-        const rows = Math.ceil(block.length / columns);
-        return (
-          <GridBlock
-            key={i}
-            products={block}
-            columns={columns}
-            aspectRatio={aspectRatio}
-            placeholderHeight={rows * rowHeight + (rows - 1) * GAP_PX}
-            eager={i === 0}
-            isAdmin={isAdmin}
-            onTap={onTap}
-            onOptions={onOptions}
-          />
-        );
-      })}
+      {shownRows.map(({ index, top }) => (
+        <GridRow
+          key={index}
+          products={products.slice(index * columns, (index + 1) * columns) as Product[]}
+          columns={columns}
+          aspectRatio={aspectRatio}
+          top={top}
+          height={rowHeight}
+          isAdmin={isAdmin}
+          onTap={onTap}
+          onOptions={onOptions}
+        />
+      ))}
     </Box>
   );
 }
 
-interface GridBlockProps {
+interface GridRowProps {
   products: Product[];
   columns: number;
   aspectRatio: number;
-  placeholderHeight: number;
-  /** The first block is drawn at once. */
-  eager: boolean;
+  top: number;
+  height: number;
   isAdmin: boolean;
   onTap: (p: Product) => void;
   onOptions: (p: Product) => void;
 }
 
-function GridBlock({
-  products,
-  columns,
-  aspectRatio,
-  placeholderHeight,
-  eager,
-  isAdmin,
-  onTap,
-  onOptions,
-}: GridBlockProps) {
-  const ref = useRef<HTMLDivElement>(null);
-  // Without an observer (an old browser, a test) every block is drawn.
-  const [near, setNear] = useState(eager || typeof IntersectionObserver === 'undefined');
-  useEffect(() => {
-    const el = ref.current;
-    if (!el || typeof IntersectionObserver === 'undefined') return;
-    const observer = new IntersectionObserver((entries) => setNear(entries.some((e) => e.isIntersecting)), {
-      rootMargin: `${AHEAD_PX}px 0px`,
-    });
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-  if (!near) return <Box ref={ref} aria-hidden sx={{ height: placeholderHeight, flexShrink: 0 }} />;
+function GridRow({ products, columns, aspectRatio, top, height, isAdmin, onTap, onOptions }: GridRowProps) {
   return (
     <Box
-      ref={ref}
-      sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: `${GAP_PX}px` }}
+      style={{ transform: `translateY(${top}px)`, height }}
+      sx={{
+        position: 'absolute',
+        top: 0,
+        left: `${SIDE_PX}px`,
+        right: `${SIDE_PX}px`,
+        display: 'grid',
+        gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+        gap: `${GAP_PX}px`,
+      }}
     >
       {products.map((p) => (
         <Box key={p.id} sx={{ aspectRatio: String(aspectRatio), minWidth: 0 }}>

@@ -30,10 +30,20 @@ export function _getCategories(all: readonly ListedProduct[]): string[] {
   return [ALL_CATEGORIES, ...[...seen].sort(byCharCode)];
 }
 
-/** A chip's count over the whole catalogue; other chips match the category exactly. */
-export function categoryCount(all: readonly ListedProduct[], label: string): number {
-  if (label === ALL_CATEGORIES) return all.length;
-  return all.filter((p) => p.category === label).length;
+interface CategoryChipCount {
+  label: string;
+  /** Over the whole catalogue; other chips than "Semua" match the category exactly. */
+  count: number;
+}
+
+/** The chips with their counts, in one pass over the catalogue (it holds thousands of products). */
+export function categoryChips(all: readonly ListedProduct[]): CategoryChipCount[] {
+  const exact = new Map<string, number>();
+  for (const p of all) exact.set(p.category, (exact.get(p.category) ?? 0) + 1);
+  return _getCategories(all).map((label) => ({
+    label,
+    count: label === ALL_CATEGORIES ? all.length : (exact.get(label) ?? 0),
+  }));
 }
 
 /** The grid's products: the search result, narrowed to the chosen category. */

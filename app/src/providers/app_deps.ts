@@ -8,7 +8,7 @@ import { ProductExcelService } from '../core/spreadsheet/product_excel_service';
 import { ApiService } from '../core/login/api_service';
 import { LastPrinter } from '../core/printing/last_printer';
 import { RememberedLogin } from '../core/login/remembered_login';
-import { SyncService } from '../core/sync/sync_service';
+import { MSG_ACCOUNT_ENDED, SyncService } from '../core/sync/sync_service';
 import { AutoSyncManager } from '../core/sync/auto_sync_manager';
 import { serverLoginStep } from '../core/login/server_login_step';
 import { OfflineLogins } from '../core/login/offline_login';
@@ -19,6 +19,7 @@ import type { Platform } from '../platform/platform';
 import { AuthProvider } from './auth_provider';
 import { CartProvider } from './cart_provider';
 import { CartKeeper } from './cart_keeper';
+import { ShopBackup } from '../core/backup/shop_backup';
 import { CustomersProvider } from './customer_provider';
 import { ProductProvider } from './product_provider';
 import { SalesProvider } from './sales_provider';
@@ -83,6 +84,8 @@ export interface AppDeps extends Platform, AppServices, AppHolders {
   offlineLogins: OfflineLogins;
   /** The cart kept in the local store per cashier, and the last sale not yet announced. */
   cartKeeper: CartKeeper;
+  /** "Cadangkan Data" and "Pulihkan Data". */
+  backup: ShopBackup;
   /** The product list's spreadsheet import and export. */
   excel: ProductExcelService;
   /** The printer last used, offered first. */
@@ -132,6 +135,17 @@ export function createAppDeps({ platform, scheduleFrame, ...services }: AppParts
     void products.refreshStock();
     void sales.refreshSales();
   });
+  // An administrator switched off or removed the account whose session this is: it ends at
+  // once, and its login may not be repeated here without the server.
+  sync.onSessionEnded(({ username }) => {
+    const uuid = auth.session?.uuid;
+    void auth
+      .endedByServer(username, MSG_ACCOUNT_ENDED)
+      .then((ended) =>
+        ended && uuid !== undefined && uuid !== null ? offlineLogins.forget(String(uuid)) : undefined,
+      )
+      .catch((e: unknown) => debugLog(`End session error: ${String(e)}`));
+  });
   return {
     ...platform,
     ...services,
@@ -140,6 +154,14 @@ export function createAppDeps({ platform, scheduleFrame, ...services }: AppParts
     offlineLogins,
     auth,
     cartKeeper,
+    backup: new ShopBackup({
+      db,
+      fileSave: platform.fileSave,
+      filePicker: platform.filePicker,
+      prefs,
+      clock,
+      sync,
+    }),
     theme: new ThemeProvider(prefs),
     cart,
     products,

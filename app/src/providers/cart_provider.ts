@@ -36,7 +36,12 @@ interface CartProviderDeps {
   scheduleFrame?: FrameScheduler;
 }
 
-type SaleCompletedListener = () => unknown;
+/** What a stored sale took from the shelf: the products of its lines. */
+export interface CompletedSale {
+  productIds: readonly number[];
+}
+
+type SaleCompletedListener = (sale: CompletedSale) => unknown;
 
 /** The member whose percentage is the cart's discount, as the cashier screen found or picked it. */
 export interface CartMember {
@@ -317,8 +322,9 @@ export class CartProvider extends DeferredNotifier {
         customer_id: customerId,
         date: nowLocalIso(this._clock),
       };
+      const productIds = this._lines.map((l) => l.product.id);
       this.clearCart();
-      this._tellSaleCompleted();
+      this._tellSaleCompleted({ productIds });
       return succeeded(result);
     } catch (e) {
       debugLog(`CHECKOUT ERROR: ${String(e)}`);
@@ -387,10 +393,10 @@ export class CartProvider extends DeferredNotifier {
     }
   }
 
-  private _tellSaleCompleted(): void {
+  private _tellSaleCompleted(sale: CompletedSale): void {
     for (const listener of this._saleCompletedListeners) {
       try {
-        void Promise.resolve(listener()).catch((e: unknown) =>
+        void Promise.resolve(listener(sale)).catch((e: unknown) =>
           debugLog(`Sale completed listener error: ${String(e)}`),
         );
       } catch (e) {

@@ -6,13 +6,19 @@ import { Product } from '../models/product';
 import type { FrameScheduler } from '../core/change_notifier';
 import { ListNotifier } from './deferred_notifier';
 import { WiredInstance } from '../core/wired_instance';
+import type { CompletedSale } from './cart_provider';
 
 /** What the product form shows for a create or update the store refused. */
 const MSG_PRODUCT_SAVE_FAILED = 'Gagal menyimpan produk';
 
 type ProductStore = Pick<
   LocalDbService,
-  'getProducts' | 'getProductByBarcode' | 'insertProduct' | 'updateProduct' | 'deleteProduct'
+  | 'getProducts'
+  | 'getProductsByIds'
+  | 'getProductByBarcode'
+  | 'insertProduct'
+  | 'updateProduct'
+  | 'deleteProduct'
 >;
 
 interface ProductProviderDeps {
@@ -29,6 +35,15 @@ interface SearchKey {
   category: string;
 }
 
+function searchKey(p: Product): SearchKey {
+  return {
+    name: p.name.toLowerCase(),
+    barcode: p.barcode.toLowerCase(),
+    barcodeKey: barcodeKey(p.barcode),
+    category: p.category.toLowerCase(),
+  };
+}
+
 /** The catalogue as the screens see it: every product, and those matching the search text. */
 export class ProductProvider extends ListNotifier {
   private static readonly _wired = new WiredInstance<ProductProvider>('ProductProvider');
@@ -43,6 +58,8 @@ export class ProductProvider extends ListNotifier {
 
   private readonly _db: ProductStore;
   private _allProducts: Product[] = [];
+  /** Where each product sits in `_allProducts`, for a stock put in place. */
+  private _indexById = new Map<number, number>();
   private _keys: SearchKey[] = [];
   private _products: Product[] = [];
   private _query = '';
@@ -82,12 +99,15 @@ export class ProductProvider extends ListNotifier {
     );
   }
 
-  /** The search stays in force across loads and writes. */
+  /**
+   * The search stays in force across loads and writes. Told at once, not after the next frame:
+   * the result is drawn in the same frame as the letter typed.
+   */
   searchProducts(text: string): void {
     this._searchText = text;
     this._query = text.toLowerCase();
     this._applySearch();
-    this.notify();
+    this.notifyListeners();
   }
 
   /**
@@ -104,9 +124,25 @@ export class ProductProvider extends ListNotifier {
     }
   }
 
+  /**
+   * The stock of these products read again and put in place; the rest of the catalogue is not
+   * read (a shop's thousands of products would hold the screen up after every sale). A product
+   * no longer in the list, or one new to it, reads the whole catalogue instead.
+   */
+  async refreshProducts(ids: readonly number[]): Promise<void> {
+    try {
+      const rows = await this._db.getProductsByIds([...new Set(ids)]);
+      const fresh = rows.map((r) => Product.fromJson(r));
+      if (fresh.length !== new Set(ids).size || !this._replace(fresh)) await this._reload();
+      this.notify();
+    } catch (e) {
+      debugLog(`Error refresh products (local): ${String(e)}`);
+    }
+  }
+
   /** After every stored sale the catalogue reads the stock it left, through the cart's listener. */
-  followSales(cart: { onSaleCompleted(listener: () => unknown): void }): void {
-    cart.onSaleCompleted(() => this.refreshStock());
+  followSales(cart: { onSaleCompleted(listener: (sale: CompletedSale) => unknown): void }): void {
+    cart.onSaleCompleted((sale) => this.refreshProducts(sale.productIds));
   }
 
   async getByBarcode(code: string): Promise<Product | null> {
@@ -161,13 +197,28 @@ export class ProductProvider extends ListNotifier {
     const rows = await this._db.getProducts();
     const products = rows.map((r) => Product.fromJson(r));
     this._allProducts = products;
-    this._keys = products.map((p) => ({
-      name: p.name.toLowerCase(),
-      barcode: p.barcode.toLowerCase(),
-      barcodeKey: barcodeKey(p.barcode),
-      category: p.category.toLowerCase(),
-    }));
+    this._indexById = new Map(products.map((p, i) => [p.id, i]));
+    this._keys = products.map(searchKey);
     this._applySearch();
+  }
+
+  /**
+   * Puts each product in its place, false when one is not in the list or its name moved it in
+   * the name order. Other products keep their objects, so their cards are not drawn again.
+   */
+  private _replace(fresh: readonly Product[]): boolean {
+    const all = [...this._allProducts];
+    const keys = [...this._keys];
+    for (const p of fresh) {
+      const i = this._indexById.get(p.id);
+      if (i === undefined || all[i]!.name !== p.name) return false;
+      all[i] = p;
+      keys[i] = searchKey(p);
+    }
+    this._allProducts = all;
+    this._keys = keys;
+    this._applySearch();
+    return true;
   }
 
   private _applySearch(): void {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { done, failed } from '../../src/core/outcome';
 import { collectLog } from '../support/fixtures';
 import { openShop, type Shop } from '../support/shop';
@@ -124,5 +124,34 @@ describe('ProductProvider loads and writes', () => {
     const shop = await catalogue();
     expect((await shop.products.getByBarcode('SB-01'))?.name).toBe('Sabun Mandi');
     expect(await shop.products.getByBarcode('sb-01')).toBeNull();
+  });
+});
+
+describe('ProductProvider after a sale', () => {
+  it("puts the sold products' stock in place, keeps the search and leaves the other products as they were", async () => {
+    const shop = await catalogue();
+    const { products, cart } = shop;
+    products.searchProducts('mie');
+    const [goreng, soto] = products.products;
+    const untouched = products.allProducts.find((p) => p.name === 'Sabun Mandi');
+    cart.addToCart(goreng!);
+    cart.addToCart(goreng!);
+    expect((await cart.checkout()).ok).toBe(true);
+    await vi.waitFor(() => expect(products.products[0]!.stock).toBe(shop.stockOf(goreng!.id)));
+    expect(shop.stockOf(goreng!.id)).toBe(goreng!.stock - 2);
+    expect(names(shop)).toEqual(['Mie Goreng', 'Sedaap Soto']);
+    expect(products.products[1]).toBe(soto);
+    expect(products.allProducts.find((p) => p.name === 'Sabun Mandi')).toBe(untouched);
+  });
+
+  it('reads the whole catalogue when a sold product is not in the list shown', async () => {
+    const shop = await catalogue();
+    const { products, cart } = shop;
+    // Made after the list was read: the list has never seen it.
+    const kopi = await shop.addListedProduct({ name: 'Kopi Bubuk', stock: 5 });
+    cart.addToCart(kopi);
+    expect((await cart.checkout()).ok).toBe(true);
+    await vi.waitFor(() => expect(products.allProducts.find((p) => p.name === 'Kopi Bubuk')?.stock).toBe(4));
+    expect(products.allProducts).toHaveLength(5);
   });
 });

@@ -17,6 +17,7 @@ import * as m003 from './migrations/003_one_token_per_device.js';
 import * as m004 from './migrations/004_token_scope.js';
 import * as m005 from './migrations/005_device_codes.js';
 import * as m006 from './migrations/006_change_seq.js';
+import * as m007 from './migrations/007_withdraw_unscoped_tokens.js';
 
 export interface Storage {
   db: Kysely<Schema>;
@@ -34,6 +35,7 @@ const MIGRATIONS: Record<string, { up: (db: Kysely<unknown>, dialect: Dialect) =
   '004_token_scope': m004,
   '005_device_codes': m005,
   '006_change_seq': m006,
+  '007_withdraw_unscoped_tokens': m007,
 };
 
 class Migrations implements MigrationProvider {

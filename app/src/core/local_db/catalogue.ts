@@ -18,6 +18,14 @@ export const catalogueOperations = {
     return (await store.db).all('SELECT * FROM products ORDER BY name ASC');
   },
 
+  /** The rows of these products (those still there), for the stock a sale just took. */
+  async getProductsByIds(store: StoreContext, ids: readonly number[]): Promise<Row[]> {
+    if (ids.length === 0) return [];
+    return (await store.db).all(`SELECT * FROM products WHERE id IN (${ids.map(() => '?').join(', ')})`, [
+      ...ids,
+    ]);
+  },
+
   async getProductByBarcode(store: StoreContext, barcode: string): Promise<Row | null> {
     // The 12 digits printed under a UPC-A and the 13 a camera reads are one product; the code as
     // given is preferred when both are stored.

@@ -19,4 +19,11 @@ export interface DbDriver {
   userVersion(): number;
   setUserVersion(version: number): void;
   close(): void;
+  /** The whole database as one consistent image, SQLite's own serialization of it. */
+  serialize(): Uint8Array;
+  /** A connection of its own on a copy of `bytes` in memory: a file looked at before it is used. */
+  openImage(bytes: Uint8Array): DbDriver;
+  /** A copy of `bytes` attached to this connection as the database `schema`, until `detach`. */
+  attachImage(schema: string, bytes: Uint8Array): void;
+  detach(schema: string): void;
 }

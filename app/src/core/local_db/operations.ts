@@ -1,6 +1,7 @@
 // Every operation the page may call: the union of the areas' maps. The worker answers exactly
 // these, and the page's proxy offers exactly these.
 import { accountOperations } from './accounts';
+import { backupOperations } from './backup_file';
 import { cartKeepingOperations } from './cart_keeping';
 import { catalogueOperations } from './catalogue';
 import { ledgerOperations } from './ledger';
@@ -10,6 +11,7 @@ import { syncBookkeepingOperations } from './sync_bookkeeping';
 
 const AREAS = [
   accountOperations,
+  backupOperations,
   cartKeepingOperations,
   catalogueOperations,
   ledgerOperations,
@@ -19,6 +21,7 @@ const AREAS = [
 
 export const localDbOperations = {
   ...accountOperations,
+  ...backupOperations,
   ...cartKeepingOperations,
   ...catalogueOperations,
   ...ledgerOperations,

@@ -177,6 +177,47 @@ export class SqliteDriver implements DbDriver {
     this.db.close();
   }
 
+  serialize(): Uint8Array {
+    return this._sqlite3.capi.sqlite3_js_db_export(this.db);
+  }
+
+  openImage(bytes: Uint8Array): SqliteDriver {
+    const db = new this._sqlite3.oo1.DB(':memory:', 'c');
+    try {
+      this._load(db, 'main', bytes);
+      return new SqliteDriver(this._sqlite3, db);
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+  }
+
+  attachImage(schema: string, bytes: Uint8Array): void {
+    if (!/^[a-z_]+$/.test(schema)) throw new RangeError(`Bad schema name ${schema}`);
+    this.exec(`ATTACH ':memory:' AS ${schema}`);
+    try {
+      this._load(this.db, schema, bytes);
+    } catch (error) {
+      this.detach(schema);
+      throw error;
+    }
+  }
+
+  detach(schema: string): void {
+    if (!/^[a-z_]+$/.test(schema)) throw new RangeError(`Bad schema name ${schema}`);
+    this.exec(`DETACH ${schema}`);
+  }
+
+  /** `bytes` become the contents of `schema` of `db`, in memory SQLite owns (and frees). */
+  private _load(db: Database, schema: string, bytes: Uint8Array): void {
+    const { wasm, capi } = this._sqlite3;
+    const pointer = wasm.allocFromTypedArray(bytes);
+    // Freed by SQLite when the database closes, and at once on failure.
+    const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE;
+    const rc = capi.sqlite3_deserialize(db, schema, pointer, bytes.length, bytes.length, flags);
+    if (rc !== 0) throw new Error(`File cannot be read as a database: ${capi.sqlite3_js_rc_str(rc)}`);
+  }
+
   private _rollback(savepoint: string | null): void {
     // A failed COMMIT or a constraint error may already have ended the transaction.
     if (this._sqlite3.capi.sqlite3_get_autocommit(this.db) !== 0) return;

@@ -123,6 +123,12 @@ export const syncBookkeepingOperations = {
     };
   },
 
+  /** Sets the times of later changes to the store server's clock: `offsetMs` ahead of this device's. */
+  async setClockOffset(store: StoreContext, offsetMs: number): Promise<void> {
+    if (!Number.isFinite(offsetMs)) throw new RangeError(`Clock offset is no number: ${offsetMs}`);
+    store.editClock.offsetMs = offsetMs;
+  },
+
   async markSynced(store: StoreContext, table: string, ids: readonly number[]): Promise<void> {
     const name = checkTable(table);
     if (ids.length === 0) return;

@@ -69,12 +69,20 @@ export class ReceiptEncodingError extends Error {
   }
 }
 
+// Names come from the form, the spreadsheet and the server: a control byte in one (ESC, GS, DLE)
+// would be a printer command inside the receipt (open the drawer, cut the paper). Only the
+// writer's own commands reach the printer; a line break in a text is a space.
+const LINE_BREAKS = /\r\n|[\n\r\t\v\f\u0085\u2028\u2029]/g;
+// eslint-disable-next-line no-control-regex -- the control characters are what is removed
+const CONTROLS = /[\u0000-\u001f\u007f-\u009f]/g;
+
 /**
- * The text as the printer gets it: accents typed as a letter plus a combining mark are composed
+ * The text as the printer gets it: control characters removed, accents typed as a letter plus a combining mark are composed
  * first ("e" + "\u0301" is "\u00e9", which Latin-1 has), then the substitutions apply.
  */
 function preparedCharacters(text: string): { original: string; printed: string }[] {
-  return [...text.normalize('NFC')].map((ch) => ({ original: ch, printed: SUBSTITUTES[ch] ?? ch }));
+  const printable = text.replace(LINE_BREAKS, ' ').replace(CONTROLS, '');
+  return [...printable.normalize('NFC')].map((ch) => ({ original: ch, printed: SUBSTITUTES[ch] ?? ch }));
 }
 
 /** The first character of a text that no receipt can print, or null when all of it prints. */

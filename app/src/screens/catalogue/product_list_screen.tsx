@@ -13,7 +13,7 @@ import { useAppColors } from '../../ui/use_app_colors';
 import { ProductCatalogue, useAddToCart } from '../../components/product_catalogue';
 import { useBackEntry } from '../../components/use_back_entry';
 import type { Product } from '../../models/product';
-import { useNotifier } from '../../providers/use_notifier';
+import { useNotifier, useNotifierValue } from '../../providers/use_notifier';
 import { AppBarAction, PageAppBar, useMounted, useUi } from '../../ui';
 import { useAppDeps } from '../../providers/use_app_deps';
 import { _eksporProduk, _imporProduk, type SheetFlowPorts } from './product_sheet_flow';
@@ -28,7 +28,6 @@ export function ProductListScreen() {
   const ui = useUi();
   const { products, cart, auth, routes, excel, db } = useAppDeps();
   useNotifier(products);
-  useNotifier(cart);
   useNotifier(auth);
   const colors = useAppColors();
   const isMounted = useMounted();
@@ -89,7 +88,7 @@ export function ProductListScreen() {
   latest.current = showOptions;
   const onCardOptions = useCallback((p: Product) => void latest.current(p), []);
 
-  const totalItems = cart.totalItems;
+  const totalItems = useNotifierValue(cart, (c) => c.totalItems);
 
   const title = (
     <Box component="span" sx={{ fontWeight: 900, fontSize: 22, color: colors.primaryText }}>

@@ -24,6 +24,10 @@ import ShoppingBasketOutlinedIcon from '@mui/icons-material/ShoppingBasketOutlin
 import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import SupportAgentOutlinedIcon from '@mui/icons-material/SupportAgentOutlined';
 import SyncIcon from '@mui/icons-material/Sync';
+import BackupIcon from '@mui/icons-material/Backup';
+import BackupOutlinedIcon from '@mui/icons-material/BackupOutlined';
+import RestoreIcon from '@mui/icons-material/Restore';
+import RestoreOutlinedIcon from '@mui/icons-material/RestoreOutlined';
 import SyncOutlinedIcon from '@mui/icons-material/SyncOutlined';
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
 import SystemUpdateOutlinedIcon from '@mui/icons-material/SystemUpdateOutlined';
@@ -35,7 +39,7 @@ import { useWidth } from '../../components/use_width';
 import { debugLog } from '../../core/debug_log';
 import { useAppColors } from '../../ui/use_app_colors';
 import { useAppDeps, useThemeProvider } from '../../providers/use_app_deps';
-import { useNotifier } from '../../providers/use_notifier';
+import { useNotifier, useNotifierValue } from '../../providers/use_notifier';
 import { useMounted, usePageRoute, useUi } from '../../ui';
 import { DashboardScreen } from '../sales_review/dashboard_screen';
 import { MySalesScreen } from '../sales_review/my_sales_screen';
@@ -46,6 +50,7 @@ import { cekUpdate, showKontakDialog } from '../../components/update_dialogs';
 import { SyncStatusBadge } from '../../components/sync_status_badge';
 import { CustomerListScreen } from '../contacts/customer_list_screen';
 import { SupplierListScreen } from '../contacts/supplier_list_screen';
+import { cadangkanData, pulihkanData } from '../store/backup_flow';
 
 type LogoutChoice = 'logout_only' | 'logout_and_disable_sync';
 
@@ -62,6 +67,8 @@ const DRAWER_PAGES: readonly [label: string, icon: ReactElement, activeIcon: Rea
   ['Kontak Kami', <SupportAgentOutlinedIcon />, <SupportAgentIcon />],
   ['Cek Update', <SystemUpdateOutlinedIcon />, <SystemUpdateIcon />],
   ['Kelola Akun', <ManageAccountsOutlinedIcon />, <ManageAccountsIcon />],
+  ['Cadangkan Data', <BackupOutlinedIcon />, <BackupIcon />],
+  ['Pulihkan Data', <RestoreOutlinedIcon />, <RestoreIcon />],
 ];
 
 /** Administrator's bottom bar position for each page: customers and suppliers fall under "Produk". */
@@ -73,7 +80,6 @@ export function HomeScreen() {
   const deps = useAppDeps();
   const { auth, cart, routes } = deps;
   useNotifier(auth);
-  useNotifier(cart);
   const theme = useThemeProvider();
   const colors = useAppColors();
   const isMounted = useMounted();
@@ -84,7 +90,7 @@ export function HomeScreen() {
   const isAdmin = auth.isAdmin;
   const wide = isAdmin && width >= SIDEBAR_MIN_WIDTH;
   const hasBottomBar = !wide;
-  const totalItems = cart.totalItems;
+  const totalItems = useNotifierValue(cart, (c) => c.totalItems);
 
   // Messages float above the bottom bar while the home screen is the page on top, above the
   // product list's "Kasir" button, so the tap right after "… ditambahkan" still reaches it, and
@@ -119,6 +125,8 @@ export function HomeScreen() {
     // The check runs on the root: its dialog shows whatever page is on top by then.
     else if (title === 'Cek Update') void cekUpdate(ui, deps, isMounted);
     else if (title === 'Sinkronisasi') void routes.openSyncSettings();
+    else if (title === 'Cadangkan Data') void cadangkanData(ui, deps);
+    else if (title === 'Pulihkan Data') void pulihkanData(ui, deps);
     else void routes.openUserManagement();
   };
 

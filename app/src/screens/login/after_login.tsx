@@ -76,7 +76,9 @@ function KeptCartContent({ offer }: { offer: KeptCartOffer }) {
           <Typography sx={{ color: colors.textPrimary, fontSize: 14 }}>
             {l.quantity} × {l.name}
           </Typography>
-          <Typography sx={{ color: colors.textPrimary, fontSize: 14 }}>{formatRupiah(l.amount)}</Typography>
+          <Typography sx={{ color: colors.textPrimary, fontSize: 14, whiteSpace: 'nowrap', flexShrink: 0 }}>
+            {formatRupiah(l.amount)}
+          </Typography>
         </Box>
       ))}
       <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 1, fontWeight: 700 }}>

@@ -100,7 +100,8 @@ export function LoginScreen({ notice }: { notice?: string } = {}) {
   const [loading, setLoading] = useState(false);
   const [obscured, setObscured] = useState(true);
   const [rememberMe, setRememberMe] = useState(false);
-  const [errorText, setErrorText] = useState<string | null>(null);
+  // After the server ended the last session, the screen says why until the next login.
+  const [errorText, setErrorText] = useState<string | null>(() => auth.endedMessage);
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({ username: null, password: null });
   const passwordRef = useRef<HTMLInputElement>(null);
 

@@ -32,6 +32,7 @@ import {
 } from './dashboard_rules';
 import { CenteredSpinner, LoadErrorView } from './load_states';
 import { useAppDeps } from '../../providers/use_app_deps';
+import { BackupReminder } from './backup_reminder';
 
 const SalesChartWidget = lazy(() =>
   import('../../components/sales_chart').then((m) => ({ default: m.SalesChartWidget })),
@@ -128,6 +129,7 @@ export function DashboardScreen() {
               />
             </Typography>
           </Box>
+          <BackupReminder />
           <Button
             fullWidth
             variant="outlined"

@@ -86,6 +86,10 @@ export function driverWith(driver: DbDriver, replaced: Partial<DbDriver>): DbDri
     userVersion: () => driver.userVersion(),
     setUserVersion: (version) => driver.setUserVersion(version),
     close: () => driver.close(),
+    serialize: () => driver.serialize(),
+    openImage: (bytes) => driver.openImage(bytes),
+    attachImage: (schema, bytes) => driver.attachImage(schema, bytes),
+    detach: (schema) => driver.detach(schema),
     ...replaced,
   };
 }

@@ -167,12 +167,43 @@ describe('receipt bytes', () => {
     expect(bytes).toEqual([...pos(0), 0x1d, 0x21, 0x10, ...FS_DOT, ...t('A'), ...LF]);
   });
 
+  it.each([
+    ['ESC p: the cash drawer', 'Kopi\u001bp\u0000\u0019\u00fa', 'Kopip\u00fa'],
+    ['GS V: the paper cut', 'Teh\u001dV\u0001Manis', 'TehVManis'],
+    ['DLE DC4: a real-time pulse', '\u0010\u0014\u0001\u0000\u0005Gula', 'Gula'],
+    ['BEL and DEL', 'Mie\u0007\u007f Goreng', 'Mie Goreng'],
+    ['a C1 control', 'Roti\u009b1m', 'Roti1m'],
+    ['line breaks', 'Beras\r\n5kg\nPulen\u2028Wangi\tA', 'Beras 5kg Pulen Wangi A'],
+  ])('prints no control character of a text (%s)', (_case, name, printed) => {
+    const receipt = (text: string) => [
+      ..._buildReceiptBytes(sale({ customer: text }), [{ ...teh, product_name: text }], {
+        namaToko: text,
+        alamatToko: text,
+      }),
+    ];
+    const bytes = receipt(name);
+    expect(firstUnprintable(name)).toBeNull();
+    // The store name, its address, the customer and the product line.
+    expect(countOf(bytes, t(printed))).toBe(4);
+    // The only control bytes left are the writer's own commands, as for a plain name.
+    const controls = (b: number[]) => b.filter((x) => x < 0x20 || (x >= 0x7f && x < 0xa0)).length;
+    expect(controls(bytes)).toBe(controls(receipt('X')));
+  });
+
   it('refuses a name with a character outside Latin-1', () => {
     expect(() => _buildReceiptBytes(sale(), [{ ...teh, product_name: 'Kopi \u2615' }], store)).toThrow(
       ReceiptEncodingError,
     );
   });
 });
+
+function countOf(haystack: number[], needle: number[]): number {
+  let n = 0;
+  for (let i = 0; i + needle.length <= haystack.length; i++) {
+    if (needle.every((b, j) => haystack[i + j] === b)) n += 1;
+  }
+  return n;
+}
 
 function indexOf(haystack: number[], needle: number[]): number {
   outer: for (let i = 0; i + needle.length <= haystack.length; i++) {

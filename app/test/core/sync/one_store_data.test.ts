@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FixedClock } from '../../../src/core/clock';
+import { FixedClock, OffsetClock, systemClock } from '../../../src/core/clock';
 import { Product } from '../../../src/models/product';
 import { CartProvider } from '../../../src/providers/cart_provider';
 import { streamOfResponse } from '../../../src/platform/http';
@@ -14,7 +14,7 @@ import {
 } from '../../support/sync_devices';
 
 // Several devices of one store against the real server: the order of a run's pushes, pulled
-// sales that arrive before what they name, and one invoice number per sale.
+// sales that arrive before what they name, one invoice number per sale, and edits under clock skew.
 describe.each(backends())('one store, one data set ($name)', (backend) => {
   const holder = useStoreServer(backend);
 
@@ -165,5 +165,23 @@ describe.each(backends())('one store, one data set ($name)', (backend) => {
     expect(b.sync.deviceCode).toBeNull();
     const alone = await makeDevice(holder.server.url);
     expect(await checkout(alone)).toBe('INV-20261220-093015');
+  });
+
+  it('lets the edit made last in real time win from a device whose clock is 10 minutes behind', async () => {
+    const behind = new OffsetClock(systemClock, -10 * 60_000);
+    const [a, b] = await makeStore(holder.server, 1, undefined, [systemClock, behind]);
+    const id = await a.db.insertProduct({ name: 'Susu', selling_price: 5000 });
+    for (const d of [a, b]) expect((await d.sync.syncSekarang()).ok).toBe(true);
+    // Whole seconds in the Date header: the offset is known to about a second.
+    expect(Math.abs(b.sync.clockOffsetMs - 10 * 60_000)).toBeLessThan(1500);
+
+    await a.db.updateProduct(id, { selling_price: 6000 });
+    // B's edit comes 3 s later in real time: B's clock moves on by as much.
+    behind.offsetMs += 3000;
+    const [onB] = b.all('SELECT id FROM products');
+    await b.db.updateProduct(Number(onB?.id), { selling_price: 7000 });
+    for (const d of [a, b, a]) expect((await d.sync.syncSekarang()).ok).toBe(true);
+    for (const d of [a, b])
+      expect(d.all('SELECT selling_price FROM products')).toEqual([{ selling_price: 7000 }]);
   });
 });

@@ -3,7 +3,7 @@ import {
   _applyCategory,
   _fmt,
   _getCategories,
-  categoryCount,
+  categoryChips,
   countLine,
   gridLayout,
   hasWholesale,
@@ -70,8 +70,12 @@ describe('categories', () => {
   });
 
   it('counts and filters by the exact category', () => {
-    expect(categoryCount(all, 'Semua')).toBe(5);
-    expect(categoryCount(all, 'Minuman')).toBe(1);
+    expect(categoryChips(all)).toEqual([
+      { label: 'Semua', count: 5 },
+      { label: 'Mie Instan', count: 1 },
+      { label: 'Minuman', count: 1 },
+      { label: 'snack', count: 1 },
+    ]);
     expect(_applyCategory(all, 'Minuman').map((p) => (p as FormProduct).id)).toEqual([3]);
     expect(_applyCategory(all, 'Semua')).toHaveLength(5);
   });

@@ -126,9 +126,11 @@ export const syncRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     return window;
   };
 
-  app.get('/sync/pull/users', pullOptions(wire.users), async (req, reply) =>
-    accounts.pull(currentToko(req).id, await windowOf(req, reply)),
-  );
+  // A cashier's device needs the accounts that may log in on it, never an administrator's hash.
+  app.get('/sync/pull/users', pullOptions(wire.users), async (req, reply) => {
+    const rows = await accounts.pull(currentToko(req).id, await windowOf(req, reply));
+    return isCashier(req) ? rows.filter((r) => r.role !== 'admin') : rows;
+  });
 
   // The reply is written a page at a time instead of built whole, as JSON text that the reply's
   // serializer (and so its derived type) never sees.
