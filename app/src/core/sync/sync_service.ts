@@ -31,6 +31,7 @@ import {
   STORE_ID_PATHS,
   STORE_NAME_PATHS,
 } from './server_login';
+import { SyncProgress } from './sync_progress';
 import { SyncGuard, SyncTables, type PullTable } from './sync_tables';
 import type { PushTable } from './sync_wire';
 
@@ -142,6 +143,9 @@ export class SyncService {
   namaToko: string | null = null;
   alamatToko: string | null = null;
   baseUrl: string;
+
+  /** How far the long pull of a run has come, for the screens that show it. */
+  readonly progress = new SyncProgress();
 
   /** The run in progress: every caller during a run shares its result. */
   _syncBerjalan: Promise<SyncResult> | null = null;
@@ -559,7 +563,12 @@ export class SyncService {
   private async _inSession(run: typeof runSyncSteps, wholePulls = false): Promise<SyncResult> {
     const guard = this._guard(wholePulls);
     if (guard === null) return syncResult(false, MSG_SYNC_NOT_ACTIVE);
-    return run(this, guard, errorText);
+    guard.progress = (p) => this.progress.report(p);
+    try {
+      return await run(this, guard, errorText);
+    } finally {
+      this.progress.clear();
+    }
   }
 
   /** The current store session as a run holds on to it; null without one. */

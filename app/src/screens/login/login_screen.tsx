@@ -24,6 +24,7 @@ import { useStoreMove } from '../store/use_store_move';
 import { syncMessage } from '../../core/sync/sync_service';
 import { MSG_INITIAL_PASSWORD, syncOwnChange } from '../store/user_rules';
 import { LocalDbNotice } from './local_db_notice';
+import { SyncProgressLine } from '../../components/sync_progress_line';
 import { afterLogin } from './after_login';
 
 const REQUIRED = 'Wajib diisi';
@@ -365,6 +366,7 @@ export function LoginScreen({ notice }: { notice?: string } = {}) {
               'Masuk'
             )}
           </Button>
+          <SyncProgressLine />
 
           <FormControlLabel
             control={

@@ -22,6 +22,7 @@ import { errorMessage } from '../../core/error_message';
 import { syncMessage } from '../../core/sync/sync_service';
 import { messageOf } from '../../core/outcome';
 import type { IsoTimestamp } from '../../core/format';
+import { SyncProgressLine } from '../../components/sync_progress_line';
 import { SyncStatusBadge } from '../../components/sync_status_badge';
 import { kasFisikFieldText, readKasFisik } from '../../components/kas_fisik_rules';
 import { useAppDeps, useAuthProvider } from '../../providers/use_app_deps';
@@ -425,6 +426,7 @@ export function SyncSettingsScreen() {
         </SettingsCard>
       )}
       {syncButton}
+      <SyncProgressLine />
       {adminHere && (
         <>
           <BusyButton
