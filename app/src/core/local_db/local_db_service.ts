@@ -18,7 +18,13 @@ export type { ColumnMap } from './row_sql';
 export type { ImportCounts } from './catalogue';
 export type { DashboardFigures } from './reports';
 export type { PageMergeResult } from './merge_page';
-export type { CompletionResult, LocalDataCounts, SaleImportResult, ServerSale } from './sync_bookkeeping';
+export type {
+  BarcodeConflict,
+  CompletionResult,
+  LocalDataCounts,
+  SaleImportResult,
+  ServerSale,
+} from './sync_bookkeeping';
 export { LOCAL_DB_OPERATIONS, type LocalDbApi, type LocalDbOperation } from './operations';
 
 interface LocalDbDeps {
