@@ -410,6 +410,25 @@ export const syncBookkeepingOperations = {
     ).changes;
   },
 
+  /**
+   * A device of no store registers a store of its own: its accounts join the store (as
+   * `adoptStorelessAccounts`) and every row it holds goes out with the next run, so the
+   * shop's months before the server become the store's history. The number of rows to send.
+   */
+  async keepLocalDataForNewStore(store: StoreContext, tokoId: string): Promise<number> {
+    const db = await store.db;
+    return db.transaction(() => {
+      let rows = db.run(
+        "UPDATE users SET toko_id = ?, synced = 0 WHERE COALESCE(toko_id, '') = '' AND password IS NOT ?",
+        [tokoId, initialPasswordHash(store)],
+      ).changes;
+      for (const table of ['products', 'customers', 'suppliers', 'sales', 'purchases'] as const) {
+        rows += db.run(`UPDATE ${table} SET synced = 0`).changes;
+      }
+      return rows;
+    });
+  },
+
   /** Empties every shop table (items before their headers) when the device joins a new store. */
   async resetLocalDataForNewStore(store: StoreContext): Promise<void> {
     const db = await store.db;

@@ -37,6 +37,7 @@ import {
   syncDoneText,
   type SyncSettingsMode,
 } from './sync_settings_rules';
+import { useBarcodeConflicts } from './use_barcode_conflicts';
 import { useStoreMove } from './use_store_move';
 import { MSG_INITIAL_PASSWORD } from './user_rules';
 
@@ -46,6 +47,8 @@ const MSG_TELEGRAM_UNKNOWN =
 /** Said on the login after the data of this device made way for a new or joined store. */
 const MSG_LOGIN_AFTER_REGISTER =
   'Toko berhasil didaftarkan. Data lama di HP ini sudah dihapus, jadi masuk lagi dengan akun owner yang baru saja dibuat.';
+const MSG_LOGIN_AFTER_REGISTER_KEPT =
+  'Toko berhasil didaftarkan. Data di HP ini tetap ada dan ikut dikirim ke server; masuk lagi dengan akun owner yang baru saja dibuat.';
 const MSG_LOGIN_AFTER_JOIN =
   'Berhasil masuk ke toko. Data di HP ini diganti data toko, jadi masuk lagi dengan akun dari toko tersebut.';
 
@@ -107,6 +110,8 @@ export function SyncSettingsScreen() {
   // session need a logged-in administrator; before login only the sync itself is offered.
   const adminHere = auth.session !== null && auth.isAdmin;
 
+  const barcodes = useBarcodeConflicts(adminHere && hasSession);
+
   const _refreshKasFisikHarian = async () => {
     if (sync.tokoId === null) return;
     const reply = await sync.getKasFisikHarian();
@@ -145,7 +150,11 @@ export function SyncSettingsScreen() {
   const _siapkanAkunOwnerAwal = async (): Promise<void> => {
     const tokoId = sync.tokoId ?? '';
     const users = await db.getUsers(tokoId);
-    const owner = users.find((u) => u.role === 'admin');
+    // A device that kept its data may hold an account of that name outside the store (the
+    // seeded "admin" stays out while on its first password): that one becomes the owner.
+    const owner =
+      users.find((u) => u.role === 'admin') ??
+      (await db.getUsers(null)).find((u) => u.username === usernameOwner.trim());
     const values = {
       toko_id: tokoId,
       username: usernameOwner.trim(),
@@ -181,8 +190,10 @@ export function SyncSettingsScreen() {
         if (isMounted()) setErrorText(MSG_INITIAL_PASSWORD);
         return;
       }
-      // A new store starts empty: say what goes before anything is sent or erased.
-      if (register && !(await storeMove.confirmReset(null))) return;
+      // A device of no store keeps what it holds and sends it to its new store; another store's
+      // data is erased, after the question, before it could meet the new one.
+      const otherStore = register && (await db.getLocalDataSummary(null)).otherStoreAccounts > 0;
+      if (otherStore && !(await storeMove.confirmReset(null))) return;
       if (!isMounted()) return;
       await _simpanServerUrl();
       const entered = register
@@ -202,7 +213,8 @@ export function SyncSettingsScreen() {
         if (joined === 'erased') await storeMove.leaveErasedSession(MSG_LOGIN_AFTER_JOIN);
         return;
       }
-      await storeMove.resetLocalData();
+      if (otherStore) await storeMove.resetLocalData();
+      else await db.keepLocalDataForNewStore(sync.tokoId ?? '');
       try {
         await _siapkanAkunOwnerAwal();
       } catch (e) {
@@ -218,10 +230,9 @@ export function SyncSettingsScreen() {
       sessionChanged();
       if (result.ok) _snack('Toko berhasil didaftarkan. Akun owner siap dipakai untuk Sign In.', false);
       else _snack(`Toko berhasil didaftarkan, tapi sync akun owner gagal. ${syncMessage(result)}`, true);
-      // The account that was logged in is gone with the old data.
-      await storeMove.leaveErasedSession(
-        result.ok ? MSG_LOGIN_AFTER_REGISTER : `${MSG_LOGIN_AFTER_REGISTER} ${syncMessage(result)}`,
-      );
+      // The account that was logged in is gone with the old data, or may now be the owner's.
+      const notice = otherStore ? MSG_LOGIN_AFTER_REGISTER : MSG_LOGIN_AFTER_REGISTER_KEPT;
+      await storeMove.leaveErasedSession(result.ok ? notice : `${notice} ${syncMessage(result)}`);
     } catch (e) {
       debugLog(`Sync settings submit error: ${String(e)}`);
       if (isMounted()) setErrorText(errorMessage(e));
@@ -277,6 +288,7 @@ export function SyncSettingsScreen() {
     if (!result.ok) _snack(syncMessage(result), true);
     else if (result.rowsHeldBack > 0) ui.snackbar.warning(syncDoneText(result));
     else _snack(syncDoneText(result), false);
+    if (adminHere) await barcodes.reload();
   };
 
   const _rekonsiliasiDataLama = async () => {
@@ -284,6 +296,7 @@ export function SyncSettingsScreen() {
     if (result === undefined) return;
     if (result.ok) _snack(reconciliationDoneText(result), false);
     else _snack(syncMessage(result), true);
+    await barcodes.reload();
   };
 
   const _nonaktifkan = async () => {
@@ -437,6 +450,22 @@ export function SyncSettingsScreen() {
             onClick={() => void _rekonsiliasiDataLama()}
           />
           {caption('Gunakan bila transaksi lama di dashboard belum sinkron penuh.')}
+          {barcodes.conflicts.length > 0 && (
+            <>
+              <Button
+                variant="outlined"
+                color="warning"
+                fullWidth
+                onClick={() => void barcodes.settle()}
+                sx={{ textTransform: 'none', borderRadius: '10px' }}
+              >
+                {`Barcode ganda (${barcodes.conflicts.length})`}
+              </Button>
+              {caption(
+                'Produk dari perangkat lain memakai barcode yang sudah dipakai di HP ini. Pilih produk pemilik barcode.',
+              )}
+            </>
+          )}
           <Button
             variant="outlined"
             fullWidth
