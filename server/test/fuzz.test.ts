@@ -6,7 +6,7 @@ import type { Schema } from '../src/db/schema.js';
 import { Api, newPhone, registerStore, type Session } from './support/api.js';
 import { FakeTelegram } from './support/fake_telegram.js';
 import { backends, startServer, type TestServer } from './support/harness.js';
-import { customer, hashOf, product, purchase, sale, supplier, user } from './support/rows.js';
+import { customer, hashOf, nextUuid, product, purchase, sale, supplier, user } from './support/rows.js';
 
 // Malformed and hostile requests to every route: the server keeps answering, never answers 5xx,
 // words every refusal with a "detail", and a refused request changes no data. Cases are drawn
@@ -238,11 +238,12 @@ describe.each(backends())('a fuzz pass over every route ($name)', (backend) => {
     // Without a token of the pass's store: a valid one would end the session the pass uses.
     { method: 'POST', url: '/toko/logout', store: false, body: () => ({}) },
     { method: 'GET', url: '/toko/status', store: true },
-    ...(['users', 'customers', 'suppliers', 'products', 'sales'] as const).map((t): Route => ({
+    ...(['users', 'customers', 'suppliers', 'products', 'sales', 'purchases'] as const).map((t): Route => ({
       method: 'GET',
       url: `/sync/pull/${t}`,
       store: true,
     })),
+    { method: 'GET', url: '/sync/events', store: true },
     { method: 'POST', url: '/sync/push/users', store: true, body: () => [user()] },
     { method: 'POST', url: '/sync/push/customers', store: true, body: () => [customer()] },
     { method: 'POST', url: '/sync/push/suppliers', store: true, body: () => [supplier()] },
@@ -254,6 +255,12 @@ describe.each(backends())('a fuzz pass over every route ($name)', (backend) => {
       body: () => [sale(), sale({ status: 'cancelled', cancel_reason: 'salah' })],
     },
     { method: 'POST', url: '/sync/push/purchases', store: true, body: () => [purchase()] },
+    {
+      method: 'POST',
+      url: '/sync/push/stock',
+      store: true,
+      body: () => [{ uuid: nextUuid(), product_uuid: 'p-1', stock: 12, at: '2026-12-16T10:00:00' }],
+    },
     { method: 'GET', url: '/telegram/config/status', store: true },
     {
       method: 'POST',
@@ -315,6 +322,11 @@ describe.each(backends())('a fuzz pass over every route ($name)', (backend) => {
     headers: Record<string, string>,
   ) {
     const res = await fetch(srv.url + url, { method, headers, body });
+    // An event stream it opened stays open: its head is the answer.
+    if (res.headers.get('content-type')?.startsWith('text/event-stream')) {
+      await res.body?.cancel();
+      return { status: res.status, text: '' };
+    }
     const text = await res.text();
     return { status: res.status, text };
   }
