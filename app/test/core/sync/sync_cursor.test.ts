@@ -12,9 +12,6 @@ import {
 } from '../../../src/platform/http';
 import { backends, makeStore, sell, useStoreServer, type Device } from '../../support/sync_devices';
 
-/** The tables every run pulls (a newer wire may pull more). */
-const TABLES = ['users', 'customers', 'suppliers', 'products', 'sales'];
-
 /** One pull as the device sent it and what the reply carried. */
 interface Pulled {
   table: string;
@@ -90,7 +87,7 @@ describe.each(backends())('sync runs since change cursors ($name)', (backend) =>
 
     expect((await b.sync.syncSekarang()).ok).toBe(true);
     const since = http.take();
-    for (const table of TABLES) {
+    for (const table of ['users', 'customers', 'suppliers', 'products', 'sales', 'purchases']) {
       expect(since[table]?.since, table).toMatch(/^\d+\.[0-9a-f]{8}$/);
     }
     expect(since.products?.uuids).toEqual(
@@ -107,9 +104,10 @@ describe.each(backends())('sync runs since change cursors ($name)', (backend) =>
     expect(b.all('SELECT invoice_number FROM sales')).toEqual([{ invoice_number: 'INV-A-9' }]);
 
     expect((await b.sync.syncSekarang()).ok).toBe(true);
-    const quiet = Object.values(http.take());
-    expect(quiet.map((p) => p.table)).toEqual(expect.arrayContaining(TABLES));
-    expect(quiet.filter((p) => p.uuids.length > 0)).toEqual([]);
+    const quiet = http.take();
+    expect(Object.values(quiet).map((p) => [p.table, p.uuids])).toEqual(
+      ['users', 'customers', 'suppliers', 'products', 'sales', 'purchases'].map((t) => [t, []]),
+    );
   });
 
   it.each([
@@ -133,8 +131,9 @@ describe.each(backends())('sync runs since change cursors ($name)', (backend) =>
     }
     expect((await b.sync.syncSekarang()).ok).toBe(true);
     const pulls = http.take();
-    expect(Object.keys(pulls)).toEqual(expect.arrayContaining(TABLES));
-    expect(Object.values(pulls).filter((p) => p.since !== null)).toEqual([]);
+    expect(Object.values(pulls).map((p) => [p.table, p.since])).toEqual(
+      ['users', 'customers', 'suppliers', 'products', 'sales', 'purchases'].map((t) => [t, null]),
+    );
     expect(pulls.products?.uuids).toHaveLength(1);
     expect(b.all('SELECT name FROM products')).toEqual([{ name: 'Kopi' }]);
   });
@@ -155,7 +154,7 @@ describe.each(backends())('sync runs since change cursors ($name)', (backend) =>
     await again.loadSession();
     expect((await again.syncSekarang()).ok).toBe(true);
     const pulls = Object.values(http.take());
-    expect(pulls.map((p) => p.table)).toEqual(expect.arrayContaining(TABLES));
+    expect(pulls).toHaveLength(6);
     expect(pulls.every((p) => /^\d+\.[0-9a-f]{8}$/.test(p.since ?? ''))).toBe(true);
   });
 
