@@ -72,8 +72,7 @@ describe.each(backends())('pulls since a change cursor ($name)', (backend) => {
     const newSupplier = supplier();
     const changedProduct = { ...oldProduct, selling_price: 4000, updated_at: '2026-12-17T08:00:00.000' };
     const newSale = sale({ items: [saleItem()] });
-    // A line of a product this store does not hold: no stock changes with it.
-    const line = saleItem({ product_uuid: 'p-belum-ada' });
+    const line = saleItem({ product_uuid: 'p-tetap' });
     await a.push('users', [changedUser]);
     await a.push('customers', [changedCustomer]);
     await a.push('suppliers', [newSupplier]);
