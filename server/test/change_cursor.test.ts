@@ -1,3 +1,4 @@
+import { memberNames, WIRE } from '@kelontara/wire';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Api, newPhone, registerStore, type Session } from './support/api.js';
@@ -109,6 +110,25 @@ describe.each(backends())('pulls since a change cursor ($name)', (backend) => {
     const customers = (await pullSince(b, 'customers', cursors.customers)).rows;
     expect(customers[0]?.name).toBe('Bu Sari Baru');
   });
+
+  // Deletions are rows kept with their "deleted_at": once the wire carries it, they travel.
+  it.runIf((memberNames(WIRE.customers) as readonly string[]).includes('deleted_at')).each([
+    ['customers', customer],
+    ['suppliers', supplier],
+    ['products', product],
+  ] as const)(
+    'sends a deletion of %s since the cursor like any change, and only it',
+    async (table, build) => {
+      const [a, b] = await twoDevices();
+      const gone = build();
+      await a.push(table, [gone, build()]);
+      const { cursor } = await pullSince(b, table);
+      const at = '2026-12-17T08:00:00.000';
+      expect((await a.push(table, [{ ...gone, deleted_at: at, updated_at: at }])).status).toBe(200);
+      const since = await pullSince(b, table, cursor);
+      expect(since.rows.map((r) => [r.uuid, r.deleted_at])).toEqual([[gone.uuid, at]]);
+    },
+  );
 
   it('numbers a row again whoever writes it on the server, not only a push', async () => {
     const [a, b] = await twoDevices();

@@ -13,7 +13,7 @@ export interface PullProgress {
   total: number | null;
 }
 
-const TABLE_WORDS: Record<PullTable, string> = {
+const TABLE_WORDS: Readonly<Record<string, string>> = {
   users: 'akun',
   customers: 'pelanggan',
   suppliers: 'supplier',
@@ -25,7 +25,7 @@ const TABLE_WORDS: Record<PullTable, string> = {
 /** "Mengunduh penjualan 12.000 / 100.000", or without a total "Mengunduh penjualan 12.000". */
 export function progressText(p: PullProgress): string {
   const total = p.total === null ? '' : ` / ${groupThousands(p.total)}`;
-  return `Mengunduh ${TABLE_WORDS[p.table]} ${groupThousands(p.done)}${total}`;
+  return `Mengunduh ${TABLE_WORDS[p.table] ?? p.table} ${groupThousands(p.done)}${total}`;
 }
 
 export class SyncProgress extends ChangeNotifier {
