@@ -22,11 +22,12 @@ async function appVite(): Promise<{ build(config: Record<string, unknown>): Prom
   return import(pathToFileURL(join(dirname(manifest), entry)).href);
 }
 
-/** Builds the page in `bench/<folder>` with the app's Vite into `outDir`. */
-export async function buildPage(folder: string, outDir: string): Promise<void> {
+/** Builds the page in `bench/<folder>` with the app's Vite into `outDir`, served under `base`. */
+export async function buildPage(folder: string, outDir: string, base = '/'): Promise<void> {
   const { build } = await appVite();
   await build({
     configFile: false,
+    base,
     root: fileURLToPath(new URL(`./${folder}`, import.meta.url)),
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     logLevel: 'warn',

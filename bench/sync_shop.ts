@@ -21,10 +21,17 @@ export const PRODUCTS = 2_000;
 export const CUSTOMERS = 500;
 export const SALES = 20_000;
 
-/** The store server in this process on its embedded SQLite, in a temporary folder. */
-export async function startStoreServer(port = 0): Promise<{ url: string; close(): Promise<void> }> {
+/**
+ * The store server in this process on its embedded SQLite, in a temporary folder; serving the
+ * built app from `appDir` when given.
+ */
+export async function startStoreServer(
+  port = 0,
+  appDir?: string,
+): Promise<{ url: string; close(): Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kelontara-bench-sync-'));
-  const app = await buildServer({ ...loadConfig({}), dataDir, databaseUrl: null }, { logger: false });
+  const config = { ...loadConfig({}), dataDir, databaseUrl: null, ...(appDir ? { appDir } : {}) };
+  const app = await buildServer(config, { logger: false });
   await app.listen({ port, host: '127.0.0.1' });
   const address = app.server.address();
   return {
@@ -53,13 +60,33 @@ export async function device(url: string, http: HttpClient) {
   return { driver, db, sync };
 }
 
-/** Registers a store, makes the shop on its first device and pushes it; the store's phone and PIN. */
-export async function pushShop(url: string): Promise<{ phone: string; pin: string; pushMs: number }> {
+/** The owner's account a shop is made with, for a new device's login. */
+export const BENCH_OWNER = { username: 'pemilik', password: 'rahasia123' };
+
+/**
+ * Registers a store, makes the shop (`sales` sales) on its first device and pushes it, with an
+ * owner's account a new device can log in with; the store's phone and PIN, and the device.
+ */
+export async function pushShop(
+  url: string,
+  sales = SALES,
+): Promise<{
+  phone: string;
+  pin: string;
+  pushMs: number;
+  owner: { username: string; password: string };
+  first: Awaited<ReturnType<typeof device>>;
+}> {
   const a = await device(url, new FetchHttpClient());
   const phone = `0813${String(Date.now() % 10_000_000).padStart(7, '0')}`;
   const joined = await a.sync.daftarToko('Toko Bench', 'Jl. Uji 1', phone, '1234');
   if (!joined.ok) throw new Error(joined.message);
   const products = pulledProducts(PRODUCTS);
+  const owner = { username: `${BENCH_OWNER.username}${phone.slice(-5)}`, password: BENCH_OWNER.password };
+  a.driver.run(
+    `INSERT INTO users (uuid, toko_id, username, full_name, password, role, synced) VALUES (?, ?, ?, 'Pemilik', ?, 'admin', 0)`,
+    [`u-${phone}`, a.sync.tokoId ?? '', owner.username, a.db._hashPassword(owner.password)],
+  );
   a.driver.transaction(() => {
     for (const p of products) {
       a.driver.run(
@@ -87,7 +114,7 @@ export async function pushShop(url: string): Promise<{ phone: string; pin: strin
         `Pelanggan ${i}`,
       ]);
     }
-    for (let i = 0; i < SALES; i += 1) {
+    for (let i = 0; i < sales; i += 1) {
       const s = pulledSale(i, 'b', (n) => `srv-p-${n % PRODUCTS}`);
       const saleId = Number(
         a.driver.run(
@@ -125,5 +152,5 @@ export async function pushShop(url: string): Promise<{ phone: string; pin: strin
   const t = performance.now();
   const pushed = await a.sync.syncSekarang();
   if (!pushed.ok) throw new Error(pushed.message);
-  return { phone, pin: '1234', pushMs: performance.now() - t };
+  return { phone, pin: '1234', pushMs: performance.now() - t, owner, first: a };
 }

@@ -32,6 +32,16 @@ export function MyApp({ ui, deps }: { ui: Ui; deps: AppDeps }) {
     document.title = APP_TITLE;
   }, []);
 
+  // The server ended the session of the account logged in here: back to the login at once.
+  useEffect(() => {
+    let seen = deps.auth.sessionEnds;
+    return deps.auth.subscribe(() => {
+      if (deps.auth.sessionEnds === seen) return;
+      seen = deps.auth.sessionEnds;
+      void ui.resetTo(<LoginScreen />);
+    });
+  }, [deps.auth, ui]);
+
   // The browser's own bar follows the theme's bar colour.
   useEffect(() => {
     document.querySelector('meta[name="theme-color"]')?.setAttribute('content', shown.palette.surface);

@@ -30,6 +30,8 @@ describe.each(backends())('pulls since a change cursor ($name)', (backend) => {
     const headers = api.headers(typeof cursor === 'string' ? { 'X-Sync-Since': cursor } : {});
     const r = await api.get<Row[]>(`/sync/pull/${table}`, headers);
     expect(r.status).toBe(200);
+    // The count told beforehand, for the device's progress, is the count that comes.
+    expect(Number(r.headers.get('x-sync-total'))).toBe(r.body.length);
     return { rows: r.body, cursor: r.headers.get('x-sync-cursor') };
   }
 
@@ -39,7 +41,8 @@ describe.each(backends())('pulls since a change cursor ($name)', (backend) => {
     const [a, b] = await twoDevices();
     const oldProduct = product({ uuid: 'p-lama' });
     const kept = product({ uuid: 'p-tetap' });
-    const oldSale = sale({ items: [saleItem({ product_uuid: 'p-lama' })] });
+    const firstLine = saleItem({ product_uuid: 'p-lama' });
+    const oldSale = sale({ items: [firstLine] });
     const quietSale = sale();
     for (const [table, rows] of [
       ['users', [user({ username: 'kasir-lama' })]],
@@ -75,8 +78,8 @@ describe.each(backends())('pulls since a change cursor ($name)', (backend) => {
     await a.push('products', [changedProduct, { ...kept }]);
     await a.push('sales', [
       newSale,
-      // The whole sale as its device holds it once the line is added: its total covers both lines.
-      { ...oldSale, items: [...oldSale.items, line], total_amount: 14000.0, final_amount: 14000.0 },
+      // The same sale sent again with a line it lacked (its figures as the device now holds them).
+      { ...oldSale, total_amount: 14000, final_amount: 14000, items: [firstLine, line] },
       {
         ...quietSale,
         status: 'cancelled',
@@ -100,7 +103,7 @@ describe.each(backends())('pulls since a change cursor ($name)', (backend) => {
     }
     const sales = (await pullSince(b, 'sales', cursors.sales)).rows;
     const completed = sales.find((s) => s.uuid === oldSale.uuid) as { items: Row[] };
-    expect(completed.items.map((i) => i.uuid).sort()).toEqual([oldSale.items[0]?.uuid, line.uuid].sort());
+    expect(completed.items.map((i) => i.uuid).sort()).toEqual([firstLine.uuid, line.uuid].sort());
     expect(sales.find((s) => s.uuid === quietSale.uuid)?.status).toBe('cancelled');
     const customers = (await pullSince(b, 'customers', cursors.customers)).rows;
     expect(customers[0]?.name).toBe('Bu Sari Baru');

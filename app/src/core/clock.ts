@@ -39,3 +39,56 @@ export class FixedClock implements Clock {
     this._ms += ms;
   }
 }
+
+/**
+ * Another clock moved by an offset: a device's clock set to the store server's time, so that
+ * the times it writes on its edits compare fairly with those of the store's other devices. It
+ * never goes back: when the offset shrinks (or the device's clock is set back) it reads a
+ * millisecond after the last time it gave until the moved time passes it, so a later edit on
+ * this device never carries an earlier time than the one before it.
+ */
+export class OffsetClock implements Clock {
+  private _lastMs = -Infinity;
+  constructor(
+    private readonly base: Clock,
+    public offsetMs = 0,
+  ) {}
+  now(): Date {
+    const moved = this.base.now().getTime() + this.offsetMs;
+    this._lastMs = moved < this._lastMs ? this._lastMs + 1 : moved;
+    return new Date(this._lastMs);
+  }
+  nowMicros(): bigint {
+    return BigInt(this.now().getTime()) * 1000n;
+  }
+}
+
+/**
+ * The server clock's lead over this device's from one reply: its Date header (whole seconds,
+ * so the middle of that second) against the middle of the exchange; null without a readable one.
+ */
+export function serverClockSample(
+  dateHeader: string | undefined,
+  sentMs: number,
+  receivedMs: number,
+): number | null {
+  if (dateHeader === undefined) return null;
+  const serverMs = Date.parse(dateHeader);
+  if (Number.isNaN(serverMs)) return null;
+  return serverMs + 500 - (sentMs + receivedMs) / 2;
+}
+
+/** How much of a new run's reading moves the offset: a single slow reply cannot swing it far. */
+const OFFSET_WEIGHT = 0.5;
+
+/**
+ * The offset after a run: the median of the run's samples, folded into the one before at half
+ * weight (the first run's stands as it is); the one before when the run had none.
+ */
+export function smoothedOffset(previous: number | null, samples: readonly number[]): number | null {
+  if (samples.length === 0) return previous;
+  const sorted = [...samples].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  const median = sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+  return previous === null ? median : previous + OFFSET_WEIGHT * (median - previous);
+}

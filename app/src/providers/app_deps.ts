@@ -8,7 +8,7 @@ import { ProductExcelService } from '../core/spreadsheet/product_excel_service';
 import { ApiService } from '../core/login/api_service';
 import { LastPrinter } from '../core/printing/last_printer';
 import { RememberedLogin } from '../core/login/remembered_login';
-import { SyncService } from '../core/sync/sync_service';
+import { MSG_ACCOUNT_ENDED, SyncService } from '../core/sync/sync_service';
 import { AutoSyncManager } from '../core/sync/auto_sync_manager';
 import { serverLoginStep } from '../core/login/server_login_step';
 import { OfflineLogins } from '../core/login/offline_login';
@@ -134,6 +134,17 @@ export function createAppDeps({ platform, scheduleFrame, ...services }: AppParts
     if (!result.ok) return;
     void products.refreshStock();
     void sales.refreshSales();
+  });
+  // An administrator switched off or removed the account whose session this is: it ends at
+  // once, and its login may not be repeated here without the server.
+  sync.onSessionEnded(({ username }) => {
+    const uuid = auth.session?.uuid;
+    void auth
+      .endedByServer(username, MSG_ACCOUNT_ENDED)
+      .then((ended) =>
+        ended && uuid !== undefined && uuid !== null ? offlineLogins.forget(String(uuid)) : undefined,
+      )
+      .catch((e: unknown) => debugLog(`End session error: ${String(e)}`));
   });
   return {
     ...platform,

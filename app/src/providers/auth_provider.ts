@@ -41,6 +41,9 @@ export class AuthProvider extends ChangeNotifier {
 
   private _session: UserRow | null = null;
   private _offlineCheckedAt: Date | null = null;
+  /** Why the server ended the last session, for the login screen to say once. */
+  private _endedMessage: string | null = null;
+  private _sessionEnds = 0;
   private readonly _store: LocalLoginStore;
   private readonly _prefs: Preferences;
   private readonly _sync: StoreSession;
@@ -103,6 +106,7 @@ export class AuthProvider extends ChangeNotifier {
     const local = await this._store.login(u, password, before);
     const step = await this._serverLoginStep({ username: u, password, tokoIdBefore: before, row: local });
     if (!step.ok) return step;
+    this._endedMessage = null;
     const { password: _password, ...session } = step.value.row;
     this._session = session;
     this._offlineCheckedAt = step.value.offlineCheckedAt ?? null;
@@ -134,6 +138,34 @@ export class AuthProvider extends ChangeNotifier {
       this._session = null;
     }
     this.notifyListeners();
+  }
+
+  /**
+   * The store server ended the session of `username` (an administrator switched the account off
+   * or removed it): it ends here at once, and the login screen says why. Another account's
+   * session (a login since, without the server) goes on; null ends whatever session there is.
+   */
+  async endedByServer(username: string | null, message: string): Promise<boolean> {
+    await this.sessionLoaded;
+    const current = this._session?.username;
+    if (this._session === null || (username !== null && current !== username)) return false;
+    this._session = null;
+    this._offlineCheckedAt = null;
+    this._endedMessage = message;
+    this._sessionEnds += 1;
+    await this._prefs.remove(USER_DATA_KEY);
+    this.notifyListeners();
+    return true;
+  }
+
+  /** Why the server ended the last session, until the next login (the login screen says it). */
+  get endedMessage(): string | null {
+    return this._endedMessage;
+  }
+
+  /** How many sessions the server ended in this process: the app returns to the login at each. */
+  get sessionEnds(): number {
+    return this._sessionEnds;
   }
 
   async logout(disableSync: boolean): Promise<void> {

@@ -1,7 +1,13 @@
 process.env.TZ = 'Asia/Jakarta';
 
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { systemClock } from '../../src/core/clock';
+import {
+  FixedClock,
+  OffsetClock,
+  serverClockSample,
+  smoothedOffset,
+  systemClock,
+} from '../../src/core/clock';
 import { nowLocalIso, toLocalIso } from '../../src/core/format';
 import { LocalDbService } from '../../src/core/local_db/local_db_service';
 import { openMemoryDriver } from '../../src/core/local_db/sqlite_driver';
@@ -36,5 +42,36 @@ describe('the system clock', () => {
     vi.setSystemTime(new Date(2026, 2, 1, 8, 0, 0));
     const after = store._newUuid();
     expect(BigInt(after.split('-')[0]!)).toBeGreaterThan(BigInt(before.split('-')[0]!));
+  });
+});
+
+describe("the store server's clock", () => {
+  it.each([
+    ['the first run: its median stands', null, [9000, 10000, 30000], 10000],
+    ['a later run moves half way', 10000, [12000, 12000], 11000],
+    ['a run without replies keeps it', 10000, [], 10000],
+    ['nothing known yet', null, [], null],
+    ['an even count takes the middle two', null, [1000, 2000, 4000, 9000], 3000],
+  ])('smooths the offset over runs: %s', (_case, previous, samples, expected) => {
+    expect(smoothedOffset(previous, samples)).toBe(expected);
+  });
+
+  it.each([
+    ['the middle of its second against the middle of the exchange', 'Fri, 01 Jan 2027 01:00:10 GMT', 1000],
+    ['no header', undefined, null],
+    ['an unreadable one', 'kemarin', null],
+  ])('reads a reply: %s', (_case, header, expected) => {
+    const sent = Date.UTC(2027, 0, 1, 1, 0, 9, 0);
+    expect(serverClockSample(header, sent, sent + 1000)).toBe(expected);
+  });
+
+  it('never reads earlier than it did when its offset shrinks', () => {
+    const base = new FixedClock(new Date(2027, 0, 1, 9, 0, 0));
+    const clock = new OffsetClock(base, 60_000);
+    const first = clock.now().getTime();
+    clock.offsetMs = 30_000;
+    expect([clock.now().getTime() - first, clock.now().getTime() - first]).toEqual([1, 2]);
+    base.advance(40_000);
+    expect(clock.now().getTime() - first).toBe(10_000);
   });
 });

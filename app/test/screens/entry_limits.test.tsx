@@ -91,6 +91,26 @@ describe.each(backends())('entry limits against the store server ($name)', (back
     },
   );
 
+  // A lone surrogate is no Unicode: the databases would turn it into a replacement character.
+  it.each([
+    ['a lone high surrogate', 'a\ud800'],
+    ['a lone low surrogate', 'a\udc00'],
+    ['surrogates in the wrong order', '\udfff\ud800'],
+  ])('the product and customer forms refuse %s as they refuse NUL', async (_case, text) => {
+    await joinedShop();
+    await s.show(<ProductFormScreen />);
+    await typeInto('Nama Produk *', `Teh ${text}`);
+    await typeInto('Harga Jual (Rp) *', '1000');
+    await press('Simpan Produk');
+    expect(screen.getByText('Berisi karakter yang rusak')).toBeTruthy();
+    await s.show(<CustomerFormScreen />);
+    await typeInto('Nama Pelanggan', 'Bu Ani');
+    await typeInto('Alamat', `Jl. ${text}`);
+    await press('Simpan');
+    expect(screen.getAllByText('Berisi karakter yang rusak').length).toBeGreaterThan(0);
+    expect([s.rows('SELECT id FROM products'), s.rows('SELECT id FROM customers')]).toEqual([[], []]);
+  });
+
   it('the account dialog: a user name of 200 characters is made and pushed, 201 refused at the field', async () => {
     await joinedShop();
     await s.show(<UserManagementScreen />);

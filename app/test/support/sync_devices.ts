@@ -1,5 +1,5 @@
 import { afterAll, beforeAll } from 'vitest';
-import { systemClock } from '../../src/core/clock';
+import { systemClock, type Clock } from '../../src/core/clock';
 import type { Row } from '../../src/core/local_db/db_driver';
 import { LocalDbService } from '../../src/core/local_db/local_db_service';
 import { openMemoryDriver, type SqliteDriver } from '../../src/core/local_db/sqlite_driver';
@@ -33,11 +33,15 @@ export interface Device {
 
 let processKey = 1;
 
-export async function makeDevice(baseUrl: string, http: HttpClient = new FetchHttpClient()): Promise<Device> {
+export async function makeDevice(
+  baseUrl: string,
+  http: HttpClient = new FetchHttpClient(),
+  clock: Clock = systemClock,
+): Promise<Device> {
   const driver = await openMemoryDriver();
   const db = new LocalDbService({
     openDriver: async () => driver,
-    clock: systemClock,
+    clock,
     processKey: processKey++,
   });
   await db.db;
@@ -48,7 +52,7 @@ export async function makeDevice(baseUrl: string, http: HttpClient = new FetchHt
     credentials,
     http,
     device: new MemoryDeviceInfo('android', '14'),
-    clock: systemClock,
+    clock,
     defaultBaseUrl: baseUrl,
     db,
   });
@@ -59,12 +63,14 @@ let phoneNo = 0;
 
 /**
  * A store registered by a first device and joined by `more` others (at least one) through the
- * store login; the last of them talks through `http` when given, or device i through `http[i]`.
+ * store login; the last of them talks through `http` when given, or device i through `http[i]`;
+ * device i reads `clocks[i]` when given, else the system's.
  */
 export async function makeStore(
   server: TestServer,
   more = 1,
   http?: HttpClient | readonly HttpClient[],
+  clocks: readonly Clock[] = [],
 ): Promise<[Device, Device, ...Device[]]> {
   const netOf = (i: number): HttpClient | undefined =>
     Array.isArray(http)
@@ -74,12 +80,12 @@ export async function makeStore(
         : undefined;
   phoneNo += 1;
   const phone = `0812${String(Date.now() % 1_000_000).padStart(6, '0')}${phoneNo}`;
-  const first = await makeDevice(server.url, netOf(0));
+  const first = await makeDevice(server.url, netOf(0), clocks[0]);
   const registered = await first.sync.daftarToko('Toko Sinar', 'Jl. Mawar 1', phone, '1234');
   if (!registered.ok) throw new Error(registered.message);
   const devices: Device[] = [first];
   for (let i = 0; i < more; i += 1) {
-    const d = await makeDevice(server.url, netOf(i + 1));
+    const d = await makeDevice(server.url, netOf(i + 1), clocks[i + 1]);
     const joined = await d.sync.loginToko(phone, '1234');
     if (!joined.ok) throw new Error(joined.message);
     devices.push(d);

@@ -51,6 +51,22 @@ export async function pullWindow(storage: Storage, tokoId: string, sent: unknown
   return { since: since > now ? null : since, cursor };
 }
 
+/** How many rows the window holds: a count over the store's change index, for the device's progress. */
+export async function windowCount(
+  storage: Storage,
+  table: StampedTable,
+  tokoId: string,
+  window: Pick<PullWindow, 'since'>,
+): Promise<number> {
+  let query = storage.db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('toko_id', '=', tokoId);
+  if (window.since !== null) query = query.where('change_seq', '>', window.since);
+  const row = await query.executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
 /**
  * One page of a pull of `table`, read by the store's change index: the rows after `after` (and
  * after the window's number) in the order of their change, at most `limit`.

@@ -17,7 +17,7 @@ const plugin: FastifyPluginAsync<{ rateStore: FastifyRateLimitStoreCtor }> = asy
     allowedHeaders: ['Content-Type', 'Authorization', 'X-Toko-Id', 'X-Sync-Since'],
     // A device served from another address reads the server's clock, the end of its session and
     // the change cursor of a pull.
-    exposedHeaders: ['Date', 'X-Session-Ended', 'X-Sync-Cursor'],
+    exposedHeaders: ['Date', 'X-Session-Ended', 'X-Sync-Cursor', 'X-Sync-Total'],
     credentials: false,
     maxAge: 600,
   });

@@ -67,6 +67,10 @@ const CLIENT_FAULTS: Record<string, string> = {
 
 export const errorHandler: FastifyPluginAsync = fp(async (app) => {
   app.setErrorHandler((error: FastifyError, req, reply) => {
+    // A streamed reply that failed before its first byte had its compression chosen already:
+    // the refusal below is plain JSON, and must not be labelled as compressed.
+    reply.removeHeader('content-encoding');
+    reply.removeHeader('content-length');
     if (error instanceof HttpError) {
       return reply.code(error.statusCode).send({ detail: error.detail });
     }

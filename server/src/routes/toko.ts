@@ -4,6 +4,8 @@ import { HttpError } from '../errors.js';
 import { newStoreId } from '../security/device_token.js';
 import { addressLimit, loginGuard } from '../security/login_limits.js';
 import { burnVerify, hashSecret, verifySecret } from '../security/secret_hash.js';
+import { PhoneGuard } from '../security/phone_guard.js';
+import { pinFailedText, pinPassedText, tellOwner } from '../telegram/owner_alerts.js';
 import { isValidTimeZone } from '../time/store_time.js';
 import {
   deviceCodeMember,
@@ -50,6 +52,7 @@ export const tokoRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const pinGuard = loginGuard(app, 'toko-login', (req) =>
     normalisePhone(String((req.body as { no_hp_pemilik?: unknown } | undefined)?.no_hp_pemilik ?? '')),
   );
+  const phoneGuard = new PhoneGuard(app.kelontara.storage.db, clock.now);
   const registrationLimit = addressLimit(app, 'toko-daftar', config.rateLimits.registerPerAddress);
 
   app.post(
@@ -99,10 +102,26 @@ export const tokoRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       preHandler: pinGuard.check,
     },
     async (req) => {
-      const store = await tokoRepo.findByPhone(normalisePhone(req.body.no_hp_pemilik));
+      const phone = normalisePhone(req.body.no_hp_pemilik);
+      await phoneGuard.check(phone);
+      const store = await tokoRepo.findByPhone(phone);
       const ok = store ? await verifySecret(req.body.pin, store.pin_hash) : await burnVerify(req.body.pin);
-      if (!store || !ok) throw new HttpError(401, 'No HP atau PIN salah');
+      if (!store || !ok) {
+        const failures = await phoneGuard.failed(phone);
+        if (store) {
+          tellOwner(app.kelontara, store, pinFailedText(store.nama_toko, failures, req.ip), req.log);
+        }
+        throw new HttpError(401, 'No HP atau PIN salah');
+      }
+      await phoneGuard.passed(phone);
       await pinGuard.passed(req);
+      // The owner reset and every new device start with this login: the owner hears of each.
+      tellOwner(
+        app.kelontara,
+        store,
+        pinPassedText(store.nama_toko, optionalText(req.body.device_name, 200), req.ip),
+        req.log,
+      );
       const deviceId = optionalText(req.body.device_id, 200);
       const token = await devices.issue(store.id, deviceId, optionalText(req.body.device_name, 200));
       return {

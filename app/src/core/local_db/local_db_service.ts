@@ -6,7 +6,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { buildSettings } from '../build_settings';
-import type { Clock } from '../clock';
+import { OffsetClock, type Clock } from '../clock';
 import { debugLog } from '../debug_log';
 import type { DbDriver } from './db_driver';
 import { WiredInstance } from '../wired_instance';
@@ -18,7 +18,13 @@ export type { ColumnMap } from './row_sql';
 export type { ImportCounts } from './catalogue';
 export type { DashboardFigures } from './reports';
 export type { PageMergeResult } from './merge_page';
-export type { CompletionResult, LocalDataCounts, SaleImportResult, ServerSale } from './sync_bookkeeping';
+export type {
+  BarcodeConflict,
+  CompletionResult,
+  LocalDataCounts,
+  SaleImportResult,
+  ServerSale,
+} from './sync_bookkeeping';
 export { LOCAL_DB_OPERATIONS, type LocalDbApi, type LocalDbOperation } from './operations';
 
 interface LocalDbDeps {
@@ -52,6 +58,7 @@ export class LocalDbService implements StoreContext {
 
   private readonly _openDriver: () => Promise<DbDriver>;
   private readonly _clock: Clock;
+  readonly editClock: OffsetClock;
   readonly _initialAdminPassword: string;
   private readonly _processKey: number;
   private _lastUuidMicros = 0;
@@ -60,6 +67,7 @@ export class LocalDbService implements StoreContext {
   constructor(deps: LocalDbDeps) {
     this._openDriver = deps.openDriver;
     this._clock = deps.clock;
+    this.editClock = new OffsetClock(deps.clock);
     this._initialAdminPassword = deps.initialAdminPassword ?? buildSettings.initialAdminPassword;
     this._processKey = (deps.processKey ?? randomProcessKey()) % 0x1000000;
   }

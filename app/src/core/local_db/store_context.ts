@@ -1,7 +1,7 @@
 // What every area's operations get from the store: the one connection, the clock, uuids and
 // password hashes. `LocalDbService` is the store; each area declares its operations as a map of
 // functions taking it first, and operations.ts merges the maps into one.
-import type { Clock } from '../clock';
+import type { Clock, OffsetClock } from '../clock';
 import { nowLocalIso } from '../format';
 import type { DbDriver } from './db_driver';
 import type { ColumnMap } from './row_sql';
@@ -9,8 +9,13 @@ import type { ColumnMap } from './row_sql';
 export interface StoreContext {
   /** The open connection; the first call opens, creates or upgrades the file. */
   readonly db: Promise<DbDriver>;
-  /** Every stored time and "today" of the reports comes from it. */
+  /** "Today" of the reports and the uuids come from it. */
   readonly clock: Clock;
+  /**
+   * The times written on changes (`updated_at`) come from it: the device's clock set to the
+   * store server's by the offset the sync measured, so the last edit in real time wins.
+   */
+  readonly editClock: OffsetClock;
   _newUuid(): string;
   _hashPassword(text: string): string;
   /** The password the seeded administrator starts with (the same in every installation). */
@@ -26,7 +31,7 @@ export function initialPasswordHash(store: StoreContext): string {
 }
 
 export function nowText(store: StoreContext): string {
-  return nowLocalIso(store.clock);
+  return nowLocalIso(store.editClock);
 }
 
 /** A row made on this device: its own uuid unless given, and waiting to be sent. */

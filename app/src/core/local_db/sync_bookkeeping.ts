@@ -23,7 +23,13 @@ import {
 } from './row_sql';
 import { saleItemRows } from './ledger';
 import { mergePage, type PageMergeResult } from './merge_page';
-import { initialPasswordHash, nowText, type OperationMap, type StoreContext } from './store_context';
+import {
+  initialPasswordHash,
+  nowText,
+  stampChanged,
+  type OperationMap,
+  type StoreContext,
+} from './store_context';
 
 export interface SaleImportResult {
   transaksiBaru: number;
@@ -121,6 +127,12 @@ export const syncBookkeepingOperations = {
       rows: rows.filter((row) => !initial(row)),
       keptHere: rows.filter(initial).map((row) => String(row.username)),
     };
+  },
+
+  /** Sets the times of later changes to the store server's clock: `offsetMs` ahead of this device's. */
+  async setClockOffset(store: StoreContext, offsetMs: number): Promise<void> {
+    if (!Number.isFinite(offsetMs)) throw new RangeError(`Clock offset is no number: ${offsetMs}`);
+    store.editClock.offsetMs = offsetMs;
   },
 
   async markSynced(store: StoreContext, table: string, ids: readonly number[]): Promise<void> {
@@ -307,6 +319,59 @@ export const syncBookkeepingOperations = {
     return result;
   },
 
+  /** The products pulled without the barcode another product here holds, for the owner to settle. */
+  async getBarcodeConflicts(store: StoreContext): Promise<BarcodeConflict[]> {
+    const db = await store.db;
+    return db
+      .all(
+        `SELECT c.product_id, p.name AS product_name, c.barcode, h.id AS holder_id, h.name AS holder_name
+         FROM barcode_conflicts c JOIN products p ON p.id = c.product_id
+         LEFT JOIN products h ON h.barcode = c.barcode AND h.id <> c.product_id
+         ORDER BY c.product_id`,
+      )
+      .map((r) => ({
+        productId: Number(r.product_id),
+        productName: textOf(r.product_name),
+        barcode: textOf(r.barcode),
+        holderId: r.holder_id === null || r.holder_id === undefined ? null : Number(r.holder_id),
+        holderName: r.holder_name === null || r.holder_name === undefined ? null : textOf(r.holder_name),
+      }));
+  },
+
+  /**
+   * The owner's choice for a product pulled without its barcode: the code stays with the product
+   * that holds it here ('holder'; the pulled one is sent without it), or goes to the pulled one
+   * ('pulled'; the holder is sent without it). Either way both copies travel, so every device
+   * ends with the same choice.
+   */
+  async resolveBarcodeConflict(
+    store: StoreContext,
+    productId: number,
+    keep: 'holder' | 'pulled',
+  ): Promise<void> {
+    const db = await store.db;
+    db.transaction(() => {
+      const note = db.get('SELECT barcode FROM barcode_conflicts WHERE product_id = ?', [productId]);
+      if (!note) return;
+      const change = (id: unknown, barcode: SqlValue) => {
+        const values: ColumnMap = { barcode };
+        stampChanged(store, values);
+        updateRow(db, 'products', values, Number(id));
+      };
+      if (keep === 'holder') change(productId, null);
+      else {
+        for (const holder of db.all('SELECT id FROM products WHERE barcode = ? AND id <> ?', [
+          note.barcode ?? null,
+          productId,
+        ])) {
+          change(holder.id, null);
+        }
+        change(productId, note.barcode ?? null);
+      }
+      db.run('DELETE FROM barcode_conflicts WHERE product_id = ?', [productId]);
+    });
+  },
+
   /**
    * What the device holds, said before a reset erases it: products, sales (and those never
    * sent), accounts, the rest of the shop's rows, and the accounts of a store other than `tokoId`.
@@ -343,6 +408,25 @@ export const syncBookkeepingOperations = {
       "UPDATE users SET toko_id = ?, synced = 0 WHERE COALESCE(toko_id, '') = '' AND password IS NOT ?",
       [tokoId, initialPasswordHash(store)],
     ).changes;
+  },
+
+  /**
+   * A device of no store registers a store of its own: its accounts join the store (as
+   * `adoptStorelessAccounts`) and every row it holds goes out with the next run, so the
+   * shop's months before the server become the store's history. The number of rows to send.
+   */
+  async keepLocalDataForNewStore(store: StoreContext, tokoId: string): Promise<number> {
+    const db = await store.db;
+    return db.transaction(() => {
+      let rows = db.run(
+        "UPDATE users SET toko_id = ?, synced = 0 WHERE COALESCE(toko_id, '') = '' AND password IS NOT ?",
+        [tokoId, initialPasswordHash(store)],
+      ).changes;
+      for (const table of ['products', 'customers', 'suppliers', 'sales', 'purchases'] as const) {
+        rows += db.run(`UPDATE ${table} SET synced = 0`).changes;
+      }
+      return rows;
+    });
   },
 
   /** Empties every shop table (items before their headers) when the device joins a new store. */
@@ -417,12 +501,47 @@ function itemsOf(sale: ServerSale): readonly ColumnMap[] {
 
 /** A local product that was changed and not yet sent wins over the server's copy; whether it changed. */
 function mergeServerProduct(db: DbDriver, row: ColumnMap): boolean {
-  return mergeByUuid(db, 'products', row, true, {
+  const values: ColumnMap = {
     ...pulledColumns(WIRE.products, row),
     stock: row.stock ?? 0,
     synced: 1,
     updated_at: row.updated_at ?? null,
-  });
+  };
+  // A barcode another product here holds (two devices gave one code, or a product deleted and
+  // made again): the product comes without it and waits for the owner ("Barcode ganda"), so
+  // neither it nor its sale lines are lost.
+  const code = presentUuid(values.barcode);
+  const held =
+    code !== null &&
+    db.get('SELECT 1 AS x FROM products WHERE barcode = ? AND uuid IS NOT ?', [code, toSql(row.uuid)]) !==
+      undefined;
+  if (held) values.barcode = null;
+  const before = rowByUuid(db, 'products', row.uuid);
+  const applies =
+    !before ||
+    ((before.synced === null || Number(before.synced) !== 0) && isNewer(row.updated_at, before.updated_at));
+  const changed = mergeByUuid(db, 'products', row, true, values);
+  if (applies) {
+    const id = idByUuid(db, 'products', row.uuid);
+    if (held) {
+      db.run(
+        `INSERT INTO barcode_conflicts (product_id, barcode) VALUES (?, ?)
+         ON CONFLICT(product_id) DO UPDATE SET barcode = excluded.barcode`,
+        [id, code],
+      );
+    } else db.run('DELETE FROM barcode_conflicts WHERE product_id = ?', [id]);
+  }
+  return changed;
+}
+
+/** A pulled product kept without its barcode, and the product here that holds that code. */
+export interface BarcodeConflict {
+  productId: number;
+  productName: string;
+  barcode: string;
+  /** Null when no product holds the code any more. */
+  holderId: number | null;
+  holderName: string | null;
 }
 
 /** Suppliers and customers take the newer server copy even over an unsent local change. */

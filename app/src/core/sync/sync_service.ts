@@ -1,5 +1,5 @@
 import { buildSettings } from '../build_settings';
-import type { Clock } from '../clock';
+import { serverClockSample, smoothedOffset, type Clock } from '../clock';
 import { isJsonObject, jsonReal, jsonText, replyDetail, type JsonObject } from '../json_reply';
 import { debugLog } from '../debug_log';
 import type { CredentialStore } from '../../platform/credential_store';
@@ -31,6 +31,7 @@ import {
   STORE_ID_PATHS,
   STORE_NAME_PATHS,
 } from './server_login';
+import { SyncProgress } from './sync_progress';
 import { SyncGuard, SyncTables, type PullTable } from './sync_tables';
 import type { PushTable } from './sync_wire';
 
@@ -76,6 +77,21 @@ const PREF_CURSOR_SESSION = 'sync_cursor_session';
 const PREF_CURSOR_TOKEN = 'sync_cursor_token';
 /** The device's short code in its store, the last part of its invoice numbers. */
 const PREF_DEVICE_CODE = 'sync_device_code';
+/** How far the store server's clock is ahead of this device's, in milliseconds, as last smoothed. */
+const PREF_CLOCK_OFFSET = 'sync_clock_offset_ms';
+/** The user name of the account whose login gave the device its token; none after a store login. */
+const PREF_TOKEN_USER = 'sync_token_user';
+/** Reply header of a store route once the session's account was switched off or removed. */
+const SESSION_ENDED_HEADER = 'x-session-ended';
+
+/** What the server said ended: why, and the account whose login gave the token (null: unknown). */
+export interface SessionEnd {
+  reason: string;
+  username: string | null;
+}
+
+/** What a device says when the server ended the session of the account logged in on it. */
+export const MSG_ACCOUNT_ENDED = 'Akun Anda dinonaktifkan oleh admin';
 /** Credential-store key of the token that proves this device may open the store's data. */
 const CREDENTIAL_DEVICE_TOKEN = 'sync_device_token';
 
@@ -128,6 +144,9 @@ export class SyncService {
   alamatToko: string | null = null;
   baseUrl: string;
 
+  /** How far the long pull of a run has come, for the screens that show it. */
+  readonly progress = new SyncProgress();
+
   /** The run in progress: every caller during a run shares its result. */
   _syncBerjalan: Promise<SyncResult> | null = null;
   /** Told the result of every run as it ends, whoever asked for it. */
@@ -138,6 +157,14 @@ export class SyncService {
   private _cursorKey: string | null = null;
   private _tokenKey = '';
   private _deviceCode: string | null = null;
+  /** The server clock's lead over this device's, smoothed over runs; null before any reply. */
+  private _clockOffset: number | null = null;
+  /** Readings of the server's clock since the last run ended. */
+  private _clockSamples: number[] = [];
+  private readonly _sessionEnded = new Set<(end: SessionEnd) => void>();
+  private _tokenUser: string | null = null;
+  /** The token whose session the server said is over, told once. */
+  private _endedToken: string | null = null;
   /** Counts the session changes, so a run can tell that the session it started with is gone. */
   private _sessionNo = 0;
   private readonly _db: LocalDbApi;
@@ -199,6 +226,12 @@ export class SyncService {
     // A session kept by a version without cursors starts its cursors now.
     if (this.tokoId !== null && this._cursorKey === null) await this._newCursorKey();
     this._deviceCode = this.tokoId === null ? null : await this._prefs.getString(PREF_DEVICE_CODE);
+    this._tokenUser = await this._prefs.getString(PREF_TOKEN_USER);
+    const offset = Number((await this._prefs.getString(PREF_CLOCK_OFFSET)) ?? 'NaN');
+    if (Number.isFinite(offset)) {
+      this._clockOffset = offset;
+      await this._db.setClockOffset(offset);
+    }
     try {
       this._deviceToken = await this._credentials.read(CREDENTIAL_DEVICE_TOKEN);
     } catch (e) {
@@ -285,7 +318,9 @@ export class SyncService {
     this._cursorKey = null;
     await this._prefs.remove(PREF_CURSOR_SESSION);
     this._deviceCode = null;
+    this._tokenUser = null;
     await this._prefs.remove(PREF_TOKO_ID);
+    await this._prefs.remove(PREF_TOKEN_USER);
     await this._prefs.remove(PREF_DEVICE_CODE);
     await this._prefs.remove(PREF_NAMA_TOKO);
     await this._prefs.remove(PREF_ALAMAT_TOKO);
@@ -326,6 +361,12 @@ export class SyncService {
    * at rest only in the credential store. A reply without one drops the previous store's token.
    */
   async _saveDeviceToken(reply: JsonObject): Promise<void> {
+    // A user login's reply names its account; the owner's ways in (phone and PIN) name none.
+    const user = reply.user;
+    const username = isJsonObject(user) && typeof user.username === 'string' ? user.username : null;
+    this._tokenUser = username;
+    if (username === null) await this._prefs.remove(PREF_TOKEN_USER);
+    else await this._prefs.setString(PREF_TOKEN_USER, username);
     // What the accounts pull answers depends on the token's rights: a new token, a new cursor.
     this._tokenKey = randomKey();
     await this._prefs.setString(PREF_CURSOR_TOKEN, this._tokenKey);
@@ -386,7 +427,8 @@ export class SyncService {
     if (this._syncBerjalan !== null) return this._syncBerjalan;
     const run = this._jalankanSync()
       .catch((e: unknown) => syncResult(false, `Sync gagal: ${errorText(e)}`))
-      .then((result) => {
+      .then(async (result) => {
+        await this._settleClockOffset();
         for (const listener of this._runEnded) {
           try {
             listener(result);
@@ -401,6 +443,63 @@ export class SyncService {
       });
     this._syncBerjalan = run;
     return run;
+  }
+
+  /**
+   * Folds the server clock readings since the last run into the offset, which the store then
+   * adds to the times it writes on changes. Never fails the run: a store that cannot take it
+   * keeps the offset it had, said in the log.
+   */
+  private async _settleClockOffset(): Promise<void> {
+    const offset = smoothedOffset(this._clockOffset, this._clockSamples);
+    this._clockSamples = [];
+    if (offset === null || offset === this._clockOffset) return;
+    try {
+      await this._db.setClockOffset(offset);
+      await this._prefs.setString(PREF_CLOCK_OFFSET, String(Math.round(offset)));
+      this._clockOffset = offset;
+    } catch (e) {
+      debugLog(`Clock offset not kept: ${errorText(e)}`);
+    }
+  }
+
+  /** How far the store server's clock is ahead of this device's (ms), as the times are corrected. */
+  get clockOffsetMs(): number {
+    return this._clockOffset ?? 0;
+  }
+
+  /**
+   * `listener` hears, once per token, that the server ended the session of the account whose
+   * login gave this device its token (switched off or removed by an administrator:
+   * "account-disabled", "account-removed"); every store reply of that session says so. The
+   * login's holder ends that account's session here, and its offline login confirmation goes
+   * (wired in `createAppDeps`). Returns its removal.
+   */
+  onSessionEnded(listener: (end: SessionEnd) => void): () => void {
+    this._sessionEnded.add(listener);
+    return () => this._sessionEnded.delete(listener);
+  }
+
+  /** What every store reply tells beside its body: the server's clock, and a session ended. */
+  private _readReply(
+    headers: Record<string, string>,
+    sentMs: number,
+    sentWith: Record<string, string>,
+  ): void {
+    const sample = serverClockSample(headers.date, sentMs, this._clock.now().getTime());
+    if (sample !== null) this._clockSamples.push(sample);
+    const ended = headers[SESSION_ENDED_HEADER];
+    const token = sentWith.Authorization;
+    if (ended === undefined || ended === '' || token === undefined || token === this._endedToken) return;
+    this._endedToken = token;
+    debugLog(`Store session ended by the server: ${ended}`);
+    for (const listener of this._sessionEnded) {
+      try {
+        listener({ reason: ended, username: this._tokenUser });
+      } catch (e) {
+        debugLog(`Session ended listener error: ${String(e)}`);
+      }
+    }
   }
 
   /** `listener` hears the result of every run of `syncSekarang` as it ends; returns its removal. */
@@ -464,7 +563,12 @@ export class SyncService {
   private async _inSession(run: typeof runSyncSteps, wholePulls = false): Promise<SyncResult> {
     const guard = this._guard(wholePulls);
     if (guard === null) return syncResult(false, MSG_SYNC_NOT_ACTIVE);
-    return run(this, guard, errorText);
+    guard.progress = (p) => this.progress.report(p);
+    try {
+      return await run(this, guard, errorText);
+    } finally {
+      this.progress.clear();
+    }
   }
 
   /** The current store session as a run holds on to it; null without one. */
@@ -620,24 +724,37 @@ export class SyncService {
 
   // ---- requests --------------------------------------------------------------------------
 
-  protected _send(
+  protected async _send(
     method: 'GET' | 'POST',
     path: string,
     headers: Record<string, string>,
     body: string | undefined,
     timeoutMs: number,
   ): Promise<HttpResponse> {
-    return this._http.request({ method, url: this.baseUrl + path, headers: { ...headers }, body, timeoutMs });
+    const sentMs = this._clock.now().getTime();
+    const res = await this._http.request({
+      method,
+      url: this.baseUrl + path,
+      headers: { ...headers },
+      body,
+      timeoutMs,
+    });
+    this._readReply(res.headers, sentMs, headers);
+    return res;
   }
 
   /** A store-scoped GET whose reply is read as it arrives. */
-  protected _stream(path: string, extra: Record<string, string> = {}): Promise<HttpStreamResponse> {
-    return this._http.requestStream({
+  protected async _stream(path: string, extra: Record<string, string> = {}): Promise<HttpStreamResponse> {
+    const headers = this._headers;
+    const sentMs = this._clock.now().getTime();
+    const res = await this._http.requestStream({
       method: 'GET',
       url: this.baseUrl + path,
-      headers: { ...this._headers, ...extra },
+      headers: { ...headers, ...extra },
       timeoutMs: this.limits.request,
     });
+    this._readReply(res.headers, sentMs, headers);
+    return res;
   }
 
   /** Store login and registration: the reply opens the session or says why not. */

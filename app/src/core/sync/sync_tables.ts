@@ -3,6 +3,7 @@ import { debugLog } from '../debug_log';
 import type { Row } from '../local_db/db_driver';
 import type { HttpResponse, HttpStreamResponse } from '../../platform/http';
 import { readJsonArrayPages } from './json_array_pages';
+import type { PullProgress } from './sync_progress';
 import { replyDetail } from '../json_reply';
 import type { ColumnMap, LocalDbApi, PageMergeResult, SaleImportResult } from '../local_db/local_db_service';
 import { WIRE } from '@kelontara/wire';
@@ -30,6 +31,8 @@ const MSG_SESSION_CHANGED = 'sesi toko berubah selama sync';
  */
 export class SyncGuard {
   skipped = 0;
+  /** Hears how far a long pull has come (a whole pull, or many rows since a cursor). */
+  progress: ((progress: PullProgress) => void) | null = null;
   /** Unsent rows kept back because the server would refuse them: "{table} {row}: {reason}". */
   readonly keptBack: string[] = [];
   constructor(
@@ -160,6 +163,16 @@ export class SyncTables {
         throw new RequestRefused(`pull ${table} gagal (${res.status})`, bodyDetail(body));
       }
       const cursor = res.headers['x-sync-cursor'];
+      const totalText = res.headers['x-sync-total'];
+      const total = totalText !== undefined && /^\d{1,15}$/.test(totalText) ? Number(totalText) : null;
+      // A few rows since a cursor come and go too fast to be worth a line on the screen.
+      const shown = since === null || (total ?? 0) > PULL_PAGE_ROWS;
+      const tell = (done: number, final = false) => {
+        if (!shown || this.session.progress === null) return;
+        const told = total === null ? null : final ? done : Math.max(total, done);
+        this.session.progress({ table, done, total: told });
+      };
+      tell(0);
       const outcome: PullOutcome = {
         cursor: cursor === undefined || cursor === '' ? null : cursor,
         diterima: 0,
@@ -174,6 +187,13 @@ export class SyncTables {
         res.body,
         PULL_PAGE_ROWS,
         () => new TypeError(`pull ${table}: reply is not an array of objects`),
+        (reason) => {
+          // A row no real server sends: left out and counted like a row that cannot be merged.
+          debugLog(`Pull ${table}: row skipped: ${reason}`);
+          outcome.diterima += 1;
+          outcome.dilewati += 1;
+          this.session.skipped += 1;
+        },
       );
       for await (const page of pages) {
         // A reply of the store the run started with never lands in another store's data.
@@ -193,7 +213,9 @@ export class SyncTables {
           outcome.itemDitambahkan += counts.itemDitambahkan;
           outcome.itemDilewati += counts.itemDilewati;
         }
+        tell(outcome.diterima);
       }
+      tell(outcome.diterima, true);
       return outcome;
     } finally {
       await res.cancel();

@@ -24,6 +24,7 @@ import { useStoreMove } from '../store/use_store_move';
 import { syncMessage } from '../../core/sync/sync_service';
 import { MSG_INITIAL_PASSWORD, syncOwnChange } from '../store/user_rules';
 import { LocalDbNotice } from './local_db_notice';
+import { SyncProgressLine } from '../../components/sync_progress_line';
 import { afterLogin } from './after_login';
 
 const REQUIRED = 'Wajib diisi';
@@ -100,7 +101,8 @@ export function LoginScreen({ notice }: { notice?: string } = {}) {
   const [loading, setLoading] = useState(false);
   const [obscured, setObscured] = useState(true);
   const [rememberMe, setRememberMe] = useState(false);
-  const [errorText, setErrorText] = useState<string | null>(null);
+  // After the server ended the last session, the screen says why until the next login.
+  const [errorText, setErrorText] = useState<string | null>(() => auth.endedMessage);
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({ username: null, password: null });
   const passwordRef = useRef<HTMLInputElement>(null);
 
@@ -364,6 +366,7 @@ export function LoginScreen({ notice }: { notice?: string } = {}) {
               'Masuk'
             )}
           </Button>
+          <SyncProgressLine />
 
           <FormControlLabel
             control={

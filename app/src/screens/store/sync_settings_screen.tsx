@@ -22,6 +22,7 @@ import { errorMessage } from '../../core/error_message';
 import { syncMessage } from '../../core/sync/sync_service';
 import { messageOf } from '../../core/outcome';
 import type { IsoTimestamp } from '../../core/format';
+import { SyncProgressLine } from '../../components/sync_progress_line';
 import { SyncStatusBadge } from '../../components/sync_status_badge';
 import { kasFisikFieldText, readKasFisik } from '../../components/kas_fisik_rules';
 import { useAppDeps, useAuthProvider } from '../../providers/use_app_deps';
@@ -45,6 +46,8 @@ const MSG_TELEGRAM_UNKNOWN =
 /** Said on the login after the data of this device made way for a new or joined store. */
 const MSG_LOGIN_AFTER_REGISTER =
   'Toko berhasil didaftarkan. Data lama di HP ini sudah dihapus, jadi masuk lagi dengan akun owner yang baru saja dibuat.';
+const MSG_LOGIN_AFTER_REGISTER_KEPT =
+  'Toko berhasil didaftarkan. Data di HP ini tetap ada dan ikut dikirim ke server; masuk lagi dengan akun owner yang baru saja dibuat.';
 const MSG_LOGIN_AFTER_JOIN =
   'Berhasil masuk ke toko. Data di HP ini diganti data toko, jadi masuk lagi dengan akun dari toko tersebut.';
 
@@ -144,7 +147,11 @@ export function SyncSettingsScreen() {
   const _siapkanAkunOwnerAwal = async (): Promise<void> => {
     const tokoId = sync.tokoId ?? '';
     const users = await db.getUsers(tokoId);
-    const owner = users.find((u) => u.role === 'admin');
+    // A device that kept its data may hold an account of that name outside the store (the
+    // seeded "admin" stays out while on its first password): that one becomes the owner.
+    const owner =
+      users.find((u) => u.role === 'admin') ??
+      (await db.getUsers(null)).find((u) => u.username === usernameOwner.trim());
     const values = {
       toko_id: tokoId,
       username: usernameOwner.trim(),
@@ -180,8 +187,10 @@ export function SyncSettingsScreen() {
         if (isMounted()) setErrorText(MSG_INITIAL_PASSWORD);
         return;
       }
-      // A new store starts empty: say what goes before anything is sent or erased.
-      if (register && !(await storeMove.confirmReset(null))) return;
+      // A device of no store keeps what it holds and sends it to its new store; another store's
+      // data is erased, after the question, before it could meet the new one.
+      const otherStore = register && (await db.getLocalDataSummary(null)).otherStoreAccounts > 0;
+      if (otherStore && !(await storeMove.confirmReset(null))) return;
       if (!isMounted()) return;
       await _simpanServerUrl();
       const entered = register
@@ -201,7 +210,8 @@ export function SyncSettingsScreen() {
         if (joined === 'erased') await storeMove.leaveErasedSession(MSG_LOGIN_AFTER_JOIN);
         return;
       }
-      await storeMove.resetLocalData();
+      if (otherStore) await storeMove.resetLocalData();
+      else await db.keepLocalDataForNewStore(sync.tokoId ?? '');
       try {
         await _siapkanAkunOwnerAwal();
       } catch (e) {
@@ -217,10 +227,9 @@ export function SyncSettingsScreen() {
       sessionChanged();
       if (result.ok) _snack('Toko berhasil didaftarkan. Akun owner siap dipakai untuk Sign In.', false);
       else _snack(`Toko berhasil didaftarkan, tapi sync akun owner gagal. ${syncMessage(result)}`, true);
-      // The account that was logged in is gone with the old data.
-      await storeMove.leaveErasedSession(
-        result.ok ? MSG_LOGIN_AFTER_REGISTER : `${MSG_LOGIN_AFTER_REGISTER} ${syncMessage(result)}`,
-      );
+      // The account that was logged in is gone with the old data, or may now be the owner's.
+      const notice = otherStore ? MSG_LOGIN_AFTER_REGISTER : MSG_LOGIN_AFTER_REGISTER_KEPT;
+      await storeMove.leaveErasedSession(result.ok ? notice : `${notice} ${syncMessage(result)}`);
     } catch (e) {
       debugLog(`Sync settings submit error: ${String(e)}`);
       if (isMounted()) setErrorText(errorMessage(e));
@@ -425,6 +434,7 @@ export function SyncSettingsScreen() {
         </SettingsCard>
       )}
       {syncButton}
+      <SyncProgressLine />
       {adminHere && (
         <>
           <BusyButton

@@ -218,7 +218,7 @@ describe('a row that fails inside a page', () => {
   it('is rolled back alone and reported; the rows around it are merged', async () => {
     const products = [
       { uuid: 'p-a', name: 'A' },
-      { uuid: 'p-clash', name: 'Kode dipakai', barcode: 'b-p-sent' },
+      { uuid: 'p-clash', name: null },
       { uuid: 'p-b', name: 'B' },
     ];
     const sales = [
@@ -239,7 +239,7 @@ describe('a row that fails inside a page', () => {
         {
           index: 1,
           uuid: 'p-clash',
-          error: expect.stringMatching(/UNIQUE constraint failed: products.barcode/),
+          error: expect.stringMatching(/NOT NULL constraint failed: products.name/),
         },
       ],
     });
@@ -282,11 +282,10 @@ describe('a row that fails inside a page', () => {
   it('leaves the page one commit', async () => {
     const counting = countingCommits(await openMemoryDriver());
     const { store } = await openStore({ driver: counting.driver });
-    await store.insertProduct(product({ barcode: '77' }));
     const before = counting.commits();
     const rows = [
       { uuid: 'p-1', name: 'A' },
-      { uuid: 'p-2', name: 'B', barcode: '77' },
+      { uuid: 'p-2', name: null },
       { uuid: 'p-3', name: 'C' },
     ];
     expect((await store.mergeProductsPage(rows)).merged).toBe(2);

@@ -220,12 +220,23 @@ describe('merge values', () => {
     ]);
   });
 
-  it('lets a barcode clash with another local product fail the merge', async () => {
-    const { store } = await openStore();
-    await store.insertProduct(product({ barcode: '77' }));
-    await expect(
-      store.upsertProductFromServer({ uuid: 'srv-9', name: 'Kopi', barcode: '77' }),
-    ).rejects.toThrow(/UNIQUE/);
+  it('keeps a pulled product whose barcode another local product holds without it, noted for the owner', async () => {
+    const { store, driver } = await openStore();
+    await store.insertProduct(product({ name: 'Teh', barcode: '77' }));
+    await store.upsertProductFromServer({ uuid: 'srv-9', name: 'Kopi', barcode: '77', updated_at: NEWER });
+    expect(driver.all("SELECT barcode, synced FROM products WHERE uuid = 'srv-9'")).toEqual([
+      { barcode: null, synced: 1 },
+    ]);
+    expect(await store.getBarcodeConflicts()).toMatchObject([
+      { productName: 'Kopi', barcode: '77', holderName: 'Teh' },
+    ]);
+    // The holder keeps the code: the pulled product goes out without it, and the note goes.
+    const [note] = await store.getBarcodeConflicts();
+    await store.resolveBarcodeConflict(note!.productId, 'holder');
+    expect(driver.all("SELECT barcode, synced FROM products WHERE uuid = 'srv-9'")).toEqual([
+      { barcode: null, synced: 0 },
+    ]);
+    expect(await store.getBarcodeConflicts()).toEqual([]);
   });
 });
 

@@ -152,3 +152,33 @@ describe('readJsonArrayPages', () => {
     expect(pages.map((p) => p.length)).toEqual([500]);
   });
 });
+
+describe('rows past the bounds of a pulled row', () => {
+  const deep = (levels: number) => `{"a":${'['.repeat(levels - 1)}1${']'.repeat(levels - 1)}}`;
+  const big = (chars: number) => `{"name":"${'x'.repeat(chars - 11)}"}`;
+
+  it.each<[string, string, string[]]>([
+    ['a row of 64 KB', big(64 * 1024), []],
+    ['a row one character past 64 KB', big(64 * 1024 + 1), ['lebih dari 64 KB']],
+    ['a row of 200 MB', big(200 * 1024 * 1024), ['lebih dari 64 KB']],
+    ['32 levels', deep(32), []],
+    ['33 levels', deep(33), ['lebih dari 32 tingkat']],
+    ['100 000 levels', deep(100_000), ['lebih dari 32 tingkat']],
+    ['a deep row with brackets inside its texts', `{"t":"${'['.repeat(50)}"}`, []],
+  ])('%s: refused and counted, the rows around it read', async (_case, row, reasons) => {
+    const text = `[{"id":1},${row},{"id":2}]`;
+    const sizes = text.length > 1024 * 1024 ? [1024 * 1024] : [7, 16 * 1024, text.length];
+    for (const size of sizes) {
+      const refused: string[] = [];
+      const pages: JsonRow[][] = [];
+      for await (const page of readJsonArrayPages(piecesOf(text, size), 10, notRows, (r) =>
+        refused.push(r),
+      )) {
+        pages.push(page);
+      }
+      expect(refused).toEqual(reasons);
+      const ids = pages.flat().map((r) => r.id ?? 'kept');
+      expect(ids).toEqual(reasons.length ? [1, 2] : [1, 'kept', 2]);
+    }
+  });
+});

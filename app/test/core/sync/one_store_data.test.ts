@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FixedClock } from '../../../src/core/clock';
+import { FixedClock, OffsetClock, systemClock } from '../../../src/core/clock';
 import { Product } from '../../../src/models/product';
 import { CartProvider } from '../../../src/providers/cart_provider';
 import { streamOfResponse } from '../../../src/platform/http';
@@ -14,7 +14,7 @@ import {
 } from '../../support/sync_devices';
 
 // Several devices of one store against the real server: the order of a run's pushes, pulled
-// sales that arrive before what they name, and one invoice number per sale.
+// sales that arrive before what they name, one invoice number per sale, and edits under clock skew.
 describe.each(backends())('one store, one data set ($name)', (backend) => {
   const holder = useStoreServer(backend);
 
@@ -165,5 +165,75 @@ describe.each(backends())('one store, one data set ($name)', (backend) => {
     expect(b.sync.deviceCode).toBeNull();
     const alone = await makeDevice(holder.server.url);
     expect(await checkout(alone)).toBe('INV-20261220-093015');
+  });
+
+  it('lets the edit made last in real time win from a device whose clock is 10 minutes behind', async () => {
+    const behind = new OffsetClock(systemClock, -10 * 60_000);
+    const [a, b] = await makeStore(holder.server, 1, undefined, [systemClock, behind]);
+    const id = await a.db.insertProduct({ name: 'Susu', selling_price: 5000 });
+    for (const d of [a, b]) expect((await d.sync.syncSekarang()).ok).toBe(true);
+    // Whole seconds in the Date header: the offset is known to about a second.
+    expect(Math.abs(b.sync.clockOffsetMs - 10 * 60_000)).toBeLessThan(1500);
+
+    await a.db.updateProduct(id, { selling_price: 6000 });
+    // B's edit comes 3 s later in real time: B's clock moves on by as much.
+    behind.offsetMs += 3000;
+    const [onB] = b.all('SELECT id FROM products');
+    await b.db.updateProduct(Number(onB?.id), { selling_price: 7000 });
+    for (const d of [a, b, a]) expect((await d.sync.syncSekarang()).ok).toBe(true);
+    for (const d of [a, b])
+      expect(d.all('SELECT selling_price FROM products')).toEqual([{ selling_price: 7000 }]);
+  });
+
+  it('keeps a pulled product whose barcode another product holds, without it, lists it, and settles it everywhere', async () => {
+    const [a, b] = await makeStore(holder.server, 1);
+    const onA = await a.db.insertProduct({ name: 'Susu A', barcode: '777', stock: 10 });
+    await sell(a, onA, 'INV-SUSU-A', 2);
+    await b.db.insertProduct({ name: 'Susu B', barcode: '777', stock: 5 });
+    for (const d of [a, b, a]) expect((await d.sync.syncSekarang()).rowsSkipped).toBe(0);
+    const products = (d: Device) => d.all('SELECT name, barcode FROM products ORDER BY name');
+    expect(products(b)).toEqual([
+      { name: 'Susu A', barcode: null },
+      { name: 'Susu B', barcode: '777' },
+    ]);
+    // Its sale keeps its line.
+    expect(b.all('SELECT COUNT(*) AS n FROM sale_items')).toEqual([{ n: 1 }]);
+    const [conflict] = await b.db.getBarcodeConflicts();
+    expect(conflict).toMatchObject({ productName: 'Susu A', barcode: '777', holderName: 'Susu B' });
+    expect((await a.db.getBarcodeConflicts()).map((c) => c.productName)).toEqual(['Susu B']);
+
+    // The owner gives the code to the pulled product; both devices end with that choice.
+    await b.db.resolveBarcodeConflict(conflict!.productId, 'pulled');
+    for (const d of [b, a, b]) expect((await d.sync.syncSekarang()).ok).toBe(true);
+    for (const d of [a, b]) {
+      expect(products(d)).toEqual([
+        { name: 'Susu A', barcode: '777' },
+        { name: 'Susu B', barcode: null },
+      ]);
+      expect(await d.db.getBarcodeConflicts()).toEqual([]);
+    }
+  });
+
+  it('lets "Rekonsiliasi Data Lama" bring back a product that clashed before, with the lines it lost', async () => {
+    const [a, b] = await makeStore(holder.server, 1);
+    const onA = await a.db.insertProduct({ name: 'Roti A', barcode: '888' });
+    await sell(a, onA, 'INV-ROTI-A');
+    expect((await a.sync.syncSekarang()).ok).toBe(true);
+    await b.db.insertProduct({ name: 'Roti B', barcode: '888' });
+    // As an older version left it: the product skipped, its sale without the line.
+    expect((await b.sync.syncSekarang()).ok).toBe(true);
+    for (const sql of [
+      'DELETE FROM sale_items',
+      'DELETE FROM barcode_conflicts',
+      'DELETE FROM incomplete_sales',
+      "DELETE FROM products WHERE name = 'Roti A'",
+    ])
+      b.driver.run(sql);
+    expect(await b.sync.rekonsiliasiDataLama()).toMatchObject({ ok: true, itemDitambahkan: 1 });
+    expect(b.all('SELECT name, barcode FROM products ORDER BY name')).toEqual([
+      { name: 'Roti A', barcode: null },
+      { name: 'Roti B', barcode: '888' },
+    ]);
+    expect((await b.db.getBarcodeConflicts()).map((c) => c.productName)).toEqual(['Roti A']);
   });
 });

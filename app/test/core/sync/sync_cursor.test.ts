@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { systemClock } from '../../../src/core/clock';
+import { progressText, type PullProgress } from '../../../src/core/sync/sync_progress';
 import { SyncService } from '../../../src/core/sync/sync_service';
 import { MemoryDeviceInfo } from '../../../src/platform/device_info';
 import {
@@ -186,6 +187,44 @@ describe.each(backends())('sync runs since change cursors ($name)', (backend) =>
       expect(Object.values(pulls).every((p) => p.since === null)).toBe(true);
       expect(pulls.products?.uuids).toHaveLength(1);
     }
+  });
+});
+
+describe.each(backends())('progress of a long pull ($name)', (backend) => {
+  const holder = useStoreServer(backend);
+
+  it('tells how far the first sync has come, up to its end, and nothing for a few rows since a cursor', async () => {
+    const [a, b] = await makeStore(holder.server, 1);
+    const product = await a.db.insertProduct({ name: 'Kopi', selling_price: 3000, stock: 5000 });
+    for (let i = 0; i < 1203; i += 1) await sell(a, product, `INV-P-${i}`);
+    expect((await a.sync.syncSekarang()).ok).toBe(true);
+
+    const told: (PullProgress | null)[] = [];
+    b.sync.progress.addListener(() => told.push(b.sync.progress.current));
+    expect((await b.sync.bootstrapFromServer()).ok).toBe(true);
+    const sales = told.filter((p) => p?.table === 'sales');
+    expect(sales[0]).toEqual({ table: 'sales', done: 0, total: 1203 });
+    expect(sales.map((p) => p?.done)).toEqual([0, 500, 1000, 1203, 1203]);
+    expect(sales.at(-1)).toEqual({ table: 'sales', done: 1203, total: 1203 });
+    expect(told.at(-1)).toBeNull();
+    for (const table of ['users', 'customers', 'suppliers', 'products']) {
+      const last = told.filter((p) => p?.table === table).at(-1);
+      expect(last?.done, table).toBe(last?.total);
+    }
+
+    told.length = 0;
+    await sell(a, product, 'INV-P-last');
+    expect((await a.sync.syncSekarang()).ok).toBe(true);
+    expect((await b.sync.syncSekarang()).ok).toBe(true);
+    expect(told).toEqual([]);
+  });
+
+  it.each([
+    [{ table: 'sales', done: 12_000, total: 100_000 }, 'Mengunduh penjualan 12.000 / 100.000'],
+    [{ table: 'products', done: 0, total: 2_000 }, 'Mengunduh produk 0 / 2.000'],
+    [{ table: 'customers', done: 500, total: null }, 'Mengunduh pelanggan 500'],
+  ] as const)('reads %o as "%s"', (progress, text) => {
+    expect(progressText(progress)).toBe(text);
   });
 });
 

@@ -146,6 +146,21 @@ describe.each(backends())('rows the store server refuses ($name)', (backend) => 
     },
   );
 
+  it('leaves out a pulled row past the bounds of a row, counts it, and merges the rest', async () => {
+    const http = new HookedHttp();
+    const [a] = await makeStore(holder.server, 1, [http]);
+    const deep = `{"uuid":"c-dalam","name":"Dalam","address":${'['.repeat(40)}${']'.repeat(40)}}`;
+    const huge = `{"uuid":"c-besar","name":"${'x'.repeat(100 * 1024)}"}`;
+    const body = `[{"uuid":"c-1","name":"Bu Ani"},${deep},${huge},{"uuid":"c-2","name":"Pak Budi"}]`;
+    http.hooks.set('/sync/pull/customers', () => ({ status: 200, headers: {}, body }));
+    const run = await a.sync.syncSekarang();
+    expect(run).toMatchObject({ ok: true, rowsSkipped: 2 });
+    expect(a.all('SELECT name FROM customers ORDER BY name')).toEqual([
+      { name: 'Bu Ani' },
+      { name: 'Pak Budi' },
+    ]);
+  });
+
   it('keeps back a sale whose figures do not add up, as the server would refuse it, and sends the rest', async () => {
     const [a] = await makeStore(holder.server, 1);
     const productId = await a.db.insertProduct({ name: 'Kopi', selling_price: 5000, stock: 10 });

@@ -10,6 +10,7 @@ import {
   useStoreServer,
   type Device,
 } from '../../support/sync_devices';
+import { streamOfResponse } from '../../../src/platform/http';
 
 describe.each(backends())('sync run against the real store server ($name)', (backend) => {
   const holder = useStoreServer(backend);
@@ -307,27 +308,24 @@ describe.each(backends())('sync run against the real store server ($name)', (bac
   });
 
   it('skips, counts and logs a pulled row that cannot be merged, and goes on', async () => {
-    const [a, b] = await makeStore(holder.server, 1);
-    await a.db.insertProduct({ name: 'Susu A', barcode: '777' });
-    expect((await a.sync.syncSekarang()).ok).toBe(true);
-    // B holds the same barcode in a product of its own that it has not sent yet.
-    await b.db.insertProduct({ name: 'Susu B', barcode: '777' });
-    b.driver.run('UPDATE products SET synced = 1');
+    const { b, http } = await storeWithHookedDevice();
+    http.streamHooks.set('/sync/pull/products', async () =>
+      streamOfResponse({
+        status: 200,
+        headers: {},
+        body: '[{"uuid":"p-tanpa-nama","name":null},{"uuid":"p-susu","name":"Susu","stock":4}]',
+      }),
+    );
     const lines: string[] = [];
     const stop = addDebugSink((line) => lines.push(line));
     try {
       const result = await b.sync.syncSekarang();
-      expect(result).toMatchObject({
-        ok: true,
-        message: 'Sync selesai',
-        produkDiterima: 0,
-        rowsSkipped: 1,
-      });
+      expect(result).toMatchObject({ ok: true, message: 'Sync selesai', rowsSkipped: 1 });
     } finally {
       stop();
     }
-    expect(lines.some((l) => l.startsWith('Pull products: row ') && l.includes('skipped'))).toBe(true);
-    expect(b.all('SELECT name FROM products')).toEqual([{ name: 'Susu B' }]);
+    expect(lines.some((l) => l.startsWith('Pull products: row p-tanpa-nama skipped'))).toBe(true);
+    expect(b.all('SELECT name FROM products')).toEqual([{ name: 'Susu' }]);
   });
 
   it.each([

@@ -23,7 +23,11 @@ afterEach(() => {
   for (const s of open.splice(0)) s.dispose();
 });
 
-const newPhone = () => `0813${String(Date.now() % 1_000_000).padStart(6, '0')}${(phoneNo += 1)}`;
+let phoneGiven = '';
+const newPhone = () =>
+  (phoneGiven = `0813${String(Date.now() % 1_000_000).padStart(6, '0')}${(phoneNo += 1)}`);
+/** The phone number `newPhone` gave last. */
+const lastPhone = () => phoneGiven;
 
 async function openShopAt(): Promise<ScreenShop> {
   const s = await openScreenShop({ serverUrl: server.url });
@@ -81,17 +85,18 @@ describe.each(backends())('against the $name store server', (backend) => {
   afterAll(() => server.close());
 
   describe('registering and joining a store', () => {
-    it('asks before erasing, empties the shop, pushes the owner; a second device joins and syncs', async () => {
+    it("asks before erasing another store's data, empties the shop, pushes the owner; a second device joins and syncs", async () => {
       const s = await openShopAt();
       const productId = await s.addProduct({ name: 'Teh Botol' });
       await s.sell(productId, 2, 5000);
+      await s.db.insertUser({ username: 'kasir-lama', password: 'x', role: 'cashier', toko_id: 'toko-lama' });
       await s.show(<SyncSettingsScreen />);
       const phone = newPhone();
       await fillRegister(phone);
       await press('Daftar & Aktifkan');
 
       const dialog = await screen.findByRole('dialog');
-      expect(dialog.textContent).toContain('1 produk, 1 transaksi');
+      expect(dialog.textContent).toContain('1 produk, 1 transaksi, 2 akun');
       expect(dialog.textContent).toContain('1 transaksi belum pernah terkirim');
       await press('Batal');
       expect(s.sync.tokoId).toBeNull();
@@ -168,8 +173,34 @@ describe.each(backends())('against the $name store server', (backend) => {
       expect(await d.auth.login('admin', ADMIN_PASSWORD)).toMatchObject({ ok: false });
     });
 
+    it('a device of no store keeps what it holds and sends it all to the store it registers', async () => {
+      const s = await openShopAt();
+      const productId = await s.addProduct({ name: 'Teh Botol' });
+      await s.addCustomer('Bu Ani');
+      await s.sell(productId, 2, 5000);
+      await s.show(<SyncSettingsScreen />);
+      await fillRegister(newPhone());
+      await press('Daftar & Aktifkan');
+      await screen.findByText('Sinkronisasi Aktif');
+      expect(screen.queryByText('Hapus Data di HP Ini?')).toBeNull();
+      expect(await snack(s)).toBe('Toko berhasil didaftarkan. Akun owner siap dipakai untuk Sign In.');
+      expect(s.rows('SELECT name, synced FROM products')).toEqual([{ name: 'Teh Botol', synced: 1 }]);
+      expect(s.rows('SELECT synced FROM sales')).toEqual([{ synced: 1 }]);
+      expect(s.rows('SELECT name, synced FROM customers')).toEqual([{ name: 'Bu Ani', synced: 1 }]);
+      // Another device of the store receives the shop's history.
+      const d = await openShopAt();
+      expect(await d.sync.loginToko(lastPhone(), '1234')).toEqual(done);
+      expect((await d.sync.syncSekarang()).ok).toBe(true);
+      expect(d.rows('SELECT name FROM products')).toEqual([{ name: 'Teh Botol' }]);
+      expect(d.rows('SELECT final_amount FROM sales')).toEqual([{ final_amount: 10000 }]);
+      expect(await storeAccounts(s.sync.tokoId!)).toEqual([
+        { username: 'sri', password: sha256('rahasia12') },
+      ]);
+    });
+
     it('registering while an administrator is logged in: logged out of the erased account, cart and lists emptied, back at the login', async () => {
       const s = await openShopAt();
+      await s.db.insertUser({ username: 'kasir-lama', password: 'x', role: 'cashier', toko_id: 'toko-lama' });
       await s.addProduct({ name: 'Teh Botol' });
       await s.addCustomer('Bu Ani');
       await s.loginAs('admin', ADMIN_PASSWORD);
@@ -211,7 +242,6 @@ describe.each(backends())('against the $name store server', (backend) => {
         await typeInto('Alamat Server', 'http://127.0.0.1:9///');
       }
       await press('Daftar & Aktifkan');
-      await press('Hapus & Lanjutkan');
       expect((await screen.findByRole('alert')).textContent).toMatch(expected);
       expect(s.sync.tokoId).toBeNull();
       expect(s.rows('SELECT id FROM products')).toHaveLength(1);

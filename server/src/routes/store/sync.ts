@@ -10,7 +10,7 @@ import {
   type WireTable,
 } from '@kelontara/wire';
 import { currentToko, requireAccountsScope } from '../../plugins/access_control.js';
-import { pullWindow } from '../../db/change_cursor.js';
+import { pullWindow, windowCount, type StampedTable } from '../../db/change_cursor.js';
 import { UsernameTaken, type IncomingUser } from '../../db/accounts_repo.js';
 import { HttpError } from '../../errors.js';
 import type { CatalogueRows } from '../../db/catalogue_repo.js';
@@ -118,17 +118,20 @@ export const syncRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   });
 
   // A pull answers the rows changed since the request's `X-Sync-Since` cursor, or the whole
-  // table without one; `X-Sync-Cursor` carries the cursor for the next pull either way.
-  const windowOf = async (req: FastifyRequest, reply: FastifyReply) => {
-    const window = await pullWindow(storage, currentToko(req).id, req.headers['x-sync-since']);
+  // table without one; `X-Sync-Cursor` carries the cursor for the next pull either way, and
+  // `X-Sync-Total` how many rows the reply is about to carry (the device's progress).
+  const windowOf = async (req: FastifyRequest, reply: FastifyReply, table: StampedTable) => {
+    const tokoId = currentToko(req).id;
+    const window = await pullWindow(storage, tokoId, req.headers['x-sync-since']);
     reply.header('X-Sync-Cursor', window.cursor);
+    reply.header('X-Sync-Total', String(await windowCount(storage, table, tokoId, window)));
     reply.header('Vary', 'X-Sync-Since');
     return window;
   };
 
   // A cashier's device needs the accounts that may log in on it, never an administrator's hash.
   app.get('/sync/pull/users', pullOptions(wire.users), async (req, reply) => {
-    const rows = await accounts.pull(currentToko(req).id, await windowOf(req, reply));
+    const rows = await accounts.pull(currentToko(req).id, await windowOf(req, reply, 'users'));
     return isCashier(req) ? rows.filter((r) => r.role !== 'admin') : rows;
   });
 
@@ -141,12 +144,12 @@ export const syncRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   };
   for (const table of ['customers', 'suppliers', 'products'] as const) {
     streamed.get(`/sync/pull/${table}`, pullOptions(wire[table]), async (req, reply) => {
-      const window = await windowOf(req, reply);
+      const window = await windowOf(req, reply, table);
       return sendPages(reply, await catalogue.pullJson(table, currentToko(req).id, window));
     });
   }
   streamed.get('/sync/pull/sales', pullOptions(wire.sales), async (req, reply) => {
-    const window = await windowOf(req, reply);
+    const window = await windowOf(req, reply, 'sales');
     return sendPages(reply, await ledger.pullSalesJson(currentToko(req).id, window));
   });
 };

@@ -1,0 +1,75 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { waitAfter } from '../src/security/phone_guard.js';
+import { Api, newPhone, registerStore } from './support/api.js';
+import { FakeTelegram } from './support/fake_telegram.js';
+import { backends, startServer, type TestServer } from './support/harness.js';
+
+// The store's PIN (the owner reset begins with it) is limited per phone number whatever the
+// address, with a wait that doubles, and the store's Telegram chat hears of every try.
+describe.each(backends())('the PIN login per phone number ($name)', (backend) => {
+  let srv: TestServer;
+  const telegram = new FakeTelegram();
+  beforeAll(async () => {
+    await telegram.start();
+    srv = await startServer(backend, { telegramApiBase: telegram.url });
+  });
+  afterAll(async () => {
+    await srv.close();
+    await telegram.stop();
+  });
+
+  const login = (phone: string, pin: string) =>
+    new Api(srv.url).post<{ detail?: string }>('/toko/login', { no_hp_pemilik: phone, pin });
+  const heard = async (chatId: string, n: number) => {
+    for (let i = 0; i < 200 && telegram.sent.filter((m) => m.chatId === chatId).length < n; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    return telegram.sent.filter((m) => m.chatId === chatId).map((m) => m.text);
+  };
+
+  it('waits longer after each wrong PIN past ten, for every address; a right PIN then clears it', async () => {
+    const phone = newPhone();
+    const owner = await registerStore(srv.url, { no_hp_pemilik: phone });
+    const chatId = `-100${Date.now() % 1_000_000_000}`;
+    expect(
+      (
+        await owner.post('/telegram/config', {
+          bot_token: '123456789:AAHfiqksKZ8WmR2zSjiQ7_v4TMAKdiHm9T0',
+          chat_id: chatId,
+        })
+      ).status,
+    ).toBe(200);
+    for (let i = 0; i < 10; i++) expect((await login(phone, '0000')).status).toBe(401);
+    // The tenth failure starts a wait of a minute: even the right PIN waits.
+    const waiting = await login(phone, '123456');
+    expect([waiting.status, waiting.body.detail]).toEqual([
+      429,
+      'Terlalu banyak PIN salah untuk No HP ini. Coba lagi dalam 1 menit.',
+    ]);
+    srv.clock.ms += 60_000;
+    expect((await login(phone, '0000')).status).toBe(401);
+    // The eleventh: two minutes.
+    srv.clock.ms += 60_000;
+    expect((await login(phone, '0000')).status).toBe(429);
+    srv.clock.ms += 60_000;
+    expect((await login(phone, '123456')).status).toBe(200);
+    expect((await login(phone, '0000')).status).toBe(401);
+    expect((await login(phone, '123456')).status).toBe(200);
+
+    const texts = await heard(chatId, 14);
+    expect(texts.filter((t) => t.includes('PIN toko salah'))).toHaveLength(12);
+    expect(texts[0]).toContain('percobaan ke-1 berturut-turut');
+    expect(texts[10]).toContain('percobaan ke-11 berturut-turut');
+    expect(texts.filter((t) => t.includes('berhasil'))).toHaveLength(2);
+  });
+
+  it.each([
+    [9, 0],
+    [10, 60_000],
+    [11, 120_000],
+    [14, 960_000],
+    [30, 24 * 60 * 60 * 1000],
+  ])('after %i wrong PINs in a row the next try waits %i ms', (failures, ms) => {
+    expect(waitAfter(failures)).toBe(ms);
+  });
+});
