@@ -36,13 +36,15 @@ export default defineConfig({
     reuseExistingServer: false,
     // Every test's device logs in from one address, and each fresh install's "admin" login is
     // also tried on the server and refused there: the limits of failed logins per name and per
-    // address would shut later tests out. The limits have tests of their own on the server.
+    // address would shut later tests out, and so would the stores that many tests register from
+    // that one address. The limits have tests of their own on the server.
     env: {
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       LOGIN_RATE_PER_ACCOUNT: '10000',
       LOGIN_RATE_PER_ADDRESS: '10000',
+      REGISTER_RATE_PER_ADDRESS: '10000',
     },
     timeout: 60_000,
   },

@@ -1,6 +1,47 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants } from 'node:zlib';
+
+/**
+ * Every text and WebAssembly file of the build beside a brotli copy at the highest quality, which
+ * the store server sends as it is: smaller than it could compress on each request, at no cost.
+ */
+function brotliCopies(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'kelontara-brotli-copies',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    closeBundle: {
+      order: 'post',
+      handler() {
+        const walk = (dir: string): string[] =>
+          readdirSync(dir).flatMap((name) => {
+            const path = join(dir, name);
+            return statSync(path).isDirectory() ? walk(path) : [path];
+          });
+        for (const file of walk(outDir)) {
+          if (!/\.(js|mjs|css|html|wasm|svg|json|webmanifest)$/.test(file)) continue;
+          const bytes = readFileSync(file);
+          if (bytes.length < 1024) continue;
+          const packed = brotliCompressSync(bytes, {
+            params: {
+              [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+              [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+            },
+          });
+          if (packed.length < bytes.length) writeFileSync(`${file}.br`, packed);
+        }
+      },
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
@@ -36,6 +77,7 @@ export default defineConfig({
         navigateFallbackDenylist: [/^\/(app|toko|sync|auth|api|telegram|reports)\//],
       },
     }),
+    brotliCopies(),
   ],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -10,7 +10,7 @@ import { loadavg } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { get as httpGet } from 'node:http';
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type BrowserContext, type Page, type Request } from '@playwright/test';
 import { pagesOf } from './pulled_rows';
 import { stats } from './stats';
 import { startBuiltApp, waitForServer } from './page_site';
@@ -249,23 +249,44 @@ function line(label: string, samples: number[], floor?: number[]): void {
   console.log(text);
 }
 
-/** Every script fetched before the login form (workers' too), by its size as served with brotli. */
+/** Runs in the page: the wall-clock time of the first frame drawn with the form's heading. */
+function formDrawnProbe(): void {
+  const w = window as unknown as { benchFormDrawn: Promise<number> };
+  w.benchFormDrawn = new Promise((resolve) => {
+    const check = () => {
+      const heading = [...document.querySelectorAll('h1, h2, h3, h4, h5, h6')].some(
+        (h) => h.textContent === 'Masuk',
+      );
+      if (heading) setTimeout(() => resolve(performance.timeOrigin + performance.now()), 0);
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
+}
+
+/**
+ * Every script the page (or a worker it starts) asked for before the first frame that drew the
+ * login form, by its size as served with brotli.
+ */
 async function scriptsBeforeLogin(context: BrowserContext): Promise<void> {
   const page = await context.newPage();
-  const urls = new Set<string>();
-  let shown = false;
+  await page.addInitScript({ content: `globalThis.__name = (f) => f; (${formDrawnProbe.toString()})();` });
+  const requests: Request[] = [];
   page.on('request', (req) => {
-    if (!shown && /\.m?js(\?|$)/.test(req.url())) urls.add(req.url());
+    if (/\.m?js(\?|$)/.test(req.url())) requests.push(req);
   });
   await page.goto(`${origin}/`);
   await page.getByRole('heading', { name: 'Masuk' }).waitFor({ timeout: 30_000 });
-  shown = true;
+  const drawn = await page.evaluate(
+    () => (window as unknown as { benchFormDrawn: Promise<number> }).benchFormDrawn,
+  );
+  await page.waitForTimeout(1000);
+  const before: string[] = [];
+  const after: string[] = [];
+  for (const req of requests) (req.timing().startTime < drawn ? before : after).push(req.url());
   await page.close();
   const sizes: { url: string; bytes: number; encoding: string }[] = [];
-  for (const url of urls) {
-    const bytes = await servedSize(url);
-    sizes.push({ url: url.replace(origin, ''), ...bytes });
-  }
+  for (const url of new Set(before)) sizes.push({ url: url.replace(origin, ''), ...(await servedSize(url)) });
   const total = sizes.reduce((n, s) => n + s.bytes, 0);
   console.log(
     `(c) JavaScript before the login form, as served: ${(total / 1024).toFixed(1)} KB (aim ≤ 200 KB)`,
@@ -273,6 +294,11 @@ async function scriptsBeforeLogin(context: BrowserContext): Promise<void> {
   for (const s of sizes.sort((a, b) => b.bytes - a.bytes)) {
     console.log(`    ${(s.bytes / 1024).toFixed(1).padStart(7)} KB  ${s.encoding.padEnd(5)} ${s.url}`);
   }
+  let later = 0;
+  for (const url of new Set(after)) later += (await servedSize(url)).bytes;
+  console.log(
+    `    then, once the form is drawn: ${(later / 1024).toFixed(1)} KB more (${new Set(after).size} files)`,
+  );
 }
 
 /** The bytes the server sends for `url` to a browser that takes brotli. */
@@ -293,6 +319,17 @@ async function logIn(page: Page): Promise<void> {
   await page.getByPlaceholder('Masukkan password').fill(ADMIN_PASSWORD);
   await page.getByRole('button', { name: 'Masuk', exact: true }).click();
   await page.getByTestId('home-page').waitFor({ timeout: 60_000 });
+  // After a login the app names the last sale stored on the device.
+  const lastSale = page.getByRole('dialog', { name: 'Transaksi Tersimpan' });
+  if (
+    await lastSale.waitFor({ timeout: 2_000 }).then(
+      () => true,
+      () => false,
+    )
+  ) {
+    await lastSale.getByRole('button', { name: 'Tutup' }).click();
+    await lastSale.waitFor({ state: 'detached' });
+  }
 }
 
 async function openFromMenu(page: Page, label: string, heading: string): Promise<void> {

@@ -7,7 +7,8 @@
 // written by one raw transaction in the same page (the first sync), the same number of requests
 // answered by a fixed reply (a sync run). Bytes on the wire and decoded are read from the
 // browser's own network events. BENCH_PORT (else 4184) serves everything; SYNC_BENCH_SALES
-// ("1000,20000,100000") picks the shops.
+// ("1000,20000,100000") picks the shops, SYNC_BENCH_APP_DIR another build of the app, and
+// SYNC_BENCH_FIRST_ONLY keeps to the first login and its floor.
 import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -68,23 +69,8 @@ const kb = (bytes: number) =>
 /** An empty device on this origin: no local file, no preferences, no kept token. */
 async function wipeDevice(page: Page, url: string): Promise<void> {
   await page.goto(`${url}/bench/index.html`);
-  await page.evaluate(async () => {
-    localStorage.clear();
-    for (const db of await indexedDB.databases()) if (db.name) indexedDB.deleteDatabase(db.name);
-    const dir = await navigator.storage.getDirectory();
-    for (let attempt = 0; ; attempt++) {
-      try {
-        for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
-          await dir.removeEntry(name, { recursive: true });
-        }
-        return;
-      } catch (error) {
-        // The access handles of the app page before may take a moment to be let go.
-        if (attempt > 50) throw error;
-        await new Promise((r) => setTimeout(r, 100));
-      }
-    }
-  });
+  await page.waitForFunction(() => 'bootstrapBench' in window);
+  await page.evaluate(() => window.bootstrapBench.wipe());
 }
 
 /** Samples the page's JS heap (garbage included) until `work` ends; the peak above the start. */
@@ -214,7 +200,7 @@ export async function run(): Promise<void> {
     execSync('npm run build -w app', { cwd: root, stdio: 'inherit' });
   const work = mkdtempSync(join(tmpdir(), 'kelontara-sync-screens-'));
   const served = join(work, 'site');
-  cpSync(join(root, 'app/dist'), served, { recursive: true });
+  cpSync(process.env.SYNC_BENCH_APP_DIR ?? join(root, 'app/dist'), served, { recursive: true });
   await buildPage('bootstrap_page', join(served, 'bench'), '/bench/');
   const server = await startStoreServer(Number(process.env.BENCH_PORT ?? 4184), served);
   const url = server.url;
@@ -262,6 +248,11 @@ export async function run(): Promise<void> {
       const saleOf = first.progress.find((p) => p.startsWith('Mengunduh penjualan'));
       if (saleOf) console.log(`  e.g. "${saleOf}"`);
 
+      if (process.env.SYNC_BENCH_FIRST_ONLY) {
+        const f = await rawFloor(page, url);
+        console.log(`  first sync ${s(first.ms)} vs floor ${s(f.ms)}: ${(first.ms / f.ms).toFixed(1)}x`);
+        continue;
+      }
       await openSyncSettings(page);
       // The silent run the home screen started may still be going: the next press joins it.
       await syncNow(page, net);

@@ -15,7 +15,7 @@ import {
 import { SyncService } from './core/sync/sync_service';
 import { createWebPlatform } from './platform/web_platform';
 import { createAppDeps, setDefaultInstances } from './providers/app_deps';
-import { createRoutes } from './routes';
+import { routesLoadedLater } from './routes_later';
 import { LoginScreen } from './screens/login/login_screen';
 import { Ui } from './ui';
 
@@ -51,14 +51,17 @@ function reloadWhenIdle(ui: Ui): void {
 async function main(): Promise<void> {
   const platform = createWebPlatform();
   const api = new ApiService(platform.prefs);
-  // The worker starts now; the database file opens with the first operation that needs it.
-  const db = startLocalDbWorker();
+  // The worker starts once the first page is drawn (or with the first operation that needs it
+  // before then); the database file opens with the first operation.
+  let firstFrameDrawn = () => {};
+  const db = startLocalDbWorker(new Promise<void>((drawn) => (firstFrameDrawn = drawn)));
   const sync = SyncService.fromPlatform(platform, db);
   await step('token', () => api.loadToken());
   await step('store session', () => sync.loadSession());
   void step('persistent storage', () => requestPersistentStorage());
 
   const ui = new Ui(window);
+  const later = routesLoadedLater(() => import('./routes').then((m) => m.createRoutes(ui)));
   const deps = createAppDeps({
     platform,
     db,
@@ -67,7 +70,7 @@ async function main(): Promise<void> {
     rememberedLogin: new RememberedLogin(platform.prefs, platform.credentials),
     onLocalDbStatus,
     readShopFile,
-    routes: createRoutes(ui),
+    routes: later.routes,
   });
   setDefaultInstances(deps);
   registerSW({
@@ -76,7 +79,13 @@ async function main(): Promise<void> {
     onRegisterError: (error: unknown) => debugLog(`Service worker error: ${String(error)}`),
   });
 
-  createRoot(document.getElementById('root')!).render(<MyApp ui={ui} deps={deps} />);
+  // The store and the screens behind the login come once the first page is drawn, so the login
+  // form does not wait for them and "Masuk" finds them loaded.
+  const onDrawn = () => {
+    firstFrameDrawn();
+    later.preload();
+  };
+  createRoot(document.getElementById('root')!).render(<MyApp ui={ui} deps={deps} onDrawn={onDrawn} />);
 }
 
 main().catch((error: unknown) => {

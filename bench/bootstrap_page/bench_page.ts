@@ -103,6 +103,13 @@ async function timedRun(): Promise<RunFigures> {
 }
 
 const bench = {
+  /** A device that never ran the app: no local file, no preferences, no kept token. */
+  async wipe(): Promise<void> {
+    localStorage.clear();
+    for (const kept of await indexedDB.databases()) if (kept.name) indexedDB.deleteDatabase(kept.name);
+    await wipeOpfs();
+  },
+
   /** An empty device: OPFS wiped, the app's database worker started on it. */
   async open(): Promise<void> {
     await wipeOpfs();

@@ -5,7 +5,9 @@ import { join } from 'node:path';
 
 // The built application. Hashed assets are immutable; the entry page, the service worker and
 // the manifest must be revalidated so a new release reaches the shop on its next start.
-const REVALIDATE = /(^|\/)(index\.html|sw\.js|registerSW\.js|manifest\.webmanifest|workbox-[^/]*\.js)$/;
+// A file's brotli copy (made at build time) keeps the file's rule.
+const REVALIDATE =
+  /(^|\/)(index\.html|sw\.js|registerSW\.js|manifest\.webmanifest|workbox-[^/]*\.js)(\.br)?$/;
 // Paths of the application's own screens: answered with the entry page.
 const APP_ROUTE = /^\/(?!assets\/|app\/|toko\/|sync\/|auth\/|api\/|telegram\/|reports\/)[^.]*$/;
 
@@ -17,6 +19,8 @@ export const staticApp: FastifyPluginAsync<{ appDir: string }> = async (app, { a
     root: appDir,
     wildcard: false,
     cacheControl: false,
+    // The build's brotli copies go out as they are to a browser that takes brotli.
+    preCompressed: true,
     setHeaders(res, path) {
       const rel = path.slice(appDir.length);
       if (REVALIDATE.test(rel)) res.header('Cache-Control', 'no-cache');

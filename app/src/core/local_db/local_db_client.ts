@@ -65,9 +65,13 @@ interface Pending {
   reject: (error: unknown) => void;
 }
 
-/** Starts the database worker and returns the store as the page uses it. */
-export function startLocalDbWorker(): LocalDbApi {
-  const worker = new Worker(new URL('./local_db_worker.ts', import.meta.url), { type: 'module' });
+/**
+ * The store as the page uses it. Its worker starts when `startAt` settles (start-up hands in the
+ * first frame of the login form, so the form does not wait for the worker's script) or with the
+ * first operation, whichever comes first.
+ */
+export function startLocalDbWorker(startAt: Promise<unknown> = Promise.resolve()): LocalDbApi {
+  let started: Worker | null = null;
   const pending = new Map<number, Pending>();
   let nextId = 1;
   let broken: Error | null = null;
@@ -78,30 +82,48 @@ export function startLocalDbWorker(): LocalDbApi {
     pending.clear();
   };
 
-  worker.onmessage = (event: MessageEvent<WorkerMessage>) => {
-    const message = event.data;
-    if (message.kind === 'status') {
-      publishStatus(message.status);
-      return;
-    }
-    const p = pending.get(message.id);
-    if (!p) return;
-    pending.delete(message.id);
-    if (message.kind === 'result') p.resolve(message.result);
-    else p.reject(new LocalDbError(message.error));
-  };
+  const openWorker = (): Worker => {
+    const worker = new Worker(new URL('./local_db_worker.ts', import.meta.url), { type: 'module' });
+    worker.onmessage = (event: MessageEvent<WorkerMessage>) => {
+      const message = event.data;
+      if (message.kind === 'status') {
+        publishStatus(message.status);
+        return;
+      }
+      const p = pending.get(message.id);
+      if (!p) return;
+      pending.delete(message.id);
+      if (message.kind === 'result') p.resolve(message.result);
+      else p.reject(new LocalDbError(message.error));
+    };
 
-  // The worker script itself failed to load or crashed: no operation can be answered.
-  worker.onerror = (event: ErrorEvent) => {
-    event.preventDefault();
-    const error = new Error(`Database worker failed: ${event.message || 'unknown error'}`);
-    debugLog(error.message);
-    publishStatus({ state: 'open-failed', message: error.message });
-    failAll(error);
+    // The worker script itself failed to load or crashed: no operation can be answered.
+    worker.onerror = (event: ErrorEvent) => {
+      event.preventDefault();
+      const error = new Error(`Database worker failed: ${event.message || 'unknown error'}`);
+      debugLog(error.message);
+      publishStatus({ state: 'open-failed', message: error.message });
+      failAll(error);
+    };
+    worker.onmessageerror = () => {
+      debugLog('Database worker sent a message that could not be read');
+    };
+    return worker;
   };
-  worker.onmessageerror = () => {
-    debugLog('Database worker sent a message that could not be read');
+  /** The worker, started on first need; null when it could not be (the store is then broken). */
+  const start = (): Worker | null => {
+    if (started || broken) return started;
+    try {
+      started = openWorker();
+    } catch (e) {
+      const error = new Error(`Database worker failed: ${String(e)}`);
+      debugLog(error.message);
+      publishStatus({ state: 'open-failed', message: error.message });
+      failAll(error);
+    }
+    return started;
   };
+  void startAt.then(start, start);
 
   const call: Call = (method, args) => {
     if (broken) return Promise.reject(broken);
@@ -110,6 +132,8 @@ export function startLocalDbWorker(): LocalDbApi {
       pending.set(id, { resolve, reject });
       const request: CallRequest = { id, method, args };
       try {
+        const worker = start();
+        if (!worker) throw broken;
         worker.postMessage(request);
       } catch (error) {
         // An argument that cannot cross to the worker (a function, a class instance with methods).
