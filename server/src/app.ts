@@ -9,6 +9,7 @@ import { ecosystem } from './plugins/ecosystem.js';
 import { errorHandler } from './plugins/error_handler.js';
 import { staticApp } from './plugins/static_app.js';
 import { storage as storagePlugin } from './plugins/storage.js';
+import { gracefulClose } from './plugins/graceful_close.js';
 import { appVersionRoutes } from './routes/app_version.js';
 import { authRoutes } from './routes/auth.js';
 import { storeRoutes } from './routes/store/index.js';
@@ -75,9 +76,12 @@ export async function buildServer(
     storage,
     loadServerSecret(config.serverSecret, config.dataDir),
     options.wire,
+    (err, what) => app.log.error({ detail: err instanceof Error ? err.message : String(err) }, what),
   );
+  await services.events.start();
 
   await app.register(errorHandler);
+  await app.register(gracefulClose);
   await app.register(ecosystem, { rateStore: databaseRateStore(services.rateCounters, services.clock) });
   await app.register(jsonBody);
   await app.register(storagePlugin, { services, ownsStorage: options.storage === undefined });

@@ -26,6 +26,11 @@ export interface ServerConfig {
   /** Time to receive a whole request, body included, and its headers (milliseconds). */
   requestTimeoutMs: number;
   headersTimeoutMs: number;
+  /**
+   * How often an open event stream says it is alive (milliseconds): proxies keep it, the device
+   * notices a dead one, and the device token is checked again.
+   */
+  eventsHeartbeatMs: number;
   /** Whether the server sends the daily reports itself (off for extra processes if wished). */
   dailyReports: boolean;
   /** How long a login this server confirmed may be repeated on that device without it (hours). */
@@ -92,6 +97,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     requestTimeoutMs,
     // Headers are part of the request: their limit never outlasts the whole request's.
     headersTimeoutMs: Math.min(int(env.HEADERS_TIMEOUT_MS, 30_000), requestTimeoutMs || Infinity),
+    eventsHeartbeatMs: Math.max(1000, int(env.EVENTS_HEARTBEAT_MS, 20_000)),
     dailyReports: env.DAILY_REPORTS !== '0' && env.DAILY_REPORTS !== 'false',
     offlineLoginHours: int(env.OFFLINE_LOGIN_HOURS, 72),
     rateLimits: {

@@ -9,6 +9,8 @@ import { RateCountersRepo } from './db/rate_counters_repo.js';
 import { ReportsRepo } from './db/reports_repo.js';
 import { TokoRepo } from './db/toko_repo.js';
 import { DeviceSessions } from './security/device_sessions.js';
+import { PgRelay } from './events/pg_relay.js';
+import { StoreEvents } from './events/store_events.js';
 import { SecretBox } from './security/secret_box.js';
 import { BotApiClient } from './telegram/bot_api.js';
 
@@ -26,6 +28,8 @@ export interface Services {
   reports: ReportsRepo;
   rateCounters: RateCountersRepo;
   devices: DeviceSessions;
+  /** The store's connected devices, told when another device pushed. */
+  events: StoreEvents;
   secretBox: SecretBox;
   telegram: BotApiClient;
 }
@@ -36,8 +40,14 @@ export function buildServices(
   storage: Storage,
   serverSecret: string,
   wire: Wire = WIRE,
+  logError: (err: unknown, what: string) => void = () => undefined,
 ): Services {
   const toko = new TokoRepo(storage.db);
+  const relay =
+    storage.dialect === 'postgres' && config.databaseUrl
+      ? new PgRelay(config.databaseUrl, storage.db, logError)
+      : null;
+  const events = new StoreEvents(relay, logError);
   return {
     config,
     clock,
@@ -49,7 +59,8 @@ export function buildServices(
     ledger: new LedgerRepo(storage, wire),
     reports: new ReportsRepo(storage.db),
     rateCounters: new RateCountersRepo(storage.db),
-    devices: new DeviceSessions(toko, clock),
+    devices: new DeviceSessions(toko, clock, (tokoId, tokenId) => events.withdrawn(tokoId, tokenId)),
+    events,
     secretBox: new SecretBox(serverSecret),
     telegram: new BotApiClient(config.telegramApiBase),
   };

@@ -243,6 +243,7 @@ describe.each(backends())('a fuzz pass over every route ($name)', (backend) => {
       url: `/sync/pull/${t}`,
       store: true,
     })),
+    { method: 'GET', url: '/sync/events', store: true },
     { method: 'POST', url: '/sync/push/users', store: true, body: () => [user()] },
     { method: 'POST', url: '/sync/push/customers', store: true, body: () => [customer()] },
     { method: 'POST', url: '/sync/push/suppliers', store: true, body: () => [supplier()] },
@@ -315,6 +316,11 @@ describe.each(backends())('a fuzz pass over every route ($name)', (backend) => {
     headers: Record<string, string>,
   ) {
     const res = await fetch(srv.url + url, { method, headers, body });
+    // An event stream it opened stays open: its head is the answer.
+    if (res.headers.get('content-type')?.startsWith('text/event-stream')) {
+      await res.body?.cancel();
+      return { status: res.status, text: '' };
+    }
     const text = await res.text();
     return { status: res.status, text };
   }

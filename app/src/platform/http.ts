@@ -10,6 +10,11 @@ export interface HttpRequest {
   /** Request body text; sent as UTF-8. */
   body?: string;
   timeoutMs: number;
+  /**
+   * For a reply read as it arrives that may stay open (an event stream): each piece may take this
+   * long, counted afresh, instead of sharing `timeoutMs`, which then covers the wait for the head.
+   */
+  pieceTimeoutMs?: number;
 }
 
 export interface HttpResponse {
@@ -154,8 +159,17 @@ function reasonOf(error: unknown): string {
 class ExchangeBudget {
   readonly controller = new AbortController();
   private _leftMs: number;
+  private _limitMs: number;
   constructor(private readonly req: HttpRequest) {
     this._leftMs = req.timeoutMs;
+    this._limitMs = req.timeoutMs;
+  }
+
+  /** The next piece of the body may take `pieceTimeoutMs` of its own, when the request names one. */
+  startPiece(): void {
+    if (this.req.pieceTimeoutMs === undefined) return;
+    this._leftMs = this.req.pieceTimeoutMs;
+    this._limitMs = this.req.pieceTimeoutMs;
   }
 
   get signal(): AbortSignal {
@@ -170,7 +184,7 @@ class ExchangeBudget {
       timer = setTimeout(
         () => {
           this.controller.abort();
-          reject(new HttpTimeoutError(this.req.url, this.req.timeoutMs));
+          reject(new HttpTimeoutError(this.req.url, this._limitMs));
         },
         Math.max(0, this._leftMs),
       );
@@ -179,7 +193,7 @@ class ExchangeBudget {
       return await Promise.race([work, timeout]);
     } catch (e) {
       if (e instanceof HttpTimeoutError) throw e;
-      if (this.signal.aborted) throw new HttpTimeoutError(this.req.url, this.req.timeoutMs);
+      if (this.signal.aborted) throw new HttpTimeoutError(this.req.url, this._limitMs);
       throw new HttpConnectionError(this.req.url, reasonOf(e));
     } finally {
       clearTimeout(timer);
@@ -209,6 +223,7 @@ export class FetchHttpClient implements HttpClient {
       try {
         while (reader !== null) {
           let next: ReadableStreamReadResult<Uint8Array>;
+          budget.startPiece();
           try {
             next = await budget.wait(reader.read());
           } catch (e) {

@@ -10,6 +10,7 @@ import { LastPrinter } from '../core/printing/last_printer';
 import { RememberedLogin } from '../core/login/remembered_login';
 import { MSG_ACCOUNT_ENDED, SyncService } from '../core/sync/sync_service';
 import { AutoSyncManager } from '../core/sync/auto_sync_manager';
+import { watchLocalChanges } from '../core/sync/local_changes';
 import { serverLoginStep } from '../core/login/server_login_step';
 import { OfflineLogins } from '../core/login/offline_login';
 import { debugLog } from '../core/debug_log';
@@ -102,9 +103,12 @@ interface AppParts extends AppServices {
 
 /** Makes the state holders on the given services and facilities: once for the process, or per test. */
 export function createAppDeps({ platform, scheduleFrame, ...services }: AppParts): AppDeps {
-  const { db, sync } = services;
+  const { sync } = services;
   const { prefs, clock } = platform;
+  // What the screens and holders change in the store goes to the other devices soon.
+  const db = watchLocalChanges(services.db, () => autoSync.perubahanLokal());
   const cart = new CartProvider({ db, prefs, clock, deviceCode: () => sync.deviceCode, scheduleFrame });
+  const autoSync = new AutoSyncManager({ sync, cart, clock });
   const products = new ProductProvider({ db, scheduleFrame });
   products.followSales(cart);
   // Until checkout a cart line charges the product's prices as the catalogue holds them now.
@@ -149,6 +153,7 @@ export function createAppDeps({ platform, scheduleFrame, ...services }: AppParts
   return {
     ...platform,
     ...services,
+    db,
     excel: new ProductExcelService({ picker: platform.filePicker, share: platform.fileShare, clock }),
     lastPrinter: new LastPrinter(prefs),
     offlineLogins,
@@ -168,7 +173,7 @@ export function createAppDeps({ platform, scheduleFrame, ...services }: AppParts
     customers: new CustomersProvider({ db, scheduleFrame }),
     suppliers: new SuppliersProvider({ db, scheduleFrame }),
     sales,
-    autoSync: new AutoSyncManager({ sync, cart, clock }),
+    autoSync,
   };
 }
 

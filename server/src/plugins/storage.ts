@@ -3,7 +3,7 @@ import fp from 'fastify-plugin';
 import type { Services } from '../services.js';
 
 // The store's own facilities (database, repositories, device sessions, Telegram client) for
-// every route; the database closes with the server.
+// every route; the database and the event relay close with the server.
 declare module 'fastify' {
   interface FastifyInstance {
     kelontara: Services;
@@ -17,7 +17,13 @@ interface StorageOptions {
 
 const plugin: FastifyPluginAsync<StorageOptions> = async (app, { services, ownsStorage }) => {
   app.decorate('kelontara', services);
-  if (ownsStorage) app.addHook('onClose', () => services.storage.close());
+  // Open event streams would keep the server from closing: they end first.
+  // Open event streams would keep the server from closing: they end first.
+  app.addHook('preClose', async () => services.events.endAll());
+  app.addHook('onClose', async () => {
+    await services.events.close();
+    if (ownsStorage) await services.storage.close();
+  });
 };
 
 export const storage = fp(plugin);

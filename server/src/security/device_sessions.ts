@@ -40,6 +40,8 @@ export class DeviceSessions {
   constructor(
     private readonly toko: TokoRepo,
     private readonly clock: Clock,
+    /** Told of every token withdrawn here, so what it holds open (an event stream) ends too. */
+    private readonly onWithdrawn: (tokoId: string, tokenId: string) => void = () => undefined,
   ) {}
 
   async issue(
@@ -109,6 +111,13 @@ export class DeviceSessions {
   async revoke(session: DeviceSession): Promise<void> {
     await this.toko.deleteDeviceToken(session.tokenId);
     this.remembered.delete(session.tokenId);
+    this.onWithdrawn(session.toko.id, session.tokenId);
+  }
+
+  /** Whether the token still opens its store, asked of the database (not what is remembered). */
+  async stillValid(session: DeviceSession): Promise<boolean> {
+    const row = await this.toko.findDeviceToken(session.tokenId);
+    return row !== undefined && row.toko_id === session.toko.id;
   }
 
   /** A device's new token replaces its old one; the old one must not stay remembered. */

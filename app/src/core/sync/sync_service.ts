@@ -33,6 +33,7 @@ import {
 } from './server_login';
 import { SyncProgress } from './sync_progress';
 import { SyncGuard, SyncTables, type PullTable } from './sync_tables';
+import { openChangeFeed, type ChangeFeed } from './change_feed';
 import type { PushTable } from './sync_wire';
 
 export { syncMessage, type SyncResult } from './sync_run';
@@ -54,6 +55,12 @@ const DEFAULT_TIME_LIMITS: SyncTimeLimits = {
   reportRead: 20_000,
   request: 30_000,
 };
+
+/**
+ * Longest silence of the store's event stream before it counts as lost: the server says it is
+ * alive every 20 seconds.
+ */
+const EVENTS_SILENCE_MS = 65_000;
 
 interface SyncServiceDeps {
   prefs: Preferences;
@@ -151,6 +158,8 @@ export class SyncService {
   _syncBerjalan: Promise<SyncResult> | null = null;
   /** Told the result of every run as it ends, whoever asked for it. */
   private readonly _runEnded = new Set<(result: SyncResult) => void>();
+  /** Told when the session or its token changes: what was opened with the old one is stale. */
+  private readonly _sessionChanged = new Set<() => void>();
 
   private _deviceToken: string | null = null;
   /** Key of the store session's change cursors (with the token's for the accounts); null: none. */
@@ -316,9 +325,10 @@ export class SyncService {
     this.alamatToko = null;
     this._deviceToken = null;
     this._cursorKey = null;
-    await this._prefs.remove(PREF_CURSOR_SESSION);
     this._deviceCode = null;
     this._tokenUser = null;
+    this._tellSessionChanged();
+    await this._prefs.remove(PREF_CURSOR_SESSION);
     await this._prefs.remove(PREF_TOKO_ID);
     await this._prefs.remove(PREF_TOKEN_USER);
     await this._prefs.remove(PREF_DEVICE_CODE);
@@ -344,13 +354,15 @@ export class SyncService {
 
   async _simpanSesi(tokoId: string, namaToko: string, alamatToko: string | null): Promise<void> {
     // The same store entered again (a user login confirmed by the server) is no change of session.
-    if (tokoId !== this.tokoId) {
+    const changed = tokoId !== this.tokoId;
+    if (changed) {
       this._sessionNo += 1;
       await this._newCursorKey();
     } else if (this._cursorKey === null) await this._newCursorKey();
     this.tokoId = tokoId;
     this.namaToko = namaToko;
     this.alamatToko = alamatToko === null ? '' : alamatToko.trim();
+    if (changed) this._tellSessionChanged();
     await this._prefs.setString(PREF_TOKO_ID, tokoId);
     await this._prefs.setString(PREF_NAMA_TOKO, namaToko);
     await this._prefs.setString(PREF_ALAMAT_TOKO, this.alamatToko);
@@ -371,6 +383,7 @@ export class SyncService {
     this._tokenKey = randomKey();
     await this._prefs.setString(PREF_CURSOR_TOKEN, this._tokenKey);
     const token = reply.device_token;
+    const before = this._deviceToken;
     if (typeof token === 'string' && token !== '') {
       await this._credentials.write(CREDENTIAL_DEVICE_TOKEN, token);
       this._deviceToken = token;
@@ -378,6 +391,44 @@ export class SyncService {
       await this._credentials.delete(CREDENTIAL_DEVICE_TOKEN);
       this._deviceToken = null;
     }
+    if (this._deviceToken !== before) this._tellSessionChanged();
+  }
+
+  /** `listener` hears every change of the session or its token; returns its removal. */
+  onSessionChanged(listener: () => void): () => void {
+    this._sessionChanged.add(listener);
+    return () => this._sessionChanged.delete(listener);
+  }
+
+  private _tellSessionChanged(): void {
+    for (const listener of [...this._sessionChanged]) {
+      try {
+        listener();
+      } catch (e) {
+        debugLog(`Session listener error: ${String(e)}`);
+      }
+    }
+  }
+
+  /**
+   * Opens the store's event stream: `onChanged` hears every push of another device of the
+   * store while it is open. Rejects without a session, or when the stream cannot be opened.
+   */
+  async openChangeFeed(onChanged: () => void): Promise<ChangeFeed> {
+    if (this.tokoId === null) throw new Error(MSG_SYNC_NOT_ACTIVE);
+    const headers = this._headers;
+    delete headers['Content-Type'];
+    return openChangeFeed(
+      this._http,
+      {
+        method: 'GET',
+        url: `${this.baseUrl}/sync/events`,
+        headers: { ...headers, Accept: 'text/event-stream' },
+        timeoutMs: this.limits.status,
+        pieceTimeoutMs: EVENTS_SILENCE_MS,
+      },
+      onChanged,
+    );
   }
 
   /**

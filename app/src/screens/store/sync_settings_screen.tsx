@@ -37,6 +37,7 @@ import {
   syncDoneText,
   type SyncSettingsMode,
 } from './sync_settings_rules';
+import { useBarcodeConflicts } from './use_barcode_conflicts';
 import { useStoreMove } from './use_store_move';
 import { MSG_INITIAL_PASSWORD } from './user_rules';
 
@@ -108,6 +109,8 @@ export function SyncSettingsScreen() {
   // Retargeting the reports, overwriting the counted cash, the reconciliation and the end of the
   // session need a logged-in administrator; before login only the sync itself is offered.
   const adminHere = auth.session !== null && auth.isAdmin;
+
+  const barcodes = useBarcodeConflicts(adminHere && hasSession);
 
   const _refreshKasFisikHarian = async () => {
     if (sync.tokoId === null) return;
@@ -285,6 +288,7 @@ export function SyncSettingsScreen() {
     if (!result.ok) _snack(syncMessage(result), true);
     else if (result.rowsHeldBack > 0) ui.snackbar.warning(syncDoneText(result));
     else _snack(syncDoneText(result), false);
+    if (adminHere) await barcodes.reload();
   };
 
   const _rekonsiliasiDataLama = async () => {
@@ -292,6 +296,7 @@ export function SyncSettingsScreen() {
     if (result === undefined) return;
     if (result.ok) _snack(reconciliationDoneText(result), false);
     else _snack(syncMessage(result), true);
+    await barcodes.reload();
   };
 
   const _nonaktifkan = async () => {
@@ -445,6 +450,22 @@ export function SyncSettingsScreen() {
             onClick={() => void _rekonsiliasiDataLama()}
           />
           {caption('Gunakan bila transaksi lama di dashboard belum sinkron penuh.')}
+          {barcodes.conflicts.length > 0 && (
+            <>
+              <Button
+                variant="outlined"
+                color="warning"
+                fullWidth
+                onClick={() => void barcodes.settle()}
+                sx={{ textTransform: 'none', borderRadius: '10px' }}
+              >
+                {`Barcode ganda (${barcodes.conflicts.length})`}
+              </Button>
+              {caption(
+                'Produk dari perangkat lain memakai barcode yang sudah dipakai di HP ini. Pilih produk pemilik barcode.',
+              )}
+            </>
+          )}
           <Button
             variant="outlined"
             fullWidth

@@ -271,6 +271,26 @@ describe.each(backends())('against the $name store server', (backend) => {
       expect(screen.queryByText('Status: Telegram belum dikonfigurasi')).toBeNull();
     });
 
+    it('lists "Barcode ganda" for the administrator and gives the code to the product the owner picks', async () => {
+      const s = await openShopAt();
+      await s.loginAs('admin', ADMIN_PASSWORD);
+      expect(await s.sync.daftarToko('Toko Sinar', 'Jl. Mawar 1', newPhone(), '1234')).toEqual(done);
+      await s.addProduct({ name: 'Teh Lokal', barcode: '8991' });
+      await s.db.upsertProductFromServer({ uuid: 'p-kopi', name: 'Kopi Kiriman', barcode: '8991' });
+      await s.show(<SyncSettingsScreen />);
+      await press('Barcode ganda (1)');
+      const ask = await screen.findByRole('dialog');
+      expect(ask.textContent).toContain(
+        'Barcode 8991 dipakai dua produk: "Kopi Kiriman" dari perangkat lain (disimpan tanpa barcode) dan "Teh Lokal" di HP ini.',
+      );
+      await click(within(ask).getByRole('button', { name: 'Pakai untuk "Kopi Kiriman"' }));
+      await waitFor(() => expect(screen.queryByRole('button', { name: /Barcode ganda/ })).toBeNull());
+      expect(s.rows('SELECT name, barcode, synced FROM products ORDER BY name')).toEqual([
+        { name: 'Kopi Kiriman', barcode: '8991', synced: 0 },
+        { name: 'Teh Lokal', barcode: null, synced: 0 },
+      ]);
+    });
+
     it('saves and tests Telegram, saves the counted cash and reads it back', async () => {
       const s = await joinedAdmin();
       // The screen reads the counted cash when it opens and after each Telegram change, and fills

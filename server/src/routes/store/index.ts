@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { eventsRoutes } from './events.js';
 import { reportsRoutes } from './reports.js';
 import { syncRoutes } from './sync.js';
 import { telegramRoutes } from './telegram.js';
@@ -12,9 +13,22 @@ interface StoreRoutesOptions {
   more?: FastifyPluginAsync[];
 }
 
-const MODULES: FastifyPluginAsync[] = [tokoStatusRoutes, syncRoutes, telegramRoutes, reportsRoutes];
+const MODULES: FastifyPluginAsync[] = [
+  tokoStatusRoutes,
+  syncRoutes,
+  eventsRoutes,
+  telegramRoutes,
+  reportsRoutes,
+];
 
 export const storeRoutes: FastifyPluginAsync<StoreRoutesOptions> = async (app, { more = [] }) => {
   app.addHook('onRequest', app.requireToko);
+  // A push the server stored is news for the store's other devices (not for the one that pushed).
+  app.addHook('onResponse', async (req, reply) => {
+    if (req.method !== 'POST' || !req.routeOptions.url?.startsWith('/sync/push/')) return;
+    if (reply.statusCode !== 200 || !req.toko || !req.deviceSession) return;
+    if (Array.isArray(req.body) && req.body.length === 0) return;
+    app.kelontara.events.changed(req.toko.id, req.deviceSession.tokenId);
+  });
   for (const routes of [...MODULES, ...more]) await app.register(routes);
 };
