@@ -229,7 +229,7 @@ export function BottomBar({
   label: string;
 }) {
   const colors = useAppColors();
-  const accentColor = colors[accent];
+  const accentColor = colors.text(accent);
   return (
     <BottomNavigation
       component="nav"
@@ -240,7 +240,11 @@ export function BottomBar({
     >
       {items.map((item, i) => {
         const isSelected = i === selected;
-        const iconColor = item.color ? colors[item.color] : isSelected ? accentColor : colors.textSecondary;
+        const iconColor = item.color
+          ? colors.text(item.color)
+          : isSelected
+            ? accentColor
+            : colors.textSecondary;
         const icon = (
           <Box
             sx={{

@@ -75,10 +75,17 @@ interface GridLayout {
 
 /** Grid columns by the width available to the grid. */
 export function gridLayout(width: number): GridLayout {
-  if (width < 400) return { columns: 2, aspectRatio: 1.3 };
-  if (width < 700) return { columns: 3, aspectRatio: 1.6 };
-  if (width < 1000) return { columns: 4, aspectRatio: 1.8 };
-  return { columns: 5, aspectRatio: 2.0 };
+  // Room for two lines of name, the category, the price and the wholesale price, apart.
+  if (width < 400) return { columns: 2, aspectRatio: 1.1 };
+  if (width < 700) return { columns: 3, aspectRatio: 1.3 };
+  if (width < 1000) return { columns: 4, aspectRatio: 1.45 };
+  return { columns: 5, aspectRatio: 1.6 };
+}
+
+/** The same on the cart line, which names the product already. */
+export function lineStockNote(product: { stock: number }, quantity: number): string | null {
+  if (quantity <= product.stock) return null;
+  return `Melebihi stok: tinggal ${Math.max(0, product.stock)}`;
 }
 
 /** Selling past the stock is allowed, only said: the warning, or null while within the stock. */

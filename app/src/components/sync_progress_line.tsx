@@ -18,7 +18,9 @@ export function SyncProgressLine() {
   return (
     <Box data-testid="sync-progress" sx={{ my: 1 }}>
       <Typography sx={{ fontSize: 13, color: colors.textSecondary, mb: 0.5 }}>{text}</Typography>
+      {/* Each table gets a bar of its own: one bar would run back from full to empty. */}
       <LinearProgress
+        key={progress.table}
         aria-label={text}
         variant={percent === undefined ? 'indeterminate' : 'determinate'}
         value={percent === undefined ? undefined : Math.min(100, percent)}

@@ -39,7 +39,7 @@ export function SyncStatusBadge() {
   return (
     <Box
       data-testid="sync-status-badge"
-      sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0, color: colors[color] }}
+      sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0, color: colors.text(color) }}
     >
       <Box sx={{ display: 'flex', flexShrink: 0 }}>{icon}</Box>
       <Typography noWrap sx={{ fontSize: 11, color: 'inherit', minWidth: 0 }}>

@@ -41,7 +41,7 @@ export function ChooseSheet<T>({ spec, close }: { spec: ChooseSpec<T>; close: Cl
       )}
       <List disablePadding>
         {spec.rows.map((row, index) => {
-          const color = colors[row.color ?? 'textPrimary'];
+          const color = colors.text(row.color ?? 'textPrimary');
           return (
             <ListItemButton key={index} onClick={() => close(row.value)} sx={{ px: 3 }}>
               {row.icon !== undefined && <ListItemIcon sx={{ color, minWidth: 40 }}>{row.icon}</ListItemIcon>}

@@ -51,6 +51,8 @@ export function _buildTheme(palette: AppColors, brightness: Brightness): Theme {
             },
           },
         },
+        // Dialog and form buttons a thumb can hit at the counter.
+        MuiButton: { styleOverrides: { root: { minHeight: 44 } } },
         MuiAppBar: {
           defaultProps: { elevation: 0, position: 'sticky' },
           styleOverrides: {

@@ -201,16 +201,15 @@ export function PurchaseFormScreen({ supplier = null }: { supplier?: Supplier | 
                 </Typography>
                 <IconButton
                   aria-label={`Ubah ${l.product.name}`}
-                  size="small"
+                  sx={{ width: 44, height: 44 }}
                   onClick={() => void _editLine(i)}
                 >
                   <EditIcon fontSize="small" />
                 </IconButton>
                 <IconButton
                   aria-label={`Hapus ${l.product.name}`}
-                  size="small"
                   onClick={() => setLines((lines) => removeLine(lines, i))}
-                  sx={{ color: colors.dangerText }}
+                  sx={{ width: 44, height: 44, color: colors.dangerText }}
                 >
                   <CloseIcon fontSize="small" />
                 </IconButton>

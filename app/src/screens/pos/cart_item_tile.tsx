@@ -14,7 +14,7 @@ export interface CartLineView {
 }
 
 const stepButton = (border: string) =>
-  ({ width: 32, height: 32, borderRadius: 1.5, border: `1px solid ${border}` }) as const;
+  ({ width: 44, height: 44, borderRadius: 1.5, border: `1px solid ${border}` }) as const;
 
 /** One cart line: name and unit price, the quantity stepper (its number opens a typed entry), and the line total. */
 export function CartItemTile({
@@ -29,12 +29,16 @@ export function CartItemTile({
 }) {
   const colors = useAppColors();
   return (
+    // The name has a row of its own, so a long one never squeezes the stepper into a tall row.
     <Box
       data-testid="cart-line"
       sx={{
-        display: 'flex',
+        display: 'grid',
+        gridTemplateColumns: '1fr auto auto',
+        gridTemplateAreas: '"name name name" "price stepper total" "stock stock stock"',
         alignItems: 'center',
-        gap: 1,
+        columnGap: 1,
+        rowGap: 0.25,
         p: 1.25,
         mb: 1,
         border: `1px solid ${colors.border}`,
@@ -42,31 +46,25 @@ export function CartItemTile({
         bgcolor: colors.surface,
       }}
     >
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        {/* Wraps rather than cuts: "Beras Premium 5kg" and "… 10kg" must stay apart on a phone. */}
-        <Typography
-          data-testid="cart-line-name"
-          sx={{ fontWeight: 700, fontSize: 14, color: colors.textPrimary, overflowWrap: 'anywhere' }}
-        >
-          {line.name}
-        </Typography>
-        <Typography sx={{ fontSize: 12, color: colors.textSecondary }}>
-          {formatRupiah(line.unitPrice)}
-        </Typography>
-        {line.stockNote && (
-          <Typography
-            data-testid="cart-line-stock"
-            role="note"
-            sx={{ fontSize: 12, fontWeight: 600, color: colors.warningText }}
-          >
-            {line.stockNote}
-          </Typography>
-        )}
-      </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
+      {/* Wraps rather than cuts: "Beras Premium 5kg" and "… 10kg" must stay apart on a phone. */}
+      <Typography
+        data-testid="cart-line-name"
+        sx={{
+          gridArea: 'name',
+          fontWeight: 700,
+          fontSize: 14,
+          color: colors.textPrimary,
+          overflowWrap: 'anywhere',
+        }}
+      >
+        {line.name}
+      </Typography>
+      <Typography sx={{ gridArea: 'price', fontSize: 12, color: colors.textSecondary }}>
+        {formatRupiah(line.unitPrice)}
+      </Typography>
+      <Box sx={{ gridArea: 'stepper', display: 'flex', alignItems: 'center', gap: 0.5 }}>
         <IconButton
           aria-label={`Kurangi ${line.name}`}
-          size="small"
           sx={stepButton(colors.border)}
           onClick={() => onQuantity(line.productId, line.quantity - 1)}
         >
@@ -77,8 +75,8 @@ export function CartItemTile({
           aria-label={`Ubah jumlah ${line.name}`}
           onClick={() => onEditQuantity(line)}
           sx={{
-            minWidth: 36,
-            height: 32,
+            minWidth: 44,
+            height: 44,
             px: 0.5,
             borderRadius: 1.5,
             fontWeight: 700,
@@ -91,7 +89,6 @@ export function CartItemTile({
         </ButtonBase>
         <IconButton
           aria-label={`Tambah ${line.name}`}
-          size="small"
           sx={stepButton(colors.border)}
           onClick={() => onQuantity(line.productId, line.quantity + 1)}
         >
@@ -100,10 +97,26 @@ export function CartItemTile({
       </Box>
       <Typography
         data-testid="cart-line-total"
-        sx={{ minWidth: 84, textAlign: 'right', fontWeight: 700, fontSize: 14, color: colors.successText }}
+        sx={{
+          gridArea: 'total',
+          minWidth: 84,
+          textAlign: 'right',
+          fontWeight: 700,
+          fontSize: 14,
+          color: colors.successText,
+        }}
       >
         {formatRupiah(line.unitPrice * line.quantity)}
       </Typography>
+      {line.stockNote && (
+        <Typography
+          data-testid="cart-line-stock"
+          role="note"
+          sx={{ gridArea: 'stock', fontSize: 12, fontWeight: 600, color: colors.warningText }}
+        >
+          {line.stockNote}
+        </Typography>
+      )}
     </Box>
   );
 }

@@ -103,30 +103,32 @@ export function PaymentPanel(p: PaymentPanelProps) {
               color={p.metode === m ? 'primary' : 'default'}
               variant={p.metode === m ? 'filled' : 'outlined'}
               onClick={() => p.onMetode(m)}
-              sx={{ fontWeight: 700 }}
+              sx={{ fontWeight: 700, height: 44, borderRadius: 22, px: 0.5 }}
             />
           ))}
         </Box>
       </Row>
       {p.metode === 'cash' && (
         <>
+          {/* Six notes in a grid: all in sight on a phone, each a full target. */}
           <Box
             role="group"
             aria-label="Uang cepat"
-            sx={{ display: 'flex', gap: 0.75, overflowX: 'auto', py: 0.5, scrollbarWidth: 'none' }}
+            sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 0.75, py: 0.5 }}
           >
             {quickCashChips(p.amountDue).map((chip) => (
               <Chip
                 key={chip.label}
                 label={chip.label}
-                size="small"
                 variant="outlined"
                 onClick={() => p.onQuickCash(chip.amount)}
                 sx={{
-                  flexShrink: 0,
+                  height: 44,
+                  borderRadius: 22,
                   borderColor: colors.success,
                   color: colors.successText,
-                  fontWeight: 600,
+                  fontWeight: 700,
+                  fontSize: 14,
                 }}
               />
             ))}

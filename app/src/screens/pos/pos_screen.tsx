@@ -3,7 +3,7 @@ import ShoppingCartOutlinedIcon from '@mui/icons-material/ShoppingCartOutlined';
 import { Box, Button, Divider, Typography } from '@mui/material';
 import { useCallback, useRef, useState } from 'react';
 import { ProductCatalogue, useAddToCart } from '../../components/product_catalogue';
-import { stockWarning } from '../../components/product_list_rules';
+import { lineStockNote } from '../../components/product_list_rules';
 import { usePrintReceipt } from '../../components/use_print_receipt';
 import { useWidth } from '../../components/use_width';
 import { useAppColors } from '../../ui/use_app_colors';
@@ -303,7 +303,7 @@ export function PosScreen({ embedded }: PosScreenProps) {
                   name: item.product.name,
                   quantity: item.quantity,
                   unitPrice: item.unitPrice,
-                  stockNote: stockWarning(item.product, item.quantity),
+                  stockNote: lineStockNote(item.product, item.quantity),
                 }}
                 onQuantity={changeQuantity}
                 onEditQuantity={(line) => void editQuantity(line)}

@@ -34,7 +34,8 @@ export function StrukDialog({ data, store, clock, extraActions, onDone, onShown 
           Transaksi Berhasil
         </Typography>
       </DialogTitle>
-      <DialogContent>
+      {/* A long receipt scrolls; the keyboard can reach and scroll it too. */}
+      <DialogContent tabIndex={0} role="region" aria-label="Struk">
         <StrukView
           data={data}
           namaToko={store.namaToko ?? ''}

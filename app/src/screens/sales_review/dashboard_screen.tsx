@@ -95,7 +95,7 @@ export function DashboardScreen() {
       key={c.key}
       label={c.label}
       value={formatFigure(fig(c.key), c.kind)}
-      color={colors[c.color]}
+      color={colors.text(c.color)}
       full
     />
   );
@@ -150,20 +150,20 @@ export function DashboardScreen() {
             caption="Omzet Hari Ini"
             value={formatFigure(fig('today_revenue'), 'rupiah')}
             subtitle={`${formatFigure(fig('today_transactions'), 'count')} transaksi`}
-            color={colors.success}
+            color={colors.successText}
           />
           {TODAY_CARDS.map(figureCard)}
           <Box sx={{ display: 'flex', gap: 1.5 }}>
             <StatCard
               label="Total Produk"
               value={formatFigure(fig('total_products'), 'count')}
-              color={colors.primary}
+              color={colors.primaryText}
               icon={<Inventory2Icon fontSize="small" />}
             />
             <StatCard
               label="Stok Menipis"
               value={formatFigure(fig('low_stock_count'), 'count')}
-              color={colors.warning}
+              color={colors.warningText}
               icon={<WarningAmberIcon fontSize="small" />}
             />
           </Box>

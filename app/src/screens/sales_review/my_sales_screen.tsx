@@ -103,7 +103,7 @@ export function MySalesScreen() {
               caption="Penjualan Hari Ini"
               value={formatRupiah(totalPenjualan)}
               subtitle={`${jumlahTransaksi} transaksi`}
-              color={colors.success}
+              color={colors.successText}
               icon={<PaymentsIcon fontSize="small" />}
             />
             <Typography sx={{ fontWeight: 700, fontSize: 15, color: colors.textPrimary, mt: 1 }}>

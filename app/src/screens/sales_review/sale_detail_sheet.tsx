@@ -64,7 +64,7 @@ export function SaleDetailSheet({
         <Typography sx={{ fontWeight: 700, fontSize: 17, color: colors.textPrimary }}>
           Detail Transaksi
         </Typography>
-        {cancelled && <Badge text="DIBATALKAN" color={colors.danger} />}
+        {cancelled && <Badge text="DIBATALKAN" color={colors.dangerText} />}
       </Box>
       <Typography sx={{ fontSize: 12, color: colors.textSecondary, mt: 0.5 }}>
         {`${sale.invoiceNumber} · ${formatDate(sale.date, 'dd MMM yyyy, HH:mm')}`}

@@ -50,7 +50,7 @@ export function Badge({ text, color }: { text: string; color: string }) {
 export function SaleTile({ sale, onTap }: { sale: Sale; onTap: () => void }) {
   const colors = useAppColors();
   const cancelled = isCancelled(sale);
-  const accent = colors[saleAccent(sale)];
+  const accent = colors.text(saleAccent(sale));
   return (
     <ButtonBase
       onClick={onTap}
@@ -95,7 +95,7 @@ export function SaleTile({ sale, onTap }: { sale: Sale; onTap: () => void }) {
           >
             {sale.invoiceNumber}
           </Typography>
-          {cancelled && <Badge text="DIBATALKAN" color={colors.danger} />}
+          {cancelled && <Badge text="DIBATALKAN" color={colors.dangerText} />}
         </Box>
         <Typography
           noWrap

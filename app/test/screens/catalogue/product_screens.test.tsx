@@ -36,7 +36,8 @@ async function showList(asAdmin: boolean) {
 describe('product list', () => {
   it('adds a tapped card to the cart with a one-second message and counts units on the button', async () => {
     await showList(false);
-    const teh = screen.getByRole('button', { name: 'Teh Botol' });
+    // The card is spoken with its price and stock, as the cashier reads it.
+    const teh = screen.getByRole('button', { name: 'Teh Botol, Rp 5.000, stok 5' });
     for (let i = 0; i < 3; i++) await click(teh);
     expect(shop.ui.snackbar.current).toMatchObject({
       text: 'Teh Botol ditambahkan',
@@ -50,7 +51,7 @@ describe('product list', () => {
 
   it('marks low stock and shows the wholesale line only when set', async () => {
     await showList(false);
-    const card = (name: string) => screen.getByRole('button', { name });
+    const card = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}, `) });
     expect(within(card('Teh Botol')).getByTestId('stock-badge').dataset.low).toBe('true');
     expect(within(card('Kopi')).getByTestId('stock-badge').dataset.low).toBeUndefined();
     expect(within(card('Mie Goreng')).getByText('Grosir: Rp 3.000')).toBeTruthy();
@@ -74,11 +75,11 @@ describe('product list', () => {
     await click(screen.getByRole('tab', { name: /^Minuman/ }));
     await typeInto('Cari produk', 'o');
     await click(screen.getByRole('tab', { name: /^Minuman/ }));
-    const teh = () => within(screen.getByRole('button', { name: 'Teh Botol' })).getByTestId('stock-badge');
+    const teh = () => within(screen.getByRole('button', { name: /^Teh Botol, / })).getByTestId('stock-badge');
     expect(teh().textContent).toBe('Stok: 5');
-    for (let i = 0; i < 5; i++) await click(screen.getByRole('button', { name: 'Teh Botol' }));
+    for (let i = 0; i < 5; i++) await click(screen.getByRole('button', { name: /^Teh Botol, / }));
     expect(shop.ui.snackbar.current?.text).toBe('Teh Botol ditambahkan');
-    await click(screen.getByRole('button', { name: 'Teh Botol' }));
+    await click(screen.getByRole('button', { name: /^Teh Botol, / }));
     expect(shop.ui.snackbar.current).toMatchObject({
       text: 'Melebihi stok: Teh Botol tinggal 5',
       tone: 'warning',

@@ -343,7 +343,7 @@ describe('cashier screen across tabs and typed quantities', () => {
     await waitFor(() => expect(screen.getByTestId('cart-line-qty').textContent).toBe('10'));
     expect(screen.getByTestId('cart-line-total').textContent).toBe('Rp 20.000');
     // The warning stays on the line, not in a passing message, while the cart holds too many.
-    expect(screen.getByTestId('cart-line-stock').textContent).toBe('Melebihi stok: Telur tinggal 6');
+    expect(screen.getByTestId('cart-line-stock').textContent).toBe('Melebihi stok: tinggal 6');
     expect(shop.ui.snackbar.current).toBeNull();
     await act(() => new Promise((r) => setTimeout(r, 0)));
     expect(screen.getByTestId('cart-line-stock')).toBeTruthy();
