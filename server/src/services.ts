@@ -7,6 +7,7 @@ import type { Storage } from './db/database.js';
 import { LedgerRepo } from './db/ledger_repo.js';
 import { RateCountersRepo } from './db/rate_counters_repo.js';
 import { ReportsRepo } from './db/reports_repo.js';
+import { StockRepo } from './db/stock_repo.js';
 import { TokoRepo } from './db/toko_repo.js';
 import { DeviceSessions } from './security/device_sessions.js';
 import { PgRelay } from './events/pg_relay.js';
@@ -25,6 +26,7 @@ export interface Services {
   accounts: AccountsRepo;
   catalogue: CatalogueRepo;
   ledger: LedgerRepo;
+  stock: StockRepo;
   reports: ReportsRepo;
   rateCounters: RateCountersRepo;
   devices: DeviceSessions;
@@ -57,6 +59,7 @@ export function buildServices(
     accounts: new AccountsRepo(storage, wire),
     catalogue: new CatalogueRepo(storage, wire),
     ledger: new LedgerRepo(storage, wire),
+    stock: new StockRepo(storage),
     reports: new ReportsRepo(storage.db),
     rateCounters: new RateCountersRepo(storage.db),
     devices: new DeviceSessions(toko, clock, (tokoId, tokenId) => events.withdrawn(tokoId, tokenId)),

@@ -92,7 +92,8 @@ describe.each(backends())('pulls since a change cursor ($name)', (backend) => {
       users: [changedUser.uuid],
       customers: ['c-lama'],
       suppliers: [newSupplier.uuid],
-      products: ['p-lama'],
+      // The old sale's new line sells "p-tetap": its stock, derived from the sales, changed.
+      products: ['p-lama', 'p-tetap'],
       sales: [newSale.uuid, oldSale.uuid, quietSale.uuid].sort(),
     };
     for (const table of TABLES) {

@@ -6,7 +6,7 @@ import type { Schema } from '../src/db/schema.js';
 import { Api, newPhone, registerStore, type Session } from './support/api.js';
 import { FakeTelegram } from './support/fake_telegram.js';
 import { backends, startServer, type TestServer } from './support/harness.js';
-import { customer, hashOf, product, purchase, sale, supplier, user } from './support/rows.js';
+import { customer, hashOf, nextUuid, product, purchase, sale, supplier, user } from './support/rows.js';
 
 // Malformed and hostile requests to every route: the server keeps answering, never answers 5xx,
 // words every refusal with a "detail", and a refused request changes no data. Cases are drawn
@@ -238,7 +238,7 @@ describe.each(backends())('a fuzz pass over every route ($name)', (backend) => {
     // Without a token of the pass's store: a valid one would end the session the pass uses.
     { method: 'POST', url: '/toko/logout', store: false, body: () => ({}) },
     { method: 'GET', url: '/toko/status', store: true },
-    ...(['users', 'customers', 'suppliers', 'products', 'sales'] as const).map((t): Route => ({
+    ...(['users', 'customers', 'suppliers', 'products', 'sales', 'purchases'] as const).map((t): Route => ({
       method: 'GET',
       url: `/sync/pull/${t}`,
       store: true,
@@ -255,6 +255,12 @@ describe.each(backends())('a fuzz pass over every route ($name)', (backend) => {
       body: () => [sale(), sale({ status: 'cancelled', cancel_reason: 'salah' })],
     },
     { method: 'POST', url: '/sync/push/purchases', store: true, body: () => [purchase()] },
+    {
+      method: 'POST',
+      url: '/sync/push/stock',
+      store: true,
+      body: () => [{ uuid: nextUuid(), product_uuid: 'p-1', stock: 12, at: '2026-12-16T10:00:00' }],
+    },
     { method: 'GET', url: '/telegram/config/status', store: true },
     {
       method: 'POST',

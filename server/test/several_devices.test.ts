@@ -90,7 +90,7 @@ describe.each(backends())('several devices, one store ($name)', (backend) => {
     ['a cashier', 'cashier', 403],
     ['an administrator', 'admin', 200],
   ])(
-    'lets %s token push accounts or not (%s → %i), and every token sync the rest',
+    'lets %s token push accounts and stock or not (%s → %i), and every token sync the rest',
     async (_who, role, status) => {
       const owner = await registerStore(srv.url);
       const name = `u-${role}-${Date.now()}`;
@@ -99,6 +99,9 @@ describe.each(backends())('several devices, one store ($name)', (backend) => {
       const r = await device.push('users', [user({ username: `${name}-baru` })]);
       expect(r.status).toBe(status);
       if (status === 403) expect(r.body.detail).toMatch(/kasir/i);
+      // A stock set by hand is an administrator's too.
+      const correction = { uuid: `k-${name}`, product_uuid: 'p-1', stock: 5, at: '2026-12-16T10:00:00' };
+      expect((await device.push('stock', [correction])).status).toBe(status);
       expect((await device.push('customers', [])).status).toBe(200);
       expect((await device.get('/sync/pull/users')).status).toBe(200);
     },

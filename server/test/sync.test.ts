@@ -16,6 +16,7 @@ const SALE_PULL_KEYS = [
   'status',
   'date',
   'cancel_reason',
+  'cancelled_by_uuid',
   'cancelled_at',
   'items',
 ];
@@ -38,8 +39,9 @@ describe.each(backends())('sync push and pull ($name)', (backend) => {
     [
       'sales',
       () => sale({ items: [saleItem(), saleItem({ cost_price: null })] }),
-      (r: Record<string, unknown>) => omit(r, 'cancelled_by_uuid'),
+      (r: Record<string, unknown>) => r,
     ],
+    ['purchases', () => purchase(), (r: Record<string, unknown>) => r],
   ])('pulls %s back with exactly the members a device reads', async (table, build, expected) => {
     const api = await registerStore(srv.url);
     const row = build();

@@ -34,12 +34,14 @@ export const keyOrNull = {
 } as const;
 export const text = { kind: 'text', nullable: false, schema: { type: 'string' } } as const;
 export const textOrNull = { kind: 'text', nullable: true, schema: { type: ['string', 'null'] } } as const;
+export const time = { kind: 'time', nullable: false, schema: { type: 'string', minLength: 1 } } as const;
 export const timeOrNull = { kind: 'time', nullable: true, schema: { type: ['string', 'null'] } } as const;
 export const amountOrNull = {
   kind: 'amount',
   nullable: true,
   schema: { type: ['number', 'null'], ...AMOUNT },
 } as const;
+export const count = { kind: 'count', nullable: false, schema: { type: 'integer', ...COUNT } } as const;
 export const countOrNull = {
   kind: 'count',
   nullable: true,

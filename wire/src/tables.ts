@@ -4,12 +4,14 @@
 // member added here travels both ways.
 import {
   amountOrNull,
+  count,
   countOrNull,
   key,
   keyOrNull,
   passwordHash,
   text,
   textOrNull,
+  time,
   timeOrNull,
   type Members,
 } from './members.js';
@@ -106,10 +108,14 @@ export const WIRE = {
       is_member: countOrNull,
       member_discount_percent: amountOrNull,
       updated_at: timeOrNull,
+      deleted_at: timeOrNull,
     },
     ['uuid', 'name'],
   ),
-  suppliers: wireTable({ uuid: key, name: text, ...contact, updated_at: timeOrNull }, ['uuid', 'name']),
+  suppliers: wireTable(
+    { uuid: key, name: text, ...contact, updated_at: timeOrNull, deleted_at: timeOrNull },
+    ['uuid', 'name'],
+  ),
   products: wireTable(
     {
       uuid: key,
@@ -124,6 +130,7 @@ export const WIRE = {
       wholesale_price: amountOrNull,
       wholesale_min_qty: countOrNull,
       updated_at: timeOrNull,
+      deleted_at: timeOrNull,
     },
     ['uuid', 'name'],
   ),
@@ -145,7 +152,6 @@ export const WIRE = {
       items: itemsOf(SALE_ITEMS),
     },
     ['uuid'],
-    ['cancelled_by_uuid'],
   ),
   purchases: wireTable(
     {
@@ -162,6 +168,18 @@ export const WIRE = {
 } as const;
 
 export type Wire = typeof WIRE;
+
+/**
+ * A stock counted or set by hand (the product form, the import, a new product): the server
+ * derives each product's stock from the last of them plus the purchases and minus the completed
+ * sales after it. Only an administrator's device sends them.
+ */
+export const STOCK_CORRECTIONS = wireTable({ uuid: key, product_uuid: key, stock: count, at: time }, [
+  'uuid',
+  'product_uuid',
+  'stock',
+  'at',
+]);
 export type WireTableName = keyof Wire;
 
 /** The names of a table's members that the pull answers, in wire order. */

@@ -14,14 +14,14 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useAppColors } from '../ui/use_app_colors';
 import type { Product } from '../models/product';
 import { useNotifier } from '../providers/use_notifier';
 import type { CartProvider } from '../providers/cart_provider';
 import type { ProductProvider } from '../providers/product_provider';
 import { HandheldScanBuffer } from './handheld_scan_buffer';
-import { useMounted, useUi } from '../ui';
+import { useMounted, usePageRoute, useUi } from '../ui';
 import {
   ALL_CATEGORIES,
   _applyCategory,
@@ -110,6 +110,13 @@ export const ProductCatalogue = memo(function ProductCatalogue({
   const chips = useMemo(() => categoryChips(all), [all]);
   const matching = products.products;
   const shown = useMemo(() => _applyCategory(matching, selectedCategory), [matching, selectedCategory]);
+  // Under another page (the product list below the cashier page) the grid follows a keystroke
+  // after the frame that draws the page on top, not within it.
+  const ui = useUi();
+  const route = usePageRoute();
+  const onTop = useSyncExternalStore(ui.nav.subscribe, () => route === null || ui.nav.top === route);
+  const later = useDeferredValue(shown);
+  const gridProducts = onTop ? shown : later;
   const { columns, aspectRatio } = gridLayout(Math.max(0, areaWidth - 24));
 
   return (
@@ -223,7 +230,7 @@ export const ProductCatalogue = memo(function ProductCatalogue({
             ) : (
               <PullToRefresh onRefresh={() => products.fetchProducts()} color={colors.primary}>
                 <ProductGrid
-                  products={shown}
+                  products={gridProducts}
                   width={areaWidth}
                   columns={columns}
                   aspectRatio={aspectRatio}

@@ -24,7 +24,8 @@ interface ProductGridProps {
   onOptions: (p: Product) => void;
 }
 
-export function ProductGrid({
+/** Memoised: a grid whose products and size are unchanged is not drawn again. */
+export const ProductGrid = memo(function ProductGrid({
   products,
   width,
   columns,
@@ -78,7 +79,7 @@ export function ProductGrid({
       ))}
     </Box>
   );
-}
+});
 
 interface GridRowProps {
   products: Product[];

@@ -5,7 +5,7 @@ import { useMemo, useRef, useState, type PointerEvent } from 'react';
 import { Area, AreaChart, CartesianGrid, ResponsiveContainer, XAxis, YAxis } from 'recharts';
 import { useAppColors } from '../ui/use_app_colors';
 import {
-  _fmt,
+  axisAmount,
   bottomLabel,
   chartMaxY,
   chartPoints,
@@ -151,7 +151,7 @@ export function SalesChartWidget({ values, labels }: SalesChartWidgetProps) {
             width={PLOT_LEFT}
             axisLine={false}
             tickLine={false}
-            tickFormatter={(v: number) => _fmt(v)}
+            tickFormatter={(v: number) => axisAmount(v, chartMaxY(values))}
             tick={{ fontSize: 9, fill: colors.textSecondary }}
           />
           <Area

@@ -1,5 +1,15 @@
 // The numbers behind the seven-day chart: its compact amounts, its y range and its highlights.
 
+/**
+ * The axis in one unit, that of its top: "0.6Jt" beside "1.1Jt", never "550K" beside "1.1Jt".
+ * Below a million on top, the amount as `_fmt` gives it.
+ */
+export function axisAmount(x: number, top: number): string {
+  if (top >= 1_000_000) return x === 0 ? '0' : `${(x / 1_000_000).toFixed(1)}Jt`;
+  if (top >= 1_000) return x === 0 ? '0' : `${Math.round(x / 1_000)}K`;
+  return _fmt(x);
+}
+
 /** Compact amount of the axis and the tooltip: 2.5Jt, 13K, 950 (always "." as the decimal point). */
 export function _fmt(x: number): string {
   if (x >= 1_000_000) return `${(x / 1_000_000).toFixed(1)}Jt`;

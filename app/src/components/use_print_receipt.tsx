@@ -46,7 +46,8 @@ export function usePrintReceipt({
             rows: devices.map((d) => ({
               value: d,
               title: d.name,
-              subtitle: d.address,
+              // A serial port's address is the link's own id, not something the shop reads.
+              subtitle: d.address.startsWith('serial:') ? undefined : d.address,
               icon: <BluetoothIcon />,
             })),
           })) ?? null,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   _fmt,
+  axisAmount,
   bottomLabel,
   chartMaxY,
   chartPoints,
@@ -11,6 +12,16 @@ import {
 import { kasFisikFieldText, readKasFisik } from '../../src/components/kas_fisik_rules';
 
 describe('compact chart amounts', () => {
+  it.each([
+    [550_000, 1_430_000, '0.6Jt'],
+    [1_100_000, 1_430_000, '1.1Jt'],
+    [0, 1_430_000, '0'],
+    [550_000, 715_000, '550K'],
+    [1, 1, '1'],
+  ])('%d on an axis up to %d reads %s', (x, top, text) => {
+    expect(axisAmount(x, top)).toBe(text);
+  });
+
   it.each([
     [2_500_000, '2.5Jt'],
     [1_000_000, '1.0Jt'],

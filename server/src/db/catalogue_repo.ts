@@ -4,8 +4,10 @@ import type { Storage } from './database.js';
 import { dedupeLaterWins, upsertLaterWins } from './later_wins.js';
 import { inStoreTransaction } from './push_transaction.js';
 import type { CustomerTable, ProductTable, SupplierTable } from './schema.js';
+import { insertCorrections, restock, type IncomingCorrection } from './stock_repo.js';
 
-// Customers, suppliers and products: keyed by uuid within the store, the later write wins.
+// Customers, suppliers and products: keyed by uuid within the store, the later write wins; a
+// deletion is such a write too ("deleted_at" set), and the deleted row stays to be pulled.
 type Incoming<T> = Omit<T, 'row_id' | 'toko_id' | 'change_seq'>;
 
 type CatalogueTable = 'customers' | 'suppliers' | 'products';
@@ -33,10 +35,21 @@ export class CatalogueRepo {
 
   async push<T extends CatalogueTable>(table: T, tokoId: string, rows: CatalogueRows[T][]): Promise<void> {
     const kept = dedupeLaterWins(rows, (r) => r.uuid).map((r) => ({ ...r, toko_id: tokoId }));
-    const update = [...this.members[table].filter((c) => c !== 'uuid'), 'updated_us'];
-    await inStoreTransaction(this.storage, tokoId, (trx) =>
-      upsertLaterWins(trx, table, ['toko_id', 'uuid'], update, kept),
-    );
+    // A product's stock is derived (stock_repo), never written by a push.
+    const own = table === 'products' ? ['uuid', 'stock'] : ['uuid'];
+    const update = [...this.members[table].filter((c) => !own.includes(c)), 'updated_us'];
+    await inStoreTransaction(this.storage, tokoId, async (trx) => {
+      if (table === 'products') {
+        await insertCorrections(trx, tokoId, stockOfOlderPeers(rows as CatalogueRows['products'][]));
+      }
+      await upsertLaterWins(trx, table, ['toko_id', 'uuid'], update, kept);
+      if (table === 'products')
+        await restock(
+          trx,
+          tokoId,
+          kept.map((r) => r.uuid),
+        );
+    });
   }
 
   /**
@@ -66,4 +79,25 @@ export class CatalogueRepo {
     );
     return jsonArrayPages(pages, (row) => JSON.stringify(row, members as string[]));
   }
+}
+
+/**
+ * A device that does not send stock corrections sends a product's stock as it counts it: that is
+ * taken as a correction at the product's time of change (the same push twice makes one). A device
+ * that sends corrections leaves "stock" out of its product pushes.
+ */
+function stockOfOlderPeers(rows: readonly CatalogueRows['products'][]): IncomingCorrection[] {
+  return rows.flatMap((r) =>
+    r.stock === null || r.stock === undefined || r.updated_us === null
+      ? []
+      : [
+          {
+            uuid: `${r.uuid}@${r.updated_us}`,
+            product_uuid: r.uuid,
+            stock: r.stock,
+            at: r.updated_at,
+            at_us: r.updated_us,
+          },
+        ],
+  );
 }

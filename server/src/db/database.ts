@@ -18,6 +18,7 @@ import * as m004 from './migrations/004_token_scope.js';
 import * as m005 from './migrations/005_device_codes.js';
 import * as m006 from './migrations/006_change_seq.js';
 import * as m007 from './migrations/007_withdraw_unscoped_tokens.js';
+import * as m008 from './migrations/008_stock_and_deletions.js';
 
 export interface Storage {
   db: Kysely<Schema>;
@@ -36,6 +37,7 @@ const MIGRATIONS: Record<string, { up: (db: Kysely<unknown>, dialect: Dialect) =
   '005_device_codes': m005,
   '006_change_seq': m006,
   '007_withdraw_unscoped_tokens': m007,
+  '008_stock_and_deletions': m008,
 };
 
 class Migrations implements MigrationProvider {

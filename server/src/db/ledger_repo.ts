@@ -5,6 +5,7 @@ import { jsonArrayPages, windowPage, windowRows, type PullWindow } from './chang
 import type { Storage } from './database.js';
 import { inStoreTransaction } from './push_transaction.js';
 import type { PurchaseItemTable, PurchaseTable, SaleItemTable, SaleTable, Schema } from './schema.js';
+import { restock } from './stock_repo.js';
 
 // Sales and purchases with their items. A sale is fixed by its first push; later pushes can
 // only cancel it and add item rows it did not have yet.
@@ -110,10 +111,50 @@ async function applyCancellations(
   }
 }
 
+/**
+ * The products whose stock these pushed sales or purchases may change: those of their items,
+ * and for a cancellation those of the items stored before.
+ */
+async function productsOf(
+  trx: Transaction<Schema>,
+  table: 'sale_items' | 'purchase_items',
+  tokoId: string,
+  rows: readonly { uuid: string; status: string | null; items: { product_uuid: string }[] }[],
+): Promise<Set<string>> {
+  const products = new Set(rows.flatMap((r) => r.items.map((i) => i.product_uuid)));
+  const cancelled = rows.filter((r) => r.status === 'cancelled').map((r) => r.uuid);
+  const parent = table === 'sale_items' ? 'sale_uuid' : 'purchase_uuid';
+  for (const part of chunks(cancelled, 1000)) {
+    const stored = await trx
+      .selectFrom(table)
+      .select('product_uuid')
+      .distinct()
+      .where('toko_id', '=', tokoId)
+      .where(parent, 'in', part)
+      .execute();
+    for (const r of stored) products.add(r.product_uuid);
+  }
+  return products;
+}
+
+/** Groups item rows by the uuid of the sale or purchase they belong to. */
+function byParent<K extends string>(items: readonly (Record<K, string> & object)[], key: K) {
+  const grouped = new Map<string, Record<string, unknown>[]>();
+  for (const row of items) {
+    const { [key]: parent, ...item } = row;
+    let list = grouped.get(parent);
+    if (!list) grouped.set(parent, (list = []));
+    list.push(item);
+  }
+  return grouped;
+}
+
 export class LedgerRepo {
   /** The members of a pulled sale and of its items, as their columns. */
   private readonly salePull;
   private readonly saleItemPull;
+  private readonly purchasePull;
+  private readonly purchaseItemPull;
 
   constructor(
     private readonly storage: Storage,
@@ -121,6 +162,8 @@ export class LedgerRepo {
   ) {
     this.salePull = columnMembers(wire.sales, pulledMembers(wire.sales));
     this.saleItemPull = memberNames(wire.sales.members.items.table);
+    this.purchasePull = columnMembers(wire.purchases, pulledMembers(wire.purchases));
+    this.purchaseItemPull = memberNames(wire.purchases.members.items.table);
   }
 
   async pushSales(tokoId: string, incoming: IncomingSale[]): Promise<void> {
@@ -150,6 +193,7 @@ export class LedgerRepo {
           })),
         ),
       );
+      await restock(trx, tokoId, await productsOf(trx, 'sale_items', tokoId, sales));
     });
   }
 
@@ -178,6 +222,7 @@ export class LedgerRepo {
             .map((item) => ({ ...item, toko_id: tokoId, purchase_uuid: p.uuid })),
         ),
       );
+      await restock(trx, tokoId, await productsOf(trx, 'purchase_items', tokoId, purchases));
     });
   }
 
@@ -201,9 +246,9 @@ export class LedgerRepo {
         ).execute(),
       pageSize,
     );
-    const withItems = async function* (this: LedgerRepo) {
-      for await (const page of pages) {
-        const items = await db
+    return withItems(pages, async (page) =>
+      byParent(
+        await db
           .selectFrom('sale_items')
           .select(['sale_uuid', ...this.saleItemPull])
           .where('toko_id', '=', tokoId)
@@ -214,19 +259,61 @@ export class LedgerRepo {
           )
           .orderBy('sale_row_id')
           .orderBy('row_id')
-          .execute();
-        const bySale = new Map<string, Record<string, unknown>[]>();
-        for (const { sale_uuid, ...item } of items) {
-          let list = bySale.get(sale_uuid);
-          if (!list) bySale.set(sale_uuid, (list = []));
-          list.push(item);
-        }
-        yield page.map(({ row_id: _rowId, change_seq: _seq, ...sale }) => ({
-          ...sale,
-          items: bySale.get(sale.uuid) ?? [],
-        }));
-      }
-    }.call(this);
-    return jsonArrayPages(withItems, (sale) => JSON.stringify(sale));
+          .execute(),
+        'sale_uuid',
+      ),
+    );
   }
+
+  /** The store's purchases changed in `window` with their items, paged like the sales. */
+  pullPurchasesJson(tokoId: string, window: PullWindow, pageSize = 1000): Promise<AsyncIterable<string>> {
+    const db = this.storage.db;
+    const pages = windowRows(
+      (after) =>
+        windowPage(
+          db
+            .selectFrom('purchases')
+            .select(['row_id', 'change_seq', ...this.purchasePull])
+            .where('toko_id', '=', tokoId),
+          'purchases',
+          window,
+          after,
+          pageSize,
+        ).execute(),
+      pageSize,
+    );
+    return withItems(pages, async (page) =>
+      byParent(
+        await db
+          .selectFrom('purchase_items')
+          .select(['purchase_uuid', ...this.purchaseItemPull])
+          .where('toko_id', '=', tokoId)
+          .where(
+            'purchase_uuid',
+            'in',
+            page.map((p) => p.uuid),
+          )
+          .orderBy('row_id')
+          .execute(),
+        'purchase_uuid',
+      ),
+    );
+  }
+}
+
+/** Pages of sale or purchase headers as JSON text, each header with its items. */
+function withItems<H extends { row_id: number; change_seq: number; uuid: string }>(
+  pages: AsyncIterable<H[]>,
+  itemsOf: (page: H[]) => Promise<Map<string, Record<string, unknown>[]>>,
+): Promise<AsyncIterable<string>> {
+  const whole = (async function* () {
+    for await (const page of pages) {
+      const items = await itemsOf(page);
+      yield page.map(({ row_id: _rowId, change_seq: _seq, ...header }) => ({
+        ...header,
+        items: items.get(header.uuid) ?? [],
+      }));
+    }
+  })();
+  return jsonArrayPages(whole, (row) => JSON.stringify(row));
 }

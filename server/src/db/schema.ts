@@ -64,6 +64,7 @@ export interface CustomerTable {
   member_discount_percent: number | null;
   updated_at: string | null;
   updated_us: number | null;
+  deleted_at: string | null;
 }
 
 export interface SupplierTable {
@@ -78,6 +79,7 @@ export interface SupplierTable {
   address: string | null;
   updated_at: string | null;
   updated_us: number | null;
+  deleted_at: string | null;
 }
 
 export interface ProductTable {
@@ -98,6 +100,18 @@ export interface ProductTable {
   wholesale_min_qty: number | null;
   updated_at: string | null;
   updated_us: number | null;
+  deleted_at: string | null;
+}
+
+/** A stock set by hand at `at`; the last one, by instant, is the base of the product's stock. */
+export interface StockCorrectionTable {
+  row_id: Generated<number>;
+  toko_id: string;
+  uuid: string;
+  product_uuid: string;
+  stock: number;
+  at: string | null;
+  at_us: number | null;
 }
 
 export interface SaleTable {
@@ -204,6 +218,7 @@ export interface Schema {
   customers: CustomerTable;
   suppliers: SupplierTable;
   products: ProductTable;
+  stock_corrections: StockCorrectionTable;
   sales: SaleTable;
   sale_items: SaleItemTable;
   purchases: PurchaseTable;

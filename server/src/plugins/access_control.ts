@@ -39,6 +39,16 @@ export async function requireAccountsScope(req: FastifyRequest): Promise<void> {
   }
 }
 
+/** A token of an administrator (or the owner's store login): stock set by hand. */
+export async function requireAdminScope(req: FastifyRequest): Promise<void> {
+  if (req.deviceSession?.scope !== 'store') {
+    throw new HttpError(
+      403,
+      'Akun kasir tidak boleh mengubah stok. Masuk sebagai admin untuk mengirim stok.',
+    );
+  }
+}
+
 export const accessControl: FastifyPluginAsync = fp(async (app) => {
   app.decorateRequest('toko', null);
   app.decorateRequest('deviceSession', null);

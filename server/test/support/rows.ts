@@ -30,6 +30,7 @@ export function customer(over: Record<string, unknown> = {}) {
     is_member: 1,
     member_discount_percent: 5.0,
     updated_at: '2026-12-16T09:00:00.000',
+    deleted_at: null,
     ...over,
   };
 }
@@ -42,6 +43,7 @@ export function supplier(over: Record<string, unknown> = {}) {
     email: 'a@b.c',
     address: 'Pasar',
     updated_at: '2026-12-16T09:00:00.000',
+    deleted_at: null,
     ...over,
   };
 }
@@ -60,6 +62,7 @@ export function product(over: Record<string, unknown> = {}) {
     wholesale_price: 0.0,
     wholesale_min_qty: 0,
     updated_at: '2026-12-16T09:00:00.000',
+    deleted_at: null,
     ...over,
   };
 }

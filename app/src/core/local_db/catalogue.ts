@@ -3,10 +3,10 @@ import { barcodeForms } from '../barcode';
 import { WIRE } from '@kelontara/wire';
 import { debugLog } from '../debug_log';
 import { errorMessage } from '../error_message';
-import { readDecimal, readInteger } from '../format';
+import { nowLocalIso, readDecimal, readInteger } from '../format';
 import type { DbDriver, Row } from './db_driver';
 import { insertRow, memberFlag, memberPercent, textOf, updateRow, type ColumnMap } from './row_sql';
-import { stampChanged, stampNew, type OperationMap, type StoreContext } from './store_context';
+import { nowText, stampChanged, stampNew, type OperationMap, type StoreContext } from './store_context';
 
 export interface ImportCounts {
   ditambah: number;
@@ -47,11 +47,20 @@ export const catalogueOperations = {
     const db = await store.db;
     stampChanged(store, values);
     normaliseProductNumbers(values);
-    return updateRow(db, 'products', values, id);
+    return db.transaction(() => {
+      const stockOf = () => db.get('SELECT uuid, stock FROM products WHERE id = ?', [id]);
+      const before = stockOf();
+      const changed = updateRow(db, 'products', values, id);
+      const after = stockOf();
+      if (before && after && after.stock !== before.stock) {
+        recordStockSet(store, db, after.uuid, after.stock);
+      }
+      return changed;
+    });
   },
 
   async deleteProduct(store: StoreContext, id: number): Promise<number> {
-    return (await store.db).run('DELETE FROM products WHERE id = ?', [id]).changes;
+    return deleteTravelling(store, await store.db, 'products', id);
   },
 
   /**
@@ -116,7 +125,7 @@ export const catalogueOperations = {
   },
 
   async deleteCustomer(store: StoreContext, id: number): Promise<number> {
-    return (await store.db).run('DELETE FROM customers WHERE id = ?', [id]).changes;
+    return deleteTravelling(store, await store.db, 'customers', id);
   },
 
   async getSuppliers(store: StoreContext): Promise<Row[]> {
@@ -136,14 +145,56 @@ export const catalogueOperations = {
   },
 
   async deleteSupplier(store: StoreContext, id: number): Promise<number> {
-    return (await store.db).run('DELETE FROM suppliers WHERE id = ?', [id]).changes;
+    return deleteTravelling(store, await store.db, 'suppliers', id);
   },
 } satisfies OperationMap;
 
 function insertProductRow(store: StoreContext, db: DbDriver, values: ColumnMap): number {
   stampNew(store, values);
   normaliseProductNumbers(values);
-  return insertRow(db, 'products', values);
+  return db.transaction(() => {
+    const id = insertRow(db, 'products', values);
+    const made = db.get('SELECT uuid, stock FROM products WHERE id = ?', [id]);
+    recordStockSet(store, db, made?.uuid, made?.stock);
+    return id;
+  });
+}
+
+/** A stock set by hand, to be sent as such: the store derives the product's stock from it. */
+function recordStockSet(store: StoreContext, db: DbDriver, productUuid: unknown, stock: unknown): void {
+  if (typeof productUuid !== 'string' || productUuid === '') return;
+  // Dated by the clock that dates the sales, so a sale after the count on this device is after it.
+  db.run('INSERT INTO stock_corrections (uuid, product_uuid, stock, at, synced) VALUES (?, ?, ?, ?, 0)', [
+    store._newUuid(),
+    productUuid,
+    typeof stock === 'number' ? stock : 0,
+    nowLocalIso(store.clock),
+  ]);
+}
+
+/**
+ * Deletes the row unless history refers to it (SQLite's foreign keys refuse, and the error goes
+ * to the caller as before), and keeps its last values with the time of deletion so that the
+ * deletion is sent to the store. Returns the rows deleted.
+ */
+function deleteTravelling(
+  store: StoreContext,
+  db: DbDriver,
+  table: 'products' | 'customers' | 'suppliers',
+  id: number,
+): number {
+  return db.transaction(() => {
+    const row = db.get(`SELECT * FROM ${table} WHERE id = ?`, [id]);
+    const changes = db.run(`DELETE FROM ${table} WHERE id = ?`, [id]).changes;
+    if (row && changes > 0 && typeof row.uuid === 'string' && row.uuid !== '') {
+      db.run(
+        `INSERT OR REPLACE INTO deleted_rows (table_name, uuid, deleted_at, row_json, synced)
+         VALUES (?, ?, ?, ?, 0)`,
+        [table, row.uuid, nowText(store), JSON.stringify(row)],
+      );
+    }
+    return changes;
+  });
 }
 
 // The product's amounts and counts, as the wire knows them.

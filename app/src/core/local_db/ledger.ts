@@ -1,5 +1,5 @@
 // Sales and purchases with their stock effects, a sale's cancellation, and their reads.
-import type { DbDriver, Row } from './db_driver';
+import type { DbDriver, Row, SqlValue } from './db_driver';
 import { insertRow, toSql, type ColumnMap } from './row_sql';
 import { nowText, type OperationMap, type StoreContext } from './store_context';
 
@@ -29,11 +29,7 @@ export const ledgerOperations = {
           sale_id: saleId,
           cost_price: l.cost_price ?? cost,
         });
-        db.run('UPDATE products SET stock = stock - ?, synced = 0, updated_at = ? WHERE id = ?', [
-          toSql(l.quantity),
-          now,
-          toSql(l.product_id),
-        ]);
+        moveStock(db, -1, toSql(l.quantity), now, toSql(l.product_id));
       }
       return saleId;
     });
@@ -57,11 +53,7 @@ export const ledgerOperations = {
         [reason, cancelledBy, now, now, saleId],
       );
       for (const item of db.all('SELECT product_id, quantity FROM sale_items WHERE sale_id = ?', [saleId])) {
-        db.run('UPDATE products SET stock = stock + ?, synced = 0, updated_at = ? WHERE id = ?', [
-          item.quantity ?? null,
-          now,
-          item.product_id ?? null,
-        ]);
+        moveStock(db, 1, item.quantity ?? null, now, item.product_id ?? null);
       }
     });
   },
@@ -116,6 +108,23 @@ export const ledgerOperations = {
     ]);
   },
 } satisfies OperationMap;
+
+/**
+ * A sale's or cancellation's units out of or back into stock. With a store server that derives
+ * stock the product is no change to send (its stock is counted there from the sale); otherwise
+ * the product goes out again with its new stock, as the older devices do.
+ */
+function moveStock(db: DbDriver, sign: 1 | -1, quantity: SqlValue, now: string, productId: SqlValue): void {
+  const derived = db.get("SELECT value FROM sync_facts WHERE name = 'stock_derived'")?.value === '1';
+  const change = sign < 0 ? 'stock - ?' : 'stock + ?';
+  if (derived) db.run(`UPDATE products SET stock = ${change} WHERE id = ?`, [quantity, productId]);
+  else
+    db.run(`UPDATE products SET stock = ${change}, synced = 0, updated_at = ? WHERE id = ?`, [
+      quantity,
+      now,
+      productId,
+    ]);
+}
 
 /** A sale or purchase header made on this device; the caller's map stays as it was. */
 function insertLedgerHeader(

@@ -1,8 +1,8 @@
-// The shop's local database: the tables of schema version 7 and the steps that bring older
+// The shop's local database: the tables of schema version 8 and the steps that bring older
 // files up to it. Every statement here runs inside the one opening transaction.
 import type { DbDriver } from './db_driver';
 
-export const DB_VERSION = 7;
+export const DB_VERSION = 8;
 export const DB_FILE_NAME = 'lumo_local.db';
 
 /** The eight shop tables; table names given as text are checked against this list. */
@@ -123,8 +123,40 @@ function tableStatements(ifNotExists: boolean): { users: string[]; rest: string[
   FOREIGN KEY (supplier_id) REFERENCES suppliers(id)
 )`,
       purchaseItemsTable(create),
+      ...travellingTables(create),
     ],
   };
+}
+
+/**
+ * What travels beside the shop tables: a product, customer or supplier deleted here (its last
+ * values, so the deletion can be sent and an older copy pulled later is not taken back in),
+ * each stock set by hand, the base the store server derives a product's stock from, and what
+ * the sync learnt of the store server (whether it derives stock).
+ */
+function travellingTables(create: string): string[] {
+  return [
+    `${create} deleted_rows (
+  table_name TEXT NOT NULL,
+  uuid TEXT NOT NULL,
+  deleted_at TEXT NOT NULL,
+  row_json TEXT NOT NULL,
+  synced INTEGER DEFAULT 0,
+  PRIMARY KEY (table_name, uuid)
+)`,
+    `${create} sync_facts (
+  name TEXT PRIMARY KEY,
+  value TEXT
+)`,
+    `${create} stock_corrections (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  uuid TEXT UNIQUE NOT NULL,
+  product_uuid TEXT NOT NULL,
+  stock INTEGER NOT NULL,
+  at TEXT NOT NULL,
+  synced INTEGER DEFAULT 0
+)`,
+  ];
 }
 
 function purchaseItemsTable(create: string): string {
@@ -284,5 +316,16 @@ export function upgradeTables(db: DbDriver, oldVersion: number, helpers: SchemaH
     addColumn(db, 'sales', 'cancel_reason', 'TEXT');
     addColumn(db, 'sales', 'cancelled_by', 'INTEGER');
     addColumn(db, 'sales', 'cancelled_at', 'TEXT');
+  }
+  if (oldVersion < 8) {
+    for (const sql of travellingTables('CREATE TABLE IF NOT EXISTS')) db.exec(sql);
+    // A product not sent yet carries its stock as this device counts it: that count is its
+    // first hand-set value, as the store server takes it from a device of the older kind.
+    db.run(
+      `INSERT INTO stock_corrections (uuid, product_uuid, stock, at, synced)
+       SELECT uuid || '@' || COALESCE(updated_at, ''), uuid, COALESCE(stock, 0),
+              COALESCE(updated_at, datetime('now')), 0
+       FROM products WHERE synced = 0 AND uuid IS NOT NULL`,
+    );
   }
 }

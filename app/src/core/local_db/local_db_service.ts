@@ -24,6 +24,7 @@ export type {
   LocalDataCounts,
   SaleImportResult,
   ServerSale,
+  UnsentDeletion,
 } from './sync_bookkeeping';
 export { LOCAL_DB_OPERATIONS, type LocalDbApi, type LocalDbOperation } from './operations';
 

@@ -3,9 +3,10 @@
 // store. Each merge rule is one synchronous function over the open connection, so that a
 // page of pulled rows can run the same rules inside one transaction.
 import { pulledMembers, WIRE, type WireTable } from '@kelontara/wire';
+import { debugLog } from '../debug_log';
+import { errorMessage } from '../error_message';
 import type { DbDriver, Row, SqlValue } from './db_driver';
 import { DEVICE_TABLE_NAMES, SUPPORT_TABLE_NAMES, type TableName } from './local_db_schema';
-import { debugLog } from '../debug_log';
 import {
   checkTable,
   copied,
@@ -71,10 +72,31 @@ interface SalePushParts {
 /** The summed counts of the sales merged, beside the page's own account. */
 interface SalesPageMergeResult extends SaleImportResult, PageMergeResult {}
 
+/** The tables whose deletions travel. */
+export type DeletableTable = 'products' | 'customers' | 'suppliers';
+
+/** A row deleted on this device and not sent yet: its last values and the time of deletion. */
+export interface UnsentDeletion {
+  uuid: string;
+  deleted_at: string;
+  row: Row;
+}
+
+/** What this device knows of a product's stock that the store server does not have yet. */
+interface UnsentStock {
+  /** Units sold (negative) and bought (positive) in sales and purchases not sent yet. */
+  delta: Map<string, number>;
+  /** Products with a stock set by hand not sent yet: this device's count stands until it is. */
+  setHere: Set<string>;
+}
+
 // Well under SQLite's limit of arguments per statement (32 766).
 const MARK_SYNCED_CHUNK = 1000;
 
-const RESET_ORDER: readonly TableName[] = [
+const RESET_ORDER: readonly (TableName | 'deleted_rows' | 'stock_corrections' | 'sync_facts')[] = [
+  'deleted_rows',
+  'sync_facts',
+  'stock_corrections',
   'sale_items',
   'sales',
   'purchase_items',
@@ -91,7 +113,7 @@ const RESET_ORDER: readonly TableName[] = [
  * the merge reads itself (a member added to the wire needs its local column).
  */
 function pulledColumns(table: WireTable, row: ColumnMap, ...ownRule: string[]): ColumnMap {
-  const own = new Set(['uuid', 'updated_at', ...ownRule]);
+  const own = new Set(['uuid', 'updated_at', 'deleted_at', ...ownRule]);
   return copied(
     row,
     pulledMembers(table).filter((m) => !own.has(m)),
@@ -206,7 +228,65 @@ export const syncBookkeepingOperations = {
   },
 
   async upsertProductFromServer(store: StoreContext, row: ColumnMap): Promise<void> {
-    mergeServerProduct(await store.db, row);
+    mergeServerProduct(await store.db, row, null);
+  },
+
+  /** The deletions of `table` made here and not sent yet, oldest first. */
+  async getUnsentDeletions(store: StoreContext, table: DeletableTable): Promise<UnsentDeletion[]> {
+    const rows = (await store.db).all(
+      'SELECT uuid, deleted_at, row_json FROM deleted_rows WHERE table_name = ? AND synced = 0 ORDER BY deleted_at',
+      [deletable(table)],
+    );
+    return rows.map((r) => ({
+      uuid: String(r.uuid),
+      deleted_at: String(r.deleted_at),
+      row: JSON.parse(String(r.row_json)) as Row,
+    }));
+  },
+
+  /** Marks sent the deletions still as `sent` read them. */
+  async markDeletionsSent(
+    store: StoreContext,
+    table: DeletableTable,
+    sent: readonly Pick<UnsentDeletion, 'uuid' | 'deleted_at'>[],
+  ): Promise<void> {
+    const db = await store.db;
+    db.transaction(() => {
+      for (const d of sent) {
+        db.run('UPDATE deleted_rows SET synced = 1 WHERE table_name = ? AND uuid = ? AND deleted_at = ?', [
+          deletable(table),
+          d.uuid,
+          d.deleted_at,
+        ]);
+      }
+    });
+  },
+
+  /** Stocks set by hand here and not sent yet, in the members of their push. */
+  async getUnsentStockCorrections(store: StoreContext): Promise<Row[]> {
+    return (await store.db).all(
+      'SELECT id, uuid, product_uuid, stock, at FROM stock_corrections WHERE synced = 0 ORDER BY id',
+    );
+  },
+
+  /**
+   * Whether the store server derives stock (it said so to a push of stock corrections): then a
+   * sale or cancellation changes a product's stock here without making the product a change to
+   * send, which would carry an old copy of its price or bring back a deletion.
+   */
+  async setStockDerived(store: StoreContext, derived: boolean): Promise<void> {
+    (await store.db).run(
+      `INSERT INTO sync_facts (name, value) VALUES ('stock_derived', ?)
+       ON CONFLICT(name) DO UPDATE SET value = excluded.value`,
+      [derived ? '1' : '0'],
+    );
+  },
+
+  async markStockCorrectionsSent(store: StoreContext, ids: readonly number[]): Promise<void> {
+    const db = await store.db;
+    db.transaction(() => {
+      for (const id of ids) db.run('UPDATE stock_corrections SET synced = 1 WHERE id = ?', [id]);
+    });
   },
 
   async upsertSupplierFromServer(store: StoreContext, row: ColumnMap): Promise<void> {
@@ -233,20 +313,37 @@ export const syncBookkeepingOperations = {
   // A page of pulled rows in one transaction, each row with the rule of its per-row merge above,
   // in a savepoint of its own: a row that fails is skipped and reported, not thrown.
 
-  /** Also counts the products the page changed here (new, or different from the device's copy). */
+  /**
+   * Also counts the products the page changed here (new, or different from the device's copy).
+   * `derivedStock`: the server derives stock (it takes stock corrections), so its stock is taken
+   * with this device's unsent sales and purchases laid over it; otherwise the older rule holds
+   * (an unsent local product keeps its own stock with the rest of its row).
+   */
   async mergeProductsPage(
     store: StoreContext,
     rows: readonly ColumnMap[],
+    derivedStock = false,
   ): Promise<PageMergeResult & { changed: number }> {
     const db = await store.db;
+    const unsent = derivedStock ? unsentStock(db) : null;
     let changed = 0;
     const page = mergePage(
       db,
       rows,
-      (row) => mergeServerProduct(db, row),
+      (row) => mergeServerProduct(db, row, unsent),
       (didChange) => (changed += didChange ? 1 : 0),
     );
     return { ...page, changed };
+  },
+
+  async mergePurchasesPage(
+    store: StoreContext,
+    purchases: readonly ServerSale[],
+  ): Promise<SalesPageMergeResult> {
+    const db = await store.db;
+    return mergeLedgerPage(db, purchases, (purchase) =>
+      mergeServerPurchase(store, db, purchase, itemsOf(purchase)),
+    );
   },
 
   async mergeSuppliersPage(store: StoreContext, rows: readonly ColumnMap[]): Promise<PageMergeResult> {
@@ -275,24 +372,9 @@ export const syncBookkeepingOperations = {
     mergeExisting: boolean,
   ): Promise<SalesPageMergeResult> {
     const db = await store.db;
-    const sum: SaleImportResult = {
-      transaksiBaru: 0,
-      transaksiDilengkapi: 0,
-      itemDitambahkan: 0,
-      itemDilewati: 0,
-    };
-    const page = mergePage(
-      db,
-      sales,
-      (sale) => mergeServerSale(store, db, sale, itemsOf(sale), mergeExisting),
-      (counts) => {
-        sum.transaksiBaru += counts.transaksiBaru;
-        sum.transaksiDilengkapi += counts.transaksiDilengkapi;
-        sum.itemDitambahkan += counts.itemDitambahkan;
-        sum.itemDilewati += counts.itemDilewati;
-      },
+    return mergeLedgerPage(db, sales, (sale) =>
+      mergeServerSale(store, db, sale, itemsOf(sale), mergeExisting),
     );
-    return { ...sum, ...page };
   },
 
   /**
@@ -465,6 +547,62 @@ export const syncBookkeepingOperations = {
   },
 } satisfies OperationMap;
 
+/** A page of sales or purchases, with the counts of its merges summed. */
+function mergeLedgerPage(
+  db: DbDriver,
+  rows: readonly ServerSale[],
+  merge: (row: ServerSale) => SaleImportResult,
+): SalesPageMergeResult {
+  const sum = noCounts();
+  const page = mergePage(db, rows, merge, (counts) => {
+    sum.transaksiBaru += counts.transaksiBaru;
+    sum.transaksiDilengkapi += counts.transaksiDilengkapi;
+    sum.itemDitambahkan += counts.itemDitambahkan;
+    sum.itemDilewati += counts.itemDilewati;
+  });
+  return { ...sum, ...page };
+}
+
+function noCounts(): SaleImportResult {
+  return { transaksiBaru: 0, transaksiDilengkapi: 0, itemDitambahkan: 0, itemDilewati: 0 };
+}
+
+function deletable(table: string): DeletableTable {
+  if (table === 'products' || table === 'customers' || table === 'suppliers') return table;
+  throw new RangeError(`Deletions of ${table} do not travel`);
+}
+
+/** The stock effect of what this device has not sent yet, by product uuid. */
+function unsentStock(db: DbDriver): UnsentStock {
+  const delta = new Map<string, number>();
+  const add = (sql: string, sign: number) => {
+    for (const r of db.all(sql)) {
+      const uuid = String(r.uuid);
+      delta.set(uuid, (delta.get(uuid) ?? 0) + sign * Number(r.n ?? 0));
+    }
+  };
+  // A cancelled sale not sent yet counts as never sent: one cancelled while a run was under way
+  // shows its units again on the next run.
+  add(
+    `SELECT p.uuid AS uuid, SUM(si.quantity) AS n FROM sales s JOIN sale_items si ON si.sale_id = s.id
+     JOIN products p ON p.id = si.product_id
+     WHERE s.synced = 0 AND COALESCE(s.status, '') <> 'cancelled' AND p.uuid IS NOT NULL GROUP BY p.uuid`,
+    -1,
+  );
+  add(
+    `SELECT p.uuid AS uuid, SUM(pi.quantity) AS n FROM purchases pu JOIN purchase_items pi ON pi.purchase_id = pu.id
+     JOIN products p ON p.id = pi.product_id
+     WHERE pu.synced = 0 AND COALESCE(pu.status, '') <> 'cancelled' AND p.uuid IS NOT NULL GROUP BY p.uuid`,
+    1,
+  );
+  const setHere = new Set(
+    db
+      .all('SELECT DISTINCT product_uuid FROM stock_corrections WHERE synced = 0')
+      .map((r) => String(r.product_uuid)),
+  );
+  return { delta, setHere };
+}
+
 function sameColumns(read: Row, now: Row): boolean {
   for (const column in now) {
     if (column === 'synced') continue;
@@ -499,19 +637,29 @@ function itemsOf(sale: ServerSale): readonly ColumnMap[] {
   return items as readonly ColumnMap[];
 }
 
-/** A local product that was changed and not yet sent wins over the server's copy; whether it changed. */
-function mergeServerProduct(db: DbDriver, row: ColumnMap): boolean {
-  const values: ColumnMap = {
-    ...pulledColumns(WIRE.products, row),
-    stock: row.stock ?? 0,
-    synced: 1,
-    updated_at: row.updated_at ?? null,
-  };
+/**
+ * A local product that was changed and not yet sent wins over the server's copy; whether it
+ * changed. With `unsent` (a server that derives stock) the server's stock is taken apart from
+ * the rest of the row: its count plus what this device sold and bought that the server does not
+ * have yet, so the shown stock moves only by what happened, never back to a count this device
+ * already passed.
+ */
+function mergeServerProduct(db: DbDriver, row: ColumnMap, unsent: UnsentStock | null): boolean {
+  const values: ColumnMap = unsent
+    ? { ...pulledColumns(WIRE.products, row, 'stock'), synced: 1, updated_at: row.updated_at ?? null }
+    : {
+        ...pulledColumns(WIRE.products, row),
+        stock: row.stock ?? 0,
+        synced: 1,
+        updated_at: row.updated_at ?? null,
+      };
   // A barcode another product here holds (two devices gave one code, or a product deleted and
   // made again): the product comes without it and waits for the owner ("Barcode ganda"), so
   // neither it nor its sale lines are lost.
+  const deleted = row.deleted_at !== null && row.deleted_at !== undefined;
   const code = presentUuid(values.barcode);
   const held =
+    !deleted &&
     code !== null &&
     db.get('SELECT 1 AS x FROM products WHERE barcode = ? AND uuid IS NOT ?', [code, toSql(row.uuid)]) !==
       undefined;
@@ -520,9 +668,9 @@ function mergeServerProduct(db: DbDriver, row: ColumnMap): boolean {
   const applies =
     !before ||
     ((before.synced === null || Number(before.synced) !== 0) && isNewer(row.updated_at, before.updated_at));
-  const changed = mergeByUuid(db, 'products', row, true, values);
-  if (applies) {
-    const id = idByUuid(db, 'products', row.uuid);
+  let changed = mergeByUuid(db, 'products', row, true, values);
+  const id = idByUuid(db, 'products', row.uuid);
+  if (applies && id !== null) {
     if (held) {
       db.run(
         `INSERT INTO barcode_conflicts (product_id, barcode) VALUES (?, ?)
@@ -530,6 +678,13 @@ function mergeServerProduct(db: DbDriver, row: ColumnMap): boolean {
         [id, code],
       );
     } else db.run('DELETE FROM barcode_conflicts WHERE product_id = ?', [id]);
+  }
+  const uuid = textOf(row.uuid);
+  if (unsent && id !== null && typeof row.stock === 'number' && !unsent.setHere.has(uuid)) {
+    const stock = row.stock + (unsent.delta.get(uuid) ?? 0);
+    changed =
+      db.run('UPDATE products SET stock = ? WHERE id = ? AND stock IS NOT ?', [stock, id, stock]).changes >
+        0 || changed;
   }
   return changed;
 }
@@ -563,23 +718,90 @@ function mergeServerCustomer(db: DbDriver, row: ColumnMap): void {
   });
 }
 
-/** Merges a pulled row by its uuid; whether the device's copy changed (a row sent back unchanged did not). */
+/**
+ * Merges a pulled row by its uuid; whether the device's copy changed (a row sent back unchanged
+ * did not). The later copy wins, a deletion ("deleted_at") as well as an edit. A row deleted
+ * here is not taken back by an older copy; a deletion the local history refuses leaves the
+ * row, logged.
+ */
 function mergeByUuid(
   db: DbDriver,
-  table: TableName,
+  table: DeletableTable,
   row: ColumnMap,
   localChangeWins: boolean,
   values: ColumnMap,
 ): boolean {
+  const deleted = row.deleted_at !== null && row.deleted_at !== undefined;
   const local = rowByUuid(db, table, row.uuid);
   if (!local) {
+    if (deleted) return false;
+    const gone = db.get('SELECT deleted_at FROM deleted_rows WHERE table_name = ? AND uuid = ?', [
+      table,
+      toSql(row.uuid),
+    ]);
+    if (gone && !isNewer(row.updated_at, gone.deleted_at)) return false;
+    if (gone) db.run('DELETE FROM deleted_rows WHERE table_name = ? AND uuid = ?', [table, toSql(row.uuid)]);
     insertRow(db, table, { uuid: row.uuid ?? null, ...values });
     return true;
   }
   if (localChangeWins && local.synced !== null && Number(local.synced) === 0) return false;
   if (!isNewer(row.updated_at, local.updated_at)) return false;
+  if (deleted) return deleteOrKeep(db, table, local, row);
   updateRow(db, table, values, Number(local.id));
   return Object.keys(values).some((column) => column !== 'synced' && local[column] !== toSql(values[column]));
+}
+
+/**
+ * The local id of the row with this uuid. A row deleted here that a sale or purchase from
+ * another device still names comes back from its last values, as of its deletion (so the
+ * server's copy of that deletion is not newer): history keeps what it refers to, as on a
+ * device that refuses a deletion.
+ */
+function idOrRestored(db: DbDriver, table: DeletableTable, uuid: unknown): number | null {
+  const id = idByUuid(db, table, uuid);
+  if (id !== null || uuid === null || uuid === undefined) return id;
+  const gone = db.get('SELECT deleted_at, row_json FROM deleted_rows WHERE table_name = ? AND uuid = ?', [
+    table,
+    toSql(uuid),
+  ]);
+  if (!gone) return null;
+  const row = JSON.parse(textOf(gone.row_json)) as ColumnMap;
+  // The barcode may belong to another product by now.
+  if (table === 'products' && row.barcode !== null && row.barcode !== undefined) {
+    if (db.get('SELECT 1 AS x FROM products WHERE barcode = ?', [toSql(row.barcode)])) row.barcode = null;
+  }
+  db.run('DELETE FROM deleted_rows WHERE table_name = ? AND uuid = ?', [table, toSql(uuid)]);
+  const restored = insertRow(db, table, { ...row, synced: 1, updated_at: gone.deleted_at ?? null });
+  debugLog(
+    `Pull: ${table} "${textOf(row.name)}" (${textOf(uuid)}) dikembalikan, masih dipakai riwayat dari perangkat lain`,
+  );
+  return restored;
+}
+
+/** A deletion from another device: the row goes unless history here still refers to it. */
+function deleteOrKeep(db: DbDriver, table: DeletableTable, local: Row, row: ColumnMap): boolean {
+  const id = Number(local.id);
+  try {
+    db.transaction(() => {
+      db.run(`DELETE FROM ${table} WHERE id = ?`, [id]);
+      db.run(
+        `INSERT OR REPLACE INTO deleted_rows (table_name, uuid, deleted_at, row_json, synced)
+         VALUES (?, ?, ?, ?, 1)`,
+        [table, textOf(local.uuid), textOf(row.deleted_at), JSON.stringify(local)],
+      );
+    });
+    return true;
+  } catch (error) {
+    const code = (error as { resultCode?: unknown }).resultCode;
+    if (typeof code !== 'number' || (code & 0xff) !== 19) throw error;
+    // Kept as of the deletion's time, so the next pull does not try again.
+    db.run(`UPDATE ${table} SET updated_at = ?, synced = 1 WHERE id = ?`, [toSql(row.updated_at), id]);
+    debugLog(
+      `Pull ${table}: "${textOf(local.name)}" (${textOf(local.uuid)}) dihapus di perangkat lain, ` +
+        `tetap di HP ini karena masih dipakai riwayat: ${errorMessage(error)}`,
+    );
+    return false;
+  }
 }
 
 /**
@@ -681,7 +903,8 @@ function noteWaiting(db: DbDriver, saleId: number, waiting: SaleWaiting): void {
 }
 
 /**
- * A sale from another device of the store; it never changes stock (stock comes with products).
+ * A sale from another device of the store; it never changes stock here: the product pull carries
+ * the stock with every sale the server holds already counted.
  * What it names that has not arrived yet (a product of a line, its customer, its cashier) is
  * noted, and the sale completed by a later run once it is here (`completeIncompleteSales`).
  */
@@ -692,18 +915,15 @@ function mergeServerSale(
   items: readonly ColumnMap[],
   mergeExisting: boolean,
 ): SaleImportResult {
-  const result: SaleImportResult = {
-    transaksiBaru: 0,
-    transaksiDilengkapi: 0,
-    itemDitambahkan: 0,
-    itemDilewati: 0,
-  };
+  const result = noCounts();
   const local = rowByUuid(db, 'sales', sale.uuid);
+  const cancelledBy = idByUuid(db, 'users', sale.cancelled_by_uuid);
   if (local) {
     if (sale.status === 'cancelled' && local.status !== 'cancelled') {
       db.run(
-        `UPDATE sales SET status = 'cancelled', cancel_reason = ?, cancelled_at = ?, synced = 1 WHERE id = ?`,
-        [toSql(sale.cancel_reason), toSql(sale.cancelled_at), local.id ?? null],
+        `UPDATE sales SET status = 'cancelled', cancel_reason = ?, cancelled_at = ?, cancelled_by = ?,
+         synced = 1 WHERE id = ?`,
+        [toSql(sale.cancel_reason), toSql(sale.cancelled_at), cancelledBy, local.id ?? null],
       );
       return { ...result, transaksiDilengkapi: 1 };
     }
@@ -711,13 +931,13 @@ function mergeServerSale(
   }
   const customerUuid = presentUuid(sale.customer_uuid);
   const userUuid = presentUuid(sale.user_uuid);
-  const customerId = idByUuid(db, 'customers', customerUuid);
+  const customerId = idOrRestored(db, 'customers', customerUuid);
   const userId = idByUuid(db, 'users', userUuid);
   const kept: { item: ColumnMap; productId: number }[] = [];
   const waitingItems: ColumnMap[] = [];
   for (const item of items) {
     if (rowByUuid(db, 'sale_items', item.uuid)) continue;
-    const productId = idByUuid(db, 'products', item.product_uuid);
+    const productId = idOrRestored(db, 'products', item.product_uuid);
     if (productId === null) {
       result.itemDilewati += 1;
       waitingItems.push(item);
@@ -742,6 +962,10 @@ function mergeServerSale(
         final_amount: sale.final_amount ?? null,
         status: sale.status ?? null,
         date: sale.date ?? null,
+        // A sale first seen after its cancellation: why, when and by whom, as on its device.
+        cancel_reason: sale.cancel_reason ?? null,
+        cancelled_at: sale.cancelled_at ?? null,
+        cancelled_by: cancelledBy,
         synced: 1,
         updated_at: now,
       });
@@ -778,6 +1002,65 @@ function mergeServerSale(
   return result;
 }
 
+/**
+ * A purchase from another device of the store, with the items it did not have yet; like a
+ * pulled sale it changes no stock (the server's product stock counts it). Items of products not
+ * on this device are skipped and counted.
+ */
+function mergeServerPurchase(
+  store: StoreContext,
+  db: DbDriver,
+  purchase: ColumnMap,
+  items: readonly ColumnMap[],
+): SaleImportResult {
+  const result = noCounts();
+  const local = rowByUuid(db, 'purchases', purchase.uuid);
+  let purchaseId: number;
+  if (!local) {
+    purchaseId = insertRow(db, 'purchases', {
+      uuid: purchase.uuid ?? null,
+      invoice_number: purchase.invoice_number ?? null,
+      supplier_id: idOrRestored(db, 'suppliers', purchase.supplier_uuid),
+      total_amount: purchase.total_amount ?? null,
+      status: purchase.status ?? null,
+      date: purchase.date ?? null,
+      synced: 1,
+      updated_at: nowText(store),
+    });
+    result.transaksiBaru = 1;
+  } else {
+    purchaseId = Number(local.id);
+    if (purchase.status === 'cancelled' && local.status !== 'cancelled') {
+      db.run(`UPDATE purchases SET status = 'cancelled', synced = 1 WHERE id = ?`, [purchaseId]);
+      result.transaksiDilengkapi = 1;
+    }
+  }
+  for (const item of items) {
+    // Lines without a uuid came from an older device; they arrive whole with the purchase.
+    if (
+      local &&
+      (item.uuid === null || item.uuid === undefined || rowByUuid(db, 'purchase_items', item.uuid))
+    ) {
+      continue;
+    }
+    const productId = idOrRestored(db, 'products', item.product_uuid);
+    if (productId === null) {
+      result.itemDilewati += 1;
+      continue;
+    }
+    insertRow(db, 'purchase_items', {
+      uuid: item.uuid ?? null,
+      purchase_id: purchaseId,
+      product_id: productId,
+      quantity: item.quantity ?? null,
+      unit_price: item.unit_price ?? null,
+      total_price: item.total_price ?? null,
+    });
+    result.itemDitambahkan += 1;
+  }
+  return result;
+}
+
 /** What a completion pass did: sales made whole now, and those still waiting. */
 export interface CompletionResult {
   transaksiDilengkapi: number;
@@ -800,7 +1083,7 @@ function completeSale(
   const left: SaleWaiting = { items: [] };
   const changes: ColumnMap = {};
   if (waiting.customer_uuid) {
-    const id = idByUuid(db, 'customers', waiting.customer_uuid);
+    const id = idOrRestored(db, 'customers', waiting.customer_uuid);
     if (id === null) left.customer_uuid = waiting.customer_uuid;
     else if (sale.customer_id === null) changes.customer_id = id;
   }
@@ -812,7 +1095,7 @@ function completeSale(
   let items = 0;
   for (const item of waiting.items) {
     if (rowByUuid(db, 'sale_items', item.uuid)) continue;
-    const productId = idByUuid(db, 'products', item.product_uuid);
+    const productId = idOrRestored(db, 'products', item.product_uuid);
     if (productId === null) {
       left.items.push(item);
       continue;

@@ -2,6 +2,7 @@
 // parts; a crafted one (a decompression bomb, thousands of parts) could freeze or crash the phone,
 // so the parts are unpacked here within fixed limits; the sheet reader bounds what it builds.
 import { unzipSync, type Unzipped } from 'fflate';
+import { debugLog } from '../debug_log';
 import { SpreadsheetFileError } from './spreadsheet_file_error';
 
 /** The limits, with their reasons in docs/spreadsheet.md. */
@@ -50,7 +51,8 @@ export function unpackWorkbook(bytes: Uint8Array, limits = XLSX_LIMITS): Unzippe
     });
   } catch (error) {
     if (error instanceof SpreadsheetFileError) throw error;
-    throw new SpreadsheetFileError(`File Excel rusak atau bukan .xlsx (${String((error as Error).message)})`);
+    debugLog(`Excel unpack error: ${String((error as Error).message)}`);
+    throw new SpreadsheetFileError('File Excel rusak atau bukan .xlsx (isi ZIP tidak bisa dibuka)');
   }
   return parts;
 }

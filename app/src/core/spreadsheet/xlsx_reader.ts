@@ -49,7 +49,9 @@ function parsePart(data: Uint8Array, on: (parser: SaxesParser) => void): void {
     throw damaged('berisi DOCTYPE');
   });
   parser.on('error', (error) => {
-    throw damaged(error.message.split('\n')[0] ?? 'XML');
+    // The parser's own words are English: the shop reads where, not what.
+    const at = /^(\d+):(\d+):/.exec(error.message);
+    throw damaged(at ? `XML tidak sah di baris ${at[1]}, kolom ${at[2]}` : 'XML tidak sah');
   });
   on(parser);
   const decoder = new TextDecoder();

@@ -19,6 +19,7 @@ const TABLE_WORDS: Record<PullTable, string> = {
   suppliers: 'supplier',
   products: 'produk',
   sales: 'penjualan',
+  purchases: 'pembelian',
 };
 
 /** "Mengunduh penjualan 12.000 / 100.000", or without a total "Mengunduh penjualan 12.000". */

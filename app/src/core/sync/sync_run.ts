@@ -97,6 +97,7 @@ interface SyncSteps {
   _pullSuppliers(guard: SyncGuard): Promise<void>;
   _pullProducts(guard: SyncGuard): Promise<number>;
   _pullSales(mergeExisting: boolean, guard: SyncGuard): Promise<SaleImportResult>;
+  _pullPurchases(guard: SyncGuard): Promise<void>;
   /** Completes the pulled sales whose missing rows arrived; counts those still waiting. */
   _completeIncompleteSales(guard: SyncGuard): Promise<CompletionResult>;
 }
@@ -137,6 +138,7 @@ export async function runSyncSteps(
     await s._pushPurchasesBelumSync(guard);
     counts.produkDiterima = await s._pullProducts(guard);
     const sales = await s._pullSales(false, guard);
+    await s._pullPurchases(guard);
     Object.assign(counts, withCompletion(sales, await s._completeIncompleteSales(guard)));
   } catch (e) {
     return syncResult(false, `Sync gagal: ${errorText(e)}`, {
@@ -164,6 +166,7 @@ export async function runBootstrap(
     await s._pullSuppliers(guard);
     await s._pullProducts(guard);
     await s._pullSales(true, guard);
+    await s._pullPurchases(guard);
     counts = withCompletion(noSales, await s._completeIncompleteSales(guard));
   } catch (e) {
     return syncResult(false, `Bootstrap data gagal: ${errorText(e)}`, {
@@ -192,6 +195,7 @@ export async function runReconciliation(
     await s._pullSuppliers(guard);
     await s._pullProducts(guard);
     const sales = await s._pullSales(true, guard);
+    await s._pullPurchases(guard);
     counts = withCompletion(sales, await s._completeIncompleteSales(guard));
   } catch (e) {
     return syncResult(false, `Rekonsiliasi gagal: ${errorText(e)}`, failure(e));

@@ -162,6 +162,8 @@ export class SyncService {
   private readonly _sessionChanged = new Set<() => void>();
 
   private _deviceToken: string | null = null;
+  /** What the runs of the current session learnt of the server, with the session it holds for. */
+  private _serverFacts = { sessionNo: -1, stockDerived: null as boolean | null };
   /** Key of the store session's change cursors (with the token's for the accounts); null: none. */
   private _cursorKey: string | null = null;
   private _tokenKey = '';
@@ -627,6 +629,8 @@ export class SyncService {
     const tokoId = this.tokoId;
     if (tokoId === null) return null;
     const session = this._sessionNo;
+    if (this._serverFacts.sessionNo !== session)
+      this._serverFacts = { sessionNo: session, stockDerived: null };
     return new SyncGuard(
       tokoId,
       (method, path, body) => this._send(method, path, this._headers, body, this.limits.request),
@@ -634,6 +638,7 @@ export class SyncService {
       () => this._sessionNo === session && this.tokoId === tokoId,
       this._cursorKey === null ? null : `${tokoId}|${this._cursorKey}`,
       wholePulls,
+      this._serverFacts,
     );
   }
 
@@ -676,6 +681,10 @@ export class SyncService {
       mergeExisting,
     );
     return { transaksiBaru, transaksiDilengkapi, itemDitambahkan, itemDilewati };
+  }
+
+  async _pullPurchases(guard = this._guardOrFail()): Promise<void> {
+    await this._pull('purchases', guard);
   }
 
   async _completeIncompleteSales(guard = this._guardOrFail()): Promise<CompletionResult> {

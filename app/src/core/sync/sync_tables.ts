@@ -6,7 +6,7 @@ import { readJsonArrayPages } from './json_array_pages';
 import type { PullProgress } from './sync_progress';
 import { replyDetail } from '../json_reply';
 import type { ColumnMap, LocalDbApi, PageMergeResult, SaleImportResult } from '../local_db/local_db_service';
-import { WIRE } from '@kelontara/wire';
+import { STOCK_CORRECTIONS, WIRE, type WireTable } from '@kelontara/wire';
 import {
   customerObject,
   pushBody,
@@ -31,6 +31,16 @@ const MSG_SESSION_CHANGED = 'sesi toko berubah selama sync';
  */
 export class SyncGuard {
   skipped = 0;
+  /**
+   * Whether the server derives stock from stock corrections, as its reply to a push of them in
+   * this store session said; null until one was made (the older rule holds).
+   */
+  get stockDerived(): boolean | null {
+    return this.server.stockDerived;
+  }
+  set stockDerived(value: boolean | null) {
+    this.server.stockDerived = value;
+  }
   /** Hears how far a long pull has come (a whole pull, or many rows since a cursor). */
   progress: ((progress: PullProgress) => void) | null = null;
   /** Unsent rows kept back because the server would refuse them: "{table} {row}: {reason}". */
@@ -49,13 +59,15 @@ export class SyncGuard {
     readonly cursorSession: string | null = null,
     /** Every pull of the run whole (the bootstrap, the reconciliation); their cursors are kept. */
     readonly wholePulls = false,
+    /** What the runs of this store session learnt of the server. */
+    private readonly server: { stockDerived: boolean | null } = { stockDerived: null },
   ) {}
 
   /**
    * A row left unsent (and so still counted as unsent) because the server would refuse it and
    * with it its whole chunk, on every run: said in the log and in the run's result.
    */
-  keepBack(table: PushTable, row: Row, reason: string): void {
+  keepBack(table: PushTable | 'stock', row: Row, reason: string): void {
     const label = row.name ?? row.invoice_number ?? row.username ?? row.uuid ?? `id ${String(row.id)}`;
     this.keptBack.push(`${table} "${String(label)}": ${reason}`);
     debugLog(`Push ${table}: row ${String(row.uuid ?? row.id)} ditahan, ditolak server: ${reason}`);
@@ -89,7 +101,9 @@ function bodyDetail(body: string): string | null {
   }
 }
 
-export type PullTable = 'users' | 'customers' | 'suppliers' | 'products' | 'sales';
+export type PullTable = 'users' | 'customers' | 'suppliers' | 'products' | 'sales' | 'purchases';
+
+const DELETABLE = new Set<PushTable>(['products', 'customers', 'suppliers']);
 
 interface PullOutcome extends SaleImportResult {
   /** Objects received. */
@@ -102,6 +116,19 @@ interface PullOutcome extends SaleImportResult {
   berubah: number;
 }
 
+function noOutcome(cursor: string | null = null): PullOutcome {
+  return {
+    cursor,
+    diterima: 0,
+    dilewati: 0,
+    berubah: 0,
+    transaksiBaru: 0,
+    transaksiDilengkapi: 0,
+    itemDitambahkan: 0,
+    itemDilewati: 0,
+  };
+}
+
 export class SyncTables {
   constructor(
     private readonly db: LocalDbApi,
@@ -110,24 +137,20 @@ export class SyncTables {
 
   /** Sends every unsent row of `table` in chunks, each marked after its own 200; the rows sent. */
   async push(table: PushTable): Promise<number> {
+    // The products' push says by its members whether it carries their stock: the stock
+    // corrections go first and tell.
+    if (table === 'products') await this.pushStockCorrections();
     const rows = table === 'users' ? await this._accountsToPush() : await this.db.getUnsynced(table);
     let sent = 0;
     for (let start = 0; start < rows.length; start += PUSH_CHUNK_ROWS) {
       const chunk = rows.slice(start, start + PUSH_CHUNK_ROWS);
       this.session.check();
       const built = await this._objects(table, chunk);
-      const objects: WireObject[] = [];
-      const sending: Row[] = [];
-      for (const [i, row] of chunk.entries()) {
-        const object = built[i] as WireObject;
-        const refusal = wireRefusal(WIRE[table], object);
-        if (refusal !== null) {
-          this.session.keepBack(table, row, refusal);
-          continue;
-        }
-        objects.push(object);
-        sending.push(row);
-      }
+      const { objects, sending } = this._sendable(
+        table,
+        WIRE[table],
+        chunk.map((row, i) => [row, row, built[i] as WireObject] as const),
+      );
       if (objects.length === 0) continue;
       this.session.check();
       const res = await this.session.request('POST', `/sync/push/${table}`, pushBody(WIRE[table], objects));
@@ -142,7 +165,107 @@ export class SyncTables {
       await this.db.markSyncedIfUnchanged(table, sending);
       sent += sending.length;
     }
+    if (DELETABLE.has(table))
+      sent += await this._pushDeletions(table as 'products' | 'customers' | 'suppliers');
     return sent;
+  }
+
+  /**
+   * Sends the stocks set by hand here, in chunks; an empty push, once a session, still asks
+   * whether the server takes them (200, or 403 to a cashier's token, whose corrections wait for an administrator).
+   * A server without them (404) keeps the older rule: products carry their stock.
+   */
+  async pushStockCorrections(): Promise<void> {
+    const rows = await this.db.getUnsentStockCorrections();
+    if (rows.length === 0 && this.session.stockDerived !== null) return;
+    let start = 0;
+    do {
+      const chunk = rows.slice(start, start + PUSH_CHUNK_ROWS);
+      start += PUSH_CHUNK_ROWS;
+      this.session.check();
+      const { objects, sending } = this._sendable(
+        'stock',
+        STOCK_CORRECTIONS,
+        chunk.map((row) => [row, row, wireObject(STOCK_CORRECTIONS, row)] as const),
+      );
+      if (objects.length === 0 && this.session.stockDerived !== null) continue;
+      const res = await this.session.request(
+        'POST',
+        '/sync/push/stock',
+        pushBody(STOCK_CORRECTIONS, objects),
+      );
+      if (res.status === 404) {
+        await this._learnStockDerived(false);
+        return;
+      }
+      if (res.status === 403) {
+        debugLog(`Push stock: ${rows.length} stok menunggu login admin (403)`);
+        await this._learnStockDerived(true);
+        return;
+      }
+      if (res.status !== 200)
+        throw new RequestRefused(`push stock gagal (${res.status})`, bodyDetail(res.body));
+      await this._learnStockDerived(true);
+      await this.db.markStockCorrectionsSent(sending.map((row) => Number(row.id)));
+    } while (start < rows.length);
+  }
+
+  private async _learnStockDerived(derived: boolean): Promise<void> {
+    if (this.session.stockDerived === derived) return;
+    this.session.stockDerived = derived;
+    await this.db.setStockDerived(derived);
+  }
+
+  /** The deletions made here, as rows with "deleted_at" (their time of change). */
+  private async _pushDeletions(table: 'products' | 'customers' | 'suppliers'): Promise<number> {
+    const deletions = await this.db.getUnsentDeletions(table);
+    let sent = 0;
+    for (let start = 0; start < deletions.length; start += PUSH_CHUNK_ROWS) {
+      const chunk = deletions.slice(start, start + PUSH_CHUNK_ROWS);
+      const { objects, sending } = this._sendable(
+        table,
+        WIRE[table],
+        chunk.map((d) => {
+          const row = { ...d.row, updated_at: d.deleted_at, deleted_at: d.deleted_at };
+          const object = table === 'customers' ? customerObject(row) : wireObject(WIRE[table], row);
+          return [d, row, this._withoutDerived(table, object)] as const;
+        }),
+      );
+      if (objects.length === 0) continue;
+      this.session.check();
+      const res = await this.session.request('POST', `/sync/push/${table}`, pushBody(WIRE[table], objects));
+      if (res.status !== 200)
+        throw new RequestRefused(`push ${table} gagal (${res.status})`, bodyDetail(res.body));
+      await this.db.markDeletionsSent(table, sending);
+      sent += sending.length;
+    }
+    return sent;
+  }
+
+  /** The objects the server would take, with what each was made from; the others kept back. */
+  private _sendable<T>(
+    name: PushTable | 'stock',
+    table: WireTable,
+    built: readonly (readonly [source: T, row: Row, object: WireObject])[],
+  ): { objects: WireObject[]; sending: T[] } {
+    const objects: WireObject[] = [];
+    const sending: T[] = [];
+    for (const [source, row, object] of built) {
+      const refusal = wireRefusal(table, object);
+      if (refusal !== null) {
+        this.session.keepBack(name, row, refusal);
+        continue;
+      }
+      objects.push(object);
+      sending.push(source);
+    }
+    return { objects, sending };
+  }
+
+  /** A product pushed to a server that derives stock goes without it. */
+  private _withoutDerived(table: PushTable, object: WireObject): WireObject {
+    if (table === 'products' && this.session.stockDerived === true) object.delete('stock');
+    return object;
   }
 
   /**
@@ -157,6 +280,11 @@ export class SyncTables {
       since === null ? undefined : { 'X-Sync-Since': since },
     );
     try {
+      if (res.status === 404 && table === 'purchases') {
+        // A server of the older kind keeps purchases to itself.
+        debugLog('Pull purchases: server tidak mengirim pembelian (404)');
+        return noOutcome();
+      }
       if (res.status !== 200) {
         let body = '';
         for await (const piece of res.body) body += piece;
@@ -173,16 +301,7 @@ export class SyncTables {
         this.session.progress({ table, done, total: told });
       };
       tell(0);
-      const outcome: PullOutcome = {
-        cursor: cursor === undefined || cursor === '' ? null : cursor,
-        diterima: 0,
-        dilewati: 0,
-        berubah: 0,
-        transaksiBaru: 0,
-        transaksiDilengkapi: 0,
-        itemDitambahkan: 0,
-        itemDilewati: 0,
-      };
+      const outcome = noOutcome(cursor === undefined || cursor === '' ? null : cursor);
       const pages = readJsonArrayPages(
         res.body,
         PULL_PAGE_ROWS,
@@ -245,9 +364,11 @@ export class SyncTables {
       case 'suppliers':
         return this.db.mergeSuppliersPage(page);
       case 'products':
-        return this.db.mergeProductsPage(page);
+        return this.db.mergeProductsPage(page, this.session.stockDerived === true);
       case 'sales':
         return this.db.mergeSalesPage(page, flag);
+      case 'purchases':
+        return this.db.mergePurchasesPage(page);
     }
   }
 
@@ -293,7 +414,7 @@ export class SyncTables {
         });
       }
       default:
-        return wireObject(WIRE[table], row);
+        return this._withoutDerived(table, wireObject(WIRE[table], row));
     }
   }
 }

@@ -92,7 +92,7 @@ export function ProductListScreen() {
 
   const title = (
     <Box component="span" sx={{ fontWeight: 900, fontSize: 22, color: colors.primaryText }}>
-      kelontara
+      Kelontara
     </Box>
   );
 

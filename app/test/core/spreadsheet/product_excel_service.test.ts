@@ -327,7 +327,11 @@ describe('hostile files end in a clear refusal and import nothing', () => {
     ['a file that is not a ZIP', () => strToU8('Nama,Barcode\nKopi,123\n'), /bukan file Excel/],
     ['a file that is too large', () => new Uint8Array(17 * 1024 * 1024), /File terlalu besar/],
     ['a ZIP that is not a workbook', () => zipSync({ 'foto.xml': strToU8('<a/>') }), /bukan workbook/],
-    ['a truncated ZIP', () => workbook('').slice(0, 60), /rusak atau bukan .xlsx|bukan workbook/],
+    [
+      'a truncated ZIP',
+      () => workbook('').slice(0, 60),
+      /^File Excel rusak atau bukan \.xlsx \(isi ZIP tidak bisa dibuka\)$|bukan workbook/,
+    ],
     ['a decompression bomb', () => fixture('bom_zip'), /terlalu besar setelah dibuka/],
     ['too many parts', () => workbook('', manyParts), /terlalu banyak bagian/],
     [
@@ -442,6 +446,16 @@ describe('hostile files end in a clear refusal and import nothing', () => {
           'xl/worksheets/sheet1.xml': strToU8('<!DOCTYPE x [<!ENTITY a "aaaa">]><worksheet/>'),
         }),
       /rusak \(berisi DOCTYPE/,
+    ],
+    [
+      'a sheet that is no XML',
+      () => workbook('<row><c></row>'),
+      /^File Excel rusak \(XML tidak sah di baris 1, kolom \d+\)$/,
+    ],
+    [
+      'a part cut off mid-tag',
+      () => workbook(null, { 'xl/workbook.xml': strToU8('<workbook><sheets><sheet na') }),
+      /^File Excel rusak \(XML tidak sah/,
     ],
     ['a cell outside any row', () => workbook('<c r="A1"><v>1</v></c>'), /rusak \(sel di luar baris/],
   ])('refuses %s', async (_case, make, message) => {

@@ -53,6 +53,7 @@ describe.each(backends())('one store, one data set ($name)', (backend) => {
     expect(pushes).toEqual([
       '/sync/push/users',
       '/sync/push/customers',
+      '/sync/push/stock',
       '/sync/push/products',
       '/sync/push/sales',
       '/sync/push/purchases',

@@ -87,7 +87,7 @@ describe.each(backends())('sync runs since change cursors ($name)', (backend) =>
 
     expect((await b.sync.syncSekarang()).ok).toBe(true);
     const since = http.take();
-    for (const table of ['users', 'customers', 'suppliers', 'products', 'sales']) {
+    for (const table of ['users', 'customers', 'suppliers', 'products', 'sales', 'purchases']) {
       expect(since[table]?.since, table).toMatch(/^\d+\.[0-9a-f]{8}$/);
     }
     expect(since.products?.uuids).toEqual(
@@ -106,7 +106,7 @@ describe.each(backends())('sync runs since change cursors ($name)', (backend) =>
     expect((await b.sync.syncSekarang()).ok).toBe(true);
     const quiet = http.take();
     expect(Object.values(quiet).map((p) => [p.table, p.uuids])).toEqual(
-      ['users', 'customers', 'suppliers', 'products', 'sales'].map((t) => [t, []]),
+      ['users', 'customers', 'suppliers', 'products', 'sales', 'purchases'].map((t) => [t, []]),
     );
   });
 
@@ -132,7 +132,7 @@ describe.each(backends())('sync runs since change cursors ($name)', (backend) =>
     expect((await b.sync.syncSekarang()).ok).toBe(true);
     const pulls = http.take();
     expect(Object.values(pulls).map((p) => [p.table, p.since])).toEqual(
-      ['users', 'customers', 'suppliers', 'products', 'sales'].map((t) => [t, null]),
+      ['users', 'customers', 'suppliers', 'products', 'sales', 'purchases'].map((t) => [t, null]),
     );
     expect(pulls.products?.uuids).toHaveLength(1);
     expect(b.all('SELECT name FROM products')).toEqual([{ name: 'Kopi' }]);
@@ -154,7 +154,7 @@ describe.each(backends())('sync runs since change cursors ($name)', (backend) =>
     await again.loadSession();
     expect((await again.syncSekarang()).ok).toBe(true);
     const pulls = Object.values(http.take());
-    expect(pulls).toHaveLength(5);
+    expect(pulls).toHaveLength(6);
     expect(pulls.every((p) => /^\d+\.[0-9a-f]{8}$/.test(p.since ?? ''))).toBe(true);
   });
 

@@ -13,7 +13,7 @@ import {
   type Device,
 } from '../../support/sync_devices';
 
-type Table = 'users' | 'customers' | 'suppliers' | 'products' | 'sales' | 'purchases';
+type Table = 'users' | 'customers' | 'suppliers' | 'products' | 'sales' | 'purchases' | 'stock';
 
 /** Makes one row of `table` holding `value` in `column` (written as an older version could). */
 async function rowWith(d: Device, table: Table, column: string, value: unknown, n: number): Promise<void> {
@@ -78,6 +78,16 @@ async function rowWith(d: Device, table: Table, column: string, value: unknown, 
     case 'products':
       sql(table, column, await d.db.insertProduct({ name: `Produk ${n}`, selling_price: 1000 }));
       return;
+    case 'stock': {
+      // A stock set by hand travels as a correction, not in the product's own push.
+      const productId = await d.db.insertProduct({ name: `Stok ${n}`, selling_price: 1000 });
+      const [made] = d.all('SELECT uuid FROM products WHERE id = ?', [productId]);
+      d.driver.run(`UPDATE stock_corrections SET ${column} = ? WHERE product_uuid = ?`, [
+        value as string | number | null,
+        String(made?.uuid),
+      ]);
+      return;
+    }
   }
 }
 
@@ -94,7 +104,7 @@ describe.each(backends())('rows the store server refuses ($name)', (backend) => 
 
   // [table, column as stored, member path of the pushed object, at the limit, past it]
   it.each<[Table, string, string, unknown, unknown]>([
-    ['products', 'stock', 'stock', 2_147_483_647, 2_147_483_648],
+    ['stock', 'stock', 'stock', 2_147_483_647, 2_147_483_648],
     ['products', 'min_stock', 'min_stock', -2_147_483_648, -2_147_483_649],
     ['products', 'selling_price', 'selling_price', 1e15, 2e15],
     ['products', 'name', 'name', 'Teh Botol', 'Teh\u0000Botol'],
@@ -124,8 +134,9 @@ describe.each(backends())('rows the store server refuses ($name)', (backend) => 
       expect(first).toMatchObject({ ok: true, rowsHeldBack: 1 });
       expect(first.heldBackReason).toContain(`${path.replace('.0.', '.')}: `);
       expect(log.some((l) => l.startsWith(`Push ${table}: row `) && l.includes('ditahan'))).toBe(true);
+      const stored = table === 'stock' ? 'stock_corrections' : table;
       const unsent = a.all(
-        `SELECT id FROM ${table} WHERE synced = 0 ${table === 'users' ? "AND toko_id <> ''" : ''}`,
+        `SELECT id FROM ${stored} WHERE synced = 0 ${table === 'users' ? "AND toko_id <> ''" : ''}`,
       );
       expect(unsent).toHaveLength(1);
       // Kept back, not lost: the next run says it again and sends nothing for it.

@@ -242,16 +242,15 @@ describe.each(backends())('sync run against the real store server ($name)', (bac
     const [r1, r2] = await Promise.all([first, second]);
     expect(r1).toBe(r2);
     expect(r1.message).toBe('Sync selesai');
-    // Nothing to send: the status and the five pulls, no push.
-    expect(http.paths).toEqual([
-      '/toko/status',
-      '/sync/pull/users',
-      '/sync/pull/customers',
-      '/sync/pull/suppliers',
-      '/sync/pull/products',
-      '/sync/pull/sales',
-    ]);
+    // Nothing to send: the status and the pulls; the session's first run asks once (an empty
+    // push of stock corrections) whether the server derives stock.
+    const pulls = ['/sync/pull/products', '/sync/pull/sales', '/sync/pull/purchases'];
+    const start = ['/toko/status', '/sync/pull/users', '/sync/pull/customers', '/sync/pull/suppliers'];
+    expect(http.paths).toEqual([...start, '/sync/push/stock', ...pulls]);
     expect(b.sync._syncBerjalan).toBeNull();
+    http.paths.length = 0;
+    expect((await b.sync.syncSekarang()).message).toBe('Sync selesai');
+    expect(http.paths).toEqual([...start, ...pulls]);
   });
 
   it('keeps a product sold while its push was in flight unsent, and sends it next run', async () => {

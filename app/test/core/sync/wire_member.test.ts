@@ -40,7 +40,7 @@ describe.each(backends())('a member added to the wire ($name)', (backend) => {
     expect(wireRefusal(wire.products, object)).toBeNull();
     const body = pushBody(wire.products, [object]);
     expect(body).toContain('"selling_price":1500.0');
-    expect(body).toMatch(/"updated_at":"[^"]+","rak":"Rak 3 atas"\}\]$/);
+    expect(body).toMatch(/"deleted_at":null,"rak":"Rak 3 atas"\}\]$/);
 
     expect((await api.post('/sync/push/products', body)).status).toBe(200);
     const [pulled] = await api.pull('products');

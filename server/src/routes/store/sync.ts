@@ -7,9 +7,10 @@ import {
   pullSchema,
   pulledMembers,
   pushSchema,
+  STOCK_CORRECTIONS,
   type WireTable,
 } from '@kelontara/wire';
-import { currentToko, requireAccountsScope } from '../../plugins/access_control.js';
+import { currentToko, requireAccountsScope, requireAdminScope } from '../../plugins/access_control.js';
 import { pullWindow, windowCount, type StampedTable } from '../../db/change_cursor.js';
 import { UsernameTaken, type IncomingUser } from '../../db/accounts_repo.js';
 import { HttpError } from '../../errors.js';
@@ -37,7 +38,7 @@ function pick<T extends object, K extends keyof T & string>(row: T, keys: readon
 }
 
 export const syncRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  const { accounts, catalogue, ledger, config, wire, storage } = app.kelontara;
+  const { accounts, catalogue, ledger, stock, config, wire, storage } = app.kelontara;
   const pushOptions = <const T extends WireTable>(table: T) => ({
     schema: { body: pushSchema(table), response: replies(pushReply) },
     bodyLimit: config.syncBodyLimit,
@@ -117,6 +118,22 @@ export const syncRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     return { ok: true, diterima: rows.length };
   });
 
+  // Stock set by hand: the base each product's stock is derived from (db/stock_repo).
+  const correctionMembers = memberNames(STOCK_CORRECTIONS);
+  app.post(
+    '/sync/push/stock',
+    { ...pushOptions(STOCK_CORRECTIONS), preHandler: requireAdminScope },
+    async (req) => {
+      const toko = currentToko(req);
+      const rows = req.body.map((r) => {
+        const row = pick(r, correctionMembers);
+        return { ...row, at_us: isoToMicros(row.at, toko.zona_waktu) };
+      });
+      await stock.pushCorrections(toko.id, rows);
+      return { ok: true, diterima: rows.length };
+    },
+  );
+
   // A pull answers the rows changed since the request's `X-Sync-Since` cursor, or the whole
   // table without one; `X-Sync-Cursor` carries the cursor for the next pull either way, and
   // `X-Sync-Total` how many rows the reply is about to carry (the device's progress).
@@ -151,5 +168,9 @@ export const syncRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   streamed.get('/sync/pull/sales', pullOptions(wire.sales), async (req, reply) => {
     const window = await windowOf(req, reply, 'sales');
     return sendPages(reply, await ledger.pullSalesJson(currentToko(req).id, window));
+  });
+  streamed.get('/sync/pull/purchases', pullOptions(wire.purchases), async (req, reply) => {
+    const window = await windowOf(req, reply, 'purchases');
+    return sendPages(reply, await ledger.pullPurchasesJson(currentToko(req).id, window));
   });
 };
