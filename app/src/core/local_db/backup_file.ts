@@ -134,9 +134,10 @@ export const backupOperations = {
       );
       const copied = [...TABLE_NAMES, ...SUPPORT_TABLE_NAMES.filter((t) => t !== 'sync_cursors')];
       db.transaction(() => {
-        // Parents and children are emptied and filled in any order; the keys are checked at COMMIT.
+        // The keys are checked at COMMIT; children go first all the same, so no parent's delete
+        // looks for its children among rows about to go (sale lines have no index by product).
         db.exec('PRAGMA defer_foreign_keys = ON');
-        for (const table of [...SUPPORT_TABLE_NAMES, ...DEVICE_TABLE_NAMES, ...TABLE_NAMES]) {
+        for (const table of [...SUPPORT_TABLE_NAMES, ...DEVICE_TABLE_NAMES, ...[...TABLE_NAMES].reverse()]) {
           db.run(`DELETE FROM main.${table}`);
         }
         for (const table of copied) {
