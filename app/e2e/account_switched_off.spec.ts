@@ -11,7 +11,7 @@ const test = base.extend<{ pageB: Page }>({
   },
 });
 
-test('a cashier the owner switches off is back at the login after her next sale, and the sale reaches the owner', async ({
+test('a cashier the owner switches off while her phone is offline is back at the login once it is in reach, and her sale reaches the owner', async ({
   page,
   pageB,
 }, info) => {
@@ -28,11 +28,15 @@ test('a cashier the owner switches off is back at the login after her next sale,
   await homeB.expectLoggedInAs('Sari Kasir');
   await (await homeB.openProductList()).addToCart('Teh Manis', 2);
 
+  // The phone is out of reach when the owner switches the cashier off, and sells meanwhile.
+  await pageB.context().setOffline(true);
   await accounts.switchOff(cashier.username);
   const pos = await homeB.openCashier();
   await pos.quickCash('Uang Pas').click();
   await pos.checkoutAsWalkIn();
-  // The run that the sale starts is told the session is over: back at the login, which says why.
+  // Back in reach, the run that sends the sale is told the session is over: back at the login,
+  // which says why.
+  await pageB.context().setOffline(false);
   await expect(pageB.getByRole('alert')).toHaveText('Akun Anda dinonaktifkan oleh admin', {
     timeout: 20_000,
   });

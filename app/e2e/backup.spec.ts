@@ -3,6 +3,7 @@ import { BackupFlow } from './pages/backup_flow';
 import { LocalStore } from './pages/local_store';
 import { LoginPage } from './pages/login_page';
 import { ShopFileCopy } from './pages/shop_file';
+import { DB_VERSION } from '../src/core/local_db/local_db_schema';
 
 test('a backup brings the first state back after more sales; bad files are refused with nothing replaced', async ({
   page,
@@ -82,7 +83,7 @@ test('a backup made by an older version is upgraded as it is restored', async ({
   await (await flow.confirmRestore()).loginAsAdmin();
   expect((await store.products()).map((p) => p.name)).toEqual(['Teh Celup']);
   const file = await ShopFileCopy.open(await store.shopFile());
-  expect(file.all('PRAGMA user_version')).toEqual([{ user_version: 7 }]);
+  expect(file.all('PRAGMA user_version')).toEqual([{ user_version: DB_VERSION }]);
   expect(file.all(`SELECT name FROM pragma_table_info('sales') WHERE name = 'cancel_reason'`)).toHaveLength(
     1,
   );

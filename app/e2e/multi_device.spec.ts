@@ -36,9 +36,9 @@ test('a product made on one device and a sale made on the other reach each other
   ).addProduct({ name: 'Kopi Tubruk', sellingPrice: '4500', stock: '30' });
   await homeB.syncFromMenu();
 
-  // The catalogue on screen during the sync shows what it brought.
+  // The catalogue on screen shows what the sync brought (the store's change event may have
+  // brought it before "Sync Sekarang" is tapped).
   const listA = await homeA.openProductList();
-  await expect(page.getByText('Tidak ada produk')).toBeVisible();
   await homeA.syncFromMenu();
   await expect(listA.card('Kopi Tubruk')).toBeVisible();
   await listA.addToCart('Kopi Tubruk', 2);
@@ -47,7 +47,6 @@ test('a product made on one device and a sale made on the other reach each other
   await homeA.syncFromMenu();
 
   const historyB = await homeB.openSalesHistory();
-  await expect(historyB.tiles).toHaveCount(0);
   await homeB.syncFromMenu();
   await expect(historyB.tile(invoice)).toBeVisible();
   await expect(historyB.tile(invoice)).toContainText('Rp 9.000');

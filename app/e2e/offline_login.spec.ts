@@ -53,10 +53,9 @@ test('an account the owner switched off cannot log in offline, and says why', as
   await tillHome.expectLoggedInAs('Rina Kasir');
   await accounts.switchOff(cashier.username);
 
-  // The till's next run brings the change.
-  const pulled = till.waitForResponse((r) => r.url().endsWith('/sync/pull/users') && r.ok());
-  await new AppState(till).switchAwayAndBack();
-  await pulled;
+  // The switch-off reaches the till at once and ends its session there.
+  await expect(till.getByRole('alert')).toHaveText('Akun Anda dinonaktifkan oleh admin', { timeout: 20_000 });
+  await new LoginPage(till).waitShown();
 
   const login = await loginOffline(till, cashier.username, cashier.password);
   await expect(login.errorBox).toHaveText('Akun ini sudah dinonaktifkan. Hubungi pemilik toko.');
