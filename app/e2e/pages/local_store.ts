@@ -27,6 +27,19 @@ export class LocalStore {
 
   /** One store operation, answered by the database worker. */
   async call<T = unknown>(method: string, ...args: unknown[]): Promise<T> {
+    // The app starts its database worker once the login form is drawn, not with the page.
+    await this.page
+      .waitForFunction(
+        () =>
+          ((window as unknown as { __e2eWorkers?: { url: string }[] }).__e2eWorkers ?? []).some((h) =>
+            h.url.includes('local_db_worker'),
+          ),
+        undefined,
+        { timeout: 20_000 },
+      )
+      .catch(() => {
+        throw new Error('no database worker: install() before opening the app');
+      });
     const result = await this.page.evaluate(
       async ({ method, args }) => {
         const held =
