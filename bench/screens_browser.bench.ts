@@ -14,12 +14,12 @@ import { chromium, type BrowserContext, type Page, type Request } from '@playwri
 import { pagesOf } from './pulled_rows';
 import { stats } from './stats';
 import { startBuiltApp, waitForServer } from './page_site';
+import { logInAsAdmin } from './admin_login';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const port = Number(process.env.BENCH_PORT ?? process.env.E2E_PORT ?? 4110);
 const origin = `http://localhost:${port}`;
 const rounds = Number(process.env.BENCH_ROUNDS ?? 15);
-const ADMIN_PASSWORD = process.env.VITE_INITIAL_ADMIN_PASSWORD ?? 'kopyr';
 const FRAME_MS = 1000 / 60;
 
 const CATEGORIES = [
@@ -313,25 +313,6 @@ function servedSize(url: string): Promise<{ bytes: number; encoding: string }> {
   });
 }
 
-async function logIn(page: Page): Promise<void> {
-  await page.goto(`${origin}/`);
-  await page.getByPlaceholder('Masukkan username').fill('admin');
-  await page.getByPlaceholder('Masukkan password').fill(ADMIN_PASSWORD);
-  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
-  await page.getByTestId('home-page').waitFor({ timeout: 60_000 });
-  // After a login the app names the last sale stored on the device.
-  const lastSale = page.getByRole('dialog', { name: 'Transaksi Tersimpan' });
-  if (
-    await lastSale.waitFor({ timeout: 2_000 }).then(
-      () => true,
-      () => false,
-    )
-  ) {
-    await lastSale.getByRole('button', { name: 'Tutup' }).click();
-    await lastSale.waitFor({ state: 'detached' });
-  }
-}
-
 async function openFromMenu(page: Page, label: string, heading: string): Promise<void> {
   await page.getByTestId('home-sidebar').getByRole('button', { name: label, exact: true }).click();
   await page.getByRole('heading', { name: heading }).waitFor({ timeout: 60_000 });
@@ -545,13 +526,13 @@ export async function run(): Promise<void> {
     console.log(
       '(a, b) the cashier screen at 1024 px (products beside the cart), admin on the real OPFS file',
     );
-    await logIn(page);
+    await logInAsAdmin(page, origin);
     await call(page, 'importProducts', shopProducts(0, 2_000));
-    await logIn(page);
+    await logInAsAdmin(page, origin);
     await loadCatalogue(page, 2_000);
     await checkouts(page, 2_000);
     await call(page, 'importProducts', shopProducts(2_000, 20_000));
-    await logIn(page);
+    await logInAsAdmin(page, origin);
     await loadCatalogue(page, 20_000);
     await checkouts(page, 20_000);
     await keystrokes(page, 20_000);
@@ -561,7 +542,7 @@ export async function run(): Promise<void> {
     const SALES = 100_000;
     for (const chunk of pagesOf(shopSales(SALES, uuids), 500))
       await call(page, 'mergeSalesPage', chunk, false);
-    await logIn(page);
+    await logInAsAdmin(page, origin);
     console.log('(d) the dashboard at 1024 px');
     await dashboardOpens(page, SALES);
     console.log(

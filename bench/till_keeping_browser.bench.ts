@@ -14,12 +14,12 @@ import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { pagesOf } from './pulled_rows';
 import { stats } from './stats';
 import { startBuiltApp, waitForServer } from './page_site';
+import { logInAsAdmin } from './admin_login';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const port = Number(process.env.BENCH_PORT ?? process.env.E2E_PORT ?? 4111);
 const origin = `http://localhost:${port}`;
 const rounds = Number(process.env.BENCH_ROUNDS ?? 40);
-const ADMIN_PASSWORD = process.env.VITE_INITIAL_ADMIN_PASSWORD ?? 'kopyr';
 const KEEPING = ['keepCart', 'dropKeptCart'];
 const SHOP_MB = Number(process.env.BENCH_SHOP_MB ?? 50);
 
@@ -112,17 +112,6 @@ function line(label: string, samples: number[], floor: number[]): void {
     `    ${label.padEnd(44)} median ${f1(s.median)} ms  p95 ${f1(s.p95)} ms   floor ${f1(fs.median)} / ${f1(fs.p95)} ms` +
       `   ratio ${(s.median / fs.median).toFixed(2)}×  (+${f1(s.median - fs.median)} ms)`,
   );
-}
-
-async function logIn(page: Page): Promise<void> {
-  await page.goto(`${origin}/`);
-  await page.getByPlaceholder('Masukkan username').fill('admin');
-  await page.getByPlaceholder('Masukkan password').fill(ADMIN_PASSWORD);
-  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
-  await page.getByTestId('home-page').waitFor({ timeout: 60_000 });
-  // A cart left by the run before is thrown away, so every round starts from none.
-  const offer = page.getByRole('dialog', { name: 'Lanjutkan transaksi sebelumnya?' });
-  if (await offer.isVisible().catch(() => false)) await offer.getByRole('button', { name: 'Buang' }).click();
 }
 
 function products(count: number): Row[] {
@@ -229,7 +218,7 @@ async function fillTo50Mb(page: Page): Promise<number> {
 /** (b) Backup and restore through the menu, beside the file read as it is. */
 async function backupAndRestore(page: Page, context: BrowserContext): Promise<void> {
   const size = await fillTo50Mb(page);
-  await logIn(page);
+  await logInAsAdmin(page, origin);
   console.log(`(b) backup and restore of a shop of ${(size / 1024 / 1024).toFixed(1)} MB at 1024 px`);
   const backups: number[] = [];
   const restores: number[] = [];
@@ -270,7 +259,7 @@ async function backupAndRestore(page: Page, context: BrowserContext): Promise<vo
     await confirm.getByRole('button', { name: 'Pulihkan' }).click();
     await page.getByRole('heading', { name: 'Masuk' }).waitFor({ timeout: 300_000 });
     restores.push(Date.now() - t1);
-    await logIn(page);
+    await logInAsAdmin(page, origin);
   }
   void context;
   console.log(`    backup file: ${(file.length / 1024 / 1024).toFixed(1)} MB`);
@@ -306,12 +295,12 @@ export async function run(): Promise<void> {
       const page = context.pages()[0] ?? (await context.newPage());
       page.on('crash', () => console.log('    the page crashed'));
       page.on('pageerror', (e) => console.log(`    page error: ${String(e)}`));
-      await logIn(page);
+      await logInAsAdmin(page, origin);
       return page;
     };
     let page = await open();
     await call(page, 'importProducts', products(200));
-    await logIn(page);
+    await logInAsAdmin(page, origin);
     console.log('(a) a tap on a product card at 1024 px, admin on the real OPFS file');
     if (process.env.BENCH_SKIP_TAPS !== '1') await taps(page);
     // The browser started again for the big shop, as a shop's phone would be between the two.
