@@ -1,5 +1,5 @@
 import { buildSettings } from '../build_settings';
-import { serverClockSample, smoothedOffset, type Clock } from '../clock';
+import { appliedOffset, serverClockSample, smoothedOffset, type Clock } from '../clock';
 import { isJsonObject, jsonReal, jsonText, replyDetail, type JsonObject } from '../json_reply';
 import { debugLog } from '../debug_log';
 import type { CredentialStore } from '../../platform/credential_store';
@@ -241,7 +241,7 @@ export class SyncService {
     const offset = Number((await this._prefs.getString(PREF_CLOCK_OFFSET)) ?? 'NaN');
     if (Number.isFinite(offset)) {
       this._clockOffset = offset;
-      await this._db.setClockOffset(offset);
+      await this._db.setClockOffset(appliedOffset(offset));
     }
     try {
       this._deviceToken = await this._credentials.read(CREDENTIAL_DEVICE_TOKEN);
@@ -508,7 +508,7 @@ export class SyncService {
     this._clockSamples = [];
     if (offset === null || offset === this._clockOffset) return;
     try {
-      await this._db.setClockOffset(offset);
+      await this._db.setClockOffset(appliedOffset(offset));
       await this._prefs.setString(PREF_CLOCK_OFFSET, String(Math.round(offset)));
       this._clockOffset = offset;
     } catch (e) {
@@ -518,7 +518,7 @@ export class SyncService {
 
   /** How far the store server's clock is ahead of this device's (ms), as the times are corrected. */
   get clockOffsetMs(): number {
-    return this._clockOffset ?? 0;
+    return appliedOffset(this._clockOffset ?? 0);
   }
 
   /**
