@@ -27,7 +27,7 @@ const columns = (driver: DbDriver, table: string) =>
   driver.all(`PRAGMA table_info(${table})`).map((c) => c.name);
 
 describe('a first start', () => {
-  it("creates the eight shop tables, the three that travel beside them, the sync's two note tables, the barcode index and the one administrator", async () => {
+  it("creates the eight shop tables, the four that travel beside them, the sync's two note tables, the barcode index and the one administrator", async () => {
     const { driver } = await openStore();
     expect(tables(driver)).toEqual([
       'barcode_conflicts',
@@ -40,6 +40,7 @@ describe('a first start', () => {
       'sale_items',
       'sales',
       'stock_corrections',
+      'store_settings',
       'suppliers',
       'sync_facts',
       'users',
@@ -230,10 +231,11 @@ const V7_COLUMNS = {
 };
 
 describe('upgrading an older file', () => {
-  it.each([1, 2, 3, 4, 5, 6])('brings version %i to the full version-8 schema', async (version) => {
+  it.each([1, 2, 3, 4, 5, 6])('brings version %i to the full version-9 schema', async (version) => {
     const { driver } = await openStore({ driver: await oldFile(version) });
     expect(driver.userVersion()).toBe(9);
-    expect(tables(driver)).toHaveLength(13);
+    expect(tables(driver)).toHaveLength(14);
+    expect(columns(driver, 'sales')).toContain('cash_tendered');
     expect(columns(driver, 'sale_items')).toEqual(expect.arrayContaining(V7_COLUMNS.sale_items));
     expect(columns(driver, 'customers')).toEqual(expect.arrayContaining(V7_COLUMNS.customers));
     expect(columns(driver, 'sales')).toEqual(expect.arrayContaining(V7_COLUMNS.sales));
