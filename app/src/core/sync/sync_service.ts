@@ -15,7 +15,7 @@ import type { Platform } from '../../platform/platform';
 import type { Preferences } from '../../platform/preferences';
 import { done, failed, succeeded, type Outcome } from '../outcome';
 import { WiredInstance } from '../wired_instance';
-import type { CompletionResult, LocalDbApi, SaleImportResult } from '../local_db/local_db_service';
+import type { CompletionResult, LocalDbApi } from '../local_db/local_db_service';
 import {
   MSG_SYNC_NOT_ACTIVE,
   runBootstrap,
