@@ -13,6 +13,7 @@ import {
   upgradeTables,
 } from './local_db_schema';
 import type { OperationMap, StoreContext } from './store_context';
+import { checkFindings } from './sound_file';
 
 /** A backup file this app will not restore; the message says why, for the shop. */
 export class BackupFileRefused extends Error {
@@ -57,13 +58,13 @@ function columnsOf(db: DbDriver, table: string, schema = 'main'): string[] {
 
 /** Every problem SQLite's full check finds; a file it cannot even read is damaged too. */
 function checkSound(candidate: DbDriver): void {
-  let problems: string[];
+  let problems: string | null;
   try {
-    problems = candidate.all('PRAGMA integrity_check(20)').map((r) => String(Object.values(r)[0]));
+    problems = checkFindings(candidate.all('PRAGMA integrity_check(20)').map((r) => Object.values(r)[0]));
   } catch {
     throw new BackupFileRefused(MSG_DAMAGED_BACKUP);
   }
-  if (problems.length !== 1 || problems[0] !== 'ok') throw new BackupFileRefused(MSG_DAMAGED_BACKUP);
+  if (problems !== null) throw new BackupFileRefused(MSG_DAMAGED_BACKUP);
 }
 
 /**
