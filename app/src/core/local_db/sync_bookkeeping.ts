@@ -5,6 +5,7 @@
 import { pulledMembers, WIRE, type WireTable } from '@kelontara/wire';
 import { debugLog } from '../debug_log';
 import { errorMessage } from '../error_message';
+import { withFiguresRebuiltAfter } from './daily_figures';
 import type { DbDriver, Row, SqlValue } from './db_driver';
 import { DEVICE_TABLE_NAMES, SUPPORT_TABLE_NAMES, type TableName } from './local_db_schema';
 import {
@@ -506,12 +507,14 @@ export const syncBookkeepingOperations = {
   /** Empties every shop table (items before their headers) when the device joins a new store. */
   async resetLocalDataForNewStore(store: StoreContext): Promise<void> {
     const db = await store.db;
-    db.transaction(() => {
-      for (const table of SUPPORT_TABLE_NAMES) db.run(`DELETE FROM ${table}`);
-      // A kept cart or sale notice names rows that are gone now.
-      for (const table of DEVICE_TABLE_NAMES) db.run(`DELETE FROM ${table}`);
-      for (const table of RESET_ORDER) db.run(`DELETE FROM ${table}`);
-    });
+    db.transaction(() =>
+      withFiguresRebuiltAfter(db, () => {
+        for (const table of SUPPORT_TABLE_NAMES) db.run(`DELETE FROM ${table}`);
+        // A kept cart or sale notice names rows that are gone now.
+        for (const table of DEVICE_TABLE_NAMES) db.run(`DELETE FROM ${table}`);
+        for (const table of RESET_ORDER) db.run(`DELETE FROM ${table}`);
+      }),
+    );
   },
 
   /** The change cursor of `table` pulled in store session `session`; null for any other session. */
