@@ -21,7 +21,9 @@ const allTables = (driver: DbDriver) =>
 
 /** The tables of the versioned schema, without what the device keeps for itself beside them. */
 const tables = (driver: DbDriver) =>
-  allTables(driver).filter((name) => !(DEVICE_TABLE_NAMES as readonly unknown[]).includes(name));
+  allTables(driver).filter(
+    (name) => !(DEVICE_TABLE_NAMES as readonly unknown[]).includes(name) && name !== 'daily_figures',
+  );
 
 const columns = (driver: DbDriver, table: string) =>
   driver.all(`PRAGMA table_info(${table})`).map((c) => c.name);
@@ -46,7 +48,7 @@ describe('a first start', () => {
       'users',
     ]);
     expect(driver.userVersion()).toBe(9);
-    expect(allTables(driver)).toEqual(expect.arrayContaining([...DEVICE_TABLE_NAMES]));
+    expect(allTables(driver)).toEqual(expect.arrayContaining([...DEVICE_TABLE_NAMES, 'daily_figures']));
     expect(cell(driver, `SELECT sql FROM sqlite_master WHERE name = 'idx_products_barcode'`)).toBe(
       'CREATE UNIQUE INDEX idx_products_barcode ON products(barcode) WHERE barcode IS NOT NULL',
     );
