@@ -5,6 +5,7 @@
 import type { DbDriver } from './db_driver';
 import {
   DB_VERSION,
+  COUNT_TABLE_NAMES,
   DEVICE_TABLE_NAMES,
   ensureSupportIndexes,
   SUPPORT_TABLE_NAMES,
@@ -132,12 +133,21 @@ export const backupOperations = {
       const sourceTables = new Set(
         db.all(`SELECT name FROM ${SOURCE}.sqlite_master WHERE type = 'table'`).map((r) => String(r.name)),
       );
-      const copied = [...TABLE_NAMES, ...SUPPORT_TABLE_NAMES.filter((t) => t !== 'sync_cursors')];
+      const copied = [
+        ...TABLE_NAMES,
+        ...SUPPORT_TABLE_NAMES.filter((t) => t !== 'sync_cursors'),
+        ...[...COUNT_TABLE_NAMES].reverse(),
+      ];
       db.transaction(() => {
         // The keys are checked at COMMIT; children go first all the same, so no parent's delete
         // looks for its children among rows about to go (sale lines have no index by product).
         db.exec('PRAGMA defer_foreign_keys = ON');
-        for (const table of [...SUPPORT_TABLE_NAMES, ...DEVICE_TABLE_NAMES, ...[...TABLE_NAMES].reverse()]) {
+        for (const table of [
+          ...SUPPORT_TABLE_NAMES,
+          ...DEVICE_TABLE_NAMES,
+          ...COUNT_TABLE_NAMES,
+          ...[...TABLE_NAMES].reverse(),
+        ]) {
           db.run(`DELETE FROM main.${table}`);
         }
         for (const table of copied) {

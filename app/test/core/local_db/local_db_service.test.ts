@@ -6,7 +6,7 @@ import { FixedClock } from '../../../src/core/clock';
 import type { DbDriver } from '../../../src/core/local_db/db_driver';
 import { LocalDbService } from '../../../src/core/local_db/local_db_service';
 import { openMemoryDriver } from '../../../src/core/local_db/sqlite_driver';
-import { DEVICE_TABLE_NAMES } from '../../../src/core/local_db/local_db_schema';
+import { COUNT_TABLE_NAMES, DEVICE_TABLE_NAMES } from '../../../src/core/local_db/local_db_schema';
 import { ADMIN_PASSWORD, cell, driverWith, openStore } from './store_fixture';
 
 const sha = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
@@ -19,9 +19,11 @@ const allTables = (driver: DbDriver) =>
     )
     .map((r) => r.name);
 
-/** The tables of the versioned schema, without what the device keeps for itself beside them. */
-const tables = (driver: DbDriver) =>
-  allTables(driver).filter((name) => !(DEVICE_TABLE_NAMES as readonly unknown[]).includes(name));
+/** Kept beside the versioned schema: what the device keeps for itself, and the shelf counts. */
+const BESIDE_SCHEMA: readonly unknown[] = [...DEVICE_TABLE_NAMES, ...COUNT_TABLE_NAMES];
+
+/** The tables of the versioned schema, without what is kept beside them. */
+const tables = (driver: DbDriver) => allTables(driver).filter((name) => !BESIDE_SCHEMA.includes(name));
 
 const columns = (driver: DbDriver, table: string) =>
   driver.all(`PRAGMA table_info(${table})`).map((c) => c.name);
@@ -45,7 +47,7 @@ describe('a first start', () => {
       'users',
     ]);
     expect(driver.userVersion()).toBe(8);
-    expect(allTables(driver)).toEqual(expect.arrayContaining([...DEVICE_TABLE_NAMES]));
+    expect(allTables(driver)).toEqual(expect.arrayContaining([...DEVICE_TABLE_NAMES, ...COUNT_TABLE_NAMES]));
     expect(cell(driver, `SELECT sql FROM sqlite_master WHERE name = 'idx_products_barcode'`)).toBe(
       'CREATE UNIQUE INDEX idx_products_barcode ON products(barcode) WHERE barcode IS NOT NULL',
     );
