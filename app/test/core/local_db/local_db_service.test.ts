@@ -19,8 +19,8 @@ const allTables = (driver: DbDriver) =>
     )
     .map((r) => r.name);
 
-/** Kept beside the versioned schema: what the device keeps for itself, and the shelf counts. */
-const BESIDE_SCHEMA: readonly unknown[] = [...DEVICE_TABLE_NAMES, ...COUNT_TABLE_NAMES];
+/** Kept beside the versioned schema: what the device keeps for itself, the shelf counts and the day figures. */
+const BESIDE_SCHEMA: readonly unknown[] = [...DEVICE_TABLE_NAMES, ...COUNT_TABLE_NAMES, 'daily_figures'];
 
 /** The tables of the versioned schema, without what is kept beside them. */
 const tables = (driver: DbDriver) => allTables(driver).filter((name) => !BESIDE_SCHEMA.includes(name));
@@ -47,7 +47,9 @@ describe('a first start', () => {
       'users',
     ]);
     expect(driver.userVersion()).toBe(8);
-    expect(allTables(driver)).toEqual(expect.arrayContaining([...DEVICE_TABLE_NAMES, ...COUNT_TABLE_NAMES]));
+    expect(allTables(driver)).toEqual(
+      expect.arrayContaining([...DEVICE_TABLE_NAMES, ...COUNT_TABLE_NAMES, 'daily_figures']),
+    );
     expect(cell(driver, `SELECT sql FROM sqlite_master WHERE name = 'idx_products_barcode'`)).toBe(
       'CREATE UNIQUE INDEX idx_products_barcode ON products(barcode) WHERE barcode IS NOT NULL',
     );
