@@ -512,24 +512,15 @@ export const syncBookkeepingOperations = {
   /** Empties every shop table (items before their headers) when the device joins a new store. */
   async resetLocalDataForNewStore(store: StoreContext): Promise<void> {
     const db = await store.db;
-<<<<<<< HEAD
-    db.transaction(() => {
-      for (const table of SUPPORT_TABLE_NAMES) db.run(`DELETE FROM ${table}`);
-      // A kept cart or sale notice names rows that are gone now.
-      for (const table of DEVICE_TABLE_NAMES) db.run(`DELETE FROM ${table}`);
-      for (const table of COUNT_TABLE_NAMES) db.run(`DELETE FROM ${table}`);
-      for (const table of RESET_ORDER) db.run(`DELETE FROM ${table}`);
-    });
-=======
     db.transaction(() =>
       withFiguresRebuiltAfter(db, () => {
         for (const table of SUPPORT_TABLE_NAMES) db.run(`DELETE FROM ${table}`);
         // A kept cart or sale notice names rows that are gone now.
         for (const table of DEVICE_TABLE_NAMES) db.run(`DELETE FROM ${table}`);
+        for (const table of COUNT_TABLE_NAMES) db.run(`DELETE FROM ${table}`);
         for (const table of RESET_ORDER) db.run(`DELETE FROM ${table}`);
       }),
     );
->>>>>>> main
   },
 
   /** The change cursor of `table` pulled in store session `session`; null for any other session. */
