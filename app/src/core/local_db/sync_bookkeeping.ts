@@ -99,8 +99,11 @@ interface UnsentStock {
 // Well under SQLite's limit of arguments per statement (32 766).
 const MARK_SYNCED_CHUNK = 1000;
 
-const RESET_ORDER: readonly (TableName | 'deleted_rows' | 'stock_corrections' | 'sync_facts')[] = [
+const RESET_ORDER: readonly (
+  TableName | 'deleted_rows' | 'stock_corrections' | 'sync_facts' | 'store_settings'
+)[] = [
   'deleted_rows',
+  'store_settings',
   'sync_facts',
   'stock_corrections',
   'sale_items',
@@ -970,6 +973,8 @@ function mergeServerSale(
         total_amount: sale.total_amount ?? null,
         discount: sale.discount ?? null,
         final_amount: sale.final_amount ?? null,
+        // A sale from a device of the older kind has none: its receipt prints no "Tunai" line.
+        cash_tendered: sale.cash_tendered ?? null,
         status: sale.status ?? null,
         date: sale.date ?? null,
         // A sale first seen after its cancellation: why, when and by whom, as on its device.
