@@ -25,6 +25,8 @@ import {
 const SEED = Number(process.env.SIM_SEED ?? 20270101);
 const STEPS = Number(process.env.SIM_STEPS ?? 320);
 /** Minutes each device's clock is off the real time. */
+/** SIM_EXTENSIONS=off: the devices speak the plain wire, and the figures are only measured. */
+const EXTENSIONS = process.env.SIM_EXTENSIONS !== 'off';
 const SKEW_MIN = process.env.SIM_SKEW ? process.env.SIM_SKEW.split(',').map(Number) : [0, -7, 4];
 
 function generator(seed: number): () => number {
@@ -184,7 +186,7 @@ async function simulate(server: { url: string }, seed: number): Promise<Figures>
   const time = new ShopTime();
   const nets = SKEW_MIN.map(() => new ShopNet(time));
   const clocks = SKEW_MIN.map((m) => time.clock(m * 60_000));
-  const devices = await makeStore(server as never, SKEW_MIN.length - 1, nets, clocks);
+  const devices = await makeStore(server as never, SKEW_MIN.length - 1, nets, clocks, EXTENSIONS);
   const model = new Model();
   const fig = { runs: 0, failedRuns: 0 };
   const one = (d: Device, sql: string, params: (string | number | null)[] = []) => d.all(sql, params)[0];
@@ -592,6 +594,7 @@ describe.each(backends())('the devices of one shop, a busy seeded stretch ($name
     expect(f.sales, seen).toBeGreaterThan(50);
     expect(f.failedRuns, seen).toBeGreaterThan(0);
     expect(f.deletions, seen).toBeGreaterThan(0);
+    if (!EXTENSIONS) return;
     expect(
       {
         rowsApart: f.rowsApart,
