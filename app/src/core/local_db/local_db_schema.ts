@@ -1,8 +1,8 @@
-// The shop's local database: the tables of schema version 8 and the steps that bring older
+// The shop's local database: the tables of schema version 9 and the steps that bring older
 // files up to it. Every statement here runs inside the one opening transaction.
 import type { DbDriver } from './db_driver';
 
-export const DB_VERSION = 8;
+export const DB_VERSION = 9;
 export const DB_FILE_NAME = 'lumo_local.db';
 
 /** The eight shop tables; table names given as text are checked against this list. */
@@ -95,6 +95,7 @@ function tableStatements(ifNotExists: boolean): { users: string[]; rest: string[
   cancel_reason TEXT,
   cancelled_by INTEGER,
   cancelled_at TEXT,
+  cash_tendered REAL,
   FOREIGN KEY (customer_id) REFERENCES customers(id),
   FOREIGN KEY (user_id) REFERENCES users(id)
 )`,
@@ -124,6 +125,7 @@ function tableStatements(ifNotExists: boolean): { users: string[]; rest: string[
 )`,
       purchaseItemsTable(create),
       ...travellingTables(create),
+      storeSettingsTable(create),
     ],
   };
 }
@@ -157,6 +159,19 @@ function travellingTables(create: string): string[] {
   synced INTEGER DEFAULT 0
 )`,
   ];
+}
+
+/**
+ * The store's own settings that every device shows (the QRIS image customers scan), kept here
+ * and travelling with the store: later-wins by `updated_at`, `synced` 0 until the server has it.
+ */
+function storeSettingsTable(create: string): string {
+  return `${create} store_settings (
+  name TEXT PRIMARY KEY,
+  value TEXT,
+  updated_at TEXT NOT NULL,
+  synced INTEGER DEFAULT 0
+)`;
 }
 
 function purchaseItemsTable(create: string): string {
@@ -327,5 +342,10 @@ export function upgradeTables(db: DbDriver, oldVersion: number, helpers: SchemaH
               COALESCE(updated_at, datetime('now')), 0
        FROM products WHERE synced = 0 AND uuid IS NOT NULL`,
     );
+  }
+  if (oldVersion < 9) {
+    // Sales stored before keep no tendered cash: their receipts print no "Tunai" line.
+    addColumn(db, 'sales', 'cash_tendered', 'REAL');
+    db.exec(storeSettingsTable('CREATE TABLE IF NOT EXISTS'));
   }
 }
