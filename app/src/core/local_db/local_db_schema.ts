@@ -213,6 +213,29 @@ const DEVICE_KEEPING = [
     user_id INTEGER PRIMARY KEY,
     sale_id INTEGER NOT NULL
   )`,
+  // The shelf counts taken here: each count with its lines as counted (the stock they set went
+  // out as stock corrections), and the count in progress per account, so a reload loses nothing.
+  `CREATE TABLE IF NOT EXISTS stock_counts (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    counted_at TEXT NOT NULL,
+    user_id INTEGER,
+    user_name TEXT NOT NULL DEFAULT ''
+  )`,
+  `CREATE TABLE IF NOT EXISTS stock_count_lines (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    count_id INTEGER NOT NULL REFERENCES stock_counts(id) ON DELETE CASCADE,
+    product_id INTEGER,
+    product_name TEXT NOT NULL,
+    system_stock INTEGER NOT NULL,
+    counted INTEGER NOT NULL,
+    purchase_price REAL NOT NULL DEFAULT 0
+  )`,
+  'CREATE INDEX IF NOT EXISTS idx_stock_count_lines_count ON stock_count_lines(count_id)',
+  `CREATE TABLE IF NOT EXISTS stock_count_drafts (
+    user_id INTEGER PRIMARY KEY,
+    counts TEXT NOT NULL,
+    saved_at TEXT NOT NULL
+  )`,
   `CREATE TRIGGER IF NOT EXISTS sale_stored_here AFTER INSERT ON sales
    WHEN NEW.synced = 0 AND NEW.user_id IS NOT NULL
    BEGIN
@@ -222,7 +245,10 @@ const DEVICE_KEEPING = [
 ];
 
 /** The device's own tables outside the versioned schema. */
-export const DEVICE_TABLE_NAMES = ['kept_carts', 'sale_notices'] as const;
+export const DEVICE_TABLE_NAMES = ['kept_carts', 'sale_notices', 'stock_count_drafts'] as const;
+
+/** The shop's kept counts: they go with a backup and are emptied with the shop tables (lines first). */
+export const COUNT_TABLE_NAMES = ['stock_count_lines', 'stock_counts'] as const;
 
 // The sync's own notes on rows of this device, never sent: a pulled sale still waiting for a
 // product, customer or cashier another device has not sent yet (what it waits for, as the

@@ -7,7 +7,12 @@ import { debugLog } from '../debug_log';
 import { errorMessage } from '../error_message';
 import { withFiguresRebuiltAfter } from './daily_figures';
 import type { DbDriver, Row, SqlValue } from './db_driver';
-import { DEVICE_TABLE_NAMES, SUPPORT_TABLE_NAMES, type TableName } from './local_db_schema';
+import {
+  COUNT_TABLE_NAMES,
+  DEVICE_TABLE_NAMES,
+  SUPPORT_TABLE_NAMES,
+  type TableName,
+} from './local_db_schema';
 import {
   checkTable,
   copied,
@@ -515,6 +520,7 @@ export const syncBookkeepingOperations = {
         for (const table of SUPPORT_TABLE_NAMES) db.run(`DELETE FROM ${table}`);
         // A kept cart or sale notice names rows that are gone now.
         for (const table of DEVICE_TABLE_NAMES) db.run(`DELETE FROM ${table}`);
+        for (const table of COUNT_TABLE_NAMES) db.run(`DELETE FROM ${table}`);
         for (const table of RESET_ORDER) db.run(`DELETE FROM ${table}`);
       }),
     );

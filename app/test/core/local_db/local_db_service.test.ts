@@ -6,7 +6,7 @@ import { FixedClock } from '../../../src/core/clock';
 import type { DbDriver } from '../../../src/core/local_db/db_driver';
 import { LocalDbService } from '../../../src/core/local_db/local_db_service';
 import { openMemoryDriver } from '../../../src/core/local_db/sqlite_driver';
-import { DEVICE_TABLE_NAMES } from '../../../src/core/local_db/local_db_schema';
+import { COUNT_TABLE_NAMES, DEVICE_TABLE_NAMES } from '../../../src/core/local_db/local_db_schema';
 import { ADMIN_PASSWORD, cell, driverWith, openStore } from './store_fixture';
 
 const sha = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
@@ -19,11 +19,11 @@ const allTables = (driver: DbDriver) =>
     )
     .map((r) => r.name);
 
-/** The tables of the versioned schema, without what the device keeps for itself beside them. */
-const tables = (driver: DbDriver) =>
-  allTables(driver).filter(
-    (name) => !(DEVICE_TABLE_NAMES as readonly unknown[]).includes(name) && name !== 'daily_figures',
-  );
+/** Kept beside the versioned schema: what the device keeps for itself, the shelf counts and the day figures. */
+const BESIDE_SCHEMA: readonly unknown[] = [...DEVICE_TABLE_NAMES, ...COUNT_TABLE_NAMES, 'daily_figures'];
+
+/** The tables of the versioned schema, without what is kept beside them. */
+const tables = (driver: DbDriver) => allTables(driver).filter((name) => !BESIDE_SCHEMA.includes(name));
 
 const columns = (driver: DbDriver, table: string) =>
   driver.all(`PRAGMA table_info(${table})`).map((c) => c.name);
@@ -48,7 +48,9 @@ describe('a first start', () => {
       'users',
     ]);
     expect(driver.userVersion()).toBe(9);
-    expect(allTables(driver)).toEqual(expect.arrayContaining([...DEVICE_TABLE_NAMES, 'daily_figures']));
+    expect(allTables(driver)).toEqual(
+      expect.arrayContaining([...DEVICE_TABLE_NAMES, ...COUNT_TABLE_NAMES, 'daily_figures']),
+    );
     expect(cell(driver, `SELECT sql FROM sqlite_master WHERE name = 'idx_products_barcode'`)).toBe(
       'CREATE UNIQUE INDEX idx_products_barcode ON products(barcode) WHERE barcode IS NOT NULL',
     );
