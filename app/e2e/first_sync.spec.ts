@@ -1,7 +1,7 @@
 // A new device's first sync of a shop with history, started from the login screen and from the
 // sync settings screen, left running while another screen is open and come back to: the
 // progress line shows on every screen that has one, and reaches the end of each table.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { createHash } from 'node:crypto';
 import { LoginPage } from './pages/login_page';
 import { newStoreOwner, SyncSettingsPage, type StoreOwner } from './pages/sync_settings_page';
@@ -113,6 +113,14 @@ async function recordProgress(page: Page): Promise<() => Promise<string[]>> {
   return () => page.evaluate(() => (window as unknown as { progressSeen: string[] }).progressSeen);
 }
 
+/** A store with history on the server, and a new device at its login screen, recording progress. */
+async function newDeviceOfShop(page: Page, baseURL: string, info: TestInfo) {
+  const owner = newStoreOwner(info, 'Toko Riwayat');
+  await shopWithHistory(baseURL, owner);
+  const seen = await recordProgress(page);
+  return { owner, seen, login: await new LoginPage(page).open() };
+}
+
 const total = SALES.toLocaleString('id-ID');
 
 test.describe.configure({ timeout: 180_000 });
@@ -121,10 +129,7 @@ test('the first login of a new device shows its progress, left for the sync sett
   page,
   baseURL,
 }, info) => {
-  const owner = newStoreOwner(info, 'Toko Riwayat');
-  await shopWithHistory(baseURL ?? '', owner);
-  const seen = await recordProgress(page);
-  const login = await new LoginPage(page).open();
+  const { owner, seen, login } = await newDeviceOfShop(page, baseURL ?? '', info);
   await login.logIn(owner.username, owner.password);
   const progress = page.getByTestId('sync-progress');
   await expect(progress).toContainText(/^Mengunduh /, { timeout: 30_000 });
@@ -148,10 +153,7 @@ test('the first sync from the sync settings screen shows its progress, is left a
   page,
   baseURL,
 }, info) => {
-  const owner = newStoreOwner(info, 'Toko Riwayat');
-  await shopWithHistory(baseURL ?? '', owner);
-  const seen = await recordProgress(page);
-  const login = await new LoginPage(page).open();
+  const { owner, seen, login } = await newDeviceOfShop(page, baseURL ?? '', info);
   await page.getByRole('button', { name: 'Sign In di HP Baru? Sambungkan ke Toko' }).click();
   const settings = new SyncSettingsPage(page, login);
   await settings.waitShown();
