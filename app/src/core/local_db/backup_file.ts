@@ -6,6 +6,7 @@ import { withFiguresRebuiltAfter } from './daily_figures';
 import type { DbDriver } from './db_driver';
 import {
   DB_VERSION,
+  COUNT_TABLE_NAMES,
   DEVICE_TABLE_NAMES,
   ensureSupportIndexes,
   SUPPORT_TABLE_NAMES,
@@ -134,7 +135,11 @@ export const backupOperations = {
       const sourceTables = new Set(
         db.all(`SELECT name FROM ${SOURCE}.sqlite_master WHERE type = 'table'`).map((r) => String(r.name)),
       );
-      const copied = [...TABLE_NAMES, ...SUPPORT_TABLE_NAMES.filter((t) => t !== 'sync_cursors')];
+      const copied = [
+        ...TABLE_NAMES,
+        ...SUPPORT_TABLE_NAMES.filter((t) => t !== 'sync_cursors'),
+        ...[...COUNT_TABLE_NAMES].reverse(),
+      ];
       db.transaction(
         () =>
           withFiguresRebuiltAfter(db, () => {
@@ -144,6 +149,7 @@ export const backupOperations = {
             for (const table of [
               ...SUPPORT_TABLE_NAMES,
               ...DEVICE_TABLE_NAMES,
+              ...COUNT_TABLE_NAMES,
               ...[...TABLE_NAMES].reverse(),
             ]) {
               db.run(`DELETE FROM main.${table}`);

@@ -7,7 +7,12 @@ import { debugLog } from '../debug_log';
 import { errorMessage } from '../error_message';
 import { withFiguresRebuiltAfter } from './daily_figures';
 import type { DbDriver, Row, SqlValue } from './db_driver';
-import { DEVICE_TABLE_NAMES, SUPPORT_TABLE_NAMES, type TableName } from './local_db_schema';
+import {
+  COUNT_TABLE_NAMES,
+  DEVICE_TABLE_NAMES,
+  SUPPORT_TABLE_NAMES,
+  type TableName,
+} from './local_db_schema';
 import {
   checkTable,
   copied,
@@ -94,8 +99,11 @@ interface UnsentStock {
 // Well under SQLite's limit of arguments per statement (32 766).
 const MARK_SYNCED_CHUNK = 1000;
 
-const RESET_ORDER: readonly (TableName | 'deleted_rows' | 'stock_corrections' | 'sync_facts')[] = [
+const RESET_ORDER: readonly (
+  TableName | 'deleted_rows' | 'stock_corrections' | 'sync_facts' | 'store_settings'
+)[] = [
   'deleted_rows',
+  'store_settings',
   'sync_facts',
   'stock_corrections',
   'sale_items',
@@ -512,6 +520,7 @@ export const syncBookkeepingOperations = {
         for (const table of SUPPORT_TABLE_NAMES) db.run(`DELETE FROM ${table}`);
         // A kept cart or sale notice names rows that are gone now.
         for (const table of DEVICE_TABLE_NAMES) db.run(`DELETE FROM ${table}`);
+        for (const table of COUNT_TABLE_NAMES) db.run(`DELETE FROM ${table}`);
         for (const table of RESET_ORDER) db.run(`DELETE FROM ${table}`);
       }),
     );
@@ -964,6 +973,8 @@ function mergeServerSale(
         total_amount: sale.total_amount ?? null,
         discount: sale.discount ?? null,
         final_amount: sale.final_amount ?? null,
+        // A sale from a device of the older kind has none: its receipt prints no "Tunai" line.
+        cash_tendered: sale.cash_tendered ?? null,
         status: sale.status ?? null,
         date: sale.date ?? null,
         // A sale first seen after its cancellation: why, when and by whom, as on its device.

@@ -39,6 +39,7 @@ import {
 import { StrukDialog } from './struk_dialog';
 import { receiptInputOf } from './struk_receipt';
 import { ReceiptPreviewButton } from '../../components/receipt_preview';
+import { ReceiptShare } from '../../components/receipt_share';
 
 /** From this width the cashier screen shows the products beside the cart (a tablet). */
 const CATALOGUE_BESIDE_MIN_WIDTH = 840;
@@ -222,6 +223,8 @@ export function PosScreen({ embedded }: PosScreenProps) {
           })) === true,
         showStruk: (data) => {
           const receipt = receiptInputOf(data, deps.sync, deps.clock.now());
+          const customerId = data.result.customer_id;
+          const phone = customers.customers.find((c) => c.id === customerId)?.phone ?? null;
           void ui
             .showDialog<'selesai'>(
               (close) => (
@@ -241,6 +244,7 @@ export function PosScreen({ embedded }: PosScreenProps) {
                       </Button>
                     </>
                   }
+                  footer={<ReceiptShare input={receipt} phone={phone} />}
                   onDone={() => close('selesai')}
                   // Seen now: the next login need not announce it.
                   onShown={() => {
