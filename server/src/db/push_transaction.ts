@@ -7,7 +7,7 @@ import type { Storage } from './database.js';
 // row (a no-key lock, so logins and settings of the same store, which only refer to it, go on).
 // Every row the turn writes carries one change number of the store: on PostgreSQL the triggers
 // take it at the first write; on SQLite the turn takes it first and holds it open until just
-// before its commit (migration 009), and hands it to `work` so rows can be inserted with it.
+// before its commit (migration 010), and hands it to `work` so rows can be inserted with it.
 export function inStoreTransaction<T>(
   storage: Storage,
   tokoId: string,

@@ -3,6 +3,7 @@
 // anything reads shop data, and the file as it is for a repair.
 import type { Database, SAHPoolUtil, Sqlite3Static, sqlite3_io_methods } from '@sqlite.org/sqlite-wasm';
 import { DB_FILE_NAME } from './local_db_schema';
+import { checkFindings } from './sound_file';
 
 const POOL_NAME = 'kelontara-sahpool';
 // The library's own option (not in its type list) lets a failed install be tried again.
@@ -77,8 +78,8 @@ export function openShopFile(sqlite3: Sqlite3Static, pool: SAHPoolUtil): Databas
   try {
     answerReservedLockTruthfully(sqlite3, db);
     for (const pragma of CONNECTION_PRAGMAS) db.exec(pragma);
-    const problems = db.selectValues(`PRAGMA quick_check(${CHECK_MAX_ERRORS})`).map(String);
-    if (problems.length !== 1 || problems[0] !== 'ok') throw new LocalDbDamagedError(problems.join('\n'));
+    const problems = checkFindings(db.selectValues(`PRAGMA quick_check(${CHECK_MAX_ERRORS})`));
+    if (problems !== null) throw new LocalDbDamagedError(problems);
     return db;
   } catch (error) {
     db.close();

@@ -15,6 +15,8 @@ import ManageAccountsOutlinedIcon from '@mui/icons-material/ManageAccountsOutlin
 import MenuIcon from '@mui/icons-material/Menu';
 import PeopleIcon from '@mui/icons-material/People';
 import PeopleOutlinedIcon from '@mui/icons-material/PeopleOutlined';
+import FactCheckIcon from '@mui/icons-material/FactCheck';
+import FactCheckOutlinedIcon from '@mui/icons-material/FactCheckOutlined';
 import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
 import PointOfSaleOutlinedIcon from '@mui/icons-material/PointOfSaleOutlined';
 import ReceiptIcon from '@mui/icons-material/Receipt';
@@ -272,6 +274,12 @@ export function HomeScreen() {
             icon: <LocalShippingOutlinedIcon />,
             activeIcon: <LocalShippingIcon />,
           }),
+          {
+            label: 'Stok Opname',
+            icon: <FactCheckOutlinedIcon />,
+            activeIcon: <FactCheckIcon />,
+            onTap: act(inDrawer, () => void routes.openStockCount()),
+          },
         ],
       },
       {

@@ -88,6 +88,15 @@ describe('backup and restore of the shop', () => {
       },
       MSG_DAMAGED_BACKUP,
     ],
+    [
+      'a file with a single fault',
+      (f: Uint8Array) => {
+        const bad = f.slice();
+        bad[39] = (bad[39] ?? 0) + 1; // the header's count of free pages, one too many
+        return bad;
+      },
+      MSG_DAMAGED_BACKUP,
+    ],
     ['an empty file', (_f: Uint8Array) => new Uint8Array(0), MSG_NOT_A_BACKUP],
   ])('refuses %s and replaces nothing', async (_case, spoil, message) => {
     const { shop, file } = await shopWithBackup();
