@@ -57,15 +57,13 @@ export class CanvasTextImage implements TextImage {
     for (const t of picture.texts) {
       const cell = picture.cellWidth * t.scale;
       const weight = t.bold ? '700' : '400';
-      // The face's own advance may differ from the paper's cell: size it to fit, then put each
-      // character in its cell so the columns hold whatever face the phone has.
-      let size = Math.round(picture.lineHeight * 0.62 * t.scale);
+      // The face fills its cell as the printer's does: sized so one character's advance is the
+      // cell, never taller than the line; each character is then put in its own cell, so the
+      // columns hold whatever face the phone has.
+      ctx.font = `${weight} 100px ${FONT}`;
+      const advance = ctx.measureText('M').width || 60;
+      const size = Math.floor(Math.min((100 * cell) / advance, picture.lineHeight * t.scale * 0.8));
       ctx.font = `${weight} ${size}px ${FONT}`;
-      const advance = ctx.measureText('M').width;
-      if (advance > cell) {
-        size = Math.floor((size * cell) / advance);
-        ctx.font = `${weight} ${size}px ${FONT}`;
-      }
       const top = t.y + (picture.lineHeight * t.scale - size) / 2;
       [...t.text].forEach((ch, i) => {
         if (ch !== ' ') ctx.fillText(ch, t.x + i * cell, top);

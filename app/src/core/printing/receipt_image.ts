@@ -6,7 +6,7 @@ import { receiptBytesToLines } from './receipt_text';
 
 /** Pixels of one character cell; 12 dots of the printer at twice their size, for a sharp picture. */
 const CELL_WIDTH = 24;
-const LINE_HEIGHT = 44;
+const LINE_HEIGHT = 52;
 /** White paper around the text, in cells. */
 const MARGIN_CELLS = 2;
 
