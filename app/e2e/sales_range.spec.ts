@@ -95,6 +95,6 @@ test('the dashboard shows the figures of a chosen range beside today', async ({ 
   await expect(big).toContainText('Rp 44.000');
   await expect(big).toContainText('3 transaksi');
   await shot(page, 'dashboard-rentang');
-  await page.getByRole('button', { name: 'Hari Ini', exact: true }).click();
+  await page.getByRole('group', { name: 'Periode' }).getByRole('button', { name: 'Hari Ini' }).click();
   await expect(big).toContainText('Omzet Hari Ini');
 });
