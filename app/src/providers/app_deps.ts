@@ -5,6 +5,7 @@
 import type { LocalDbStatus } from '../core/local_db/local_db_protocol';
 import { LocalDbService, type LocalDbApi } from '../core/local_db/local_db_service';
 import { ProductExcelService } from '../core/spreadsheet/product_excel_service';
+import { SalesExcelService } from '../core/spreadsheet/sales_excel_service';
 import { ApiService } from '../core/login/api_service';
 import { LastPrinter } from '../core/printing/last_printer';
 import { RememberedLogin } from '../core/login/remembered_login';
@@ -96,6 +97,8 @@ export interface AppDeps extends Platform, AppServices, AppHolders {
   excel: ProductExcelService;
   /** The device's clock set to the store server's: the dates of sales and purchases. */
   shopClock: Clock;
+  /** The sales history's export of a period's sale lines. */
+  salesExcel: SalesExcelService;
   /** The printer last used, offered first. */
   lastPrinter: LastPrinter;
   routes: Routes;
@@ -164,6 +167,7 @@ export function createAppDeps({ platform, scheduleFrame, ...services }: AppParts
     db,
     shopClock: shop,
     excel: new ProductExcelService({ picker: platform.filePicker, share: platform.fileShare, clock }),
+    salesExcel: new SalesExcelService({ share: platform.fileShare, clock }),
     lastPrinter: new LastPrinter(prefs),
     offlineLogins,
     auth,
