@@ -7,6 +7,7 @@ import { LocalDbService, type LocalDbApi } from '../core/local_db/local_db_servi
 import { ProductExcelService } from '../core/spreadsheet/product_excel_service';
 import { ApiService } from '../core/login/api_service';
 import { LastPrinter } from '../core/printing/last_printer';
+import { QrisImage } from '../core/store_settings/qris_image';
 import { RememberedLogin } from '../core/login/remembered_login';
 import { MSG_ACCOUNT_ENDED, SyncService } from '../core/sync/sync_service';
 import { AutoSyncManager } from '../core/sync/auto_sync_manager';
@@ -95,6 +96,8 @@ export interface AppDeps extends Platform, AppServices, AppHolders {
   excel: ProductExcelService;
   /** The printer last used, offered first. */
   lastPrinter: LastPrinter;
+  /** The shop's QRIS code shown at the counter. */
+  qrisImage: QrisImage;
   routes: Routes;
 }
 
@@ -160,6 +163,7 @@ export function createAppDeps({ platform, scheduleFrame, ...services }: AppParts
     db,
     excel: new ProductExcelService({ picker: platform.filePicker, share: platform.fileShare, clock }),
     lastPrinter: new LastPrinter(prefs),
+    qrisImage: new QrisImage(db),
     offlineLogins,
     auth,
     cartKeeper,
