@@ -1,5 +1,6 @@
 // The catalogue to pick from: the search field, the category chips and the product grid. The
 // product list shows it under its app bar; a tablet's cashier screen shows it beside the cart.
+import { EmptyState } from './empty_state';
 import ClearIcon from '@mui/icons-material/Clear';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
 import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
@@ -14,10 +15,9 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { memo, useCallback, useDeferredValue, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useAppColors } from '../ui/use_app_colors';
 import type { Product } from '../models/product';
-import { useNotifier } from '../providers/use_notifier';
 import type { CartProvider } from '../providers/cart_provider';
 import type { ProductProvider } from '../providers/product_provider';
 import { HandheldScanBuffer } from './handheld_scan_buffer';
@@ -69,14 +69,26 @@ interface ProductCatalogueProps {
  * Drawn again when the catalogue or its own state changes, not with the screen around it: a
  * cart change beside it on a tablet does not go over thousands of products.
  */
-export const ProductCatalogue = memo(function ProductCatalogue({
+export const ProductCatalogue = memo(function ProductCatalogue(props: ProductCatalogueProps) {
+  const ui = useUi();
+  const route = usePageRoute();
+  const onTop = useSyncExternalStore(ui.nav.subscribe, () => route === null || ui.nav.top === route);
+  const version = useSyncExternalStore(props.products.subscribe, props.products.getSnapshot);
+  // Under another page (the product list below the cashier page) the catalogue keeps what it
+  // drew: a keystroke or a sale on the page on top does not draw it again; it catches up as soon
+  // as it is on top again.
+  const drawn = useRef(version);
+  if (onTop) drawn.current = version;
+  return <CatalogueView {...props} version={drawn.current} />;
+});
+
+const CatalogueView = memo(function CatalogueView({
   products,
   isAdmin,
   onCardTap,
   onCardOptions,
   onSearchEnter,
-}: ProductCatalogueProps) {
-  useNotifier(products);
+}: ProductCatalogueProps & { version: number }) {
   const colors = useAppColors();
   const isMounted = useMounted();
   const scanKeys = useRef<HandheldScanBuffer | null>(null);
@@ -110,13 +122,7 @@ export const ProductCatalogue = memo(function ProductCatalogue({
   const chips = useMemo(() => categoryChips(all), [all]);
   const matching = products.products;
   const shown = useMemo(() => _applyCategory(matching, selectedCategory), [matching, selectedCategory]);
-  // Under another page (the product list below the cashier page) the grid follows a keystroke
-  // after the frame that draws the page on top, not within it.
-  const ui = useUi();
-  const route = usePageRoute();
-  const onTop = useSyncExternalStore(ui.nav.subscribe, () => route === null || ui.nav.top === route);
-  const later = useDeferredValue(shown);
-  const gridProducts = onTop ? shown : later;
+
   const { columns, aspectRatio } = gridLayout(Math.max(0, areaWidth - 24));
 
   return (
@@ -147,7 +153,6 @@ export const ProductCatalogue = memo(function ProductCatalogue({
               ) : undefined,
             },
           }}
-          sx={{ '& .MuiOutlinedInput-root': { bgcolor: colors.surface, borderRadius: '12px' } }}
         />
       </Box>
       <Box ref={areaRef} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -219,18 +224,25 @@ export const ProductCatalogue = memo(function ProductCatalogue({
                   pb: 10,
                 }}
               >
-                <Inventory2OutlinedIcon sx={{ fontSize: 48, color: colors.textHint }} />
-                <Typography sx={{ color: colors.textSecondary }}>Tidak ada produk</Typography>
-                {selectedCategory !== ALL_CATEGORIES && (
-                  <Button onClick={() => setSelectedCategory(ALL_CATEGORIES)} sx={{ textTransform: 'none' }}>
-                    Tampilkan semua
-                  </Button>
-                )}
+                <EmptyState
+                  icon={<Inventory2OutlinedIcon />}
+                  text="Tidak ada produk"
+                  action={
+                    selectedCategory !== ALL_CATEGORIES && (
+                      <Button
+                        onClick={() => setSelectedCategory(ALL_CATEGORIES)}
+                        sx={{ textTransform: 'none' }}
+                      >
+                        Tampilkan semua
+                      </Button>
+                    )
+                  }
+                />
               </Box>
             ) : (
               <PullToRefresh onRefresh={() => products.fetchProducts()} color={colors.primary}>
                 <ProductGrid
-                  products={gridProducts}
+                  products={shown}
                   width={areaWidth}
                   columns={columns}
                   aspectRatio={aspectRatio}

@@ -158,6 +158,8 @@ export class SyncService {
 
   /** The run in progress: every caller during a run shares its result. */
   _syncBerjalan: Promise<SyncResult> | null = null;
+  /** The bootstrap or reconciliation in progress, else null. */
+  private _wholePull: Promise<SyncResult> | null = null;
   /** Told the result of every run as it ends, whoever asked for it. */
   private readonly _runEnded = new Set<(result: SyncResult) => void>();
   /** Told when the session or its token changes: what was opened with the old one is stale. */
@@ -477,10 +479,15 @@ export class SyncService {
 
   // ---- sync run ------------------------------------------------------------------------
 
-  /** Starts a run, or joins the one in progress; never fails. */
+  /**
+   * Starts a run, or joins the one in progress; never fails. During a bootstrap or a
+   * reconciliation the run starts once that has ended, so two never pull the same pages at once.
+   */
   syncSekarang(): Promise<SyncResult> {
     if (this._syncBerjalan !== null) return this._syncBerjalan;
-    const run = this._jalankanSync()
+    const run = (this._wholePull ?? Promise.resolve())
+      .catch(() => undefined)
+      .then(() => this._jalankanSync())
       .catch((e: unknown) => syncResult(false, `Sync gagal: ${errorText(e)}`))
       .then(async (result) => {
         await this._settleClockOffset();
@@ -607,11 +614,20 @@ export class SyncService {
   // The bootstrap and the reconciliation pull every table whole; the cursors they bring back
   // serve the runs after them.
   async bootstrapFromServer(): Promise<SyncResult> {
-    return this._inSession(runBootstrap, true);
+    return this._wholePullOf(runBootstrap);
   }
 
   async rekonsiliasiDataLama(): Promise<SyncResult> {
-    return this._inSession(runReconciliation, true);
+    return this._wholePullOf(runReconciliation);
+  }
+
+  /** A bootstrap or reconciliation, known to `syncSekarang` until it ends; never fails. */
+  private _wholePullOf(run: typeof runSyncSteps): Promise<SyncResult> {
+    const pull = this._inSession(run, true).finally(() => {
+      if (this._wholePull === pull) this._wholePull = null;
+    });
+    this._wholePull = pull;
+    return pull;
   }
 
   /** Runs `run` within the current store session; without one, says so. */

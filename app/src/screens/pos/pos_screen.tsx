@@ -1,14 +1,18 @@
 import PrintIcon from '@mui/icons-material/Print';
+import { PlainList } from '../../components/plain_list';
+import { EmptyState } from '../../components/empty_state';
 import ShoppingCartOutlinedIcon from '@mui/icons-material/ShoppingCartOutlined';
-import { Box, Button, Divider, Typography } from '@mui/material';
-import { useCallback, useRef, useState } from 'react';
+import { Box, Button, Divider } from '@mui/material';
+import { useCallback, useRef, useState, type ComponentProps } from 'react';
+import { afterNextPaint } from '../../core/change_notifier';
 import { ProductCatalogue, useAddToCart } from '../../components/product_catalogue';
 import { lineStockNote } from '../../components/product_list_rules';
 import { usePrintReceipt } from '../../components/use_print_receipt';
 import { useWidth } from '../../components/use_width';
 import { useAppColors } from '../../ui/use_app_colors';
 import type { Customer } from '../../models/customer';
-import { useNotifier } from '../../providers/use_notifier';
+import { useNotifier, useNotifierValue } from '../../providers/use_notifier';
+import type { CartProvider } from '../../providers/cart_provider';
 import type { CustomersProvider } from '../../providers/customer_provider';
 import { PageAppBar, useMessageClearance, useMessagesAtTop, useMounted, usePageRoute, useUi } from '../../ui';
 import { useScanToCart, useSearchEnterToCart } from '../scan/scan_to_cart';
@@ -59,12 +63,15 @@ export function PosScreen({ embedded }: PosScreenProps) {
   const ui = useUi();
   const deps = useAppDeps();
   const { cart, customers, products } = deps;
-  useNotifier(cart);
+  // Not the processing flag: the pay button follows that alone, so a checkout redraws only it.
+  useNotifierValue(cart, (c) => c.contentVersion);
   const colors = useAppColors();
   const isMounted = useMounted();
   const route = usePageRoute();
   const [, setTick] = useState(0);
   const rebuild = useCallback(() => setTick((t) => t + 1), []);
+  // After a sale the fields behind the success dialog are drawn once the dialog is on screen.
+  const rebuildAfterPaint = useCallback(() => afterNextPaint(rebuild), [rebuild]);
   // The screen's fields live with the cart, so a tab switch or a reopened page shows them as left;
   // a flow that awaits reads their current values. A new customer starts from fresh ones.
   const [form] = useState<PosFormState>(() => {
@@ -191,7 +198,7 @@ export function PosScreen({ embedded }: PosScreenProps) {
         cart,
         state: form,
         isShown: isMounted,
-        rebuild,
+        rebuild: rebuildAfterPaint,
         snack,
         hasMembers: async () => {
           await customers.fetchCustomers();
@@ -298,25 +305,24 @@ export function PosScreen({ embedded }: PosScreenProps) {
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Box sx={{ p: 1.5 }}>
           {cart.isEmpty ? (
-            <Box sx={{ textAlign: 'center', py: 5, color: colors.textSecondary }}>
-              <ShoppingCartOutlinedIcon sx={{ fontSize: 72, color: colors.textHint }} />
-              <Typography sx={{ mt: 1 }}>Keranjang kosong</Typography>
-            </Box>
+            <EmptyState icon={<ShoppingCartOutlinedIcon />} text="Keranjang kosong" />
           ) : (
-            cart.items.map((item) => (
-              <CartItemTile
-                key={item.product.id}
-                line={{
-                  productId: item.product.id,
-                  name: item.product.name,
-                  quantity: item.quantity,
-                  unitPrice: item.unitPrice,
-                  stockNote: lineStockNote(item.product, item.quantity),
-                }}
-                onQuantity={changeQuantity}
-                onEditQuantity={(line) => void editQuantity(line)}
-              />
-            ))
+            <PlainList label="Keranjang" gap={0}>
+              {cart.items.map((item) => (
+                <CartItemTile
+                  key={item.product.id}
+                  line={{
+                    productId: item.product.id,
+                    name: item.product.name,
+                    quantity: item.quantity,
+                    unitPrice: item.unitPrice,
+                    stockNote: lineStockNote(item.product, item.quantity),
+                  }}
+                  onQuantity={changeQuantity}
+                  onEditQuantity={(line) => void editQuantity(line)}
+                />
+              ))}
+            </PlainList>
           )}
         </Box>
         <PaymentPanel
@@ -355,11 +361,11 @@ export function PosScreen({ embedded }: PosScreenProps) {
           {form.metode === 'qris' && <QrisButton onShow={() => void showQrisCode()} />}
         </PaymentPanel>
       </Box>
-      <PayBar
+      <CartPayBar
+        cart={cart}
         amountDue={amountDue}
         cash={cashInSight(form.metode, form.cashText, amountDue)}
         cashShort={isCashShort(form.metode, cash, amountDue)}
-        isProcessing={cart.isProcessing}
         onProses={() => void checkout()}
       />
     </Box>
@@ -388,6 +394,15 @@ export function PosScreen({ embedded }: PosScreenProps) {
       </Box>
     </Box>
   );
+}
+
+/** The pay button with the cart's processing flag, redrawn alone when the flag turns. */
+function CartPayBar({
+  cart,
+  ...bar
+}: Omit<ComponentProps<typeof PayBar>, 'isProcessing'> & { cart: CartProvider }) {
+  const isProcessing = useNotifierValue(cart, (c) => c.isProcessing);
+  return <PayBar {...bar} isProcessing={isProcessing} />;
 }
 
 /** The picker redraws itself as the customer list loads, since it lives outside the screen. */

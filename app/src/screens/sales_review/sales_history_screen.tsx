@@ -1,5 +1,8 @@
 // "Riwayat Transaksi": the latest sales with period and method filters, their sum, and per sale
 // a detail sheet to copy, print or cancel it.
+import { PlainList } from '../../components/plain_list';
+import { EmptyState } from '../../components/empty_state';
+import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, Divider, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
@@ -109,19 +112,15 @@ export function SalesHistoryScreen() {
   } else if (filtered.length > 0) {
     list = (
       <PullToRefresh onRefresh={reload} color={colors.primary}>
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 2 }}>
+        <PlainList label="Daftar transaksi" sx={{ p: 2 }}>
           {filtered.map((s) => (
             <SaleTile key={s.id} sale={s} onTap={() => void openSaleDetail(s)} />
           ))}
-        </Box>
+        </PlainList>
       </PullToRefresh>
     );
   } else {
-    list = (
-      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-        <Typography sx={{ color: colors.textSecondary }}>Belum ada transaksi</Typography>
-      </Box>
-    );
+    list = <EmptyState fill icon={<ReceiptLongOutlinedIcon />} text="Belum ada transaksi" />;
   }
 
   return (

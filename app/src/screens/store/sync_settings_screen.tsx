@@ -26,7 +26,8 @@ import { SyncProgressLine } from '../../components/sync_progress_line';
 import { SyncStatusBadge } from '../../components/sync_status_badge';
 import { kasFisikFieldText, readKasFisik } from '../../components/kas_fisik_rules';
 import { useAppDeps, useAuthProvider } from '../../providers/use_app_deps';
-import { PageAppBar, useMounted, useUi } from '../../ui';
+import { useNotifierValue } from '../../providers/use_notifier';
+import { formColumnSx, PageAppBar, useMounted, useUi } from '../../ui';
 import { useAppColors } from '../../ui/use_app_colors';
 import { BusyButton, LabeledField, ModeButton, SettingsCard, TintBox } from './sync_settings_parts';
 import {
@@ -291,6 +292,15 @@ export function SyncSettingsScreen() {
     if (adminHere) await barcodes.reload();
   };
 
+  // A long pull under way that this screen's button is not waiting for: the first sync left
+  // running while another screen was open, or a silent run bringing a whole table. The button
+  // waits for that run and says how it ended.
+  const pulling = useNotifierValue(sync.progress, (p) => p.current !== null);
+  useEffect(() => {
+    if (pulling && !syncing && !busy && sync._syncBerjalan !== null) void _syncSekarang();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [pulling]);
+
   const _rekonsiliasiDataLama = async () => {
     const result = await _whileBusy(setReconciling, () => sync.rekonsiliasiDataLama());
     if (result === undefined) return;
@@ -354,6 +364,9 @@ export function SyncSettingsScreen() {
   const joined = (
     <>
       {sessionCard}
+      {/* In sight on a tablet's first screen, above the reports' forms. */}
+      {syncButton}
+      <SyncProgressLine />
       {adminHere && (
         <SettingsCard label="Telegram Laporan">
           {title('Telegram Laporan', <TelegramIcon sx={{ color: colors.primaryText }} />)}
@@ -438,8 +451,6 @@ export function SyncSettingsScreen() {
           />
         </SettingsCard>
       )}
-      {syncButton}
-      <SyncProgressLine />
       {adminHere && (
         <>
           <BusyButton
@@ -610,9 +621,7 @@ export function SyncSettingsScreen() {
           display: 'flex',
           flexDirection: 'column',
           gap: 2,
-          maxWidth: 640,
-          width: '100%',
-          mx: 'auto',
+          ...formColumnSx,
         }}
       >
         {hasSession ? joined : form}
