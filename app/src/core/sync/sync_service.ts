@@ -2,6 +2,7 @@ import { buildSettings } from '../build_settings';
 import { appliedOffset, serverClockSample, smoothedOffset, type Clock } from '../clock';
 import { isJsonObject, jsonReal, jsonText, replyDetail, type JsonObject } from '../json_reply';
 import { debugLog } from '../debug_log';
+import { pullStoreSettings, pushStoreSettings } from './store_settings_sync';
 import type { CredentialStore } from '../../platform/credential_store';
 import type { DeviceInfo } from '../../platform/device_info';
 import {
@@ -662,7 +663,14 @@ export class SyncService {
       this._serverFacts = { sessionNo: session, stockDerived: null };
     return new SyncGuard(
       tokoId,
-      (method, path, body) => this._send(method, path, this._headers, body, this.limits.request),
+      (method, path, body, extra) =>
+        this._send(
+          method,
+          path,
+          extra ? { ...this._headers, ...extra } : this._headers,
+          body,
+          this.limits.request,
+        ),
       (path, extra) => this._stream(path, extra),
       () => this._sessionNo === session && this.tokoId === tokoId,
       this._cursorKey === null || !this.wireExtensions ? null : `${tokoId}|${this._cursorKey}`,
@@ -715,6 +723,11 @@ export class SyncService {
 
   async _pullPurchases(guard = this._guardOrFail()): Promise<number> {
     return (await this._pull('purchases', guard)).berubah;
+  }
+
+  async _syncStoreSettings(push: boolean, guard = this._guardOrFail()): Promise<void> {
+    if (push) await pushStoreSettings(this._db, guard);
+    await pullStoreSettings(this._db, guard);
   }
 
   async _completeIncompleteSales(guard = this._guardOrFail()): Promise<CompletionResult> {
