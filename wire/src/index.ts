@@ -2,5 +2,6 @@
 export * from './ledger.js';
 export * from './limits.js';
 export * from './members.js';
+export * from './password_kdf.js';
 export * from './tables.js';
 export * from './schemas.js';

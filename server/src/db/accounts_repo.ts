@@ -9,7 +9,10 @@ import type { UserTable } from './schema.js';
 // server has never seen (two devices that each made "kasir1" hold one account; the first uuid
 // stays and the devices adopt it). A renamed account keeps its uuid and so stays one account.
 // The later write wins; a user name stays unique within the store.
-export type IncomingUser = Omit<UserTable, 'row_id' | 'toko_id' | 'change_seq'>;
+// A pushed account without a new password (`password_kdf` absent) keeps the one it has.
+export type IncomingUser = Omit<UserTable, 'row_id' | 'toko_id' | 'change_seq' | 'password_kdf'> & {
+  password_kdf?: string | null;
+};
 
 /** A push would give two accounts of one store the same user name. */
 export class UsernameTaken extends Error {
@@ -31,7 +34,7 @@ interface LoginCandidate {
   username: string;
   full_name: string | null;
   role: string | null;
-  password: string;
+  password_kdf: string | null;
   nama_toko: string;
   alamat_toko: string;
 }
@@ -114,7 +117,7 @@ export class AccountsRepo {
         'users.username',
         'users.full_name',
         'users.role',
-        'users.password',
+        'users.password_kdf',
         'toko.nama_toko',
         'toko.alamat_toko',
       ])

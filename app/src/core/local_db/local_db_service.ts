@@ -13,6 +13,7 @@ import { WiredInstance } from '../wired_instance';
 import { createTables, DB_VERSION, ensureSupportIndexes, upgradeTables } from './local_db_schema';
 import { LOCAL_DB_OPERATIONS, localDbOperations, type LocalDbApi } from './operations';
 import type { StoreContext } from './store_context';
+import { hashKeptPasswords } from './accounts';
 
 export type { ColumnMap } from './row_sql';
 export type { ImportCounts } from './catalogue';
@@ -105,6 +106,7 @@ export class LocalDbService implements StoreContext {
       } else {
         driver.transaction(() => ensureSupportIndexes(driver));
       }
+      await hashKeptPasswords(driver);
       return driver;
     } catch (error) {
       try {
