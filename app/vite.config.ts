@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants } from 'node:zlib';
 
 /**
@@ -43,9 +44,80 @@ function brotliCopies(): Plugin {
   };
 }
 
+/**
+ * The build's one small style sheet (the typeface's font faces) written into the entry page, so
+ * the first paint waits for no request of its own.
+ */
+function inlineStyleSheets(): Plugin {
+  return {
+    name: 'kelontara-inline-css',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        return html.replace(
+          /\s*<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g,
+          (link, name: string) => {
+            const asset = bundle[name];
+            if (asset?.type !== 'asset') return link;
+            // The file stays: the screens loaded later name it among what they need first.
+            return `\n    <style>${String(asset.source)}</style>`;
+          },
+        );
+      },
+    },
+  };
+}
+
+const appPackage = JSON.parse(
+  readFileSync(fileURLToPath(new URL('./package.json', import.meta.url)), 'utf8'),
+) as {
+  version: string;
+};
+
+/**
+ * This build's own number: the build time in UTC as "yyyyMMdd.HHmmssSSS" (or KELONTARA_BUILD_ID,
+ * dot-separated digits), so that two builds of one version never look alike and a later one
+ * compares as newer.
+ */
+function buildId(): string {
+  const given = process.env.KELONTARA_BUILD_ID?.trim();
+  if (given) {
+    if (!/^\d+(\.\d+)*$/.test(given)) throw new Error('KELONTARA_BUILD_ID: only digits and dots');
+    return given;
+  }
+  const t = new Date().toISOString(); // 2027-01-01T03:53:12.123Z
+  return `${t.slice(0, 10).replaceAll('-', '')}.${t.slice(11, 19).replaceAll(':', '')}${t.slice(20, 23)}`;
+}
+const BUILD_ID = buildId();
+
+/** version.json beside the entry page: the store server answers the update check with it. */
+function versionFile(): Plugin {
+  return {
+    name: 'kelontara-version-file',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: 'version.json',
+        source: JSON.stringify({ versi: `${appPackage.version}.${BUILD_ID}`, build: BUILD_ID }),
+      });
+    },
+  };
+}
+
 export default defineConfig({
+  define: {
+    __APP_VERSION__: JSON.stringify(appPackage.version),
+    __APP_BUILD_ID__: JSON.stringify(BUILD_ID),
+  },
   plugins: [
     react(),
+    inlineStyleSheets(),
+    versionFile(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,

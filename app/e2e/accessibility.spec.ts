@@ -16,11 +16,24 @@ interface Finding {
 
 /** The serious and critical violations on the page as it is now. */
 async function audit(page: Page, where: string, found: Finding[]): Promise<void> {
-  // Let the theme switch and the dialogs' entrance finish before reading colours.
+  // Let the theme switch and the dialogs' entrance finish before reading colours, and a message
+  // finish coming or going (half faded, its text reads paler than it is).
   await page.waitForTimeout(350);
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('.MuiSnackbar-root')].every(
+      (s) => s.getAnimations({ subtree: true }).length === 0,
+    ),
+  );
   const result = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
     .analyze();
+  // A picture of every screen walked, to look at after a change of look.
+  const tour = process.env.UI_TOUR_DIR;
+  if (tour) {
+    mkdirSync(tour, { recursive: true });
+    const name = `${test.info().project.name}-${where}`.replace(/[^\w-]+/g, '_');
+    await page.screenshot({ path: `${tour}/${name}.png` });
+  }
   for (const v of result.violations) {
     if (v.impact !== 'serious' && v.impact !== 'critical') continue;
     found.push({

@@ -72,6 +72,7 @@ test('a cashier made by the owner sells on a new device, offline for a while, an
   const loginB = await new LoginPage(pageB).open();
   const homeB = await loginB.loginAs(cashier.username, cashier.password);
   await homeB.expectLoggedInAs('Sari Kasir');
+  await homeB.expectCashierSyncBadge('Sync baru saja');
   const listB = await homeB.openProductList();
   await listB.addToCart('Teh Manis', 3);
   const stateB = new AppState(pageB);
@@ -84,6 +85,7 @@ test('a cashier made by the owner sells on a new device, offline for a while, an
   const pos = await homeB.openCashier();
   await expect(pos.lines).toHaveCount(1);
   const invoice = await pos.sellExactCash();
+  await homeB.expectCashierSyncBadge('Belum sinkron — akan dicoba lagi');
 
   // The owner's device is offline too: its next run fails, and the badge says so.
   await page.context().setOffline(true);
@@ -109,6 +111,7 @@ test('a cashier made by the owner sells on a new device, offline for a while, an
   await new AppState(pageB).switchAwayAndBack();
   await pushed;
   const mySales = await homeOffline.openMySales();
+  await homeOffline.expectCashierSyncBadge('Sync baru saja');
   await expect(mySales.tiles.filter({ hasText: invoice })).toBeVisible();
   await expect(mySales.tiles.filter({ hasText: second })).toBeVisible();
 
@@ -117,6 +120,8 @@ test('a cashier made by the owner sells on a new device, offline for a while, an
   await homeA.expectSyncBadge('Sync baru saja');
   // A sync by hand keeps it so.
   const settingsA = await homeA.openSyncSettings();
+  // Above the reports' forms: in sight on the phone and the tablet without scrolling.
+  await expect(settingsA.syncNowButton).toBeInViewport();
   await settingsA.syncNow();
   await expect(settingsA.badge).toHaveText('Sync baru saja');
   await (await settingsA.back()).expectSyncBadge('Sync baru saja');

@@ -8,6 +8,8 @@ import { LoginScreen } from './screens/login/login_screen';
 import { PosScreen } from './screens/pos/pos_screen';
 import { ProductFormScreen } from './screens/catalogue/product_form_screen';
 import { PurchaseFormScreen } from './screens/catalogue/purchase_form_screen';
+import { LowStockScreen } from './screens/catalogue/low_stock_screen';
+import { StockCountScreen } from './screens/catalogue/stock_count_screen';
 import { SyncSettingsScreen } from './screens/store/sync_settings_screen';
 import { UserManagementScreen } from './screens/store/user_management_screen';
 import type { Ui } from './ui';
@@ -40,6 +42,12 @@ export function createRoutes(ui: Ui): Routes {
     },
     openUserManagement: async () => {
       await ui.push(<UserManagementScreen />);
+    },
+    openStockCount: async () => {
+      await ui.push(<StockCountScreen />);
+    },
+    openLowStock: async () => {
+      await ui.push(<LowStockScreen />);
     },
   };
 }

@@ -31,6 +31,8 @@ export function routesLoadedLater(load: () => Promise<Routes>): { routes: Routes
       scanBarcodeValue: async () => (await real()).scanBarcodeValue(),
       openSyncSettings: async () => (await real()).openSyncSettings(),
       openUserManagement: async () => (await real()).openUserManagement(),
+      openStockCount: async () => (await real()).openStockCount(),
+      openLowStock: async () => (await real()).openLowStock(),
     },
   };
 }

@@ -9,7 +9,8 @@ export interface ServerConfig {
   appDir: string;
   /** PostgreSQL connection string; SQLite under dataDir when absent. */
   databaseUrl: string | null;
-  appVersion: { versi: string; downloadUrl: string | null; releaseNotes: string };
+  /** `versi` null: the version of the build this server serves (its version.json). */
+  appVersion: { versi: string | null; downloadUrl: string | null; releaseNotes: string };
   /** Time zone of a store that names none at registration (IANA name). */
   defaultTimeZone: string;
   /** Secret that encrypts the Telegram bot tokens; read from dataDir when absent. */
@@ -85,7 +86,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     appDir: resolve(env.APP_DIR ?? new URL('../../app/dist', import.meta.url).pathname),
     databaseUrl: env.DATABASE_URL || null,
     appVersion: {
-      versi: env.APP_LATEST_VERSION ?? '1.1.1',
+      versi: env.APP_LATEST_VERSION?.trim() || null,
       downloadUrl: env.APP_DOWNLOAD_URL || null,
       releaseNotes: env.APP_RELEASE_NOTES ?? '',
     },

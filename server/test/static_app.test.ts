@@ -74,3 +74,35 @@ describe('the built app and its brotli copies', () => {
     },
   );
 });
+
+describe('the update check answers with the build it serves', () => {
+  const servers: TestServer[] = [];
+  afterAll(async () => {
+    for (const s of servers) await s.close();
+  });
+  const versionOf = async (appDir: string, versi: string | null) => {
+    const srv = await startServer(
+      { name: 'sqlite' },
+      { appDir, appVersion: { versi, downloadUrl: null, releaseNotes: '' } },
+    );
+    servers.push(srv);
+    return async () =>
+      JSON.parse((await get(`${srv.url}/app/version`, null)).body.toString()).versi as string;
+  };
+
+  it('reads the build folder on every check, and a set version wins over it', async () => {
+    const appDir = mkdtempSync(join(tmpdir(), 'kelontara-version-'));
+    const served = await versionOf(appDir, null);
+    // No build there (or none of ours): the version before builds were numbered.
+    expect(await served()).toBe('1.1.1');
+    writeFileSync(join(appDir, 'version.json'), '{"versi":"1.1.1.20270101.035312123"}');
+    expect(await served()).toBe('1.1.1.20270101.035312123');
+    // A newer build copied over it is the answer of the next check.
+    writeFileSync(join(appDir, 'version.json'), '{"versi":"1.1.1.20270102.080000000"}');
+    expect(await served()).toBe('1.1.1.20270102.080000000');
+    writeFileSync(join(appDir, 'version.json'), '{"versi":"<script>"}');
+    expect(await served()).toBe('1.1.1');
+    expect(await (await versionOf(appDir, '1.2.0'))()).toBe('1.2.0');
+    rmSync(appDir, { recursive: true, force: true });
+  });
+});

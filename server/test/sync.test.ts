@@ -18,6 +18,7 @@ const SALE_PULL_KEYS = [
   'cancel_reason',
   'cancelled_by_uuid',
   'cancelled_at',
+  'cash_tendered',
   'items',
 ];
 

@@ -153,6 +153,8 @@ export const WIRE = {
       cancel_reason: textOrNull,
       cancelled_by_uuid: textOrNull,
       cancelled_at: timeOrNull,
+      // The cash the customer handed over, for the receipt's "Tunai" and "Kembalian".
+      cash_tendered: amountOrNull,
       items: itemsOf(SALE_ITEMS),
     },
     ['uuid'],

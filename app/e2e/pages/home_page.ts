@@ -57,6 +57,12 @@ export class HomePage {
   }
 
   /** The sync state under "Sinkronisasi" in the menu shows `text`; a drawer opened for it is closed. */
+  /** The cashier's line of sync state over her bottom bar, on every tab. */
+  async expectCashierSyncBadge(text: string | RegExp): Promise<void> {
+    const strip = this.page.getByTestId('cashier-sync-strip');
+    await expect(strip.getByTestId('sync-status-badge')).toHaveText(text, { timeout: 20_000 });
+  }
+
   async expectSyncBadge(text: string | RegExp): Promise<void> {
     const menu = await this.adminMenu();
     await expect(menu.getByTestId('sync-status-badge')).toHaveText(text, { timeout: 20_000 });

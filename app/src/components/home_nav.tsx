@@ -1,4 +1,5 @@
 // The home screen's navigation parts: side bar and drawer entries, and the two bottom bars.
+import { PlainList } from './plain_list';
 import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
 import {
   Badge,
@@ -154,9 +155,11 @@ export function NavList({
         {sections.map((s, i) => (
           <Box key={s.caption ?? i}>
             {s.caption && <SideLabel text={s.caption} />}
-            {s.entries.map((e) => (
-              <SideItem key={e.label} entry={e} />
-            ))}
+            <PlainList label={s.caption} gap={0}>
+              {s.entries.map((e) => (
+                <SideItem key={e.label} entry={e} />
+              ))}
+            </PlainList>
           </Box>
         ))}
       </Box>

@@ -1,6 +1,6 @@
 // The body of a "search and pick" sheet (customers at the cashier, products of a purchase): its
 // title, the search field, what stands above the list, and the rows the search keeps.
-import { Box, CircularProgress, List, ListItemButton, Typography } from '@mui/material';
+import { Box, CircularProgress, List, ListItem, ListItemButton, Typography } from '@mui/material';
 import { useState, type Key, type ReactNode } from 'react';
 import { useAppColors } from '../ui/use_app_colors';
 import { SearchField } from './search_field';
@@ -70,9 +70,9 @@ export function PickerSheet<T>({
         ) : (
           <List dense disablePadding aria-label={listLabel}>
             {shown.map((item) => (
-              <ListItemButton key={keyOf(item)} onClick={() => onPick(item)}>
-                {row(item)}
-              </ListItemButton>
+              <ListItem key={keyOf(item)} disablePadding>
+                <ListItemButton onClick={() => onPick(item)}>{row(item)}</ListItemButton>
+              </ListItem>
             ))}
           </List>
         )}

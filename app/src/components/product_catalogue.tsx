@@ -1,5 +1,6 @@
 // The catalogue to pick from: the search field, the category chips and the product grid. The
 // product list shows it under its app bar; a tablet's cashier screen shows it beside the cart.
+import { EmptyState } from './empty_state';
 import ClearIcon from '@mui/icons-material/Clear';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
 import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
@@ -147,7 +148,6 @@ export const ProductCatalogue = memo(function ProductCatalogue({
               ) : undefined,
             },
           }}
-          sx={{ '& .MuiOutlinedInput-root': { bgcolor: colors.surface, borderRadius: '12px' } }}
         />
       </Box>
       <Box ref={areaRef} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -219,13 +219,20 @@ export const ProductCatalogue = memo(function ProductCatalogue({
                   pb: 10,
                 }}
               >
-                <Inventory2OutlinedIcon sx={{ fontSize: 48, color: colors.textHint }} />
-                <Typography sx={{ color: colors.textSecondary }}>Tidak ada produk</Typography>
-                {selectedCategory !== ALL_CATEGORIES && (
-                  <Button onClick={() => setSelectedCategory(ALL_CATEGORIES)} sx={{ textTransform: 'none' }}>
-                    Tampilkan semua
-                  </Button>
-                )}
+                <EmptyState
+                  icon={<Inventory2OutlinedIcon />}
+                  text="Tidak ada produk"
+                  action={
+                    selectedCategory !== ALL_CATEGORIES && (
+                      <Button
+                        onClick={() => setSelectedCategory(ALL_CATEGORIES)}
+                        sx={{ textTransform: 'none' }}
+                      >
+                        Tampilkan semua
+                      </Button>
+                    )
+                  }
+                />
               </Box>
             ) : (
               <PullToRefresh onRefresh={() => products.fetchProducts()} color={colors.primary}>

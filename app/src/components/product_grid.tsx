@@ -58,6 +58,9 @@ export const ProductGrid = memo(function ProductGrid({
       ref={gridRef}
       data-testid="product-grid"
       data-columns={columns}
+      // A list of products, drawn a few rows at a time: each card says where it stands in all.
+      role="list"
+      aria-label="Daftar produk"
       sx={{
         position: 'relative',
         flexShrink: 0,
@@ -68,6 +71,8 @@ export const ProductGrid = memo(function ProductGrid({
         <GridRow
           key={index}
           products={products.slice(index * columns, (index + 1) * columns) as Product[]}
+          first={index * columns}
+          total={products.length}
           columns={columns}
           aspectRatio={aspectRatio}
           top={top}
@@ -83,6 +88,9 @@ export const ProductGrid = memo(function ProductGrid({
 
 interface GridRowProps {
   products: Product[];
+  /** The place of this row's first card among all the products, from 0. */
+  first: number;
+  total: number;
   columns: number;
   aspectRatio: number;
   top: number;
@@ -92,9 +100,21 @@ interface GridRowProps {
   onOptions: (p: Product) => void;
 }
 
-function GridRow({ products, columns, aspectRatio, top, height, isAdmin, onTap, onOptions }: GridRowProps) {
+function GridRow({
+  products,
+  first,
+  total,
+  columns,
+  aspectRatio,
+  top,
+  height,
+  isAdmin,
+  onTap,
+  onOptions,
+}: GridRowProps) {
   return (
     <Box
+      role="none"
       style={{ transform: `translateY(${top}px)`, height }}
       sx={{
         position: 'absolute',
@@ -106,8 +126,14 @@ function GridRow({ products, columns, aspectRatio, top, height, isAdmin, onTap, 
         gap: `${GAP_PX}px`,
       }}
     >
-      {products.map((p) => (
-        <Box key={p.id} sx={{ aspectRatio: String(aspectRatio), minWidth: 0 }}>
+      {products.map((p, i) => (
+        <Box
+          key={p.id}
+          role="listitem"
+          aria-setsize={total}
+          aria-posinset={first + i + 1}
+          sx={{ aspectRatio: String(aspectRatio), minWidth: 0 }}
+        >
           <MemoCard product={p} isAdmin={isAdmin} onTap={onTap} onOptions={onOptions} />
         </Box>
       ))}

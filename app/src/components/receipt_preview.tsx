@@ -25,7 +25,7 @@ export interface ReceiptInput {
 }
 
 /** The receipt bytes, or the reason they cannot be built (a character the printer lacks). */
-function tryBuildReceipt(input: ReceiptInput): { bytes: Uint8Array } | { error: string } {
+export function tryBuildReceipt(input: ReceiptInput): { bytes: Uint8Array } | { error: string } {
   try {
     return { bytes: _buildReceiptBytes(input.sale, input.items, input.store) };
   } catch (error) {

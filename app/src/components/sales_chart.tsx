@@ -1,6 +1,8 @@
 // The seven-day sales line. Loaded with the dashboard only, so the charting library stays out
 // of the start-up bundle.
-import { Box, Typography } from '@mui/material';
+import { EmptyState } from './empty_state';
+import ShowChartIcon from '@mui/icons-material/ShowChart';
+import { Box } from '@mui/material';
 import { useMemo, useRef, useState, type PointerEvent } from 'react';
 import { Area, AreaChart, CartesianGrid, ResponsiveContainer, XAxis, YAxis } from 'recharts';
 import { useAppColors } from '../ui/use_app_colors';
@@ -41,8 +43,8 @@ export function SalesChartWidget({ values, labels }: SalesChartWidgetProps) {
 
   if (values.length === 0) {
     return (
-      <Box sx={{ height: HEIGHT, display: 'grid', placeItems: 'center' }}>
-        <Typography sx={{ color: colors.textSecondary }}>Belum ada data penjualan</Typography>
+      <Box sx={{ height: HEIGHT, display: 'flex' }}>
+        <EmptyState fill icon={<ShowChartIcon />} text="Belum ada data penjualan" />
       </Box>
     );
   }

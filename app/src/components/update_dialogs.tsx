@@ -17,7 +17,7 @@ import {
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import type { ReactElement } from 'react';
-import { APP_VERSION } from '../core/app_version';
+import { APP_VERSION_LABEL } from '../core/app_version';
 import { buildSettings } from '../core/build_settings';
 import { checkForUpdate } from '../core/update/update_check';
 import { useAppColors } from '../ui/use_app_colors';
@@ -61,7 +61,7 @@ export async function cekUpdate(
       ui,
       deps,
       'Sudah Versi Terbaru',
-      `Kelontara Anda (${APP_VERSION}) sudah versi paling baru.`,
+      `Kelontara Anda (${APP_VERSION_LABEL}) sudah versi paling baru.`,
       null,
     );
   } else {
@@ -70,7 +70,7 @@ export async function cekUpdate(
       ui,
       deps,
       'Update Tersedia',
-      `Versi terbaru Kelontara (${result.versi}) sudah tersedia.\nVersi Anda sekarang: ${APP_VERSION}.${notes}`,
+      `Versi terbaru Kelontara (${result.versi}) sudah tersedia.\nVersi Anda sekarang: ${APP_VERSION_LABEL}.${notes}`,
       result.downloadUrl,
     );
   }

@@ -13,7 +13,7 @@ import {
 } from '@kelontara/wire';
 import { groupThousands } from './format';
 
-export { amountInRange, countInRange };
+export { amountInRange, COUNT_MAX, countInRange };
 
 /** "paling besar 2.147.483.647": the limit as the messages name it. */
 export function countLimitText(): string {

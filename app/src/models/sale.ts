@@ -1,6 +1,13 @@
 // A sale header as the sales lists show it, built from a row of the sales history query.
 import { parseIsoDate } from '../core/format';
-import { optionalText, requiredInt, requiredNumber, requiredText, type Json } from './record_fields';
+import {
+  optionalNumber,
+  optionalText,
+  requiredInt,
+  requiredNumber,
+  requiredText,
+  type Json,
+} from './record_fields';
 
 export class Sale {
   constructor(
@@ -14,6 +21,8 @@ export class Sale {
     readonly date: Date,
     readonly status: string,
     readonly cancelReason: string | null = null,
+    /** The cash handed over for a cash sale; null for other methods and sales stored before. */
+    readonly cashTendered: number | null = null,
   ) {
     Object.freeze(this);
   }
@@ -33,6 +42,7 @@ export class Sale {
       date,
       requiredText(json, 'status', 'Sale'),
       optionalText(json, 'cancel_reason', 'Sale'),
+      optionalNumber(json, 'cash_tendered', 'Sale'),
     );
   }
 }

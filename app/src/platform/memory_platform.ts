@@ -9,6 +9,7 @@ import { MemoryFileShare } from './file_share';
 import { MemoryHttpClient, type HttpClient, type HttpHandler } from './http';
 import { MemoryLifecycle } from './lifecycle';
 import type { Platform } from './platform';
+import { MemoryTextImage } from './text_image';
 import { MemoryPreferences } from './preferences';
 import { MemoryPrinterLink } from './printer_link_memory';
 import { MemoryTextShare } from './text_share';
@@ -36,6 +37,7 @@ export function createMemoryPlatform(overrides: MemoryPlatformOverrides = {}): P
     fileSave: new MemoryFileSave(),
     filePicker: new MemoryFilePicker(),
     urlLauncher: new MemoryUrlLauncher(),
+    textImage: new MemoryTextImage(),
     scanner: new MemoryBarcodeScanner(),
     ...rest,
     http,

@@ -9,6 +9,7 @@ import type { Connectivity } from './connectivity';
 import type { Lifecycle } from './lifecycle';
 import type { Preferences } from './preferences';
 import type { PrinterLink } from './printer_link';
+import type { TextImage } from './text_image';
 import type { TextShare } from './text_share';
 import type { UrlLauncher } from './url_launcher';
 import type { Clock } from '../core/clock';
@@ -31,6 +32,8 @@ export interface Platform {
   fileSave: FileSave;
   filePicker: FilePicker;
   urlLauncher: UrlLauncher;
+  /** Text drawn as a PNG picture (the receipt sent as an image). */
+  textImage: TextImage;
   /** The camera of the scanning screens. */
   scanner: BarcodeScanner;
 }

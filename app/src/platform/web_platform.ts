@@ -9,6 +9,7 @@ import { WebFileShare } from './file_share';
 import { FetchHttpClient } from './http';
 import { WebLifecycle } from './lifecycle';
 import type { Platform } from './platform';
+import { CanvasTextImage } from './text_image';
 import { WebPreferences } from './preferences';
 import { createWebPrinterLink } from './printer_link_web';
 import { WebTextShare } from './text_share';
@@ -30,6 +31,7 @@ export function createWebPlatform(): Platform {
     fileSave: new WebFileSave(),
     filePicker: new WebFilePicker(),
     urlLauncher: new WebUrlLauncher(),
+    textImage: new CanvasTextImage(),
     scanner: new WebBarcodeScanner(),
   };
 }

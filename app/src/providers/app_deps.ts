@@ -53,6 +53,10 @@ export interface Routes {
   openSyncSettings(): Promise<void>;
   /** "Kelola Akun". */
   openUserManagement(): Promise<void>;
+  /** "Stok Opname": the shelf count. */
+  openStockCount(): Promise<void>;
+  /** The products at or below their minimum stock. */
+  openLowStock(): Promise<void>;
 }
 
 /** The worker's status (ready, locked by another tab, …); delivers the latest at once. */

@@ -278,9 +278,10 @@ export class CartProvider extends DeferredNotifier {
 
   /**
    * Stores the cart as one sale and empties it. A failure leaves the cart as it was so the
-   * cashier can try again; the store's own error text is the message.
+   * cashier can try again; the store's own error text is the message. `cashTendered` is the cash
+   * handed over, kept with a cash sale for its receipt.
    */
-  async checkout(): Promise<Outcome<CheckoutResult>> {
+  async checkout(cashTendered: number | null = null): Promise<Outcome<CheckoutResult>> {
     if (this._lines.length === 0) return failed('Keranjang kosong');
     // A second tap before the button repaints must not ring the same cart up twice.
     if (this._isProcessing) return failed('Transaksi sedang diproses');
@@ -304,6 +305,7 @@ export class CartProvider extends DeferredNotifier {
         final_amount: finalAmount,
         status: 'completed',
         date: nowLocalIso(this._clock),
+        cash_tendered: paymentMethod === 'cash' ? cashTendered : null,
       };
       const lines = this._lines.map((l) => ({
         product_id: l.product.id,

@@ -7,3 +7,4 @@ export { usePageRoute } from './page_stack_view';
 export { AppBarAction, PageAppBar } from './page_app_bar';
 export type { CloseOverlay } from './overlays';
 export { ActionButton, type AskSpec } from './dialogs';
+export { FORM_MAX_WIDTH, formColumnSx } from './form_column';

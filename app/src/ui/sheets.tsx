@@ -1,4 +1,5 @@
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -43,17 +44,21 @@ export function ChooseSheet<T>({ spec, close }: { spec: ChooseSpec<T>; close: Cl
         {spec.rows.map((row, index) => {
           const color = colors.text(row.color ?? 'textPrimary');
           return (
-            <ListItemButton key={index} onClick={() => close(row.value)} sx={{ px: 3 }}>
-              {row.icon !== undefined && <ListItemIcon sx={{ color, minWidth: 40 }}>{row.icon}</ListItemIcon>}
-              <ListItemText
-                primary={row.title}
-                secondary={row.subtitle}
-                slotProps={{
-                  primary: { sx: { color, fontWeight: 600, fontSize: 15 } },
-                  secondary: { sx: { color: colors.textSecondary, fontSize: 12 } },
-                }}
-              />
-            </ListItemButton>
+            <ListItem key={index} disablePadding>
+              <ListItemButton onClick={() => close(row.value)} sx={{ px: 3 }}>
+                {row.icon !== undefined && (
+                  <ListItemIcon sx={{ color, minWidth: 40 }}>{row.icon}</ListItemIcon>
+                )}
+                <ListItemText
+                  primary={row.title}
+                  secondary={row.subtitle}
+                  slotProps={{
+                    primary: { sx: { color, fontWeight: 600, fontSize: 15 } },
+                    secondary: { sx: { color: colors.textSecondary, fontSize: 12 } },
+                  }}
+                />
+              </ListItemButton>
+            </ListItem>
           );
         })}
       </List>

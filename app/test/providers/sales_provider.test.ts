@@ -78,10 +78,10 @@ describe('SalesProvider.fetchDashboard', () => {
     const shop = await openShop();
     collectLog();
     await shop.sales.fetchDashboard();
-    shop.driver.exec('ALTER TABLE purchases RENAME TO purchases_away');
+    shop.driver.exec('ALTER TABLE daily_figures RENAME TO daily_figures_away');
     await shop.sales.fetchDashboard();
     expect(shop.sales.dashboard).toMatchObject({ total_products: 0 });
-    expect(shop.sales.error).toMatch(/no such table: purchases$/);
+    expect(shop.sales.error).toMatch(/no such table: daily_figures$/);
     expect(shop.sales.isLoadingDashboard).toBe(false);
   });
 });

@@ -52,6 +52,8 @@ const routesWithoutUi: Routes = {
   scanBarcodeValue: noPageStack,
   openSyncSettings: noPageStack,
   openUserManagement: noPageStack,
+  openStockCount: noPageStack,
+  openLowStock: noPageStack,
 };
 
 export function memoryAppDeps(options: MemoryAppOptions = {}): AppDeps {

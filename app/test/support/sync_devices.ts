@@ -105,7 +105,13 @@ export function useStoreServer(backend: Backend): { server: TestServer } {
 }
 
 /** A one-line sale of the product with the given id, as the checkout stores it. */
-export async function sell(d: Device, productId: number, invoice: string, quantity = 1): Promise<number> {
+export async function sell(
+  d: Device,
+  productId: number,
+  invoice: string,
+  quantity = 1,
+  date = new Date().toISOString(),
+): Promise<number> {
   return d.db.insertSale(
     [{ product_id: productId, quantity, unit_price: 5000, total_price: 5000 * quantity }],
     {
@@ -115,7 +121,7 @@ export async function sell(d: Device, productId: number, invoice: string, quanti
       discount: 0,
       final_amount: 5000 * quantity,
       status: 'completed',
-      date: new Date().toISOString(),
+      date,
     },
   );
 }

@@ -19,7 +19,8 @@ import * as m005 from './migrations/005_device_codes.js';
 import * as m006 from './migrations/006_change_seq.js';
 import * as m007 from './migrations/007_withdraw_unscoped_tokens.js';
 import * as m008 from './migrations/008_stock_and_deletions.js';
-import * as m009 from './migrations/009_password_kdf.js';
+import * as m009 from './migrations/009_cash_and_store_settings.js';
+import * as m010 from './migrations/010_password_kdf.js';
 
 export interface Storage {
   db: Kysely<Schema>;
@@ -39,7 +40,8 @@ const MIGRATIONS: Record<string, { up: (db: Kysely<unknown>, dialect: Dialect) =
   '006_change_seq': m006,
   '007_withdraw_unscoped_tokens': m007,
   '008_stock_and_deletions': m008,
-  '009_password_kdf': m009,
+  '009_cash_and_store_settings': m009,
+  '010_password_kdf': m010,
 };
 
 class Migrations implements MigrationProvider {

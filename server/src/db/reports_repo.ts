@@ -3,6 +3,12 @@ import type { Schema, TelegramConfigTable } from './schema.js';
 
 // Telegram settings, the daily cash closing, the record of daily reports sent, and the sales
 // figures the reports are made of.
+/** Products at or below their minimum: the first few and how many in all. */
+export interface LowStock {
+  total: number;
+  top: { name: string; stock: number; minStock: number }[];
+}
+
 export interface SalesSummary {
   sales: number;
   revenue: number;
@@ -212,6 +218,33 @@ export class ReportsRepo {
       })),
       grossProfit: revenue - Number(cost.cost),
       topProducts: top.map((t) => ({ name: t.name, quantity: Number(t.quantity) })),
+    };
+  }
+  /**
+   * The store's products at or below their minimum stock, the furthest below first (then by
+   * name), the first `limit` of them, and how many there are in all. Deleted products are left out.
+   */
+  async lowStock(tokoId: string, limit: number): Promise<LowStock> {
+    const low = this.db
+      .selectFrom('products')
+      .where('toko_id', '=', tokoId)
+      .where('deleted_at', 'is', null)
+      .where(sql<boolean>`coalesce(stock, 0) <= coalesce(min_stock, 0)`);
+    const total = await low.select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow();
+    const top = await low
+      .select([
+        'name',
+        sql<number>`coalesce(stock, 0)`.as('stock'),
+        sql<number>`coalesce(min_stock, 0)`.as('min_stock'),
+      ])
+      .orderBy(sql`coalesce(min_stock, 0) - coalesce(stock, 0)`, 'desc')
+      .orderBy('name')
+      .orderBy('uuid')
+      .limit(limit)
+      .execute();
+    return {
+      total: Number(total.n),
+      top: top.map((p) => ({ name: p.name, stock: Number(p.stock), minStock: Number(p.min_stock) })),
     };
   }
 }

@@ -136,6 +136,7 @@ export interface SaleTable {
   cancel_reason: string | null;
   cancelled_by_uuid: string | null;
   cancelled_at: string | null;
+  cash_tendered: number | null;
 }
 
 export interface SaleItemTable {
@@ -231,6 +232,15 @@ export interface Schema {
   daily_report_runs: DailyReportRunTable;
   rate_counters: RateCounterTable;
   change_seqs: ChangeSeqTable;
+  store_settings: StoreSettingTable;
+}
+
+export interface StoreSettingTable {
+  toko_id: string;
+  name: string;
+  value: string | null;
+  updated_at: string;
+  updated_us: number;
 }
 
 export type Dialect = 'sqlite' | 'postgres';

@@ -1,4 +1,4 @@
-import type { SalesSummary } from '../db/reports_repo.js';
+import type { LowStock, SalesSummary } from '../db/reports_repo.js';
 import { dateParts } from '../time/store_time.js';
 
 // The words of the Telegram reports, as a shop owner reads them on the phone.
@@ -76,7 +76,26 @@ interface CashCheck {
   note: string | null;
 }
 
-export function dailyClosingText(namaToko: string, date: string, s: SalesSummary, cash: CashCheck): string {
+/** How many low-stock products the daily report names; the rest are counted. */
+export const LOW_STOCK_LINES = 10;
+
+/** "Stok menipis:" with the first products and how many more; nothing when none is low. */
+export function lowStockSection(low: LowStock): string[] {
+  if (low.total === 0) return [];
+  const lines = ['', `Stok menipis (${low.total} produk):`];
+  low.top.forEach((p, i) => lines.push(`${i + 1}. ${p.name} — stok ${p.stock} (min ${p.minStock})`));
+  const more = low.total - low.top.length;
+  if (more > 0) lines.push(`…dan ${more} produk lainnya`);
+  return lines;
+}
+
+export function dailyClosingText(
+  namaToko: string,
+  date: string,
+  s: SalesSummary,
+  cash: CashCheck,
+  low: LowStock,
+): string {
   const lines = [`📊 Laporan Harian — ${namaToko}`, longDate(date), '', ...body(s), '', 'Kas harian:'];
   lines.push(`Kas sistem (penjualan tunai): ${rupiah(cash.expected)}`);
   if (cash.counted === null) {
@@ -87,6 +106,7 @@ export function dailyClosingText(namaToko: string, date: string, s: SalesSummary
     lines.push(`Kas fisik: ${rupiah(cash.counted)}`, `Selisih: ${rupiah(diff)} (${word})`);
     if (cash.note) lines.push(`Catatan: ${cash.note}`);
   }
+  lines.push(...lowStockSection(low));
   return lines.join('\n');
 }
 

@@ -3,7 +3,13 @@ import { HttpError } from '../errors.js';
 import type { Services } from '../services.js';
 import { addDays, dayStartMs, localDate } from '../time/store_time.js';
 import { TelegramError } from './bot_api.js';
-import { dailyClosingText, periodReportText, testMessageText, type Period } from './report_texts.js';
+import {
+  dailyClosingText,
+  LOW_STOCK_LINES,
+  periodReportText,
+  testMessageText,
+  type Period,
+} from './report_texts.js';
 
 // What the server sends to a store's Telegram chat.
 
@@ -55,11 +61,14 @@ async function dailyClosingReport(services: Services, toko: Toko, date: string):
   const summary = await summaryOf(services, toko, date, date);
   const closing = await services.reports.cashClosing(toko.id, date);
   const expected = summary.byMethod.find((m) => m.method === 'cash')?.amount ?? 0;
-  return dailyClosingText(toko.nama_toko, date, summary, {
-    expected,
-    counted: closing ? closing.actual_cash : null,
-    note: closing?.note ?? null,
-  });
+  const low = await services.reports.lowStock(toko.id, LOW_STOCK_LINES);
+  return dailyClosingText(
+    toko.nama_toko,
+    date,
+    summary,
+    { expected, counted: closing ? closing.actual_cash : null, note: closing?.note ?? null },
+    low,
+  );
 }
 
 export async function sendDailyClosingReport(services: Services, toko: Toko, date: string): Promise<void> {

@@ -111,6 +111,7 @@ export function sale(over: Record<string, unknown> = {}) {
     cancel_reason: null,
     cancelled_by_uuid: null,
     cancelled_at: null,
+    cash_tendered: null,
     ...over,
     items,
     total_amount: total,

@@ -2,9 +2,11 @@
 // file is checked in full on a copy of its own (a SQLite file, sound, of this app, of a version
 // this app reads, upgraded as on open) before one transaction puts its rows in place of the
 // shop's. A file that fails any check leaves the shop's data as it was.
+import { withFiguresRebuiltAfter } from './daily_figures';
 import type { DbDriver } from './db_driver';
 import {
   DB_VERSION,
+  COUNT_TABLE_NAMES,
   DEVICE_TABLE_NAMES,
   ensureSupportIndexes,
   SUPPORT_TABLE_NAMES,
@@ -133,31 +135,44 @@ export const backupOperations = {
       const sourceTables = new Set(
         db.all(`SELECT name FROM ${SOURCE}.sqlite_master WHERE type = 'table'`).map((r) => String(r.name)),
       );
-      const copied = [...TABLE_NAMES, ...SUPPORT_TABLE_NAMES.filter((t) => t !== 'sync_cursors')];
-      db.transaction(() => {
-        // The keys are checked at COMMIT; children go first all the same, so no parent's delete
-        // looks for its children among rows about to go (sale lines have no index by product).
-        db.exec('PRAGMA defer_foreign_keys = ON');
-        for (const table of [...SUPPORT_TABLE_NAMES, ...DEVICE_TABLE_NAMES, ...[...TABLE_NAMES].reverse()]) {
-          db.run(`DELETE FROM main.${table}`);
-        }
-        for (const table of copied) {
-          if (!sourceTables.has(table)) continue;
-          const from = new Set(columnsOf(db, table, SOURCE));
-          const columns = columnsOf(db, table).filter((c) => from.has(c));
-          const list = columns.map((c) => `"${c}"`).join(', ');
-          db.run(`INSERT INTO main.${table} (${list}) SELECT ${list} FROM ${SOURCE}.${table}`);
-        }
-        db.run(`DELETE FROM main.sqlite_sequence`);
-        if (db.get(`SELECT 1 AS found FROM ${SOURCE}.sqlite_master WHERE name = 'sqlite_sequence'`)) {
-          db.run(
-            `INSERT INTO main.sqlite_sequence (name, seq) SELECT name, seq FROM ${SOURCE}.sqlite_sequence`,
-          );
-        }
-        // Restored sales are no sales of this moment: nothing to announce, no cart to offer.
-        for (const table of DEVICE_TABLE_NAMES) db.run(`DELETE FROM main.${table}`);
-        if (markUnsent) for (const table of SENT_TABLES) db.run(`UPDATE main.${table} SET synced = 0`);
-      }, 'exclusive');
+      const copied = [
+        ...TABLE_NAMES,
+        ...SUPPORT_TABLE_NAMES.filter((t) => t !== 'sync_cursors'),
+        ...[...COUNT_TABLE_NAMES].reverse(),
+      ];
+      db.transaction(
+        () =>
+          withFiguresRebuiltAfter(db, () => {
+            // The keys are checked at COMMIT; children go first all the same, so no parent's delete
+            // looks for its children among rows about to go (sale lines have no index by product).
+            db.exec('PRAGMA defer_foreign_keys = ON');
+            for (const table of [
+              ...SUPPORT_TABLE_NAMES,
+              ...DEVICE_TABLE_NAMES,
+              ...COUNT_TABLE_NAMES,
+              ...[...TABLE_NAMES].reverse(),
+            ]) {
+              db.run(`DELETE FROM main.${table}`);
+            }
+            for (const table of copied) {
+              if (!sourceTables.has(table)) continue;
+              const from = new Set(columnsOf(db, table, SOURCE));
+              const columns = columnsOf(db, table).filter((c) => from.has(c));
+              const list = columns.map((c) => `"${c}"`).join(', ');
+              db.run(`INSERT INTO main.${table} (${list}) SELECT ${list} FROM ${SOURCE}.${table}`);
+            }
+            db.run(`DELETE FROM main.sqlite_sequence`);
+            if (db.get(`SELECT 1 AS found FROM ${SOURCE}.sqlite_master WHERE name = 'sqlite_sequence'`)) {
+              db.run(
+                `INSERT INTO main.sqlite_sequence (name, seq) SELECT name, seq FROM ${SOURCE}.sqlite_sequence`,
+              );
+            }
+            // Restored sales are no sales of this moment: nothing to announce, no cart to offer.
+            for (const table of DEVICE_TABLE_NAMES) db.run(`DELETE FROM main.${table}`);
+            if (markUnsent) for (const table of SENT_TABLES) db.run(`UPDATE main.${table} SET synced = 0`);
+          }),
+        'exclusive',
+      );
     } finally {
       db.detach(SOURCE);
     }

@@ -161,7 +161,12 @@ function insertProductRow(store: StoreContext, db: DbDriver, values: ColumnMap):
 }
 
 /** A stock set by hand, to be sent as such: the store derives the product's stock from it. */
-function recordStockSet(store: StoreContext, db: DbDriver, productUuid: unknown, stock: unknown): void {
+export function recordStockSet(
+  store: StoreContext,
+  db: DbDriver,
+  productUuid: unknown,
+  stock: unknown,
+): void {
   if (typeof productUuid !== 'string' || productUuid === '') return;
   // Dated by the clock that dates the sales, so a sale after the count on this device is after it.
   db.run('INSERT INTO stock_corrections (uuid, product_uuid, stock, at, synced) VALUES (?, ?, ?, ?, 0)', [

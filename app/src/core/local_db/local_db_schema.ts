@@ -1,8 +1,8 @@
-// The shop's local database: the tables of schema version 9 and the steps that bring older
+// The shop's local database: the tables of schema version 10 and the steps that bring older
 // files up to it. Every statement here runs inside the one opening transaction.
 import type { DbDriver } from './db_driver';
 
-export const DB_VERSION = 9;
+export const DB_VERSION = 10;
 export const DB_FILE_NAME = 'lumo_local.db';
 
 /** The eight shop tables; table names given as text are checked against this list. */
@@ -96,6 +96,7 @@ function tableStatements(ifNotExists: boolean): { users: string[]; rest: string[
   cancel_reason TEXT,
   cancelled_by INTEGER,
   cancelled_at TEXT,
+  cash_tendered REAL,
   FOREIGN KEY (customer_id) REFERENCES customers(id),
   FOREIGN KEY (user_id) REFERENCES users(id)
 )`,
@@ -125,6 +126,7 @@ function tableStatements(ifNotExists: boolean): { users: string[]; rest: string[
 )`,
       purchaseItemsTable(create),
       ...travellingTables(create),
+      storeSettingsTable(create),
     ],
   };
 }
@@ -158,6 +160,19 @@ function travellingTables(create: string): string[] {
   synced INTEGER DEFAULT 0
 )`,
   ];
+}
+
+/**
+ * The store's own settings that every device shows (the QRIS image customers scan), kept here
+ * and travelling with the store: later-wins by `updated_at`, `synced` 0 until the server has it.
+ */
+function storeSettingsTable(create: string): string {
+  return `${create} store_settings (
+  name TEXT PRIMARY KEY,
+  value TEXT,
+  updated_at TEXT NOT NULL,
+  synced INTEGER DEFAULT 0
+)`;
 }
 
 function purchaseItemsTable(create: string): string {
@@ -199,6 +214,29 @@ const DEVICE_KEEPING = [
     user_id INTEGER PRIMARY KEY,
     sale_id INTEGER NOT NULL
   )`,
+  // The shelf counts taken here: each count with its lines as counted (the stock they set went
+  // out as stock corrections), and the count in progress per account, so a reload loses nothing.
+  `CREATE TABLE IF NOT EXISTS stock_counts (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    counted_at TEXT NOT NULL,
+    user_id INTEGER,
+    user_name TEXT NOT NULL DEFAULT ''
+  )`,
+  `CREATE TABLE IF NOT EXISTS stock_count_lines (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    count_id INTEGER NOT NULL REFERENCES stock_counts(id) ON DELETE CASCADE,
+    product_id INTEGER,
+    product_name TEXT NOT NULL,
+    system_stock INTEGER NOT NULL,
+    counted INTEGER NOT NULL,
+    purchase_price REAL NOT NULL DEFAULT 0
+  )`,
+  'CREATE INDEX IF NOT EXISTS idx_stock_count_lines_count ON stock_count_lines(count_id)',
+  `CREATE TABLE IF NOT EXISTS stock_count_drafts (
+    user_id INTEGER PRIMARY KEY,
+    counts TEXT NOT NULL,
+    saved_at TEXT NOT NULL
+  )`,
   `CREATE TRIGGER IF NOT EXISTS sale_stored_here AFTER INSERT ON sales
    WHEN NEW.synced = 0 AND NEW.user_id IS NOT NULL
    BEGIN
@@ -208,7 +246,10 @@ const DEVICE_KEEPING = [
 ];
 
 /** The device's own tables outside the versioned schema. */
-export const DEVICE_TABLE_NAMES = ['kept_carts', 'sale_notices'] as const;
+export const DEVICE_TABLE_NAMES = ['kept_carts', 'sale_notices', 'stock_count_drafts'] as const;
+
+/** The shop's kept counts: they go with a backup and are emptied with the shop tables (lines first). */
+export const COUNT_TABLE_NAMES = ['stock_count_lines', 'stock_counts'] as const;
 
 // The sync's own notes on rows of this device, never sent: a pulled sale still waiting for a
 // product, customer or cashier another device has not sent yet (what it waits for, as the
@@ -329,6 +370,11 @@ export function upgradeTables(db: DbDriver, oldVersion: number, helpers: SchemaH
        FROM products WHERE synced = 0 AND uuid IS NOT NULL`,
     );
   }
+  if (oldVersion < 9) {
+    // Sales stored before keep no tendered cash: their receipts print no "Tunai" line.
+    addColumn(db, 'sales', 'cash_tendered', 'REAL');
+    db.exec(storeSettingsTable('CREATE TABLE IF NOT EXISTS'));
+  }
   // The salted slow hash each account is checked by; the open derives it for the older rows.
-  if (oldVersion < 9) addColumn(db, 'users', 'password_kdf', 'TEXT');
+  if (oldVersion < 10) addColumn(db, 'users', 'password_kdf', 'TEXT');
 }

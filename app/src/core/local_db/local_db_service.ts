@@ -10,6 +10,7 @@ import { OffsetClock, type Clock } from '../clock';
 import { debugLog } from '../debug_log';
 import type { DbDriver } from './db_driver';
 import { WiredInstance } from '../wired_instance';
+import { ensureDailyFigures } from './daily_figures';
 import { createTables, DB_VERSION, ensureSupportIndexes, upgradeTables } from './local_db_schema';
 import { LOCAL_DB_OPERATIONS, localDbOperations, type LocalDbApi } from './operations';
 import type { StoreContext } from './store_context';
@@ -101,10 +102,14 @@ export class LocalDbService implements StoreContext {
           if (version === 0) this._createTables(driver, DB_VERSION);
           else upgradeTables(driver, version, this._schemaHelpers());
           ensureSupportIndexes(driver);
+          ensureDailyFigures(driver);
           driver.setUserVersion(DB_VERSION);
         }, 'exclusive');
       } else {
-        driver.transaction(() => ensureSupportIndexes(driver));
+        driver.transaction(() => {
+          ensureSupportIndexes(driver);
+          ensureDailyFigures(driver);
+        });
       }
       await hashKeptPasswords(driver);
       return driver;

@@ -16,6 +16,8 @@ interface MergeFailure {
 export interface PageMergeResult {
   /** Rows whose merge ran through (whether or not it changed anything). */
   merged: number;
+  /** Rows whose merge changed this device's copy: new, different, or gone. */
+  changed: number;
   failed: MergeFailure[];
 }
 
@@ -36,7 +38,8 @@ function isRowFault(error: unknown): boolean {
 /**
  * Runs `merge` for every row of `rows` in order inside one transaction, each row in a savepoint
  * of its own: a row that fails is rolled back alone and reported, the others are committed.
- * `merged` hears the outcome of each row whose savepoint was kept.
+ * `merged` hears the outcome of each row whose savepoint was kept; a merge that answers `true`
+ * changed this device's copy and is counted in `changed`.
  */
 export function mergePage<T, R>(
   db: DbDriver,
@@ -44,12 +47,13 @@ export function mergePage<T, R>(
   merge: (row: T) => R,
   merged?: (outcome: R) => void,
 ): PageMergeResult {
-  const result: PageMergeResult = { merged: 0, failed: [] };
+  const result: PageMergeResult = { merged: 0, changed: 0, failed: [] };
   db.transaction(() => {
     rows.forEach((row, index) => {
       try {
         const outcome = db.transaction(() => merge(row));
         result.merged += 1;
+        if (outcome === true) result.changed += 1;
         merged?.(outcome);
       } catch (error) {
         if (!isRowFault(error)) throw error;

@@ -6,6 +6,7 @@ import { cartKeepingOperations } from './cart_keeping';
 import { catalogueOperations } from './catalogue';
 import { ledgerOperations } from './ledger';
 import { reportOperations } from './reports';
+import { stockCountOperations } from './stock_count';
 import type { OperationMap, StoreContext } from './store_context';
 import { syncBookkeepingOperations } from './sync_bookkeeping';
 
@@ -16,6 +17,7 @@ const AREAS = [
   catalogueOperations,
   ledgerOperations,
   reportOperations,
+  stockCountOperations,
   syncBookkeepingOperations,
 ] as const satisfies readonly OperationMap[];
 
@@ -26,6 +28,7 @@ export const localDbOperations = {
   ...catalogueOperations,
   ...ledgerOperations,
   ...reportOperations,
+  ...stockCountOperations,
   ...syncBookkeepingOperations,
 };
 

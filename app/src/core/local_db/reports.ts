@@ -1,6 +1,7 @@
 // The dashboard's figures, the seven-day chart and a cashier's own sales of today.
 import { todayLocal } from '../format';
-import type { Row, SqlValue } from './db_driver';
+import { periodFigures, type PeriodFigures } from './daily_figures';
+import type { Row } from './db_driver';
 import type { OperationMap, StoreContext } from './store_context';
 
 export interface DashboardFigures {
@@ -29,38 +30,32 @@ export const reportOperations = {
   async getDashboard(store: StoreContext): Promise<DashboardFigures> {
     const db = await store.db;
     const today = todayLocal(store.clock);
-    // One profit everywhere, as the Telegram report gives it: the lines' margin less what the cart
-    // discounts took off (subtotal less the amount paid).
-    const profit = (where: string) => `SELECT
-      (SELECT COALESCE(SUM((si.unit_price - COALESCE(si.cost_price, p.purchase_price)) * si.quantity), 0)
-        FROM sale_items si JOIN sales s ON s.id = si.sale_id JOIN products p ON p.id = si.product_id
-        WHERE s.status = 'completed' ${where})
-      - (SELECT COALESCE(SUM(s.total_amount - s.final_amount), 0) FROM sales s
-        WHERE s.status = 'completed' ${where}) AS v`;
-    const todaySales = db.get(
-      `SELECT COUNT(*) AS n, COALESCE(SUM(final_amount), 0) AS v FROM sales
-       WHERE date(date) = date(?) AND status = 'completed'`,
-      [today],
-    );
-    const one = (sql: string, args: SqlValue[] = []) => Number(db.get(sql, args)?.v ?? 0);
+    const day = periodFigures(db, today, today);
+    const all = periodFigures(db, null, null);
+    const one = (sql: string) => Number(db.get(sql)?.v ?? 0);
     return {
-      today_transactions: Number(todaySales?.n ?? 0),
-      today_revenue: Number(todaySales?.v ?? 0),
-      total_revenue_all: one(
-        `SELECT COALESCE(SUM(final_amount), 0) AS v FROM sales WHERE status = 'completed'`,
-      ),
-      today_profit: one(profit('AND date(s.date) = date(?)'), [today, today]),
-      total_profit_all: one(profit('')),
-      today_purchases: one(
-        `SELECT COALESCE(SUM(total_amount), 0) AS v FROM purchases WHERE date(date) = date(?) AND status = 'completed'`,
-        [today],
-      ),
-      total_purchases_all: one(
-        `SELECT COALESCE(SUM(total_amount), 0) AS v FROM purchases WHERE status = 'completed'`,
-      ),
+      today_transactions: day.transactions,
+      today_revenue: day.revenue,
+      total_revenue_all: all.revenue,
+      today_profit: day.profit,
+      total_profit_all: all.profit,
+      today_purchases: day.purchases,
+      total_purchases_all: all.purchases,
       total_products: one('SELECT COUNT(*) AS v FROM products'),
       low_stock_count: one('SELECT COUNT(*) AS v FROM products WHERE stock <= min_stock'),
     };
+  },
+
+  /**
+   * The figures of the days `from` to `to` (local dates YYYY-MM-DD, both included; null leaves
+   * that end open), from the same day figures as the dashboard's today and all time.
+   */
+  async getPeriodFigures(
+    store: StoreContext,
+    from: string | null,
+    to: string | null,
+  ): Promise<PeriodFigures> {
+    return periodFigures(await store.db, from, to);
   },
 
   /** Completed sales per day from six days before SQLite's UTC today. */

@@ -5,8 +5,14 @@
 import { passwordKdfOf, pulledMembers, WIRE, type WireTable } from '@kelontara/wire';
 import { debugLog } from '../debug_log';
 import { errorMessage } from '../error_message';
+import { withFiguresRebuiltAfter } from './daily_figures';
 import type { DbDriver, Row, SqlValue } from './db_driver';
-import { DEVICE_TABLE_NAMES, SUPPORT_TABLE_NAMES, type TableName } from './local_db_schema';
+import {
+  COUNT_TABLE_NAMES,
+  DEVICE_TABLE_NAMES,
+  SUPPORT_TABLE_NAMES,
+  type TableName,
+} from './local_db_schema';
 import {
   checkTable,
   copied,
@@ -93,8 +99,11 @@ interface UnsentStock {
 // Well under SQLite's limit of arguments per statement (32 766).
 const MARK_SYNCED_CHUNK = 1000;
 
-const RESET_ORDER: readonly (TableName | 'deleted_rows' | 'stock_corrections' | 'sync_facts')[] = [
+const RESET_ORDER: readonly (
+  TableName | 'deleted_rows' | 'stock_corrections' | 'sync_facts' | 'store_settings'
+)[] = [
   'deleted_rows',
+  'store_settings',
   'sync_facts',
   'stock_corrections',
   'sale_items',
@@ -316,7 +325,6 @@ export const syncBookkeepingOperations = {
   // in a savepoint of its own: a row that fails is skipped and reported, not thrown.
 
   /**
-   * Also counts the products the page changed here (new, or different from the device's copy).
    * `derivedStock`: the server derives stock (it takes stock corrections), so its stock is taken
    * with this device's unsent sales and purchases laid over it; otherwise the older rule holds
    * (an unsent local product keeps its own stock with the rest of its row).
@@ -325,17 +333,10 @@ export const syncBookkeepingOperations = {
     store: StoreContext,
     rows: readonly ColumnMap[],
     derivedStock = false,
-  ): Promise<PageMergeResult & { changed: number }> {
+  ): Promise<PageMergeResult> {
     const db = await store.db;
     const unsent = derivedStock ? unsentStock(db) : null;
-    let changed = 0;
-    const page = mergePage(
-      db,
-      rows,
-      (row) => mergeServerProduct(db, row, unsent),
-      (didChange) => (changed += didChange ? 1 : 0),
-    );
-    return { ...page, changed };
+    return mergePage(db, rows, (row) => mergeServerProduct(db, row, unsent));
   },
 
   async mergePurchasesPage(
@@ -516,12 +517,15 @@ export const syncBookkeepingOperations = {
   /** Empties every shop table (items before their headers) when the device joins a new store. */
   async resetLocalDataForNewStore(store: StoreContext): Promise<void> {
     const db = await store.db;
-    db.transaction(() => {
-      for (const table of SUPPORT_TABLE_NAMES) db.run(`DELETE FROM ${table}`);
-      // A kept cart or sale notice names rows that are gone now.
-      for (const table of DEVICE_TABLE_NAMES) db.run(`DELETE FROM ${table}`);
-      for (const table of RESET_ORDER) db.run(`DELETE FROM ${table}`);
-    });
+    db.transaction(() =>
+      withFiguresRebuiltAfter(db, () => {
+        for (const table of SUPPORT_TABLE_NAMES) db.run(`DELETE FROM ${table}`);
+        // A kept cart or sale notice names rows that are gone now.
+        for (const table of DEVICE_TABLE_NAMES) db.run(`DELETE FROM ${table}`);
+        for (const table of COUNT_TABLE_NAMES) db.run(`DELETE FROM ${table}`);
+        for (const table of RESET_ORDER) db.run(`DELETE FROM ${table}`);
+      }),
+    );
   },
 
   /** The change cursor of `table` pulled in store session `session`; null for any other session. */
@@ -556,13 +560,15 @@ function mergeLedgerPage(
   merge: (row: ServerSale) => SaleImportResult,
 ): SalesPageMergeResult {
   const sum = noCounts();
+  let changed = 0;
   const page = mergePage(db, rows, merge, (counts) => {
+    if (counts.transaksiBaru + counts.transaksiDilengkapi + counts.itemDitambahkan > 0) changed += 1;
     sum.transaksiBaru += counts.transaksiBaru;
     sum.transaksiDilengkapi += counts.transaksiDilengkapi;
     sum.itemDitambahkan += counts.itemDitambahkan;
     sum.itemDilewati += counts.itemDilewati;
   });
-  return { ...sum, ...page };
+  return { ...sum, ...page, changed };
 }
 
 function noCounts(): SaleImportResult {
@@ -702,16 +708,16 @@ export interface BarcodeConflict {
 }
 
 /** Suppliers and customers take the newer server copy even over an unsent local change. */
-function mergeServerSupplier(db: DbDriver, row: ColumnMap): void {
-  mergeByUuid(db, 'suppliers', row, false, {
+function mergeServerSupplier(db: DbDriver, row: ColumnMap): boolean {
+  return mergeByUuid(db, 'suppliers', row, false, {
     ...pulledColumns(WIRE.suppliers, row),
     synced: 1,
     updated_at: row.updated_at ?? null,
   });
 }
 
-function mergeServerCustomer(db: DbDriver, row: ColumnMap): void {
-  mergeByUuid(db, 'customers', row, false, {
+function mergeServerCustomer(db: DbDriver, row: ColumnMap): boolean {
+  return mergeByUuid(db, 'customers', row, false, {
     ...pulledColumns(WIRE.customers, row),
     is_member: memberFlag(row.is_member),
     member_discount_percent: memberPercent(row.member_discount_percent),
@@ -750,7 +756,17 @@ function mergeByUuid(
   if (!isNewer(row.updated_at, local.updated_at)) return false;
   if (deleted) return deleteOrKeep(db, table, local, row);
   updateRow(db, table, values, Number(local.id));
-  return Object.keys(values).some((column) => column !== 'synced' && local[column] !== toSql(values[column]));
+  return differs(local, values);
+}
+
+/**
+ * Whether `values` change what the shop sees of `local`: its bookkeeping (sent flag, time of
+ * change) alone does not, so a row sent from here and pulled back is nothing new.
+ */
+function differs(local: Row, values: ColumnMap): boolean {
+  return Object.keys(values).some(
+    (column) => column !== 'synced' && column !== 'updated_at' && local[column] !== toSql(values[column]),
+  );
 }
 
 /**
@@ -816,7 +832,7 @@ function mergeServerUser(
   row: ColumnMap,
   forceReplace: boolean,
   initialPasswordHash: string,
-): void {
+): boolean {
   const store = textOf(row.toko_id);
   const uuid = toSql(row.uuid);
   const username = toSql(row.username);
@@ -855,7 +871,7 @@ function mergeServerUser(
       password: '',
       ...values,
     });
-    return;
+    return true;
   }
   const adopt = uuid !== null && local.uuid !== uuid;
   // An account still on the build's initial password is a stand-in (a fresh install's "admin"):
@@ -863,14 +879,11 @@ function mergeServerUser(
   const standIn = local.password === initialPasswordHash;
   if (!forceReplace && !standIn && !isNewer(row.updated_at, local.updated_at)) {
     if (adopt) db.run('UPDATE users SET uuid = ? WHERE id = ?', [uuid, local.id ?? null]);
-    return;
+    return false;
   }
-  updateRow(
-    db,
-    'users',
-    { ...values, username: row.username ?? null, ...(adopt ? { uuid } : {}) },
-    Number(local.id),
-  );
+  const taken = { ...values, username: row.username ?? null };
+  updateRow(db, 'users', { ...taken, ...(adopt ? { uuid } : {}) }, Number(local.id));
+  return differs(local, taken);
 }
 
 /**
@@ -971,6 +984,8 @@ function mergeServerSale(
         total_amount: sale.total_amount ?? null,
         discount: sale.discount ?? null,
         final_amount: sale.final_amount ?? null,
+        // A sale from a device of the older kind has none: its receipt prints no "Tunai" line.
+        cash_tendered: sale.cash_tendered ?? null,
         status: sale.status ?? null,
         date: sale.date ?? null,
         // A sale first seen after its cancellation: why, when and by whom, as on its device.

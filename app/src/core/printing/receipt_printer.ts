@@ -15,6 +15,8 @@ export interface ReceiptSale {
   finalAmount: number;
   paymentMethod: string;
   date: Date;
+  /** The cash handed over for a cash sale; absent or null: no "Tunai" and "Kembalian" lines. */
+  cashTendered?: number | null;
 }
 
 /** A sale line as the store reads it, with the product's name. */
@@ -90,6 +92,17 @@ export function _buildReceiptBytes(
     { text: 'TOTAL', width: 7, style: { bold: true } },
     { text: formatRupiah(sale.finalAmount), width: 5, style: { align: 'right', bold: true } },
   ]);
+  const cash = sale.cashTendered;
+  if (sale.paymentMethod.toLowerCase() === 'cash' && typeof cash === 'number' && Number.isFinite(cash)) {
+    w.row([
+      { text: 'Tunai', width: 7 },
+      { text: formatRupiah(cash), width: 5, style: { align: 'right' } },
+    ]);
+    w.row([
+      { text: 'Kembalian', width: 7 },
+      { text: formatRupiah(Math.max(0, cash - sale.finalAmount)), width: 5, style: { align: 'right' } },
+    ]);
+  }
   w.feed(1);
   w.text('Terima kasih', { align: 'center' });
   return w.cut().bytes();

@@ -17,6 +17,7 @@ const CHANGES_OTHERS_NEED = new Set<LocalDbOperation>([
   'insertSale',
   'insertPurchase',
   'cancelSale',
+  'applyStockCount',
   'insertUser',
   'updateUser',
   'deleteUser',

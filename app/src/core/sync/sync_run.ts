@@ -2,14 +2,16 @@
 // SyncService's push and pull operations (sync_tables).
 import type { CompletionResult, SaleImportResult } from '../local_db/local_db_service';
 
-const noSales: SaleImportResult = {
+import type { Failure } from '../outcome';
+import { RequestRefused, type SyncGuard } from './sync_tables';
+
+const noSales: PulledSales = {
   transaksiBaru: 0,
   transaksiDilengkapi: 0,
   itemDitambahkan: 0,
   itemDilewati: 0,
+  changed: 0,
 };
-import type { Failure } from '../outcome';
-import { RequestRefused, type SyncGuard } from './sync_tables';
 
 /** What a run counted, whether it ended well or not. */
 interface SyncCounts extends SaleImportResult {
@@ -19,6 +21,15 @@ interface SyncCounts extends SaleImportResult {
   userTerkirim: number;
   customerTerkirim: number;
   supplierTerkirim: number;
+  pembelianTerkirim: number;
+  // Rows the pulls changed on this device (new, different, deleted); a row sent from here and
+  // pulled back unchanged is not counted.
+  userDiterima: number;
+  customerDiterima: number;
+  supplierDiterima: number;
+  /** Sales new here, or changed (cancelled, lines added, completed). */
+  transaksiDiterima: number;
+  pembelianDiterima: number;
   /** Pulled rows that could not be merged: skipped, logged, and the run went on. */
   rowsSkipped: number;
   /** Unsent rows kept back because the server would refuse them; they stay unsent. */
@@ -70,6 +81,12 @@ export function syncResult(ok: boolean, message: string, counts: Partial<SyncCou
     userTerkirim: 0,
     customerTerkirim: 0,
     supplierTerkirim: 0,
+    pembelianTerkirim: 0,
+    userDiterima: 0,
+    customerDiterima: 0,
+    supplierDiterima: 0,
+    transaksiDiterima: 0,
+    pembelianDiterima: 0,
     transaksiBaru: 0,
     transaksiDilengkapi: 0,
     itemDitambahkan: 0,
@@ -83,6 +100,11 @@ export function syncResult(ok: boolean, message: string, counts: Partial<SyncCou
   };
 }
 
+/** A sales pull's merge counts, and the sales it changed on this device. */
+export interface PulledSales extends SaleImportResult {
+  changed: number;
+}
+
 /** The operations of a run, as SyncService names them. */
 interface SyncSteps {
   refreshStatus(): Promise<void>;
@@ -92,20 +114,23 @@ interface SyncSteps {
   _pushSalesBelumSync(guard: SyncGuard): Promise<number>;
   _pushProductsBelumSync(guard: SyncGuard): Promise<number>;
   _pushPurchasesBelumSync(guard: SyncGuard): Promise<number>;
-  _pullUsers(forceReplace: boolean, guard: SyncGuard): Promise<void>;
-  _pullCustomers(guard: SyncGuard): Promise<void>;
-  _pullSuppliers(guard: SyncGuard): Promise<void>;
+  // Each pull answers the rows it changed on this device.
+  _pullUsers(forceReplace: boolean, guard: SyncGuard): Promise<number>;
+  _pullCustomers(guard: SyncGuard): Promise<number>;
+  _pullSuppliers(guard: SyncGuard): Promise<number>;
   _pullProducts(guard: SyncGuard): Promise<number>;
-  _pullSales(mergeExisting: boolean, guard: SyncGuard): Promise<SaleImportResult>;
-  _pullPurchases(guard: SyncGuard): Promise<void>;
+  _pullSales(mergeExisting: boolean, guard: SyncGuard): Promise<PulledSales>;
+  _pullPurchases(guard: SyncGuard): Promise<number>;
   /** Completes the pulled sales whose missing rows arrived; counts those still waiting. */
   _completeIncompleteSales(guard: SyncGuard): Promise<CompletionResult>;
 }
 
 /** The sales merged and completed, and how many still wait, as a run counts them. */
-function withCompletion(sales: SaleImportResult, completion: CompletionResult): Partial<SyncCounts> {
+function withCompletion(sales: PulledSales, completion: CompletionResult): Partial<SyncCounts> {
+  const { changed, ...merged } = sales;
   return {
-    ...sales,
+    ...merged,
+    transaksiDiterima: changed + completion.transaksiDilengkapi,
     transaksiDilengkapi: sales.transaksiDilengkapi + completion.transaksiDilengkapi,
     itemDitambahkan: sales.itemDitambahkan + completion.itemDitambahkan,
     incompleteSales: completion.waiting,
@@ -128,17 +153,17 @@ export async function runSyncSteps(
     await s.refreshStatus();
     guard.check();
     counts.userTerkirim = await s._pushUsersBelumSync(guard);
-    await s._pullUsers(false, guard);
+    counts.userDiterima = await s._pullUsers(false, guard);
     counts.customerTerkirim = await s._pushCustomersBelumSync(guard);
-    await s._pullCustomers(guard);
+    counts.customerDiterima = await s._pullCustomers(guard);
     counts.supplierTerkirim = await s._pushSuppliersBelumSync(guard);
-    await s._pullSuppliers(guard);
+    counts.supplierDiterima = await s._pullSuppliers(guard);
     counts.produkTerkirim = await s._pushProductsBelumSync(guard);
     counts.penjualanTerkirim = await s._pushSalesBelumSync(guard);
-    await s._pushPurchasesBelumSync(guard);
+    counts.pembelianTerkirim = await s._pushPurchasesBelumSync(guard);
     counts.produkDiterima = await s._pullProducts(guard);
     const sales = await s._pullSales(false, guard);
-    await s._pullPurchases(guard);
+    counts.pembelianDiterima = await s._pullPurchases(guard);
     Object.assign(counts, withCompletion(sales, await s._completeIncompleteSales(guard)));
   } catch (e) {
     return syncResult(false, `Sync gagal: ${errorText(e)}`, {

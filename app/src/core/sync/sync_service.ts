@@ -15,13 +15,14 @@ import type { Platform } from '../../platform/platform';
 import type { Preferences } from '../../platform/preferences';
 import { done, failed, succeeded, type Outcome } from '../outcome';
 import { WiredInstance } from '../wired_instance';
-import type { CompletionResult, LocalDbApi, SaleImportResult } from '../local_db/local_db_service';
+import type { CompletionResult, LocalDbApi } from '../local_db/local_db_service';
 import {
   MSG_SYNC_NOT_ACTIVE,
   runBootstrap,
   runReconciliation,
   runSyncSteps,
   syncResult,
+  type PulledSales,
   type SyncResult,
 } from './sync_run';
 import {
@@ -661,30 +662,30 @@ export class SyncService {
     return this._push('purchases', guard);
   }
 
-  async _pullUsers(forceReplace = false, guard = this._guardOrFail()): Promise<void> {
-    await this._pull('users', guard, forceReplace);
+  // Each pull says how many rows it changed on this device, not how many the reply carried.
+  async _pullUsers(forceReplace = false, guard = this._guardOrFail()): Promise<number> {
+    return (await this._pull('users', guard, forceReplace)).berubah;
   }
-  async _pullCustomers(guard = this._guardOrFail()): Promise<void> {
-    await this._pull('customers', guard);
+  async _pullCustomers(guard = this._guardOrFail()): Promise<number> {
+    return (await this._pull('customers', guard)).berubah;
   }
-  async _pullSuppliers(guard = this._guardOrFail()): Promise<void> {
-    await this._pull('suppliers', guard);
+  async _pullSuppliers(guard = this._guardOrFail()): Promise<number> {
+    return (await this._pull('suppliers', guard)).berubah;
   }
   async _pullProducts(guard = this._guardOrFail()): Promise<number> {
-    // "… produk baru diterima" tells what changed here, not what the reply carried.
     return (await this._pull('products', guard)).berubah;
   }
-  async _pullSales(mergeExisting = false, guard = this._guardOrFail()): Promise<SaleImportResult> {
-    const { transaksiBaru, transaksiDilengkapi, itemDitambahkan, itemDilewati } = await this._pull(
+  async _pullSales(mergeExisting = false, guard = this._guardOrFail()): Promise<PulledSales> {
+    const { transaksiBaru, transaksiDilengkapi, itemDitambahkan, itemDilewati, berubah } = await this._pull(
       'sales',
       guard,
       mergeExisting,
     );
-    return { transaksiBaru, transaksiDilengkapi, itemDitambahkan, itemDilewati };
+    return { transaksiBaru, transaksiDilengkapi, itemDitambahkan, itemDilewati, changed: berubah };
   }
 
-  async _pullPurchases(guard = this._guardOrFail()): Promise<void> {
-    await this._pull('purchases', guard);
+  async _pullPurchases(guard = this._guardOrFail()): Promise<number> {
+    return (await this._pull('purchases', guard)).berubah;
   }
 
   async _completeIncompleteSales(guard = this._guardOrFail()): Promise<CompletionResult> {

@@ -112,7 +112,7 @@ interface PullOutcome extends SaleImportResult {
   cursor: string | null;
   /** Objects that could not be merged: skipped and logged, the rest went on. */
   dilewati: number;
-  /** Products that the pull changed on this device (new, or different from its copy). */
+  /** Rows that the pull changed on this device: new, different from its copy, or deleted. */
   berubah: number;
 }
 
@@ -323,7 +323,7 @@ export class SyncTables {
           debugLog(`Pull ${table}: row ${failure.uuid ?? '(no uuid)'} skipped: ${failure.error}`);
         }
         outcome.dilewati += result.failed.length;
-        if ('changed' in result) outcome.berubah += (result as { changed: number }).changed;
+        outcome.berubah += result.changed;
         this.session.skipped += result.failed.length;
         if ('transaksiBaru' in result) {
           const counts = result as PageMergeResult & SaleImportResult;

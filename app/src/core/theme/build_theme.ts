@@ -53,6 +53,33 @@ export function _buildTheme(palette: AppColors, brightness: Brightness): Theme {
         },
         // Dialog and form buttons a thumb can hit at the counter.
         MuiButton: { styleOverrides: { root: { minHeight: 44 } } },
+        // One field for every form, list search and dialog: outlined, 48 px high whatever its
+        // size, on the chip shade, which stands apart from both the page and a card.
+        MuiTextField: { defaultProps: { variant: 'outlined' } },
+        MuiOutlinedInput: {
+          styleOverrides: {
+            root: {
+              borderRadius: 10,
+              backgroundColor: palette.surfaceAlt,
+              '&:not(.Mui-focused):not(.Mui-error):not(.Mui-disabled) .MuiOutlinedInput-notchedOutline': {
+                borderColor: palette.border,
+              },
+              '&:hover:not(.Mui-focused):not(.Mui-error):not(.Mui-disabled) .MuiOutlinedInput-notchedOutline':
+                {
+                  borderColor: palette.textSecondary,
+                },
+            },
+            input: {
+              '&:not(textarea)': { paddingTop: 12.5, paddingBottom: 12.5 },
+              '&::placeholder': { color: palette.textHint, opacity: 1 },
+            },
+          },
+        },
+        MuiInputLabel: {
+          styleOverrides: {
+            outlined: { '&:not(.MuiInputLabel-shrink)': { transform: 'translate(14px, 12px) scale(1)' } },
+          },
+        },
         MuiAppBar: {
           defaultProps: { elevation: 0, position: 'sticky' },
           styleOverrides: {

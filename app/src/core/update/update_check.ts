@@ -1,7 +1,7 @@
 // The update check: asks the maker's server for the newest version. Every failure is one answer,
 // "could not check", since the shop can do nothing but try again later.
 import { buildSettings } from '../build_settings';
-import { APP_VERSION, adaVersiLebihBaru } from '../app_version';
+import { APP_FULL_VERSION, adaVersiLebihBaru } from '../app_version';
 import { debugLog } from '../debug_log';
 import { errorMessage } from '../error_message';
 import { failed, succeeded, type Outcome } from '../outcome';
@@ -48,7 +48,7 @@ export async function checkForUpdate(
   options: UpdateCheckOptions = {},
 ): Promise<UpdateCheckResult> {
   const url = options.url ?? updateCheckUrl();
-  const current = options.current ?? APP_VERSION;
+  const current = options.current ?? APP_FULL_VERSION;
   let reply: unknown;
   try {
     const res = await http.request({ method: 'GET', url, timeoutMs: UPDATE_CHECK_TIMEOUT_MS });

@@ -19,7 +19,7 @@ import { cleanKeepingCaret, selectZeroOnTap } from '../../components/number_inpu
 import { firstUnprintable } from '../../core/printing/escpos_writer';
 import { useAppColors } from '../../ui/use_app_colors';
 import type { Product } from '../../models/product';
-import { PageAppBar, useMounted, usePageRoute, useUi } from '../../ui';
+import { formColumnSx, PageAppBar, useMounted, usePageRoute, useUi } from '../../ui';
 import {
   _findDuplicateBarcode,
   buildProductRecord,
@@ -202,7 +202,7 @@ export function ProductFormScreen({ product = null }: { product?: Product | null
           e.preventDefault();
           void save();
         }}
-        sx={{ p: 2, maxWidth: 720, mx: 'auto', display: 'grid', gap: 1.5 }}
+        sx={{ p: 2, ...formColumnSx, display: 'grid', gap: 1.5 }}
       >
         <SectionHeader title="Informasi Dasar" />
         {field('barcode', 'Barcode', {

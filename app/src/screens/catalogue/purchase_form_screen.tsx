@@ -1,4 +1,5 @@
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
+import { EmptyState } from '../../components/empty_state';
 import AddIcon from '@mui/icons-material/Add';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CloseIcon from '@mui/icons-material/Close';
@@ -27,7 +28,7 @@ import { formatRupiah } from '../../core/format';
 import { useAppColors } from '../../ui/use_app_colors';
 import type { Product } from '../../models/product';
 import type { Supplier } from '../../models/supplier';
-import { PageAppBar, useMounted, useUi } from '../../ui';
+import { FORM_MAX_WIDTH, formColumnSx, PageAppBar, useMounted, useUi } from '../../ui';
 import { selectZeroOnTap } from '../../components/number_input';
 import { PickerSheet } from '../../components/picker_sheet';
 import { useAppDeps } from '../../providers/use_app_deps';
@@ -126,7 +127,7 @@ export function PurchaseFormScreen({ supplier = null }: { supplier?: Supplier | 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <PageAppBar title={_adaSupplier ? 'Catat Pembelian' : 'Catat Belanja'} />
-      <Box sx={{ m: 2, mb: 1, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Box sx={{ p: 2, pb: 1, display: 'flex', flexDirection: 'column', gap: 1.5, ...formColumnSx }}>
         {supplier ? (
           <Box>
             <Typography sx={{ fontSize: 12, color: colors.textSecondary }}>Dari Supplier</Typography>
@@ -157,17 +158,11 @@ export function PurchaseFormScreen({ supplier = null }: { supplier?: Supplier | 
           value={nota}
           onChange={(e) => setNota(e.target.value)}
           autoComplete="off"
-          sx={{ '& .MuiInputBase-root': { bgcolor: colors.surface } }}
         />
       </Box>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2 }}>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, ...formColumnSx }}>
         {_lines.length === 0 ? (
-          <Box sx={{ height: '100%', display: 'grid', placeItems: 'center', textAlign: 'center' }}>
-            <Box>
-              <Inventory2OutlinedIcon sx={{ fontSize: 56, color: colors.border }} />
-              <Typography sx={{ color: colors.textSecondary }}>Belum ada barang ditambahkan</Typography>
-            </Box>
-          </Box>
+          <EmptyState fill icon={<Inventory2OutlinedIcon />} text="Belum ada barang ditambahkan" />
         ) : (
           <Box
             role="list"
@@ -226,6 +221,9 @@ export function PurchaseFormScreen({ supplier = null }: { supplier?: Supplier | 
           display: 'flex',
           flexDirection: 'column',
           gap: 1.5,
+          // The foot's band spans the page; what is in it lines up with the form above.
+          alignItems: 'center',
+          '& > *': { width: '100%', maxWidth: FORM_MAX_WIDTH },
         }}
       >
         <Button

@@ -3,7 +3,7 @@ import { Box, Button, CircularProgress, TextField } from '@mui/material';
 import { useRef, useState, type FormEvent, type ReactNode } from 'react';
 import type { Outcome } from '../../core/outcome';
 import { useAppColors } from '../../ui/use_app_colors';
-import { useMounted, useUi } from '../../ui';
+import { formColumnSx, useMounted, useUi } from '../../ui';
 
 import type { ContactErrors, ContactValues } from './people_rules';
 
@@ -36,9 +36,7 @@ export function FormBody({ onSubmit, children }: { onSubmit: () => void; childre
         display: 'flex',
         flexDirection: 'column',
         gap: 2,
-        maxWidth: 720,
-        width: '100%',
-        mx: 'auto',
+        ...formColumnSx,
       }}
     >
       {children}

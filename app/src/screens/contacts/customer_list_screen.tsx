@@ -1,4 +1,5 @@
 import { Box, ListItemButton, ListItemText } from '@mui/material';
+import PeopleOutlinedIcon from '@mui/icons-material/PeopleOutlined';
 import { useEffect } from 'react';
 import { useAppColors } from '../../ui/use_app_colors';
 import type { Customer } from '../../models/customer';
@@ -39,6 +40,7 @@ export function CustomerListScreen() {
         error={customers.error}
         count={list.length}
         emptyText="Belum ada pelanggan"
+        emptyIcon={<PeopleOutlinedIcon />}
         onRetry={() => void customers.fetchCustomers()}
       >
         {list.map((c) => (

@@ -4,7 +4,9 @@ import AddIcon from '@mui/icons-material/Add';
 import DeleteIcon from '@mui/icons-material/Delete';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, Button, CircularProgress, Fab, IconButton, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import { EmptyState } from '../../components/empty_state';
 import type { Outcome } from '../../core/outcome';
 import { useAppColors } from '../../ui/use_app_colors';
 import { AppBarAction, PageAppBar, useMounted, useUi } from '../../ui';
@@ -82,6 +84,7 @@ export function RecordListBody({
   error,
   count,
   emptyText,
+  emptyIcon,
   onRetry,
   children,
 }: {
@@ -89,6 +92,7 @@ export function RecordListBody({
   error: string | null;
   count: number;
   emptyText: string;
+  emptyIcon: ReactElement<SvgIconProps>;
   onRetry: () => void;
   children: ReactNode;
 }) {
@@ -115,8 +119,8 @@ export function RecordListBody({
   }
   if (count === 0) {
     return (
-      <Box sx={centred}>
-        <Typography sx={{ color: colors.textSecondary }}>{emptyText}</Typography>
+      <Box sx={{ ...centred, p: 0 }}>
+        <EmptyState icon={emptyIcon} text={emptyText} />
       </Box>
     );
   }

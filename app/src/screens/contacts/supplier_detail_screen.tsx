@@ -1,4 +1,5 @@
 import AddShoppingCartIcon from '@mui/icons-material/AddShoppingCart';
+import { EmptyState } from '../../components/empty_state';
 import EditIcon from '@mui/icons-material/Edit';
 import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
 import LocationOnOutlinedIcon from '@mui/icons-material/LocationOnOutlined';
@@ -184,10 +185,7 @@ export function SupplierDetailScreen({ supplier }: { supplier: Supplier }) {
               <CircularProgress sx={{ color: colors.primaryText }} />
             </Box>
           ) : _riwayat.length === 0 ? (
-            <Box sx={{ textAlign: 'center', py: 3.75 }}>
-              <ReceiptLongOutlinedIcon sx={{ fontSize: 48, color: colors.border }} />
-              <Typography sx={{ color: colors.textSecondary }}>Belum ada riwayat pembelian</Typography>
-            </Box>
+            <EmptyState icon={<ReceiptLongOutlinedIcon />} text="Belum ada riwayat pembelian" />
           ) : (
             <Box
               role="list"

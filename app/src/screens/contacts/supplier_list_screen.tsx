@@ -1,4 +1,5 @@
 import { Box, ListItemButton, ListItemText, Typography } from '@mui/material';
+import LocalShippingOutlinedIcon from '@mui/icons-material/LocalShippingOutlined';
 import { useEffect } from 'react';
 import { useAppColors } from '../../ui/use_app_colors';
 import type { Supplier } from '../../models/supplier';
@@ -44,6 +45,7 @@ export function SupplierListScreen() {
         error={suppliers.error}
         count={list.length}
         emptyText="Belum ada supplier"
+        emptyIcon={<LocalShippingOutlinedIcon />}
         onRetry={() => void suppliers.fetchSuppliers()}
       >
         {list.map((s) => (

@@ -15,6 +15,8 @@ import ManageAccountsOutlinedIcon from '@mui/icons-material/ManageAccountsOutlin
 import MenuIcon from '@mui/icons-material/Menu';
 import PeopleIcon from '@mui/icons-material/People';
 import PeopleOutlinedIcon from '@mui/icons-material/PeopleOutlined';
+import FactCheckIcon from '@mui/icons-material/FactCheck';
+import FactCheckOutlinedIcon from '@mui/icons-material/FactCheckOutlined';
 import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
 import PointOfSaleOutlinedIcon from '@mui/icons-material/PointOfSaleOutlined';
 import ReceiptIcon from '@mui/icons-material/Receipt';
@@ -61,6 +63,9 @@ const SIDEBAR_WIDTH = 220;
 // Its own stacking context, so badges and buttons inside never paint over a page pushed on top.
 const FRAME_SX = { height: '100%', display: 'flex', flexDirection: 'column', isolation: 'isolate' } as const;
 
+/** The cashier's line of sync state, over her bottom bar on every tab. */
+const SYNC_STRIP_HEIGHT = 28;
+
 /** The settings entries the drawer and the side bar end with. */
 const DRAWER_PAGES: readonly [label: string, icon: ReactElement, activeIcon: ReactElement][] = [
   ['Sinkronisasi', <SyncOutlinedIcon />, <SyncIcon />],
@@ -103,13 +108,14 @@ export function HomeScreen() {
   useEffect(() => {
     const inset =
       (hasBottomBar ? 60 : 0) +
+      (isAdmin ? 0 : SYNC_STRIP_HEIGHT) +
       (showsProductList ? POS_FAB_CLEARANCE : 0) +
       (showsPos ? PAY_BAR_CLEARANCE : 0);
     ui.snackbar.bottomInset = onTop ? inset : 0;
     return () => {
       ui.snackbar.bottomInset = 0;
     };
-  }, [ui, hasBottomBar, onTop, showsProductList, showsPos]);
+  }, [ui, hasBottomBar, isAdmin, onTop, showsProductList, showsPos]);
 
   const openDrawer = () => setDrawerOpen(true);
   const closeDrawer = () => setDrawerOpen(false);
@@ -198,6 +204,20 @@ export function HomeScreen() {
     return (
       <Box ref={frameRef} sx={FRAME_SX}>
         {body}
+        <Box
+          data-testid="cashier-sync-strip"
+          sx={{
+            height: SYNC_STRIP_HEIGHT,
+            flexShrink: 0,
+            display: 'flex',
+            alignItems: 'center',
+            px: 2,
+            bgcolor: colors.surface,
+            borderTop: `1px solid ${colors.border}`,
+          }}
+        >
+          <SyncStatusBadge />
+        </Box>
         <BottomBar
           label="Navigasi kasir"
           accent="success"
@@ -272,6 +292,12 @@ export function HomeScreen() {
             icon: <LocalShippingOutlinedIcon />,
             activeIcon: <LocalShippingIcon />,
           }),
+          {
+            label: 'Stok Opname',
+            icon: <FactCheckOutlinedIcon />,
+            activeIcon: <FactCheckIcon />,
+            onTap: act(inDrawer, () => void routes.openStockCount()),
+          },
         ],
       },
       {

@@ -18,6 +18,9 @@ export const INSECURE_TEXT =
 export const DAMAGED_TEXT =
   'File data toko di perangkat ini rusak. Kelontara tidak memakainya dan tidak mengubahnya sedikit pun. Unduh file ini apa adanya dan serahkan ke dukungan untuk diperbaiki; jangan hapus data browser atau pasang ulang aplikasi.';
 
+/** The fold over what the check found. */
+export const DETAIL_SUMMARY = 'Rincian untuk dukungan';
+
 export const DOWNLOAD_FAILED_TEXT = 'File data tidak bisa diunduh. Coba lagi.';
 
 const SHOP_FILE_TYPE = 'application/vnd.sqlite3';
@@ -86,22 +89,6 @@ export function LocalDbNotice() {
         <Typography sx={{ color: tone, fontWeight: 700, fontSize: 14 }}>{title}</Typography>
       </Box>
       {body && <Typography sx={{ color: colors.textPrimary, fontSize: 13, mt: 0.75 }}>{body}</Typography>}
-      {detail && (
-        <Typography
-          component="pre"
-          sx={{
-            color: colors.textSecondary,
-            fontSize: 11,
-            fontFamily: 'ui-monospace, monospace',
-            whiteSpace: 'pre-wrap',
-            wordBreak: 'break-word',
-            mt: 1,
-            mb: 0,
-          }}
-        >
-          {detail}
-        </Typography>
-      )}
       {status.state === 'damaged' && (
         <>
           <Button
@@ -118,6 +105,33 @@ export function LocalDbNotice() {
             <Typography sx={{ color: tone, fontSize: 13, mt: 0.75 }}>{DOWNLOAD_FAILED_TEXT}</Typography>
           )}
         </>
+      )}
+      {/* What the check found is for support: under the owner's one action, and folded there. */}
+      {detail && (
+        <Box
+          component="details"
+          data-testid="local-db-detail"
+          open={status.state !== 'damaged'}
+          sx={{ mt: 1, '& > summary': { cursor: 'pointer', py: 1.5 } }}
+        >
+          <Typography component="summary" sx={{ color: colors.textSecondary, fontSize: 13, fontWeight: 600 }}>
+            {DETAIL_SUMMARY}
+          </Typography>
+          <Typography
+            component="pre"
+            sx={{
+              color: colors.textSecondary,
+              fontSize: 11,
+              fontFamily: 'ui-monospace, monospace',
+              whiteSpace: 'pre-wrap',
+              wordBreak: 'break-word',
+              mt: 0.5,
+              mb: 0,
+            }}
+          >
+            {detail}
+          </Typography>
+        </Box>
       )}
     </Box>
   );

@@ -14,7 +14,6 @@ import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { debugLog } from '../../core/debug_log';
-import type { AppColors } from '../../core/theme/app_colors';
 import { useAppColors } from '../../ui/use_app_colors';
 import { useAppDeps, useAuthProvider } from '../../providers/use_app_deps';
 import { useMounted, useUi } from '../../ui';
@@ -32,14 +31,6 @@ const REQUIRED = 'Wajib diisi';
 interface FieldErrors {
   username: string | null;
   password: string | null;
-}
-
-function fieldSx(colors: AppColors) {
-  return {
-    '& .MuiOutlinedInput-root': { bgcolor: colors.bg, borderRadius: '10px', fontSize: 15 },
-    '& .MuiOutlinedInput-notchedOutline': { borderColor: colors.border },
-    '& input::placeholder': { color: colors.textHint, opacity: 1 },
-  };
 }
 
 function FieldLabel({ htmlFor, children }: { htmlFor: string; children: string }) {
@@ -302,7 +293,7 @@ export function LoginScreen({ notice }: { notice?: string } = {}) {
                 enterKeyHint: 'next',
               },
             }}
-            sx={{ ...fieldSx(colors), mb: 2 }}
+            sx={{ mb: 2 }}
           />
 
           <FieldLabel htmlFor="login-password">Password</FieldLabel>
@@ -333,7 +324,7 @@ export function LoginScreen({ notice }: { notice?: string } = {}) {
                 ),
               },
             }}
-            sx={{ ...fieldSx(colors), mb: 2 }}
+            sx={{ mb: 2 }}
           />
 
           {errorText !== null && (

@@ -32,7 +32,7 @@ interface CheckoutCart {
   readonly paymentMethod: string;
   setDiscount(amount: number): void;
   setPaymentMethod(method: string): void;
-  checkout(): Promise<Outcome<CheckoutResult>>;
+  checkout(cashTendered: number | null): Promise<Outcome<CheckoutResult>>;
 }
 
 interface ConfirmRow {
@@ -146,7 +146,7 @@ export async function runCheckout(ports: CheckoutPorts): Promise<void> {
     change: _change(cash, cart.totalPrice),
   };
 
-  const sold = await cart.checkout();
+  const sold = await cart.checkout(ports.state.metode === 'cash' ? cash : null);
   if (!ports.isShown()) return;
   if (!sold.ok) {
     ports.snack(sold.message, true);

@@ -1,6 +1,8 @@
 import PrintIcon from '@mui/icons-material/Print';
+import { PlainList } from '../../components/plain_list';
+import { EmptyState } from '../../components/empty_state';
 import ShoppingCartOutlinedIcon from '@mui/icons-material/ShoppingCartOutlined';
-import { Box, Button, Divider, Typography } from '@mui/material';
+import { Box, Button, Divider } from '@mui/material';
 import { useCallback, useRef, useState } from 'react';
 import { ProductCatalogue, useAddToCart } from '../../components/product_catalogue';
 import { lineStockNote } from '../../components/product_list_rules';
@@ -39,6 +41,7 @@ import {
 import { StrukDialog } from './struk_dialog';
 import { receiptInputOf } from './struk_receipt';
 import { ReceiptPreviewButton } from '../../components/receipt_preview';
+import { ReceiptShare } from '../../components/receipt_share';
 
 /** From this width the cashier screen shows the products beside the cart (a tablet). */
 const CATALOGUE_BESIDE_MIN_WIDTH = 840;
@@ -222,6 +225,8 @@ export function PosScreen({ embedded }: PosScreenProps) {
           })) === true,
         showStruk: (data) => {
           const receipt = receiptInputOf(data, deps.sync, deps.clock.now());
+          const customerId = data.result.customer_id;
+          const phone = customers.customers.find((c) => c.id === customerId)?.phone ?? null;
           void ui
             .showDialog<'selesai'>(
               (close) => (
@@ -241,6 +246,7 @@ export function PosScreen({ embedded }: PosScreenProps) {
                       </Button>
                     </>
                   }
+                  footer={<ReceiptShare input={receipt} phone={phone} />}
                   onDone={() => close('selesai')}
                   // Seen now: the next login need not announce it.
                   onShown={() => {
@@ -290,25 +296,24 @@ export function PosScreen({ embedded }: PosScreenProps) {
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Box sx={{ p: 1.5 }}>
           {cart.isEmpty ? (
-            <Box sx={{ textAlign: 'center', py: 5, color: colors.textSecondary }}>
-              <ShoppingCartOutlinedIcon sx={{ fontSize: 72, color: colors.textHint }} />
-              <Typography sx={{ mt: 1 }}>Keranjang kosong</Typography>
-            </Box>
+            <EmptyState icon={<ShoppingCartOutlinedIcon />} text="Keranjang kosong" />
           ) : (
-            cart.items.map((item) => (
-              <CartItemTile
-                key={item.product.id}
-                line={{
-                  productId: item.product.id,
-                  name: item.product.name,
-                  quantity: item.quantity,
-                  unitPrice: item.unitPrice,
-                  stockNote: lineStockNote(item.product, item.quantity),
-                }}
-                onQuantity={changeQuantity}
-                onEditQuantity={(line) => void editQuantity(line)}
-              />
-            ))
+            <PlainList label="Keranjang" gap={0}>
+              {cart.items.map((item) => (
+                <CartItemTile
+                  key={item.product.id}
+                  line={{
+                    productId: item.product.id,
+                    name: item.product.name,
+                    quantity: item.quantity,
+                    unitPrice: item.unitPrice,
+                    stockNote: lineStockNote(item.product, item.quantity),
+                  }}
+                  onQuantity={changeQuantity}
+                  onEditQuantity={(line) => void editQuantity(line)}
+                />
+              ))}
+            </PlainList>
           )}
         </Box>
         <PaymentPanel

@@ -13,13 +13,15 @@ interface StrukDialogProps {
   clock: Clock;
   /** Buttons beside "Selesai" (receipt preview and print). */
   extraActions?: ReactNode;
+  /** Under the receipt: sending it on to the customer. */
+  footer?: ReactNode;
   onDone: () => void;
   /** Once, when the dialog is on screen: the sale has been announced. */
   onShown?: () => void;
 }
 
 /** "Transaksi Berhasil" with the on-screen receipt. */
-export function StrukDialog({ data, store, clock, extraActions, onDone, onShown }: StrukDialogProps) {
+export function StrukDialog({ data, store, clock, extraActions, footer, onDone, onShown }: StrukDialogProps) {
   const colors = useAppColors();
   // Mount only: a repaint is no second showing.
   // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -42,6 +44,7 @@ export function StrukDialog({ data, store, clock, extraActions, onDone, onShown 
           alamatToko={store.alamatToko ?? ''}
           time={time}
         />
+        {footer}
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2, gap: 1, flexWrap: 'wrap' }}>
         {extraActions && <Box sx={{ display: 'flex', gap: 1, mr: 'auto' }}>{extraActions}</Box>}

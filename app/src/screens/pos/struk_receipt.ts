@@ -15,6 +15,7 @@ export function receiptInputOf(data: ReceiptData, store: ReceiptStore, now: Date
       finalAmount: r.final_amount ?? 0,
       paymentMethod: r.payment_method ?? '',
       date: parseIsoDate(r.date) ?? now,
+      cashTendered: (r.payment_method ?? '').toLowerCase() === 'cash' ? data.cash : null,
     },
     items: data.lines.map((l) => ({
       product_name: l.name,

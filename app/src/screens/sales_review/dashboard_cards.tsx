@@ -1,28 +1,10 @@
 // The figure cards of the dashboard and of a cashier's own sales.
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
-import { Box, Typography } from '@mui/material';
+import { Box, ButtonBase, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+import { IconSquare } from '../../components/icon_square';
 import { useAppColors } from '../../ui/use_app_colors';
-
-function IconSquare({ color, children }: { color: string; children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        width: 36,
-        height: 36,
-        borderRadius: 2,
-        display: 'grid',
-        placeItems: 'center',
-        bgcolor: alpha(color, 0.14),
-        color,
-        flexShrink: 0,
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
 
 interface BigCardProps {
   caption: string;
@@ -58,27 +40,26 @@ interface StatCardProps {
   icon?: ReactNode;
   /** Takes the full width instead of its share of the row. */
   full?: boolean;
+  /** Makes the card a button that opens what it counts. */
+  onTap?: () => void;
 }
 
-export function StatCard({ label, value, color, icon, full }: StatCardProps) {
+export function StatCard({ label, value, color, icon, full, onTap }: StatCardProps) {
   const colors = useAppColors();
-  return (
-    <Box
-      role="group"
-      aria-label={label}
-      sx={{
-        flex: full ? undefined : 1,
-        width: full ? '100%' : undefined,
-        minWidth: 0,
-        bgcolor: colors.surface,
-        border: `1px solid ${colors.border}`,
-        borderRadius: 3,
-        p: 1.75,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.25,
-      }}
-    >
+  const card = {
+    width: '100%',
+    minWidth: 0,
+    bgcolor: colors.surface,
+    border: `1px solid ${colors.border}`,
+    borderRadius: 3,
+    p: 1.75,
+    display: 'flex',
+    alignItems: 'center',
+    gap: 1.25,
+    textAlign: 'left',
+  } as const;
+  const inner = (
+    <>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: 12, color: colors.textSecondary }}>{label}</Typography>
         <Typography noWrap sx={{ fontSize: 18, fontWeight: 700, color }}>
@@ -86,6 +67,21 @@ export function StatCard({ label, value, color, icon, full }: StatCardProps) {
         </Typography>
       </Box>
       <IconSquare color={color}>{icon ?? <TrendingUpIcon fontSize="small" />}</IconSquare>
+    </>
+  );
+  return (
+    <Box
+      role="group"
+      aria-label={label}
+      sx={{ flex: full ? undefined : 1, width: full ? '100%' : undefined, minWidth: 0, display: 'flex' }}
+    >
+      {onTap ? (
+        <ButtonBase onClick={onTap} aria-label={`Buka ${label}: ${value}`} sx={card}>
+          {inner}
+        </ButtonBase>
+      ) : (
+        <Box sx={card}>{inner}</Box>
+      )}
     </Box>
   );
 }

@@ -165,6 +165,7 @@ export function DashboardScreen() {
               value={formatFigure(fig('low_stock_count'), 'count')}
               color={colors.warningText}
               icon={<WarningAmberIcon fontSize="small" />}
+              onTap={() => void deps.routes.openLowStock()}
             />
           </Box>
           {ALL_TIME_CARDS.map(figureCard)}

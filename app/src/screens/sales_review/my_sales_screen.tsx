@@ -1,6 +1,8 @@
 // "Penjualan Saya": the cashier's own completed sales of today, their count and their total.
+import { PlainList } from '../../components/plain_list';
+import { EmptyState } from '../../components/empty_state';
+import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import PaymentsIcon from '@mui/icons-material/Payments';
-import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import PrintIcon from '@mui/icons-material/Print';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
@@ -110,46 +112,47 @@ export function MySalesScreen() {
               Transaksi Hari Ini
             </Typography>
             {daftar.length === 0 ? (
-              <Box sx={{ textAlign: 'center', py: 4, color: colors.textSecondary }}>
-                <ReceiptLongIcon sx={{ fontSize: 40 }} />
-                <Typography sx={{ mt: 1 }}>Belum ada transaksi hari ini</Typography>
-              </Box>
+              <EmptyState icon={<ReceiptLongOutlinedIcon />} text="Belum ada transaksi hari ini" />
             ) : (
-              daftar.map((row, i) => {
-                const t = mySaleTileTexts(row);
-                return (
-                  <Box
-                    key={i}
-                    data-testid="my-sale-tile"
-                    sx={{
-                      display: 'flex',
-                      alignItems: 'center',
-                      gap: 1.5,
-                      p: 1.5,
-                      borderRadius: 2,
-                      border: `1px solid ${colors.border}`,
-                      bgcolor: colors.surface,
-                    }}
-                  >
-                    <Box sx={{ flex: 1, minWidth: 0 }}>
-                      <Typography noWrap sx={{ fontWeight: 600, fontSize: 14, color: colors.textPrimary }}>
-                        {t.invoice}
-                      </Typography>
-                      <Typography sx={{ fontSize: 12, color: colors.textSecondary }}>{t.subtitle}</Typography>
-                    </Box>
-                    <Typography sx={{ fontWeight: 700, fontSize: 14, color: colors.successText }}>
-                      {t.amount}
-                    </Typography>
-                    <IconButton
-                      aria-label={`Print Struk ${t.invoice}`}
-                      onClick={() => void printRow(row)}
-                      sx={{ color: colors.primaryText, mr: -0.5 }}
+              <PlainList label="Transaksi Hari Ini">
+                {daftar.map((row, i) => {
+                  const t = mySaleTileTexts(row);
+                  return (
+                    <Box
+                      key={i}
+                      data-testid="my-sale-tile"
+                      sx={{
+                        display: 'flex',
+                        alignItems: 'center',
+                        gap: 1.5,
+                        p: 1.5,
+                        borderRadius: 2,
+                        border: `1px solid ${colors.border}`,
+                        bgcolor: colors.surface,
+                      }}
                     >
-                      <PrintIcon />
-                    </IconButton>
-                  </Box>
-                );
-              })
+                      <Box sx={{ flex: 1, minWidth: 0 }}>
+                        <Typography noWrap sx={{ fontWeight: 600, fontSize: 14, color: colors.textPrimary }}>
+                          {t.invoice}
+                        </Typography>
+                        <Typography sx={{ fontSize: 12, color: colors.textSecondary }}>
+                          {t.subtitle}
+                        </Typography>
+                      </Box>
+                      <Typography sx={{ fontWeight: 700, fontSize: 14, color: colors.successText }}>
+                        {t.amount}
+                      </Typography>
+                      <IconButton
+                        aria-label={`Print Struk ${t.invoice}`}
+                        onClick={() => void printRow(row)}
+                        sx={{ color: colors.primaryText, mr: -0.5 }}
+                      >
+                        <PrintIcon />
+                      </IconButton>
+                    </Box>
+                  );
+                })}
+              </PlainList>
             )}
           </Box>
         </PullToRefresh>

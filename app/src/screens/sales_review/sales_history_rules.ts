@@ -1,4 +1,5 @@
 // What the sales history shows: its filters, the summary bar and the copied summary text.
+import type { FilterOption } from '../../components/filter_row';
 import { formatDate, formatRupiah } from '../../core/format';
 import type { ColorRole } from '../../core/theme/app_colors';
 import {
@@ -10,11 +11,6 @@ import {
 
 export type Periode = 'semua' | 'harian' | 'mingguan' | 'bulanan';
 export type MetodeFilter = 'semua' | 'cash' | 'transfer' | 'qris';
-
-export interface FilterOption<T extends string> {
-  value: T;
-  label: string;
-}
 
 export const PERIODE_FILTERS: readonly FilterOption<Periode>[] = [
   { value: 'semua', label: 'Semua' },

@@ -1,7 +1,10 @@
 // "Riwayat Transaksi": the latest sales with period and method filters, their sum, and per sale
 // a detail sheet to copy, print or cancel it.
+import { PlainList } from '../../components/plain_list';
+import { EmptyState } from '../../components/empty_state';
+import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { Box, Button, Divider, Typography } from '@mui/material';
+import { Box, Divider, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { debugLog } from '../../core/debug_log';
 import { formatRupiah } from '../../core/format';
@@ -10,6 +13,7 @@ import { useAppColors } from '../../ui/use_app_colors';
 import type { Sale } from '../../models/sale';
 import { useNotifier } from '../../providers/use_notifier';
 import { AppBarAction, PageAppBar, useMounted, useUi } from '../../ui';
+import { FilterRow } from '../../components/filter_row';
 import { PullToRefresh } from '../../components/pull_to_refresh';
 import { usePrintReceipt } from '../../components/use_print_receipt';
 import { askCancelReason } from './cancel_sale_dialog';
@@ -22,7 +26,6 @@ import {
   METODE_FILTERS,
   PERIODE_FILTERS,
   summarizeSales,
-  type FilterOption,
   type MetodeFilter,
   type Periode,
 } from './sales_history_rules';
@@ -30,62 +33,6 @@ import { CenteredSpinner, LoadErrorView } from './load_states';
 import { useAppDeps } from '../../providers/use_app_deps';
 
 const HISTORY_LIMIT = 200;
-
-function FilterRow<T extends string>({
-  options,
-  selected,
-  onSelect,
-  label,
-}: {
-  options: readonly FilterOption<T>[];
-  selected: T;
-  onSelect: (value: T) => void;
-  label: string;
-}) {
-  const colors = useAppColors();
-  return (
-    <Box
-      role="group"
-      aria-label={label}
-      sx={{
-        display: 'flex',
-        gap: 1,
-        px: 2,
-        height: 44,
-        alignItems: 'center',
-        overflowX: 'auto',
-        flexShrink: 0,
-      }}
-    >
-      {options.map((o) => {
-        const on = o.value === selected;
-        return (
-          <Button
-            key={o.value}
-            size="small"
-            aria-pressed={on}
-            onClick={() => onSelect(o.value)}
-            sx={{
-              flexShrink: 0,
-              borderRadius: 4,
-              px: 1.75,
-              minHeight: 30,
-              textTransform: 'none',
-              fontSize: 13,
-              fontWeight: on ? 700 : 500,
-              bgcolor: on ? colors.primaryFill : colors.surface,
-              color: on ? colors.onPrimary : colors.textSecondary,
-              border: `1px solid ${on ? colors.primaryFill : colors.border}`,
-              '&:hover': { bgcolor: on ? colors.primaryFill : colors.surfaceAlt },
-            }}
-          >
-            {o.label}
-          </Button>
-        );
-      })}
-    </Box>
-  );
-}
 
 export function SalesHistoryScreen() {
   const deps = useAppDeps();
@@ -165,19 +112,15 @@ export function SalesHistoryScreen() {
   } else if (filtered.length > 0) {
     list = (
       <PullToRefresh onRefresh={reload} color={colors.primary}>
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 2 }}>
+        <PlainList label="Daftar transaksi" sx={{ p: 2 }}>
           {filtered.map((s) => (
             <SaleTile key={s.id} sale={s} onTap={() => void openSaleDetail(s)} />
           ))}
-        </Box>
+        </PlainList>
       </PullToRefresh>
     );
   } else {
-    list = (
-      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-        <Typography sx={{ color: colors.textSecondary }}>Belum ada transaksi</Typography>
-      </Box>
-    );
+    list = <EmptyState fill icon={<ReceiptLongOutlinedIcon />} text="Belum ada transaksi" />;
   }
 
   return (

@@ -78,10 +78,6 @@ export function LabeledField({
               }
             : undefined,
         }}
-        sx={{
-          '& .MuiOutlinedInput-root': { bgcolor: colors.bg, borderRadius: '10px' },
-          '& input::placeholder': { color: colors.textHint, opacity: 1 },
-        }}
       />
       {note && <Typography sx={{ fontSize: 11, color: colors.textSecondary, mt: 0.5 }}>{note}</Typography>}
     </Box>

@@ -65,11 +65,22 @@ export function checkSyncSettingsForm(form: SyncSettingsForm): string | null {
   return _validateOwnerPassword(form.passwordOwner);
 }
 
+/**
+ * What the run changed: the rows sent from here and the rows the pulls changed here. Accounts,
+ * customers and suppliers count both ways; what came from other devices of the ledger is said
+ * only when there is some, so a run with nothing new reads all zeros.
+ */
 export function syncDoneText(r: SyncResult): string {
+  const received = [
+    r.transaksiDiterima > 0 ? `${r.transaksiDiterima} transaksi` : null,
+    r.pembelianDiterima > 0 ? `${r.pembelianDiterima} pembelian` : null,
+  ].filter((part) => part !== null);
   return (
     `Sync selesai — ${r.penjualanTerkirim} transaksi, ${r.produkTerkirim} produk terkirim, ` +
-    `${r.produkDiterima} produk baru diterima, ${r.userTerkirim} user, ` +
-    `${r.customerTerkirim} customer, ${r.supplierTerkirim} supplier` +
+    `${r.produkDiterima} produk baru diterima, ${r.userTerkirim + r.userDiterima} user, ` +
+    `${r.customerTerkirim + r.customerDiterima} customer, ${r.supplierTerkirim + r.supplierDiterima} supplier` +
+    (r.pembelianTerkirim === 0 ? '' : `, ${r.pembelianTerkirim} pembelian terkirim`) +
+    (received.length === 0 ? '' : `. Dari perangkat lain: ${received.join(' dan ')} diterima`) +
     (r.rowsHeldBack === 0
       ? ''
       : `. ${r.rowsHeldBack} data tidak dikirim karena akan ditolak server, perbaiki dulu: ${r.heldBackReason ?? ''}`) +

@@ -26,7 +26,7 @@ import { SyncProgressLine } from '../../components/sync_progress_line';
 import { SyncStatusBadge } from '../../components/sync_status_badge';
 import { kasFisikFieldText, readKasFisik } from '../../components/kas_fisik_rules';
 import { useAppDeps, useAuthProvider } from '../../providers/use_app_deps';
-import { PageAppBar, useMounted, useUi } from '../../ui';
+import { formColumnSx, PageAppBar, useMounted, useUi } from '../../ui';
 import { useAppColors } from '../../ui/use_app_colors';
 import { BusyButton, LabeledField, ModeButton, SettingsCard, TintBox } from './sync_settings_parts';
 import {
@@ -354,6 +354,9 @@ export function SyncSettingsScreen() {
   const joined = (
     <>
       {sessionCard}
+      {/* In sight on a tablet's first screen, above the reports' forms. */}
+      {syncButton}
+      <SyncProgressLine />
       {adminHere && (
         <SettingsCard label="Telegram Laporan">
           {title('Telegram Laporan', <TelegramIcon sx={{ color: colors.primaryText }} />)}
@@ -438,8 +441,6 @@ export function SyncSettingsScreen() {
           />
         </SettingsCard>
       )}
-      {syncButton}
-      <SyncProgressLine />
       {adminHere && (
         <>
           <BusyButton
@@ -610,9 +611,7 @@ export function SyncSettingsScreen() {
           display: 'flex',
           flexDirection: 'column',
           gap: 2,
-          maxWidth: 640,
-          width: '100%',
-          mx: 'auto',
+          ...formColumnSx,
         }}
       >
         {hasSession ? joined : form}

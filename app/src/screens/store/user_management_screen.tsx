@@ -1,4 +1,5 @@
 // "Kelola Akun": the accounts of the device's store; every change is pushed to the server at once.
+import { PlainList } from '../../components/plain_list';
 import AdminPanelSettingsIcon from '@mui/icons-material/AdminPanelSettings';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PersonIcon from '@mui/icons-material/Person';
@@ -23,7 +24,7 @@ import { useCallback, useState } from 'react';
 import { debugLog } from '../../core/debug_log';
 import { syncMessage } from '../../core/sync/sync_service';
 import { useAppDeps } from '../../providers/use_app_deps';
-import { PageAppBar, useMessageClearance, useMounted, useUi } from '../../ui';
+import { formColumnSx, PageAppBar, useMessageClearance, useMounted, useUi } from '../../ui';
 import { useAppColors } from '../../ui/use_app_colors';
 import { useLoadedRows } from '../../components/use_loaded_rows';
 import {
@@ -66,7 +67,6 @@ function AccountFormDialog({
       onChange={set(key)}
       disabled={!enabled}
       type={obscure ? 'password' : 'text'}
-      variant="filled"
       fullWidth
       autoComplete="off"
       error={errors[key] !== undefined}
@@ -345,19 +345,19 @@ export function UserManagementScreen() {
           <CircularProgress sx={{ color: colors.primaryText }} />
         </Box>
       ) : (
-        <Box
-          sx={{ p: 2, pb: 12, display: 'flex', flexDirection: 'column', gap: 1, maxWidth: 720, mx: 'auto' }}
-        >
+        <Box sx={{ p: 2, pb: 12, display: 'flex', flexDirection: 'column', gap: 1, ...formColumnSx }}>
           <Typography sx={{ fontSize: 12, color: colors.textSecondary }}>{users.length} akun</Typography>
-          {users.map((u) => (
-            <AccountTile
-              key={String(u.id)}
-              user={u}
-              onEdit={() => void _showForm(u)}
-              onToggle={() => void _toggleActive(u)}
-              onDelete={() => void _delete(u)}
-            />
-          ))}
+          <PlainList label="Daftar akun">
+            {users.map((u) => (
+              <AccountTile
+                key={String(u.id)}
+                user={u}
+                onEdit={() => void _showForm(u)}
+                onToggle={() => void _toggleActive(u)}
+                onDelete={() => void _delete(u)}
+              />
+            ))}
+          </PlainList>
         </Box>
       )}
       <Fab

@@ -6,7 +6,7 @@ import { FixedClock } from '../../../src/core/clock';
 import type { DbDriver } from '../../../src/core/local_db/db_driver';
 import { LocalDbService } from '../../../src/core/local_db/local_db_service';
 import { openMemoryDriver } from '../../../src/core/local_db/sqlite_driver';
-import { DEVICE_TABLE_NAMES } from '../../../src/core/local_db/local_db_schema';
+import { COUNT_TABLE_NAMES, DEVICE_TABLE_NAMES } from '../../../src/core/local_db/local_db_schema';
 import { ADMIN_PASSWORD, cell, driverWith, openStore } from './store_fixture';
 
 const sha = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
@@ -19,15 +19,17 @@ const allTables = (driver: DbDriver) =>
     )
     .map((r) => r.name);
 
-/** The tables of the versioned schema, without what the device keeps for itself beside them. */
-const tables = (driver: DbDriver) =>
-  allTables(driver).filter((name) => !(DEVICE_TABLE_NAMES as readonly unknown[]).includes(name));
+/** Kept beside the versioned schema: what the device keeps for itself, the shelf counts and the day figures. */
+const BESIDE_SCHEMA: readonly unknown[] = [...DEVICE_TABLE_NAMES, ...COUNT_TABLE_NAMES, 'daily_figures'];
+
+/** The tables of the versioned schema, without what is kept beside them. */
+const tables = (driver: DbDriver) => allTables(driver).filter((name) => !BESIDE_SCHEMA.includes(name));
 
 const columns = (driver: DbDriver, table: string) =>
   driver.all(`PRAGMA table_info(${table})`).map((c) => c.name);
 
 describe('a first start', () => {
-  it("creates the eight shop tables, the three that travel beside them, the sync's two note tables, the barcode index and the one administrator", async () => {
+  it("creates the eight shop tables, the four that travel beside them, the sync's two note tables, the barcode index and the one administrator", async () => {
     const { driver } = await openStore();
     expect(tables(driver)).toEqual([
       'barcode_conflicts',
@@ -40,12 +42,15 @@ describe('a first start', () => {
       'sale_items',
       'sales',
       'stock_corrections',
+      'store_settings',
       'suppliers',
       'sync_facts',
       'users',
     ]);
-    expect(driver.userVersion()).toBe(9);
-    expect(allTables(driver)).toEqual(expect.arrayContaining([...DEVICE_TABLE_NAMES]));
+    expect(driver.userVersion()).toBe(10);
+    expect(allTables(driver)).toEqual(
+      expect.arrayContaining([...DEVICE_TABLE_NAMES, ...COUNT_TABLE_NAMES, 'daily_figures']),
+    );
     expect(cell(driver, `SELECT sql FROM sqlite_master WHERE name = 'idx_products_barcode'`)).toBe(
       'CREATE UNIQUE INDEX idx_products_barcode ON products(barcode) WHERE barcode IS NOT NULL',
     );
@@ -230,10 +235,11 @@ const V7_COLUMNS = {
 };
 
 describe('upgrading an older file', () => {
-  it.each([1, 2, 3, 4, 5, 6])('brings version %i to the full version-9 schema', async (version) => {
+  it.each([1, 2, 3, 4, 5, 6])('brings version %i to the full version-10 schema', async (version) => {
     const { driver } = await openStore({ driver: await oldFile(version) });
-    expect(driver.userVersion()).toBe(9);
-    expect(tables(driver)).toHaveLength(13);
+    expect(driver.userVersion()).toBe(10);
+    expect(tables(driver)).toHaveLength(14);
+    expect(columns(driver, 'sales')).toContain('cash_tendered');
     expect(columns(driver, 'sale_items')).toEqual(expect.arrayContaining(V7_COLUMNS.sale_items));
     expect(columns(driver, 'customers')).toEqual(expect.arrayContaining(V7_COLUMNS.customers));
     expect(columns(driver, 'sales')).toEqual(expect.arrayContaining(V7_COLUMNS.sales));
@@ -292,7 +298,7 @@ describe('upgrading an older file', () => {
     const db = await oldFile(6, (d) => d.exec('ALTER TABLE sales ADD COLUMN cancelled_by INTEGER'));
     const { driver } = await openStore({ driver: db });
     expect(columns(driver, 'sales')).toEqual(expect.arrayContaining(V7_COLUMNS.sales));
-    expect(driver.userVersion()).toBe(9);
+    expect(driver.userVersion()).toBe(10);
   });
 
   it('from version 7 takes the stock of each product not sent yet as its first hand-set value', async () => {
@@ -302,7 +308,7 @@ describe('upgrading an older file', () => {
       ('p-1', 'Teh', 12, 0, '2026-12-16 09:00:00'), ('p-2', 'Kopi', 7, 1, '2026-12-16 09:00:00')`);
     v8.setUserVersion(7);
     const { driver } = await openStore({ driver: v8 });
-    expect(driver.userVersion()).toBe(9);
+    expect(driver.userVersion()).toBe(10);
     expect(driver.all('SELECT product_uuid, stock, at, synced FROM stock_corrections')).toEqual([
       { product_uuid: 'p-1', stock: 12, at: '2026-12-16 09:00:00', synced: 0 },
     ]);

@@ -253,6 +253,8 @@ describe('a row that fails inside a page', () => {
     expect(await byPage.store.mergeSalesPage(sales, false)).toEqual({
       ...summed.sale,
       merged: 2,
+      // One new here, one cancelled here.
+      changed: 2,
       failed: [
         {
           index: 1,

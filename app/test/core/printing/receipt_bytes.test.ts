@@ -101,6 +101,49 @@ describe('receipt bytes', () => {
     expect([...bytes]).toEqual(expected);
   });
 
+  it('prints the cash handed over and the change under the total of a cash sale', () => {
+    const bytes = _buildReceiptBytes(sale({ cashTendered: 20000 }), [teh], store);
+    // prettier-ignore
+    const expected = [
+      ...RESET,
+      ...pos(0), ...CENTER, ...BOLD_ON, ...SIZE_2X2, ...FS_DOT, ...t('Toko Maju'), ...LF,
+      ...pos(0), ...BOLD_OFF, ...SIZE_1X1, ...FS_DOT, ...t('Jl. Mawar 1'), ...LF,
+      ...pos(0), ...LEFT, ...FS_DOT, ...RULE, ...LF,
+      ...pos(0), ...FS_DOT, ...t('Invoice: INV-20261216-140500'), ...LF,
+      ...pos(0), ...FS_DOT, ...t('Tanggal: 16/12/2026 14:05'), ...LF,
+      ...pos(0), ...FS_DOT, ...t('Pelanggan: Umum'), ...LF,
+      ...pos(0), ...FS_DOT, ...t('Bayar: CASH'), ...LF,
+      ...pos(0), ...FS_DOT, ...RULE, ...LF,
+      ...pos(0), ...BOLD_ON, ...FS_DOT, ...t('Teh Botol'), ...LF,
+      ...pos(0), ...BOLD_OFF, ...FS_DOT, ...t('2 x Rp 5.000'),
+      ...pos(270), ...RIGHT, ...FS_DOT, ...t('Rp 10.000'), ...LF,
+      ...pos(0), ...LEFT, ...FS_DOT, ...RULE, ...LF,
+      ...pos(0), ...FS_DOT, ...t('Subtotal'),
+      ...pos(270), ...RIGHT, ...FS_DOT, ...t('Rp 10.000'), ...LF,
+      ...pos(0), ...LEFT, ...BOLD_ON, ...FS_DOT, ...t('TOTAL'),
+      ...pos(270), ...RIGHT, ...FS_DOT, ...t('Rp 10.000'), ...LF,
+      ...pos(0), ...LEFT, ...BOLD_OFF, ...FS_DOT, ...t('Tunai'),
+      ...pos(270), ...RIGHT, ...FS_DOT, ...t('Rp 20.000'), ...LF,
+      ...pos(0), ...LEFT, ...FS_DOT, ...t('Kembalian'),
+      ...pos(270), ...RIGHT, ...FS_DOT, ...t('Rp 10.000'), ...LF,
+      ...LF,
+      ...pos(0), ...CENTER, ...FS_DOT, ...t('Terima kasih'), ...LF,
+      ...CUT,
+    ];
+    expect([...bytes]).toEqual(expected);
+  });
+
+  it.each([
+    ['a QRIS sale', { paymentMethod: 'qris' }],
+    ['a transfer sale', { paymentMethod: 'transfer' }],
+    ['a cash sale stored without its cash', { cashTendered: null }],
+  ])('prints %s with no cash lines, byte for byte as before', (_name, fields: Partial<ReceiptSale>) => {
+    const withCash = _buildReceiptBytes(sale({ cashTendered: 20000, ...fields }), [teh], store);
+    const before = _buildReceiptBytes(sale({ ...fields, cashTendered: undefined }), [teh], store);
+    expect([...withCash]).toEqual([...before]);
+    expect(indexOf([...withCash], t('Tunai'))).toBe(-1);
+  });
+
   it('wraps an item total too long for its column onto the next line in the same column', () => {
     const bytes = [
       ..._buildReceiptBytes(

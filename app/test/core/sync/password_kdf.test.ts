@@ -14,7 +14,7 @@ describe('the slow hashes of a file from before them', () => {
          ('terkirim', ?, 'S', 1), ('belum', ?, 'S', 0)`,
       [sha256('satu1234'), sha256('dua12345')],
     );
-    old.setUserVersion(8);
+    old.setUserVersion(9);
     const { store, driver } = await openStore({ driver: old });
 
     expect(

@@ -199,6 +199,7 @@ describe.each(backends())('sync run against the real store server ($name)', (bac
       'cancel_reason',
       'cancelled_by_uuid',
       'cancelled_at',
+      'cash_tendered',
       'items',
     ]);
     expect(pushed).toMatchObject({ customer_uuid: null, user_uuid: null });

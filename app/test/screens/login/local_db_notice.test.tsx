@@ -19,6 +19,7 @@ import type { AppDeps } from '../../../src/providers/app_deps';
 import { AppDepsProvider } from '../../../src/providers/use_app_deps';
 import {
   DAMAGED_TEXT,
+  DETAIL_SUMMARY,
   DOWNLOAD_FAILED_TEXT,
   INSECURE_TEXT,
   LocalDbNotice,
@@ -122,6 +123,12 @@ describe('database notice on the login screen', () => {
     expect(notice.textContent).toContain('Data toko rusak');
     expect(notice.textContent).toContain(DAMAGED_TEXT);
     expect(notice.textContent).toContain('Page 7: btreeInitPage() returns error code 11');
+    // The owner's one action comes first; what the check found is folded under it.
+    const button = screen.getByRole('button', { name: 'Unduh File Data' });
+    const detail = screen.getByTestId('local-db-detail') as HTMLDetailsElement;
+    expect(button.compareDocumentPosition(detail) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(detail.open).toBe(false);
+    expect(detail.textContent).toContain(DETAIL_SUMMARY);
 
     StatusOnlyWorker.file = null;
     await userEvent.click(screen.getByRole('button', { name: 'Unduh File Data' }));

@@ -115,13 +115,31 @@ describe('the messages of a finished run', () => {
         'products "Teh": stock: Di luar batas (paling besar 2.147.483.647)',
     ],
     [
+      // Accounts, customers and suppliers count both ways; the ledger from other devices is named.
+      {
+        userDiterima: 2,
+        customerTerkirim: 1,
+        customerDiterima: 1,
+        supplierDiterima: 4,
+        pembelianTerkirim: 1,
+        transaksiDiterima: 5,
+        pembelianDiterima: 2,
+      },
+      'Sync selesai — 2 transaksi, 1 produk terkirim, 3 produk baru diterima, 2 user, 2 customer, 4 supplier, ' +
+        '1 pembelian terkirim. Dari perangkat lain: 5 transaksi dan 2 pembelian diterima',
+    ],
+    [
+      { transaksiDiterima: 1 },
+      expect.stringMatching(/supplier\. Dari perangkat lain: 1 transaksi diterima$/),
+    ],
+    [
       { incompleteSales: 3 },
       'Sync selesai — 2 transaksi, 1 produk terkirim, 3 produk baru diterima, 0 user, 0 customer, 0 supplier. ' +
         '3 transaksi dari perangkat lain menunggu data produk, pelanggan atau kasir yang belum diterima; ' +
         'dilengkapi otomatis saat sync berikutnya',
     ],
   ])('%o', (extra, text) => {
-    expect(syncDoneText(syncResult(true, 'Sync selesai', { ...counts, ...extra }))).toBe(text);
+    expect(syncDoneText(syncResult(true, 'Sync selesai', { ...counts, ...extra }))).toEqual(text);
   });
 
   it.each([

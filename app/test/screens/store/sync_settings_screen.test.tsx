@@ -134,12 +134,15 @@ describe.each(backends())('against the $name store server', (backend) => {
       expect(d.rows('SELECT name FROM products')).toEqual([{ name: 'Kopi Kapal' }]);
       // Its seeded "admin" still has the build's initial password: it stays out of the store,
       // and neither this run nor the next one fails or repeats for it. Its own product coming
-      // back is nothing new on this device.
-      for (const sent of [1, 0]) {
+      // back is nothing new on this device; the owner's account arriving is.
+      for (const [sent, accounts] of [
+        [1, 1],
+        [0, 0],
+      ]) {
         await press('Sync Sekarang');
         expect(await snack(d)).toBe(
           `Sync selesai — 0 transaksi, ${sent} produk terkirim, 0 produk baru diterima, ` +
-            '0 user, 0 customer, 0 supplier',
+            `${accounts} user, 0 customer, 0 supplier`,
         );
       }
       expect(d.rows('SELECT username, toko_id FROM users ORDER BY username')).toEqual([
@@ -167,7 +170,8 @@ describe.each(backends())('against the $name store server', (backend) => {
       const d = await openScreenShopAt(new Date(2026, 5, 1));
       await joinInLogInMode(d, phone);
       await press('Sync Sekarang');
-      expect(await snack(d)).toMatch(/^Sync selesai — .* 0 user,/);
+      // The owner's account came over the seeded one: one account changed here, none sent.
+      expect(await snack(d)).toMatch(/^Sync selesai — .* 1 user,/);
       expect(await storeAccounts(d.sync.tokoId!)).toEqual([{ username: 'admin', password: 'rahasia12' }]);
       expect(d.rows('SELECT username, password, synced FROM users')).toEqual([
         { username: 'admin', password: '', synced: 1 },

@@ -1,0 +1,65 @@
+// A horizontally scrolling row of filter chips, one pressed (the history's period and method,
+// the count's views and categories).
+import { Box, Button } from '@mui/material';
+import { useAppColors } from '../ui/use_app_colors';
+
+export interface FilterOption<T extends string> {
+  value: T;
+  label: string;
+}
+
+export function FilterRow<T extends string>({
+  options,
+  selected,
+  onSelect,
+  label,
+}: {
+  options: readonly FilterOption<T>[];
+  selected: T;
+  onSelect: (value: T) => void;
+  label: string;
+}) {
+  const colors = useAppColors();
+  return (
+    <Box
+      role="group"
+      aria-label={label}
+      sx={{
+        display: 'flex',
+        gap: 1,
+        px: 2,
+        height: 44,
+        alignItems: 'center',
+        overflowX: 'auto',
+        flexShrink: 0,
+      }}
+    >
+      {options.map((o) => {
+        const on = o.value === selected;
+        return (
+          <Button
+            key={o.value}
+            size="small"
+            aria-pressed={on}
+            onClick={() => onSelect(o.value)}
+            sx={{
+              flexShrink: 0,
+              borderRadius: 4,
+              px: 1.75,
+              minHeight: 30,
+              textTransform: 'none',
+              fontSize: 13,
+              fontWeight: on ? 700 : 500,
+              bgcolor: on ? colors.primaryFill : colors.surface,
+              color: on ? colors.onPrimary : colors.textSecondary,
+              border: `1px solid ${on ? colors.primaryFill : colors.border}`,
+              '&:hover': { bgcolor: on ? colors.primaryFill : colors.surfaceAlt },
+            }}
+          >
+            {o.label}
+          </Button>
+        );
+      })}
+    </Box>
+  );
+}
