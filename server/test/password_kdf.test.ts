@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashKeptPasswords } from '../src/db/migrations/010_password_kdf.js';
+import { derivePasswordKdf } from '../src/security/password_kdf.js';
 import { Api, registerStore } from './support/api.js';
 import { backends, startServer, type TestServer } from './support/harness.js';
 import { hashOf, user } from './support/rows.js';
@@ -33,10 +34,18 @@ describe.each(backends())('account passwords kept as salted slow hashes ($name)'
     const pulled = await owner.request('GET', '/sync/pull/users');
     expect(JSON.stringify(pulled.body)).not.toContain(hashOf('rahasia1'));
 
-    // A device that sent the password once pushes the account again with it empty: unchanged.
-    const renamed = { ...kasir, password: '', full_name: 'Sari W', updated_at: '2026-12-16T10:00:00.000' };
+    // A device that sent the password once pushes the account again with it empty: unchanged,
+    // whatever slow hash the device made of its own.
+    const renamed = {
+      ...kasir,
+      password: '',
+      password_kdf: await derivePasswordKdf(hashOf('lain1234')),
+      full_name: 'Sari W',
+      updated_at: '2026-12-16T10:00:00.000',
+    };
     expect((await owner.push('users', [renamed])).status).toBe(200);
     expect(await loginStatus('sari-kdf', 'rahasia1')).toBe(200);
+    expect(await loginStatus('sari-kdf', 'lain1234')).toBe(401);
 
     const changed = { ...renamed, password: hashOf('baru1234'), updated_at: '2026-12-16T11:00:00.000' };
     expect((await owner.push('users', [changed])).status).toBe(200);

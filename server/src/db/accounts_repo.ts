@@ -9,9 +9,11 @@ import type { UserTable } from './schema.js';
 // server has never seen (two devices that each made "kasir1" hold one account; the first uuid
 // stays and the devices adopt it). A renamed account keeps its uuid and so stays one account.
 // The later write wins; a user name stays unique within the store.
-// A pushed account without a new password (`password_kdf` absent) keeps the one it has.
+// A pushed account without a new password (`password_kdf` absent) keeps the one it has; the
+// slow hash its device made (`device_kdf`) is taken only for an account the server has not seen.
 export type IncomingUser = Omit<UserTable, 'row_id' | 'toko_id' | 'change_seq' | 'password_kdf'> & {
   password_kdf?: string | null;
+  device_kdf?: string | null;
 };
 
 /** A push would give two accounts of one store the same user name. */
@@ -63,10 +65,11 @@ export class AccountsRepo {
       const byName = new Map(known.map((k) => [k.username, k]));
       for (const row of rows) {
         const account = (row.uuid === null ? undefined : byUuid.get(row.uuid)) ?? byName.get(row.username);
+        const { device_kdf: deviceKdf = null, ...fields } = row;
         if (!account) {
           const { row_id } = await trx
             .insertInto('users')
-            .values({ ...row, toko_id: tokoId })
+            .values({ ...fields, password_kdf: fields.password_kdf ?? deviceKdf, toko_id: tokoId })
             .returning('row_id')
             .executeTakeFirstOrThrow();
           const added: Known = { row_id, uuid: row.uuid, username: row.username, updated_us: row.updated_us };
@@ -91,7 +94,7 @@ export class AccountsRepo {
           byName.delete(account.username);
           byName.set(row.username, account);
         }
-        const { uuid: _uuid, ...changes } = row;
+        const { uuid: _uuid, ...changes } = fields;
         await trx.updateTable('users').set(changes).where('row_id', '=', account.row_id).execute();
         account.username = row.username;
         account.updated_us = row.updated_us;

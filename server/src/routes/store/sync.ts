@@ -41,18 +41,18 @@ function pick<T extends object, K extends keyof T & string>(row: T, keys: readon
 
 /**
  * What the server keeps of a pushed password: its salted slow hash, never the SHA-256 itself.
- * An empty password (a device that sent it once already) leaves the kept one as it is, unless
- * the device sends the slow hash it made itself (an account this server has not seen).
+ * An empty password (a device that sent it once already) leaves the kept one as it is; the slow
+ * hash the device made itself serves an account this server has not seen.
  */
 async function keptPassword(
   password: string,
   pushedKdf: unknown,
-): Promise<Pick<IncomingUser, 'password' | 'password_kdf'>> {
+): Promise<Pick<IncomingUser, 'password' | 'password_kdf' | 'device_kdf'>> {
   if (WIRE_PASSWORD.test(password)) {
     return { password: '', password_kdf: JSON.stringify(await derivePasswordKdf(password)) };
   }
   const kdf = passwordKdfOf(pushedKdf);
-  return kdf === null ? { password: '' } : { password: '', password_kdf: JSON.stringify(kdf) };
+  return kdf === null ? { password: '' } : { password: '', device_kdf: JSON.stringify(kdf) };
 }
 
 export const syncRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
