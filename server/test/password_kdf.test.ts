@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashKeptPasswords } from '../src/db/migrations/010_password_kdf.js';
+import { hashKeptPasswords } from '../src/db/migrations/011_password_kdf.js';
 import { derivePasswordKdf } from '../src/security/password_kdf.js';
 import { Api, registerStore } from './support/api.js';
 import { backends, startServer, type TestServer } from './support/harness.js';

@@ -5,3 +5,4 @@ export * from './members.js';
 export * from './password_kdf.js';
 export * from './tables.js';
 export * from './schemas.js';
+export * from './store_settings.js';
