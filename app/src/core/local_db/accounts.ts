@@ -121,10 +121,14 @@ const toSqlId = (id: unknown): SqlValue => (typeof id === 'number' || typeof id 
 /**
  * Gives every account without a slow hash its own, at the open (a file from before them); the
  * SHA-256 of an account the server already holds is dropped then, the others keep theirs until
- * their push is taken.
+ * their push is taken. An account on the build's initial password (public, never sent) gets it
+ * at its first login.
  */
-export async function hashKeptPasswords(db: DbDriver): Promise<void> {
-  const rows = db.all('SELECT id, password FROM users WHERE password_kdf IS NULL AND length(password) = 64');
+export async function hashKeptPasswords(db: DbDriver, initialPasswordHash: string): Promise<void> {
+  const rows = db.all(
+    'SELECT id, password FROM users WHERE password_kdf IS NULL AND length(password) = 64 AND password IS NOT ?',
+    [initialPasswordHash],
+  );
   for (const row of rows) {
     const kdf = await derivePasswordKdf(String(row.password));
     db.run(

@@ -111,7 +111,7 @@ export class LocalDbService implements StoreContext {
           ensureDailyFigures(driver);
         });
       }
-      await hashKeptPasswords(driver);
+      await hashKeptPasswords(driver, this._hashPassword(this._initialAdminPassword));
       return driver;
     } catch (error) {
       try {
