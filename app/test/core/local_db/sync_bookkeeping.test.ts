@@ -1,7 +1,7 @@
 process.env.TZ = 'Asia/Jakarta';
 
 import { describe, expect, it } from 'vitest';
-import { TABLE_NAMES } from '../../../src/core/local_db/local_db_schema';
+import { COUNT_TABLE_NAMES, TABLE_NAMES } from '../../../src/core/local_db/local_db_schema';
 import type { ColumnMap } from '../../../src/core/local_db/local_db_service';
 import { cell, customer, openStore, product, saleHeader, saleLine } from './store_fixture';
 
@@ -416,7 +416,7 @@ describe('insertSaleFromServer', () => {
 });
 
 describe('resetLocalDataForNewStore', () => {
-  it('empties all eight tables and new rows get ids above the old ones', async () => {
+  it('empties all eight tables and the kept counts, and new rows get ids above the old ones', async () => {
     const { store, driver } = await openStore();
     const p = await store.insertProduct(product());
     await store.insertSale([saleLine(p, 1, 100)], saleHeader({ user_id: 1 }));
@@ -424,8 +424,9 @@ describe('resetLocalDataForNewStore', () => {
       supplier_id: await store.insertSupplier({ name: 'CV' }),
     });
     await store.insertCustomer({ name: 'Bu Sri' });
+    await store.applyStockCount(1, 'Administrator', [{ product_id: p, counted: 3 }]);
     await store.resetLocalDataForNewStore();
-    for (const table of TABLE_NAMES) {
+    for (const table of [...TABLE_NAMES, ...COUNT_TABLE_NAMES]) {
       expect(cell(driver, `SELECT COUNT(*) FROM ${table}`)).toBe(0);
     }
     expect(await store.insertProduct(product())).toBeGreaterThan(p);
