@@ -1,7 +1,7 @@
 // The store server on loopback, on SQLite and on PostgreSQL, each figure beside its floor from
 // the same run: the same Fastify process answering a fixed 200 without storage, and the same
 // rows written or read raw through the database driver.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { tmpdir } from 'node:os';
@@ -13,8 +13,10 @@ import { runInNewContext } from 'node:vm';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { buildServer } from '../server/src/app.js';
 import { loadConfig, type ServerConfig } from '../server/src/config.js';
+import { migrate, openStorage } from '../server/src/db/database.js';
 import type { IncomingSale } from '../server/src/db/ledger_repo.js';
 import { stats } from './stats';
 
@@ -43,9 +45,9 @@ function saleRow(date = '2026-12-16T10:15:00.000') {
     customer_uuid: null,
     user_uuid: 'u-1',
     payment_method: 'cash',
-    total_amount: 10500.0,
+    total_amount: 21000.0,
     discount: 0.0,
-    final_amount: 10500.0,
+    final_amount: 21000.0,
     status: 'completed',
     date,
     cancel_reason: null,
@@ -122,14 +124,9 @@ function residentMb(pid: number): { now: number; peak: number } {
   return { now: kb('VmRSS') / 1024, peak: kb('VmHWM') / 1024 };
 }
 
-/**
- * The same server in a process of its own with its JavaScript heap capped, on the same data: a
- * pull that built its reply whole (64 MB of text, twice that as a string, plus the rows) could not
- * finish there, and the process's peak resident memory is the server's alone.
- */
-async function cappedServer(env: Record<string, string>, heapMb: number) {
-  const entry = fileURLToPath(new URL('../server/src/index.ts', import.meta.url));
-  const child = spawn(process.execPath, [`--max-old-space-size=${heapMb}`, '--import', 'tsx', entry], {
+/** A process of its own running `entry` until it says where it listens. */
+async function serverProcess(entry: string, env: Record<string, string>, nodeArgs: string[] = []) {
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', entry], {
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DAILY_REPORTS: '0', LOG_LEVEL: 'info', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -140,7 +137,7 @@ async function cappedServer(env: Record<string, string>, heapMb: number) {
       const url = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(out)?.[1];
       if (url) resolve(url);
     });
-    child.once('exit', (code) => reject(new Error(`capped server ended early (${code})`)));
+    child.once('exit', (code) => reject(new Error(`${entry} ended early (${code})`)));
   });
   child.stdout.resume();
   return {
@@ -152,6 +149,17 @@ async function cappedServer(env: Record<string, string>, heapMb: number) {
         child.kill('SIGTERM');
       }),
   };
+}
+
+const serverEntry = fileURLToPath(new URL('../server/src/index.ts', import.meta.url));
+
+/**
+ * The same server in a process of its own with its JavaScript heap capped, on the same data: a
+ * pull that built its reply whole (64 MB of text, twice that as a string, plus the rows) could not
+ * finish there, and the process's peak resident memory is the server's alone.
+ */
+function cappedServer(env: Record<string, string>, heapMb: number) {
+  return serverProcess(serverEntry, env, [`--max-old-space-size=${heapMb}`]);
 }
 
 class Client {
@@ -319,12 +327,36 @@ function line(label: string, f: Figures, extra = ''): string {
   );
 }
 
+/** The same tables and indexes with the change-number triggers dropped: the floor without them. */
+async function withoutTriggers(databaseUrl: string | null, dataDir: string): Promise<void> {
+  mkdirSync(dataDir, { recursive: true });
+  const storage = openStorage({ databaseUrl, dataDir });
+  try {
+    await migrate(storage);
+    const file = storage.sqlite;
+    if (file) {
+      const triggers = file.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger'").all();
+      for (const { name } of triggers as { name: string }[]) file.exec(`DROP TRIGGER ${name}`);
+    } else {
+      const { rows } = await sql<{ tgname: string; relname: string }>`SELECT t.tgname, c.relname
+        FROM pg_trigger t JOIN pg_class c ON c.oid = t.tgrelid
+        WHERE NOT t.tgisinternal AND c.relnamespace = current_schema()::regnamespace`.execute(storage.db);
+      for (const r of rows) await sql.raw(`DROP TRIGGER ${r.tgname} ON ${r.relname}`).execute(storage.db);
+    }
+  } finally {
+    await storage.close();
+  }
+}
+
 async function runOn(
   name: string,
   databaseUrl: string | null,
-  raw: (dataDir: string) => RawDriver,
+  bareUrl: string | null,
+  raw: (where: string) => RawDriver,
 ): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kelontara-bench-'));
+  const bareDir = join(dataDir, 'bare');
+  await withoutTriggers(bareUrl, bareDir);
   const config: ServerConfig = {
     ...loadConfig({}),
     dataDir,
@@ -338,9 +370,11 @@ async function runOn(
   };
   let app: FastifyInstance | null = null;
   let driver: RawDriver | null = null;
+  let bareDriver: RawDriver | null = null;
   try {
     app = await buildServer(config, { logger: false });
-    const rawDriver = (driver = raw(dataDir));
+    const rawDriver = (driver = raw(databaseUrl ?? join(dataDir, 'kelontara.db')));
+    const bareRaw = (bareDriver = raw(bareUrl ?? join(bareDir, 'kelontara.db')));
     // The floor: the same process, the same body parsing, no validation and no storage.
     app.post('/bench/floor', { bodyLimit: config.syncBodyLimit }, async () => ({ ok: true }));
     app.get('/bench/floor', async () => ({ ok: true }));
@@ -376,7 +410,18 @@ async function runOn(
       ),
     );
     console.log(line('  floor: fixed 200, same body', pushFloor));
-    console.log(line('  floor: raw bulk insert through the driver', rawInsert));
+    k = 0;
+    const bareInsert = await measured(() =>
+      sequential(PUSH_ROUNDS, () => bareRaw.insert(rawTarget, rawBodies[k++]!)),
+    );
+    console.log(
+      line('  floor: raw bulk insert through the driver', rawInsert) +
+        `  push at ${((100 * push.requests) / push.seconds / (rawInsert.requests / rawInsert.seconds)).toFixed(0)} %`,
+    );
+    console.log(
+      line('  floor: the same, tables without change triggers', bareInsert) +
+        `  push at ${((100 * push.requests) / push.seconds / (bareInsert.requests / bareInsert.seconds)).toFixed(0)} %`,
+    );
 
     // Pulls of a store with 100 000 sales.
     const big = await register(base, 2);
@@ -403,7 +448,10 @@ async function runOn(
       line(`pull ${PULL_SALES} sales x 3 items`, pull, `  (${(bytes / 2 ** 20).toFixed(1)} MB reply)`),
     );
     console.log(line('  floor: fixed 200', pullFloor));
-    console.log(line('  floor: raw read of the same rows through the driver', rawRead));
+    console.log(
+      line('  floor: raw read of the same rows through the driver', rawRead) +
+        `  pull at ${((100 * pull.requests) / pull.seconds / (rawRead.requests / rawRead.seconds)).toFixed(0)} %`,
+    );
     console.log(line('  (the same pull without HTTP: pages of JSON only)', direct));
 
     const heapMb = 64;
@@ -426,52 +474,61 @@ async function runOn(
       await capped.stop();
     }
 
-    // 50 stores at once, each pushing a few sales and pulling its sales and products.
+    // 50 stores at once, each pushing a few sales and pulling its sales and products, against the
+    // server in a process of its own, and the floor: a bare Fastify process given the same requests.
     const stores = await Promise.all(Array.from({ length: STORES }, (_, i) => register(base, 100 + i)));
     const perStore = stores.map(() =>
       Array.from({ length: STORE_ROUNDS }, () => JSON.stringify(sales(STORE_PUSH_SALES))),
     );
-    const concurrent = await measured(async () => {
-      const all = await Promise.all(
-        stores.map(async (c, i) => {
-          const lat: number[] = [];
-          for (let r = 0; r < STORE_ROUNDS; r++) {
-            lat.push(await timed(() => c.post('/sync/push/sales', perStore[i]![r]!)));
-            lat.push(await timed(() => c.get('/sync/pull/sales')));
-            lat.push(await timed(() => c.get('/sync/pull/products')));
-          }
-          return lat;
-        }),
-      );
-      return all.flat();
+    const manyStores = async (target: string) => {
+      const clients = stores.map((c) => new Client(target, c.tokoId, c.headers));
+      return measured(async () => {
+        const all = await Promise.all(
+          clients.map(async (c, i) => {
+            const lat: number[] = [];
+            for (let r = 0; r < STORE_ROUNDS; r++) {
+              lat.push(await timed(() => c.post('/sync/push/sales', perStore[i]![r]!)));
+              lat.push(await timed(() => c.get('/sync/pull/sales')));
+              lat.push(await timed(() => c.get('/sync/pull/products')));
+            }
+            return lat;
+          }),
+        );
+        return all.flat();
+      });
+    };
+    const alone = await serverProcess(serverEntry, {
+      DATA_DIR: dataDir,
+      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
     });
-    const concurrentFloor = await measured(async () => {
-      const all = await Promise.all(
-        stores.map(async (c, i) => {
-          const lat: number[] = [];
-          for (let r = 0; r < STORE_ROUNDS; r++) {
-            lat.push(await timed(() => c.post('/bench/floor', perStore[i]![r]!)));
-            lat.push(await timed(() => c.get('/bench/floor')));
-            lat.push(await timed(() => c.get('/bench/floor')));
-          }
-          return lat;
-        }),
-      );
-      return all.flat();
-    });
-    console.log(line(`${STORES} stores at once: push ${STORE_PUSH_SALES} + 2 pulls`, concurrent));
-    console.log(line('  floor: fixed 200, same requests', concurrentFloor));
+    let concurrent: Figures;
+    try {
+      concurrent = await manyStores(alone.base);
+    } finally {
+      await alone.stop();
+    }
+    const bare = await serverProcess(fileURLToPath(new URL('./bare_fastify.ts', import.meta.url)), {});
+    let concurrentFloor: Figures;
+    try {
+      concurrentFloor = await manyStores(bare.base);
+    } finally {
+      await bare.stop();
+    }
+    console.log(
+      line(`${STORES} stores at once: push ${STORE_PUSH_SALES} + 2 pulls, server alone`, concurrent) +
+        `  p99 ${(concurrent.p99 / concurrentFloor.p99).toFixed(2)}x floor`,
+    );
+    console.log(line('  floor: bare Fastify process, same requests', concurrentFloor));
   } finally {
     await app?.close();
     await driver?.close();
+    await bareDriver?.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
 export async function run(): Promise<void> {
-  await runOn('SQLite (embedded, WAL, synchronous=FULL)', null, (dir) =>
-    sqliteRaw(join(dir, 'kelontara.db')),
-  );
+  await runOn('SQLite (embedded, WAL, synchronous=FULL)', null, null, sqliteRaw);
   const url = process.env.DATABASE_URL_TEST;
   if (!url) {
     console.log('\nPostgreSQL: skipped (set DATABASE_URL_TEST to a PostgreSQL database to measure it)');
@@ -481,12 +538,17 @@ export async function run(): Promise<void> {
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
   await admin.query(`CREATE SCHEMA ${schema}`);
-  try {
+  await admin.query(`CREATE SCHEMA ${schema}_bare`);
+  const inSchema = (name: string) => {
     const u = new URL(url);
-    u.searchParams.set('options', `-c search_path=${schema}`);
-    await runOn('PostgreSQL (pg pool of 10)', u.toString(), () => pgRaw(u.toString()));
+    u.searchParams.set('options', `-c search_path=${name}`);
+    return u.toString();
+  };
+  try {
+    await runOn('PostgreSQL (pg pool of 10)', inSchema(schema), inSchema(`${schema}_bare`), pgRaw);
   } finally {
     await admin.query(`DROP SCHEMA ${schema} CASCADE`);
+    await admin.query(`DROP SCHEMA ${schema}_bare CASCADE`);
     await admin.end();
   }
 }

@@ -145,6 +145,49 @@ describe.each(backends())('pulls since a change cursor ($name)', (backend) => {
     expect(since.rows.map((r) => [r.uuid, r.stock])).toEqual([['p-stok', 7]]);
   });
 
+  // A push numbers its rows once for the whole push: a line added later to the very sale the
+  // cursor ended on must still number that sale again, whoever adds it.
+  it.each([
+    [
+      'a later push',
+      (a: Api, s: Row, line: Row) =>
+        a.push('sales', [
+          { ...s, total_amount: 10500, final_amount: 10500, items: [...(s.items as Row[]), line] },
+        ]),
+    ],
+    [
+      'the server itself, outside a push',
+      async (a: Api & { session: Session }, s: Row, line: Row) => {
+        const db = srv.app.kelontara.storage.db;
+        const held = await db
+          .selectFrom('sales')
+          .select('row_id')
+          .where('toko_id', '=', a.session.tokoId)
+          .where('uuid', '=', s.uuid as string)
+          .executeTakeFirstOrThrow();
+        await db
+          .insertInto('sale_items')
+          .values({
+            ...(line as { uuid: string; product_uuid: string }),
+            toko_id: a.session.tokoId,
+            sale_row_id: held.row_id,
+            sale_uuid: s.uuid as string,
+          })
+          .execute();
+      },
+    ],
+  ])('sends a sale again once %s gives it a line, nothing else written since', async (_case, addLine) => {
+    const [a, b] = await twoDevices();
+    const s = sale({ items: [saleItem()] });
+    await a.push('sales', [sale(), s]);
+    const { cursor } = await pullSince(b, 'sales');
+    const line = saleItem({ total_price: 3500, unit_price: 3500, quantity: 1 });
+    await addLine(a, s, line);
+    const since = await pullSince(b, 'sales', cursor);
+    expect(since.rows.map((r) => [r.uuid, (r.items as Row[]).length])).toEqual([[s.uuid, 2]]);
+    expect((await pullSince(b, 'sales', since.cursor)).rows).toEqual([]);
+  });
+
   it.each([
     ['no cursor', null],
     ['an unreadable cursor', 'kemarin'],

@@ -6,8 +6,10 @@ import { AppUpdates } from '../core/update/app_updates';
 import type { LocalDbStatus } from '../core/local_db/local_db_protocol';
 import { LocalDbService, type LocalDbApi } from '../core/local_db/local_db_service';
 import { ProductExcelService } from '../core/spreadsheet/product_excel_service';
+import { SalesExcelService } from '../core/spreadsheet/sales_excel_service';
 import { ApiService } from '../core/login/api_service';
 import { LastPrinter } from '../core/printing/last_printer';
+import { QrisImage } from '../core/store_settings/qris_image';
 import { RememberedLogin } from '../core/login/remembered_login';
 import { MSG_ACCOUNT_ENDED, SyncService } from '../core/sync/sync_service';
 import { AutoSyncManager } from '../core/sync/auto_sync_manager';
@@ -96,8 +98,12 @@ export interface AppDeps extends Platform, AppServices, AppHolders {
   backup: ShopBackup;
   /** The product list's spreadsheet import and export. */
   excel: ProductExcelService;
+  /** The sales history's export of a period's sale lines. */
+  salesExcel: SalesExcelService;
   /** The printer last used, offered first. */
   lastPrinter: LastPrinter;
+  /** The shop's QRIS code shown at the counter. */
+  qrisImage: QrisImage;
   routes: Routes;
 }
 
@@ -164,7 +170,9 @@ export function createAppDeps({ platform, scheduleFrame, updates, ...services }:
     ...services,
     db,
     excel: new ProductExcelService({ picker: platform.filePicker, share: platform.fileShare, clock }),
+    salesExcel: new SalesExcelService({ share: platform.fileShare, clock }),
     lastPrinter: new LastPrinter(prefs),
+    qrisImage: new QrisImage(db),
     offlineLogins,
     auth,
     cartKeeper,

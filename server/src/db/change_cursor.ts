@@ -98,13 +98,20 @@ export async function* windowRows<R extends PageEnd>(
   page: (after: PageEnd | null) => Promise<R[]>,
   pageSize: number,
 ): AsyncGenerator<R[]> {
-  let after: PageEnd | null = null;
+  // The next page is asked for before this one is handed on, so the database reads it while the
+  // reply writes this one; at most two pages are held.
+  let pending = page(null);
   for (;;) {
-    const rows = await page(after);
-    if (rows.length > 0) yield rows;
+    const rows = await pending;
     const last = rows.at(-1);
-    if (!last || rows.length < pageSize) return;
-    after = { change_seq: Number(last.change_seq), row_id: Number(last.row_id) };
+    const more = last !== undefined && rows.length >= pageSize;
+    if (more) {
+      pending = page({ change_seq: Number(last.change_seq), row_id: Number(last.row_id) });
+      // A reply abandoned meanwhile never awaits it: its failure must not go unheard.
+      pending.catch(() => undefined);
+    }
+    if (rows.length > 0) yield rows;
+    if (!more) return;
   }
 }
 

@@ -1,6 +1,7 @@
 import { columnMembers, memberNames, pulledMembers, WIRE, type Wire } from '@kelontara/wire';
-import type { Transaction } from 'kysely';
-import { chunks, rowsPerStatement } from './chunks.js';
+import { sql, type Transaction } from 'kysely';
+import { insertNew } from './bulk_insert.js';
+import { chunks } from './chunks.js';
 import { jsonArrayPages, windowPage, windowRows, type PullWindow } from './change_cursor.js';
 import type { Storage } from './database.js';
 import { inStoreTransaction } from './push_transaction.js';
@@ -30,11 +31,18 @@ function collapse<
   I extends { uuid: string | null },
 >(rows: readonly T[]): T[] {
   const byUuid = new Map<string, T>();
+  // A row is copied only once a second one of its uuid arrives: the body's own rows stay as sent.
+  const copied = new Set<T>();
   for (const row of rows) {
-    const kept = byUuid.get(row.uuid);
+    let kept = byUuid.get(row.uuid);
     if (!kept) {
-      byUuid.set(row.uuid, { ...row, items: [...row.items] });
+      byUuid.set(row.uuid, row);
       continue;
+    }
+    if (!copied.has(kept)) {
+      kept = { ...kept, items: [...kept.items] };
+      copied.add(kept);
+      byUuid.set(row.uuid, kept);
     }
     if (row.status === 'cancelled' && kept.status !== 'cancelled') {
       Object.assign(kept, pickCancellation(row), { status: 'cancelled' });
@@ -44,7 +52,7 @@ function collapse<
       if (item.uuid !== null && !known.has(item.uuid)) kept.items.push(item);
     }
   }
-  return [...byUuid.values()];
+  return byUuid.size === rows.length ? (rows as T[]) : [...byUuid.values()];
 }
 
 /** The cancellation members the row has (purchases have none besides the status). */
@@ -56,21 +64,19 @@ function pickCancellation(row: Partial<Cancellation>): Partial<Cancellation> {
   return out;
 }
 
-async function insertIgnoringKnown(
-  trx: Transaction<Schema>,
-  table: 'sales' | 'sale_items' | 'purchases' | 'purchase_items',
-  rows: object[],
-): Promise<void> {
-  const [first] = rows;
-  if (!first) return;
-  const perStatement = rowsPerStatement(Object.keys(first).length);
-  for (const part of chunks(rows, perStatement)) {
-    await trx
-      .insertInto(table)
-      .values(part as never[])
-      .onConflict((oc) => oc.doNothing())
-      .execute();
-  }
+/** The columns of a row (every row of a push has the same members) and its values in their order. */
+function columnsOf(first: object | undefined, leaveOut: string): string[] {
+  return first ? Object.keys(first).filter((k) => k !== leaveOut) : [];
+}
+
+/** A header's leading columns: its store, and the turn's change number where it hands one out. */
+const stamped = (seq: number | null) => (seq === null ? ['toko_id'] : ['toko_id', 'change_seq']);
+const stamp = (tokoId: string, seq: number | null) => (seq === null ? [tokoId] : [tokoId, seq]);
+
+function valuesOf(row: object, columns: readonly string[], ...before: unknown[]): unknown[] {
+  const r = row as Record<string, unknown>;
+  for (const c of columns) before.push(r[c]);
+  return before;
 }
 
 /** The stored row ids of the store's sales or purchases with these uuids. */
@@ -137,61 +143,103 @@ async function productsOf(
   return products;
 }
 
-/** Groups item rows by the uuid of the sale or purchase they belong to. */
-function byParent<K extends string>(items: readonly (Record<K, string> & object)[], key: K) {
-  const grouped = new Map<string, Record<string, unknown>[]>();
-  for (const row of items) {
-    const { [key]: parent, ...item } = row;
-    let list = grouped.get(parent);
-    if (!list) grouped.set(parent, (list = []));
-    list.push(item);
-  }
-  return grouped;
+const refs = (table: string, members: readonly string[]) =>
+  sql.join(members.map((m) => sql.ref(`${table}.${m}`)));
+
+/** Where a line of `kind` meets its header row (the header by its table's name, lines as "l"). */
+const linked = (kind: LedgerPull) =>
+  sql`l.toko_id = ${sql.ref(`${kind.header}.toko_id`)}
+    AND ${sql.ref(`l.${kind.link.line}`)} = ${sql.ref(`${kind.header}.${kind.link.header}`)}`;
+
+/** PostgreSQL: a header row and its lines as JSON text; the array keeps the lines' stored order. */
+function postgresDoc(kind: LedgerPull) {
+  return sql<string>`(SELECT row_to_json(x)::text FROM (SELECT ${refs(kind.header, kind.headerMembers)},
+    array_to_json(ARRAY(SELECT i FROM ${sql.table(kind.lines)} l
+      CROSS JOIN LATERAL (SELECT ${refs('l', kind.lineMembers)}) i
+      WHERE ${linked(kind)} ORDER BY l.row_id)) AS items) x)`;
+}
+
+/** SQLite: the same with its JSON functions (a subquery's JSON comes back as text: json() reads it again). */
+function sqliteDoc(kind: LedgerPull) {
+  const fields = (table: string, members: readonly string[]) =>
+    sql.join(members.map((m) => sql`${sql.lit(m)}, ${sql.ref(`${table}.${m}`)}`));
+  return sql<string>`json_object(${fields(kind.header, kind.headerMembers)}, 'items',
+    json((SELECT json_group_array(json_object(${fields('l', kind.lineMembers)}) ORDER BY l.row_id)
+      FROM ${sql.table(kind.lines)} l WHERE ${linked(kind)})))`;
+}
+
+/**
+ * A ledger table as the pull sends it: the header's members and its lines' members, and how a
+ * line finds its header (a sale line by the sale's row id, a purchase line by its uuid).
+ */
+interface LedgerPull {
+  header: 'sales' | 'purchases';
+  lines: 'sale_items' | 'purchase_items';
+  link: { line: 'sale_row_id' | 'purchase_uuid'; header: 'row_id' | 'uuid' };
+  headerMembers: readonly string[];
+  lineMembers: readonly string[];
 }
 
 export class LedgerRepo {
-  /** The members of a pulled sale and of its items, as their columns. */
-  private readonly salePull;
-  private readonly saleItemPull;
-  private readonly purchasePull;
-  private readonly purchaseItemPull;
+  private readonly sales: LedgerPull;
+  private readonly purchases: LedgerPull;
 
   constructor(
     private readonly storage: Storage,
     wire: Wire = WIRE,
   ) {
-    this.salePull = columnMembers(wire.sales, pulledMembers(wire.sales));
-    this.saleItemPull = memberNames(wire.sales.members.items.table);
-    this.purchasePull = columnMembers(wire.purchases, pulledMembers(wire.purchases));
-    this.purchaseItemPull = memberNames(wire.purchases.members.items.table);
+    const pull = (
+      table: Wire['sales'] | Wire['purchases'],
+      rest: Omit<LedgerPull, 'headerMembers' | 'lineMembers'>,
+    ) => ({
+      ...rest,
+      headerMembers: columnMembers(table, pulledMembers(table)),
+      lineMembers: memberNames(table.members.items.table),
+    });
+    this.sales = pull(wire.sales, {
+      header: 'sales',
+      lines: 'sale_items',
+      link: { line: 'sale_row_id', header: 'row_id' },
+    });
+    this.purchases = pull(wire.purchases, {
+      header: 'purchases',
+      lines: 'purchase_items',
+      link: { line: 'purchase_uuid', header: 'uuid' },
+    });
   }
 
   async pushSales(tokoId: string, incoming: IncomingSale[]): Promise<void> {
     const sales = collapse(incoming);
-    await inStoreTransaction(this.storage, tokoId, async (trx) => {
-      await insertIgnoringKnown(
+    const header = columnsOf(sales[0], 'items');
+    const item = columnsOf(sales.find((s) => s.items.length > 0)?.items[0], '');
+    await inStoreTransaction(this.storage, tokoId, async (trx, seq) => {
+      const inserted = await insertNew(
+        this.storage,
         trx,
         'sales',
-        sales.map(({ items: _items, ...header }) => ({ ...header, toko_id: tokoId })),
+        [...stamped(seq), ...header],
+        sales.map((s) => valuesOf(s, header, ...stamp(tokoId, seq))),
+        true,
       );
       await applyCancellations(trx, 'sales', tokoId, sales);
-      const ids = await rowIds(
+      // A sale the store held before takes the lines it did not have under its stored row.
+      const held = await rowIds(
         trx,
         'sales',
         tokoId,
-        sales.filter((s) => s.items.length > 0).map((s) => s.uuid),
+        sales.filter((s) => s.items.length > 0 && !inserted.has(s.uuid)).map((s) => s.uuid),
       );
-      await insertIgnoringKnown(
+      const lines: unknown[][] = [];
+      for (const s of sales) {
+        const rowId = inserted.get(s.uuid) ?? held.get(s.uuid);
+        for (const i of s.items) lines.push(valuesOf(i, item, tokoId, rowId, s.uuid));
+      }
+      await insertNew(
+        this.storage,
         trx,
         'sale_items',
-        sales.flatMap((s) =>
-          s.items.map((item) => ({
-            ...item,
-            toko_id: tokoId,
-            sale_row_id: ids.get(s.uuid),
-            sale_uuid: s.uuid,
-          })),
-        ),
+        ['toko_id', 'sale_row_id', 'sale_uuid', ...item],
+        lines,
       );
       await restock(trx, tokoId, await productsOf(trx, 'sale_items', tokoId, sales));
     });
@@ -199,29 +247,31 @@ export class LedgerRepo {
 
   async pushPurchases(tokoId: string, incoming: IncomingPurchase[]): Promise<void> {
     const purchases = collapse(incoming);
-    await inStoreTransaction(this.storage, tokoId, async (trx) => {
+    const header = columnsOf(purchases[0], 'items');
+    const item = columnsOf(purchases.find((p) => p.items.length > 0)?.items[0], '');
+    await inStoreTransaction(this.storage, tokoId, async (trx, seq) => {
       const known = await rowIds(
         trx,
         'purchases',
         tokoId,
         purchases.map((p) => p.uuid),
       );
-      await insertIgnoringKnown(
+      await insertNew(
+        this.storage,
         trx,
         'purchases',
-        purchases.map(({ items: _items, ...header }) => ({ ...header, toko_id: tokoId })),
+        [...stamped(seq), ...header],
+        purchases.map((p) => valuesOf(p, header, ...stamp(tokoId, seq))),
       );
       await applyCancellations(trx, 'purchases', tokoId, purchases);
       // Item rows without a uuid cannot be told apart on a second push: only the first one stores them.
-      await insertIgnoringKnown(
-        trx,
-        'purchase_items',
-        purchases.flatMap((p) =>
-          p.items
-            .filter((item) => item.uuid !== null || !known.has(p.uuid))
-            .map((item) => ({ ...item, toko_id: tokoId, purchase_uuid: p.uuid })),
-        ),
-      );
+      const lines: unknown[][] = [];
+      for (const p of purchases) {
+        for (const i of p.items) {
+          if (i.uuid !== null || !known.has(p.uuid)) lines.push(valuesOf(i, item, tokoId, p.uuid));
+        }
+      }
+      await insertNew(this.storage, trx, 'purchase_items', ['toko_id', 'purchase_uuid', ...item], lines);
       await restock(trx, tokoId, await productsOf(trx, 'purchase_items', tokoId, purchases));
     });
   }
@@ -231,89 +281,40 @@ export class LedgerRepo {
    * JSON text, a page at a time, so a pull of a large store never holds more than one page.
    */
   pullSalesJson(tokoId: string, window: PullWindow, pageSize = 1000): Promise<AsyncIterable<string>> {
-    const db = this.storage.db;
-    const pages = windowRows(
-      (after) =>
-        windowPage(
-          db
-            .selectFrom('sales')
-            .select(['row_id', 'change_seq', ...this.salePull])
-            .where('toko_id', '=', tokoId),
-          'sales',
-          window,
-          after,
-          pageSize,
-        ).execute(),
-      pageSize,
-    );
-    return withItems(pages, async (page) =>
-      byParent(
-        await db
-          .selectFrom('sale_items')
-          .select(['sale_uuid', ...this.saleItemPull])
-          .where('toko_id', '=', tokoId)
-          .where(
-            'sale_row_id',
-            'in',
-            page.map((s) => s.row_id),
-          )
-          .orderBy('sale_row_id')
-          .orderBy('row_id')
-          .execute(),
-        'sale_uuid',
-      ),
-    );
+    return this.pullJson(this.sales, tokoId, window, pageSize);
   }
 
   /** The store's purchases changed in `window` with their items, paged like the sales. */
   pullPurchasesJson(tokoId: string, window: PullWindow, pageSize = 1000): Promise<AsyncIterable<string>> {
-    const db = this.storage.db;
+    return this.pullJson(this.purchases, tokoId, window, pageSize);
+  }
+
+  /**
+   * Each header of a page as the database writes it in JSON, its lines inside it in the order
+   * they were stored: the server passes the text on without building a row of its own.
+   */
+  private pullJson(
+    kind: LedgerPull,
+    tokoId: string,
+    window: PullWindow,
+    pageSize: number,
+  ): Promise<AsyncIterable<string>> {
+    const { db, dialect } = this.storage;
+    const doc = dialect === 'postgres' ? postgresDoc(kind) : sqliteDoc(kind);
     const pages = windowRows(
       (after) =>
         windowPage(
           db
-            .selectFrom('purchases')
-            .select(['row_id', 'change_seq', ...this.purchasePull])
+            .selectFrom(kind.header)
+            .select(['row_id', 'change_seq', doc.as('doc')])
             .where('toko_id', '=', tokoId),
-          'purchases',
+          kind.header,
           window,
           after,
           pageSize,
         ).execute(),
       pageSize,
     );
-    return withItems(pages, async (page) =>
-      byParent(
-        await db
-          .selectFrom('purchase_items')
-          .select(['purchase_uuid', ...this.purchaseItemPull])
-          .where('toko_id', '=', tokoId)
-          .where(
-            'purchase_uuid',
-            'in',
-            page.map((p) => p.uuid),
-          )
-          .orderBy('row_id')
-          .execute(),
-        'purchase_uuid',
-      ),
-    );
+    return jsonArrayPages(pages, (row) => row.doc);
   }
-}
-
-/** Pages of sale or purchase headers as JSON text, each header with its items. */
-function withItems<H extends { row_id: number; change_seq: number; uuid: string }>(
-  pages: AsyncIterable<H[]>,
-  itemsOf: (page: H[]) => Promise<Map<string, Record<string, unknown>[]>>,
-): Promise<AsyncIterable<string>> {
-  const whole = (async function* () {
-    for await (const page of pages) {
-      const items = await itemsOf(page);
-      yield page.map(({ row_id: _rowId, change_seq: _seq, ...header }) => ({
-        ...header,
-        items: items.get(header.uuid) ?? [],
-      }));
-    }
-  })();
-  return jsonArrayPages(whole, (row) => JSON.stringify(row));
 }

@@ -203,6 +203,8 @@ interface DailyReportRunTable {
 interface ChangeSeqTable {
   toko_id: string;
   seq: number;
+  /** SQLite: 1 while a store transaction holds `seq` as its own number (never seen committed). */
+  open: Generated<number>;
 }
 
 interface RateCounterTable {

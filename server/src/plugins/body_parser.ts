@@ -41,7 +41,9 @@ export const jsonBody: FastifyPluginAsync = fp(async (app) => {
     if (text.trim() === '') return done(null, undefined);
     parse(req, text, (err, parsed) => {
       if (err) return done(err, undefined);
-      const refusal = unstorableText(parsed);
+      // Both faults can only come from a "\u" escape (JSON text holds no raw NUL, and UTF-8
+      // decoding leaves no lone surrogate): a body without one needs no walk.
+      const refusal = text.includes('\\u') ? unstorableText(parsed) : null;
       return refusal ? done(new HttpError(400, refusal), undefined) : done(null, parsed);
     });
   });

@@ -90,6 +90,41 @@ export const ledgerOperations = {
     return db.all(`${sql} LIMIT ?`, [limit]);
   },
 
+  /**
+   * The sales of the days `from` to `to` (local dates YYYY-MM-DD, both included), newest first,
+   * with their customer's name: a range is read whole, whatever its length, so its total is the
+   * total of its sales.
+   */
+  async getSalesBetween(store: StoreContext, from: string, to: string): Promise<Row[]> {
+    return (await store.db).all(
+      `SELECT s.*, COALESCE(c.name, 'Umum') AS customer FROM sales s
+       LEFT JOIN customers c ON c.id = s.customer_id
+       WHERE date(s.date) BETWEEN date(?) AND date(?) ORDER BY s.date DESC, s.id DESC`,
+      [from, to],
+    );
+  },
+
+  /**
+   * One row per sale line of the days `from` to `to` (null leaves that end open), oldest sale
+   * first, with the sale's header, customer and cashier; a sale without lines gives one row.
+   */
+  async getSaleLinesBetween(store: StoreContext, from: string | null, to: string | null): Promise<Row[]> {
+    return (await store.db).all(
+      `SELECT s.id AS sale_id, s.invoice_number, s.date, s.payment_method, s.status, s.discount,
+         s.total_amount, s.final_amount, COALESCE(c.name, 'Umum') AS customer,
+         COALESCE(NULLIF(u.full_name, ''), u.username, '') AS cashier,
+         p.name AS product_name, si.quantity, si.unit_price, si.total_price
+       FROM sales s
+       LEFT JOIN customers c ON c.id = s.customer_id
+       LEFT JOIN users u ON u.id = s.user_id
+       LEFT JOIN sale_items si ON si.sale_id = s.id
+       LEFT JOIN products p ON p.id = si.product_id
+       WHERE (? IS NULL OR date(s.date) >= date(?)) AND (? IS NULL OR date(s.date) <= date(?))
+       ORDER BY s.date ASC, s.id ASC, si.id ASC`,
+      [from, from, to, to],
+    );
+  },
+
   async getSaleItems(store: StoreContext, saleId: number): Promise<Row[]> {
     return saleItemRows(await store.db, saleId);
   },

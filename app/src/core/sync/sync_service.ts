@@ -2,6 +2,7 @@ import { buildSettings } from '../build_settings';
 import { serverClockSample, smoothedOffset, type Clock } from '../clock';
 import { isJsonObject, jsonReal, jsonText, replyDetail, type JsonObject } from '../json_reply';
 import { debugLog } from '../debug_log';
+import { pullStoreSettings, pushStoreSettings } from './store_settings_sync';
 import type { CredentialStore } from '../../platform/credential_store';
 import type { DeviceInfo } from '../../platform/device_info';
 import {
@@ -157,6 +158,8 @@ export class SyncService {
 
   /** The run in progress: every caller during a run shares its result. */
   _syncBerjalan: Promise<SyncResult> | null = null;
+  /** The bootstrap or reconciliation in progress, else null. */
+  private _wholePull: Promise<SyncResult> | null = null;
   /** Told the result of every run as it ends, whoever asked for it. */
   private readonly _runEnded = new Set<(result: SyncResult) => void>();
   /** Told when the session or its token changes: what was opened with the old one is stale. */
@@ -476,10 +479,15 @@ export class SyncService {
 
   // ---- sync run ------------------------------------------------------------------------
 
-  /** Starts a run, or joins the one in progress; never fails. */
+  /**
+   * Starts a run, or joins the one in progress; never fails. During a bootstrap or a
+   * reconciliation the run starts once that has ended, so two never pull the same pages at once.
+   */
   syncSekarang(): Promise<SyncResult> {
     if (this._syncBerjalan !== null) return this._syncBerjalan;
-    const run = this._jalankanSync()
+    const run = (this._wholePull ?? Promise.resolve())
+      .catch(() => undefined)
+      .then(() => this._jalankanSync())
       .catch((e: unknown) => syncResult(false, `Sync gagal: ${errorText(e)}`))
       .then(async (result) => {
         await this._settleClockOffset();
@@ -606,11 +614,20 @@ export class SyncService {
   // The bootstrap and the reconciliation pull every table whole; the cursors they bring back
   // serve the runs after them.
   async bootstrapFromServer(): Promise<SyncResult> {
-    return this._inSession(runBootstrap, true);
+    return this._wholePullOf(runBootstrap);
   }
 
   async rekonsiliasiDataLama(): Promise<SyncResult> {
-    return this._inSession(runReconciliation, true);
+    return this._wholePullOf(runReconciliation);
+  }
+
+  /** A bootstrap or reconciliation, known to `syncSekarang` until it ends; never fails. */
+  private _wholePullOf(run: typeof runSyncSteps): Promise<SyncResult> {
+    const pull = this._inSession(run, true).finally(() => {
+      if (this._wholePull === pull) this._wholePull = null;
+    });
+    this._wholePull = pull;
+    return pull;
   }
 
   /** Runs `run` within the current store session; without one, says so. */
@@ -634,7 +651,14 @@ export class SyncService {
       this._serverFacts = { sessionNo: session, stockDerived: null };
     return new SyncGuard(
       tokoId,
-      (method, path, body) => this._send(method, path, this._headers, body, this.limits.request),
+      (method, path, body, extra) =>
+        this._send(
+          method,
+          path,
+          extra ? { ...this._headers, ...extra } : this._headers,
+          body,
+          this.limits.request,
+        ),
       (path, extra) => this._stream(path, extra),
       () => this._sessionNo === session && this.tokoId === tokoId,
       this._cursorKey === null ? null : `${tokoId}|${this._cursorKey}`,
@@ -686,6 +710,11 @@ export class SyncService {
 
   async _pullPurchases(guard = this._guardOrFail()): Promise<number> {
     return (await this._pull('purchases', guard)).berubah;
+  }
+
+  async _syncStoreSettings(push: boolean, guard = this._guardOrFail()): Promise<void> {
+    if (push) await pushStoreSettings(this._db, guard);
+    await pullStoreSettings(this._db, guard);
   }
 
   async _completeIncompleteSales(guard = this._guardOrFail()): Promise<CompletionResult> {

@@ -47,8 +47,13 @@ export class SyncGuard {
   readonly keptBack: string[] = [];
   constructor(
     readonly tokoId: string,
-    /** GET or POST with the session's headers and the request time limit. */
-    readonly request: (method: 'GET' | 'POST', path: string, body?: string) => Promise<HttpResponse>,
+    /** GET or POST with the session's headers (and `extra`) and the request time limit. */
+    readonly request: (
+      method: 'GET' | 'POST',
+      path: string,
+      body?: string,
+      extra?: Record<string, string>,
+    ) => Promise<HttpResponse>,
     /** GET with the same headers (and `extra`) and limit, its reply read as it arrives. */
     readonly stream: (path: string, extra?: Record<string, string>) => Promise<HttpStreamResponse>,
     private readonly holds: () => boolean,
