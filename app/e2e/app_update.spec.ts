@@ -3,10 +3,10 @@
 import { expect, test } from '@playwright/test';
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { freePort } from '../../server/test/support/free_port';
 import { AppState } from './pages/app_state';
 import { LocalStore } from './pages/local_store';
 import { LoginPage } from './pages/login_page';
@@ -69,18 +69,6 @@ class DeployedServer {
     cpSync(build, this.appDir, { recursive: true });
     await this.start();
   }
-}
-
-/** A port nothing listens on now, for this spec's own server beside the suite's. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 let work: string;
