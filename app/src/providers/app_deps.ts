@@ -18,6 +18,7 @@ import { serverLoginStep } from '../core/login/server_login_step';
 import { OfflineLogins } from '../core/login/offline_login';
 import { debugLog } from '../core/debug_log';
 import type { FrameScheduler } from '../core/change_notifier';
+import { shopClock, type Clock } from '../core/clock';
 import type { Product } from '../models/product';
 import type { Platform } from '../platform/platform';
 import { AuthProvider } from './auth_provider';
@@ -98,6 +99,8 @@ export interface AppDeps extends Platform, AppServices, AppHolders {
   backup: ShopBackup;
   /** The product list's spreadsheet import and export. */
   excel: ProductExcelService;
+  /** The device's clock set to the store server's: the dates of sales and purchases. */
+  shopClock: Clock;
   /** The sales history's export of a period's sale lines. */
   salesExcel: SalesExcelService;
   /** The printer last used, offered first. */
@@ -122,7 +125,8 @@ export function createAppDeps({ platform, scheduleFrame, updates, ...services }:
   const { prefs, clock } = platform;
   // What the screens and holders change in the store goes to the other devices soon.
   const db = watchLocalChanges(services.db, () => autoSync.perubahanLokal());
-  const cart = new CartProvider({ db, prefs, clock, deviceCode: () => sync.deviceCode, scheduleFrame });
+  const shop = shopClock(clock, () => sync.clockOffsetMs);
+  const cart = new CartProvider({ db, prefs, clock: shop, deviceCode: () => sync.deviceCode, scheduleFrame });
   const autoSync = new AutoSyncManager({ sync, cart, clock });
   const products = new ProductProvider({ db, scheduleFrame });
   products.followSales(cart);
@@ -169,6 +173,7 @@ export function createAppDeps({ platform, scheduleFrame, updates, ...services }:
     ...platform,
     ...services,
     db,
+    shopClock: shop,
     excel: new ProductExcelService({ picker: platform.filePicker, share: platform.fileShare, clock }),
     salesExcel: new SalesExcelService({ share: platform.fileShare, clock }),
     lastPrinter: new LastPrinter(prefs),
