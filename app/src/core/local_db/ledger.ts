@@ -66,9 +66,11 @@ export const ledgerOperations = {
       const purchaseId = insertLedgerHeader(store, db, 'purchases', header, now);
       for (const l of lines) {
         insertRow(db, 'purchase_items', l, { uuid: l.uuid ?? store._newUuid(), purchase_id: purchaseId });
+        moveStock(db, 1, toSql(l.quantity), now, toSql(l.product_id));
+        // A new cost is a change of the product to send; the same cost again is none.
         db.run(
-          'UPDATE products SET stock = stock + ?, purchase_price = ?, synced = 0, updated_at = ? WHERE id = ?',
-          [toSql(l.quantity), toSql(l.unit_price), now, toSql(l.product_id)],
+          'UPDATE products SET purchase_price = ?, synced = 0, updated_at = ? WHERE id = ? AND purchase_price IS NOT ?',
+          [toSql(l.unit_price), now, toSql(l.product_id), toSql(l.unit_price)],
         );
       }
       return purchaseId;
@@ -145,8 +147,10 @@ export const ledgerOperations = {
 } satisfies OperationMap;
 
 /**
- * A sale's or cancellation's units out of or back into stock. With a store server that derives
- * stock the product is no change to send (its stock is counted there from the sale); otherwise
+ * A sale's, cancellation's or purchase's units out of or back into stock. With a store server
+ * that derives stock the product is no change to send (its stock is counted there from the sale
+ * or purchase, and sending it would carry this device's copy of its name and price as a new
+ * edit); otherwise
  * the product goes out again with its new stock, as the older devices do.
  */
 function moveStock(db: DbDriver, sign: 1 | -1, quantity: SqlValue, now: string, productId: SqlValue): void {

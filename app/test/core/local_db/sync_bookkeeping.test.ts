@@ -2,7 +2,7 @@ process.env.TZ = 'Asia/Jakarta';
 
 import { derivePasswordKdf } from '../../../src/core/local_db/password_kdf';
 import { describe, expect, it } from 'vitest';
-import { TABLE_NAMES } from '../../../src/core/local_db/local_db_schema';
+import { COUNT_TABLE_NAMES, TABLE_NAMES } from '../../../src/core/local_db/local_db_schema';
 import type { ColumnMap } from '../../../src/core/local_db/local_db_service';
 import { cell, customer, openStore, product, saleHeader, saleLine } from './store_fixture';
 
@@ -420,7 +420,7 @@ describe('insertSaleFromServer', () => {
 });
 
 describe('resetLocalDataForNewStore', () => {
-  it('empties all eight tables and new rows get ids above the old ones', async () => {
+  it('empties all eight tables and the kept counts, and new rows get ids above the old ones', async () => {
     const { store, driver } = await openStore();
     const p = await store.insertProduct(product());
     await store.insertSale([saleLine(p, 1, 100)], saleHeader({ user_id: 1 }));
@@ -428,8 +428,9 @@ describe('resetLocalDataForNewStore', () => {
       supplier_id: await store.insertSupplier({ name: 'CV' }),
     });
     await store.insertCustomer({ name: 'Bu Sri' });
+    await store.applyStockCount(1, 'Administrator', [{ product_id: p, counted: 3 }]);
     await store.resetLocalDataForNewStore();
-    for (const table of TABLE_NAMES) {
+    for (const table of [...TABLE_NAMES, ...COUNT_TABLE_NAMES]) {
       expect(cell(driver, `SELECT COUNT(*) FROM ${table}`)).toBe(0);
     }
     expect(await store.insertProduct(product())).toBeGreaterThan(p);
