@@ -337,9 +337,12 @@ export const syncBookkeepingOperations = {
   ): Promise<PageMergeResult> {
     const db = await store.db;
     const unsent = derivedStock ? unsentStock(db) : null;
-    const page = mergePage(db, rows, (row) => mergeServerProduct(db, row, unsent, () => nowText(store)));
-    takeFreedBarcodes(db);
-    return page;
+    // One commit for the page and the codes it freed.
+    return db.transaction(() => {
+      const page = mergePage(db, rows, (row) => mergeServerProduct(db, row, unsent, () => nowText(store)));
+      takeFreedBarcodes(db);
+      return page;
+    });
   },
 
   async mergePurchasesPage(
@@ -716,16 +719,14 @@ function laterOf(now: string, time: unknown): string | null {
  * already has it so, and nothing is left to ask.
  */
 function takeFreedBarcodes(db: DbDriver): void {
-  db.transaction(() => {
-    const freed = db.all(
-      `SELECT c.product_id, c.barcode FROM barcode_conflicts c WHERE NOT EXISTS
-         (SELECT 1 FROM products p WHERE p.barcode = c.barcode AND p.id <> c.product_id)`,
-    );
-    for (const c of freed) {
-      db.run('UPDATE products SET barcode = ? WHERE id = ?', [c.barcode ?? null, c.product_id ?? null]);
-      db.run('DELETE FROM barcode_conflicts WHERE product_id = ?', [c.product_id ?? null]);
-    }
-  });
+  const freed = db.all(
+    `SELECT c.product_id, c.barcode FROM barcode_conflicts c WHERE NOT EXISTS
+       (SELECT 1 FROM products p WHERE p.barcode = c.barcode AND p.id <> c.product_id)`,
+  );
+  for (const c of freed) {
+    db.run('UPDATE products SET barcode = ? WHERE id = ?', [c.barcode ?? null, c.product_id ?? null]);
+    db.run('DELETE FROM barcode_conflicts WHERE product_id = ?', [c.product_id ?? null]);
+  }
 }
 
 /** A pulled product kept without its barcode, and the product here that holds that code. */
