@@ -112,6 +112,8 @@ export function openStorage(
   file.pragma('synchronous = FULL');
   file.pragma('busy_timeout = 5000');
   file.pragma('foreign_keys = ON');
+  // Write turns taken together run in savepoints, whose statement journals then stay in memory.
+  file.pragma('temp_store = MEMORY');
   const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: withKeptStatements(file) }) });
   return { db, dialect: 'sqlite', sqlite: file, close: () => db.destroy() };
 }

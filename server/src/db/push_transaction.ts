@@ -80,7 +80,21 @@ class SqliteTurns {
       return;
     }
     const landed: { turn: Turn; out: unknown }[] = [];
-    for (const [i, turn] of turns.entries()) {
+    const [only] = turns;
+    if (only && turns.length === 1) {
+      // Alone, a turn needs no savepoint (whose statement journal would slow every write).
+      try {
+        landed.push({ turn: only, out: await sqliteTurn(trx, only.tokoId, only.work) });
+      } catch (err) {
+        await trx
+          .rollback()
+          .execute()
+          .catch(() => undefined);
+        only.reject(err);
+        return;
+      }
+    }
+    for (const [i, turn] of (turns.length > 1 ? turns : []).entries()) {
       const point = await trx.savepoint('turn').execute();
       try {
         const out = await sqliteTurn(point, turn.tokoId, turn.work);
