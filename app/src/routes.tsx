@@ -26,7 +26,9 @@ export function homePage() {
 /** The app's routes on its page stack. */
 export function createRoutes(ui: Ui): Routes {
   return {
-    openHome: () => void ui.replace(homePage()),
+    // The only page: a login that ended while another page was on top (the sync settings
+    // opened during a new device's first sync) leaves nothing behind to go back to.
+    openHome: () => void ui.resetTo(homePage()),
     openLogin: (notice) => void ui.resetTo(<LoginScreen notice={notice} />),
     openPos: async () => {
       await ui.push(<PosScreen embedded={false} />);

@@ -26,6 +26,7 @@ import { SyncProgressLine } from '../../components/sync_progress_line';
 import { SyncStatusBadge } from '../../components/sync_status_badge';
 import { kasFisikFieldText, readKasFisik } from '../../components/kas_fisik_rules';
 import { useAppDeps, useAuthProvider } from '../../providers/use_app_deps';
+import { useNotifierValue } from '../../providers/use_notifier';
 import { formColumnSx, PageAppBar, useMounted, useUi } from '../../ui';
 import { useAppColors } from '../../ui/use_app_colors';
 import { BusyButton, LabeledField, ModeButton, SettingsCard, TintBox } from './sync_settings_parts';
@@ -290,6 +291,15 @@ export function SyncSettingsScreen() {
     else _snack(syncDoneText(result), false);
     if (adminHere) await barcodes.reload();
   };
+
+  // A long pull under way that this screen's button is not waiting for: the first sync left
+  // running while another screen was open, or a silent run bringing a whole table. The button
+  // waits for that run and says how it ended.
+  const pulling = useNotifierValue(sync.progress, (p) => p.current !== null);
+  useEffect(() => {
+    if (pulling && !syncing && !busy && sync._syncBerjalan !== null) void _syncSekarang();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [pulling]);
 
   const _rekonsiliasiDataLama = async () => {
     const result = await _whileBusy(setReconciling, () => sync.rekonsiliasiDataLama());
