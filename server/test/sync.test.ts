@@ -34,7 +34,19 @@ describe.each(backends())('sync push and pull ($name)', (backend) => {
     Object.fromEntries(Object.entries(row).filter(([k]) => !keys.includes(k)));
 
   it.each([
-    ['users', () => user(), (r: Record<string, unknown>) => omit(r, 'toko_id')],
+    [
+      'users',
+      () => user(),
+      (r: Record<string, unknown>) => ({
+        ...omit(r, 'toko_id', 'password'),
+        password_kdf: {
+          alg: 'pbkdf2-sha256',
+          salt: expect.any(String),
+          iterations: 210_000,
+          hash: expect.any(String),
+        },
+      }),
+    ],
     ['customers', () => customer(), (r: Record<string, unknown>) => r],
     ['suppliers', () => supplier(), (r: Record<string, unknown>) => r],
     ['products', () => product({ barcode: '899100' }), (r: Record<string, unknown>) => r],

@@ -22,6 +22,7 @@ import * as m007 from './migrations/007_withdraw_unscoped_tokens.js';
 import * as m008 from './migrations/008_stock_and_deletions.js';
 import * as m009 from './migrations/009_cash_and_store_settings.js';
 import * as m010 from './migrations/010_one_change_number_per_push.js';
+import * as m011 from './migrations/011_password_kdf.js';
 
 export interface Storage {
   db: Kysely<Schema>;
@@ -43,6 +44,7 @@ const MIGRATIONS: Record<string, { up: (db: Kysely<unknown>, dialect: Dialect) =
   '008_stock_and_deletions': m008,
   '009_cash_and_store_settings': m009,
   '010_one_change_number_per_push': m010,
+  '011_password_kdf': m011,
 };
 
 class Migrations implements MigrationProvider {
