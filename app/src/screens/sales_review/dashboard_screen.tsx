@@ -14,7 +14,7 @@ import TodayIcon from '@mui/icons-material/Today';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import WavingHandIcon from '@mui/icons-material/WavingHand';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
-import { lazy, Suspense, useEffect, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ReactNode } from 'react';
 import { formatDate } from '../../core/format';
 import { messageOf } from '../../core/outcome';
 import { useAppColors } from '../../ui/use_app_colors';
@@ -60,9 +60,9 @@ export function DashboardScreen() {
   const colors = useAppColors();
   const isMounted = useMounted();
 
-  useEffect(() => {
-    void deps.sales.fetchDashboard();
-  }, [deps.sales]);
+  // Loading starts with the first drawing, so that drawing is the spinner, not the figures of the
+  // last visit with a chart that the load would take away again a moment later.
+  useState(() => void deps.sales.fetchDashboard());
 
   const reload = () => deps.sales.fetchDashboard();
 
