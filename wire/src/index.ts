@@ -4,3 +4,4 @@ export * from './limits.js';
 export * from './members.js';
 export * from './tables.js';
 export * from './schemas.js';
+export * from './store_settings.js';

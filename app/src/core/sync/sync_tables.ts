@@ -47,8 +47,13 @@ export class SyncGuard {
   readonly keptBack: string[] = [];
   constructor(
     readonly tokoId: string,
-    /** GET or POST with the session's headers and the request time limit. */
-    readonly request: (method: 'GET' | 'POST', path: string, body?: string) => Promise<HttpResponse>,
+    /** GET or POST with the session's headers (and `extra`) and the request time limit. */
+    readonly request: (
+      method: 'GET' | 'POST',
+      path: string,
+      body?: string,
+      extra?: Record<string, string>,
+    ) => Promise<HttpResponse>,
     /** GET with the same headers (and `extra`) and limit, its reply read as it arrives. */
     readonly stream: (path: string, extra?: Record<string, string>) => Promise<HttpStreamResponse>,
     private readonly holds: () => boolean,
@@ -61,6 +66,8 @@ export class SyncGuard {
     readonly wholePulls = false,
     /** What the runs of this store session learnt of the server. */
     private readonly server: { stockDerived: boolean | null } = { stockDerived: null },
+    /** False: the plain wire only (no stock corrections, deletions, purchases pull, canceller). */
+    readonly extensions = true,
   ) {}
 
   /**
@@ -146,6 +153,7 @@ export class SyncTables {
       const chunk = rows.slice(start, start + PUSH_CHUNK_ROWS);
       this.session.check();
       const built = await this._objects(table, chunk);
+      if (!this.session.extensions) for (const object of built) object.delete('deleted_at');
       const { objects, sending } = this._sendable(
         table,
         WIRE[table],
@@ -165,7 +173,7 @@ export class SyncTables {
       await this.db.markSyncedIfUnchanged(table, sending);
       sent += sending.length;
     }
-    if (DELETABLE.has(table))
+    if (DELETABLE.has(table) && this.session.extensions)
       sent += await this._pushDeletions(table as 'products' | 'customers' | 'suppliers');
     return sent;
   }
@@ -176,6 +184,7 @@ export class SyncTables {
    * A server without them (404) keeps the older rule: products carry their stock.
    */
   async pushStockCorrections(): Promise<void> {
+    if (!this.session.extensions) return this._learnStockDerived(false);
     const rows = await this.db.getUnsentStockCorrections();
     if (rows.length === 0 && this.session.stockDerived !== null) return;
     let start = 0;
@@ -275,6 +284,7 @@ export class SyncTables {
    */
   async pull(table: PullTable, flag = false, since: string | null = null): Promise<PullOutcome> {
     this.session.check();
+    if (table === 'purchases' && !this.session.extensions) return noOutcome();
     const res = await this.session.stream(
       `/sync/pull/${table}`,
       since === null ? undefined : { 'X-Sync-Since': since },
@@ -318,7 +328,7 @@ export class SyncTables {
         // A reply of the store the run started with never lands in another store's data.
         this.session.check();
         outcome.diterima += page.length;
-        const result = await this._merge(table, page as ColumnMap[], flag);
+        const result = await this._merge(table, this._plain(page as ColumnMap[]), flag);
         for (const failure of result.failed) {
           debugLog(`Pull ${table}: row ${failure.uuid ?? '(no uuid)'} skipped: ${failure.error}`);
         }
@@ -339,6 +349,12 @@ export class SyncTables {
     } finally {
       await res.cancel();
     }
+  }
+
+  /** The pulled rows as a device of the plain wire reads them: without the members it lacks. */
+  private _plain(page: ColumnMap[]): ColumnMap[] {
+    if (this.session.extensions) return page;
+    return page.map(({ deleted_at: _deleted, cancelled_by_uuid: _canceller, ...row }) => row);
   }
 
   /** The store's unsent accounts; those on the initial password stay here, said in the log. */

@@ -28,6 +28,8 @@ import SupportAgentOutlinedIcon from '@mui/icons-material/SupportAgentOutlined';
 import SyncIcon from '@mui/icons-material/Sync';
 import BackupIcon from '@mui/icons-material/Backup';
 import BackupOutlinedIcon from '@mui/icons-material/BackupOutlined';
+import QrCode2Icon from '@mui/icons-material/QrCode2';
+import QrCode2OutlinedIcon from '@mui/icons-material/QrCode2Outlined';
 import RestoreIcon from '@mui/icons-material/Restore';
 import RestoreOutlinedIcon from '@mui/icons-material/RestoreOutlined';
 import SyncOutlinedIcon from '@mui/icons-material/SyncOutlined';
@@ -53,6 +55,7 @@ import { SyncStatusBadge } from '../../components/sync_status_badge';
 import { CustomerListScreen } from '../contacts/customer_list_screen';
 import { SupplierListScreen } from '../contacts/supplier_list_screen';
 import { cadangkanData, pulihkanData } from '../store/backup_flow';
+import { openQrisSettings } from '../store/qris_settings_dialog';
 
 type LogoutChoice = 'logout_only' | 'logout_and_disable_sync';
 
@@ -74,6 +77,7 @@ const DRAWER_PAGES: readonly [label: string, icon: ReactElement, activeIcon: Rea
   ['Kelola Akun', <ManageAccountsOutlinedIcon />, <ManageAccountsIcon />],
   ['Cadangkan Data', <BackupOutlinedIcon />, <BackupIcon />],
   ['Pulihkan Data', <RestoreOutlinedIcon />, <RestoreIcon />],
+  ['QRIS Toko', <QrCode2OutlinedIcon />, <QrCode2Icon />],
 ];
 
 /** Administrator's bottom bar position for each page: customers and suppliers fall under "Produk". */
@@ -133,6 +137,7 @@ export function HomeScreen() {
     else if (title === 'Sinkronisasi') void routes.openSyncSettings();
     else if (title === 'Cadangkan Data') void cadangkanData(ui, deps);
     else if (title === 'Pulihkan Data') void pulihkanData(ui, deps);
+    else if (title === 'QRIS Toko') void openQrisSettings(ui);
     else void routes.openUserManagement();
   };
 

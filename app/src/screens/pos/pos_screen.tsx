@@ -40,6 +40,7 @@ import {
   typedDiscountFix,
   type PaymentMethod,
 } from './pos_rules';
+import { QrisButton, showQris } from './qris_display';
 import { StrukDialog } from './struk_dialog';
 import { receiptInputOf } from './struk_receipt';
 import { ReceiptPreviewButton } from '../../components/receipt_preview';
@@ -271,6 +272,9 @@ export function PosScreen({ embedded }: PosScreenProps) {
     }
   };
 
+  // Turned to the customer with what they pay now.
+  const showQrisCode = () => showQris(ui, cart.totalPrice, () => deps.qrisImage.read());
+
   // Runs on every rebuild, so a member's discount follows the subtotal as lines change.
   applyMemberDiscount();
 
@@ -341,6 +345,7 @@ export function PosScreen({ embedded }: PosScreenProps) {
             form.metode = m;
             cart.setPaymentMethod(m);
             rebuild();
+            if (m === 'qris' && !cart.isEmpty) void showQrisCode();
           }}
           amountDue={amountDue}
           cashText={form.cashText}
@@ -352,7 +357,9 @@ export function PosScreen({ embedded }: PosScreenProps) {
             form.cashText = chipCashText(amount);
             rebuild();
           }}
-        />
+        >
+          {form.metode === 'qris' && <QrisButton onShow={() => void showQrisCode()} />}
+        </PaymentPanel>
       </Box>
       <CartPayBar
         cart={cart}
