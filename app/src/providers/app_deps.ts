@@ -2,6 +2,7 @@
 // use, made once at start-up (main.tsx) or per test from in-memory parts, and given to the
 // screens through one hook (use_app_deps). A new screen group reads what it needs from here; a new
 // facility is a member of Platform; a new page another app opens is a member of Routes.
+import { AppUpdates } from '../core/update/app_updates';
 import type { LocalDbStatus } from '../core/local_db/local_db_protocol';
 import { LocalDbService, type LocalDbApi } from '../core/local_db/local_db_service';
 import { ProductExcelService } from '../core/spreadsheet/product_excel_service';
@@ -85,6 +86,8 @@ interface AppHolders {
   sales: SalesProvider;
   /** The silent sync runs of the home screen and their state for the status badge. */
   autoSync: AutoSyncManager;
+  /** A new build of the app: fetched, announced, taken at a quiet moment. */
+  updates: AppUpdates;
 }
 
 export interface AppDeps extends Platform, AppServices, AppHolders {
@@ -110,12 +113,14 @@ export interface AppDeps extends Platform, AppServices, AppHolders {
 interface AppParts extends AppServices {
   platform: Platform;
   routes: Routes;
+  /** Start-up's, wired to the service worker; none in tests. */
+  updates?: AppUpdates;
   /** Tests deliver the holders' deferred notifications by hand. */
   scheduleFrame?: FrameScheduler;
 }
 
 /** Makes the state holders on the given services and facilities: once for the process, or per test. */
-export function createAppDeps({ platform, scheduleFrame, ...services }: AppParts): AppDeps {
+export function createAppDeps({ platform, scheduleFrame, updates, ...services }: AppParts): AppDeps {
   const { sync } = services;
   const { prefs, clock } = platform;
   // What the screens and holders change in the store goes to the other devices soon.
@@ -191,6 +196,7 @@ export function createAppDeps({ platform, scheduleFrame, ...services }: AppParts
     suppliers: new SuppliersProvider({ db, scheduleFrame }),
     sales,
     autoSync,
+    updates: updates ?? new AppUpdates(null),
   };
 }
 

@@ -52,6 +52,7 @@ import { POS_FAB_CLEARANCE, ProductListScreen } from '../catalogue/product_list_
 import { SalesHistoryScreen } from '../sales_review/sales_history_screen';
 import { cekUpdate, showKontakDialog } from '../../components/update_dialogs';
 import { SyncStatusBadge } from '../../components/sync_status_badge';
+import { NewVersionBadge } from '../../components/update_notice';
 import { CustomerListScreen } from '../contacts/customer_list_screen';
 import { SupplierListScreen } from '../contacts/supplier_list_screen';
 import { cadangkanData, pulihkanData } from '../store/backup_flow';
@@ -100,6 +101,7 @@ export function HomeScreen() {
   const wide = isAdmin && width >= SIDEBAR_MIN_WIDTH;
   const hasBottomBar = !wide;
   const totalItems = useNotifierValue(cart, (c) => c.totalItems);
+  const newVersionReady = useNotifierValue(deps.updates, (u) => u.ready);
 
   // Messages float above the bottom bar while the home screen is the page on top, above the
   // product list's "Kasir" button, so the tap right after "… ditambahkan" still reaches it, and
@@ -221,7 +223,10 @@ export function HomeScreen() {
             borderTop: `1px solid ${colors.border}`,
           }}
         >
-          <SyncStatusBadge />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <SyncStatusBadge />
+          </Box>
+          <NewVersionBadge />
         </Box>
         <BottomBar
           label="Navigasi kasir"
@@ -264,7 +269,12 @@ export function HomeScreen() {
         label,
         icon,
         activeIcon,
-        below: label === 'Sinkronisasi' ? <SyncStatusBadge /> : undefined,
+        below:
+          label === 'Sinkronisasi' ? (
+            <SyncStatusBadge />
+          ) : label === 'Cek Update' && newVersionReady ? (
+            <NewVersionBadge />
+          ) : undefined,
         onTap: act(inDrawer, () => openDrawerPage(label)),
       });
     }
