@@ -1,5 +1,6 @@
 process.env.TZ = 'Asia/Jakarta';
 
+import { derivePasswordKdf } from '../../../src/core/local_db/password_kdf';
 import { describe, expect, it } from 'vitest';
 import { COUNT_TABLE_NAMES, TABLE_NAMES } from '../../../src/core/local_db/local_db_schema';
 import type { ColumnMap } from '../../../src/core/local_db/local_db_service';
@@ -276,10 +277,13 @@ describe('upsertUserFromServer', () => {
     expect(rows[0]).toMatchObject({ id, toko_id: 'S', full_name: fullName, uuid: 'u-srv' });
   });
 
-  it('inserts a new account with the server’s hash so the local login works with the same password', async () => {
-    const { store } = await openStore();
-    await store.upsertUserFromServer(serverUser({ password: store._hashPassword('rahasia') }), false);
+  it('inserts a new account with the server’s slow hash so the local login works with the same password', async () => {
+    const { store, driver } = await openStore();
+    const kdf: unknown = JSON.parse(await derivePasswordKdf(store._hashPassword('rahasia')));
+    await store.upsertUserFromServer(serverUser({ password_kdf: kdf }), false);
     expect((await store.login('kasir1', 'rahasia', 'S'))?.synced).toBe(1);
+    expect(await store.login('kasir1', 'salah', 'S')).toBeNull();
+    expect(driver.all("SELECT password FROM users WHERE username = 'kasir1'")).toEqual([{ password: '' }]);
   });
 
   it('follows an account renamed on another device by its uuid', async () => {
