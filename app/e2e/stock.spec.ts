@@ -41,7 +41,8 @@ test('a shelf count survives a reload, takes a hand-held scan and sets the stock
   await expect(count.input('Teh Botol')).toHaveValue('8');
   await expect(count.difference('Teh Botol')).toHaveText('\u22122');
 
-  await page.getByRole('heading', { name: 'Stok Opname' }).click();
+  // Scanned while a count field has the focus: the field keeps its count, the scan finds its product.
+  await count.input('Teh Botol').click();
   await count.scanWithHandheld('8991234567895');
   await expect(count.search).toHaveValue('8991234567895');
   await expect(count.input('Sabun Mandi')).toBeFocused();

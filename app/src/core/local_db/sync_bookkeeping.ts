@@ -2,7 +2,7 @@
 // ids and uuids translated, the merges of rows pulled from the server, and the reset for a new
 // store. Each merge rule is one synchronous function over the open connection, so that a
 // page of pulled rows can run the same rules inside one transaction.
-import { pulledMembers, WIRE, type WireTable } from '@kelontara/wire';
+import { passwordKdfOf, pulledMembers, WIRE, type WireTable } from '@kelontara/wire';
 import { debugLog } from '../debug_log';
 import { errorMessage } from '../error_message';
 import { withFiguresRebuiltAfter } from './daily_figures';
@@ -201,6 +201,8 @@ export const syncBookkeepingOperations = {
         const now = db.get(`SELECT * FROM ${name} WHERE id = ?`, [toSql(row.id)]);
         if (!now || !sameColumns(row, now)) continue;
         db.run(`UPDATE ${name} SET synced = 1 WHERE id = ?`, [toSql(row.id)]);
+        // The server keeps its own slow hash of a password it took: its SHA-256 goes here.
+        if (name === 'users') db.run("UPDATE users SET password = '' WHERE id = ?", [toSql(row.id)]);
         marked += 1;
       }
     });
@@ -875,15 +877,24 @@ function mergeServerUser(
       ]);
     if (orphan) db.run('UPDATE users SET toko_id = ? WHERE id = ?', [store, orphan.id ?? null]);
   }
+  // The server's slow hash is the account's password here too; an unsent SHA-256 is moot then.
+  // A row without one (an account with no password on the server) keeps the one this device has.
+  const kdf = passwordKdfOf(row.password_kdf);
   const values: ColumnMap = {
     toko_id: store,
-    ...pulledColumns(WIRE.users, row, 'username'),
+    ...pulledColumns(WIRE.users, row, 'username', 'password_kdf'),
+    ...(kdf === null ? {} : { password: '', password_kdf: JSON.stringify(kdf) }),
     synced: 1,
     updated_at: row.updated_at ?? null,
   };
   const local = find();
   if (!local) {
-    insertRow(db, 'users', { uuid: row.uuid ?? null, username: row.username ?? null, ...values });
+    insertRow(db, 'users', {
+      uuid: row.uuid ?? null,
+      username: row.username ?? null,
+      password: '',
+      ...values,
+    });
     return true;
   }
   const adopt = uuid !== null && local.uuid !== uuid;

@@ -6,7 +6,7 @@ import { readJsonArrayPages } from './json_array_pages';
 import type { PullProgress } from './sync_progress';
 import { replyDetail } from '../json_reply';
 import type { ColumnMap, LocalDbApi, PageMergeResult, SaleImportResult } from '../local_db/local_db_service';
-import { STOCK_CORRECTIONS, WIRE, type WireTable } from '@kelontara/wire';
+import { passwordKdfOf, STOCK_CORRECTIONS, WIRE, type WireTable } from '@kelontara/wire';
 import {
   customerObject,
   pushBody,
@@ -429,6 +429,9 @@ export class SyncTables {
           items: purchaseItemObjects(items),
         });
       }
+      case 'users':
+        // Kept as JSON text, sent as the object it is.
+        return wireObject(WIRE.users, row, { password_kdf: passwordKdfOf(row.password_kdf) });
       default:
         return this._withoutDerived(table, wireObject(WIRE[table], row));
     }
