@@ -69,7 +69,9 @@ export async function run(): Promise<void> {
       await loginForm(page);
       login.push(await pressed(page, ADMIN_PASSWORD, () => page.getByTestId('home-page').waitFor()));
       await loginForm(page);
-      refused.push(await pressed(page, '', () => page.getByText('Wajib diisi', { exact: true }).first().waitFor()));
+      refused.push(
+        await pressed(page, '', () => page.getByText('Wajib diisi', { exact: true }).first().waitFor()),
+      );
       kdf.push(
         await page.evaluate(async (iterations) => {
           const start = performance.now();
