@@ -38,9 +38,16 @@ const WIRE_THROUGH_CORE = layer(
 const REACT = ['react', 'react-dom', 'react/*', 'react-dom/*'];
 // core's areas: services and the store, above platform and models; core's files outside them are
 // its base modules (clock, format, outcome, theme, …), at the bottom of the app.
-const CORE_AREAS = ['local_db', 'sync', 'login', 'printing', 'spreadsheet', 'update', 'backup'].map(
-  (a) => `**/${a}/*`,
-);
+const CORE_AREAS = [
+  'local_db',
+  'sync',
+  'login',
+  'printing',
+  'spreadsheet',
+  'update',
+  'backup',
+  'store_settings',
+].map((a) => `**/${a}/*`);
 const BASE_CORE_FILES = ['app/src/core/*.ts', 'app/src/core/theme/**'];
 const UPPER_LAYERS = [
   '**/providers/*',

@@ -119,7 +119,8 @@ export default defineConfig({
     inlineStyleSheets(),
     versionFile(),
     VitePWA({
-      registerType: 'autoUpdate',
+      // A new build waits for the app to say it may take over: never in the middle of a sale.
+      registerType: 'prompt',
       injectRegister: false,
       includeAssets: ['icons/*.png', 'icons/*.svg'],
       manifest: {
@@ -142,7 +143,6 @@ export default defineConfig({
       workbox: {
         // The first visit is already served from the precache, so the shop can go offline at once.
         clientsClaim: true,
-        skipWaiting: true,
         globPatterns: ['**/*.{js,css,html,wasm,woff2,png,svg,webmanifest}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: '/index.html',

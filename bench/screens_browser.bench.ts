@@ -341,6 +341,12 @@ async function profile(page: Page, name: string): Promise<() => Promise<void>> {
   const folder = process.env.BENCH_PROFILE;
   if (!folder) return async () => {};
   const cdp = await page.context().newCDPSession(page);
+  const trace: unknown[] = [];
+  cdp.on('Tracing.dataCollected', (e: { value: unknown[] }) => trace.push(...e.value));
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing',
+    transferMode: 'ReportEvents',
+  });
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
   await cdp.send('Profiler.start');
@@ -366,6 +372,11 @@ async function profile(page: Page, name: string): Promise<() => Promise<void>> {
     writeFileSync(join(folder, `${name}.frames.json`), JSON.stringify(frames, null, 1));
     const { profile } = await cdp.send('Profiler.stop');
     writeFileSync(join(folder, `${name}.cpuprofile`), JSON.stringify(profile));
+    const ended = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.end');
+    await ended;
+    // Open in Chromium's performance panel: the page's tasks, frames and layouts on one line.
+    writeFileSync(join(folder, `${name}.trace.json`), JSON.stringify({ traceEvents: trace }));
     await cdp.detach();
   };
 }
@@ -484,8 +495,10 @@ async function dashboardOpens(page: Page, sales: number): Promise<void> {
     await page.getByTestId('big-card').waitFor({ state: 'detached' });
     await call(page, 'insertSale', ...saleArgs(product, `DASH-${i}`, i));
     await probe(page, (p, b: string) => p.armShown('[data-testid=big-card]', b), before);
+    const stopProfile = i === rounds + 1 ? await profile(page, 'dashboard') : async () => {};
     await page.getByTestId('home-sidebar').getByRole('button', { name: 'Dashboard', exact: true }).click();
     const took = await waited(page);
+    await stopProfile();
     before = (await page.getByTestId('big-card').textContent()) ?? '';
     await page.waitForTimeout(200);
     const storeTook = await probe(page, (p) => p.timedCall('getDashboard', []));

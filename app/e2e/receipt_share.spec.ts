@@ -2,6 +2,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { LocalStore } from './pages/local_store';
 import { LoginPage } from './pages/login_page';
+import { ProductListPage } from './pages/product_list_page';
 
 async function logInAsAdmin(page: Page) {
   const store = new LocalStore(page);
@@ -96,4 +97,66 @@ test.describe('the receipt to the customer', () => {
     expect(dark).toBeLessThan(0.3);
     if (shots) writeFileSync(`${shots}/struk-gambar.png`, png);
   });
+});
+
+test('a cashier sends a walk-in QRIS sale to the number the customer says', async ({ page }) => {
+  const store = new LocalStore(page);
+  await store.install();
+  const login = await new LoginPage(page).open();
+  await store.addCashier('kasir1', 'rahasia1', 'Sari Kasir');
+  await store.addProduct({ name: 'Teh Botol', selling_price: 5000, stock: 30 });
+  const home = await login.loginAs('kasir1', 'rahasia1');
+  await new ProductListPage(page).addToCart('Teh Botol', 2);
+  const pos = await home.openCashier();
+  await pos.method('QRIS').click();
+  // No QRIS picture stored yet: the cashier is told who can add it, and the sale goes on.
+  await expect(
+    page.getByText('Gambar QRIS belum diatur. Admin bisa menambahkannya di menu QRIS Toko.'),
+  ).toBeVisible();
+  const success = await pos.checkoutAsWalkIn();
+  const share = success.dialog.getByTestId('receipt-share');
+  await expect(share.getByLabel('No. WhatsApp')).toHaveValue('');
+  await page.context().route('https://wa.me/**', (route) => route.fulfill({ body: 'WhatsApp' }));
+  await share.getByLabel('No. WhatsApp').fill('+62 857-1234-5678');
+  const [chat] = await Promise.all([
+    page.context().waitForEvent('page'),
+    share.getByLabel('No. WhatsApp').press('Enter'),
+  ]);
+  const url = new URL(chat.url());
+  expect(url.pathname).toBe('/6285712345678');
+  const text = url.searchParams.get('text') ?? '';
+  expect(text).toMatch(/\nBayar: QRIS\n/);
+  expect(text).toMatch(/\nTOTAL +Rp 10\.000\n/);
+  expect(text).not.toMatch(/Tunai|Kembalian/);
+});
+
+test('a sale from the history is sent again from its receipt preview', async ({ page }) => {
+  const { store, home } = await logInAsAdmin(page);
+  await store.addProduct({ name: 'Gula 1kg', selling_price: 16500, stock: 12 });
+  const list = await home.openProductList();
+  await list.addToCart('Gula 1kg');
+  const pos = await list.openCashier();
+  await pos.cash.fill('20.000');
+  const success = await pos.checkoutAsWalkIn();
+  const invoice = await success.invoice();
+  await success.finish();
+
+  const history = await home.openSalesHistory();
+  const detail = await history.openSale(invoice);
+  await detail.getByRole('button', { name: 'Lihat Struk' }).click();
+  const preview = page.getByTestId('receipt-preview').locator('xpath=ancestor::*[@role="dialog"]');
+  const share = preview.getByTestId('receipt-share');
+  await page.context().route('https://wa.me/**', (route) => route.fulfill({ body: 'WhatsApp' }));
+  await share.getByLabel('No. WhatsApp').fill('0857 1234 5678');
+  const shots = process.env.UI_SHOTS_DIR;
+  if (shots) await page.screenshot({ path: `${shots}/lihat-struk-kirim-${test.info().project.name}.png` });
+  const [chat] = await Promise.all([
+    page.context().waitForEvent('page'),
+    share.getByRole('button', { name: 'Kirim ke WhatsApp' }).click(),
+  ]);
+  const text = new URL(chat.url()).searchParams.get('text') ?? '';
+  expect(new URL(chat.url()).pathname).toBe('/6285712345678');
+  // The cash kept with the sale is printed on the reprint too.
+  expect(text).toMatch(/\nTunai +Rp 20\.000\nKembalian +Rp 3\.500\n/);
+  expect(text).toContain(`Invoice: ${invoice}`);
 });

@@ -8,6 +8,7 @@ import { LocalStore } from './pages/local_store';
 import { LoginPage } from './pages/login_page';
 import { ProductListPage } from './pages/product_list_page';
 import { ScannerPage, typeAsHandheldScanner } from './pages/scanner_page';
+import { StockCountPage } from './pages/stock_count_page';
 /** The code printed in the camera's picture (EAN-13, check digit included). */
 const CODE = '8991234567891';
 
@@ -111,6 +112,24 @@ test.describe('camera scanner', () => {
     await form.waitShown();
     await expect(page.getByLabel('Barcode', { exact: true })).toHaveValue(CODE);
     await expect.poll(() => new ScannerPage(page).cameraTracks()).toEqual({ opened: 1, live: 0 });
+  });
+
+  test('the shelf count opens the product the camera reads, its count field ready', async ({ page }) => {
+    const { home } = await logIn(page, 'admin', async (store) => {
+      await store.addProduct({ name: 'Kopi Kapal', barcode: CODE, selling_price: 2000, stock: 10 });
+      await store.addProduct({ name: 'Teh Celup', selling_price: 3000, stock: 4 });
+    });
+    await home.openFromMenu('Stok Opname');
+    const count = new StockCountPage(page);
+    await count.waitShown();
+    await page.getByRole('button', { name: 'Scan Barcode' }).click();
+    await new ScannerPage(page).waitShown('Scan Barcode Produk');
+    await count.waitShown();
+    await expect(count.search).toHaveValue(CODE, { timeout: 20_000 });
+    await expect(count.input('Kopi Kapal')).toBeFocused();
+    await page.keyboard.type('6');
+    await expect(count.difference('Kopi Kapal')).toHaveText('\u22124');
+    await expect(count.input('Teh Celup')).toHaveCount(0);
   });
 
   test('reads codes with no network once the app was visited', async ({ page, context }) => {

@@ -1,18 +1,8 @@
-import { mkdirSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
+import { docShot as shot } from './pages/doc_shot';
 import { LocalStore } from './pages/local_store';
 import { LoginPage } from './pages/login_page';
 import { StockCountPage } from './pages/stock_count_page';
-
-/** A screenshot for the docs when UI_SHOTS_DIR names a folder. */
-async function shot(page: Page, name: string): Promise<void> {
-  const dir = process.env.UI_SHOTS_DIR;
-  if (!dir) return;
-  mkdirSync(dir, { recursive: true });
-  // After the page's slide-in, not halfway through it.
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
-  await page.screenshot({ path: `${dir}/${name}-${test.info().project.name}.png` });
-}
 
 async function openApp(page: Page) {
   const store = new LocalStore(page);
@@ -51,7 +41,8 @@ test('a shelf count survives a reload, takes a hand-held scan and sets the stock
   await expect(count.input('Teh Botol')).toHaveValue('8');
   await expect(count.difference('Teh Botol')).toHaveText('\u22122');
 
-  await page.getByRole('heading', { name: 'Stok Opname' }).click();
+  // Scanned while a count field has the focus: the field keeps its count, the scan finds its product.
+  await count.input('Teh Botol').click();
   await count.scanWithHandheld('8991234567895');
   await expect(count.search).toHaveValue('8991234567895');
   await expect(count.input('Sabun Mandi')).toBeFocused();

@@ -9,6 +9,7 @@ import { AppDepsProvider } from './providers/use_app_deps';
 import { useNotifier } from './providers/use_notifier';
 import { LoginScreen } from './screens/login/login_screen';
 import { UiRoot, type Ui } from './ui';
+import { useNewVersionMessage } from './components/update_notice';
 
 const APP_TITLE = 'Kelontara';
 
@@ -38,6 +39,8 @@ export function MyApp({ ui, deps, onDrawn }: MyAppProps) {
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
+
+  useNewVersionMessage(ui, deps.updates);
 
   // A frame's callbacks run before it is drawn; a task queued from one runs after.
   const drawn = useRef(onDrawn);

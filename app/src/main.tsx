@@ -14,7 +14,9 @@ import {
 } from './core/local_db/local_db_client';
 import { SyncService } from './core/sync/sync_service';
 import { createWebPlatform } from './platform/web_platform';
-import { createAppDeps, setDefaultInstances } from './providers/app_deps';
+import { createAppDeps, setDefaultInstances, type AppDeps } from './providers/app_deps';
+import { APP_BUILD_ID, APP_VERSION_LABEL } from './core/app_version';
+import { AppUpdates, isQuietMoment } from './core/update/app_updates';
 import { routesLoadedLater } from './routes_later';
 import { LoginScreen } from './screens/login/login_screen';
 import { Ui } from './ui';
@@ -28,24 +30,33 @@ async function step(name: string, run: () => Promise<unknown> | unknown): Promis
 }
 
 /**
- * A new release took over the cache. The page reloads only while nobody can lose work: when the
- * login screen is the only page and no dialog is open (at once, or after the next logout).
+ * Whether nobody can lose work now: the login screen alone, or right after a finished sale, and
+ * never with lines in the cart or a dialog open. Re-read whenever the pages, the dialogs or the
+ * cart change, so a waiting build is taken at the first such moment.
  */
-function reloadWhenIdle(ui: Ui): void {
-  const idle = () => {
+function watchQuietMoments(ui: Ui, deps: AppDeps): void {
+  let saleJustFinished = false;
+  const quiet = () => {
     const pages = ui.nav.pages;
     const only = pages.length === 1 ? pages[0]?.element : null;
-    return isValidElement(only) && only.type === LoginScreen && ui.overlays.items.length === 0;
+    return isQuietMoment({
+      atLogin: isValidElement(only) && only.type === LoginScreen,
+      overlayOpen: ui.overlays.items.length > 0,
+      cartLines: deps.cart.items.length,
+      saleJustFinished,
+    });
   };
-  const check = () => {
-    if (!idle()) return;
-    ui.nav.removeListener(check);
-    ui.overlays.removeListener(check);
-    window.location.reload();
-  };
-  ui.nav.addListener(check);
-  ui.overlays.addListener(check);
-  check();
+  const changed = () => deps.updates.quietMayHaveChanged();
+  deps.cart.onSaleCompleted(() => {
+    saleJustFinished = true;
+  });
+  deps.cart.addListener(() => {
+    if (deps.cart.items.length > 0) saleJustFinished = false;
+    changed();
+  });
+  ui.nav.addListener(changed);
+  ui.overlays.addListener(changed);
+  deps.updates.setQuietCheck(quiet);
 }
 
 async function main(): Promise<void> {
@@ -61,6 +72,30 @@ async function main(): Promise<void> {
   void step('persistent storage', () => requestPersistentStorage());
 
   const ui = new Ui(window);
+  // The service worker's new build waits (it never takes over by itself) until a quiet moment.
+  let registration: ServiceWorkerRegistration | undefined;
+  const worker = {
+    check: async () => {
+      await registration?.update();
+    },
+    take: () => void takeNewBuild(),
+    reload: () => window.location.reload(),
+  };
+  const updates = new AppUpdates(worker);
+  const takeNewBuild = registerSW({
+    immediate: true,
+    onNeedRefresh: () => updates.newBuildWaiting(),
+    onNeedReload: () => updates.newBuildInControl(),
+    onRegisteredSW: (_url: string, r: ServiceWorkerRegistration | undefined) => {
+      registration = r;
+    },
+    onRegisterError: (error: unknown) => debugLog(`Service worker error: ${String(error)}`),
+  });
+  // The tab that first installed the app hears of the takeover only here (the worker helper
+  // counts a takeover as an update only when the tab started under a worker).
+  navigator.serviceWorker?.addEventListener('controllerchange', () => {
+    if (updates.ready) updates.newBuildInControl();
+  });
   const later = routesLoadedLater(() => import('./routes').then((m) => m.createRoutes(ui)));
   const deps = createAppDeps({
     platform,
@@ -71,13 +106,12 @@ async function main(): Promise<void> {
     onLocalDbStatus,
     readShopFile,
     routes: later.routes,
+    updates,
   });
   setDefaultInstances(deps);
-  registerSW({
-    immediate: true,
-    onNeedReload: () => reloadWhenIdle(ui),
-    onRegisterError: (error: unknown) => debugLog(`Service worker error: ${String(error)}`),
-  });
+  void updates.noteRunningBuild(platform.prefs, APP_BUILD_ID, APP_VERSION_LABEL);
+  updates.startChecking(platform.lifecycle);
+  watchQuietMoments(ui, deps);
 
   // The store and the screens behind the login come once the first page is drawn, so the login
   // form does not wait for them and "Masuk" finds them loaded.

@@ -255,6 +255,13 @@ describe.each(backends())('a fuzz pass over every route ($name)', (backend) => {
       body: () => [sale(), sale({ status: 'cancelled', cancel_reason: 'salah' })],
     },
     { method: 'POST', url: '/sync/push/purchases', store: true, body: () => [purchase()] },
+    { method: 'GET', url: '/sync/pull/settings', store: true },
+    {
+      method: 'POST',
+      url: '/sync/push/settings',
+      store: true,
+      body: () => [{ name: 'qris_image', value: null, updated_at: '2026-12-16T10:00:00' }],
+    },
     {
       method: 'POST',
       url: '/sync/push/stock',

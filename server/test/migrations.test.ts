@@ -27,6 +27,7 @@ describe.each(backends())('start-up on a fresh database ($name)', (backend) => {
       { name: '008_stock_and_deletions' },
       { name: '009_cash_and_store_settings' },
       { name: '010_one_change_number_per_push' },
+      { name: '011_password_kdf' },
     ]);
     expect((await registerStore(srv.url)).session.tokoId).toMatch(/^[0-9a-f]{32}$/);
   });

@@ -47,16 +47,14 @@ describe.each(backends())('several devices, one store ($name)', (backend) => {
     // A stale copy under the old name changes nothing and brings no second account back.
     expect((await owner.push('users', [admin])).status).toBe(200);
 
-    const pulled = await owner.pull<{ uuid: string; username: string; full_name: string; password: string }>(
-      'users',
-    );
+    const pulled = await owner.pull<{ uuid: string; username: string; full_name: string }>('users');
     expect(pulled.map((u) => [u.uuid, u.username, u.full_name]).sort()).toEqual(
       [
         [admin.uuid, 'pemilik', admin.full_name],
         [kasir.uuid, 'kasir', 'Kasir B'],
       ].sort(),
     );
-    expect(pulled.find((u) => u.username === 'pemilik')?.password).toBe(hashOf('baru'));
+    await userLogin('pemilik', 'baru');
   });
 
   it('refuses with 409 a push that gives two accounts of the store one user name, storing none of it', async () => {

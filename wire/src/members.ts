@@ -1,13 +1,14 @@
 // The kinds of member a wire object holds, each with the JSON schema the server checks it by.
 import { AMOUNT_MAX, COUNT_MAX, COUNT_MIN, KEY_MAX_LENGTH } from './limits.js';
+import { PASSWORD_KDF_MAX_ITERATIONS } from './password_kdf.js';
 
 /**
  * key: a uuid or user name, indexed by the server (at most 200 characters, not empty unless it
  * may be null); text, time: any storable text; amount: rupiah or a percentage, sent with a
  * fraction (1500.0) as the server stores them; count: a whole number of 32 bits; password: the
- * account's password hash; items: the item objects of a sale or purchase.
+ * account's password hash (empty in a push: unchanged); kdf: the salted slow hash of it; items: the item objects of a sale or purchase.
  */
-type MemberKind = 'key' | 'text' | 'time' | 'amount' | 'count' | 'password' | 'items';
+type MemberKind = 'key' | 'text' | 'time' | 'amount' | 'count' | 'password' | 'kdf' | 'items';
 
 interface Member {
   readonly kind: MemberKind;
@@ -50,5 +51,19 @@ export const countOrNull = {
 export const passwordHash = {
   kind: 'password',
   nullable: false,
-  schema: { type: 'string', pattern: '^[0-9a-f]{64}$' },
+  schema: { type: 'string', pattern: '^([0-9a-f]{64})?$' },
+} as const;
+export const passwordKdfOrNull = {
+  kind: 'kdf',
+  nullable: true,
+  schema: {
+    type: ['object', 'null'],
+    properties: {
+      alg: { type: 'string', maxLength: 40 },
+      salt: { type: 'string', maxLength: 200 },
+      iterations: { type: 'integer', minimum: 1, maximum: PASSWORD_KDF_MAX_ITERATIONS },
+      hash: { type: 'string', maxLength: 200 },
+    },
+    required: ['alg', 'salt', 'iterations', 'hash'],
+  },
 } as const;

@@ -9,6 +9,7 @@ import {
   key,
   keyOrNull,
   passwordHash,
+  passwordKdfOrNull,
   text,
   textOrNull,
   time,
@@ -85,7 +86,9 @@ const contact = { phone: textOrNull, email: textOrNull, address: textOrNull } as
 
 export const WIRE = {
   // The device sets an account's store itself: the server ignores "toko_id" and never sends it.
-  // An account's uuid is no key: accounts made before uuids travelled have none.
+  // An account's uuid is no key: accounts made before uuids travelled have none. The password
+  // goes to the server once, when it is set (empty afterwards: unchanged), and never comes back:
+  // the pull carries only its salted slow hash.
   users: wireTable(
     {
       uuid: textOrNull,
@@ -96,9 +99,10 @@ export const WIRE = {
       role: textOrNull,
       is_active: countOrNull,
       updated_at: timeOrNull,
+      password_kdf: passwordKdfOrNull,
     },
     ['username', 'password'],
-    ['toko_id'],
+    ['toko_id', 'password'],
   ),
   customers: wireTable(
     {

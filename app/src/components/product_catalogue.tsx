@@ -15,10 +15,9 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { memo, useCallback, useDeferredValue, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useAppColors } from '../ui/use_app_colors';
 import type { Product } from '../models/product';
-import { useNotifier } from '../providers/use_notifier';
 import type { CartProvider } from '../providers/cart_provider';
 import type { ProductProvider } from '../providers/product_provider';
 import { HandheldScanBuffer } from './handheld_scan_buffer';
@@ -70,14 +69,26 @@ interface ProductCatalogueProps {
  * Drawn again when the catalogue or its own state changes, not with the screen around it: a
  * cart change beside it on a tablet does not go over thousands of products.
  */
-export const ProductCatalogue = memo(function ProductCatalogue({
+export const ProductCatalogue = memo(function ProductCatalogue(props: ProductCatalogueProps) {
+  const ui = useUi();
+  const route = usePageRoute();
+  const onTop = useSyncExternalStore(ui.nav.subscribe, () => route === null || ui.nav.top === route);
+  const version = useSyncExternalStore(props.products.subscribe, props.products.getSnapshot);
+  // Under another page (the product list below the cashier page) the catalogue keeps what it
+  // drew: a keystroke or a sale on the page on top does not draw it again; it catches up as soon
+  // as it is on top again.
+  const drawn = useRef(version);
+  if (onTop) drawn.current = version;
+  return <CatalogueView {...props} version={drawn.current} />;
+});
+
+const CatalogueView = memo(function CatalogueView({
   products,
   isAdmin,
   onCardTap,
   onCardOptions,
   onSearchEnter,
-}: ProductCatalogueProps) {
-  useNotifier(products);
+}: ProductCatalogueProps & { version: number }) {
   const colors = useAppColors();
   const isMounted = useMounted();
   const scanKeys = useRef<HandheldScanBuffer | null>(null);
@@ -111,13 +122,7 @@ export const ProductCatalogue = memo(function ProductCatalogue({
   const chips = useMemo(() => categoryChips(all), [all]);
   const matching = products.products;
   const shown = useMemo(() => _applyCategory(matching, selectedCategory), [matching, selectedCategory]);
-  // Under another page (the product list below the cashier page) the grid follows a keystroke
-  // after the frame that draws the page on top, not within it.
-  const ui = useUi();
-  const route = usePageRoute();
-  const onTop = useSyncExternalStore(ui.nav.subscribe, () => route === null || ui.nav.top === route);
-  const later = useDeferredValue(shown);
-  const gridProducts = onTop ? shown : later;
+
   const { columns, aspectRatio } = gridLayout(Math.max(0, areaWidth - 24));
 
   return (
@@ -237,7 +242,7 @@ export const ProductCatalogue = memo(function ProductCatalogue({
             ) : (
               <PullToRefresh onRefresh={() => products.fetchProducts()} color={colors.primary}>
                 <ProductGrid
-                  products={gridProducts}
+                  products={shown}
                   width={areaWidth}
                   columns={columns}
                   aspectRatio={aspectRatio}

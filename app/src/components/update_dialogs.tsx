@@ -20,6 +20,7 @@ import type { ReactElement } from 'react';
 import { APP_VERSION_LABEL } from '../core/app_version';
 import { buildSettings } from '../core/build_settings';
 import { checkForUpdate } from '../core/update/update_check';
+import type { AppUpdates } from '../core/update/app_updates';
 import { useAppColors } from '../ui/use_app_colors';
 import type { HttpClient } from '../platform/http';
 import type { UrlLauncher } from '../platform/url_launcher';
@@ -30,6 +31,8 @@ type Colors = ReturnType<typeof useAppColors>;
 interface UpdateDialogDeps {
   http: HttpClient;
   urlLauncher: UrlLauncher;
+  /** The app's own new build: fetched at once when the server names a newer version. */
+  updates?: AppUpdates;
 }
 
 /** The windows whose update check is waiting for the server. */
@@ -65,6 +68,7 @@ export async function cekUpdate(
       null,
     );
   } else {
+    void deps.updates?.checkNow();
     const notes = result.notes !== '' ? `\n\nPerubahan:\n${result.notes}` : '';
     void _tampilkanDialog(
       ui,

@@ -7,6 +7,22 @@ const nextFrame: FrameScheduler = (cb) => {
   else setTimeout(cb, 0);
 };
 
+/** The first task after the next frame is drawn: what that frame shows does not wait for `cb`. */
+export const afterNextPaint: FrameScheduler = (cb) => {
+  if (typeof requestAnimationFrame !== 'function' || typeof MessageChannel !== 'function') {
+    setTimeout(cb, 0);
+    return;
+  }
+  requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      cb();
+    };
+    channel.port2.postMessage(null);
+  });
+};
+
 /**
  * Listenable state holder base: immediate and after-next-frame notifications. No React here:
  * screens read a holder through `useNotifier` (providers), the ui layer through its snapshot.
@@ -15,7 +31,9 @@ export class ChangeNotifier {
   private readonly _listeners = new Set<Listener>();
   private _version = 0;
   private _framePending = false;
+  private _paintPending = false;
   protected scheduleFrame: FrameScheduler = nextFrame;
+  protected schedulePostFrame: FrameScheduler = afterNextPaint;
 
   addListener(listener: Listener): void {
     this._listeners.add(listener);
@@ -41,6 +59,19 @@ export class ChangeNotifier {
   notifyListeners(): void {
     this._version++;
     for (const l of [...this._listeners]) l();
+  }
+
+  /**
+   * Coalesces notifications into one delivered once the next frame is drawn: for what may follow
+   * a change already on its way to the screen without holding that frame up.
+   */
+  notifyAfterPaint(): void {
+    if (this._paintPending) return;
+    this._paintPending = true;
+    this.schedulePostFrame(() => {
+      this._paintPending = false;
+      this.notifyListeners();
+    });
   }
 
   /** Coalesces notifications into one delivered after the next frame. */

@@ -64,6 +64,18 @@ export class OffsetClock implements Clock {
 }
 
 /**
+ * The shop's one time on this device: its clock moved by the store server's lead as the sync
+ * last measured it. Sales and purchases are dated by it, as the stock counts are, so the store
+ * orders a count and a sale on two devices as they happened.
+ */
+export function shopClock(base: Clock, leadMs: () => number): Clock {
+  return {
+    now: () => new Date(base.now().getTime() + leadMs()),
+    nowMicros: () => base.nowMicros() + BigInt(Math.round(leadMs())) * 1000n,
+  };
+}
+
+/**
  * The server clock's lead over this device's from one reply: its Date header (whole seconds,
  * so the middle of that second) against the middle of the exchange; null without a readable one.
  */
@@ -76,6 +88,15 @@ export function serverClockSample(
   const serverMs = Date.parse(dateHeader);
   if (Number.isNaN(serverMs)) return null;
   return serverMs + 500 - (sentMs + receivedMs) / 2;
+}
+
+/**
+ * The lead the device's times are moved by: none while it is within the Date header's own
+ * precision (whole seconds), so devices whose clocks agree keep their exact order, and any
+ * lead beyond it as measured.
+ */
+export function appliedOffset(offset: number): number {
+  return Math.abs(offset) < 1000 ? 0 : offset;
 }
 
 /** How much of a new run's reading moves the offset: a single slow reply cannot swing it far. */

@@ -2,11 +2,14 @@
 // use, made once at start-up (main.tsx) or per test from in-memory parts, and given to the
 // screens through one hook (use_app_deps). A new screen group reads what it needs from here; a new
 // facility is a member of Platform; a new page another app opens is a member of Routes.
+import { AppUpdates } from '../core/update/app_updates';
 import type { LocalDbStatus } from '../core/local_db/local_db_protocol';
 import { LocalDbService, type LocalDbApi } from '../core/local_db/local_db_service';
 import { ProductExcelService } from '../core/spreadsheet/product_excel_service';
+import { SalesExcelService } from '../core/spreadsheet/sales_excel_service';
 import { ApiService } from '../core/login/api_service';
 import { LastPrinter } from '../core/printing/last_printer';
+import { QrisImage } from '../core/store_settings/qris_image';
 import { RememberedLogin } from '../core/login/remembered_login';
 import { MSG_ACCOUNT_ENDED, SyncService } from '../core/sync/sync_service';
 import { AutoSyncManager } from '../core/sync/auto_sync_manager';
@@ -15,6 +18,7 @@ import { serverLoginStep } from '../core/login/server_login_step';
 import { OfflineLogins } from '../core/login/offline_login';
 import { debugLog } from '../core/debug_log';
 import type { FrameScheduler } from '../core/change_notifier';
+import { shopClock, type Clock } from '../core/clock';
 import type { Product } from '../models/product';
 import type { Platform } from '../platform/platform';
 import { AuthProvider } from './auth_provider';
@@ -82,6 +86,8 @@ interface AppHolders {
   sales: SalesProvider;
   /** The silent sync runs of the home screen and their state for the status badge. */
   autoSync: AutoSyncManager;
+  /** A new build of the app: fetched, announced, taken at a quiet moment. */
+  updates: AppUpdates;
 }
 
 export interface AppDeps extends Platform, AppServices, AppHolders {
@@ -93,25 +99,34 @@ export interface AppDeps extends Platform, AppServices, AppHolders {
   backup: ShopBackup;
   /** The product list's spreadsheet import and export. */
   excel: ProductExcelService;
+  /** The device's clock set to the store server's: the dates of sales and purchases. */
+  shopClock: Clock;
+  /** The sales history's export of a period's sale lines. */
+  salesExcel: SalesExcelService;
   /** The printer last used, offered first. */
   lastPrinter: LastPrinter;
+  /** The shop's QRIS code shown at the counter. */
+  qrisImage: QrisImage;
   routes: Routes;
 }
 
 interface AppParts extends AppServices {
   platform: Platform;
   routes: Routes;
+  /** Start-up's, wired to the service worker; none in tests. */
+  updates?: AppUpdates;
   /** Tests deliver the holders' deferred notifications by hand. */
   scheduleFrame?: FrameScheduler;
 }
 
 /** Makes the state holders on the given services and facilities: once for the process, or per test. */
-export function createAppDeps({ platform, scheduleFrame, ...services }: AppParts): AppDeps {
+export function createAppDeps({ platform, scheduleFrame, updates, ...services }: AppParts): AppDeps {
   const { sync } = services;
   const { prefs, clock } = platform;
   // What the screens and holders change in the store goes to the other devices soon.
   const db = watchLocalChanges(services.db, () => autoSync.perubahanLokal());
-  const cart = new CartProvider({ db, prefs, clock, deviceCode: () => sync.deviceCode, scheduleFrame });
+  const shop = shopClock(clock, () => sync.clockOffsetMs);
+  const cart = new CartProvider({ db, prefs, clock: shop, deviceCode: () => sync.deviceCode, scheduleFrame });
   const autoSync = new AutoSyncManager({ sync, cart, clock });
   const products = new ProductProvider({ db, scheduleFrame });
   products.followSales(cart);
@@ -158,8 +173,11 @@ export function createAppDeps({ platform, scheduleFrame, ...services }: AppParts
     ...platform,
     ...services,
     db,
+    shopClock: shop,
     excel: new ProductExcelService({ picker: platform.filePicker, share: platform.fileShare, clock }),
+    salesExcel: new SalesExcelService({ share: platform.fileShare, clock }),
     lastPrinter: new LastPrinter(prefs),
+    qrisImage: new QrisImage(db),
     offlineLogins,
     auth,
     cartKeeper,
@@ -178,6 +196,7 @@ export function createAppDeps({ platform, scheduleFrame, ...services }: AppParts
     suppliers: new SuppliersProvider({ db, scheduleFrame }),
     sales,
     autoSync,
+    updates: updates ?? new AppUpdates(null),
   };
 }
 

@@ -107,7 +107,7 @@ export class AuthProvider extends ChangeNotifier {
     const step = await this._serverLoginStep({ username: u, password, tokoIdBefore: before, row: local });
     if (!step.ok) return step;
     this._endedMessage = null;
-    const { password: _password, ...session } = step.value.row;
+    const { password: _password, password_kdf: _passwordKdf, ...session } = step.value.row;
     this._session = session;
     this._offlineCheckedAt = step.value.offlineCheckedAt ?? null;
     await this._prefs.setString(

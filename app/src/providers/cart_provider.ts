@@ -98,6 +98,7 @@ export class CartProvider extends DeferredNotifier {
   private _customerId: number | null = null;
   private _customerName: string | null = null;
   private _isProcessing = false;
+  private _contentVersion = 0;
   private readonly _entries: CashierEntries = this._watchedEntries();
   /** Told at once of every change worth keeping, typed entries included; never repaints. */
   private readonly _keptChangeListeners = new Set<() => void>();
@@ -141,6 +142,14 @@ export class CartProvider extends DeferredNotifier {
   }
   get isProcessing(): boolean {
     return this._isProcessing;
+  }
+
+  /**
+   * Changes with every change of what the cashier screen draws from the cart, not with the
+   * processing flag (the pay button follows that alone).
+   */
+  get contentVersion(): number {
+    return this._contentVersion;
   }
 
   /** The cashier screen's entries for this cart; the screen writes their fields. */
@@ -263,12 +272,16 @@ export class CartProvider extends DeferredNotifier {
   }
 
   clearCart(): void {
+    this._clear();
+    this.notify();
+  }
+
+  private _clear(): void {
     this._lines = [];
     this._discount = 0;
     this._customerId = null;
     this._customerName = null;
     this._paymentMethod = 'cash';
-    this.notify();
   }
 
   /** Called once after every stored sale, after the cart was cleared; never awaited. */
@@ -286,7 +299,8 @@ export class CartProvider extends DeferredNotifier {
     // A second tap before the button repaints must not ring the same cart up twice.
     if (this._isProcessing) return failed('Transaksi sedang diproses');
     this._isProcessing = true;
-    this.notify();
+    this._processingChanged();
+    let sold = false;
     try {
       const invoice = this._newInvoiceNumber();
       const userId = await this._readUserId();
@@ -325,7 +339,8 @@ export class CartProvider extends DeferredNotifier {
         date: nowLocalIso(this._clock),
       };
       const productIds = this._lines.map((l) => l.product.id);
-      this.clearCart();
+      this._clear();
+      sold = true;
       this._tellSaleCompleted({ productIds });
       return succeeded(result);
     } catch (e) {
@@ -334,12 +349,25 @@ export class CartProvider extends DeferredNotifier {
       return failed(errorMessage(e));
     } finally {
       this._isProcessing = false;
-      this.notify();
+      if (sold) {
+        // The success dialog is drawn first; the emptied cart behind it in the frame after.
+        this.schedulePostFrame(() => {
+          this._contentVersion++;
+          this.notifyListeners();
+        });
+        this._tellKeptChange();
+      } else this._processingChanged();
     }
   }
 
   protected override notify(): void {
+    this._contentVersion++;
     super.notify();
+    this._tellKeptChange();
+  }
+
+  private _processingChanged(): void {
+    this.notifyAfterFrame();
     this._tellKeptChange();
   }
 

@@ -10,7 +10,10 @@ import { done, failed, type Outcome } from '../core/outcome';
 export class DeferredNotifier extends ChangeNotifier {
   constructor(scheduleFrame?: FrameScheduler) {
     super();
-    if (scheduleFrame) this.scheduleFrame = scheduleFrame;
+    if (scheduleFrame) {
+      this.scheduleFrame = scheduleFrame;
+      this.schedulePostFrame = scheduleFrame;
+    }
   }
 
   protected notify(): void {

@@ -134,7 +134,8 @@ export class ProductProvider extends ListNotifier {
       const rows = await this._db.getProductsByIds([...new Set(ids)]);
       const fresh = rows.map((r) => Product.fromJson(r));
       if (fresh.length !== new Set(ids).size || !this._replace(fresh)) await this._reload();
-      this.notify();
+      // After a sale: the success dialog on its way to the screen is drawn before the new stock.
+      this.notifyAfterPaint();
     } catch (e) {
       debugLog(`Error refresh products (local): ${String(e)}`);
     }

@@ -1,12 +1,17 @@
 import type { Clock } from '../core/clock';
 import { debugLog } from '../core/debug_log';
+import type { DayRange } from '../core/day_range';
 import type { DashboardFigures, LocalDbService } from '../core/local_db/local_db_service';
+import type { PeriodFigures } from '../core/local_db/daily_figures';
 import { Sale } from '../models/sale';
 import type { FrameScheduler } from '../core/change_notifier';
 import { ListNotifier } from './deferred_notifier';
 import { WiredInstance } from '../core/wired_instance';
 
-type SalesStore = Pick<LocalDbService, 'getSales' | 'getDashboard' | 'getSalesChart'>;
+type SalesStore = Pick<
+  LocalDbService,
+  'getSales' | 'getSalesBetween' | 'getDashboard' | 'getSalesChart' | 'getPeriodFigures'
+>;
 
 interface SalesProviderDeps {
   db: SalesStore;
@@ -61,6 +66,9 @@ export class SalesProvider extends ListNotifier {
   private _isLoadingSales = false;
   /** The limit of the last list load; null until the list was first loaded. */
   private _salesLimit: number | null = null;
+  /** The days the list holds when it was loaded for a range; null for the newest sales. */
+  private _salesRange: DayRange | null = null;
+  private _periodFigures: { range: DayRange; figures: PeriodFigures } | null = null;
   private _isLoadingDashboard = false;
   private _isLoadingChart = false;
 
@@ -94,8 +102,18 @@ export class SalesProvider extends ListNotifier {
     return this._isLoadingChart;
   }
 
+  /** The range the list was last loaded for; null when it holds the newest sales. */
+  get salesRange(): DayRange | null {
+    return this._salesRange;
+  }
+  /** The dashboard's figures of its chosen range, once loaded. */
+  get periodFigures(): { range: DayRange; figures: PeriodFigures } | null {
+    return this._periodFigures;
+  }
+
   fetchSales({ limit = 50 }: { limit?: number } = {}): Promise<void> {
     this._salesLimit = limit;
+    this._salesRange = null;
     return this.load(
       (on) => (this._isLoadingSales = on),
       () => this._readSales(limit),
@@ -117,7 +135,36 @@ export class SalesProvider extends ListNotifier {
     }
   }
 
+  /** Every sale of the range's days, newest first: the list of a chosen range is never cut. */
+  fetchSalesRange(range: DayRange): Promise<void> {
+    this._salesRange = range;
+    this._salesLimit ??= 50;
+    return this.load(
+      (on) => (this._isLoadingSales = on),
+      () => this._readSales(this._salesLimit ?? 50),
+      'Sales error (local)',
+    );
+  }
+
+  /** The figures of the range's days, from the same day figures as today's and all time. */
+  async fetchPeriodFigures(range: DayRange): Promise<void> {
+    try {
+      const figures = await this._db.getPeriodFigures(range.from, range.to);
+      this._periodFigures = { range, figures };
+    } catch (e) {
+      debugLog(`Period figures error (local): ${String(e)}`);
+      this._periodFigures = null;
+    }
+    this.notify();
+  }
+
   private async _readSales(limit: number): Promise<void> {
+    const range = this._salesRange;
+    if (range !== null) {
+      const rows = await this._db.getSalesBetween(range.from, range.to);
+      this._sales = rows.map((r) => Sale.fromJson(r));
+      return;
+    }
     // Only the newest rows are read: the list never needs a year of sales to show fifty.
     const rows = await this._db.getSales(limit);
     this._sales = rows.map((r) => Sale.fromJson(r));

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   FixedClock,
   OffsetClock,
+  appliedOffset,
   serverClockSample,
   smoothedOffset,
   systemClock,
@@ -63,6 +64,14 @@ describe("the store server's clock", () => {
   ])('reads a reply: %s', (_case, header, expected) => {
     const sent = Date.UTC(2027, 0, 1, 1, 0, 9, 0);
     expect(serverClockSample(header, sent, sent + 1000)).toBe(expected);
+  });
+
+  it.each([
+    ["within the header's precision: none", -999, 0],
+    ['a second or more: as measured', 1000, 1000],
+    ['minutes behind', -420_000, -420_000],
+  ])('moves the times by a lead beyond a second only: %s', (_case, offset, expected) => {
+    expect(appliedOffset(offset)).toBe(expected);
   });
 
   it('never reads earlier than it did when its offset shrinks', () => {

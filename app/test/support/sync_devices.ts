@@ -37,6 +37,7 @@ export async function makeDevice(
   baseUrl: string,
   http: HttpClient = new FetchHttpClient(),
   clock: Clock = systemClock,
+  wireExtensions = true,
 ): Promise<Device> {
   const driver = await openMemoryDriver();
   const db = new LocalDbService({
@@ -55,6 +56,7 @@ export async function makeDevice(
     clock,
     defaultBaseUrl: baseUrl,
     db,
+    wireExtensions,
   });
   return { db, driver, sync, prefs, credentials, all: (sql, params = []) => driver.all(sql, params) };
 }
@@ -64,13 +66,15 @@ let phoneNo = 0;
 /**
  * A store registered by a first device and joined by `more` others (at least one) through the
  * store login; the last of them talks through `http` when given, or device i through `http[i]`;
- * device i reads `clocks[i]` when given, else the system's.
+ * device i reads `clocks[i]` when given, else the system's; `wireExtensions` false makes every
+ * device speak the plain wire.
  */
 export async function makeStore(
   server: TestServer,
   more = 1,
   http?: HttpClient | readonly HttpClient[],
   clocks: readonly Clock[] = [],
+  wireExtensions = true,
 ): Promise<[Device, Device, ...Device[]]> {
   const netOf = (i: number): HttpClient | undefined =>
     Array.isArray(http)
@@ -80,12 +84,12 @@ export async function makeStore(
         : undefined;
   phoneNo += 1;
   const phone = `0812${String(Date.now() % 1_000_000).padStart(6, '0')}${phoneNo}`;
-  const first = await makeDevice(server.url, netOf(0), clocks[0]);
+  const first = await makeDevice(server.url, netOf(0), clocks[0], wireExtensions);
   const registered = await first.sync.daftarToko('Toko Sinar', 'Jl. Mawar 1', phone, '1234');
   if (!registered.ok) throw new Error(registered.message);
   const devices: Device[] = [first];
   for (let i = 0; i < more; i += 1) {
-    const d = await makeDevice(server.url, netOf(i + 1), clocks[i + 1]);
+    const d = await makeDevice(server.url, netOf(i + 1), clocks[i + 1], wireExtensions);
     const joined = await d.sync.loginToko(phone, '1234');
     if (!joined.ok) throw new Error(joined.message);
     devices.push(d);

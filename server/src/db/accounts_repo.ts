@@ -9,7 +9,12 @@ import type { UserTable } from './schema.js';
 // server has never seen (two devices that each made "kasir1" hold one account; the first uuid
 // stays and the devices adopt it). A renamed account keeps its uuid and so stays one account.
 // The later write wins; a user name stays unique within the store.
-export type IncomingUser = Omit<UserTable, 'row_id' | 'toko_id' | 'change_seq'>;
+// A pushed account without a new password (`password_kdf` absent) keeps the one it has; the
+// slow hash its device made (`device_kdf`) is taken only for an account the server has not seen.
+export type IncomingUser = Omit<UserTable, 'row_id' | 'toko_id' | 'change_seq' | 'password_kdf'> & {
+  password_kdf?: string | null;
+  device_kdf?: string | null;
+};
 
 /** A push would give two accounts of one store the same user name. */
 export class UsernameTaken extends Error {
@@ -31,7 +36,7 @@ interface LoginCandidate {
   username: string;
   full_name: string | null;
   role: string | null;
-  password: string;
+  password_kdf: string | null;
   nama_toko: string;
   alamat_toko: string;
 }
@@ -60,10 +65,11 @@ export class AccountsRepo {
       const byName = new Map(known.map((k) => [k.username, k]));
       for (const row of rows) {
         const account = (row.uuid === null ? undefined : byUuid.get(row.uuid)) ?? byName.get(row.username);
+        const { device_kdf: deviceKdf = null, ...fields } = row;
         if (!account) {
           const { row_id } = await trx
             .insertInto('users')
-            .values({ ...row, toko_id: tokoId })
+            .values({ ...fields, password_kdf: fields.password_kdf ?? deviceKdf, toko_id: tokoId })
             .returning('row_id')
             .executeTakeFirstOrThrow();
           const added: Known = { row_id, uuid: row.uuid, username: row.username, updated_us: row.updated_us };
@@ -88,7 +94,7 @@ export class AccountsRepo {
           byName.delete(account.username);
           byName.set(row.username, account);
         }
-        const { uuid: _uuid, ...changes } = row;
+        const { uuid: _uuid, ...changes } = fields;
         await trx.updateTable('users').set(changes).where('row_id', '=', account.row_id).execute();
         account.username = row.username;
         account.updated_us = row.updated_us;
@@ -114,7 +120,7 @@ export class AccountsRepo {
         'users.username',
         'users.full_name',
         'users.role',
-        'users.password',
+        'users.password_kdf',
         'toko.nama_toko',
         'toko.alamat_toko',
       ])

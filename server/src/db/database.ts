@@ -11,6 +11,7 @@ import {
   type MigrationProvider,
 } from 'kysely';
 import type { Dialect, Schema } from './schema.js';
+import { withKeptStatements } from './sqlite_statements.js';
 import * as m001 from './migrations/001_initial.js';
 import * as m002 from './migrations/002_rate_counters.js';
 import * as m003 from './migrations/003_one_token_per_device.js';
@@ -21,6 +22,7 @@ import * as m007 from './migrations/007_withdraw_unscoped_tokens.js';
 import * as m008 from './migrations/008_stock_and_deletions.js';
 import * as m009 from './migrations/009_cash_and_store_settings.js';
 import * as m010 from './migrations/010_one_change_number_per_push.js';
+import * as m011 from './migrations/011_password_kdf.js';
 
 export interface Storage {
   db: Kysely<Schema>;
@@ -42,6 +44,7 @@ const MIGRATIONS: Record<string, { up: (db: Kysely<unknown>, dialect: Dialect) =
   '008_stock_and_deletions': m008,
   '009_cash_and_store_settings': m009,
   '010_one_change_number_per_push': m010,
+  '011_password_kdf': m011,
 };
 
 class Migrations implements MigrationProvider {
@@ -111,7 +114,9 @@ export function openStorage(
   file.pragma('synchronous = FULL');
   file.pragma('busy_timeout = 5000');
   file.pragma('foreign_keys = ON');
-  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: file }) });
+  // Write turns taken together run in savepoints, whose statement journals then stay in memory.
+  file.pragma('temp_store = MEMORY');
+  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: withKeptStatements(file) }) });
   return { db, dialect: 'sqlite', sqlite: file, close: () => db.destroy() };
 }
 

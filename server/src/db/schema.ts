@@ -43,7 +43,10 @@ export interface UserTable {
   uuid: string | null;
   username: string;
   full_name: string | null;
+  /** Empty: the password is kept only as its salted slow hash. */
   password: string;
+  /** The `password_kdf` record as JSON text, or null for an account without a password. */
+  password_kdf: string | null;
   role: string | null;
   is_active: number | null;
   updated_at: string | null;

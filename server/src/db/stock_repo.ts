@@ -55,12 +55,12 @@ export async function restock(
         WHERE si.toko_id = products.toko_id AND si.product_uuid = products.uuid
           AND (s.status IS NULL OR s.status <> 'cancelled')
           AND COALESCE(s.date_us, ${LATEST}) > ${since}), 0)`;
-  // Only a stock that changes is written: the write numbers the row for the pulls since a cursor.
+  // Every product named is written, its stock changed or not: the write numbers the row for the
+  // pulls since a cursor, and the device that sent a sale dated before the last count (which
+  // moved its own stock) must hear the stock again to take back what it moved.
   for (const part of chunks(uuids, 500)) {
     await sql`UPDATE products SET stock = ${derived}
-      WHERE toko_id = ${tokoId} AND uuid IN (${sql.join(part)}) AND stock IS DISTINCT FROM ${derived}`.execute(
-      trx,
-    );
+      WHERE toko_id = ${tokoId} AND uuid IN (${sql.join(part)})`.execute(trx);
   }
 }
 

@@ -3,7 +3,8 @@ import type { FastifyRequest } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 import { HttpError } from '../errors.js';
 import { loginGuard } from '../security/login_limits.js';
-import { equalTexts, sha256Hex } from '../security/secret_hash.js';
+import { sha256Hex } from '../security/secret_hash.js';
+import { burnPasswordCheck, passwordMatches } from '../security/password_kdf.js';
 import { deviceCodeMember, object, optionalText, replies, text, textOrNull } from './schemas.js';
 
 // A user logs in by name and password on a device that does not hold the account yet; the
@@ -38,12 +39,20 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     req: FastifyRequest,
     { username, password, device_id, device_name, toko_id }: LoginBody,
   ) => {
-    // Accounts travel with the devices' own password form, so the check is on that form.
+    // The kept slow hash is of the devices' own password form (SHA-256 hex), so the check is
+    // on that form. The store the device names is tried first: there one slow check is enough.
     const hash = sha256Hex(password);
-    const all = (await accounts.activeByUsername(username)).filter((a) => equalTexts(a.password, hash));
+    const candidates = await accounts.activeByUsername(username);
+    if (candidates.length === 0) await burnPasswordCheck(hash);
+    const matching = async (list: typeof candidates) => {
+      const found: typeof candidates = [];
+      for (const a of list) if (await passwordMatches(hash, a.password_kdf)) found.push(a);
+      return found;
+    };
     // Without a match in the store the device names, the account may belong to another store.
-    const inStore = all.filter((a) => a.toko_id === toko_id);
-    const matches = inStore.length > 0 ? inStore : all;
+    const inStore = await matching(candidates.filter((a) => a.toko_id === toko_id));
+    const matches =
+      inStore.length > 0 ? inStore : await matching(candidates.filter((a) => a.toko_id !== toko_id));
     const [user] = matches;
     if (!user) throw new HttpError(401, 'Username atau password salah');
     await guard.passed(req);

@@ -1,5 +1,7 @@
 // The login check and the accounts of the users table.
-import type { Row, SqlValue } from './db_driver';
+import { passwordKdfOf } from '@kelontara/wire';
+import type { DbDriver, Row, SqlValue } from './db_driver';
+import { derivePasswordKdf, passwordMatches } from './password_kdf';
 import { insertRow, textOf, updateRow, type ColumnMap } from './row_sql';
 import {
   initialPasswordHash,
@@ -17,13 +19,13 @@ export const accountOperations = {
     tokoId: string | null,
   ): Promise<Row | null> {
     const db = await store.db;
-    let where = 'username = ? AND password = ? AND is_active = 1';
-    const args: SqlValue[] = [username, store._hashPassword(password)];
+    let where = 'username = ? AND is_active = 1';
+    const args: SqlValue[] = [username];
     if (tokoId !== null && tokoId !== '') {
       where += ' AND toko_id = ?';
       args.push(tokoId);
     }
-    return db.get(`SELECT * FROM users WHERE ${where} LIMIT 1`, args) ?? null;
+    return matchingAccount(store, db, db.all(`SELECT * FROM users WHERE ${where}`, args), password);
   },
 
   /** Whether these credentials are right for an account of the store that was switched off. */
@@ -34,12 +36,11 @@ export const accountOperations = {
     tokoId: string | null,
   ): Promise<boolean> {
     const db = await store.db;
-    const found = db.get(
-      `SELECT 1 AS found FROM users WHERE username = ? AND password = ? AND is_active = 0
-         AND COALESCE(toko_id, '') = ? LIMIT 1`,
-      [username, store._hashPassword(password), tokoId ?? ''],
+    const rows = db.all(
+      `SELECT * FROM users WHERE username = ? AND is_active = 0 AND COALESCE(toko_id, '') = ?`,
+      [username, tokoId ?? ''],
     );
-    return found !== undefined;
+    return (await matchingAccount(store, db, rows, password)) !== null;
   },
 
   /** Whether any account of this device has the user name, in any store or none. */
@@ -59,14 +60,14 @@ export const accountOperations = {
     const db = await store.db;
     stampNew(store, values);
     values.toko_id = textOf(values.toko_id);
-    hashGivenPassword(store, values);
+    await hashGivenPassword(store, values);
     return insertRow(db, 'users', values);
   },
 
   async updateUser(store: StoreContext, id: number, values: ColumnMap): Promise<number> {
     const db = await store.db;
     if ('toko_id' in values) values.toko_id = textOf(values.toko_id);
-    hashGivenPassword(store, values);
+    await hashGivenPassword(store, values);
     stampChanged(store, values);
     return updateRow(db, 'users', values, id);
   },
@@ -81,9 +82,58 @@ export const accountOperations = {
   },
 } satisfies OperationMap;
 
-/** A typed password is stored as its hash; an empty or absent one is left as it is. */
-function hashGivenPassword(store: StoreContext, values: ColumnMap): void {
+/**
+ * A typed password is kept as its slow hash, checked at every login; its SHA-256 (the form the
+ * store server is sent) only until the server has taken it. An empty or absent one stays.
+ */
+async function hashGivenPassword(store: StoreContext, values: ColumnMap): Promise<void> {
   if (typeof values.password === 'string' && values.password !== '') {
-    values.password = store._hashPassword(values.password);
+    const wirePassword = store._hashPassword(values.password);
+    values.password = wirePassword;
+    values.password_kdf = await derivePasswordKdf(wirePassword);
+  }
+}
+
+/**
+ * The first of `rows` whose slow hash is of `password`. An account from before the slow hashes
+ * (a restored old backup) is checked by its SHA-256 once, and gets its slow hash then.
+ */
+async function matchingAccount(
+  store: StoreContext,
+  db: DbDriver,
+  rows: readonly Row[],
+  password: string,
+): Promise<Row | null> {
+  const wirePassword = store._hashPassword(password);
+  for (const row of rows) {
+    if (await passwordMatches(wirePassword, row.password_kdf)) return row;
+    if (passwordKdfOf(row.password_kdf) === null && row.password === wirePassword) {
+      const kdf = await derivePasswordKdf(wirePassword);
+      db.run('UPDATE users SET password_kdf = ? WHERE id = ?', [kdf, toSqlId(row.id)]);
+      return { ...row, password_kdf: kdf };
+    }
+  }
+  return null;
+}
+
+const toSqlId = (id: unknown): SqlValue => (typeof id === 'number' || typeof id === 'bigint' ? id : null);
+
+/**
+ * Gives every account without a slow hash its own, at the open (a file from before them); the
+ * SHA-256 of an account the server already holds is dropped then, the others keep theirs until
+ * their push is taken. An account on the build's initial password (public, never sent) gets it
+ * at its first login.
+ */
+export async function hashKeptPasswords(db: DbDriver, initialPasswordHash: string): Promise<void> {
+  const rows = db.all(
+    'SELECT id, password FROM users WHERE password_kdf IS NULL AND length(password) = 64 AND password IS NOT ?',
+    [initialPasswordHash],
+  );
+  for (const row of rows) {
+    const kdf = await derivePasswordKdf(String(row.password));
+    db.run(
+      "UPDATE users SET password_kdf = ?, password = CASE WHEN synced = 1 THEN '' ELSE password END WHERE id = ?",
+      [kdf, toSqlId(row.id)],
+    );
   }
 }

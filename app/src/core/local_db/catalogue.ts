@@ -3,7 +3,7 @@ import { barcodeForms } from '../barcode';
 import { WIRE } from '@kelontara/wire';
 import { debugLog } from '../debug_log';
 import { errorMessage } from '../error_message';
-import { nowLocalIso, readDecimal, readInteger } from '../format';
+import { readDecimal, readInteger } from '../format';
 import type { DbDriver, Row } from './db_driver';
 import { insertRow, memberFlag, memberPercent, textOf, updateRow, type ColumnMap } from './row_sql';
 import { nowText, stampChanged, stampNew, type OperationMap, type StoreContext } from './store_context';
@@ -168,12 +168,12 @@ export function recordStockSet(
   stock: unknown,
 ): void {
   if (typeof productUuid !== 'string' || productUuid === '') return;
-  // Dated by the clock that dates the sales, so a sale after the count on this device is after it.
+  // Dated by the shop's one time, as the sales are: a sale after the count on any device is after it.
   db.run('INSERT INTO stock_corrections (uuid, product_uuid, stock, at, synced) VALUES (?, ?, ?, ?, 0)', [
     store._newUuid(),
     productUuid,
     typeof stock === 'number' ? stock : 0,
-    nowLocalIso(store.clock),
+    nowText(store),
   ]);
 }
 

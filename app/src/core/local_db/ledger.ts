@@ -66,9 +66,11 @@ export const ledgerOperations = {
       const purchaseId = insertLedgerHeader(store, db, 'purchases', header, now);
       for (const l of lines) {
         insertRow(db, 'purchase_items', l, { uuid: l.uuid ?? store._newUuid(), purchase_id: purchaseId });
+        moveStock(db, 1, toSql(l.quantity), now, toSql(l.product_id));
+        // A new cost is a change of the product to send; the same cost again is none.
         db.run(
-          'UPDATE products SET stock = stock + ?, purchase_price = ?, synced = 0, updated_at = ? WHERE id = ?',
-          [toSql(l.quantity), toSql(l.unit_price), now, toSql(l.product_id)],
+          'UPDATE products SET purchase_price = ?, synced = 0, updated_at = ? WHERE id = ? AND purchase_price IS NOT ?',
+          [toSql(l.unit_price), now, toSql(l.product_id), toSql(l.unit_price)],
         );
       }
       return purchaseId;
@@ -88,6 +90,41 @@ export const ledgerOperations = {
     if (!Number.isInteger(limit) || limit < 0)
       throw new RangeError(`getSales limit must be a whole number, got ${limit}`);
     return db.all(`${sql} LIMIT ?`, [limit]);
+  },
+
+  /**
+   * The sales of the days `from` to `to` (local dates YYYY-MM-DD, both included), newest first,
+   * with their customer's name: a range is read whole, whatever its length, so its total is the
+   * total of its sales.
+   */
+  async getSalesBetween(store: StoreContext, from: string, to: string): Promise<Row[]> {
+    return (await store.db).all(
+      `SELECT s.*, COALESCE(c.name, 'Umum') AS customer FROM sales s
+       LEFT JOIN customers c ON c.id = s.customer_id
+       WHERE date(s.date) BETWEEN date(?) AND date(?) ORDER BY s.date DESC, s.id DESC`,
+      [from, to],
+    );
+  },
+
+  /**
+   * One row per sale line of the days `from` to `to` (null leaves that end open), oldest sale
+   * first, with the sale's header, customer and cashier; a sale without lines gives one row.
+   */
+  async getSaleLinesBetween(store: StoreContext, from: string | null, to: string | null): Promise<Row[]> {
+    return (await store.db).all(
+      `SELECT s.id AS sale_id, s.invoice_number, s.date, s.payment_method, s.status, s.discount,
+         s.total_amount, s.final_amount, COALESCE(c.name, 'Umum') AS customer,
+         COALESCE(NULLIF(u.full_name, ''), u.username, '') AS cashier,
+         p.name AS product_name, si.quantity, si.unit_price, si.total_price
+       FROM sales s
+       LEFT JOIN customers c ON c.id = s.customer_id
+       LEFT JOIN users u ON u.id = s.user_id
+       LEFT JOIN sale_items si ON si.sale_id = s.id
+       LEFT JOIN products p ON p.id = si.product_id
+       WHERE (? IS NULL OR date(s.date) >= date(?)) AND (? IS NULL OR date(s.date) <= date(?))
+       ORDER BY s.date ASC, s.id ASC, si.id ASC`,
+      [from, from, to, to],
+    );
   },
 
   async getSaleItems(store: StoreContext, saleId: number): Promise<Row[]> {
@@ -110,8 +147,10 @@ export const ledgerOperations = {
 } satisfies OperationMap;
 
 /**
- * A sale's or cancellation's units out of or back into stock. With a store server that derives
- * stock the product is no change to send (its stock is counted there from the sale); otherwise
+ * A sale's, cancellation's or purchase's units out of or back into stock. With a store server
+ * that derives stock the product is no change to send (its stock is counted there from the sale
+ * or purchase, and sending it would carry this device's copy of its name and price as a new
+ * edit); otherwise
  * the product goes out again with its new stock, as the older devices do.
  */
 function moveStock(db: DbDriver, sign: 1 | -1, quantity: SqlValue, now: string, productId: SqlValue): void {

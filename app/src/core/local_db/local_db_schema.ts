@@ -1,8 +1,8 @@
-// The shop's local database: the tables of schema version 9 and the steps that bring older
+// The shop's local database: the tables of schema version 10 and the steps that bring older
 // files up to it. Every statement here runs inside the one opening transaction.
 import type { DbDriver } from './db_driver';
 
-export const DB_VERSION = 9;
+export const DB_VERSION = 10;
 export const DB_FILE_NAME = 'lumo_local.db';
 
 /** The eight shop tables; table names given as text are checked against this list. */
@@ -33,6 +33,7 @@ function tableStatements(ifNotExists: boolean): { users: string[]; rest: string[
   username TEXT UNIQUE NOT NULL,
   full_name TEXT DEFAULT '',
   password TEXT NOT NULL,
+  password_kdf TEXT,
   role TEXT DEFAULT 'cashier',
   is_active INTEGER DEFAULT 1,
   ${BOOKKEEPING}
@@ -374,4 +375,6 @@ export function upgradeTables(db: DbDriver, oldVersion: number, helpers: SchemaH
     addColumn(db, 'sales', 'cash_tendered', 'REAL');
     db.exec(storeSettingsTable('CREATE TABLE IF NOT EXISTS'));
   }
+  // The salted slow hash each account is checked by; the open derives it for the older rows.
+  if (oldVersion < 10) addColumn(db, 'users', 'password_kdf', 'TEXT');
 }

@@ -14,6 +14,7 @@ import { ensureDailyFigures } from './daily_figures';
 import { createTables, DB_VERSION, ensureSupportIndexes, upgradeTables } from './local_db_schema';
 import { LOCAL_DB_OPERATIONS, localDbOperations, type LocalDbApi } from './operations';
 import type { StoreContext } from './store_context';
+import { hashKeptPasswords } from './accounts';
 
 export type { ColumnMap } from './row_sql';
 export type { ImportCounts } from './catalogue';
@@ -110,6 +111,7 @@ export class LocalDbService implements StoreContext {
           ensureDailyFigures(driver);
         });
       }
+      await hashKeptPasswords(driver, this._hashPassword(this._initialAdminPassword));
       return driver;
     } catch (error) {
       try {

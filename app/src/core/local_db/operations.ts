@@ -7,6 +7,7 @@ import { catalogueOperations } from './catalogue';
 import { ledgerOperations } from './ledger';
 import { reportOperations } from './reports';
 import { stockCountOperations } from './stock_count';
+import { storeSettingOperations } from './store_settings';
 import type { OperationMap, StoreContext } from './store_context';
 import { syncBookkeepingOperations } from './sync_bookkeeping';
 
@@ -18,6 +19,7 @@ const AREAS = [
   ledgerOperations,
   reportOperations,
   stockCountOperations,
+  storeSettingOperations,
   syncBookkeepingOperations,
 ] as const satisfies readonly OperationMap[];
 
@@ -29,6 +31,7 @@ export const localDbOperations = {
   ...ledgerOperations,
   ...reportOperations,
   ...stockCountOperations,
+  ...storeSettingOperations,
   ...syncBookkeepingOperations,
 };
 

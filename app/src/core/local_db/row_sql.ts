@@ -1,6 +1,6 @@
 // Rows written from callers' maps, and the checks that keep their names and values from
 // changing what the SQL does: the one place where statement texts are put together.
-import { parseIsoTimestamp } from '../format';
+import { parseIsoTimestamp, toLocalIso } from '../format';
 import type { DbDriver, Row, SqlValue } from './db_driver';
 import { TABLE_NAMES, type TableName } from './local_db_schema';
 
@@ -152,4 +152,13 @@ export function isNewer(serverTime: unknown, localTime: unknown): boolean {
   if (!server) return false;
   const local = parseIsoTimestamp(localTime);
   return !local || server.epochMicros > local.epochMicros;
+}
+
+/** The stored time one microsecond after `time` (null when unreadable): a change just after another. */
+export function justAfter(time: unknown): string | null {
+  const t = parseIsoTimestamp(time);
+  if (!t) return null;
+  const micros = t.epochMicros + 1;
+  const ms = Math.floor(micros / 1000);
+  return toLocalIso(new Date(ms), micros - ms * 1000);
 }

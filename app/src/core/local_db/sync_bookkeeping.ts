@@ -2,7 +2,7 @@
 // ids and uuids translated, the merges of rows pulled from the server, and the reset for a new
 // store. Each merge rule is one synchronous function over the open connection, so that a
 // page of pulled rows can run the same rules inside one transaction.
-import { pulledMembers, WIRE, type WireTable } from '@kelontara/wire';
+import { passwordKdfOf, pulledMembers, WIRE, type WireTable } from '@kelontara/wire';
 import { debugLog } from '../debug_log';
 import { errorMessage } from '../error_message';
 import { withFiguresRebuiltAfter } from './daily_figures';
@@ -19,6 +19,7 @@ import {
   idByUuid,
   insertRow,
   isNewer,
+  justAfter,
   memberFlag,
   memberPercent,
   optionalReal,
@@ -200,6 +201,8 @@ export const syncBookkeepingOperations = {
         const now = db.get(`SELECT * FROM ${name} WHERE id = ?`, [toSql(row.id)]);
         if (!now || !sameColumns(row, now)) continue;
         db.run(`UPDATE ${name} SET synced = 1 WHERE id = ?`, [toSql(row.id)]);
+        // The server keeps its own slow hash of a password it took: its SHA-256 goes here.
+        if (name === 'users') db.run("UPDATE users SET password = '' WHERE id = ?", [toSql(row.id)]);
         marked += 1;
       }
     });
@@ -237,7 +240,7 @@ export const syncBookkeepingOperations = {
   },
 
   async upsertProductFromServer(store: StoreContext, row: ColumnMap): Promise<void> {
-    mergeServerProduct(await store.db, row, null);
+    mergeServerProduct(await store.db, row, null, () => nowText(store));
   },
 
   /** The deletions of `table` made here and not sent yet, oldest first. */
@@ -299,11 +302,11 @@ export const syncBookkeepingOperations = {
   },
 
   async upsertSupplierFromServer(store: StoreContext, row: ColumnMap): Promise<void> {
-    mergeServerSupplier(await store.db, row);
+    mergeServerSupplier(await store.db, row, () => nowText(store));
   },
 
   async upsertCustomerFromServer(store: StoreContext, row: ColumnMap): Promise<void> {
-    mergeServerCustomer(await store.db, row);
+    mergeServerCustomer(await store.db, row, () => nowText(store));
   },
 
   async upsertUserFromServer(store: StoreContext, row: ColumnMap, forceReplace: boolean): Promise<void> {
@@ -334,7 +337,7 @@ export const syncBookkeepingOperations = {
   ): Promise<PageMergeResult> {
     const db = await store.db;
     const unsent = derivedStock ? unsentStock(db) : null;
-    return mergePage(db, rows, (row) => mergeServerProduct(db, row, unsent));
+    return mergePage(db, rows, (row) => mergeServerProduct(db, row, unsent, () => nowText(store)));
   },
 
   async mergePurchasesPage(
@@ -349,12 +352,12 @@ export const syncBookkeepingOperations = {
 
   async mergeSuppliersPage(store: StoreContext, rows: readonly ColumnMap[]): Promise<PageMergeResult> {
     const db = await store.db;
-    return mergePage(db, rows, (row) => mergeServerSupplier(db, row));
+    return mergePage(db, rows, (row) => mergeServerSupplier(db, row, () => nowText(store)));
   },
 
   async mergeCustomersPage(store: StoreContext, rows: readonly ColumnMap[]): Promise<PageMergeResult> {
     const db = await store.db;
-    return mergePage(db, rows, (row) => mergeServerCustomer(db, row));
+    return mergePage(db, rows, (row) => mergeServerCustomer(db, row, () => nowText(store)));
   },
 
   async mergeUsersPage(
@@ -389,7 +392,7 @@ export const syncBookkeepingOperations = {
     const page = mergePage(
       db,
       notes,
-      (note) => completeSale(db, Number(note.sale_id), waitingOf(note.waiting)),
+      (note) => completeSale(db, Number(note.sale_id), waitingOf(note.waiting), () => nowText(store)),
       (done) => {
         if (done.filled) result.transaksiDilengkapi += 1;
         result.itemDitambahkan += done.items;
@@ -650,7 +653,12 @@ function itemsOf(sale: ServerSale): readonly ColumnMap[] {
  * have yet, so the shown stock moves only by what happened, never back to a count this device
  * already passed.
  */
-function mergeServerProduct(db: DbDriver, row: ColumnMap, unsent: UnsentStock | null): boolean {
+function mergeServerProduct(
+  db: DbDriver,
+  row: ColumnMap,
+  unsent: UnsentStock | null,
+  now: () => string,
+): boolean {
   const values: ColumnMap = unsent
     ? { ...pulledColumns(WIRE.products, row, 'stock'), synced: 1, updated_at: row.updated_at ?? null }
     : {
@@ -674,7 +682,7 @@ function mergeServerProduct(db: DbDriver, row: ColumnMap, unsent: UnsentStock | 
   const applies =
     !before ||
     ((before.synced === null || Number(before.synced) !== 0) && isNewer(row.updated_at, before.updated_at));
-  let changed = mergeByUuid(db, 'products', row, true, values);
+  let changed = mergeByUuid(db, 'products', row, true, now, values);
   const id = idByUuid(db, 'products', row.uuid);
   if (applies && id !== null) {
     if (held) {
@@ -695,6 +703,11 @@ function mergeServerProduct(db: DbDriver, row: ColumnMap, unsent: UnsentStock | 
   return changed;
 }
 
+/** `now`, or just after `time` when a clock behind the store's still reads before it. */
+function laterOf(now: string, time: unknown): string | null {
+  return isNewer(now, time) ? now : justAfter(time);
+}
+
 /** A pulled product kept without its barcode, and the product here that holds that code. */
 export interface BarcodeConflict {
   productId: number;
@@ -706,16 +719,16 @@ export interface BarcodeConflict {
 }
 
 /** Suppliers and customers take the newer server copy even over an unsent local change. */
-function mergeServerSupplier(db: DbDriver, row: ColumnMap): boolean {
-  return mergeByUuid(db, 'suppliers', row, false, {
+function mergeServerSupplier(db: DbDriver, row: ColumnMap, now: () => string): boolean {
+  return mergeByUuid(db, 'suppliers', row, false, now, {
     ...pulledColumns(WIRE.suppliers, row),
     synced: 1,
     updated_at: row.updated_at ?? null,
   });
 }
 
-function mergeServerCustomer(db: DbDriver, row: ColumnMap): boolean {
-  return mergeByUuid(db, 'customers', row, false, {
+function mergeServerCustomer(db: DbDriver, row: ColumnMap, now: () => string): boolean {
+  return mergeByUuid(db, 'customers', row, false, now, {
     ...pulledColumns(WIRE.customers, row),
     is_member: memberFlag(row.is_member),
     member_discount_percent: memberPercent(row.member_discount_percent),
@@ -735,6 +748,8 @@ function mergeByUuid(
   table: DeletableTable,
   row: ColumnMap,
   localChangeWins: boolean,
+  /** The time a row kept for history is sent again with. */
+  now: () => string,
   values: ColumnMap,
 ): boolean {
   const deleted = row.deleted_at !== null && row.deleted_at !== undefined;
@@ -752,7 +767,7 @@ function mergeByUuid(
   }
   if (localChangeWins && local.synced !== null && Number(local.synced) === 0) return false;
   if (!isNewer(row.updated_at, local.updated_at)) return false;
-  if (deleted) return deleteOrKeep(db, table, local, row);
+  if (deleted) return deleteOrKeep(db, table, local, row, now);
   updateRow(db, table, values, Number(local.id));
   return differs(local, values);
 }
@@ -769,11 +784,11 @@ function differs(local: Row, values: ColumnMap): boolean {
 
 /**
  * The local id of the row with this uuid. A row deleted here that a sale or purchase from
- * another device still names comes back from its last values, as of its deletion (so the
- * server's copy of that deletion is not newer): history keeps what it refers to, as on a
- * device that refuses a deletion.
+ * another device still names comes back from its last values, and goes out again as a change
+ * of now (after its deletion): history keeps what it refers to, on every device, as a device
+ * refuses a deletion that its own history names.
  */
-function idOrRestored(db: DbDriver, table: DeletableTable, uuid: unknown): number | null {
+function idOrRestored(db: DbDriver, table: DeletableTable, uuid: unknown, now: () => string): number | null {
   const id = idByUuid(db, table, uuid);
   if (id !== null || uuid === null || uuid === undefined) return id;
   const gone = db.get('SELECT deleted_at, row_json FROM deleted_rows WHERE table_name = ? AND uuid = ?', [
@@ -787,7 +802,8 @@ function idOrRestored(db: DbDriver, table: DeletableTable, uuid: unknown): numbe
     if (db.get('SELECT 1 AS x FROM products WHERE barcode = ?', [toSql(row.barcode)])) row.barcode = null;
   }
   db.run('DELETE FROM deleted_rows WHERE table_name = ? AND uuid = ?', [table, toSql(uuid)]);
-  const restored = insertRow(db, table, { ...row, synced: 1, updated_at: gone.deleted_at ?? null });
+  // Sent again as a change of now, so the store and every device keep it too.
+  const restored = insertRow(db, table, { ...row, synced: 0, updated_at: laterOf(now(), gone.deleted_at) });
   debugLog(
     `Pull: ${table} "${textOf(row.name)}" (${textOf(uuid)}) dikembalikan, masih dipakai riwayat dari perangkat lain`,
   );
@@ -795,7 +811,13 @@ function idOrRestored(db: DbDriver, table: DeletableTable, uuid: unknown): numbe
 }
 
 /** A deletion from another device: the row goes unless history here still refers to it. */
-function deleteOrKeep(db: DbDriver, table: DeletableTable, local: Row, row: ColumnMap): boolean {
+function deleteOrKeep(
+  db: DbDriver,
+  table: DeletableTable,
+  local: Row,
+  row: ColumnMap,
+  now: () => string,
+): boolean {
   const id = Number(local.id);
   try {
     db.transaction(() => {
@@ -810,8 +832,12 @@ function deleteOrKeep(db: DbDriver, table: DeletableTable, local: Row, row: Colu
   } catch (error) {
     const code = (error as { resultCode?: unknown }).resultCode;
     if (typeof code !== 'number' || (code & 0xff) !== 19) throw error;
-    // Kept as of the deletion's time, so the next pull does not try again.
-    db.run(`UPDATE ${table} SET updated_at = ?, synced = 1 WHERE id = ?`, [toSql(row.updated_at), id]);
+    // Sent again as a change of now: the store and every device keep what this history names,
+    // and the next pull does not try again.
+    db.run(`UPDATE ${table} SET updated_at = ?, synced = 0 WHERE id = ?`, [
+      laterOf(now(), row.updated_at),
+      id,
+    ]);
     debugLog(
       `Pull ${table}: "${textOf(local.name)}" (${textOf(local.uuid)}) dihapus di perangkat lain, ` +
         `tetap di HP ini karena masih dipakai riwayat: ${errorMessage(error)}`,
@@ -851,15 +877,24 @@ function mergeServerUser(
       ]);
     if (orphan) db.run('UPDATE users SET toko_id = ? WHERE id = ?', [store, orphan.id ?? null]);
   }
+  // The server's slow hash is the account's password here too; an unsent SHA-256 is moot then.
+  // A row without one (an account with no password on the server) keeps the one this device has.
+  const kdf = passwordKdfOf(row.password_kdf);
   const values: ColumnMap = {
     toko_id: store,
-    ...pulledColumns(WIRE.users, row, 'username'),
+    ...pulledColumns(WIRE.users, row, 'username', 'password_kdf'),
+    ...(kdf === null ? {} : { password: '', password_kdf: JSON.stringify(kdf) }),
     synced: 1,
     updated_at: row.updated_at ?? null,
   };
   const local = find();
   if (!local) {
-    insertRow(db, 'users', { uuid: row.uuid ?? null, username: row.username ?? null, ...values });
+    insertRow(db, 'users', {
+      uuid: row.uuid ?? null,
+      username: row.username ?? null,
+      password: '',
+      ...values,
+    });
     return true;
   }
   const adopt = uuid !== null && local.uuid !== uuid;
@@ -944,13 +979,13 @@ function mergeServerSale(
   }
   const customerUuid = presentUuid(sale.customer_uuid);
   const userUuid = presentUuid(sale.user_uuid);
-  const customerId = idOrRestored(db, 'customers', customerUuid);
+  const customerId = idOrRestored(db, 'customers', customerUuid, () => nowText(store));
   const userId = idByUuid(db, 'users', userUuid);
   const kept: { item: ColumnMap; productId: number }[] = [];
   const waitingItems: ColumnMap[] = [];
   for (const item of items) {
     if (rowByUuid(db, 'sale_items', item.uuid)) continue;
-    const productId = idOrRestored(db, 'products', item.product_uuid);
+    const productId = idOrRestored(db, 'products', item.product_uuid, () => nowText(store));
     if (productId === null) {
       result.itemDilewati += 1;
       waitingItems.push(item);
@@ -1035,7 +1070,7 @@ function mergeServerPurchase(
     purchaseId = insertRow(db, 'purchases', {
       uuid: purchase.uuid ?? null,
       invoice_number: purchase.invoice_number ?? null,
-      supplier_id: idOrRestored(db, 'suppliers', purchase.supplier_uuid),
+      supplier_id: idOrRestored(db, 'suppliers', purchase.supplier_uuid, () => nowText(store)),
       total_amount: purchase.total_amount ?? null,
       status: purchase.status ?? null,
       date: purchase.date ?? null,
@@ -1058,7 +1093,7 @@ function mergeServerPurchase(
     ) {
       continue;
     }
-    const productId = idOrRestored(db, 'products', item.product_uuid);
+    const productId = idOrRestored(db, 'products', item.product_uuid, () => nowText(store));
     if (productId === null) {
       result.itemDilewati += 1;
       continue;
@@ -1089,6 +1124,7 @@ function completeSale(
   db: DbDriver,
   saleId: number,
   waiting: SaleWaiting,
+  now: () => string,
 ): { filled: boolean; items: number } {
   const sale = db.get('SELECT customer_id, user_id FROM sales WHERE id = ?', [saleId]);
   if (!sale) {
@@ -1098,7 +1134,7 @@ function completeSale(
   const left: SaleWaiting = { items: [] };
   const changes: ColumnMap = {};
   if (waiting.customer_uuid) {
-    const id = idOrRestored(db, 'customers', waiting.customer_uuid);
+    const id = idOrRestored(db, 'customers', waiting.customer_uuid, now);
     if (id === null) left.customer_uuid = waiting.customer_uuid;
     else if (sale.customer_id === null) changes.customer_id = id;
   }
@@ -1110,7 +1146,7 @@ function completeSale(
   let items = 0;
   for (const item of waiting.items) {
     if (rowByUuid(db, 'sale_items', item.uuid)) continue;
-    const productId = idOrRestored(db, 'products', item.product_uuid);
+    const productId = idOrRestored(db, 'products', item.product_uuid, now);
     if (productId === null) {
       left.items.push(item);
       continue;

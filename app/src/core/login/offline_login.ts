@@ -24,7 +24,8 @@ interface Confirmation {
   hours: number;
   /** The account as confirmed: a later change here (pulled from the server) voids it. */
   username: string;
-  password: string;
+  /** The account's slow password hash (its salt changes with every new password). */
+  passwordKdf: string;
   role: string;
 }
 
@@ -40,7 +41,7 @@ function confirmationOf(row: UserRow, tokoId: string, at: number, hours: number)
     at,
     hours,
     username: text(row.username),
-    password: text(row.password),
+    passwordKdf: text(row.password_kdf),
     role: text(row.role),
   };
 }
@@ -51,7 +52,7 @@ function sameAccount(c: Confirmation, row: UserRow): boolean {
     text(row.uuid) === c.uuid &&
     text(row.toko_id) === c.tokoId &&
     text(row.username) === c.username &&
-    text(row.password) === c.password &&
+    text(row.password_kdf) === c.passwordKdf &&
     text(row.role) === c.role &&
     Number(row.is_active) === 1
   );

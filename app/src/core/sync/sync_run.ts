@@ -121,6 +121,8 @@ interface SyncSteps {
   _pullProducts(guard: SyncGuard): Promise<number>;
   _pullSales(mergeExisting: boolean, guard: SyncGuard): Promise<PulledSales>;
   _pullPurchases(guard: SyncGuard): Promise<number>;
+  /** The store's own settings: those changed here sent first when `push`, then the server's. */
+  _syncStoreSettings(push: boolean, guard: SyncGuard): Promise<void>;
   /** Completes the pulled sales whose missing rows arrived; counts those still waiting. */
   _completeIncompleteSales(guard: SyncGuard): Promise<CompletionResult>;
 }
@@ -164,6 +166,7 @@ export async function runSyncSteps(
     counts.produkDiterima = await s._pullProducts(guard);
     const sales = await s._pullSales(false, guard);
     counts.pembelianDiterima = await s._pullPurchases(guard);
+    await s._syncStoreSettings(true, guard);
     Object.assign(counts, withCompletion(sales, await s._completeIncompleteSales(guard)));
   } catch (e) {
     return syncResult(false, `Sync gagal: ${errorText(e)}`, {
@@ -192,6 +195,7 @@ export async function runBootstrap(
     await s._pullProducts(guard);
     await s._pullSales(true, guard);
     await s._pullPurchases(guard);
+    await s._syncStoreSettings(false, guard);
     counts = withCompletion(noSales, await s._completeIncompleteSales(guard));
   } catch (e) {
     return syncResult(false, `Bootstrap data gagal: ${errorText(e)}`, {
@@ -221,6 +225,7 @@ export async function runReconciliation(
     await s._pullProducts(guard);
     const sales = await s._pullSales(true, guard);
     await s._pullPurchases(guard);
+    await s._syncStoreSettings(false, guard);
     counts = withCompletion(sales, await s._completeIncompleteSales(guard));
   } catch (e) {
     return syncResult(false, `Rekonsiliasi gagal: ${errorText(e)}`, failure(e));

@@ -1,7 +1,8 @@
 import { buildSettings } from '../build_settings';
-import { serverClockSample, smoothedOffset, type Clock } from '../clock';
+import { appliedOffset, serverClockSample, smoothedOffset, type Clock } from '../clock';
 import { isJsonObject, jsonReal, jsonText, replyDetail, type JsonObject } from '../json_reply';
 import { debugLog } from '../debug_log';
+import { pullStoreSettings, pushStoreSettings } from './store_settings_sync';
 import type { CredentialStore } from '../../platform/credential_store';
 import type { DeviceInfo } from '../../platform/device_info';
 import {
@@ -71,6 +72,13 @@ interface SyncServiceDeps {
   clock: Clock;
   defaultBaseUrl: string;
   timeLimits?: Partial<SyncTimeLimits>;
+  /**
+   * False: the device speaks the plain wire, without its extensions (stock corrections,
+   * deletions, the purchases pull, change cursors, the event stream, the device code, the
+   * server's clock and the session-ended header), as a device of before them did; to measure
+   * what they bring. The device's own merge rules stay.
+   */
+  wireExtensions?: boolean;
   /** The local store the runs read and merge. */
   db: LocalDbApi;
 }
@@ -189,6 +197,8 @@ export class SyncService {
   private readonly _clock: Clock;
   private readonly _defaultBaseUrl: string;
   protected readonly limits: SyncTimeLimits;
+  /** Whether the device sends and reads the wire's extensions (see `SyncServiceDeps`). */
+  readonly wireExtensions: boolean;
 
   constructor(deps: SyncServiceDeps) {
     this._prefs = deps.prefs;
@@ -200,6 +210,7 @@ export class SyncService {
     this._db = deps.db;
     this.baseUrl = deps.defaultBaseUrl;
     this.limits = { ...DEFAULT_TIME_LIMITS, ...deps.timeLimits };
+    this.wireExtensions = deps.wireExtensions ?? true;
   }
 
   static fromPlatform(
@@ -244,7 +255,7 @@ export class SyncService {
     const offset = Number((await this._prefs.getString(PREF_CLOCK_OFFSET)) ?? 'NaN');
     if (Number.isFinite(offset)) {
       this._clockOffset = offset;
-      await this._db.setClockOffset(offset);
+      await this._db.setClockOffset(appliedOffset(offset));
     }
     try {
       this._deviceToken = await this._credentials.read(CREDENTIAL_DEVICE_TOKEN);
@@ -421,6 +432,7 @@ export class SyncService {
    */
   async openChangeFeed(onChanged: () => void): Promise<ChangeFeed> {
     if (this.tokoId === null) throw new Error(MSG_SYNC_NOT_ACTIVE);
+    if (!this.wireExtensions) throw new Error('event stream is an extension of the wire, off here');
     const headers = this._headers;
     delete headers['Content-Type'];
     return openChangeFeed(
@@ -460,7 +472,7 @@ export class SyncService {
 
   /** Keeps the "device_code" of a reply that opens a session; a reply without one drops it. */
   private async _saveDeviceCode(reply: JsonObject): Promise<void> {
-    const code = reply.device_code;
+    const code = this.wireExtensions ? reply.device_code : undefined;
     // Only a short code of letters and digits goes into a number printed on a receipt.
     this._deviceCode = typeof code === 'string' && /^[A-Za-z0-9]{1,8}$/.test(code) ? code : null;
     if (this._deviceCode === null) await this._prefs.remove(PREF_DEVICE_CODE);
@@ -516,7 +528,7 @@ export class SyncService {
     this._clockSamples = [];
     if (offset === null || offset === this._clockOffset) return;
     try {
-      await this._db.setClockOffset(offset);
+      await this._db.setClockOffset(appliedOffset(offset));
       await this._prefs.setString(PREF_CLOCK_OFFSET, String(Math.round(offset)));
       this._clockOffset = offset;
     } catch (e) {
@@ -526,7 +538,7 @@ export class SyncService {
 
   /** How far the store server's clock is ahead of this device's (ms), as the times are corrected. */
   get clockOffsetMs(): number {
-    return this._clockOffset ?? 0;
+    return appliedOffset(this._clockOffset ?? 0);
   }
 
   /**
@@ -547,6 +559,7 @@ export class SyncService {
     sentMs: number,
     sentWith: Record<string, string>,
   ): void {
+    if (!this.wireExtensions) return;
     const sample = serverClockSample(headers.date, sentMs, this._clock.now().getTime());
     if (sample !== null) this._clockSamples.push(sample);
     const ended = headers[SESSION_ENDED_HEADER];
@@ -650,12 +663,20 @@ export class SyncService {
       this._serverFacts = { sessionNo: session, stockDerived: null };
     return new SyncGuard(
       tokoId,
-      (method, path, body) => this._send(method, path, this._headers, body, this.limits.request),
+      (method, path, body, extra) =>
+        this._send(
+          method,
+          path,
+          extra ? { ...this._headers, ...extra } : this._headers,
+          body,
+          this.limits.request,
+        ),
       (path, extra) => this._stream(path, extra),
       () => this._sessionNo === session && this.tokoId === tokoId,
-      this._cursorKey === null ? null : `${tokoId}|${this._cursorKey}`,
+      this._cursorKey === null || !this.wireExtensions ? null : `${tokoId}|${this._cursorKey}`,
       wholePulls,
       this._serverFacts,
+      this.wireExtensions,
     );
   }
 
@@ -702,6 +723,11 @@ export class SyncService {
 
   async _pullPurchases(guard = this._guardOrFail()): Promise<number> {
     return (await this._pull('purchases', guard)).berubah;
+  }
+
+  async _syncStoreSettings(push: boolean, guard = this._guardOrFail()): Promise<void> {
+    if (push) await pushStoreSettings(this._db, guard);
+    await pullStoreSettings(this._db, guard);
   }
 
   async _completeIncompleteSales(guard = this._guardOrFail()): Promise<CompletionResult> {

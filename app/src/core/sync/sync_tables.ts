@@ -6,7 +6,7 @@ import { readJsonArrayPages } from './json_array_pages';
 import type { PullProgress } from './sync_progress';
 import { replyDetail } from '../json_reply';
 import type { ColumnMap, LocalDbApi, PageMergeResult, SaleImportResult } from '../local_db/local_db_service';
-import { STOCK_CORRECTIONS, WIRE, type WireTable } from '@kelontara/wire';
+import { passwordKdfOf, STOCK_CORRECTIONS, WIRE, type WireTable } from '@kelontara/wire';
 import {
   customerObject,
   pushBody,
@@ -47,8 +47,13 @@ export class SyncGuard {
   readonly keptBack: string[] = [];
   constructor(
     readonly tokoId: string,
-    /** GET or POST with the session's headers and the request time limit. */
-    readonly request: (method: 'GET' | 'POST', path: string, body?: string) => Promise<HttpResponse>,
+    /** GET or POST with the session's headers (and `extra`) and the request time limit. */
+    readonly request: (
+      method: 'GET' | 'POST',
+      path: string,
+      body?: string,
+      extra?: Record<string, string>,
+    ) => Promise<HttpResponse>,
     /** GET with the same headers (and `extra`) and limit, its reply read as it arrives. */
     readonly stream: (path: string, extra?: Record<string, string>) => Promise<HttpStreamResponse>,
     private readonly holds: () => boolean,
@@ -61,6 +66,8 @@ export class SyncGuard {
     readonly wholePulls = false,
     /** What the runs of this store session learnt of the server. */
     private readonly server: { stockDerived: boolean | null } = { stockDerived: null },
+    /** False: the plain wire only (no stock corrections, deletions, purchases pull, canceller). */
+    readonly extensions = true,
   ) {}
 
   /**
@@ -146,6 +153,7 @@ export class SyncTables {
       const chunk = rows.slice(start, start + PUSH_CHUNK_ROWS);
       this.session.check();
       const built = await this._objects(table, chunk);
+      if (!this.session.extensions) for (const object of built) object.delete('deleted_at');
       const { objects, sending } = this._sendable(
         table,
         WIRE[table],
@@ -165,7 +173,7 @@ export class SyncTables {
       await this.db.markSyncedIfUnchanged(table, sending);
       sent += sending.length;
     }
-    if (DELETABLE.has(table))
+    if (DELETABLE.has(table) && this.session.extensions)
       sent += await this._pushDeletions(table as 'products' | 'customers' | 'suppliers');
     return sent;
   }
@@ -176,6 +184,7 @@ export class SyncTables {
    * A server without them (404) keeps the older rule: products carry their stock.
    */
   async pushStockCorrections(): Promise<void> {
+    if (!this.session.extensions) return this._learnStockDerived(false);
     const rows = await this.db.getUnsentStockCorrections();
     if (rows.length === 0 && this.session.stockDerived !== null) return;
     let start = 0;
@@ -275,6 +284,7 @@ export class SyncTables {
    */
   async pull(table: PullTable, flag = false, since: string | null = null): Promise<PullOutcome> {
     this.session.check();
+    if (table === 'purchases' && !this.session.extensions) return noOutcome();
     const res = await this.session.stream(
       `/sync/pull/${table}`,
       since === null ? undefined : { 'X-Sync-Since': since },
@@ -324,7 +334,7 @@ export class SyncTables {
         // A reply of the store the run started with never lands in another store's data.
         this.session.check();
         outcome.diterima += page.length;
-        const merging = this._merge(table, page as ColumnMap[], flag);
+        const merging = this._merge(table, this._plain(page as ColumnMap[]), flag);
         ahead = reader.next();
         // Its failure is met at the next turn; a merge that fails first ends the pull before it.
         ahead.catch(() => undefined);
@@ -349,6 +359,12 @@ export class SyncTables {
     } finally {
       await res.cancel();
     }
+  }
+
+  /** The pulled rows as a device of the plain wire reads them: without the members it lacks. */
+  private _plain(page: ColumnMap[]): ColumnMap[] {
+    if (this.session.extensions) return page;
+    return page.map(({ deleted_at: _deleted, cancelled_by_uuid: _canceller, ...row }) => row);
   }
 
   /** The store's unsent accounts; those on the initial password stay here, said in the log. */
@@ -423,6 +439,9 @@ export class SyncTables {
           items: purchaseItemObjects(items),
         });
       }
+      case 'users':
+        // Kept as JSON text, sent as the object it is.
+        return wireObject(WIRE.users, row, { password_kdf: passwordKdfOf(row.password_kdf) });
       default:
         return this._withoutDerived(table, wireObject(WIRE[table], row));
     }

@@ -4,7 +4,10 @@ import ShoppingBasketIcon from '@mui/icons-material/ShoppingBasket';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { useCallback, useEffect, useState } from 'react';
+import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
+import { EmptyState } from '../../components/empty_state';
 import { IconSquare } from '../../components/icon_square';
+import { PlainList } from '../../components/plain_list';
 import { debugLog } from '../../core/debug_log';
 import { Product } from '../../models/product';
 import { useAppDeps } from '../../providers/use_app_deps';
@@ -53,56 +56,52 @@ export function LowStockScreen() {
       </Box>
     );
   } else if (rows.length === 0) {
-    body = (
-      <Typography sx={{ textAlign: 'center', py: 6, color: colors.textSecondary }}>
-        Semua stok di atas minimum
-      </Typography>
-    );
+    body = <EmptyState fill icon={<Inventory2OutlinedIcon />} text="Semua stok di atas minimum" />;
   } else {
     body = (
-      <Box
-        role="list"
-        aria-label="Produk stok menipis"
-        sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 2 }}
-      >
-        <Typography sx={{ fontSize: 13, color: colors.textSecondary }}>{rows.length} produk</Typography>
-        {rows.map((p) => {
-          const short = shortfall(p);
-          const tone = p.stock <= 0 ? colors.dangerText : colors.warningText;
-          return (
-            <ButtonBase
-              key={p.id}
-              role="listitem"
-              onClick={() => void openProduct(p)}
-              sx={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: 1.5,
-                p: 1.5,
-                borderRadius: 3,
-                textAlign: 'left',
-                bgcolor: colors.surface,
-                border: `1px solid ${colors.border}`,
-              }}
-            >
-              <IconSquare color={tone}>
-                <WarningAmberIcon fontSize="small" />
-              </IconSquare>
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography noWrap sx={{ fontWeight: 600, fontSize: 14, color: colors.textPrimary }}>
-                  {p.name}
+      <Box sx={{ p: 2 }}>
+        <Typography sx={{ fontSize: 13, color: colors.textSecondary, mb: 1 }}>
+          {rows.length} produk
+        </Typography>
+        <PlainList label="Produk stok menipis">
+          {rows.map((p) => {
+            const short = shortfall(p);
+            const tone = p.stock <= 0 ? colors.dangerText : colors.warningText;
+            return (
+              <ButtonBase
+                key={p.id}
+                onClick={() => void openProduct(p)}
+                sx={{
+                  width: '100%',
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: 1.5,
+                  p: 1.5,
+                  borderRadius: 3,
+                  textAlign: 'left',
+                  bgcolor: colors.surface,
+                  border: `1px solid ${colors.border}`,
+                }}
+              >
+                <IconSquare color={tone}>
+                  <WarningAmberIcon fontSize="small" />
+                </IconSquare>
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Typography noWrap sx={{ fontWeight: 600, fontSize: 14, color: colors.textPrimary }}>
+                    {p.name}
+                  </Typography>
+                  <Typography noWrap sx={{ fontSize: 12, color: colors.textSecondary }}>
+                    Stok {p.stock} {p.unit} · Minimum {p.minStock}
+                    {p.category !== '' ? ` · ${p.category}` : ''}
+                  </Typography>
+                </Box>
+                <Typography sx={{ fontWeight: 700, fontSize: 13, color: tone, flexShrink: 0 }}>
+                  {short > 0 ? `Kurang ${short}` : 'Di minimum'}
                 </Typography>
-                <Typography noWrap sx={{ fontSize: 12, color: colors.textSecondary }}>
-                  Stok {p.stock} {p.unit} · Minimum {p.minStock}
-                  {p.category !== '' ? ` · ${p.category}` : ''}
-                </Typography>
-              </Box>
-              <Typography sx={{ fontWeight: 700, fontSize: 13, color: tone, flexShrink: 0 }}>
-                {short > 0 ? `Kurang ${short}` : 'Di minimum'}
-              </Typography>
-            </ButtonBase>
-          );
-        })}
+              </ButtonBase>
+            );
+          })}
+        </PlainList>
       </Box>
     );
   }

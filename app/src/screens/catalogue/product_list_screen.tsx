@@ -27,7 +27,7 @@ export const POS_FAB_CLEARANCE = 56;
 export function ProductListScreen() {
   const ui = useUi();
   const { products, cart, auth, routes, excel, db } = useAppDeps();
-  useNotifier(products);
+  // The catalogue follows the products itself; the page around it does not redraw with them.
   useNotifier(auth);
   const colors = useAppColors();
   const isMounted = useMounted();

@@ -53,7 +53,7 @@ type SheetChoice = { product: Product } | 'baru';
 /** "Catat Pembelian" from a supplier, "Catat Belanja" for general shopping; true after a save. */
 export function PurchaseFormScreen({ supplier = null }: { supplier?: Supplier | null }) {
   const ui = useUi();
-  const { products, db, clock } = useAppDeps();
+  const { products, db, shopClock } = useAppDeps();
   const colors = useAppColors();
   const isMounted = useMounted();
   const _adaSupplier = supplier !== null;
@@ -108,7 +108,7 @@ export function PurchaseFormScreen({ supplier = null }: { supplier?: Supplier | 
     if (refused) return _snack(refused);
     busy.current = true;
     setSaving(true);
-    const purchase = buildPurchase(lines, supplier?.id ?? null, nota, clock.now());
+    const purchase = buildPurchase(lines, supplier?.id ?? null, nota, shopClock.now());
     try {
       await db.insertPurchase(purchase.lines, purchase.header);
       if (!isMounted()) return;

@@ -1,6 +1,9 @@
 // "Riwayat Opname": the counts kept on this device, newest first; each opens with its lines.
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
+import FactCheckOutlinedIcon from '@mui/icons-material/FactCheckOutlined';
+import { EmptyState } from '../../components/empty_state';
+import { PlainList } from '../../components/plain_list';
 import { debugLog } from '../../core/debug_log';
 import type { Row } from '../../core/local_db/db_driver';
 import { formatDate, formatRupiah, parseIsoDate } from '../../core/format';
@@ -103,22 +106,18 @@ export function StockCountHistoryScreen() {
   } else if (counts === null) {
     body = null;
   } else if (counts.length === 0) {
-    body = (
-      <Typography sx={{ textAlign: 'center', py: 6, color: colors.textSecondary }}>
-        Belum ada stok opname
-      </Typography>
-    );
+    body = <EmptyState fill icon={<FactCheckOutlinedIcon />} text="Belum ada stok opname" />;
   } else {
     body = (
-      <Box role="list" sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 2 }}>
+      <PlainList label="Stok opname tersimpan" sx={{ p: 2 }}>
         {counts.map((c) => {
           const value = Number(c.difference_value ?? 0);
           return (
             <ButtonBase
               key={String(c.id)}
-              role="listitem"
               onClick={() => void openCount(c)}
               sx={{
+                width: '100%',
                 display: 'flex',
                 justifyContent: 'space-between',
                 alignItems: 'center',
@@ -143,6 +142,8 @@ export function StockCountHistoryScreen() {
                 sx={{
                   fontWeight: 700,
                   fontSize: 14,
+                  whiteSpace: 'nowrap',
+                  flexShrink: 0,
                   color: value < 0 ? colors.dangerText : colors.successText,
                 }}
               >
@@ -151,7 +152,7 @@ export function StockCountHistoryScreen() {
             </ButtonBase>
           );
         })}
-      </Box>
+      </PlainList>
     );
   }
 

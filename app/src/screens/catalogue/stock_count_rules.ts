@@ -50,13 +50,19 @@ interface CountSummary {
   /** The differences at purchase price, summed. */
   value: number;
   lines: { product_id: number; counted: number }[];
+  /** Products whose typed count the store cannot keep (beyond the largest count). */
+  refused: string[];
 }
 
 export function summarizeCount(products: readonly CountedProduct[], texts: CountTexts): CountSummary {
-  const summary: CountSummary = { counted: 0, differing: 0, value: 0, lines: [] };
+  const summary: CountSummary = { counted: 0, differing: 0, value: 0, lines: [], refused: [] };
   for (const p of products) {
-    const n = countedValue(texts.get(p.id));
-    if (n === null) continue;
+    const text = texts.get(p.id);
+    const n = countedValue(text);
+    if (n === null) {
+      if (text !== undefined && text !== '') summary.refused.push(p.name);
+      continue;
+    }
     summary.counted += 1;
     summary.lines.push({ product_id: p.id, counted: n });
     if (n !== p.stock) {

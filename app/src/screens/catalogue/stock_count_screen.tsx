@@ -9,6 +9,9 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { debugLog } from '../../core/debug_log';
 import { formatRupiah } from '../../core/format';
+import { countLimitText } from '../../core/server_limits';
+import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
+import { EmptyState } from '../../components/empty_state';
 import { FilterRow } from '../../components/filter_row';
 import { HandheldScanBuffer } from '../../components/handheld_scan_buffer';
 import { ALL_CATEGORIES, categoryChips } from '../../components/product_list_rules';
@@ -189,6 +192,11 @@ export function StockCountScreen() {
   };
 
   const simpanOpname = async () => {
+    const [refused] = summary.refused;
+    if (refused !== undefined) {
+      ui.snackbar.error(`Jumlah hitung ${refused} terlalu besar (${countLimitText()})`);
+      return;
+    }
     if (summary.counted === 0) {
       ui.snackbar.error('Belum ada produk yang dihitung');
       return;
@@ -205,7 +213,12 @@ export function StockCountScreen() {
       const applied = await db.applyStockCount(userId, auth.fullName, summary.lines);
       if (!isMounted()) return;
       setTexts(new Map());
-      ui.snackbar.success(`Stok opname tersimpan (${applied.applied} produk)`);
+      const gone = summary.lines.length - applied.applied;
+      ui.snackbar.success(
+        gone > 0
+          ? `Stok opname tersimpan (${applied.applied} produk; ${gone} produk sudah dihapus, dilewati)`
+          : `Stok opname tersimpan (${applied.applied} produk)`,
+      );
       void products.refreshStock();
     } catch (error) {
       debugLog(`Stock count save error: ${String(error)}`);
@@ -279,9 +292,10 @@ export function StockCountScreen() {
               <CircularProgress size={28} sx={{ color: colors.primary }} />
             </Box>
           ) : rows.length === 0 ? (
-            <Typography sx={{ textAlign: 'center', py: 6, color: colors.textSecondary }}>
-              {all.length === 0 ? 'Belum ada produk' : 'Tidak ada produk yang cocok'}
-            </Typography>
+            <EmptyState
+              icon={<Inventory2OutlinedIcon />}
+              text={all.length === 0 ? 'Belum ada produk' : 'Tidak ada produk yang cocok'}
+            />
           ) : (
             <Box
               role="list"
@@ -357,9 +371,11 @@ interface CountRowProps {
 function CountRow({ product: p, top, text, onText, onScan }: CountRowProps) {
   const colors = useAppColors();
   const diff = countDifference(text, p.stock);
+  const refused = diff === null && text !== '';
   const scan = useRef({ buffer: new HandheldScanBuffer(), before: text, last: Number.NEGATIVE_INFINITY });
-  const diffColor =
-    diff === null
+  const diffColor = refused
+    ? colors.dangerText
+    : diff === null
       ? colors.textHint
       : diff === 0
         ? colors.successText
@@ -429,10 +445,16 @@ function CountRow({ product: p, top, text, onText, onScan }: CountRowProps) {
       />
       <Typography
         data-testid="count-difference"
-        aria-label={diff === null ? 'Belum dihitung' : `Selisih ${differenceText(diff)}`}
+        aria-label={
+          refused
+            ? 'Jumlah terlalu besar'
+            : diff === null
+              ? 'Belum dihitung'
+              : `Selisih ${differenceText(diff)}`
+        }
         sx={{ width: 48, flexShrink: 0, textAlign: 'right', fontWeight: 700, fontSize: 14, color: diffColor }}
       >
-        {diff === null ? '–' : differenceText(diff)}
+        {refused ? '!' : diff === null ? '–' : differenceText(diff)}
       </Typography>
     </Box>
   );

@@ -28,6 +28,8 @@ import SupportAgentOutlinedIcon from '@mui/icons-material/SupportAgentOutlined';
 import SyncIcon from '@mui/icons-material/Sync';
 import BackupIcon from '@mui/icons-material/Backup';
 import BackupOutlinedIcon from '@mui/icons-material/BackupOutlined';
+import QrCode2Icon from '@mui/icons-material/QrCode2';
+import QrCode2OutlinedIcon from '@mui/icons-material/QrCode2Outlined';
 import RestoreIcon from '@mui/icons-material/Restore';
 import RestoreOutlinedIcon from '@mui/icons-material/RestoreOutlined';
 import SyncOutlinedIcon from '@mui/icons-material/SyncOutlined';
@@ -50,9 +52,11 @@ import { POS_FAB_CLEARANCE, ProductListScreen } from '../catalogue/product_list_
 import { SalesHistoryScreen } from '../sales_review/sales_history_screen';
 import { cekUpdate, showKontakDialog } from '../../components/update_dialogs';
 import { SyncStatusBadge } from '../../components/sync_status_badge';
+import { NewVersionBadge } from '../../components/update_notice';
 import { CustomerListScreen } from '../contacts/customer_list_screen';
 import { SupplierListScreen } from '../contacts/supplier_list_screen';
 import { cadangkanData, pulihkanData } from '../store/backup_flow';
+import { openQrisSettings } from '../store/qris_settings_dialog';
 
 type LogoutChoice = 'logout_only' | 'logout_and_disable_sync';
 
@@ -74,6 +78,7 @@ const DRAWER_PAGES: readonly [label: string, icon: ReactElement, activeIcon: Rea
   ['Kelola Akun', <ManageAccountsOutlinedIcon />, <ManageAccountsIcon />],
   ['Cadangkan Data', <BackupOutlinedIcon />, <BackupIcon />],
   ['Pulihkan Data', <RestoreOutlinedIcon />, <RestoreIcon />],
+  ['QRIS Toko', <QrCode2OutlinedIcon />, <QrCode2Icon />],
 ];
 
 /** Administrator's bottom bar position for each page: customers and suppliers fall under "Produk". */
@@ -96,6 +101,7 @@ export function HomeScreen() {
   const wide = isAdmin && width >= SIDEBAR_MIN_WIDTH;
   const hasBottomBar = !wide;
   const totalItems = useNotifierValue(cart, (c) => c.totalItems);
+  const newVersionReady = useNotifierValue(deps.updates, (u) => u.ready);
 
   // Messages float above the bottom bar while the home screen is the page on top, above the
   // product list's "Kasir" button, so the tap right after "… ditambahkan" still reaches it, and
@@ -133,6 +139,7 @@ export function HomeScreen() {
     else if (title === 'Sinkronisasi') void routes.openSyncSettings();
     else if (title === 'Cadangkan Data') void cadangkanData(ui, deps);
     else if (title === 'Pulihkan Data') void pulihkanData(ui, deps);
+    else if (title === 'QRIS Toko') void openQrisSettings(ui);
     else void routes.openUserManagement();
   };
 
@@ -216,7 +223,10 @@ export function HomeScreen() {
             borderTop: `1px solid ${colors.border}`,
           }}
         >
-          <SyncStatusBadge />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <SyncStatusBadge />
+          </Box>
+          <NewVersionBadge />
         </Box>
         <BottomBar
           label="Navigasi kasir"
@@ -259,7 +269,12 @@ export function HomeScreen() {
         label,
         icon,
         activeIcon,
-        below: label === 'Sinkronisasi' ? <SyncStatusBadge /> : undefined,
+        below:
+          label === 'Sinkronisasi' ? (
+            <SyncStatusBadge />
+          ) : label === 'Cek Update' && newVersionReady ? (
+            <NewVersionBadge />
+          ) : undefined,
         onTap: act(inDrawer, () => openDrawerPage(label)),
       });
     }

@@ -16,6 +16,7 @@ import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from 
 import { debugLog } from '../../core/debug_log';
 import { useAppColors } from '../../ui/use_app_colors';
 import { useAppDeps, useAuthProvider } from '../../providers/use_app_deps';
+import { useNotifierValue } from '../../providers/use_notifier';
 import { useMounted, useUi } from '../../ui';
 import { errorMessage } from '../../core/error_message';
 import { checkOwnerReset, OwnerResetDialog, type OwnerResetValues } from '../store/owner_reset_dialog';
@@ -86,6 +87,7 @@ export function LoginScreen({ notice }: { notice?: string } = {}) {
   const { rememberedLogin: remembered, routes, sync, db } = deps;
   const ui = useUi();
   const storeMove = useStoreMove();
+  const updatedTo = useNotifierValue(deps.updates, (u) => u.updatedTo);
 
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
@@ -133,6 +135,7 @@ export function LoginScreen({ notice }: { notice?: string } = {}) {
         return;
       }
       await _persistRememberPreference();
+      deps.updates.acknowledgeUpdated();
       if (!isMounted()) return;
       routes.openHome();
       void afterLogin(deps, ui);
@@ -248,6 +251,12 @@ export function LoginScreen({ notice }: { notice?: string } = {}) {
         </Box>
 
         <LocalDbNotice />
+
+        {updatedTo !== null && (
+          <ToneBox role="status" testId="login-updated" tone={colors.primary} text={colors.textPrimary}>
+            {`Kelontara sudah diperbarui ke versi ${updatedTo}. Silakan masuk lagi.`}
+          </ToneBox>
+        )}
 
         {/* Why the login is shown again (a store registered or joined on this device). */}
         {notice && (

@@ -18,6 +18,8 @@ interface PaymentPanelProps {
   cashText: string;
   onCashChange: (text: string) => void;
   onQuickCash: (amount: number) => void;
+  /** Under the method and cash rows (the QRIS button). */
+  children?: React.ReactNode;
 }
 
 interface PayBarProps {
@@ -138,6 +140,7 @@ export function PaymentPanel(p: PaymentPanelProps) {
           </Row>
         </>
       )}
+      {p.children}
     </Box>
   );
 }

@@ -3,14 +3,16 @@ import { PlainList } from '../../components/plain_list';
 import { EmptyState } from '../../components/empty_state';
 import ShoppingCartOutlinedIcon from '@mui/icons-material/ShoppingCartOutlined';
 import { Box, Button, Divider } from '@mui/material';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useRef, useState, type ComponentProps } from 'react';
+import { afterNextPaint } from '../../core/change_notifier';
 import { ProductCatalogue, useAddToCart } from '../../components/product_catalogue';
 import { lineStockNote } from '../../components/product_list_rules';
 import { usePrintReceipt } from '../../components/use_print_receipt';
 import { useWidth } from '../../components/use_width';
 import { useAppColors } from '../../ui/use_app_colors';
 import type { Customer } from '../../models/customer';
-import { useNotifier } from '../../providers/use_notifier';
+import { useNotifier, useNotifierValue } from '../../providers/use_notifier';
+import type { CartProvider } from '../../providers/cart_provider';
 import type { CustomersProvider } from '../../providers/customer_provider';
 import { PageAppBar, useMessageClearance, useMessagesAtTop, useMounted, usePageRoute, useUi } from '../../ui';
 import { useScanToCart, useSearchEnterToCart } from '../scan/scan_to_cart';
@@ -38,6 +40,7 @@ import {
   typedDiscountFix,
   type PaymentMethod,
 } from './pos_rules';
+import { QrisButton, showQris } from './qris_display';
 import { StrukDialog } from './struk_dialog';
 import { receiptInputOf } from './struk_receipt';
 import { ReceiptPreviewButton } from '../../components/receipt_preview';
@@ -60,12 +63,15 @@ export function PosScreen({ embedded }: PosScreenProps) {
   const ui = useUi();
   const deps = useAppDeps();
   const { cart, customers, products } = deps;
-  useNotifier(cart);
+  // Not the processing flag: the pay button follows that alone, so a checkout redraws only it.
+  useNotifierValue(cart, (c) => c.contentVersion);
   const colors = useAppColors();
   const isMounted = useMounted();
   const route = usePageRoute();
   const [, setTick] = useState(0);
   const rebuild = useCallback(() => setTick((t) => t + 1), []);
+  // After a sale the fields behind the success dialog are drawn once the dialog is on screen.
+  const rebuildAfterPaint = useCallback(() => afterNextPaint(rebuild), [rebuild]);
   // The screen's fields live with the cart, so a tab switch or a reopened page shows them as left;
   // a flow that awaits reads their current values. A new customer starts from fresh ones.
   const [form] = useState<PosFormState>(() => {
@@ -192,7 +198,7 @@ export function PosScreen({ embedded }: PosScreenProps) {
         cart,
         state: form,
         isShown: isMounted,
-        rebuild,
+        rebuild: rebuildAfterPaint,
         snack,
         hasMembers: async () => {
           await customers.fetchCustomers();
@@ -266,6 +272,9 @@ export function PosScreen({ embedded }: PosScreenProps) {
     }
   };
 
+  // Turned to the customer with what they pay now.
+  const showQrisCode = () => showQris(ui, cart.totalPrice, () => deps.qrisImage.read());
+
   // Runs on every rebuild, so a member's discount follows the subtotal as lines change.
   applyMemberDiscount();
 
@@ -336,6 +345,7 @@ export function PosScreen({ embedded }: PosScreenProps) {
             form.metode = m;
             cart.setPaymentMethod(m);
             rebuild();
+            if (m === 'qris' && !cart.isEmpty) void showQrisCode();
           }}
           amountDue={amountDue}
           cashText={form.cashText}
@@ -347,13 +357,15 @@ export function PosScreen({ embedded }: PosScreenProps) {
             form.cashText = chipCashText(amount);
             rebuild();
           }}
-        />
+        >
+          {form.metode === 'qris' && <QrisButton onShow={() => void showQrisCode()} />}
+        </PaymentPanel>
       </Box>
-      <PayBar
+      <CartPayBar
+        cart={cart}
         amountDue={amountDue}
         cash={cashInSight(form.metode, form.cashText, amountDue)}
         cashShort={isCashShort(form.metode, cash, amountDue)}
-        isProcessing={cart.isProcessing}
         onProses={() => void checkout()}
       />
     </Box>
@@ -382,6 +394,15 @@ export function PosScreen({ embedded }: PosScreenProps) {
       </Box>
     </Box>
   );
+}
+
+/** The pay button with the cart's processing flag, redrawn alone when the flag turns. */
+function CartPayBar({
+  cart,
+  ...bar
+}: Omit<ComponentProps<typeof PayBar>, 'isProcessing'> & { cart: CartProvider }) {
+  const isProcessing = useNotifierValue(cart, (c) => c.isProcessing);
+  return <PayBar {...bar} isProcessing={isProcessing} />;
 }
 
 /** The picker redraws itself as the customer list loads, since it lives outside the screen. */

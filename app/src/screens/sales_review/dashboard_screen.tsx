@@ -14,7 +14,10 @@ import TodayIcon from '@mui/icons-material/Today';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import WavingHandIcon from '@mui/icons-material/WavingHand';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
-import { lazy, Suspense, useEffect, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ReactNode } from 'react';
+import { pickDateRange } from '../../components/date_range_picker';
+import { FilterRow } from '../../components/filter_row';
+import { rangeLabel, type DayRange } from '../../core/day_range';
 import { formatDate } from '../../core/format';
 import { messageOf } from '../../core/outcome';
 import { useAppColors } from '../../ui/use_app_colors';
@@ -60,11 +63,29 @@ export function DashboardScreen() {
   const colors = useAppColors();
   const isMounted = useMounted();
 
-  useEffect(() => {
-    void deps.sales.fetchDashboard();
-  }, [deps.sales]);
+  // Today's figures, or those of a chosen range of days, from the same day figures.
+  const [range, setRange] = useState<DayRange | null>(null);
+  // Loading starts with the first drawing, so that drawing is the spinner, not the figures of the
+  // last visit with a chart that the load would take away again a moment later.
+  useState(() => void deps.sales.fetchDashboard());
 
-  const reload = () => deps.sales.fetchDashboard();
+  const reload = async () => {
+    await deps.sales.fetchDashboard();
+    if (range) await deps.sales.fetchPeriodFigures(range);
+  };
+
+  const choosePeriod = async (value: 'hari_ini' | 'rentang') => {
+    if (value === 'hari_ini') {
+      setRange(null);
+      return;
+    }
+    const chosen = await pickDateRange(ui, deps.clock.now(), range);
+    if (chosen === undefined || !isMounted()) return;
+    setRange(chosen);
+    void deps.sales.fetchPeriodFigures(chosen);
+  };
+  const rangeShown =
+    range !== null && sales.periodFigures?.range === range ? sales.periodFigures.figures : null;
 
   const showReportMenu = async () => {
     const rows: { value: Period; title: string; icon: ReactNode }[] = [
@@ -146,13 +167,48 @@ export function DashboardScreen() {
             Catat Belanja Harian
           </Button>
           <KasFisikHarianCard sync={deps.sync} />
-          <BigCard
-            caption="Omzet Hari Ini"
-            value={formatFigure(fig('today_revenue'), 'rupiah')}
-            subtitle={`${formatFigure(fig('today_transactions'), 'count')} transaksi`}
-            color={colors.successText}
+          <FilterRow
+            label="Periode"
+            inset={0}
+            options={[
+              { value: 'hari_ini', label: 'Hari Ini' },
+              { value: 'rentang', label: range ? rangeLabel(range) : 'Pilih Tanggal' },
+            ]}
+            selected={range ? 'rentang' : 'hari_ini'}
+            onSelect={(v) => void choosePeriod(v)}
           />
-          {TODAY_CARDS.map(figureCard)}
+          {range === null ? (
+            <>
+              <BigCard
+                caption="Omzet Hari Ini"
+                value={formatFigure(fig('today_revenue'), 'rupiah')}
+                subtitle={`${formatFigure(fig('today_transactions'), 'count')} transaksi`}
+                color={colors.successText}
+              />
+              {TODAY_CARDS.map(figureCard)}
+            </>
+          ) : (
+            <>
+              <BigCard
+                caption={`Omzet ${rangeLabel(range)}`}
+                value={rangeShown ? formatFigure(rangeShown.revenue, 'rupiah') : '…'}
+                subtitle={`${rangeShown ? formatFigure(rangeShown.transactions, 'count') : '…'} transaksi`}
+                color={colors.successText}
+              />
+              <StatCard
+                label={`Laba ${rangeLabel(range)}`}
+                value={rangeShown ? formatFigure(rangeShown.profit, 'rupiah') : '…'}
+                color={colors.successText}
+                full
+              />
+              <StatCard
+                label={`Belanja ${rangeLabel(range)}`}
+                value={rangeShown ? formatFigure(rangeShown.purchases, 'rupiah') : '…'}
+                color={colors.warningText}
+                full
+              />
+            </>
+          )}
           <Box sx={{ display: 'flex', gap: 1.5 }}>
             <StatCard
               label="Total Produk"

@@ -1,5 +1,6 @@
 // What the sales history shows: its filters, the summary bar and the copied summary text.
 import type { FilterOption } from '../../components/filter_row';
+import { dayText, type DayRange } from '../../core/day_range';
 import { formatDate, formatRupiah } from '../../core/format';
 import type { ColorRole } from '../../core/theme/app_colors';
 import {
@@ -9,7 +10,7 @@ import {
   type ReceiptStore,
 } from '../../core/printing/receipt_printer';
 
-export type Periode = 'semua' | 'harian' | 'mingguan' | 'bulanan';
+export type Periode = 'semua' | 'harian' | 'mingguan' | 'bulanan' | 'rentang';
 export type MetodeFilter = 'semua' | 'cash' | 'transfer' | 'qris';
 
 export const PERIODE_FILTERS: readonly FilterOption<Periode>[] = [
@@ -17,6 +18,7 @@ export const PERIODE_FILTERS: readonly FilterOption<Periode>[] = [
   { value: 'harian', label: 'Hari Ini' },
   { value: 'mingguan', label: 'Mingguan' },
   { value: 'bulanan', label: 'Bulanan' },
+  { value: 'rentang', label: 'Pilih Tanggal' },
 ];
 
 export const METODE_FILTERS: readonly FilterOption<MetodeFilter>[] = [
@@ -35,7 +37,7 @@ export function isCancelled(sale: Pick<HistorySale, 'status'>): boolean {
   return sale.status.toLowerCase() === 'cancelled';
 }
 
-function keepsPeriod(date: Date, periode: Periode, now: Date): boolean {
+function keepsPeriod(date: Date, periode: Periode, now: Date, range: DayRange | null): boolean {
   switch (periode) {
     case 'harian':
       return (
@@ -50,9 +52,50 @@ function keepsPeriod(date: Date, periode: Periode, now: Date): boolean {
     }
     case 'bulanan':
       return date.getFullYear() === now.getFullYear() && date.getMonth() === now.getMonth();
+    case 'rentang': {
+      if (range === null) return true;
+      const day = dayText(date);
+      return day >= range.from && day <= range.to;
+    }
     case 'semua':
       return true;
   }
+}
+
+/**
+ * The days an export of the period covers, as the list keeps them (null leaves an end open):
+ * "Mingguan" has no upper end, "Semua" none at all.
+ */
+export function periodBounds(
+  periode: Periode,
+  now: Date,
+  range: DayRange | null,
+): { from: string | null; to: string | null } {
+  const today = dayText(now);
+  switch (periode) {
+    case 'harian':
+      return { from: today, to: today };
+    case 'mingguan':
+      return { from: dayText(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 6)), to: null };
+    case 'bulanan':
+      return {
+        from: dayText(new Date(now.getFullYear(), now.getMonth(), 1)),
+        to: dayText(new Date(now.getFullYear(), now.getMonth() + 1, 0)),
+      };
+    case 'rentang':
+      return range ?? { from: null, to: null };
+    case 'semua':
+      return { from: null, to: null };
+  }
+}
+
+/** The exported lines of the method filter's sales. */
+export function linesOfMethod<R extends { payment_method?: unknown }>(
+  rows: readonly R[],
+  metode: MetodeFilter,
+): R[] {
+  if (metode === 'semua') return [...rows];
+  return rows.filter((r) => String(r.payment_method ?? '').toLowerCase() === metode);
 }
 
 /** The sales both filters keep, in the given order; cancelled sales stay in. */
@@ -61,10 +104,12 @@ export function filterSales<S extends HistorySale>(
   periode: Periode,
   metode: MetodeFilter,
   now: Date,
+  range: DayRange | null = null,
 ): S[] {
   return sales.filter(
     (s) =>
-      keepsPeriod(s.date, periode, now) && (metode === 'semua' || s.paymentMethod.toLowerCase() === metode),
+      keepsPeriod(s.date, periode, now, range) &&
+      (metode === 'semua' || s.paymentMethod.toLowerCase() === metode),
   );
 }
 

@@ -1,5 +1,6 @@
 // "Riwayat Transaksi": the latest sales with period and method filters, their sum, and per sale
 // a detail sheet to copy, print or cancel it.
+import FileDownloadIcon from '@mui/icons-material/FileDownload';
 import { PlainList } from '../../components/plain_list';
 import { EmptyState } from '../../components/empty_state';
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
@@ -13,7 +14,9 @@ import { useAppColors } from '../../ui/use_app_colors';
 import type { Sale } from '../../models/sale';
 import { useNotifier } from '../../providers/use_notifier';
 import { AppBarAction, PageAppBar, useMounted, useUi } from '../../ui';
+import { pickDateRange } from '../../components/date_range_picker';
 import { FilterRow } from '../../components/filter_row';
+import { rangeLabel, type DayRange } from '../../core/day_range';
 import { PullToRefresh } from '../../components/pull_to_refresh';
 import { usePrintReceipt } from '../../components/use_print_receipt';
 import { askCancelReason } from './cancel_sale_dialog';
@@ -23,7 +26,9 @@ import {
   buildSummaryText,
   filterSales,
   isCancelled,
+  linesOfMethod,
   METODE_FILTERS,
+  periodBounds,
   PERIODE_FILTERS,
   summarizeSales,
   type MetodeFilter,
@@ -42,12 +47,56 @@ export function SalesHistoryScreen() {
   const isMounted = useMounted();
   const [periode, setPeriode] = useState<Periode>('semua');
   const [metode, setMetode] = useState<MetodeFilter>('semua');
+  const [exporting, setExporting] = useState(false);
+  const [chosenRange, setChosenRange] = useState<DayRange | null>(null);
   useEffect(() => {
     void deps.sales.fetchSales({ limit: HISTORY_LIMIT });
   }, [deps.sales]);
 
-  const reload = () => deps.sales.fetchSales({ limit: HISTORY_LIMIT });
-  const filtered = filterSales(sales.sales, periode, metode, deps.clock.now());
+  const range = periode === 'rentang' ? chosenRange : null;
+  const reload = () =>
+    range ? deps.sales.fetchSalesRange(range) : deps.sales.fetchSales({ limit: HISTORY_LIMIT });
+
+  const choosePeriode = async (next: Periode) => {
+    if (next !== 'rentang') {
+      if (periode === 'rentang') void deps.sales.fetchSales({ limit: HISTORY_LIMIT });
+      setPeriode(next);
+      return;
+    }
+    const chosen = await pickDateRange(ui, deps.clock.now(), chosenRange);
+    if (chosen === undefined || !isMounted()) return;
+    setChosenRange(chosen);
+    setPeriode('rentang');
+    void deps.sales.fetchSalesRange(chosen);
+  };
+  const periodeOptions = PERIODE_FILTERS.map((o) =>
+    o.value === 'rentang' && range ? { ...o, label: rangeLabel(range) } : o,
+  );
+
+  const eksporExcel = async () => {
+    const { from, to } = periodBounds(periode, deps.clock.now(), range);
+    setExporting(true);
+    try {
+      const rows = linesOfMethod(await deps.db.getSaleLinesBetween(from, to), metode);
+      if (!isMounted()) return;
+      if (rows.length === 0) {
+        ui.snackbar.error('Tidak ada transaksi untuk diekspor');
+        return;
+      }
+      const done = await deps.salesExcel.exportSales(rows, from, to);
+      if (!isMounted()) return;
+      if (!done.ok) ui.snackbar.error(done.message);
+      // The share sheet is the feedback; a download is not, so the screen says where the file went.
+      else if (done.value.shared === 'downloaded')
+        ui.snackbar.success(`File disimpan ke folder Unduhan: ${done.value.name}`);
+    } catch (error) {
+      debugLog(`Sales export read error: ${String(error)}`);
+      if (isMounted()) ui.snackbar.error(`Gagal ekspor: ${String(error)}`);
+    } finally {
+      if (isMounted()) setExporting(false);
+    }
+  };
+  const filtered = filterSales(sales.sales, periode, metode, deps.clock.now(), range);
   const summary = summarizeSales(filtered);
 
   const printSaleReceipt = usePrintReceipt({
@@ -129,9 +178,14 @@ export function SalesHistoryScreen() {
         title="Riwayat Transaksi"
         back={false}
         actions={
-          <AppBarAction label="Muat ulang" tooltip={false} onClick={() => void reload()}>
-            <RefreshIcon />
-          </AppBarAction>
+          <>
+            <AppBarAction label="Ekspor Excel" onClick={() => void (exporting ? undefined : eksporExcel())}>
+              <FileDownloadIcon />
+            </AppBarAction>
+            <AppBarAction label="Muat ulang" tooltip={false} onClick={() => void reload()}>
+              <RefreshIcon />
+            </AppBarAction>
+          </>
         }
       />
       {sales.isLoadingSales ? (
@@ -139,7 +193,12 @@ export function SalesHistoryScreen() {
       ) : (
         <>
           <Box sx={{ pt: 1 }}>
-            <FilterRow label="Periode" options={PERIODE_FILTERS} selected={periode} onSelect={setPeriode} />
+            <FilterRow
+              label="Periode"
+              options={periodeOptions}
+              selected={periode}
+              onSelect={(p) => void choosePeriode(p)}
+            />
             <FilterRow label="Metode" options={METODE_FILTERS} selected={metode} onSelect={setMetode} />
           </Box>
           <Box

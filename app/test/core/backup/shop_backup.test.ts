@@ -20,6 +20,7 @@ async function shopWithBackup(): Promise<{ shop: Shop; file: Uint8Array; before:
   const beras = await shop.addProduct({ name: 'Beras', selling_price: 12000, stock: 20 });
   await shop.addProduct({ name: 'Gula', selling_price: 15000, stock: 8 });
   await shop.sell(beras, 2, 12000, { invoice: 'INV-1' });
+  await shop.db.applyStockCount(1, 'Administrator', [{ product_id: beras, counted: 17 }]);
   const saved = await shop.backup.cadangkanData();
   expect(saved).toEqual({ ok: true, value: 'kelontara-toko-sinar-jaya-2026-02-03.db' });
   const file = (shop.fileSave as MemoryFileSave).saved[0]!.bytes;
@@ -33,6 +34,8 @@ function state(shop: Shop): unknown[] {
     shop.rows('SELECT uuid, invoice_number, final_amount FROM sales ORDER BY id'),
     shop.rows('SELECT uuid, sale_id, quantity FROM sale_items ORDER BY id'),
     shop.rows('SELECT uuid, username FROM users ORDER BY id'),
+    shop.rows(`SELECT c.id, c.user_name, l.product_name, l.system_stock, l.counted
+      FROM stock_counts c JOIN stock_count_lines l ON l.count_id = c.id ORDER BY l.id`),
   ];
 }
 
@@ -44,6 +47,7 @@ describe('backup and restore of the shop', () => {
     const gula = Number(shop.row(`SELECT id FROM products WHERE name = 'Gula'`)?.id);
     await shop.sell(gula, 3, 15000, { invoice: 'INV-2' });
     await shop.addProduct({ name: 'Kopi' });
+    await shop.db.applyStockCount(1, 'Administrator', [{ product_id: gula, counted: 4 }]);
     expect(state(shop)).not.toEqual(before);
 
     expect(await restore(shop, file)).toEqual({ ok: true, value: undefined });

@@ -47,7 +47,7 @@ describe('a first start', () => {
       'sync_facts',
       'users',
     ]);
-    expect(driver.userVersion()).toBe(9);
+    expect(driver.userVersion()).toBe(10);
     expect(allTables(driver)).toEqual(
       expect.arrayContaining([...DEVICE_TABLE_NAMES, ...COUNT_TABLE_NAMES, 'daily_figures']),
     );
@@ -235,9 +235,9 @@ const V7_COLUMNS = {
 };
 
 describe('upgrading an older file', () => {
-  it.each([1, 2, 3, 4, 5, 6])('brings version %i to the full version-9 schema', async (version) => {
+  it.each([1, 2, 3, 4, 5, 6])('brings version %i to the full version-10 schema', async (version) => {
     const { driver } = await openStore({ driver: await oldFile(version) });
-    expect(driver.userVersion()).toBe(9);
+    expect(driver.userVersion()).toBe(10);
     expect(tables(driver)).toHaveLength(14);
     expect(columns(driver, 'sales')).toContain('cash_tendered');
     expect(columns(driver, 'sale_items')).toEqual(expect.arrayContaining(V7_COLUMNS.sale_items));
@@ -298,7 +298,7 @@ describe('upgrading an older file', () => {
     const db = await oldFile(6, (d) => d.exec('ALTER TABLE sales ADD COLUMN cancelled_by INTEGER'));
     const { driver } = await openStore({ driver: db });
     expect(columns(driver, 'sales')).toEqual(expect.arrayContaining(V7_COLUMNS.sales));
-    expect(driver.userVersion()).toBe(9);
+    expect(driver.userVersion()).toBe(10);
   });
 
   it('from version 7 takes the stock of each product not sent yet as its first hand-set value', async () => {
@@ -308,7 +308,7 @@ describe('upgrading an older file', () => {
       ('p-1', 'Teh', 12, 0, '2026-12-16 09:00:00'), ('p-2', 'Kopi', 7, 1, '2026-12-16 09:00:00')`);
     v8.setUserVersion(7);
     const { driver } = await openStore({ driver: v8 });
-    expect(driver.userVersion()).toBe(9);
+    expect(driver.userVersion()).toBe(10);
     expect(driver.all('SELECT product_uuid, stock, at, synced FROM stock_corrections')).toEqual([
       { product_uuid: 'p-1', stock: 12, at: '2026-12-16 09:00:00', synced: 0 },
     ]);

@@ -16,9 +16,16 @@ const LOCAL_TIME = '2025-03-10T10:00:00.000';
 const OLDER = '2025-03-10T09:00:00.000';
 const NEWER = '2025-03-10T11:00:00.000';
 
-/** Every row of every table, in id order: what two stores must agree on. */
+/** Every row of every table, in id order: what two stores must agree on (a slow hash made here has its own salt). */
 const everything = (driver: DbDriver) =>
-  Object.fromEntries(TABLE_NAMES.map((t) => [t, driver.all(`SELECT * FROM ${t} ORDER BY id`)]));
+  Object.fromEntries(
+    TABLE_NAMES.map((t) => [
+      t,
+      driver
+        .all(`SELECT * FROM ${t} ORDER BY id`)
+        .map((row) => ('password_kdf' in row ? { ...row, password_kdf: row.password_kdf !== null } : row)),
+    ]),
+  );
 
 /** The same local rows in each store: sent and unsent rows with a time, accounts, a sale. */
 async function shop() {

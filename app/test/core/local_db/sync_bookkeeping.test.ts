@@ -1,7 +1,8 @@
 process.env.TZ = 'Asia/Jakarta';
 
+import { derivePasswordKdf } from '../../../src/core/local_db/password_kdf';
 import { describe, expect, it } from 'vitest';
-import { TABLE_NAMES } from '../../../src/core/local_db/local_db_schema';
+import { COUNT_TABLE_NAMES, TABLE_NAMES } from '../../../src/core/local_db/local_db_schema';
 import type { ColumnMap } from '../../../src/core/local_db/local_db_service';
 import { cell, customer, openStore, product, saleHeader, saleLine } from './store_fixture';
 
@@ -276,10 +277,13 @@ describe('upsertUserFromServer', () => {
     expect(rows[0]).toMatchObject({ id, toko_id: 'S', full_name: fullName, uuid: 'u-srv' });
   });
 
-  it('inserts a new account with the server’s hash so the local login works with the same password', async () => {
-    const { store } = await openStore();
-    await store.upsertUserFromServer(serverUser({ password: store._hashPassword('rahasia') }), false);
+  it('inserts a new account with the server’s slow hash so the local login works with the same password', async () => {
+    const { store, driver } = await openStore();
+    const kdf: unknown = JSON.parse(await derivePasswordKdf(store._hashPassword('rahasia')));
+    await store.upsertUserFromServer(serverUser({ password_kdf: kdf }), false);
     expect((await store.login('kasir1', 'rahasia', 'S'))?.synced).toBe(1);
+    expect(await store.login('kasir1', 'salah', 'S')).toBeNull();
+    expect(driver.all("SELECT password FROM users WHERE username = 'kasir1'")).toEqual([{ password: '' }]);
   });
 
   it('follows an account renamed on another device by its uuid', async () => {
@@ -416,7 +420,7 @@ describe('insertSaleFromServer', () => {
 });
 
 describe('resetLocalDataForNewStore', () => {
-  it('empties all eight tables and new rows get ids above the old ones', async () => {
+  it('empties all eight tables and the kept counts, and new rows get ids above the old ones', async () => {
     const { store, driver } = await openStore();
     const p = await store.insertProduct(product());
     await store.insertSale([saleLine(p, 1, 100)], saleHeader({ user_id: 1 }));
@@ -424,8 +428,9 @@ describe('resetLocalDataForNewStore', () => {
       supplier_id: await store.insertSupplier({ name: 'CV' }),
     });
     await store.insertCustomer({ name: 'Bu Sri' });
+    await store.applyStockCount(1, 'Administrator', [{ product_id: p, counted: 3 }]);
     await store.resetLocalDataForNewStore();
-    for (const table of TABLE_NAMES) {
+    for (const table of [...TABLE_NAMES, ...COUNT_TABLE_NAMES]) {
       expect(cell(driver, `SELECT COUNT(*) FROM ${table}`)).toBe(0);
     }
     expect(await store.insertProduct(product())).toBeGreaterThan(p);

@@ -3,10 +3,19 @@
 process.env.TZ = 'Asia/Jakarta';
 
 import { describe, expect, it } from 'vitest';
-import { systemClock } from '../../../src/core/clock';
+import { shopClock, systemClock } from '../../../src/core/clock';
 import { addDebugSink } from '../../../src/core/debug_log';
-import { nowLocalIso } from '../../../src/core/format';
+import { nowLocalIso, parseIsoTimestamp } from '../../../src/core/format';
 import { backends, HookedHttp, makeStore, useStoreServer, type Device } from '../../support/sync_devices';
+
+/** The shop's time on a device, as the checkout and the purchase form date what they store. */
+const shopNow = (d: Device): string => nowLocalIso(shopClock(systemClock, () => d.sync.clockOffsetMs));
+
+/** Waits until the shop's time on `d` is past `time`: what `d` does next happened after it. */
+async function pastOn(d: Device, time: unknown): Promise<void> {
+  const micros = (text: unknown) => parseIsoTimestamp(text)?.epochMicros ?? Infinity;
+  while (micros(shopNow(d)) <= micros(time)) await new Promise((resolve) => setTimeout(resolve, 1));
+}
 
 /** A sale at the counter now, as the checkout dates it. */
 function sellNow(d: Device, productId: number, quantity: number): Promise<number> {
@@ -19,7 +28,7 @@ function sellNow(d: Device, productId: number, quantity: number): Promise<number
       discount: 0,
       final_amount: 5000 * quantity,
       status: 'completed',
-      date: nowLocalIso(systemClock),
+      date: shopNow(d),
     },
   );
 }
@@ -32,7 +41,7 @@ function buy(d: Device, productId: number, quantity: number, supplierId: number 
       supplier_id: supplierId,
       total_amount: 3000 * quantity,
       status: 'completed',
-      date: nowLocalIso(systemClock),
+      date: shopNow(d),
     },
   );
 }
@@ -98,7 +107,7 @@ describe.each(backends())('one data set on every device ($name)', (backend) => {
 
     // A count by hand on the owner's device; a sale on the phone after it, sent first.
     await a.db.updateProduct(idOf(a, 'products', uuid), { stock: 50 });
-    await nextMillisecond();
+    await pastOn(b, a.all('SELECT MAX(at) AS at FROM stock_corrections')[0]?.at);
     await sellNow(b, idOf(b, 'products', uuid), 1);
     await syncIn(b, a, c, b);
     await expectEverywhere(49);
@@ -138,16 +147,16 @@ describe.each(backends())('one data set on every device ($name)', (backend) => {
     const made = await a.db.insertProduct({ name: 'Kopi', selling_price: 3000, stock: 10 });
     const product = a.all('SELECT * FROM products WHERE id = ?', [made])[0] as Record<string, unknown>;
     await syncIn(a, b);
-    await sellNow(b, idOf(b, 'products', String(product.uuid)), 2);
+    const sale = await sellNow(b, idOf(b, 'products', String(product.uuid)), 2);
     await syncIn(b);
-    await nextMillisecond();
+    await pastOn(a, b.all('SELECT date FROM sales WHERE id = ?', [sale])[0]?.date);
     // An older device counted 30 after that sale, and sends the product whole, stock and all.
     const older = {
       ...product,
       id: undefined,
       synced: undefined,
       stock: 30,
-      updated_at: nowLocalIso(systemClock),
+      updated_at: shopNow(a),
     };
     const res = await fetch(`${holder.server.url}/sync/push/products`, {
       method: 'POST',
@@ -260,7 +269,7 @@ describe.each(backends())('one data set on every device ($name)', (backend) => {
         supplier_id: supplier,
         total_amount: 180000,
         status: 'completed',
-        date: nowLocalIso(systemClock),
+        date: shopNow(a),
       },
     );
     const purchaseUuid = String(a.all('SELECT uuid FROM purchases WHERE id = ?', [purchase])[0]?.uuid);

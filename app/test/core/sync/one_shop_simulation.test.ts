@@ -1,13 +1,16 @@
-// Three devices of one shop, a seeded busy stretch against the real server, then a quiet round:
-// every device and the server must hold one data set. The figures of each check are printed
-// with SIM_REPORT=1 (docs/sync.md keeps them for both rule sets).
+// The devices of one shop (three, clocks minutes apart), a seeded busy hour against the real
+// server, then a quiet round: every device and the server must hold one data set. The figures
+// of each check are printed with SIM_REPORT=1 (docs/sync.md keeps them for both rule sets);
+// SIM_SKEW=0,-7,4,2,-1 plays five devices with those clocks (minutes off).
 import { describe, expect, it } from 'vitest';
-import type { Clock } from '../../../src/core/clock';
+import { shopClock, type Clock } from '../../../src/core/clock';
+import { nowLocalIso } from '../../../src/core/format';
 import {
   FetchHttpClient,
   HttpConnectionError,
   type HttpClient,
   type HttpRequest,
+  type HttpResponse,
   type HttpStreamResponse,
 } from '../../../src/platform/http';
 import {
@@ -22,7 +25,9 @@ import {
 const SEED = Number(process.env.SIM_SEED ?? 20270101);
 const STEPS = Number(process.env.SIM_STEPS ?? 320);
 /** Minutes each device's clock is off the real time. */
-const SKEW_MIN = [0, -7, 4];
+/** SIM_EXTENSIONS=off: the devices speak the plain wire, and the figures are only measured. */
+const EXTENSIONS = process.env.SIM_EXTENSIONS !== 'off';
+const SKEW_MIN = process.env.SIM_SKEW ? process.env.SIM_SKEW.split(',').map(Number) : [0, -7, 4];
 
 function generator(seed: number): () => number {
   let s = seed >>> 0;
@@ -32,15 +37,54 @@ function generator(seed: number): () => number {
   };
 }
 
-/** The real time, a device's clock off it by `skewMs`. */
-function skewedClock(skewMs: number): Clock {
-  return {
-    now: () => new Date(Date.now() + skewMs),
-    nowMicros: () => BigInt(Date.now() + skewMs) * 1000n + BigInt(Math.floor((performance.now() % 1) * 1000)),
-  };
+/**
+ * The shop's real time: a busy hour played in seconds. Each step takes some seconds of it, and
+ * every reading moves it on a little, so no two things happen at the same instant.
+ */
+class ShopTime {
+  private micros = BigInt(Date.now()) * 1000n;
+  step(seconds: number): void {
+    this.micros += BigInt(Math.round(seconds * 1e6));
+  }
+  nowMicros(): bigint {
+    this.micros += 1000n;
+    return this.micros;
+  }
+  /** A device's clock, off the real time by `skewMs`. */
+  clock(skewMs: number): Clock {
+    const skew = BigInt(skewMs) * 1000n;
+    return {
+      now: () => new Date(Number((this.nowMicros() + skew) / 1000n)),
+      nowMicros: () => this.nowMicros() + skew,
+    };
+  }
+}
+
+/** The real network, whose replies carry the server's clock at the shop's real time. */
+class ShopNet extends HookedHttp {
+  constructor(private readonly time: ShopTime) {
+    super();
+  }
+  private dated<T extends { headers: Record<string, string> }>(res: T): T {
+    if (res.headers.date === undefined) return res;
+    const at = new Date(Number(this.time.nowMicros() / 1000n)).toUTCString();
+    return { ...res, headers: { ...res.headers, date: at } };
+  }
+  override async request(req: HttpRequest): Promise<HttpResponse> {
+    return this.dated(await super.request(req));
+  }
+  override async requestStream(req: HttpRequest): Promise<HttpStreamResponse> {
+    return this.dated(await super.requestStream(req));
+  }
 }
 
 type Table = 'products' | 'customers' | 'suppliers';
+/** What a save writes that the checks follow: the rest of a row is the stock's, or fixed. */
+const MEMBERS: Record<Table, string[]> = {
+  products: ['name', 'selling_price', 'purchase_price'],
+  customers: ['name'],
+  suppliers: ['name'],
+};
 type StockEvent = { seq: number; kind: 'set' | 'purchase' | 'sale'; qty: number; sale?: string };
 interface SaleModel {
   lines: Map<string, { product: string; qty: number }>;
@@ -55,8 +99,13 @@ class Model {
   seq = 0;
   readonly stock = new Map<string, StockEvent[]>();
   readonly sales = new Map<string, SaleModel>();
-  /** `${table}:${uuid}:${field}` → the value of the edit made last in real time. */
-  readonly edits = new Map<string, { seq: number; value: unknown }>();
+  /**
+   * `${table}:${uuid}` → the row as the device held it after the save made last in real time: a
+   * save (the product form, a count, a purchase at a new cost) writes the whole row.
+   */
+  readonly saves = new Map<string, { seq: number; row: Record<string, unknown> }>();
+  /** Rows a sale or purchase names: their deletion cannot stand (`${table}:${uuid}`). */
+  readonly named = new Set<string>();
   readonly deleted = new Set<string>();
   readonly alive = new Map<Table, Set<string>>([
     ['products', new Set()],
@@ -64,8 +113,8 @@ class Model {
     ['suppliers', new Set()],
   ]);
 
-  edit(table: Table, uuid: string, field: string, value: unknown): void {
-    this.edits.set(`${table}:${uuid}:${field}`, { seq: ++this.seq, value });
+  save(table: Table, uuid: string, row: Record<string, unknown>): void {
+    this.saves.set(`${table}:${uuid}`, { seq: ++this.seq, row });
   }
   stockEvent(product: string, e: Omit<StockEvent, 'seq'>): void {
     const list = this.stock.get(product) ?? [];
@@ -111,6 +160,8 @@ interface Figures {
   sales: number;
   /** Rows (per device and table) that differ from the server's. */
   rowsApart: number;
+  /** The first few of them. */
+  apart: string[];
   /** Sales (per device) missing, doubled, or with other lines, customer, cashier or cancellation. */
   salesWrong: number;
   products: number;
@@ -132,9 +183,10 @@ interface Figures {
 async function simulate(server: { url: string }, seed: number): Promise<Figures> {
   const random = generator(seed);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T;
-  const nets = [new HookedHttp(), new HookedHttp(), new HookedHttp()];
-  const clocks = SKEW_MIN.map((m) => skewedClock(m * 60_000));
-  const devices = await makeStore(server as never, 2, nets, clocks);
+  const time = new ShopTime();
+  const nets = SKEW_MIN.map(() => new ShopNet(time));
+  const clocks = SKEW_MIN.map((m) => time.clock(m * 60_000));
+  const devices = await makeStore(server as never, SKEW_MIN.length - 1, nets, clocks, EXTENSIONS);
   const model = new Model();
   const fig = { runs: 0, failedRuns: 0 };
   const one = (d: Device, sql: string, params: (string | number | null)[] = []) => d.all(sql, params)[0];
@@ -142,7 +194,7 @@ async function simulate(server: { url: string }, seed: number): Promise<Figures>
     String(one(d, `SELECT uuid FROM ${table} WHERE id = ?`, [id])?.uuid);
   // Each device sells under a store account of its own, made by the owner before the day began.
   const tokoId = String((devices[0] as Device).sync.tokoId);
-  for (const n of [0, 1, 2]) {
+  for (const n of SKEW_MIN.keys()) {
     await (devices[0] as Device).db.insertUser({
       username: `kasir${n}`,
       password: 'x',
@@ -161,8 +213,13 @@ async function simulate(server: { url: string }, seed: number): Promise<Figures>
     [...(model.alive.get(table) ?? [])].filter((u) => !isDeleted(d, table, u));
   let invoiceNo = 0;
   const barcodeTwice = `899${seed % 1_000_000}`.padEnd(13, '7');
+  const saved = (d: Device, table: Table, uuid: string) => {
+    const row = one(d, `SELECT * FROM ${table} WHERE uuid = ?`, [uuid]) ?? {};
+    model.save(table, uuid, Object.fromEntries(MEMBERS[table].map((m) => [m, row[m]])));
+  };
 
   for (let step = 0; step < STEPS; step += 1) {
+    time.step(4 + random() * 16);
     const i = Math.floor(random() * devices.length);
     const d = devices[i] as Device;
     const net = nets[i] as HookedHttp;
@@ -175,6 +232,7 @@ async function simulate(server: { url: string }, seed: number): Promise<Figures>
         barcode: barcodeTwice,
         stock: 20,
         selling_price: 4000,
+        purchase_price: 3000,
       });
       const uuid = uuidOf(maker, 'products', id);
       model.alive.get('products')?.add(uuid);
@@ -214,7 +272,7 @@ async function simulate(server: { url: string }, seed: number): Promise<Figures>
           ? Number(one(d, 'SELECT id FROM customers WHERE uuid = ?', [customer])?.id)
           : null,
         user_id: Number(cashier?.id),
-        date: (clocks[i] as Clock).now().toISOString(),
+        date: nowLocalIso(shopClock(clocks[i] as Clock, () => d.sync.clockOffsetMs)),
       });
       const saleUuid = uuidOf(d, 'sales', saleId);
       const items = d.all(
@@ -231,6 +289,8 @@ async function simulate(server: { url: string }, seed: number): Promise<Figures>
         reason: null,
       });
       for (const l of lines) model.stockEvent(l.uuid, { kind: 'sale', qty: l.qty, sale: saleUuid });
+      for (const l of lines) model.named.add(`products:${l.uuid}`);
+      if (customer) model.named.add(`customers:${customer}`);
     } else if (roll < 0.36) {
       // A sale another device made, cancelled here.
       const open = d.all("SELECT id, uuid FROM sales WHERE status = 'completed'").filter((r) => {
@@ -252,13 +312,15 @@ async function simulate(server: { url: string }, seed: number): Promise<Figures>
       const qty = 1 + Math.floor(random() * 10);
       const suppliers = localAlive(d, 'suppliers');
       const supplier = suppliers.length > 0 ? pick(suppliers) : null;
+      const cost = random() < 0.8 ? 3000 : 3500;
+      const held = one(d, 'SELECT id, purchase_price FROM products WHERE uuid = ?', [product]);
       await d.db.insertPurchase(
         [
           {
-            product_id: Number(one(d, 'SELECT id FROM products WHERE uuid = ?', [product])?.id),
+            product_id: Number(held?.id),
             quantity: qty,
-            unit_price: 3000,
-            total_price: 3000 * qty,
+            unit_price: cost,
+            total_price: cost * qty,
           },
         ],
         {
@@ -266,12 +328,16 @@ async function simulate(server: { url: string }, seed: number): Promise<Figures>
           supplier_id: supplier
             ? Number(one(d, 'SELECT id FROM suppliers WHERE uuid = ?', [supplier])?.id)
             : null,
-          total_amount: 3000 * qty,
+          total_amount: cost * qty,
           status: 'completed',
-          date: (clocks[i] as Clock).now().toISOString(),
+          date: nowLocalIso(shopClock(clocks[i] as Clock, () => d.sync.clockOffsetMs)),
         },
       );
       model.stockEvent(product, { kind: 'purchase', qty });
+      model.named.add(`products:${product}`);
+      if (supplier) model.named.add(`suppliers:${supplier}`);
+      // A new cost is a save of the product as this device holds it.
+      if (held?.purchase_price !== cost) saved(d, 'products', product);
     } else if (roll < 0.58) {
       // The owner's hand: a price, a name or a counted stock.
       const products = localAlive(d, 'products');
@@ -282,16 +348,15 @@ async function simulate(server: { url: string }, seed: number): Promise<Figures>
       if (what < 0.4) {
         const price = 1000 * (1 + Math.floor(random() * 50));
         await d.db.updateProduct(id, { selling_price: price });
-        model.edit('products', product, 'selling_price', price);
       } else if (what < 0.7) {
         const name = `Barang ${step}`;
         await d.db.updateProduct(id, { name });
-        model.edit('products', product, 'name', name);
       } else {
         const stock = Math.floor(random() * 60);
         await d.db.updateProduct(id, { stock });
         model.stockEvent(product, { kind: 'set', qty: stock });
       }
+      saved(d, 'products', product);
     } else if (roll < 0.63) {
       const customers = localAlive(d, 'customers');
       if (customers.length === 0) continue;
@@ -300,12 +365,17 @@ async function simulate(server: { url: string }, seed: number): Promise<Figures>
       await d.db.updateCustomer(Number(one(d, 'SELECT id FROM customers WHERE uuid = ?', [customer])?.id), {
         name,
       });
-      model.edit('customers', customer, 'name', name);
+      saved(d, 'customers', customer);
     } else if (roll < 0.71) {
       const table = pick(['products', 'products', 'customers', 'suppliers'] as const);
       const id =
         table === 'products'
-          ? await d.db.insertProduct({ name: `Baru ${step}`, stock: 30, selling_price: 5000 })
+          ? await d.db.insertProduct({
+              name: `Baru ${step}`,
+              stock: 30,
+              selling_price: 5000,
+              purchase_price: 3000,
+            })
           : table === 'customers'
             ? await d.db.insertCustomer({
                 name: `Pelanggan ${step}`,
@@ -400,21 +470,26 @@ async function measure(
   };
   const key = (r: Record<string, unknown>, members: string[]) =>
     JSON.stringify(members.map((m) => r[m] ?? null));
-  const MEMBERS: Record<Table, string[]> = {
-    products: ['uuid', 'name', 'selling_price', 'stock'],
-    customers: ['uuid', 'name'],
-    suppliers: ['uuid', 'name'],
+  const ROW: Record<Table, string[]> = {
+    products: ['uuid', ...MEMBERS.products, 'stock'],
+    customers: ['uuid', ...MEMBERS.customers],
+    suppliers: ['uuid', ...MEMBERS.suppliers],
   };
   let rowsApart = 0;
+  const apart: string[] = [];
   let salesWrong = 0;
   let invoiceClashes = 0;
   const saleFaults: Record<string, number> = {};
   for (const d of devices) {
     for (const table of ['products', 'customers', 'suppliers'] as const) {
-      const local = new Set(live(d.all(`SELECT * FROM ${table}`)).map((r) => key(r, MEMBERS[table])));
-      const there = new Set(server[table].map((r) => key(r, MEMBERS[table])));
-      rowsApart +=
-        [...local].filter((k) => !there.has(k)).length + [...there].filter((k) => !local.has(k)).length;
+      const local = new Set(live(d.all(`SELECT * FROM ${table}`)).map((r) => key(r, ROW[table])));
+      const there = new Set(server[table].map((r) => key(r, ROW[table])));
+      const differ = [
+        ...[...local].filter((k) => !there.has(k)).map((k) => `device ${devices.indexOf(d)} ${table} ${k}`),
+        ...[...there].filter((k) => !local.has(k)).map((k) => `server ${table} ${k}`),
+      ];
+      rowsApart += differ.length;
+      apart.push(...differ);
     }
     const localSales = d.all(
       `SELECT s.uuid, s.status, s.cancel_reason, c.uuid AS customer, u.username AS cashier FROM sales s
@@ -466,8 +541,10 @@ async function measure(
       stockWorstError = Math.max(stockWorstError, Number.isNaN(v) ? want : Math.abs(v - want));
   }
 
+  // A deletion that some sale or purchase names cannot stand: that row stays everywhere.
   let deletedBack = 0;
   for (const entry of model.deleted) {
+    if (model.named.has(entry)) continue;
     const [table, uuid] = entry.split(':') as [Table, string];
     const back =
       devices.some((d) => live(d.all(`SELECT * FROM ${table} WHERE uuid = ?`, [uuid])).length > 0) ||
@@ -477,21 +554,23 @@ async function measure(
 
   let lastEditLost = 0;
   let edits = 0;
-  for (const [k, last] of model.edits) {
-    const [table, uuid, field] = k.split(':') as [Table, string, string];
-    if (model.deleted.has(`${table}:${uuid}`)) continue;
+  for (const [k, last] of model.saves) {
+    const [table, uuid] = k.split(':') as [Table, string];
+    if (model.deleted.has(k)) continue;
     edits += 1;
+    const want = key(last.row, MEMBERS[table]);
     const held = [
-      ...devices.map((d) => d.all(`SELECT ${field} AS v FROM ${table} WHERE uuid = ?`, [uuid])[0]?.v),
-      server[table].find((r) => r.uuid === uuid)?.[field],
+      ...devices.map((d) => d.all(`SELECT * FROM ${table} WHERE uuid = ?`, [uuid])[0]),
+      server[table].find((r) => r.uuid === uuid),
     ];
-    if (held.some((v) => v !== last.value)) lastEditLost += 1;
+    if (held.some((r) => r === undefined || key(r, MEMBERS[table]) !== want)) lastEditLost += 1;
   }
 
   return {
     ...fig,
     sales: model.sales.size,
     rowsApart,
+    apart: apart.slice(0, 6),
     salesWrong,
     products: products.length,
     stockExact,
@@ -505,28 +584,34 @@ async function measure(
   };
 }
 
-describe.each(backends())('three devices of one shop, a busy seeded stretch ($name)', (backend) => {
+describe.each(backends())('the devices of one shop, a busy seeded stretch ($name)', (backend) => {
   const holder = useStoreServer(backend);
 
-  it('ends with one data set: every table alike, every sale whole, stock from its events, no deletion back, the last edit kept', async () => {
-    // Whole cancellations come with the server's stock corrections. The stock, deletion, last
-    // edit and tables-alike checks are measured (SIM_REPORT=1) but not yet held by main: their
-    // figures and what stays apart are in docs/sync.md.
-    const stockRules = holder.server.app.hasRoute({ method: 'POST', url: '/sync/push/stock' });
+  it('ends with one data set: every table alike, every sale whole, stock from its events, no deletion back, the last save kept', async () => {
     const f = await simulate(holder.server, SEED);
     if (process.env.SIM_REPORT) console.log(`SIM ${backend.name} seed ${SEED}: ${JSON.stringify(f)}`);
     const seen = `seed ${SEED} (SIM_SEED=${SEED} to play it again): ${JSON.stringify(f)}`;
     expect(f.sales, seen).toBeGreaterThan(50);
     expect(f.failedRuns, seen).toBeGreaterThan(0);
-    // Every sale on every device, once, with its lines, customer and cashier; numbers apart.
-    const { missing = 0, lines = 0, customer = 0, cashier = 0, cancellation = 0 } = f.saleFaults;
-    expect({ missing, lines, customer, cashier, invoiceClashes: f.invoiceClashes }, seen).toEqual({
-      missing: 0,
-      lines: 0,
-      customer: 0,
-      cashier: 0,
+    expect(f.deletions, seen).toBeGreaterThan(0);
+    if (!EXTENSIONS) return;
+    expect(
+      {
+        rowsApart: f.rowsApart,
+        salesWrong: f.salesWrong,
+        stockNotExact: f.products - f.stockExact,
+        deletedBack: f.deletedBack,
+        lastEditLost: f.lastEditLost,
+        invoiceClashes: f.invoiceClashes,
+      },
+      seen,
+    ).toEqual({
+      rowsApart: 0,
+      salesWrong: 0,
+      stockNotExact: 0,
+      deletedBack: 0,
+      lastEditLost: 0,
       invoiceClashes: 0,
     });
-    if (stockRules) expect(cancellation, seen).toBe(0);
   }, 180_000);
 });

@@ -245,7 +245,7 @@ describe.each(backends())('sync run against the real store server ($name)', (bac
     expect(r1.message).toBe('Sync selesai');
     // Nothing to send: the status and the pulls; the session's first run asks once (an empty
     // push of stock corrections) whether the server derives stock.
-    const pulls = ['/sync/pull/products', '/sync/pull/sales', '/sync/pull/purchases'];
+    const pulls = ['/sync/pull/products', '/sync/pull/sales', '/sync/pull/purchases', '/sync/pull/settings'];
     const start = ['/toko/status', '/sync/pull/users', '/sync/pull/customers', '/sync/pull/suppliers'];
     expect(http.paths).toEqual([...start, '/sync/push/stock', ...pulls]);
     expect(b.sync._syncBerjalan).toBeNull();

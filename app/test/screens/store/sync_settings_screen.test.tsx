@@ -9,6 +9,7 @@ import { backends, startServer, type TestServer } from '../../../../server/test/
 import { ADMIN_PASSWORD } from '../../support/shop';
 import { click, openScreenShop, press, typeInto, type ScreenShop } from '../../support/screen';
 import { done, succeeded } from '../../../src/core/outcome';
+import { passwordMatches } from '../../../../server/src/security/password_kdf';
 
 let server: TestServer;
 let telegram: FakeTelegram;
@@ -43,10 +44,15 @@ async function openScreenShopAt(at: Date): Promise<ScreenShop> {
 
 const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 
-/** The store's accounts as the server keeps them. */
-async function storeAccounts(tokoId: string): Promise<{ username: string; password: string }[]> {
+/** The store's accounts as the server keeps them, each with the password of `typed` or not. */
+async function storeAccounts(tokoId: string, typed = 'rahasia12') {
   const rows = await server.app.kelontara.accounts.pull(tokoId);
-  return rows.map((r) => ({ username: r.username, password: r.password }));
+  return Promise.all(
+    rows.map(async (r) => ({
+      username: r.username,
+      password: (await passwordMatches(sha256(typed), r.password_kdf)) ? typed : 'lain',
+    })),
+  );
 }
 
 /** Joins the store of `phone` from the screen's log-in mode; the message shown. */
@@ -149,9 +155,7 @@ describe.each(backends())('against the $name store server', (backend) => {
         body: JSON.stringify({ username: 'admin', password: ADMIN_PASSWORD }),
       });
       expect(seededLogin.status).toBe(401);
-      expect(await storeAccounts(d.sync.tokoId!)).toEqual([
-        { username: 'sri', password: sha256('rahasia12') },
-      ]);
+      expect(await storeAccounts(d.sync.tokoId!)).toEqual([{ username: 'sri', password: 'rahasia12' }]);
     });
 
     it("a store whose owner is called admin: a joining device's seeded admin takes the owner's account", async () => {
@@ -168,11 +172,9 @@ describe.each(backends())('against the $name store server', (backend) => {
       await press('Sync Sekarang');
       // The owner's account came over the seeded one: one account changed here, none sent.
       expect(await snack(d)).toMatch(/^Sync selesai — .* 1 user,/);
-      expect(await storeAccounts(d.sync.tokoId!)).toEqual([
-        { username: 'admin', password: sha256('rahasia12') },
-      ]);
+      expect(await storeAccounts(d.sync.tokoId!)).toEqual([{ username: 'admin', password: 'rahasia12' }]);
       expect(d.rows('SELECT username, password, synced FROM users')).toEqual([
-        { username: 'admin', password: sha256('rahasia12'), synced: 1 },
+        { username: 'admin', password: '', synced: 1 },
       ]);
       expect(await d.auth.login('admin', ADMIN_PASSWORD)).toMatchObject({ ok: false });
     });
@@ -197,9 +199,7 @@ describe.each(backends())('against the $name store server', (backend) => {
       expect((await d.sync.syncSekarang()).ok).toBe(true);
       expect(d.rows('SELECT name FROM products')).toEqual([{ name: 'Teh Botol' }]);
       expect(d.rows('SELECT final_amount FROM sales')).toEqual([{ final_amount: 10000 }]);
-      expect(await storeAccounts(s.sync.tokoId!)).toEqual([
-        { username: 'sri', password: sha256('rahasia12') },
-      ]);
+      expect(await storeAccounts(s.sync.tokoId!)).toEqual([{ username: 'sri', password: 'rahasia12' }]);
     });
 
     it('registering while an administrator is logged in: logged out of the erased account, cart and lists emptied, back at the login', async () => {

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { eventsRoutes } from './events.js';
 import { reportsRoutes } from './reports.js';
+import { settingsRoutes } from './settings.js';
 import { syncRoutes } from './sync.js';
 import { telegramRoutes } from './telegram.js';
 import { tokoStatusRoutes } from './toko_status.js';
@@ -19,6 +20,7 @@ const MODULES: FastifyPluginAsync[] = [
   eventsRoutes,
   telegramRoutes,
   reportsRoutes,
+  settingsRoutes,
 ];
 
 export const storeRoutes: FastifyPluginAsync<StoreRoutesOptions> = async (app, { more = [] }) => {

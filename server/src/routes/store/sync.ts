@@ -5,7 +5,8 @@ import {
   columnMembers,
   memberNames,
   pullSchema,
-  pulledMembers,
+  passwordKdfOf,
+  WIRE_PASSWORD,
   pushSchema,
   STOCK_CORRECTIONS,
   type WireTable,
@@ -17,6 +18,7 @@ import { HttpError } from '../../errors.js';
 import type { CatalogueRows } from '../../db/catalogue_repo.js';
 import type { IncomingPurchase, IncomingSale } from '../../db/ledger_repo.js';
 import { isoToMicros } from '../../time/store_time.js';
+import { derivePasswordKdf } from '../../security/password_kdf.js';
 import { booleanValue, object, replies } from '../schemas.js';
 import { cashierProductRows, isCashier, refuseCashierCancellation, refuseFalseLedger } from './push_rules.js';
 
@@ -37,6 +39,22 @@ function pick<T extends object, K extends keyof T & string>(row: T, keys: readon
   return out as Picked<T, K>;
 }
 
+/**
+ * What the server keeps of a pushed password: its salted slow hash, never the SHA-256 itself.
+ * An empty password (a device that sent it once already) leaves the kept one as it is; the slow
+ * hash the device made itself serves an account this server has not seen.
+ */
+async function keptPassword(
+  password: string,
+  pushedKdf: unknown,
+): Promise<Pick<IncomingUser, 'password' | 'password_kdf' | 'device_kdf'>> {
+  if (WIRE_PASSWORD.test(password)) {
+    return { password: '', password_kdf: JSON.stringify(await derivePasswordKdf(password)) };
+  }
+  const kdf = passwordKdfOf(pushedKdf);
+  return kdf === null ? { password: '' } : { password: '', device_kdf: JSON.stringify(kdf) };
+}
+
 export const syncRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { accounts, catalogue, ledger, stock, config, wire, storage } = app.kelontara;
   const pushOptions = <const T extends WireTable>(table: T) => ({
@@ -49,16 +67,22 @@ export const syncRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   // An account lives in the store of the token: the body's "toko_id" is ignored, as the pull
   // leaves it out.
-  const userMembers = pulledMembers(wire.users);
+  const userMembers = memberNames(wire.users).filter((m) => m !== 'toko_id');
   app.post(
     '/sync/push/users',
     { ...pushOptions(wire.users), preHandler: requireAccountsScope },
     async (req) => {
       const toko = currentToko(req);
-      const rows: IncomingUser[] = req.body.map((r) => {
-        const row = pick(r, userMembers);
-        return { ...row, updated_us: isoToMicros(row.updated_at, toko.zona_waktu) };
-      });
+      const rows: IncomingUser[] = await Promise.all(
+        req.body.map(async (r) => {
+          const { password, password_kdf, ...row } = pick(r, userMembers);
+          return {
+            ...row,
+            ...(await keptPassword(password, password_kdf)),
+            updated_us: isoToMicros(row.updated_at, toko.zona_waktu),
+          };
+        }),
+      );
       try {
         await accounts.push(toko.id, rows);
       } catch (err) {
@@ -148,7 +172,10 @@ export const syncRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   // A cashier's device needs the accounts that may log in on it, never an administrator's hash.
   app.get('/sync/pull/users', pullOptions(wire.users), async (req, reply) => {
-    const rows = await accounts.pull(currentToko(req).id, await windowOf(req, reply, 'users'));
+    const rows = (await accounts.pull(currentToko(req).id, await windowOf(req, reply, 'users'))).map((r) => ({
+      ...r,
+      password_kdf: passwordKdfOf(r.password_kdf),
+    }));
     return isCashier(req) ? rows.filter((r) => r.role !== 'admin') : rows;
   });
 
