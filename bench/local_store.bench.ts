@@ -160,7 +160,8 @@ async function benchInsertSale(service: LocalDbService, db: DbDriver): Promise<v
 }
 
 async function benchReports(service: LocalDbService, db: DbDriver): Promise<void> {
-  // The floor of the dashboard is the full query it ran before its figures were kept per day.
+  // The floors of the dashboard and the chart are the queries over every sale they ran before
+  // their figures were kept per day.
   const today = todayLocal(systemClock);
   const profit = `SELECT COALESCE(SUM((si.unit_price - COALESCE(si.cost_price, p.purchase_price)) * si.quantity), 0) AS v
       FROM sale_items si JOIN sales s ON s.id = si.sale_id JOIN products p ON p.id = si.product_id
@@ -212,7 +213,7 @@ async function benchReports(service: LocalDbService, db: DbDriver): Promise<void
     `    getDashboard  : median ${ms(dashService.median)}  full query over every sale (as before the kept day figures) ${ms(dashRaw.median)}  ratio ${(dashService.median / dashRaw.median).toFixed(3)}×`,
   );
   console.log(
-    `    getSalesChart : median ${ms(chartService.median)}  raw ${ms(chartRaw.median)}  ratio ${(chartService.median / chartRaw.median).toFixed(2)}×`,
+    `    getSalesChart : median ${ms(chartService.median)}  query over the sales (as before the day figures) ${ms(chartRaw.median)}  ratio ${(chartService.median / chartRaw.median).toFixed(2)}×`,
   );
 }
 

@@ -468,7 +468,8 @@ async function runOn(
       const mem = residentMb(capped.pid);
       console.log(
         line(`  the same pull, server alone, heap cap ${heapMb} MB`, cappedPull) +
-          `  server RSS ${idle.toFixed(0)} MB idle, ${mem.peak.toFixed(0)} MB peak`,
+          `  server RSS ${idle.toFixed(0)} MB idle, ${mem.peak.toFixed(0)} MB peak` +
+          `  at ${((100 * cappedPull.requests) / cappedPull.seconds / (rawRead.requests / rawRead.seconds)).toFixed(0)} % of raw`,
       );
     } finally {
       await capped.stop();
@@ -478,18 +479,27 @@ async function runOn(
     // server in a process of its own, and the floor: a bare Fastify process given the same requests.
     const stores = await Promise.all(Array.from({ length: STORES }, (_, i) => register(base, 100 + i)));
     const perStore = stores.map(() =>
-      Array.from({ length: STORE_ROUNDS }, () => JSON.stringify(sales(STORE_PUSH_SALES))),
+      Array.from({ length: STORE_ROUNDS + 1 }, () => JSON.stringify(sales(STORE_PUSH_SALES))),
     );
     const manyStores = async (target: string) => {
       const clients = stores.map((c) => new Client(target, c.tokoId, c.headers));
+      const round = (c: Client, body: string) => [
+        () => c.post('/sync/push/sales', body),
+        () => c.get('/sync/pull/sales'),
+        () => c.get('/sync/pull/products'),
+      ];
+      // One round first, not measured: a server answers for days, its first requests compile code.
+      await Promise.all(
+        clients.map(async (c, i) => {
+          for (const request of round(c, perStore[i]![0]!)) await request();
+        }),
+      );
       return measured(async () => {
         const all = await Promise.all(
           clients.map(async (c, i) => {
             const lat: number[] = [];
-            for (let r = 0; r < STORE_ROUNDS; r++) {
-              lat.push(await timed(() => c.post('/sync/push/sales', perStore[i]![r]!)));
-              lat.push(await timed(() => c.get('/sync/pull/sales')));
-              lat.push(await timed(() => c.get('/sync/pull/products')));
+            for (let r = 1; r <= STORE_ROUNDS; r++) {
+              for (const request of round(c, perStore[i]![r]!)) lat.push(await timed(request));
             }
             return lat;
           }),

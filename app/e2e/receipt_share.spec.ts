@@ -129,3 +129,34 @@ test('a cashier sends a walk-in QRIS sale to the number the customer says', asyn
   expect(text).toMatch(/\nTOTAL +Rp 10\.000\n/);
   expect(text).not.toMatch(/Tunai|Kembalian/);
 });
+
+test('a sale from the history is sent again from its receipt preview', async ({ page }) => {
+  const { store, home } = await logInAsAdmin(page);
+  await store.addProduct({ name: 'Gula 1kg', selling_price: 16500, stock: 12 });
+  const list = await home.openProductList();
+  await list.addToCart('Gula 1kg');
+  const pos = await list.openCashier();
+  await pos.cash.fill('20.000');
+  const success = await pos.checkoutAsWalkIn();
+  const invoice = await success.invoice();
+  await success.finish();
+
+  const history = await home.openSalesHistory();
+  const detail = await history.openSale(invoice);
+  await detail.getByRole('button', { name: 'Lihat Struk' }).click();
+  const preview = page.getByTestId('receipt-preview').locator('xpath=ancestor::*[@role="dialog"]');
+  const share = preview.getByTestId('receipt-share');
+  await page.context().route('https://wa.me/**', (route) => route.fulfill({ body: 'WhatsApp' }));
+  await share.getByLabel('No. WhatsApp').fill('0857 1234 5678');
+  const shots = process.env.UI_SHOTS_DIR;
+  if (shots) await page.screenshot({ path: `${shots}/lihat-struk-kirim-${test.info().project.name}.png` });
+  const [chat] = await Promise.all([
+    page.context().waitForEvent('page'),
+    share.getByRole('button', { name: 'Kirim ke WhatsApp' }).click(),
+  ]);
+  const text = new URL(chat.url()).searchParams.get('text') ?? '';
+  expect(new URL(chat.url()).pathname).toBe('/6285712345678');
+  // The cash kept with the sale is printed on the reprint too.
+  expect(text).toMatch(/\nTunai +Rp 20\.000\nKembalian +Rp 3\.500\n/);
+  expect(text).toContain(`Invoice: ${invoice}`);
+});

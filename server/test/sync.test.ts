@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import type { IncomingSale } from '../src/db/ledger_repo.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Api, newPhone, registerStore } from './support/api.js';
 import { backends, startServer, type TestServer } from './support/harness.js';
@@ -100,10 +101,9 @@ describe.each(backends())('sync push and pull ($name)', (backend) => {
     expect(await api.pull('sales')).toEqual([]);
   });
 
-  it('stores nothing of a push that the database refuses halfway through writing it', async () => {
-    const api = await registerStore(srv.url);
+  /** The database refuses any sale line of product "p-ditolak" from now until the returned undo. */
+  async function refuseLines(): Promise<() => Promise<void>> {
     const { db, dialect } = srv.app.kelontara.storage;
-    // The database refuses one item row, after the sales of the push are written.
     const refusal =
       dialect === 'postgres'
         ? [
@@ -117,6 +117,16 @@ describe.each(backends())('sync push and pull ($name)', (backend) => {
              BEGIN SELECT RAISE(ABORT, 'ditolak'); END`,
           ];
     for (const statement of refusal) await sql.raw(statement).execute(db);
+    return async () => {
+      await sql.raw('DROP TRIGGER tolak_item' + (dialect === 'postgres' ? ' ON sale_items' : '')).execute(db);
+      if (dialect === 'postgres') await sql.raw('DROP FUNCTION tolak_item').execute(db);
+    };
+  }
+
+  it('stores nothing of a push that the database refuses halfway through writing it', async () => {
+    const api = await registerStore(srv.url);
+    // The database refuses one item row, after the sales of the push are written.
+    const undo = await refuseLines();
     try {
       const r = await api.push('sales', [
         sale({ items: [saleItem()] }),
@@ -125,8 +135,32 @@ describe.each(backends())('sync push and pull ($name)', (backend) => {
       expect(r.status).toBe(500);
       expect(await api.pull('sales')).toEqual([]);
     } finally {
-      await sql.raw('DROP TRIGGER tolak_item' + (dialect === 'postgres' ? ' ON sale_items' : '')).execute(db);
+      await undo();
     }
+  });
+
+  it('lands the pushes sent at the same moment as one the database refuses, and only that one fails', async () => {
+    const [a, b] = [await registerStore(srv.url), await registerStore(srv.url)];
+    const { ledger } = srv.app.kelontara;
+    const asPushed = (s: ReturnType<typeof sale>) => ({ ...s, date_us: null }) as IncomingSale;
+    const kept = [sale(), sale(), sale()];
+    const undo = await refuseLines();
+    try {
+      // Started in one go, so the server takes them in the same write turn where it groups turns.
+      const outcomes = await Promise.allSettled([
+        ledger.pushSales(a.session.tokoId, [asPushed(kept[0]!)]),
+        ledger.pushSales(b.session.tokoId, [asPushed(kept[1]!)]),
+        ledger.pushSales(a.session.tokoId, [
+          asPushed(sale({ items: [saleItem({ product_uuid: 'p-ditolak' })] })),
+        ]),
+        ledger.pushSales(b.session.tokoId, [asPushed(kept[2]!)]),
+      ]);
+      expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'fulfilled', 'rejected', 'fulfilled']);
+    } finally {
+      await undo();
+    }
+    expect((await a.pull('sales')).map((s) => s.uuid)).toEqual([kept[0]!.uuid]);
+    expect((await b.pull('sales')).map((s) => s.uuid).sort()).toEqual([kept[1]!.uuid, kept[2]!.uuid].sort());
   });
 
   it('takes the same rows pushed again as updates, never as duplicates', async () => {

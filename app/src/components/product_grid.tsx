@@ -112,32 +112,35 @@ function GridRow({
   onTap,
   onOptions,
 }: GridRowProps) {
+  // Plain elements with their style, and each place in the row keeps its card: a new search
+  // result puts new products in the cards on screen instead of building new cards.
   return (
-    <Box
+    <div
       role="none"
-      style={{ transform: `translateY(${top}px)`, height }}
-      sx={{
+      style={{
         position: 'absolute',
         top: 0,
-        left: `${SIDE_PX}px`,
-        right: `${SIDE_PX}px`,
+        left: SIDE_PX,
+        right: SIDE_PX,
+        transform: `translateY(${top}px)`,
+        height,
         display: 'grid',
         gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-        gap: `${GAP_PX}px`,
+        gap: GAP_PX,
       }}
     >
       {products.map((p, i) => (
-        <Box
-          key={p.id}
+        <div
+          key={i}
           role="listitem"
           aria-setsize={total}
           aria-posinset={first + i + 1}
-          sx={{ aspectRatio: String(aspectRatio), minWidth: 0 }}
+          style={{ aspectRatio: String(aspectRatio), minWidth: 0 }}
         >
           <MemoCard product={p} isAdmin={isAdmin} onTap={onTap} onOptions={onOptions} />
-        </Box>
+        </div>
       ))}
-    </Box>
+    </div>
   );
 }
 

@@ -5,33 +5,15 @@ import ShareIcon from '@mui/icons-material/Share';
 import { Box, Button, DialogActions, DialogContent, Typography } from '@mui/material';
 import { useMemo } from 'react';
 import { debugLog } from '../core/debug_log';
-import {
-  _buildReceiptBytes,
-  type ReceiptItem,
-  type ReceiptSale,
-  type ReceiptStore,
-} from '../core/printing/receipt_printer';
 import { receiptBytesToLines, receiptPlainText } from '../core/printing/receipt_text';
 import { useAppColors } from '../ui/use_app_colors';
 import type { TextShare } from '../platform/text_share';
 import { useAppDeps } from '../providers/use_app_deps';
 import { useUi, type Ui } from '../ui';
-import { errorMessage } from '../core/error_message';
+import { tryBuildReceipt, type ReceiptInput } from './receipt_input';
+import { ReceiptShare } from './receipt_share';
 
-export interface ReceiptInput {
-  sale: ReceiptSale;
-  items: readonly ReceiptItem[];
-  store: ReceiptStore;
-}
-
-/** The receipt bytes, or the reason they cannot be built (a character the printer lacks). */
-export function tryBuildReceipt(input: ReceiptInput): { bytes: Uint8Array } | { error: string } {
-  try {
-    return { bytes: _buildReceiptBytes(input.sale, input.items, input.store) };
-  } catch (error) {
-    return { error: errorMessage(error) };
-  }
-}
+export type { ReceiptInput };
 
 /** 58 mm paper drawn as 32 monospaced cells; the store name at double size. */
 function ReceiptPreview({ bytes }: { bytes: Uint8Array }) {
@@ -104,7 +86,10 @@ function ReceiptPreviewDialog({
     <>
       <DialogContent sx={{ bgcolor: colors.surface, pt: 3 }}>
         {'bytes' in built ? (
-          <ReceiptPreview bytes={built.bytes} />
+          <>
+            <ReceiptPreview bytes={built.bytes} />
+            <ReceiptShare input={input} phone={null} />
+          </>
         ) : (
           <Typography
             sx={{ color: colors.dangerText }}

@@ -7,7 +7,7 @@ import { sendReceiptToWhatsApp, shareReceiptPicture } from '../core/printing/rec
 import { useAppDeps } from '../providers/use_app_deps';
 import { useMounted, useUi } from '../ui';
 import { useAppColors } from '../ui/use_app_colors';
-import { tryBuildReceipt, type ReceiptInput } from './receipt_preview';
+import { tryBuildReceipt, type ReceiptInput } from './receipt_input';
 
 interface ReceiptShareProps {
   input: ReceiptInput;

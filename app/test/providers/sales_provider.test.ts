@@ -123,7 +123,7 @@ describe('SalesProvider.fetchChartData', () => {
       { date: toLocalIso(dayFromToday(0, 9)) },
     );
     await shop.sales.fetchChartData();
-    shop.driver.exec('ALTER TABLE sales RENAME TO sales_away');
+    shop.driver.exec('ALTER TABLE daily_figures RENAME TO daily_figures_away');
     await shop.sales.fetchChartData();
     expect(shop.sales.chartValues[6]).toBe(4000);
     expect(shop.sales.error).toBeNull();

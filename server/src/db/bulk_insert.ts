@@ -1,22 +1,12 @@
 import { CompiledQuery, type Transaction } from 'kysely';
-import type Database from 'better-sqlite3';
 import type { Storage } from './database.js';
 import type { Schema } from './schema.js';
+import { cachedStatement } from './sqlite_statements.js';
 
 // The bulk writes of a push as statements of fixed text, each built once: on SQLite a prepared
 // statement run for every row inside the push's transaction, on PostgreSQL one statement taking
 // every row as one JSON parameter. Neither builds nor parses a statement per chunk of rows.
 export type BulkTable = 'sales' | 'sale_items' | 'purchases' | 'purchase_items' | 'stock_corrections';
-
-const prepared = new WeakMap<Database.Database, Map<string, Database.Statement>>();
-
-function statement(file: Database.Database, text: string): Database.Statement {
-  let cache = prepared.get(file);
-  if (!cache) prepared.set(file, (cache = new Map()));
-  let stmt = cache.get(text);
-  if (!stmt) cache.set(text, (stmt = file.prepare(text)));
-  return stmt;
-}
 
 /**
  * Inserts the rows (values in the order of `columns`) the store does not hold yet by the table's
@@ -37,7 +27,7 @@ export async function insertNew(
   const file = storage.sqlite;
   if (file) {
     // The push's transaction holds the file's only connection: these run inside it.
-    const insert = statement(
+    const insert = cachedStatement(
       file,
       `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')}) ${tail}`,
     );

@@ -11,6 +11,7 @@ import {
   type MigrationProvider,
 } from 'kysely';
 import type { Dialect, Schema } from './schema.js';
+import { withKeptStatements } from './sqlite_statements.js';
 import * as m001 from './migrations/001_initial.js';
 import * as m002 from './migrations/002_rate_counters.js';
 import * as m003 from './migrations/003_one_token_per_device.js';
@@ -113,7 +114,9 @@ export function openStorage(
   file.pragma('synchronous = FULL');
   file.pragma('busy_timeout = 5000');
   file.pragma('foreign_keys = ON');
-  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: file }) });
+  // Write turns taken together run in savepoints, whose statement journals then stay in memory.
+  file.pragma('temp_store = MEMORY');
+  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: withKeptStatements(file) }) });
   return { db, dialect: 'sqlite', sqlite: file, close: () => db.destroy() };
 }
 

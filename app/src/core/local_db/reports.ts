@@ -58,11 +58,11 @@ export const reportOperations = {
     return periodFigures(await store.db, from, to);
   },
 
-  /** Completed sales per day from six days before SQLite's UTC today. */
+  /** Completed sales per day from six days before SQLite's UTC today, from the day figures. */
   async getSalesChart(store: StoreContext): Promise<ChartRow[]> {
     const rows = (await store.db).all(
-      `SELECT date(date) AS tanggal, COALESCE(SUM(final_amount), 0) AS total FROM sales
-       WHERE date(date) >= date('now', ?) AND status = 'completed' GROUP BY date(date) ORDER BY tanggal ASC`,
+      `SELECT day AS tanggal, revenue AS total FROM daily_figures
+       WHERE day >= date('now', ?) AND sales_count > 0 ORDER BY day ASC`,
       ['-6 days'],
     );
     return rows.map((r) => ({ tanggal: String(r.tanggal), total: Number(r.total) }));

@@ -14,7 +14,7 @@ import TodayIcon from '@mui/icons-material/Today';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import WavingHandIcon from '@mui/icons-material/WavingHand';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ReactNode } from 'react';
 import { pickDateRange } from '../../components/date_range_picker';
 import { FilterRow } from '../../components/filter_row';
 import { rangeLabel, type DayRange } from '../../core/day_range';
@@ -65,9 +65,9 @@ export function DashboardScreen() {
 
   // Today's figures, or those of a chosen range of days, from the same day figures.
   const [range, setRange] = useState<DayRange | null>(null);
-  useEffect(() => {
-    void deps.sales.fetchDashboard();
-  }, [deps.sales]);
+  // Loading starts with the first drawing, so that drawing is the spinner, not the figures of the
+  // last visit with a chart that the load would take away again a moment later.
+  useState(() => void deps.sales.fetchDashboard());
 
   const reload = async () => {
     await deps.sales.fetchDashboard();
