@@ -468,7 +468,8 @@ async function runOn(
       const mem = residentMb(capped.pid);
       console.log(
         line(`  the same pull, server alone, heap cap ${heapMb} MB`, cappedPull) +
-          `  server RSS ${idle.toFixed(0)} MB idle, ${mem.peak.toFixed(0)} MB peak`,
+          `  server RSS ${idle.toFixed(0)} MB idle, ${mem.peak.toFixed(0)} MB peak` +
+          `  at ${((100 * cappedPull.requests) / cappedPull.seconds / (rawRead.requests / rawRead.seconds)).toFixed(0)} % of raw`,
       );
     } finally {
       await capped.stop();

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { unpackWorkbook } from '../src/core/spreadsheet/xlsx_guard';
 import { readFirstSheet } from '../src/core/spreadsheet/xlsx_reader';
+import { seriousViolations } from './pages/axe_check';
 import { docShot as shot } from './pages/doc_shot';
 import { LocalStore } from './pages/local_store';
 import { LoginPage } from './pages/login_page';
@@ -41,8 +42,8 @@ async function decemberShop(page: Page) {
 async function pickFirstHalfOfDecember(page: Page): Promise<void> {
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByText('Desember 2026')).toBeVisible();
-  await dialog.getByRole('gridcell', { name: 'Selasa, 1 Desember 2026' }).click();
-  await dialog.getByRole('gridcell', { name: 'Selasa, 15 Desember 2026' }).click();
+  await dialog.getByRole('button', { name: 'Selasa, 1 Desember 2026' }).click();
+  await dialog.getByRole('button', { name: 'Selasa, 15 Desember 2026' }).click();
   await expect(dialog.getByTestId('range-choice')).toHaveText('1–15 Des 2026');
 }
 
@@ -54,6 +55,7 @@ test('the history takes a range of days, sums it and exports its sale lines to a
   await page.getByRole('group', { name: 'Periode' }).getByRole('button', { name: 'Pilih Tanggal' }).click();
   await pickFirstHalfOfDecember(page);
   await shot(page, 'pilih-tanggal');
+  expect(await seriousViolations(page)).toEqual([]);
   await page.getByRole('button', { name: 'Terapkan' }).click();
 
   await expect(page.getByRole('button', { name: '1–15 Des 2026' })).toHaveAttribute('aria-pressed', 'true');
@@ -95,6 +97,7 @@ test('the dashboard shows the figures of a chosen range beside today', async ({ 
   await expect(big).toContainText('Rp 44.000');
   await expect(big).toContainText('3 transaksi');
   await shot(page, 'dashboard-rentang');
+  expect(await seriousViolations(page)).toEqual([]);
   await page.getByRole('group', { name: 'Periode' }).getByRole('button', { name: 'Hari Ini' }).click();
   await expect(big).toContainText('Omzet Hari Ini');
 });

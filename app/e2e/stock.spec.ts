@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { seriousViolations } from './pages/axe_check';
 import { docShot as shot } from './pages/doc_shot';
 import { LocalStore } from './pages/local_store';
 import { LoginPage } from './pages/login_page';
@@ -50,6 +51,7 @@ test('a shelf count survives a reload, takes a hand-held scan and sets the stock
   await expect(count.difference('Sabun Mandi')).toHaveText('+2');
   await count.search.fill('');
   await shot(page, 'stok-opname');
+  expect(await seriousViolations(page)).toEqual([]);
 
   await count.save();
   await expect(page.getByText('Stok opname tersimpan (3 produk)')).toBeVisible();
@@ -62,6 +64,7 @@ test('a shelf count survives a reload, takes a hand-held scan and sets the stock
   const sheet = page.getByRole('dialog');
   await expect(sheet).toContainText('Teh Botol108−2-Rp 6.000');
   await shot(page, 'riwayat-opname');
+  expect(await seriousViolations(page)).toEqual([]);
 });
 
 test('the dashboard card opens the low stock list, furthest below first', async ({ page }) => {
@@ -78,4 +81,5 @@ test('the dashboard card opens the low stock list, furthest below first', async 
   const rows = page.getByRole('list', { name: 'Produk stok menipis' }).getByRole('listitem');
   await expect(rows).toHaveText([/Beras 5kg.*Kurang 3/, /Kopi Sachet.*Kurang 1/, /Minyak 1L.*Di minimum/]);
   await shot(page, 'stok-menipis');
+  expect(await seriousViolations(page)).toEqual([]);
 });

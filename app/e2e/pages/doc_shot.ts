@@ -6,7 +6,12 @@ export async function docShot(page: Page, name: string): Promise<void> {
   const dir = process.env.UI_SHOTS_DIR;
   if (!dir) return;
   mkdirSync(dir, { recursive: true });
-  // After a page's slide-in, not halfway through it (spinners run forever and are not waited for).
+  await settled(page);
+  await page.screenshot({ path: `${dir}/${name}-${test.info().project.name}.png` });
+}
+
+/** Once the running animations end: a page's slide-in, a message fading (spinners are not waited for). */
+export async function settled(page: Page): Promise<void> {
   await page.evaluate(() =>
     Promise.all(
       document
@@ -15,5 +20,4 @@ export async function docShot(page: Page, name: string): Promise<void> {
         .map((a) => a.finished.catch(() => undefined)),
     ),
   );
-  await page.screenshot({ path: `${dir}/${name}-${test.info().project.name}.png` });
 }

@@ -95,7 +95,7 @@ function DateRangeDialog({
           </IconButton>
         </Box>
         <Box
-          role="grid"
+          role="group"
           aria-label="Kalender"
           sx={{
             display: 'grid',
@@ -107,7 +107,7 @@ function DateRangeDialog({
           {WEEKDAY_LABELS.map((w) => (
             <Typography
               key={w}
-              role="columnheader"
+              aria-hidden
               sx={{ textAlign: 'center', fontSize: 12, color: colors.textSecondary, py: 0.5 }}
             >
               {w}
@@ -121,9 +121,8 @@ function DateRangeDialog({
             return (
               <ButtonBase
                 key={day}
-                role="gridcell"
                 disabled={future}
-                aria-selected={within}
+                aria-pressed={within}
                 aria-label={formatDate(dayDate(day), 'EEEE, d MMMM yyyy')}
                 onClick={() => setRange((r) => tapDay(r, day))}
                 sx={{

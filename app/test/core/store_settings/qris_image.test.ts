@@ -59,6 +59,9 @@ describe('the QRIS image the owner stores', () => {
     });
     // The refused file changed nothing.
     expect(await deps.qrisImage.read()).toMatch(/^data:image\/jpeg;/);
+    // Another store's counter never shows this shop's code.
+    await deps.db.resetLocalDataForNewStore();
+    expect(await deps.qrisImage.read()).toBeNull();
   });
 });
 
