@@ -1,14 +1,16 @@
 // Sync as the shop waits for it, through the app's own screens in headless Chromium: the built
-// app served by the store server (in-process, SQLite, loopback), a new device's first login that
-// brings a whole shop over (1 000, 20 000 and 100 000 sales × 3 lines), then "Sync Sekarang" on
-// the sync settings screen with nothing new and after one sale made on another device, each with
-// the change cursors (the app) and with whole pulls (the device before cursors: the request's
-// X-Sync-Since taken off on its way out). Beside each, its floor from the same run: the same rows
-// written by one raw transaction in the same page (the first sync), the same number of requests
-// answered by a fixed reply (a sync run). Bytes on the wire and decoded are read from the
-// browser's own network events. BENCH_PORT (else 4184) serves everything; SYNC_BENCH_SALES
+// app served by the store server (in-process, SQLite, loopback), a new device's first sync of a
+// whole shop (1 000, 20 000 and 100 000 sales × 3 lines) started from the login screen (the
+// bootstrap of a first login) and from the sync settings screen (joined by the store's phone and
+// PIN, then "Sync Sekarang"), then "Sync Sekarang" there with nothing new and after one sale made
+// on another device, each with the change cursors (the app) and with whole pulls (the device
+// before cursors: the request's X-Sync-Since taken off on its way out). Beside each, its floor
+// from the same run: the same rows written by one raw transaction in the same page (a first
+// sync), the same number of requests answered by a fixed reply (a sync run). Bytes on the wire
+// and decoded are read from the browser's own network events; the page's heap is what it holds
+// after a forced collection. BENCH_PORT (else 4184) serves everything; SYNC_BENCH_SALES
 // ("1000,20000,100000") picks the shops, SYNC_BENCH_APP_DIR another build of the app, and
-// SYNC_BENCH_FIRST_ONLY keeps to the first login and its floor.
+// SYNC_BENCH_FIRST_ONLY keeps to the two first syncs and their floors.
 import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -73,16 +75,23 @@ async function wipeDevice(page: Page, url: string): Promise<void> {
   await page.evaluate(() => window.bootstrapBench.wipe());
 }
 
-/** Samples the page's JS heap (garbage included) until `work` ends; the peak above the start. */
-async function heapPeak<T>(cdp: CDPSession, work: Promise<T>): Promise<[T, number]> {
-  const used = async () => (await cdp.send('Runtime.getHeapUsage')).usedSize;
-  const base = await used();
+/**
+ * The page's JS heap held during `work`: every second a forced collection (CDP
+ * HeapProfiler.collectGarbage), then the heap in use, so garbage not yet collected is not
+ * counted; the peak above the start. The collections cost the work a little time.
+ */
+async function heldPeak<T>(cdp: CDPSession, work: Promise<T>): Promise<[T, number]> {
+  const held = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  };
+  const base = await held();
   let peak = base;
   let done = false;
   const sampling = (async () => {
     while (!done) {
-      peak = Math.max(peak, await used().catch(() => peak));
-      await new Promise((r) => setTimeout(r, 50));
+      await new Promise((r) => setTimeout(r, 1_000));
+      if (!done) peak = Math.max(peak, await held().catch(() => peak));
     }
   })();
   try {
@@ -97,8 +106,32 @@ interface FirstSync {
   ms: number;
   heap: number;
   traffic: Traffic;
-  /** The progress texts the login screen showed, in order, without repeats. */
+  /** The progress texts the screen showed, in order, without repeats. */
   progress: string[];
+}
+
+/** The progress line's texts, polled while `work` runs. */
+async function watchProgress<T>(page: Page, work: () => Promise<T>): Promise<[T, string[]]> {
+  const progress: string[] = [];
+  let watching = true;
+  const watch = (async () => {
+    while (watching) {
+      const text = await page
+        .getByTestId('sync-progress')
+        .last()
+        .locator('p')
+        .textContent({ timeout: 100 })
+        .catch(() => null);
+      if (text && progress.at(-1) !== text) progress.push(text);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  })();
+  try {
+    return [await work(), progress];
+  } finally {
+    watching = false;
+    await watch;
+  }
 }
 
 /** A new device's first login: the store's data comes over before the home screen shows. */
@@ -113,39 +146,46 @@ async function firstLogin(
   await page.getByRole('heading', { name: 'Masuk' }).waitFor({ timeout: 60_000 });
   await page.getByPlaceholder('Masukkan username').fill(owner.username);
   await page.getByPlaceholder('Masukkan password').fill(owner.password);
-  const progress: string[] = [];
-  let watching = true;
-  const watch = (async () => {
-    while (watching) {
-      const text = await page
-        .getByTestId('sync-progress')
-        .textContent({ timeout: 100 })
-        .catch(() => null);
-      if (text && progress.at(-1) !== text) progress.push(text);
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  })();
   net.reset();
-  const t0 = performance.now();
-  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
-  const [, heap] = await heapPeak(cdp, page.getByTestId('home-page').waitFor({ timeout: 600_000 }));
-  const ms = performance.now() - t0;
-  watching = false;
-  await watch;
+  const [[ms, heap], progress] = await watchProgress(page, async () => {
+    const t0 = performance.now();
+    await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+    const [, held] = await heldPeak(cdp, page.getByTestId('home-page').waitFor({ timeout: 600_000 }));
+    return [performance.now() - t0, held] as const;
+  });
   return { ms, heap, traffic: { ...net.traffic }, progress };
 }
 
-/** The sync settings screen, through the menu. */
-async function openSyncSettings(page: Page): Promise<void> {
-  const sidebar = page.getByTestId('home-sidebar');
-  if (!(await sidebar.isVisible())) {
-    await page
-      .getByRole('navigation', { name: 'Navigasi admin' })
-      .getByRole('button', { name: 'Menu' })
-      .click();
-  }
-  await page.getByRole('button', { name: 'Sinkronisasi', exact: true }).first().click();
+/**
+ * A new device joined to the store on the sync settings screen (store phone and PIN), then its
+ * first "Sync Sekarang": timed from the press to its "Sync selesai — …".
+ */
+async function firstSyncFromSettings(
+  page: Page,
+  cdp: CDPSession,
+  net: NetworkCount,
+  url: string,
+  store: { phone: string; pin: string },
+): Promise<FirstSync & { message: string }> {
+  await page.goto(url);
+  await page
+    .getByRole('button', { name: 'Sign In di HP Baru? Sambungkan ke Toko' })
+    .click({ timeout: 60_000 });
   await page.getByRole('heading', { name: 'Sinkronisasi' }).waitFor({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Masuk (Sudah Punya)' }).click();
+  await page.getByRole('textbox', { name: 'No HP Pemilik' }).fill(store.phone);
+  await page.getByRole('textbox', { name: 'PIN' }).fill(store.pin);
+  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+  await page.getByText('Sinkronisasi Aktif', { exact: true }).waitFor({ timeout: 20_000 });
+  const done = page.getByText(/^Sync selesai — /);
+  net.reset();
+  const [[ms, heap], progress] = await watchProgress(page, async () => {
+    const t0 = performance.now();
+    await page.getByRole('button', { name: 'Sync Sekarang' }).click();
+    const [, held] = await heldPeak(cdp, done.waitFor({ timeout: 600_000 }));
+    return [performance.now() - t0, held] as const;
+  });
+  return { ms, heap, traffic: { ...net.traffic }, progress, message: (await done.textContent()) ?? '' };
 }
 
 interface RunFigures extends Traffic {
@@ -238,24 +278,31 @@ export async function run(): Promise<void> {
       );
       await wipeDevice(page, url);
       const first = await firstLogin(page, cdp, net, url, shop.owner);
-      console.log(
-        `  first login of a new device (bootstrap, whole pulls): ${s(first.ms)}, ${kb(first.traffic.wire)} on the wire, ` +
-          `${kb(first.traffic.decoded)} decoded; page JS heap +${kb(first.heap)} at peak (garbage included)`,
-      );
-      console.log(
-        `  progress shown: ${first.progress.length} steps, last "${first.progress.at(-1) ?? '(none)'}"`,
-      );
-      const saleOf = first.progress.find((p) => p.startsWith('Mengunduh penjualan'));
-      if (saleOf) console.log(`  e.g. "${saleOf}"`);
+      const loginFloor = await rawFloor(page, url);
+      const told = (f: FirstSync) => {
+        const saleOf = f.progress.find((p) => p.startsWith('Mengunduh penjualan'));
+        return (
+          `${s(f.ms)}, ${kb(f.traffic.wire)} on the wire, ${kb(f.traffic.decoded)} decoded; ` +
+          `page JS heap held +${kb(f.heap)} at peak (after a forced collection each second); ` +
+          `progress: ${f.progress.length} steps${saleOf ? `, e.g. "${saleOf}"` : ''}, last "${f.progress.at(-1) ?? '(none)'}"`
+        );
+      };
+      const against = (f: FirstSync, floor: FloorFigures) =>
+        `against its floor (the same ${floor.rows} rows, one raw transaction, same page, ${s(floor.ms)}): ` +
+        `${(f.ms / floor.ms).toFixed(1)}x (aim: within 3x; under 30 s at 100 000)`;
+      console.log(`  first sync from the login screen (new device, bootstrap, whole pulls): ${told(first)}`);
+      console.log(`    ${against(first, loginFloor)}`);
 
+      await wipeDevice(page, url);
+      const fromSettings = await firstSyncFromSettings(page, cdp, net, url, shop);
+      console.log(
+        `  first sync from the sync settings screen ("Sync Sekarang" after joining): ${told(fromSettings)}`,
+      );
+      console.log(`    "${fromSettings.message}"`);
       if (process.env.SYNC_BENCH_FIRST_ONLY) {
-        const f = await rawFloor(page, url);
-        console.log(`  first sync ${s(first.ms)} vs floor ${s(f.ms)}: ${(first.ms / f.ms).toFixed(1)}x`);
+        console.log(`    ${against(fromSettings, await rawFloor(page, url))}`);
         continue;
       }
-      await openSyncSettings(page);
-      // The silent run the home screen started may still be going: the next press joins it.
-      await syncNow(page, net);
       const steady: Record<Pulls, RunFigures[]> = { cursor: [], whole: [] };
       for (let round = 0; round < STEADY_ROUNDS; round++) {
         for (const kind of (round % 2 === 0 ? ['cursor', 'whole'] : ['whole', 'cursor']) as Pulls[]) {
@@ -289,10 +336,8 @@ export async function run(): Promise<void> {
         );
       }
 
-      const floor = await rawFloor(page, url);
       console.log(
-        `  first sync against its floor (the same ${floor.rows} rows, one raw transaction, same page): ` +
-          `${s(first.ms)} vs ${s(floor.ms)}: ${(first.ms / floor.ms).toFixed(1)}x (aim: within 3x; under 30 s at 100 000)`,
+        `  first sync from the sync settings screen ${against(fromSettings, await rawFloor(page, url))}`,
       );
     }
   } finally {

@@ -324,11 +324,21 @@ export class SyncTables {
           this.session.skipped += 1;
         },
       );
-      for await (const page of pages) {
+      // The next page is read and parsed while the store merges this one: two pages held at most.
+      const reader = pages[Symbol.asyncIterator]();
+      let ahead = reader.next();
+      for (;;) {
+        const read = await ahead;
+        if (read.done === true) break;
+        const page = read.value;
         // A reply of the store the run started with never lands in another store's data.
         this.session.check();
         outcome.diterima += page.length;
-        const result = await this._merge(table, this._plain(page as ColumnMap[]), flag);
+        const merging = this._merge(table, this._plain(page as ColumnMap[]), flag);
+        ahead = reader.next();
+        // Its failure is met at the next turn; a merge that fails first ends the pull before it.
+        ahead.catch(() => undefined);
+        const result = await merging;
         for (const failure of result.failed) {
           debugLog(`Pull ${table}: row ${failure.uuid ?? '(no uuid)'} skipped: ${failure.error}`);
         }
