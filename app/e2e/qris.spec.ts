@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { encode } from 'fast-png';
+import { seriousViolations } from './pages/axe_check';
 import { LocalStore } from './pages/local_store';
 import { LoginPage } from './pages/login_page';
 import type { HomePage } from './pages/home_page';
@@ -36,17 +36,6 @@ async function choose(page: Page, button: string, file: { name: string; mimeType
   await chooser.setFiles(file);
 }
 
-/** No serious or critical WCAG 2.1 AA violation on the page as it is now. */
-async function expectReadable(page: Page): Promise<void> {
-  // The dialog's entrance over, so colours read as they end.
-  await page.waitForTimeout(350);
-  const result = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    .analyze();
-  const serious = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
-}
-
 async function openQrisSettings(home: HomePage) {
   await home.openFromMenu('QRIS Toko');
   const dialog = home.page.getByRole('dialog', { name: 'QRIS Toko' });
@@ -78,7 +67,7 @@ test('the owner stores the QRIS once; it is kept, and shown large with the amoun
   await expect(picture).toBeVisible();
   await expect(settings.getByRole('alert')).toHaveCount(0);
   expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(232);
-  await expectReadable(page);
+  expect(await seriousViolations(page)).toEqual([]);
   if (shots) {
     mkdirSync(shots, { recursive: true });
     await page.screenshot({ path: `${shots}/qris-toko-${project}.png` });
@@ -107,7 +96,7 @@ test('the owner stores the QRIS once; it is kept, and shown large with the amoun
   expect(box.width).toBeGreaterThan(Math.min(page.viewportSize()!.width * 0.7, 400));
   const amountBox = (await shown.getByTestId('qris-amount').boundingBox())!;
   expect(amountBox.y + amountBox.height).toBeLessThanOrEqual(box.y);
-  await expectReadable(page);
+  expect(await seriousViolations(page)).toEqual([]);
   if (shots) await page.screenshot({ path: `${shots}/qris-kasir-${project}.png` });
   await shown.getByRole('button', { name: 'Tutup' }).click();
   await expect(shown).toHaveCount(0);

@@ -72,6 +72,28 @@ export const accountOperations = {
     return updateRow(db, 'users', values, id);
   },
 
+  /**
+   * The administrator still on the build's initial password that would stand for store `tokoId`
+   * (of no store, or of that one), when the store has no other administrator on this device;
+   * else null. Its password never reaches the store, so nobody could log in as it there.
+   */
+  async initialPasswordAdmin(store: StoreContext, tokoId: string): Promise<Row | null> {
+    const db = await store.db;
+    const initial = initialPasswordHash(store);
+    const other = db.get(
+      "SELECT 1 AS found FROM users WHERE role = 'admin' AND is_active = 1 AND toko_id = ? AND password IS NOT ? LIMIT 1",
+      [tokoId, initial],
+    );
+    if (other !== undefined) return null;
+    return (
+      db.get(
+        `SELECT * FROM users WHERE role = 'admin' AND is_active = 1 AND password = ?
+           AND COALESCE(toko_id, '') IN ('', ?) ORDER BY id LIMIT 1`,
+        [initial, tokoId],
+      ) ?? null
+    );
+  },
+
   /** Whether a typed password is the build's initial one, which never leaves this device. */
   async isInitialPassword(store: StoreContext, password: string): Promise<boolean> {
     return store._hashPassword(password) === initialPasswordHash(store);

@@ -586,6 +586,23 @@ export class SyncService {
     return this._inSession(runSyncSteps);
   }
 
+  /**
+   * Whether the store already has an administrator account, read from the accounts pull without
+   * merging it (joining the store changes nothing before the next run).
+   */
+  async storeHasAdministrator(): Promise<Outcome<boolean>> {
+    try {
+      const res = await this._send('GET', '/sync/pull/users', this._headers, undefined, this.limits.request);
+      if (res.status !== 200) return failed(refusalText(res));
+      const rows: unknown = JSON.parse(res.body);
+      if (!Array.isArray(rows)) throw new TypeError('Accounts reply is not a JSON array');
+      return succeeded(rows.some((row) => isJsonObject(row) && row.role === 'admin'));
+    } catch (e) {
+      debugLog(`Read store accounts error: ${errorText(e)}`);
+      return failed(`Tidak bisa terhubung ke server: ${errorText(e)}`);
+    }
+  }
+
   // ---- server-assisted login -------------------------------------------------------------
 
   /** The server's reply to a user's name and password; fails when the server did not confirm it. */

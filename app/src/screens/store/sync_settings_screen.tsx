@@ -41,6 +41,7 @@ import {
 import { useBarcodeConflicts } from './use_barcode_conflicts';
 import { useStoreMove } from './use_store_move';
 import { MSG_INITIAL_PASSWORD } from './user_rules';
+import { NewAdminPasswordDialog } from './new_admin_password_dialog';
 
 const MSG_TELEGRAM_UNKNOWN =
   'Status: server tidak bisa dihubungi, status Telegram belum bisa dicek. Coba lagi saat ada internet.';
@@ -52,6 +53,9 @@ const MSG_LOGIN_AFTER_REGISTER_KEPT =
   'Toko berhasil didaftarkan. Data di HP ini tetap ada dan ikut dikirim ke server; masuk lagi dengan akun owner yang baru saja dibuat.';
 const MSG_LOGIN_AFTER_JOIN =
   'Berhasil masuk ke toko. Data di HP ini diganti data toko, jadi masuk lagi dengan akun dari toko tersebut.';
+
+const MSG_JOIN_NEEDS_ADMIN_PASSWORD =
+  'Belum bergabung: akun admin di HP ini masih memakai password awal. Buat password baru agar bisa masuk setelah bergabung.';
 
 export function SyncSettingsScreen() {
   const deps = useAppDeps();
@@ -168,6 +172,42 @@ export function SyncSettingsScreen() {
     else await db.updateUser(Number(owner.id), values);
   };
 
+  /**
+   * After joining a store: when this device's only administrator is still on the initial
+   * password and the store has no administrator of its own, the owner gives it a new password
+   * first and it goes to the store; else nobody could log in as it. False when the owner
+   * cancels: the device leaves the store again.
+   */
+  const _adminWithOwnPassword = async (): Promise<boolean> => {
+    const tokoId = sync.tokoId ?? '';
+    const standIn = await db.initialPasswordAdmin(tokoId);
+    if (standIn === null) return true;
+    // The store's own administrator, when it has one, takes the stand-in's place at the next run.
+    const storeAdmin = await sync.storeHasAdministrator();
+    if (!storeAdmin.ok) debugLog(`Join: store accounts not read: ${storeAdmin.message}`);
+    if (!storeAdmin.ok || storeAdmin.value || !isMounted()) return true;
+    const password = await ui.showDialog<string>((close) => (
+      <NewAdminPasswordDialog
+        username={String(standIn.username)}
+        close={close}
+        isInitialPassword={(p) => db.isInitialPassword(p)}
+      />
+    ));
+    if (password === undefined) {
+      await sync.nonaktifkanSync();
+      if (isMounted()) {
+        sessionChanged();
+        setErrorText(MSG_JOIN_NEEDS_ADMIN_PASSWORD);
+      }
+      return false;
+    }
+    await db.updateUser(Number(standIn.id), { password, toko_id: tokoId });
+    const sent = await sync.syncSekarang();
+    if (!sent.ok && isMounted())
+      _snack(`Password admin baru tersimpan di HP ini, tapi belum terkirim. ${syncMessage(sent)}`, true);
+    return sent.ok && isMounted();
+  };
+
   const _submit = async () => {
     if (busy) return;
     const problem = checkSyncSettingsForm({
@@ -210,6 +250,7 @@ export function SyncSettingsScreen() {
         if (!isMounted()) return;
         sessionChanged();
         if (joined === 'cancelled') return;
+        if (joined === 'joined' && !(await _adminWithOwnPassword())) return;
         _snack('Berhasil masuk, sinkronisasi aktif', false);
         if (joined === 'erased') await storeMove.leaveErasedSession(MSG_LOGIN_AFTER_JOIN);
         return;

@@ -158,6 +158,49 @@ describe.each(backends())('against the $name store server', (backend) => {
       expect(await storeAccounts(d.sync.tokoId!)).toEqual([{ username: 'sri', password: 'rahasia12' }]);
     });
 
+    it('a store with no administrator of its own: the seeded admin gets a new password before the device joins', async () => {
+      const s = await openShopAt();
+      const phone = newPhone();
+      expect(await s.sync.daftarToko('Toko Sinar', 'Jl. Mawar 1', phone, '1234')).toEqual(done);
+      const d = await openShopAt();
+      const dialog = async () => {
+        await d.show(<SyncSettingsScreen />);
+        await press('Masuk (Sudah Punya)');
+        await typeInto('No HP Pemilik', phone);
+        await typeInto('PIN', '1234');
+        await press('Masuk');
+        return screen.findByRole('dialog', { name: 'Buat Password Admin Baru' });
+      };
+
+      // Cancelled: the device does not stay joined, and says why.
+      await click(within(await dialog()).getByRole('button', { name: 'Batal' }));
+      expect(
+        await screen.findByText(/^Belum bergabung: akun admin di HP ini masih memakai password awal/),
+      ).toBeTruthy();
+      expect(d.sync.tokoId).toBeNull();
+
+      const box = within(await dialog());
+      for (const [password, again, refusal] of [
+        ['rahasia1', 'rahasia2', 'Konfirmasi password tidak sama'],
+        ['rahasia', 'rahasia', 'Password baru minimal 8 karakter'],
+        [ADMIN_PASSWORD, ADMIN_PASSWORD, 'Ini password awal aplikasi: pilih password lain'],
+      ] as const) {
+        await typeInto('Password baru', password);
+        await typeInto('Ulangi password baru', again);
+        await click(box.getByRole('button', { name: 'Simpan & Gabung' }));
+        expect(await box.findByRole('alert')).toHaveProperty('textContent', refusal);
+      }
+      await typeInto('Password baru', 'tokobaru12');
+      await typeInto('Ulangi password baru', 'tokobaru12');
+      await click(box.getByRole('button', { name: 'Simpan & Gabung' }));
+      await screen.findByText('Sinkronisasi Aktif');
+      expect(await snack(d)).toBe('Berhasil masuk, sinkronisasi aktif');
+      expect(await storeAccounts(d.sync.tokoId!, 'tokobaru12')).toEqual([
+        { username: 'admin', password: 'tokobaru12' },
+      ]);
+      expect(await d.auth.login('admin', 'tokobaru12')).toEqual(done);
+    });
+
     it("a store whose owner is called admin: a joining device's seeded admin takes the owner's account", async () => {
       // The owner's account was made before the second device was installed.
       const s = await openShopAt();
