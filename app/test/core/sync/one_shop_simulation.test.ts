@@ -22,7 +22,11 @@ import {
   type Device,
 } from '../../support/sync_devices';
 
-const SEED = Number(process.env.SIM_SEED ?? 20270101);
+/**
+ * Two stretches by default: between them they catch each fault found in the stock, the
+ * deletions and the saves when it is put back on purpose (one alone misses some).
+ */
+const SEEDS = process.env.SIM_SEED ? [Number(process.env.SIM_SEED)] : [20270101, 8];
 const STEPS = Number(process.env.SIM_STEPS ?? 320);
 /** Minutes each device's clock is off the real time. */
 /** SIM_EXTENSIONS=off: the devices speak the plain wire, and the figures are only measured. */
@@ -587,31 +591,35 @@ async function measure(
 describe.each(backends())('the devices of one shop, a busy seeded stretch ($name)', (backend) => {
   const holder = useStoreServer(backend);
 
-  it('ends with one data set: every table alike, every sale whole, stock from its events, no deletion back, the last save kept', async () => {
-    const f = await simulate(holder.server, SEED);
-    if (process.env.SIM_REPORT) console.log(`SIM ${backend.name} seed ${SEED}: ${JSON.stringify(f)}`);
-    const seen = `seed ${SEED} (SIM_SEED=${SEED} to play it again): ${JSON.stringify(f)}`;
-    expect(f.sales, seen).toBeGreaterThan(50);
-    expect(f.failedRuns, seen).toBeGreaterThan(0);
-    expect(f.deletions, seen).toBeGreaterThan(0);
-    if (!EXTENSIONS) return;
-    expect(
-      {
-        rowsApart: f.rowsApart,
-        salesWrong: f.salesWrong,
-        stockNotExact: f.products - f.stockExact,
-        deletedBack: f.deletedBack,
-        lastEditLost: f.lastEditLost,
-        invoiceClashes: f.invoiceClashes,
-      },
-      seen,
-    ).toEqual({
-      rowsApart: 0,
-      salesWrong: 0,
-      stockNotExact: 0,
-      deletedBack: 0,
-      lastEditLost: 0,
-      invoiceClashes: 0,
-    });
-  }, 180_000);
+  it.each(SEEDS)(
+    'ends with one data set: every table alike, every sale whole, stock from its events, no deletion back, the last save kept (seed %i)',
+    async (SEED) => {
+      const f = await simulate(holder.server, SEED);
+      if (process.env.SIM_REPORT) console.log(`SIM ${backend.name} seed ${SEED}: ${JSON.stringify(f)}`);
+      const seen = `seed ${SEED} (SIM_SEED=${SEED} to play it again): ${JSON.stringify(f)}`;
+      expect(f.sales, seen).toBeGreaterThan(50);
+      expect(f.failedRuns, seen).toBeGreaterThan(0);
+      expect(f.deletions, seen).toBeGreaterThan(0);
+      if (!EXTENSIONS) return;
+      expect(
+        {
+          rowsApart: f.rowsApart,
+          salesWrong: f.salesWrong,
+          stockNotExact: f.products - f.stockExact,
+          deletedBack: f.deletedBack,
+          lastEditLost: f.lastEditLost,
+          invoiceClashes: f.invoiceClashes,
+        },
+        seen,
+      ).toEqual({
+        rowsApart: 0,
+        salesWrong: 0,
+        stockNotExact: 0,
+        deletedBack: 0,
+        lastEditLost: 0,
+        invoiceClashes: 0,
+      });
+    },
+    180_000,
+  );
 });
