@@ -1,6 +1,6 @@
 // A new build deployed while a tab is open: the tab hears of it, says so, keeps the sale in
 // progress, and takes the new build right after that sale.
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -69,6 +69,14 @@ class DeployedServer {
     cpSync(build, this.appDir, { recursive: true });
     await this.start();
   }
+}
+
+/** With UI_SHOTS_DIR set, a picture of the moment for docs/ui. */
+async function shot(page: Page, name: string): Promise<void> {
+  const dir = process.env.UI_SHOTS_DIR;
+  if (!dir) return;
+  mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: join(dir, `${name}-${test.info().project.name}.png`) });
 }
 
 let work: string;
@@ -153,6 +161,8 @@ test('a build deployed while the till is open is announced, waits out the sale a
     timeout: 30_000,
   });
 
+  await shot(page, 'update-notice');
+
   // Mid-sale nothing is taken: the cart stays, and so does the page, through the payment dialog.
   await pos.quickCash('Uang Pas').click();
   await pos.payAsWalkIn();
@@ -169,6 +179,7 @@ test('a build deployed while the till is open is announced, waits out the sale a
   await expect(page.getByTestId('login-updated')).toHaveText(
     `Kelontara sudah diperbarui ke versi 1.1.1 build ${second.build}. Silakan masuk lagi.`,
   );
+  await shot(page, 'updated-login');
   // The sale made just before is kept; "Cek Update" now knows this build as the newest.
   const after = await login.loginAsAdmin();
   await expect(page.getByTestId('login-updated')).toHaveCount(0);

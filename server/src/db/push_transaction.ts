@@ -34,6 +34,9 @@ interface Turn {
   reject: (err: unknown) => void;
 }
 
+// Taken when the module loads: a test's fake clock must not hold a push back.
+const afterIo = globalThis.setImmediate;
+
 /** Turns taken together in one SQLite transaction at most (the wait for one commit stays short). */
 const MAX_GROUPED = 32;
 
@@ -63,7 +66,7 @@ class SqliteTurns {
       while (this.waiting.length > 0) {
         // The database answers at once: without a turn of the event loop no other request would
         // reach its turn before this transaction commits, and nothing would be grouped.
-        await new Promise((resolve) => setImmediate(resolve));
+        await new Promise((resolve) => afterIo(resolve));
         await this.group(this.waiting.splice(0, MAX_GROUPED));
       }
     } finally {
