@@ -19,7 +19,7 @@ import { SearchField } from '../../components/search_field';
 import type { Product } from '../../models/product';
 import { useAppDeps } from '../../providers/use_app_deps';
 import { useNotifier } from '../../providers/use_notifier';
-import { AppBarAction, PageAppBar, useMounted, useUi } from '../../ui';
+import { AppBarAction, PageAppBar, useMessageClearance, useMounted, useUi } from '../../ui';
 import { useAppColors } from '../../ui/use_app_colors';
 import { useHandheldScanner } from '../scan/use_handheld_scanner';
 import { StockCountHistoryScreen } from './stock_count_history_screen';
@@ -35,6 +35,7 @@ import {
 } from './stock_count_rules';
 
 const ROW_HEIGHT = 68;
+const SUMMARY_BAR_HEIGHT = 64;
 
 /** Saves the latest draft, one write at a time: a reload in the middle keeps all but the last key at worst. */
 function useDraftKeeper(save: (draft: string) => Promise<void>) {
@@ -77,6 +78,8 @@ export function StockCountScreen() {
   const [saving, setSaving] = useState(false);
   const [focusId, setFocusId] = useState<number | null>(null);
   const userId = auth.userId;
+  // Messages float above the summary bar and "Simpan Opname".
+  useMessageClearance(SUMMARY_BAR_HEIGHT);
 
   useEffect(() => {
     void products.fetchProducts();
