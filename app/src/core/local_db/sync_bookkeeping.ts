@@ -337,7 +337,12 @@ export const syncBookkeepingOperations = {
   ): Promise<PageMergeResult> {
     const db = await store.db;
     const unsent = derivedStock ? unsentStock(db) : null;
-    return mergePage(db, rows, (row) => mergeServerProduct(db, row, unsent, () => nowText(store)));
+    // One commit for the page and the codes it freed.
+    return db.transaction(() => {
+      const page = mergePage(db, rows, (row) => mergeServerProduct(db, row, unsent, () => nowText(store)));
+      takeFreedBarcodes(db);
+      return page;
+    });
   },
 
   async mergePurchasesPage(
@@ -706,6 +711,22 @@ function mergeServerProduct(
 /** `now`, or just after `time` when a clock behind the store's still reads before it. */
 function laterOf(now: string, time: unknown): string | null {
   return isNewer(now, time) ? now : justAfter(time);
+}
+
+/**
+ * A product kept without its code while another held it takes the code once no product here
+ * holds it any more (the owner gave it up on another device, or the holder went): the store
+ * already has it so, and nothing is left to ask.
+ */
+function takeFreedBarcodes(db: DbDriver): void {
+  const freed = db.all(
+    `SELECT c.product_id, c.barcode FROM barcode_conflicts c WHERE NOT EXISTS
+       (SELECT 1 FROM products p WHERE p.barcode = c.barcode AND p.id <> c.product_id)`,
+  );
+  for (const c of freed) {
+    db.run('UPDATE products SET barcode = ? WHERE id = ?', [c.barcode ?? null, c.product_id ?? null]);
+    db.run('DELETE FROM barcode_conflicts WHERE product_id = ?', [c.product_id ?? null]);
+  }
 }
 
 /** A pulled product kept without its barcode, and the product here that holds that code. */

@@ -18,6 +18,7 @@ const CHANGES_OTHERS_NEED = new Set<LocalDbOperation>([
   'insertPurchase',
   'cancelSale',
   'applyStockCount',
+  'resolveBarcodeConflict',
   'setStoreSetting',
   'insertUser',
   'updateUser',

@@ -408,6 +408,23 @@ export function SyncSettingsScreen() {
       {/* In sight on a tablet's first screen, above the reports' forms. */}
       {syncButton}
       <SyncProgressLine />
+      {/* A clash waits for the owner: in sight under the button that brought it. */}
+      {adminHere && barcodes.conflicts.length > 0 && (
+        <>
+          <Button
+            variant="outlined"
+            color="warning"
+            fullWidth
+            onClick={() => void barcodes.settle()}
+            sx={{ textTransform: 'none', borderRadius: '10px' }}
+          >
+            {`Barcode ganda (${barcodes.conflicts.length})`}
+          </Button>
+          {caption(
+            'Produk dari perangkat lain memakai barcode yang sudah dipakai di HP ini. Pilih produk pemilik barcode.',
+          )}
+        </>
+      )}
       {adminHere && (
         <SettingsCard label="Telegram Laporan">
           {title('Telegram Laporan', <TelegramIcon sx={{ color: colors.primaryText }} />)}
@@ -502,22 +519,6 @@ export function SyncSettingsScreen() {
             onClick={() => void _rekonsiliasiDataLama()}
           />
           {caption('Gunakan bila transaksi lama di dashboard belum sinkron penuh.')}
-          {barcodes.conflicts.length > 0 && (
-            <>
-              <Button
-                variant="outlined"
-                color="warning"
-                fullWidth
-                onClick={() => void barcodes.settle()}
-                sx={{ textTransform: 'none', borderRadius: '10px' }}
-              >
-                {`Barcode ganda (${barcodes.conflicts.length})`}
-              </Button>
-              {caption(
-                'Produk dari perangkat lain memakai barcode yang sudah dipakai di HP ini. Pilih produk pemilik barcode.',
-              )}
-            </>
-          )}
           <Button
             variant="outlined"
             fullWidth

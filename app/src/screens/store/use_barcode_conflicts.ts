@@ -27,7 +27,7 @@ interface BarcodeConflicts {
 }
 
 export function useBarcodeConflicts(active: boolean): BarcodeConflicts {
-  const { db } = useAppDeps();
+  const { db, sync } = useAppDeps();
   const ui = useUi();
   const isMounted = useMounted();
   const [conflicts, setConflicts] = useState<readonly BarcodeConflict[]>([]);
@@ -44,8 +44,11 @@ export function useBarcodeConflicts(active: boolean): BarcodeConflicts {
   };
 
   useEffect(() => {
-    if (active) void read();
-    // Read when the screen opens for an administrator.
+    if (!active) return;
+    void read();
+    // Read when the screen opens for an administrator, and after every run, the silent ones
+    // too: a clash a run brings is on the screen without pressing anything.
+    return sync.onRunEnded(() => void read());
   }, [active]);
 
   const settle = async () => {

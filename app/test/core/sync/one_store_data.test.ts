@@ -186,34 +186,40 @@ describe.each(backends())('one store, one data set ($name)', (backend) => {
       expect(d.all('SELECT selling_price FROM products')).toEqual([{ selling_price: 7000 }]);
   });
 
-  it('keeps a pulled product whose barcode another product holds, without it, lists it, and settles it everywhere', async () => {
-    const [a, b] = await makeStore(holder.server, 1);
-    const onA = await a.db.insertProduct({ name: 'Susu A', barcode: '777', stock: 10 });
-    await sell(a, onA, 'INV-SUSU-A', 2);
-    await b.db.insertProduct({ name: 'Susu B', barcode: '777', stock: 5 });
-    for (const d of [a, b, a]) expect((await d.sync.syncSekarang()).rowsSkipped).toBe(0);
-    const products = (d: Device) => d.all('SELECT name, barcode FROM products ORDER BY name');
-    expect(products(b)).toEqual([
-      { name: 'Susu A', barcode: null },
-      { name: 'Susu B', barcode: '777' },
-    ]);
-    // Its sale keeps its line.
-    expect(b.all('SELECT COUNT(*) AS n FROM sale_items')).toEqual([{ n: 1 }]);
-    const [conflict] = await b.db.getBarcodeConflicts();
-    expect(conflict).toMatchObject({ productName: 'Susu A', barcode: '777', holderName: 'Susu B' });
-    expect((await a.db.getBarcodeConflicts()).map((c) => c.productName)).toEqual(['Susu B']);
-
-    // The owner gives the code to the pulled product; both devices end with that choice.
-    await b.db.resolveBarcodeConflict(conflict!.productId, 'pulled');
-    for (const d of [b, a, b]) expect((await d.sync.syncSekarang()).ok).toBe(true);
-    for (const d of [a, b]) {
-      expect(products(d)).toEqual([
-        { name: 'Susu A', barcode: '777' },
-        { name: 'Susu B', barcode: null },
+  it.each([
+    ['to the pulled product', 'pulled', { 'Susu A': '777', 'Susu B': null }],
+    ['where it was', 'holder', { 'Susu A': null, 'Susu B': '777' }],
+  ] as const)(
+    'keeps a pulled product whose barcode another product holds, without it, lists it, and settles it everywhere: the code %s',
+    async (_case, keep, ends) => {
+      const [a, b] = await makeStore(holder.server, 1);
+      const onA = await a.db.insertProduct({ name: 'Susu A', barcode: '777', stock: 10 });
+      await sell(a, onA, 'INV-SUSU-A', 2);
+      await b.db.insertProduct({ name: 'Susu B', barcode: '777', stock: 5 });
+      for (const d of [a, b, a]) expect((await d.sync.syncSekarang()).rowsSkipped).toBe(0);
+      const products = (d: Device) => d.all('SELECT name, barcode FROM products ORDER BY name');
+      expect(products(b)).toEqual([
+        { name: 'Susu A', barcode: null },
+        { name: 'Susu B', barcode: '777' },
       ]);
-      expect(await d.db.getBarcodeConflicts()).toEqual([]);
-    }
-  });
+      // Its sale keeps its line.
+      expect(b.all('SELECT COUNT(*) AS n FROM sale_items')).toEqual([{ n: 1 }]);
+      const [conflict] = await b.db.getBarcodeConflicts();
+      expect(conflict).toMatchObject({ productName: 'Susu A', barcode: '777', holderName: 'Susu B' });
+      expect((await a.db.getBarcodeConflicts()).map((c) => c.productName)).toEqual(['Susu B']);
+
+      // The owner settles it on one device; both devices end with that choice, nothing left to ask.
+      await b.db.resolveBarcodeConflict(conflict!.productId, keep);
+      for (const d of [b, a, b]) expect((await d.sync.syncSekarang()).ok).toBe(true);
+      for (const d of [a, b]) {
+        expect(products(d)).toEqual([
+          { name: 'Susu A', barcode: ends['Susu A'] },
+          { name: 'Susu B', barcode: ends['Susu B'] },
+        ]);
+        expect(await d.db.getBarcodeConflicts()).toEqual([]);
+      }
+    },
+  );
 
   it('lets "Rekonsiliasi Data Lama" bring back a product that clashed before, with the lines it lost', async () => {
     const [a, b] = await makeStore(holder.server, 1);
