@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitAfter } from '../src/security/phone_guard.js';
 import { Api, newPhone, registerStore } from './support/api.js';
+import { hashOf, user } from './support/rows.js';
 import { FakeTelegram } from './support/fake_telegram.js';
 import { backends, startServer, type TestServer } from './support/harness.js';
 
@@ -61,6 +62,31 @@ describe.each(backends())('the PIN login per phone number ($name)', (backend) =>
     expect(texts[0]).toContain('percobaan ke-1 berturut-turut');
     expect(texts[10]).toContain('percobaan ke-11 berturut-turut');
     expect(texts.filter((t) => t.includes('berhasil'))).toHaveLength(2);
+  });
+
+  it("tells the owner of each administrator's password changed by a push (the end of a reset), of nothing else", async () => {
+    const owner = await registerStore(srv.url);
+    const chatId = `-200${Date.now() % 1_000_000_000}`;
+    await owner.post('/telegram/config', {
+      bot_token: '123456789:AAHfiqksKZ8WmR2zSjiQ7_v4TMAKdiHm9T0',
+      chat_id: chatId,
+    });
+    const admin = user({ username: 'pemilik-tg', role: 'admin', password: hashOf('rahasia1') });
+    const kasir = user({ username: 'kasir-tg', password: hashOf('rahasia1') });
+    const later = (row: typeof admin, at: string, password: string) => ({ ...row, password, updated_at: at });
+    for (const rows of [
+      [admin, kasir],
+      // An older device sends the same password again with another change.
+      [later(admin, '2026-12-16T10:00:00.000', hashOf('rahasia1'))],
+      [later(kasir, '2026-12-16T10:00:00.000', hashOf('baru5678'))],
+      [later(admin, '2026-12-16T11:00:00.000', hashOf('baru5678'))],
+    ]) {
+      expect((await owner.push('users', rows)).status).toBe(200);
+    }
+    // Waits for a second message, which must not come.
+    expect(await heard(chatId, 2)).toEqual([
+      expect.stringContaining('password akun admin "pemilik-tg" diganti'),
+    ]);
   });
 
   it.each([

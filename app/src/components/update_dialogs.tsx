@@ -1,4 +1,5 @@
 // The two dialogs of the drawer's "Cek Update" and "Kontak Kami".
+import { PlainList } from './plain_list';
 import ChatOutlinedIcon from '@mui/icons-material/ChatOutlined';
 import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlineOutlined';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
@@ -188,16 +189,18 @@ function KontakDialog({ close, launch }: { close: () => void; launch: (url: stri
           </Typography>
           <Typography sx={{ fontSize: 12, color: colors.textSecondary }}>Point of Sale System</Typography>
         </Box>
-        {kontakEntries().map(([label, icon, value, url]) => (
-          <KontakTile
-            key={label}
-            colors={colors}
-            icon={icon}
-            label={label}
-            value={value}
-            onTap={() => launch(url)}
-          />
-        ))}
+        <PlainList label="Kontak" gap={0}>
+          {kontakEntries().map(([label, icon, value, url]) => (
+            <KontakTile
+              key={label}
+              colors={colors}
+              icon={icon}
+              label={label}
+              value={value}
+              onTap={() => launch(url)}
+            />
+          ))}
+        </PlainList>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close()} sx={{ textTransform: 'none' }}>

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { cekUpdate, showKontakDialog } from '../../src/components/update_dialogs';
 import { defaultDownloadUrl } from '../../src/core/update/update_check';
@@ -68,6 +68,8 @@ describe('Kontak Kami', () => {
     let closed = false;
     act(() => void showKontakDialog(bare.ui, { urlLauncher }).then(() => (closed = true)));
     await screen.findByText('Point of Sale System');
+    // Read out as a list of three channels.
+    expect(within(screen.getByRole('list', { name: 'Kontak' })).getAllByRole('listitem')).toHaveLength(3);
     for (const label of [/^WhatsApp/, /^Email/, /^Website/]) {
       fireEvent.click(screen.getByRole('button', { name: label }));
     }

@@ -3,6 +3,7 @@ import type { PullWindow } from './change_cursor.js';
 import type { Storage } from './database.js';
 import { isNewer } from './later_wins.js';
 import { inStoreTransaction } from './push_transaction.js';
+import { passwordMatches } from '../security/password_kdf.js';
 import type { UserTable } from './schema.js';
 
 // User accounts: matched within the store by uuid first, then by user name for an account the
@@ -14,6 +15,8 @@ import type { UserTable } from './schema.js';
 export type IncomingUser = Omit<UserTable, 'row_id' | 'toko_id' | 'change_seq' | 'password_kdf'> & {
   password_kdf?: string | null;
   device_kdf?: string | null;
+  /** The SHA-256 the device sent, when it sent one: only to tell whether the password changed. */
+  wire_password?: string;
 };
 
 /** A push would give two accounts of one store the same user name. */
@@ -28,6 +31,8 @@ interface Known {
   uuid: string | null;
   username: string;
   updated_us: number | null;
+  role: string | null;
+  password_kdf: string | null;
 }
 
 interface LoginCandidate {
@@ -52,27 +57,38 @@ export class AccountsRepo {
     this.pulled = pulledMembers(wire.users);
   }
 
-  /** Stores the rows as if one after the other; throws UsernameTaken (and stores none) on a clash. */
-  async push(tokoId: string, rows: IncomingUser[]): Promise<void> {
+  /**
+   * Stores the rows as if one after the other; throws UsernameTaken (and stores none) on a clash.
+   * The user names of the administrator accounts whose password the push changed (an owner reset).
+   */
+  async push(tokoId: string, rows: IncomingUser[]): Promise<string[]> {
+    const newPasswords: string[] = [];
     await inStoreTransaction(this.storage, tokoId, async (trx) => {
       // A store has a handful of accounts: all of them are read once, the rows matched in memory.
       const known: Known[] = await trx
         .selectFrom('users')
-        .select(['row_id', 'uuid', 'username', 'updated_us'])
+        .select(['row_id', 'uuid', 'username', 'updated_us', 'role', 'password_kdf'])
         .where('toko_id', '=', tokoId)
         .execute();
       const byUuid = new Map(known.filter((k) => k.uuid !== null).map((k) => [k.uuid, k]));
       const byName = new Map(known.map((k) => [k.username, k]));
       for (const row of rows) {
         const account = (row.uuid === null ? undefined : byUuid.get(row.uuid)) ?? byName.get(row.username);
-        const { device_kdf: deviceKdf = null, ...fields } = row;
+        const { device_kdf: deviceKdf = null, wire_password: wirePassword, ...fields } = row;
         if (!account) {
           const { row_id } = await trx
             .insertInto('users')
             .values({ ...fields, password_kdf: fields.password_kdf ?? deviceKdf, toko_id: tokoId })
             .returning('row_id')
             .executeTakeFirstOrThrow();
-          const added: Known = { row_id, uuid: row.uuid, username: row.username, updated_us: row.updated_us };
+          const added: Known = {
+            row_id,
+            uuid: row.uuid,
+            username: row.username,
+            updated_us: row.updated_us,
+            role: row.role,
+            password_kdf: fields.password_kdf ?? deviceKdf,
+          };
           if (row.uuid !== null) byUuid.set(row.uuid, added);
           byName.set(row.username, added);
           continue;
@@ -95,11 +111,21 @@ export class AccountsRepo {
           byName.set(row.username, account);
         }
         const { uuid: _uuid, ...changes } = fields;
+        if (
+          row.role === 'admin' &&
+          wirePassword !== undefined &&
+          !(await passwordMatches(wirePassword, account.password_kdf))
+        ) {
+          newPasswords.push(row.username);
+        }
         await trx.updateTable('users').set(changes).where('row_id', '=', account.row_id).execute();
         account.username = row.username;
         account.updated_us = row.updated_us;
+        account.role = row.role;
+        if (changes.password_kdf !== undefined) account.password_kdf = changes.password_kdf;
       }
     });
+    return newPasswords;
   }
 
   /** The store's accounts changed in `window` (all of them without a cursor); a store has a handful. */

@@ -12,6 +12,10 @@ export function pinPassedText(store: string, device: string | null, address: str
   return `🔑 ${store}: masuk dengan No HP dan PIN toko berhasil${device ? ` di ${device}` : ''} (dari ${address}). Reset akun pemilik dan perangkat baru dimulai dari sini.`;
 }
 
+export function adminPasswordChangedText(store: string, username: string, address: string): string {
+  return `🔐 ${store}: password akun admin "${username}" diganti (dari ${address}). Jika bukan Anda, segera reset password owner dan ganti PIN toko.`;
+}
+
 export function tellOwner(
   services: Services,
   store: { id: string },

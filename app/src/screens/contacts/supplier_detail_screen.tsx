@@ -24,7 +24,7 @@ import { formatIsoTimestamp, formatRupiah, parseIsoTimestamp } from '../../core/
 import { useAppColors } from '../../ui/use_app_colors';
 import type { Supplier } from '../../models/supplier';
 import { PullToRefresh } from '../../components/pull_to_refresh';
-import { AppBarAction, PageAppBar, useMounted, useUi } from '../../ui';
+import { AppBarAction, formColumnSx, PageAppBar, useMounted, useUi } from '../../ui';
 import { useAppDeps } from '../../providers/use_app_deps';
 import { PurchaseFormScreen } from '../catalogue/purchase_form_screen';
 import { SupplierFormScreen } from './supplier_form_screen';
@@ -125,9 +125,7 @@ export function SupplierDetailScreen({ supplier }: { supplier: Supplier }) {
             display: 'flex',
             flexDirection: 'column',
             gap: 2,
-            maxWidth: 720,
-            mx: 'auto',
-            width: '100%',
+            ...formColumnSx,
           }}
         >
           <Box

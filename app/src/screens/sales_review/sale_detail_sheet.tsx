@@ -1,4 +1,5 @@
 // "Detail Transaksi": the sale's lines, copy, print, and cancel for an administrator.
+import { PlainList } from '../../components/plain_list';
 import CheckIcon from '@mui/icons-material/Check';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import PrintIcon from '@mui/icons-material/Print';
@@ -87,7 +88,7 @@ export function SaleDetailSheet({
           </Typography>
         </Box>
       )}
-      <Box sx={{ mt: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <PlainList label="Barang" sx={{ mt: 1.5 }}>
         {items.map((item, i) => {
           const line = readReceiptLine(item);
           return (
@@ -106,7 +107,7 @@ export function SaleDetailSheet({
             </Box>
           );
         })}
-      </Box>
+      </PlainList>
       <Box sx={{ display: 'flex', gap: 1, mt: 2 }}>
         <SheetButton icon={<ContentCopyIcon />} label="Salin Ringkasan" onClick={onCopy} />
         <SheetButton icon={<PrintIcon />} label="Print Struk" onClick={onPrint} />

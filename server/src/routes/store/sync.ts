@@ -19,6 +19,7 @@ import type { CatalogueRows } from '../../db/catalogue_repo.js';
 import type { IncomingPurchase, IncomingSale } from '../../db/ledger_repo.js';
 import { isoToMicros } from '../../time/store_time.js';
 import { derivePasswordKdf } from '../../security/password_kdf.js';
+import { adminPasswordChangedText, tellOwner } from '../../telegram/owner_alerts.js';
 import { booleanValue, object, replies } from '../schemas.js';
 import { cashierProductRows, isCashier, refuseCashierCancellation, refuseFalseLedger } from './push_rules.js';
 
@@ -47,9 +48,10 @@ function pick<T extends object, K extends keyof T & string>(row: T, keys: readon
 async function keptPassword(
   password: string,
   pushedKdf: unknown,
-): Promise<Pick<IncomingUser, 'password' | 'password_kdf' | 'device_kdf'>> {
+): Promise<Pick<IncomingUser, 'password' | 'password_kdf' | 'device_kdf' | 'wire_password'>> {
   if (WIRE_PASSWORD.test(password)) {
-    return { password: '', password_kdf: JSON.stringify(await derivePasswordKdf(password)) };
+    const password_kdf = JSON.stringify(await derivePasswordKdf(password));
+    return { password: '', password_kdf, wire_password: password };
   }
   const kdf = passwordKdfOf(pushedKdf);
   return kdf === null ? { password: '' } : { password: '', device_kdf: JSON.stringify(kdf) };
@@ -83,14 +85,19 @@ export const syncRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           };
         }),
       );
+      let newPasswords: string[];
       try {
-        await accounts.push(toko.id, rows);
+        newPasswords = await accounts.push(toko.id, rows);
       } catch (err) {
         if (!(err instanceof UsernameTaken)) throw err;
         throw new HttpError(
           409,
           `Username "${err.username}" sudah dipakai akun lain di toko ini. Ganti username akun itu lalu sync lagi.`,
         );
+      }
+      // An administrator's new password is how an owner reset ends: the owner hears of each.
+      for (const username of newPasswords) {
+        tellOwner(app.kelontara, toko, adminPasswordChangedText(toko.nama_toko, username, req.ip), req.log);
       }
       return { ok: true, diterima: rows.length };
     },
