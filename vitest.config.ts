@@ -11,6 +11,8 @@ export default defineConfig({
           root: './app',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
           environment: 'node',
+          // Many cases log in and sync against a real store server, with slow password hashes.
+          testTimeout: 15000,
         },
       },
       {

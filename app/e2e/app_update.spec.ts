@@ -2,7 +2,17 @@
 // progress, and takes the new build right after that sale.
 import { expect, test, type Page } from '@playwright/test';
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -83,6 +93,16 @@ let work: string;
 let secondBuild: string;
 let server: DeployedServer;
 
+/** Second builds of earlier builds, left an hour or more ago: about 10 MB each, never used again. */
+function dropOldSecondBuilds(current: string): void {
+  const hourAgo = Date.now() - 3_600_000;
+  for (const name of readdirSync(tmpdir())) {
+    const path = join(tmpdir(), name);
+    if (!name.startsWith('kelontara-second-build-') || path.startsWith(current)) continue;
+    if (statSync(path).mtimeMs < hourAgo) rmSync(path, { recursive: true, force: true });
+  }
+}
+
 /**
  * A second build of the same version, made now: its own number, its own files. Made once for
  * both projects (the build tool allows one build of the app at a time), beside the first.
@@ -90,6 +110,7 @@ let server: DeployedServer;
 async function makeSecondBuild(): Promise<string> {
   const dir = join(tmpdir(), `kelontara-second-build-${buildOf(join(APP, 'dist')).build}`);
   const lock = `${dir}.lock`;
+  dropOldSecondBuilds(dir);
   for (;;) {
     if (existsSync(join(dir, 'version.json'))) return dir;
     try {

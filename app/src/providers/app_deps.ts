@@ -11,7 +11,7 @@ import { ApiService } from '../core/login/api_service';
 import { LastPrinter } from '../core/printing/last_printer';
 import { QrisImage } from '../core/store_settings/qris_image';
 import { RememberedLogin } from '../core/login/remembered_login';
-import { MSG_ACCOUNT_ENDED, SyncService } from '../core/sync/sync_service';
+import { MSG_ACCOUNT_ENDED, SESSION_ENDED_DISABLED, SyncService } from '../core/sync/sync_service';
 import { AutoSyncManager } from '../core/sync/auto_sync_manager';
 import { watchLocalChanges } from '../core/sync/local_changes';
 import { serverLoginStep } from '../core/login/server_login_step';
@@ -160,13 +160,16 @@ export function createAppDeps({ platform, scheduleFrame, updates, ...services }:
   });
   // An administrator switched off or removed the account whose session this is: it ends at
   // once, and its login may not be repeated here without the server.
-  sync.onSessionEnded(({ username }) => {
+  sync.onSessionEnded(({ reason, username }) => {
     const uuid = auth.session?.uuid;
     void auth
       .endedByServer(username, MSG_ACCOUNT_ENDED)
-      .then((ended) =>
-        ended && uuid !== undefined && uuid !== null ? offlineLogins.forget(String(uuid)) : undefined,
-      )
+      .then(async (ended) => {
+        if (!ended || uuid === undefined || uuid === null) return;
+        await offlineLogins.forget(String(uuid));
+        // The run that heard it may end before the accounts pull reaches this device.
+        if (reason === SESSION_ENDED_DISABLED) await db.holdSwitchedOff(String(uuid));
+      })
       .catch((e: unknown) => debugLog(`End session error: ${String(e)}`));
   });
   return {

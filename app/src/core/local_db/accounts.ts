@@ -99,6 +99,15 @@ export const accountOperations = {
     return store._hashPassword(password) === initialPasswordHash(store);
   },
 
+  /**
+   * The server ended this account's session because it was switched off: the device holds it
+   * switched off too, as the server does, so that an offline login says why. Neither its time of
+   * change nor its sent mark moves: the next accounts pull brings the server's row as usual.
+   */
+  async holdSwitchedOff(store: StoreContext, uuid: string): Promise<number> {
+    return (await store.db).run('UPDATE users SET is_active = 0 WHERE uuid = ?', [uuid]).changes;
+  },
+
   async deleteUser(store: StoreContext, id: number): Promise<number> {
     return (await store.db).run('DELETE FROM users WHERE id = ?', [id]).changes;
   },

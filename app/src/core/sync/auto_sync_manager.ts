@@ -154,6 +154,11 @@ export class AutoSyncManager extends ChangeNotifier {
     void this.syncSenyap();
   }
 
+  /** A change waits for its debounced run, or a silent run is under way. */
+  get busy(): boolean {
+    return this._debounce !== null || this.sedangSync;
+  }
+
   /**
    * A change the store's other devices need, or news of one of theirs: one silent run soon,
    * however many come in the meantime; one during a run makes one more after it.

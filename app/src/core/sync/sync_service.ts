@@ -99,6 +99,8 @@ const PREF_CLOCK_OFFSET = 'sync_clock_offset_ms';
 const PREF_TOKEN_USER = 'sync_token_user';
 /** Reply header of a store route once the session's account was switched off or removed. */
 const SESSION_ENDED_HEADER = 'x-session-ended';
+/** The reason the session-ended header gives for an account an administrator switched off. */
+export const SESSION_ENDED_DISABLED = 'account-disabled';
 
 /** What the server said ended: why, and the account whose login gave the token (null: unknown). */
 export interface SessionEnd {

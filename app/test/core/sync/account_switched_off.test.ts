@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../../../src/core/clock';
+import { MSG_ACCOUNT_SWITCHED_OFF } from '../../../src/core/login/server_login_step';
 import { done } from '../../../src/core/outcome';
 import { MSG_ACCOUNT_ENDED } from '../../../src/core/sync/sync_service';
 import { createMemoryPlatform } from '../../../src/platform/memory_platform';
@@ -65,6 +66,18 @@ describe.each(backends())('a switched-off account on its till ($name)', (backend
       expect(cashier.deps.auth.session).toBeNull();
       expect(cashier.deps.auth.sessionEnds).toBe(ends + 1);
       expect(cashier.deps.auth.endedMessage).toBe(MSG_ACCOUNT_ENDED);
+      // Held switched off here at once, also when no accounts pull came with the reply: an
+      // offline login then says why rather than that the server cannot be reached.
+      await vi.waitFor(async () => {
+        const accounts = await cashier.deps.db.getUsers(cashier.deps.sync.tokoId);
+        expect(accounts.find((a) => a.username === name)?.is_active).toBe(0);
+      });
+      await cashier.deps.sync.setBaseUrl(NO_SERVER);
+      expect(await cashier.deps.auth.login(name, 'kasir-rina')).toEqual({
+        ok: false,
+        message: MSG_ACCOUNT_SWITCHED_OFF,
+      });
+      await cashier.deps.sync.setBaseUrl(holder.server.url);
       // Whatever the till still sends is taken: the money was paid.
       const sent = await cashier.deps.sync.syncSekarang();
       expect(sent).toMatchObject({ ok: true });

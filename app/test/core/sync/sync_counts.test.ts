@@ -163,6 +163,8 @@ describe.each(backends())(
           );
         }
       },
+      // Eight changes, each followed by four runs of two devices.
+      60_000,
     );
   },
 );

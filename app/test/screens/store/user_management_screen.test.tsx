@@ -1,7 +1,7 @@
 // "Kelola Akun" on a device joined to a real store server: the accounts made, changed and
 // switched off here reach the store's other devices.
 import { screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SyncSettingsScreen } from '../../../src/screens/store/sync_settings_screen';
 import { UserManagementScreen } from '../../../src/screens/store/user_management_screen';
 import { backends, startServer, type TestServer } from '../../../../server/test/support/harness';
@@ -161,8 +161,10 @@ describe.each(backends())('against the $name store server', (backend) => {
       await press('Tambah Akun');
       await fillForm(s, { username: 'tini', password: 'kasir123' });
       expect((await snack(s)).text).toBe('Akun ditambahkan');
-      // Another device of the store gives "tono" to a new account; this one has not pulled it yet
-      // when its own "tini" is renamed "tono".
+      // The silent run the new account started ends first, so that this device has not pulled
+      // what follows: another device of the store gives "tono" to a new account, and this one's
+      // own "tini" is then renamed "tono".
+      await vi.waitFor(() => expect(s.deps.autoSync.busy).toBe(false), { timeout: 10_000 });
       const other = await openShop({ serverUrl: server.url });
       expect(await other.sync.loginToko(phone, '1234')).toEqual(done);
       await other.db.insertUser({ toko_id: other.sync.tokoId, username: 'tono', password: 'kasir456' });
