@@ -78,19 +78,23 @@ async function main(): Promise<void> {
     check: async () => {
       await registration?.update();
     },
-    take: () => void takeNewBuild(),
+    take: () => void takeNewBuild?.(),
     reload: () => window.location.reload(),
   };
   const updates = new AppUpdates(worker);
-  const takeNewBuild = registerSW({
-    immediate: true,
-    onNeedRefresh: () => updates.newBuildWaiting(),
-    onNeedReload: () => updates.newBuildInControl(),
-    onRegisteredSW: (_url: string, r: ServiceWorkerRegistration | undefined) => {
-      registration = r;
-    },
-    onRegisterError: (error: unknown) => debugLog(`Service worker error: ${String(error)}`),
-  });
+  // Registered once the login form is drawn: the worker's helper script need not come before it.
+  let takeNewBuild: ((reload?: boolean) => Promise<void>) | undefined;
+  const registerWorker = () => {
+    takeNewBuild ??= registerSW({
+      immediate: true,
+      onNeedRefresh: () => updates.newBuildWaiting(),
+      onNeedReload: () => updates.newBuildInControl(),
+      onRegisteredSW: (_url: string, r: ServiceWorkerRegistration | undefined) => {
+        registration = r;
+      },
+      onRegisterError: (error: unknown) => debugLog(`Service worker error: ${String(error)}`),
+    });
+  };
   // The tab that first installed the app hears of the takeover only here (the worker helper
   // counts a takeover as an update only when the tab started under a worker).
   navigator.serviceWorker?.addEventListener('controllerchange', () => {
@@ -118,6 +122,7 @@ async function main(): Promise<void> {
   const onDrawn = () => {
     firstFrameDrawn();
     later.preload();
+    registerWorker();
   };
   createRoot(document.getElementById('root')!).render(<MyApp ui={ui} deps={deps} onDrawn={onDrawn} />);
 }
