@@ -1,27 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DailyReporter } from '../src/scheduler.js';
 import { registerStore } from './support/api.js';
-import { FakeTelegram } from './support/fake_telegram.js';
-import { backends, startServer, type TestServer } from './support/harness.js';
+import { backends, useServerWithTelegram } from './support/harness.js';
 import { nextUuid, product } from './support/rows.js';
 
 // The daily report names the products at or below their minimum, the furthest below first, the
 // first ten of them and how many more; deleted products and those above the minimum stay out.
 describe.each(backends())('low stock in the daily report ($name)', (backend) => {
-  let srv: TestServer;
-  const telegram = new FakeTelegram();
-  beforeAll(async () => {
-    await telegram.start();
-    srv = await startServer(backend, { telegramApiBase: telegram.url });
-  });
-  afterAll(async () => {
-    await srv.close();
-    await telegram.stop();
-  });
+  const env = useServerWithTelegram(backend);
+  const { telegram } = env;
 
   async function storeWith(stocks: { name: string; stock: number; min: number; deleted?: boolean }[]) {
-    srv.clock.set('2026-12-15T05:00:00Z');
-    const api = await registerStore(srv.url, { nama_toko: 'Toko Pagi' });
+    env.srv.clock.set('2026-12-15T05:00:00Z');
+    const api = await registerStore(env.srv.url, { nama_toko: 'Toko Pagi' });
     const chat = `-100${process.pid}${Math.floor(Math.random() * 1e6)}`;
     expect(
       (
@@ -47,8 +38,8 @@ describe.each(backends())('low stock in the daily report ($name)', (backend) => 
       at: '2026-12-15T09:00:00.000',
     }));
     expect((await api.push('stock', corrections)).status).toBe(200);
-    srv.clock.set('2026-12-15T17:01:00Z');
-    expect(await new DailyReporter(srv.app.kelontara, srv.app.log).tick()).toBeGreaterThan(0);
+    env.srv.clock.set('2026-12-15T17:01:00Z');
+    expect(await new DailyReporter(env.srv.app.kelontara, env.srv.app.log).tick()).toBeGreaterThan(0);
     return telegram.to(chat)[0]?.text ?? '';
   }
 

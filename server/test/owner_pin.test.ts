@@ -1,26 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { waitAfter } from '../src/security/phone_guard.js';
 import { Api, newPhone, registerStore } from './support/api.js';
 import { hashOf, user } from './support/rows.js';
-import { FakeTelegram } from './support/fake_telegram.js';
-import { backends, startServer, type TestServer } from './support/harness.js';
+import { backends, useServerWithTelegram } from './support/harness.js';
 
 // The store's PIN (the owner reset begins with it) is limited per phone number whatever the
 // address, with a wait that doubles, and the store's Telegram chat hears of every try.
 describe.each(backends())('the PIN login per phone number ($name)', (backend) => {
-  let srv: TestServer;
-  const telegram = new FakeTelegram();
-  beforeAll(async () => {
-    await telegram.start();
-    srv = await startServer(backend, { telegramApiBase: telegram.url });
-  });
-  afterAll(async () => {
-    await srv.close();
-    await telegram.stop();
-  });
+  const env = useServerWithTelegram(backend);
+  const { telegram } = env;
 
   const login = (phone: string, pin: string) =>
-    new Api(srv.url).post<{ detail?: string }>('/toko/login', { no_hp_pemilik: phone, pin });
+    new Api(env.srv.url).post<{ detail?: string }>('/toko/login', { no_hp_pemilik: phone, pin });
   const heard = async (chatId: string, n: number) => {
     for (let i = 0; i < 200 && telegram.sent.filter((m) => m.chatId === chatId).length < n; i++) {
       await new Promise((resolve) => setTimeout(resolve, 10));
@@ -30,7 +21,7 @@ describe.each(backends())('the PIN login per phone number ($name)', (backend) =>
 
   it('waits longer after each wrong PIN past ten, for every address; a right PIN then clears it', async () => {
     const phone = newPhone();
-    const owner = await registerStore(srv.url, { no_hp_pemilik: phone });
+    const owner = await registerStore(env.srv.url, { no_hp_pemilik: phone });
     const chatId = `-100${Date.now() % 1_000_000_000}`;
     expect(
       (
@@ -47,12 +38,12 @@ describe.each(backends())('the PIN login per phone number ($name)', (backend) =>
       429,
       'Terlalu banyak PIN salah untuk No HP ini. Coba lagi dalam 1 menit.',
     ]);
-    srv.clock.ms += 60_000;
+    env.srv.clock.ms += 60_000;
     expect((await login(phone, '0000')).status).toBe(401);
     // The eleventh: two minutes.
-    srv.clock.ms += 60_000;
+    env.srv.clock.ms += 60_000;
     expect((await login(phone, '0000')).status).toBe(429);
-    srv.clock.ms += 60_000;
+    env.srv.clock.ms += 60_000;
     expect((await login(phone, '123456')).status).toBe(200);
     expect((await login(phone, '0000')).status).toBe(401);
     expect((await login(phone, '123456')).status).toBe(200);
@@ -65,7 +56,7 @@ describe.each(backends())('the PIN login per phone number ($name)', (backend) =>
   });
 
   it("tells the owner of each administrator's password changed by a push (the end of a reset), of nothing else", async () => {
-    const owner = await registerStore(srv.url);
+    const owner = await registerStore(env.srv.url);
     const chatId = `-200${Date.now() % 1_000_000_000}`;
     await owner.post('/telegram/config', {
       bot_token: '123456789:AAHfiqksKZ8WmR2zSjiQ7_v4TMAKdiHm9T0',

@@ -3,7 +3,7 @@ import { DailyReporter } from '../src/scheduler.js';
 import { BotApiClient } from '../src/telegram/bot_api.js';
 import { registerStore, type Api, type Session } from './support/api.js';
 import { FakeTelegram } from './support/fake_telegram.js';
-import { backends, startServer, type TestServer } from './support/harness.js';
+import { backends, startServer, useServerWithTelegram, type TestServer } from './support/harness.js';
 import { sale, saleItem } from './support/rows.js';
 
 const BOT_TOKEN = '123456789:AAHfiqksKZ8WmR2zSjiQ7_v4TMAKdiHm9T0';
@@ -16,20 +16,12 @@ async function configure(api: Api, chatId: string) {
 }
 
 describe.each(backends())('Telegram, reports and the daily cash closing ($name)', (backend) => {
-  let srv: TestServer;
-  const telegram = new FakeTelegram();
-  beforeAll(async () => {
-    await telegram.start();
-    srv = await startServer(backend, { telegramApiBase: telegram.url });
-  });
-  afterAll(async () => {
-    await srv.close();
-    await telegram.stop();
-  });
+  const env = useServerWithTelegram(backend);
+  const { telegram } = env;
 
   it('keeps the bot token sealed and never sends it back', async () => {
-    srv.clock.set('2026-12-16T03:00:00Z');
-    const api = await registerStore(srv.url);
+    env.srv.clock.set('2026-12-16T03:00:00Z');
+    const api = await registerStore(env.srv.url);
     expect(await api.get('/telegram/config/status')).toMatchObject({
       status: 200,
       body: { configured: false, updated_at: null, last_daily_sent_at: null },
@@ -43,7 +35,7 @@ describe.each(backends())('Telegram, reports and the daily cash closing ($name)'
       last_daily_sent_at: null,
     });
     expect(JSON.stringify([saved.body, status.body])).not.toContain(BOT_TOKEN.split(':')[1]);
-    const row = await srv.app.kelontara.storage.db
+    const row = await env.srv.app.kelontara.storage.db
       .selectFrom('telegram_config')
       .selectAll()
       .where('toko_id', '=', api.session.tokoId)
@@ -57,12 +49,12 @@ describe.each(backends())('Telegram, reports and the daily cash closing ($name)'
     [{ bot_token: BOT_TOKEN, chat_id: 'grup saya' }, 'Format chat id tidak valid'],
     [{ bot_token: ' ', chat_id: '1' }, 'Token bot dan chat id wajib diisi'],
   ])('refuses the configuration %j', async (body, detail) => {
-    const api = await registerStore(srv.url);
+    const api = await registerStore(env.srv.url);
     expect(await api.post('/telegram/config', body)).toMatchObject({ status: 400, body: { detail } });
   });
 
   it('sends the test message, and turns a missing setup or a refusal by Telegram into a detail', async () => {
-    const api = await registerStore(srv.url, { nama_toko: 'Toko Tes' });
+    const api = await registerStore(env.srv.url, { nama_toko: 'Toko Tes' });
     expect(await api.post('/telegram/test')).toMatchObject({
       status: 400,
       body: { detail: 'Telegram belum dikonfigurasi' },
@@ -87,8 +79,8 @@ describe.each(backends())('Telegram, reports and the daily cash closing ($name)'
   });
 
   it('sends the day, week and month reports from the synchronised sales', async () => {
-    srv.clock.set('2026-12-16T03:00:00Z'); // Wednesday 10:00 in Jakarta
-    const api = await registerStore(srv.url, { nama_toko: 'Toko Laporan' });
+    env.srv.clock.set('2026-12-16T03:00:00Z'); // Wednesday 10:00 in Jakarta
+    const api = await registerStore(env.srv.url, { nama_toko: 'Toko Laporan' });
     const chat = newChatId();
     await configure(api, chat);
     await api.push('sales', [
@@ -120,8 +112,8 @@ describe.each(backends())('Telegram, reports and the daily cash closing ($name)'
   });
 
   it("keeps the counted cash of the store's today, also just after local midnight", async () => {
-    srv.clock.set('2026-12-16T17:30:00Z'); // 00:30 on the 17th in Jakarta
-    const api = await registerStore(srv.url);
+    env.srv.clock.set('2026-12-16T17:30:00Z'); // 00:30 on the 17th in Jakarta
+    const api = await registerStore(env.srv.url);
     expect((await api.get('/reports/cash-closing')).body).toEqual({
       ok: true,
       closing_date: '2026-12-17',

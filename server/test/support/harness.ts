@@ -3,10 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
+import { afterAll, beforeAll } from 'vitest';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { Wire } from '@kelontara/wire';
 import { buildServer } from '../../src/app.js';
 import { loadConfig, type ServerConfig } from '../../src/config.js';
+import { FakeTelegram } from './fake_telegram.js';
 
 // A real server on a loopback port, over SQLite or over PostgreSQL (its own schema per server).
 export interface Backend {
@@ -129,4 +131,31 @@ export async function startServer(
     rmSync(dataDir, { recursive: true, force: true });
   };
   return launch(opts.startTogether ?? 1);
+}
+
+/**
+ * A server whose Telegram messages go to a fake Telegram, both started before the block's cases
+ * and stopped after them; read `srv` inside the cases.
+ */
+export function useServerWithTelegram(backend: Backend): {
+  readonly srv: TestServer;
+  readonly telegram: FakeTelegram;
+} {
+  const telegram = new FakeTelegram();
+  let srv: TestServer | undefined;
+  beforeAll(async () => {
+    await telegram.start();
+    srv = await startServer(backend, { telegramApiBase: telegram.url });
+  });
+  afterAll(async () => {
+    await srv?.close();
+    await telegram.stop();
+  });
+  return {
+    telegram,
+    get srv() {
+      if (srv === undefined) throw new Error('The server starts before the cases');
+      return srv;
+    },
+  };
 }
