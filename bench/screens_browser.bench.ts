@@ -4,7 +4,8 @@
 // a keystroke in the product search, and the dashboard opened over 100 000 sales. Builds the app
 // first (BENCH_SKIP_BUILD=1 uses app/dist as it is); the store server listens on BENCH_PORT (else
 // E2E_PORT, else 4110). BENCH_ROUNDS sets the rounds of each timed figure (default 15);
-// BENCH_SKIP_DASHBOARD=1 leaves out the 100 000 sales and the dashboard.
+// BENCH_SKIP_DASHBOARD=1 leaves out the 100 000 sales and the dashboard; BENCH_ONLY=size, checkout,
+// search or dashboard (comma-separated) runs only those waits, on the same shop as a full run.
 import { writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -21,6 +22,9 @@ const port = Number(process.env.BENCH_PORT ?? process.env.E2E_PORT ?? 4110);
 const origin = `http://localhost:${port}`;
 const rounds = Number(process.env.BENCH_ROUNDS ?? 15);
 const FRAME_MS = 1000 / 60;
+const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean);
+const wants = (wait: 'size' | 'checkout' | 'search' | 'dashboard') =>
+  only.length === 0 || only.includes(wait);
 
 const CATEGORIES = [
   'Minuman',
@@ -347,9 +351,13 @@ async function profile(page: Page, name: string): Promise<() => Promise<void>> {
     categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing',
     transferMode: 'ReportEvents',
   });
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-  await cdp.send('Profiler.start');
+  // BENCH_PROFILE_CPU=0: the trace alone, without the sampling profiler's own cost in the page.
+  const cpu = process.env.BENCH_PROFILE_CPU !== '0';
+  if (cpu) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+  }
   await page.evaluate(() => {
     const frames: unknown[] = [];
     (window as unknown as { benchFrames: unknown[] }).benchFrames = frames;
@@ -370,8 +378,10 @@ async function profile(page: Page, name: string): Promise<() => Promise<void>> {
   return async () => {
     const frames = await page.evaluate(() => (window as unknown as { benchFrames: unknown[] }).benchFrames);
     writeFileSync(join(folder, `${name}.frames.json`), JSON.stringify(frames, null, 1));
-    const { profile } = await cdp.send('Profiler.stop');
-    writeFileSync(join(folder, `${name}.cpuprofile`), JSON.stringify(profile));
+    if (cpu) {
+      const { profile } = await cdp.send('Profiler.stop');
+      writeFileSync(join(folder, `${name}.cpuprofile`), JSON.stringify(profile));
+    }
     const ended = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
     await cdp.send('Tracing.end');
     await ended;
@@ -523,8 +533,9 @@ export async function run(): Promise<void> {
         .join(' ')}`,
     );
     const browser = await chromium.launch({ executablePath, headless: true, args });
-    await scriptsBeforeLogin(await browser.newContext({ serviceWorkers: 'block' }));
+    if (wants('size')) await scriptsBeforeLogin(await browser.newContext({ serviceWorkers: 'block' }));
     await browser.close();
+    if (!wants('checkout') && !wants('search') && !wants('dashboard')) return;
 
     context = await chromium.launchPersistentContext(profileDir, {
       executablePath,
@@ -543,14 +554,14 @@ export async function run(): Promise<void> {
     await call(page, 'importProducts', shopProducts(0, 2_000));
     await logInAsAdmin(page, origin);
     await loadCatalogue(page, 2_000);
-    await checkouts(page, 2_000);
+    if (wants('checkout')) await checkouts(page, 2_000);
     await call(page, 'importProducts', shopProducts(2_000, 20_000));
     await logInAsAdmin(page, origin);
     await loadCatalogue(page, 20_000);
-    await checkouts(page, 20_000);
-    await keystrokes(page, 20_000);
+    if (wants('checkout')) await checkouts(page, 20_000);
+    if (wants('search')) await keystrokes(page, 20_000);
 
-    if (process.env.BENCH_SKIP_DASHBOARD === '1') return;
+    if (process.env.BENCH_SKIP_DASHBOARD === '1' || !wants('dashboard')) return;
     const uuids = (await call<Row[]>(page, 'getProducts')).map((r) => String(r.uuid));
     const SALES = 100_000;
     for (const chunk of pagesOf(shopSales(SALES, uuids), 500))
