@@ -2,7 +2,8 @@
 // the same run: the same Fastify process answering a fixed 200 without storage, and the same
 // rows written or read raw through the database driver.
 // BENCH_DB=sqlite|pg runs one database only; BENCH_ONLY=push,pull,stores (any of them) runs only
-// those parts.
+// those parts. BENCH_PROFILE=<folder> writes a CPU profile of the server process of the 50 stores
+// there.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { execSync, spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
@@ -335,7 +336,7 @@ function line(label: string, f: Figures, extra = ''): string {
 /** The same tables and indexes with the change-number triggers dropped: the floor without them. */
 async function withoutTriggers(databaseUrl: string | null, dataDir: string): Promise<void> {
   mkdirSync(dataDir, { recursive: true });
-  const storage = openStorage({ databaseUrl, dataDir });
+  const storage = openStorage({ databaseUrl, dataDir, sameThread: true });
   try {
     await migrate(storage);
     const file = storage.sqlite;
@@ -530,10 +531,12 @@ async function manyStoresAtOnce(base: string, dataDir: string, databaseUrl: stri
       return all.flat();
     });
   };
-  const alone = await serverProcess(serverEntry, {
-    DATA_DIR: dataDir,
-    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
-  });
+  const profile = process.env.BENCH_PROFILE;
+  const alone = await serverProcess(
+    serverEntry,
+    { DATA_DIR: dataDir, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) },
+    profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : [],
+  );
   let concurrent: Figures;
   try {
     concurrent = await manyStores(alone.base);

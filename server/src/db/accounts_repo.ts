@@ -21,6 +21,7 @@ export type IncomingUser = Omit<UserTable, 'row_id' | 'toko_id' | 'change_seq' |
 
 /** A push would give two accounts of one store the same user name. */
 export class UsernameTaken extends Error {
+  override readonly name = 'UsernameTaken';
   constructor(readonly username: string) {
     super(`user name ${username} is held by another account of the store`);
   }
@@ -62,6 +63,8 @@ export class AccountsRepo {
    * The user names of the administrator accounts whose password the push changed (an owner reset).
    */
   async push(tokoId: string, rows: IncomingUser[]): Promise<string[]> {
+    const thread = this.storage.thread;
+    if (thread) return thread.turn('pushAccounts', [tokoId, rows]) as Promise<string[]>;
     const newPasswords: string[] = [];
     await inStoreTransaction(this.storage, tokoId, async (trx) => {
       // A store has a handful of accounts: all of them are read once, the rows matched in memory.

@@ -34,6 +34,8 @@ export class CatalogueRepo {
   }
 
   async push<T extends CatalogueTable>(table: T, tokoId: string, rows: CatalogueRows[T][]): Promise<void> {
+    const thread = this.storage.thread;
+    if (thread) return void (await thread.turn('pushCatalogue', [table, tokoId, rows]));
     const kept = dedupeLaterWins(rows, (r) => r.uuid).map((r) => ({ ...r, toko_id: tokoId }));
     // A product's stock is derived (stock_repo), never written by a push.
     const own = table === 'products' ? ['uuid', 'stock'] : ['uuid'];

@@ -209,6 +209,8 @@ export class LedgerRepo {
   }
 
   async pushSales(tokoId: string, incoming: IncomingSale[]): Promise<void> {
+    const thread = this.storage.thread;
+    if (thread) return void (await thread.turn('pushSales', [tokoId, incoming]));
     const sales = collapse(incoming);
     const header = columnsOf(sales[0], 'items');
     const item = columnsOf(sales.find((s) => s.items.length > 0)?.items[0], '');
@@ -246,6 +248,8 @@ export class LedgerRepo {
   }
 
   async pushPurchases(tokoId: string, incoming: IncomingPurchase[]): Promise<void> {
+    const thread = this.storage.thread;
+    if (thread) return void (await thread.turn('pushPurchases', [tokoId, incoming]));
     const purchases = collapse(incoming);
     const header = columnsOf(purchases[0], 'items');
     const item = columnsOf(purchases.find((p) => p.items.length > 0)?.items[0], '');
