@@ -28,7 +28,7 @@ describe('the SQLite database thread', () => {
     const { ledger, storage } = srv.app.kelontara;
     const lost = asPushed(2000);
     const pushing = ledger.pushSales(api.session.tokoId, lost);
-    await storage.thread!.crashForTest();
+    await storage.thread!.crashForTest('writer');
     await expect(pushing).rejects.toThrow(/database thread/);
 
     const after = sale({ items: [saleItem()] });
@@ -38,6 +38,20 @@ describe('the SQLite database thread', () => {
     expect([1, lost.length + 1]).toContain(pulled.length);
     expect(pulled.find((s) => s.uuid === after.uuid)?.items).toHaveLength(1);
     expect(pulled.filter((s) => s.uuid !== after.uuid).every((s) => s.items.length === 2)).toBe(true);
+  });
+
+  it('fails a pull whose reading thread stops under it, and answers the next one', async () => {
+    const api = await registerStore(srv.url);
+    const { ledger, storage } = srv.app.kelontara;
+    await ledger.pushSales(api.session.tokoId, asPushed(3));
+    const reading = storage.db
+      .selectFrom('sales')
+      .select('uuid')
+      .where('toko_id', '=', api.session.tokoId)
+      .execute();
+    await storage.thread!.crashForTest('reader');
+    await expect(reading).rejects.toThrow(/database thread/);
+    expect(await api.pull('sales')).toHaveLength(3);
   });
 
   it('closes the file once the push under way has landed', async () => {
