@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { IncomingSale } from '../src/db/ledger_repo.js';
 import { registerStore } from './support/api.js';
@@ -75,6 +76,15 @@ describe('the SQLite database thread', () => {
     } finally {
       direct.close();
     }
+  });
+
+  it('writes a statement whose text begins like a read', async () => {
+    const { db } = srv.app.kelontara.storage;
+    await sql`WITH n AS (SELECT 2 AS hits) INSERT INTO rate_counters (key, hits, window_end_ms)
+      SELECT 'uji-with', hits, 1 FROM n`.execute(db);
+    expect(
+      await db.selectFrom('rate_counters').select('hits').where('key', '=', 'uji-with').execute(),
+    ).toEqual([{ hits: 2 }]);
   });
 
   it('rolls back a transaction of the server thread that fails, and passes the error on with its code', async () => {

@@ -38,6 +38,11 @@ export type ThreadRequest = { id: number } & (
 
 type Plain = string | number | boolean | null;
 
+/** The reading thread's answer to a statement that would write. */
+export const NOT_A_READ = 'NotARead';
+/** Statement text that reads (a raw select): sent to the reading thread like a built select. */
+const READ_TEXT = /^\s*(select|with)\b/i;
+
 export interface ThreadReply {
   id: number;
   out?: unknown;
@@ -180,9 +185,18 @@ export class SqliteThreads {
     await this.reader.opened();
   }
 
-  async read(query: CompiledQuery): Promise<unknown> {
+  /** A statement outside a transaction: a read on the reading thread, anything else on the writer. */
+  async outside(query: CompiledQuery): Promise<unknown> {
+    const writing = () => this.writer.call({ kind: 'query', sql: query.sql, parameters: query.parameters });
+    if (!SelectQueryNode.is(query.query) && !READ_TEXT.test(query.sql)) return writing();
     await this.opened();
-    return this.reader!.call({ kind: 'query', sql: query.sql, parameters: query.parameters });
+    // The reading thread answers only statements that write nothing; it sends the others back.
+    return this.reader!.call({ kind: 'query', sql: query.sql, parameters: query.parameters }).catch(
+      (err: unknown) => {
+        if ((err as Error).name === NOT_A_READ) return writing();
+        throw err;
+      },
+    );
   }
 
   turn<N extends TurnName>(name: N, args: TurnArgs<N>): Promise<unknown> {
@@ -210,13 +224,13 @@ class ThreadConnection implements DatabaseConnection {
     // A select outside a transaction goes to the reading thread: it never waits behind a write
     // turn's statements or its commit's wait for the disk.
     const out = (
-      this.tx === undefined && SelectQueryNode.is(query.query)
-        ? await this.threads.read(query)
+      this.tx === undefined
+        ? await this.threads.outside(query)
         : await this.threads.writer.call({
             kind: 'query',
             sql: query.sql,
             parameters: query.parameters,
-            ...(this.tx === undefined ? {} : { tx: this.tx }),
+            tx: this.tx,
           })
     ) as QueryResult<R>;
     asBuffers(out.rows as unknown[]);

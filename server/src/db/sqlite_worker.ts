@@ -8,7 +8,7 @@ import { migrate, openStorage } from './database.js';
 import type { Schema } from './schema.js';
 import { cachedStatement } from './sqlite_statements.js';
 import { runTurn, turnRepos } from './write_turns.js';
-import type { ThreadReply, ThreadRequest, ThreadSetup } from './sqlite_thread.js';
+import { NOT_A_READ, type ThreadReply, type ThreadRequest, type ThreadSetup } from './sqlite_thread.js';
 
 const port = parentPort!;
 const setup = workerData as ThreadSetup;
@@ -74,8 +74,10 @@ async function answer(req: ThreadRequest, earlier: Promise<unknown>[]): Promise<
 }
 
 function writer(): NonNullable<typeof storage> {
-  if (!storage) throw new Error('a write reached the reading database thread');
-  return storage;
+  if (storage) return storage;
+  const err = new Error('a write reached the reading database thread');
+  err.name = NOT_A_READ;
+  throw err;
 }
 
 function transactionOf(tx: number): ControlledTransaction<Schema> {
