@@ -143,7 +143,7 @@ async function runOn(name: string, url: string | null, bareUrl: string | null): 
   const dataDir = mkdtempSync(join(tmpdir(), 'kelontara-bench-stamps-'));
   const bareDir = join(dataDir, 'bare');
   mkdirSync(bareDir, { recursive: true });
-  const bareStorage = openStorage({ databaseUrl: bareUrl, dataDir: bareDir });
+  const bareStorage = openStorage({ databaseUrl: bareUrl, dataDir: bareDir, sameThread: true });
   let stamped: Served | null = null;
   let bare: Served | null = null;
   try {
@@ -193,7 +193,7 @@ async function runOn(name: string, url: string | null, bareUrl: string | null): 
     // Then one sale more, as a till sends it: the steady run after it counts that one.
     const before = Number((await pullWindow(storage, big.tokoId, null)).cursor.split('.')[0]);
     await timedPush(stamped.base, big.headers, JSON.stringify(sales(1)));
-    if (!storage.sqlite) await sql`ANALYZE sales`.execute(storage.db);
+    if (storage.dialect === 'postgres') await sql`ANALYZE sales`.execute(storage.db);
     const whole = await pullWindow(storage, big.tokoId, null);
     const recent = { since: before };
     const sinceRows = await windowCount(storage, 'sales', big.tokoId, recent);
@@ -218,24 +218,24 @@ async function runOn(name: string, url: string | null, bareUrl: string | null): 
       await res.arrayBuffer();
     }, 3);
     const total = await windowCount(storage, 'sales', big.tokoId, whole);
-    const plan = storage.sqlite
-      ? (
-          storage.sqlite
-            .prepare('EXPLAIN QUERY PLAN SELECT count(*) FROM sales WHERE toko_id = ? AND change_seq > ?')
-            .all(big.tokoId, before) as { detail: string }[]
-        )
-          .map((r) => r.detail)
-          .join('; ')
-      : (
-          await sql<{
-            'QUERY PLAN': string;
-          }>`EXPLAIN SELECT count(*) FROM sales WHERE toko_id = ${big.tokoId} AND change_seq > ${before}`.execute(
-            storage.db,
-          )
-        ).rows
-          .map((r) => r['QUERY PLAN'].trim())
-          .filter((l) => /Scan/.test(l))
-          .join('; ');
+    const plan =
+      storage.dialect === 'sqlite'
+        ? (
+            await sql<{ detail: string }>`EXPLAIN QUERY PLAN SELECT count(*) FROM sales
+            WHERE toko_id = ${big.tokoId} AND change_seq > ${before}`.execute(storage.db)
+          ).rows
+            .map((r) => r.detail)
+            .join('; ')
+        : (
+            await sql<{
+              'QUERY PLAN': string;
+            }>`EXPLAIN SELECT count(*) FROM sales WHERE toko_id = ${big.tokoId} AND change_seq > ${before}`.execute(
+              storage.db,
+            )
+          ).rows
+            .map((r) => r['QUERY PLAN'].trim())
+            .filter((l) => /Scan/.test(l))
+            .join('; ');
     console.log(
       `  count for X-Sync-Total, store of ${total} sales (median of ${COUNT_ROUNDS}): whole ${ms(countWhole)}, ` +
         `since the cursor before the last sale (${sinceRows} row) ${ms(countSince)}; floor: the pull's first page of 1 000 by the same index ` +

@@ -1,8 +1,11 @@
 // The store server on loopback, on SQLite and on PostgreSQL, each figure beside its floor from
 // the same run: the same Fastify process answering a fixed 200 without storage, and the same
 // rows written or read raw through the database driver.
+// BENCH_DB=sqlite|pg runs one database only; BENCH_ONLY=push,pull,stores (any of them) runs only
+// those parts. BENCH_PROFILE=<folder> writes a CPU profile of the server process of the 50 stores
+// there.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { spawn } from 'node:child_process';
+import { execSync, spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -27,6 +30,9 @@ const PULL_ROUNDS = 3;
 const STORES = 50;
 const STORE_ROUNDS = 6;
 const STORE_PUSH_SALES = 20;
+
+const only = new Set((process.env.BENCH_ONLY ?? 'push,pull,stores').split(',').map((p) => p.trim()));
+const wantedDb = process.env.BENCH_DB ?? 'sqlite,pg';
 
 interface Figures {
   requests: number;
@@ -330,7 +336,7 @@ function line(label: string, f: Figures, extra = ''): string {
 /** The same tables and indexes with the change-number triggers dropped: the floor without them. */
 async function withoutTriggers(databaseUrl: string | null, dataDir: string): Promise<void> {
   mkdirSync(dataDir, { recursive: true });
-  const storage = openStorage({ databaseUrl, dataDir });
+  const storage = openStorage({ databaseUrl, dataDir, sameThread: true });
   try {
     await migrate(storage);
     const file = storage.sqlite;
@@ -381,154 +387,11 @@ async function runOn(
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
     const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-    const kelontara = app.kelontara;
     console.log(`\n${name}`);
 
-    // Pushes of 1 000 sales with 3 items each.
-    const pusher = await register(base, 1);
-    const bodies = Array.from({ length: PUSH_ROUNDS }, () => sales(PUSH_SALES));
-    const json = bodies.map((b) => JSON.stringify(b));
-    let k = 0;
-    const push = await measured(() =>
-      sequential(PUSH_ROUNDS, () => pusher.post('/sync/push/sales', json[k++]!)),
-    );
-    k = 0;
-    const pushFloor = await measured(() =>
-      sequential(PUSH_ROUNDS, () => pusher.post('/bench/floor', json[k++]!)),
-    );
-    const rawTarget = `raw-${randomBytes(4).toString('hex')}`;
-    const rawBodies = Array.from({ length: PUSH_ROUNDS }, () => sales(PUSH_SALES));
-    k = 0;
-    const rawInsert = await measured(() =>
-      sequential(PUSH_ROUNDS, () => rawDriver.insert(rawTarget, rawBodies[k++]!)),
-    );
-    console.log(
-      line(
-        `push ${PUSH_SALES} sales x 3 items`,
-        push,
-        `  (${(json[0]!.length / 2 ** 20).toFixed(2)} MB body)`,
-      ),
-    );
-    console.log(line('  floor: fixed 200, same body', pushFloor));
-    k = 0;
-    const bareInsert = await measured(() =>
-      sequential(PUSH_ROUNDS, () => bareRaw.insert(rawTarget, rawBodies[k++]!)),
-    );
-    console.log(
-      line('  floor: raw bulk insert through the driver', rawInsert) +
-        `  push at ${((100 * push.requests) / push.seconds / (rawInsert.requests / rawInsert.seconds)).toFixed(0)} %`,
-    );
-    console.log(
-      line('  floor: the same, tables without change triggers', bareInsert) +
-        `  push at ${((100 * push.requests) / push.seconds / (bareInsert.requests / bareInsert.seconds)).toFixed(0)} %`,
-    );
-
-    // Pulls of a store with 100 000 sales.
-    const big = await register(base, 2);
-    const bigId = big.tokoId;
-    for (let i = 0; i < PULL_SALES; i += 10_000) {
-      await kelontara.ledger.pushSales(
-        bigId,
-        sales(10_000).map((s) => ({ ...s, date_us: null }) as IncomingSale),
-      );
-    }
-    let bytes = 0;
-    const pull = await measured(() =>
-      sequential(PULL_ROUNDS, async () => (bytes = await big.get('/sync/pull/sales'))),
-    );
-    const pullFloor = await measured(() => sequential(PULL_ROUNDS, () => big.get('/bench/floor')));
-    const rawRead = await measured(() => sequential(PULL_ROUNDS, () => rawDriver.readAll(bigId)));
-    const direct = await measured(() =>
-      sequential(PULL_ROUNDS, async () => {
-        for await (const _page of await kelontara.ledger.pullSalesJson(bigId, { since: null, cursor: '' }))
-          void _page;
-      }),
-    );
-    console.log(
-      line(`pull ${PULL_SALES} sales x 3 items`, pull, `  (${(bytes / 2 ** 20).toFixed(1)} MB reply)`),
-    );
-    console.log(line('  floor: fixed 200', pullFloor));
-    console.log(
-      line('  floor: raw read of the same rows through the driver', rawRead) +
-        `  pull at ${((100 * pull.requests) / pull.seconds / (rawRead.requests / rawRead.seconds)).toFixed(0)} %`,
-    );
-    console.log(line('  (the same pull without HTTP: pages of JSON only)', direct));
-
-    const heapMb = 64;
-    const capped = await cappedServer(
-      { DATA_DIR: dataDir, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) },
-      heapMb,
-    );
-    try {
-      const idle = residentMb(capped.pid).now;
-      const cappedClient = new Client(capped.base, big.tokoId, big.headers);
-      const cappedPull = await measured(() =>
-        sequential(PULL_ROUNDS, () => cappedClient.get('/sync/pull/sales')),
-      );
-      const mem = residentMb(capped.pid);
-      console.log(
-        line(`  the same pull, server alone, heap cap ${heapMb} MB`, cappedPull) +
-          `  server RSS ${idle.toFixed(0)} MB idle, ${mem.peak.toFixed(0)} MB peak` +
-          `  at ${((100 * cappedPull.requests) / cappedPull.seconds / (rawRead.requests / rawRead.seconds)).toFixed(0)} % of raw`,
-      );
-    } finally {
-      await capped.stop();
-    }
-
-    // 50 stores at once, each pushing a few sales and pulling its sales and products, against the
-    // server in a process of its own, and the floor: a bare Fastify process given the same requests.
-    const stores = await Promise.all(Array.from({ length: STORES }, (_, i) => register(base, 100 + i)));
-    const perStore = stores.map(() =>
-      Array.from({ length: STORE_ROUNDS + 1 }, () => JSON.stringify(sales(STORE_PUSH_SALES))),
-    );
-    const manyStores = async (target: string) => {
-      const clients = stores.map((c) => new Client(target, c.tokoId, c.headers));
-      const round = (c: Client, body: string) => [
-        () => c.post('/sync/push/sales', body),
-        () => c.get('/sync/pull/sales'),
-        () => c.get('/sync/pull/products'),
-      ];
-      // One round first, not measured: a server answers for days, its first requests compile code.
-      await Promise.all(
-        clients.map(async (c, i) => {
-          for (const request of round(c, perStore[i]![0]!)) await request();
-        }),
-      );
-      return measured(async () => {
-        const all = await Promise.all(
-          clients.map(async (c, i) => {
-            const lat: number[] = [];
-            for (let r = 1; r <= STORE_ROUNDS; r++) {
-              for (const request of round(c, perStore[i]![r]!)) lat.push(await timed(request));
-            }
-            return lat;
-          }),
-        );
-        return all.flat();
-      });
-    };
-    const alone = await serverProcess(serverEntry, {
-      DATA_DIR: dataDir,
-      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
-    });
-    let concurrent: Figures;
-    try {
-      concurrent = await manyStores(alone.base);
-    } finally {
-      await alone.stop();
-    }
-    const bare = await serverProcess(fileURLToPath(new URL('./bare_fastify.ts', import.meta.url)), {});
-    let concurrentFloor: Figures;
-    try {
-      concurrentFloor = await manyStores(bare.base);
-    } finally {
-      await bare.stop();
-    }
-    console.log(
-      line(`${STORES} stores at once: push ${STORE_PUSH_SALES} + 2 pulls, server alone`, concurrent) +
-        `  p99 ${(concurrent.p99 / concurrentFloor.p99).toFixed(2)}x floor`,
-    );
-    console.log(line('  floor: bare Fastify process, same requests', concurrentFloor));
+    if (only.has('push')) await pushes(base, rawDriver, bareRaw);
+    if (only.has('pull')) await pulls(base, app, dataDir, databaseUrl, rawDriver);
+    if (only.has('stores')) await manyStoresAtOnce(base, dataDir, databaseUrl);
   } finally {
     await app?.close();
     await driver?.close();
@@ -537,8 +400,169 @@ async function runOn(
   }
 }
 
+/** Pushes of 1 000 sales with 3 items each. */
+async function pushes(base: string, rawDriver: RawDriver, bareRaw: RawDriver): Promise<void> {
+  const pusher = await register(base, 1);
+  const bodies = Array.from({ length: PUSH_ROUNDS }, () => sales(PUSH_SALES));
+  const json = bodies.map((b) => JSON.stringify(b));
+  let k = 0;
+  const push = await measured(() =>
+    sequential(PUSH_ROUNDS, () => pusher.post('/sync/push/sales', json[k++]!)),
+  );
+  k = 0;
+  const pushFloor = await measured(() =>
+    sequential(PUSH_ROUNDS, () => pusher.post('/bench/floor', json[k++]!)),
+  );
+  const rawTarget = `raw-${randomBytes(4).toString('hex')}`;
+  const rawBodies = Array.from({ length: PUSH_ROUNDS }, () => sales(PUSH_SALES));
+  k = 0;
+  const rawInsert = await measured(() =>
+    sequential(PUSH_ROUNDS, () => rawDriver.insert(rawTarget, rawBodies[k++]!)),
+  );
+  console.log(
+    line(`push ${PUSH_SALES} sales x 3 items`, push, `  (${(json[0]!.length / 2 ** 20).toFixed(2)} MB body)`),
+  );
+  console.log(line('  floor: fixed 200, same body', pushFloor));
+  k = 0;
+  const bareInsert = await measured(() =>
+    sequential(PUSH_ROUNDS, () => bareRaw.insert(rawTarget, rawBodies[k++]!)),
+  );
+  console.log(
+    line('  floor: raw bulk insert through the driver', rawInsert) +
+      `  push at ${((100 * push.requests) / push.seconds / (rawInsert.requests / rawInsert.seconds)).toFixed(0)} %`,
+  );
+  console.log(
+    line('  floor: the same, tables without change triggers', bareInsert) +
+      `  push at ${((100 * push.requests) / push.seconds / (bareInsert.requests / bareInsert.seconds)).toFixed(0)} %`,
+  );
+}
+
+async function pulls(
+  base: string,
+  app: FastifyInstance,
+  dataDir: string,
+  databaseUrl: string | null,
+  rawDriver: RawDriver,
+): Promise<void> {
+  const kelontara = app.kelontara;
+  // Pulls of a store with 100 000 sales.
+  const big = await register(base, 2);
+  const bigId = big.tokoId;
+  for (let i = 0; i < PULL_SALES; i += 10_000) {
+    await kelontara.ledger.pushSales(
+      bigId,
+      sales(10_000).map((s) => ({ ...s, date_us: null }) as IncomingSale),
+    );
+  }
+  let bytes = 0;
+  const pull = await measured(() =>
+    sequential(PULL_ROUNDS, async () => (bytes = await big.get('/sync/pull/sales'))),
+  );
+  const pullFloor = await measured(() => sequential(PULL_ROUNDS, () => big.get('/bench/floor')));
+  const rawRead = await measured(() => sequential(PULL_ROUNDS, () => rawDriver.readAll(bigId)));
+  const direct = await measured(() =>
+    sequential(PULL_ROUNDS, async () => {
+      for await (const _page of await kelontara.ledger.pullSalesJson(bigId, { since: null, cursor: '' }))
+        void _page;
+    }),
+  );
+  console.log(
+    line(`pull ${PULL_SALES} sales x 3 items`, pull, `  (${(bytes / 2 ** 20).toFixed(1)} MB reply)`),
+  );
+  console.log(line('  floor: fixed 200', pullFloor));
+  console.log(
+    line('  floor: raw read of the same rows through the driver', rawRead) +
+      `  pull at ${((100 * pull.requests) / pull.seconds / (rawRead.requests / rawRead.seconds)).toFixed(0)} %`,
+  );
+  console.log(line('  (the same pull without HTTP: pages of JSON only)', direct));
+
+  const heapMb = 64;
+  const capped = await cappedServer(
+    { DATA_DIR: dataDir, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) },
+    heapMb,
+  );
+  try {
+    const idle = residentMb(capped.pid).now;
+    const cappedClient = new Client(capped.base, big.tokoId, big.headers);
+    const cappedPull = await measured(() =>
+      sequential(PULL_ROUNDS, () => cappedClient.get('/sync/pull/sales')),
+    );
+    const mem = residentMb(capped.pid);
+    console.log(
+      line(`  the same pull, server alone, heap cap ${heapMb} MB`, cappedPull) +
+        `  server RSS ${idle.toFixed(0)} MB idle, ${mem.peak.toFixed(0)} MB peak` +
+        `  at ${((100 * cappedPull.requests) / cappedPull.seconds / (rawRead.requests / rawRead.seconds)).toFixed(0)} % of raw`,
+    );
+  } finally {
+    await capped.stop();
+  }
+}
+
+// 50 stores at once, each pushing a few sales and pulling its sales and products, against the
+// server in a process of its own, and the floor: a bare Fastify process given the same requests.
+async function manyStoresAtOnce(base: string, dataDir: string, databaseUrl: string | null): Promise<void> {
+  const stores = await Promise.all(Array.from({ length: STORES }, (_, i) => register(base, 100 + i)));
+  const perStore = stores.map(() =>
+    Array.from({ length: STORE_ROUNDS + 1 }, () => JSON.stringify(sales(STORE_PUSH_SALES))),
+  );
+  const manyStores = async (target: string) => {
+    const clients = stores.map((c) => new Client(target, c.tokoId, c.headers));
+    const round = (c: Client, body: string) => [
+      () => c.post('/sync/push/sales', body),
+      () => c.get('/sync/pull/sales'),
+      () => c.get('/sync/pull/products'),
+    ];
+    // One round first, not measured: a server answers for days, its first requests compile code.
+    await Promise.all(
+      clients.map(async (c, i) => {
+        for (const request of round(c, perStore[i]![0]!)) await request();
+      }),
+    );
+    return measured(async () => {
+      const all = await Promise.all(
+        clients.map(async (c, i) => {
+          const lat: number[] = [];
+          for (let r = 1; r <= STORE_ROUNDS; r++) {
+            for (const request of round(c, perStore[i]![r]!)) lat.push(await timed(request));
+          }
+          return lat;
+        }),
+      );
+      return all.flat();
+    });
+  };
+  const profile = process.env.BENCH_PROFILE;
+  const alone = await serverProcess(
+    serverEntry,
+    { DATA_DIR: dataDir, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) },
+    profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : [],
+  );
+  let concurrent: Figures;
+  try {
+    concurrent = await manyStores(alone.base);
+  } finally {
+    await alone.stop();
+  }
+  const bare = await serverProcess(fileURLToPath(new URL('./bare_fastify.ts', import.meta.url)), {});
+  let concurrentFloor: Figures;
+  try {
+    concurrentFloor = await manyStores(bare.base);
+  } finally {
+    await bare.stop();
+  }
+  console.log(
+    line(`${STORES} stores at once: push ${STORE_PUSH_SALES} + 2 pulls, server alone`, concurrent) +
+      `  p99 ${(concurrent.p99 / concurrentFloor.p99).toFixed(2)}x floor`,
+  );
+  console.log(line('  floor: bare Fastify process, same requests', concurrentFloor));
+}
+
 export async function run(): Promise<void> {
-  await runOn('SQLite (embedded, WAL, synchronous=FULL)', null, null, sqliteRaw);
+  console.log(`uptime: ${execSync('uptime').toString().trim()}`);
+  if (wantedDb.includes('sqlite')) {
+    await runOn('SQLite (embedded, WAL, synchronous=FULL)', null, null, sqliteRaw);
+  }
+  if (!wantedDb.includes('pg')) return;
   const url = process.env.DATABASE_URL_TEST;
   if (!url) {
     console.log('\nPostgreSQL: skipped (set DATABASE_URL_TEST to a PostgreSQL database to measure it)');

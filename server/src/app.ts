@@ -63,7 +63,7 @@ export async function buildServer(
   const storage =
     options.storage ??
     // The pool hangs its client (with the connection password) on the error: log the words only.
-    openStorage(config, (err) =>
+    openStorage({ ...config, ...(options.wire ? { wire: options.wire } : {}) }, (err) =>
       app.log.error(
         { code: (err as { code?: string }).code, detail: err.message },
         'database connection lost',

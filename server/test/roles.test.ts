@@ -154,9 +154,13 @@ describe.each(backends())('roles and the pushed figures ($name)', (backend) => {
     if (detail) expect(r.body.detail).toMatch(detail);
   });
 
-  it("sends a cashier's token only the accounts that are not administrators", async () => {
-    const roles = async (device: Device) =>
-      (await device.pull<{ username: string; role: string }>('users')).map((u) => u.role).sort();
+  it("sends a cashier's token only the accounts that are not administrators, and counts only those", async () => {
+    const roles = async (device: Device) => {
+      const r = await device.get<{ role: string }[]>('/sync/pull/users');
+      // The count told beforehand, for the device's progress, is the count that comes.
+      expect(Number(r.headers.get('x-sync-total'))).toBe(r.body.length);
+      return r.body.map((u) => u.role).sort();
+    };
     expect(await roles(devices.admin)).toEqual(['admin', 'cashier']);
     expect(await roles(devices.cashier)).toEqual(['cashier']);
   });

@@ -1,5 +1,5 @@
 import { pulledMembers, WIRE, type Wire } from '@kelontara/wire';
-import type { PullWindow } from './change_cursor.js';
+import { startPull } from './change_cursor.js';
 import type { Storage } from './database.js';
 import { isNewer } from './later_wins.js';
 import { inStoreTransaction } from './push_transaction.js';
@@ -21,6 +21,7 @@ export type IncomingUser = Omit<UserTable, 'row_id' | 'toko_id' | 'change_seq' |
 
 /** A push would give two accounts of one store the same user name. */
 export class UsernameTaken extends Error {
+  override readonly name = 'UsernameTaken';
   constructor(readonly username: string) {
     super(`user name ${username} is held by another account of the store`);
   }
@@ -48,7 +49,7 @@ interface LoginCandidate {
 
 export class AccountsRepo {
   /** The members of a pulled account, as its columns. */
-  private readonly pulled;
+  private readonly pulled: ReturnType<typeof pulledMembers<Wire['users']>>;
 
   constructor(
     private readonly storage: Storage,
@@ -62,6 +63,8 @@ export class AccountsRepo {
    * The user names of the administrator accounts whose password the push changed (an owner reset).
    */
   async push(tokoId: string, rows: IncomingUser[]): Promise<string[]> {
+    const thread = this.storage.thread;
+    if (thread) return thread.turn('pushAccounts', [tokoId, rows]) as Promise<string[]>;
     const newPasswords: string[] = [];
     await inStoreTransaction(this.storage, tokoId, async (trx) => {
       // A store has a handful of accounts: all of them are read once, the rows matched in memory.
@@ -128,11 +131,28 @@ export class AccountsRepo {
     return newPasswords;
   }
 
-  /** The store's accounts changed in `window` (all of them without a cursor); a store has a handful. */
-  pull(tokoId: string, window: Pick<PullWindow, 'since'> = { since: null }) {
-    let query = this.storage.db.selectFrom('users').select(this.pulled).where('toko_id', '=', tokoId);
-    if (window.since !== null) query = query.where('change_seq', '>', window.since);
-    return query.orderBy('row_id').execute();
+  /**
+   * The store's accounts changed since the cursor `sent` (all of them without one), with the
+   * window; a store has a handful, read in one go.
+   */
+  async pull(tokoId: string, sent: unknown = null) {
+    const { window, rows } = await startPull(
+      this.storage,
+      'users',
+      tokoId,
+      sent,
+      ({ since }) => {
+        let query = this.storage.db
+          .selectFrom('users')
+          .select([...this.pulled, 'row_id'])
+          .where('toko_id', '=', tokoId);
+        if (since !== null) query = query.where('change_seq', '>', since);
+        return query as never;
+      },
+      ['row_id'],
+    );
+    type Pulled = Pick<UserTable, AccountsRepo['pulled'][number]>;
+    return { window, rows: (rows as (Pulled & { row_id?: number })[]).map(({ row_id: _id, ...r }) => r) };
   }
 
   /** Active accounts of every store with this user name, with their store's name and address. */

@@ -1,5 +1,5 @@
 import { memberNames, WIRE, type Wire } from '@kelontara/wire';
-import { jsonArrayPages, windowPage, windowRows, type PageEnd, type PullWindow } from './change_cursor.js';
+import { pullText, windowPage, type PageEnd, type PulledText } from './change_cursor.js';
 import type { Storage } from './database.js';
 import { dedupeLaterWins, upsertLaterWins } from './later_wins.js';
 import { inStoreTransaction } from './push_transaction.js';
@@ -34,6 +34,8 @@ export class CatalogueRepo {
   }
 
   async push<T extends CatalogueTable>(table: T, tokoId: string, rows: CatalogueRows[T][]): Promise<void> {
+    const thread = this.storage.thread;
+    if (thread) return void (await thread.turn('pushCatalogue', [table, tokoId, rows]));
     const kept = dedupeLaterWins(rows, (r) => r.uuid).map((r) => ({ ...r, toko_id: tokoId }));
     // A product's stock is derived (stock_repo), never written by a push.
     const own = table === 'products' ? ['uuid', 'stock'] : ['uuid'];
@@ -53,18 +55,17 @@ export class CatalogueRepo {
   }
 
   /**
-   * The store's rows changed in `window` (all of them without a cursor) in the members the
-   * devices read, as JSON text a page at a time.
+   * The store's rows changed since the cursor `sent` (all of them without one) in the members
+   * the devices read, as JSON text a page at a time.
    */
-  pullJson(
-    table: CatalogueTable,
-    tokoId: string,
-    window: PullWindow,
-    pageSize = 1000,
-  ): Promise<AsyncIterable<string>> {
+  pullJson(table: CatalogueTable, tokoId: string, sent: unknown, pageSize = 1000): Promise<PulledText> {
     const members = this.members[table];
-    const pages = windowRows(
-      (after) =>
+    return pullText(
+      this.storage,
+      table,
+      tokoId,
+      sent,
+      (window, after) =>
         windowPage(
           this.storage.db
             .selectFrom(table)
@@ -74,10 +75,10 @@ export class CatalogueRepo {
           window,
           after,
           pageSize,
-        ).execute() as Promise<(Record<string, unknown> & PageEnd)[]>,
+        ) as never,
+      (row: Record<string, unknown> & PageEnd) => JSON.stringify(row, members as string[]),
       pageSize,
     );
-    return jsonArrayPages(pages, (row) => JSON.stringify(row, members as string[]));
   }
 }
 

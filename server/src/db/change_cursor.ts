@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { SelectQueryBuilder } from 'kysely';
+import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Storage } from './database.js';
 import type { Schema } from './schema.js';
 
@@ -44,11 +44,68 @@ async function currentSeq(storage: Storage, tokoId: string): Promise<number> {
  */
 export async function pullWindow(storage: Storage, tokoId: string, sent: unknown): Promise<PullWindow> {
   const now = await currentSeq(storage, tokoId);
-  const cursor = `${now}.${storeTag(tokoId)}`;
+  const since = sentSince(tokoId, sent);
+  return { since: since !== null && since > now ? null : since, cursor: `${now}.${storeTag(tokoId)}` };
+}
+
+/** The number of a cursor this store gave, else null (the whole table). */
+function sentSince(tokoId: string, sent: unknown): number | null {
   const match = typeof sent === 'string' ? CURSOR.exec(sent.trim()) : null;
-  if (!match || match[2] !== storeTag(tokoId)) return { since: null, cursor };
-  const since = Number(match[1]);
-  return { since: since > now ? null : since, cursor };
+  return match && match[2] === storeTag(tokoId) ? Number(match[1]) : null;
+}
+
+/** The start of a pull: its window, how many rows the window holds, and the first of them. */
+export interface PullStart<R> {
+  window: PullWindow;
+  total: number;
+  rows: R[];
+}
+
+/**
+ * The first read of a pull for the request's `X-Sync-Since` value, in one statement: the store's
+ * change number, the count of the window's rows and the first `page` of them (ordered by the
+ * page's `order` columns). Read together they agree: a write committed later has a higher number
+ * and comes with the next pull, and the count is the count of what the window holds.
+ */
+export async function startPull<R extends object>(
+  storage: Storage,
+  table: StampedTable,
+  tokoId: string,
+  sent: unknown,
+  page: (window: Pick<PullWindow, 'since'>) => SelectQueryBuilder<Schema, StampedTable, R>,
+  order: readonly (keyof R & string)[],
+): Promise<PullStart<R>> {
+  const read = async (since: number | null) => {
+    let count = storage.db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('toko_id', '=', tokoId);
+    if (since !== null) count = count.where('change_seq', '>', since);
+    const { rows } = await sql<R & { window_seq: number; window_total: number }>`SELECT w.window_seq,
+      w.window_total, p.* FROM (SELECT COALESCE((SELECT seq FROM change_seqs WHERE toko_id = ${tokoId}), 0)
+      AS window_seq, ${count} AS window_total) w
+      LEFT JOIN ${page({ since })} p ON 1 = 1
+      ORDER BY ${sql.join(order.map((c) => sql.ref(`p.${c}`)))}`.execute(storage.db);
+    const first = rows[0];
+    return { seq: Number(first?.window_seq ?? 0), total: Number(first?.window_total ?? 0), rows };
+  };
+  const since = sentSince(tokoId, sent);
+  let got = await read(since);
+  let window: Pick<PullWindow, 'since'> = { since };
+  // A cursor ahead of what the store holds (its data put back from a copy): the whole table.
+  if (since !== null && since > got.seq) {
+    got = await read(null);
+    window = { since: null };
+  }
+  // No row in the window leaves one row of nulls beside the number and the count.
+  const rows =
+    got.total === 0
+      ? []
+      : got.rows.map((r) => {
+          const { window_seq: _seq, window_total: _total, ...row } = r;
+          return row as unknown as R;
+        });
+  return { window: { ...window, cursor: `${got.seq}.${storeTag(tokoId)}` }, total: got.total, rows };
 }
 
 /** How many rows the window holds: a count over the store's change index, for the device's progress. */
@@ -97,10 +154,11 @@ export function windowPage<T extends StampedTable, O>(
 export async function* windowRows<R extends PageEnd>(
   page: (after: PageEnd | null) => Promise<R[]>,
   pageSize: number,
+  first: R[] | null = null,
 ): AsyncGenerator<R[]> {
   // The next page is asked for before this one is handed on, so the database reads it while the
   // reply writes this one; at most two pages are held.
-  let pending = page(null);
+  let pending = first ? Promise.resolve(first) : page(null);
   for (;;) {
     const rows = await pending;
     const last = rows.at(-1);
@@ -113,6 +171,34 @@ export async function* windowRows<R extends PageEnd>(
     if (rows.length > 0) yield rows;
     if (!more) return;
   }
+}
+
+/** A pull's reply as JSON array text a page at a time, with its cursor and how many rows it carries. */
+export interface PulledText extends AsyncIterable<string> {
+  cursor: string;
+  total: number;
+}
+
+/**
+ * A paged pull of `table` for the request's `X-Sync-Since` value: its first page read with the
+ * window (startPull), the rest a page at a time by the change index.
+ */
+export async function pullText<R extends PageEnd>(
+  storage: Storage,
+  table: StampedTable,
+  tokoId: string,
+  sent: unknown,
+  page: (
+    window: Pick<PullWindow, 'since'>,
+    after: PageEnd | null,
+  ) => SelectQueryBuilder<Schema, StampedTable, R>,
+  text: (row: R) => string,
+  pageSize: number,
+): Promise<PulledText> {
+  const start = await startPull(storage, table, tokoId, sent, (w) => page(w, null), ['change_seq', 'row_id']);
+  const pages = windowRows((after) => page(start.window, after).execute(), pageSize, start.rows);
+  const body = await jsonArrayPages(pages, text);
+  return Object.assign(body, { cursor: start.window.cursor, total: start.total });
 }
 
 /**

@@ -12,6 +12,9 @@ import {
 } from 'kysely';
 import type { Dialect, Schema } from './schema.js';
 import { withKeptStatements } from './sqlite_statements.js';
+import { SqliteThread, SqliteThreads, ThreadDialect } from './sqlite_thread.js';
+import { UsernameTaken } from './accounts_repo.js';
+import type { Wire } from '@kelontara/wire';
 import * as m001 from './migrations/001_initial.js';
 import * as m002 from './migrations/002_rate_counters.js';
 import * as m003 from './migrations/003_one_token_per_device.js';
@@ -27,8 +30,10 @@ import * as m011 from './migrations/011_password_kdf.js';
 export interface Storage {
   db: Kysely<Schema>;
   dialect: Dialect;
-  /** The SQLite file's own connection (the one Kysely uses), for the migration lock. */
+  /** The SQLite file's own connection (the one Kysely uses) where this thread holds the file. */
   sqlite?: Database.Database;
+  /** The threads holding the SQLite file, where the server's own thread does not. */
+  thread?: SqliteThreads;
   close(): Promise<void>;
 }
 
@@ -93,7 +98,14 @@ export function isDatabaseUnreachable(err: unknown): boolean {
 }
 
 export function openStorage(
-  options: { databaseUrl: string | null; dataDir: string },
+  options: {
+    databaseUrl: string | null;
+    dataDir: string;
+    /** SQLite on the calling thread (the database thread itself, tools), not on a thread of its own. */
+    sameThread?: boolean;
+    /** The wire the database thread's write turns speak (the one of @kelontara/wire unless given). */
+    wire?: Wire;
+  },
   onConnectionLost: (err: Error) => void = () => undefined,
 ): Storage {
   if (options.databaseUrl) {
@@ -107,6 +119,15 @@ export function openStorage(
     pool.on('error', () => undefined);
     const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', close: () => db.destroy() };
+  }
+  if (!options.sameThread) {
+    const revive = (fault: { name: string; fields: Record<string, unknown> }) =>
+      fault.name === 'UsernameTaken' ? new UsernameTaken(String(fault.fields.username)) : undefined;
+    const setup = { dataDir: options.dataDir, ...(options.wire ? { wire: options.wire } : {}) };
+    const writer = new SqliteThread({ ...setup, role: 'writer' }, revive);
+    const threads = new SqliteThreads(writer, { ...setup, role: 'reader' }, revive);
+    const db = new Kysely<Schema>({ dialect: new ThreadDialect(threads) });
+    return { db, dialect: 'sqlite', thread: threads, close: () => db.destroy() };
   }
   const file = new Database(join(options.dataDir, 'kelontara.db'));
   file.pragma('journal_mode = WAL');
@@ -143,6 +164,8 @@ async function takeWriteLock(file: Database.Database, limitMs = 30_000): Promise
 }
 
 export async function migrate(storage: Storage): Promise<void> {
+  // The database thread brings the file's schema up to date before it answers anything.
+  if (storage.thread) return storage.thread.opened();
   // The migrator looks for its own tables in every schema of the database: name ours, so another
   // schema's bookkeeping tables are not taken for this one's.
   const schema =

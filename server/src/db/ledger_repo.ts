@@ -2,7 +2,7 @@ import { columnMembers, memberNames, pulledMembers, WIRE, type Wire } from '@kel
 import { sql, type Transaction } from 'kysely';
 import { insertNew } from './bulk_insert.js';
 import { chunks } from './chunks.js';
-import { jsonArrayPages, windowPage, windowRows, type PullWindow } from './change_cursor.js';
+import { pullText, windowPage, type PulledText } from './change_cursor.js';
 import type { Storage } from './database.js';
 import { inStoreTransaction } from './push_transaction.js';
 import type { PurchaseItemTable, PurchaseTable, SaleItemTable, SaleTable, Schema } from './schema.js';
@@ -209,6 +209,8 @@ export class LedgerRepo {
   }
 
   async pushSales(tokoId: string, incoming: IncomingSale[]): Promise<void> {
+    const thread = this.storage.thread;
+    if (thread) return void (await thread.turn('pushSales', [tokoId, incoming]));
     const sales = collapse(incoming);
     const header = columnsOf(sales[0], 'items');
     const item = columnsOf(sales.find((s) => s.items.length > 0)?.items[0], '');
@@ -246,6 +248,8 @@ export class LedgerRepo {
   }
 
   async pushPurchases(tokoId: string, incoming: IncomingPurchase[]): Promise<void> {
+    const thread = this.storage.thread;
+    if (thread) return void (await thread.turn('pushPurchases', [tokoId, incoming]));
     const purchases = collapse(incoming);
     const header = columnsOf(purchases[0], 'items');
     const item = columnsOf(purchases.find((p) => p.items.length > 0)?.items[0], '');
@@ -277,32 +281,31 @@ export class LedgerRepo {
   }
 
   /**
-   * The store's sales changed in `window` (all of them without a cursor) with their items as
-   * JSON text, a page at a time, so a pull of a large store never holds more than one page.
+   * The store's sales changed since the cursor `sent` (all of them without one) with their items
+   * as JSON text, a page at a time, so a pull of a large store never holds more than one page.
    */
-  pullSalesJson(tokoId: string, window: PullWindow, pageSize = 1000): Promise<AsyncIterable<string>> {
-    return this.pullJson(this.sales, tokoId, window, pageSize);
+  pullSalesJson(tokoId: string, sent: unknown, pageSize = 1000): Promise<PulledText> {
+    return this.pullJson(this.sales, tokoId, sent, pageSize);
   }
 
-  /** The store's purchases changed in `window` with their items, paged like the sales. */
-  pullPurchasesJson(tokoId: string, window: PullWindow, pageSize = 1000): Promise<AsyncIterable<string>> {
-    return this.pullJson(this.purchases, tokoId, window, pageSize);
+  /** The store's purchases changed since the cursor `sent` with their items, paged like the sales. */
+  pullPurchasesJson(tokoId: string, sent: unknown, pageSize = 1000): Promise<PulledText> {
+    return this.pullJson(this.purchases, tokoId, sent, pageSize);
   }
 
   /**
    * Each header of a page as the database writes it in JSON, its lines inside it in the order
    * they were stored: the server passes the text on without building a row of its own.
    */
-  private pullJson(
-    kind: LedgerPull,
-    tokoId: string,
-    window: PullWindow,
-    pageSize: number,
-  ): Promise<AsyncIterable<string>> {
+  private pullJson(kind: LedgerPull, tokoId: string, sent: unknown, pageSize: number): Promise<PulledText> {
     const { db, dialect } = this.storage;
     const doc = dialect === 'postgres' ? postgresDoc(kind) : sqliteDoc(kind);
-    const pages = windowRows(
-      (after) =>
+    return pullText(
+      this.storage,
+      kind.header,
+      tokoId,
+      sent,
+      (window, after) =>
         windowPage(
           db
             .selectFrom(kind.header)
@@ -312,9 +315,9 @@ export class LedgerRepo {
           window,
           after,
           pageSize,
-        ).execute(),
+        ) as never,
+      (row: { doc: string; row_id: number; change_seq: number }) => row.doc,
       pageSize,
     );
-    return jsonArrayPages(pages, (row) => row.doc);
   }
 }

@@ -11,6 +11,7 @@ import type { Storage } from './database.js';
 type Work<T> = (trx: Transaction<Schema>, changeSeq: number | null) => Promise<T>;
 
 export function inStoreTransaction<T>(storage: Storage, tokoId: string, work: Work<T>): Promise<T> {
+  if (storage.thread) throw new Error('a write turn on SQLite runs on the database thread (write_turns)');
   if (storage.dialect === 'sqlite') return sqliteTurns(storage).run(tokoId, work);
   return storage.db.transaction().execute(async (trx) => {
     await trx.selectFrom('toko').select('id').where('id', '=', tokoId).forNoKeyUpdate().execute();

@@ -68,6 +68,8 @@ export class StockRepo {
   constructor(private readonly storage: Storage) {}
 
   async pushCorrections(tokoId: string, rows: readonly IncomingCorrection[]): Promise<void> {
+    const thread = this.storage.thread;
+    if (thread) return void (await thread.turn('pushCorrections', [tokoId, rows]));
     await inStoreTransaction(this.storage, tokoId, async (trx) => {
       await insertCorrections(trx, tokoId, rows);
       await restock(

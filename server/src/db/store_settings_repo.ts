@@ -41,6 +41,8 @@ export class StoreSettingsRepo {
   }
 
   async push(tokoId: string, incoming: readonly IncomingSetting[]): Promise<void> {
+    const thread = this.storage.thread;
+    if (thread) return void (await thread.turn('pushSettings', [tokoId, incoming]));
     await inStoreTransaction(this.storage, tokoId, async (trx) => {
       for (const row of incoming) {
         if (row.updated_us === null) continue;

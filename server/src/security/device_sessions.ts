@@ -7,7 +7,8 @@ import { hashSecret, verifySecret } from './secret_hash.js';
 
 // Device tokens: issued at every way into a store, checked on every store-scoped request.
 // A checked token is remembered for a while (by a fast digest) so a sync run of a dozen
-// requests pays for one slow hash, not twelve.
+// requests pays for one slow hash, not twelve; with it the store's row, which the server never
+// changes once the store is registered, so a remembered token costs no database read at all.
 const REMEMBER_MS = 10 * 60 * 1000;
 const REMEMBER_MAX = 10_000;
 // A token no device has used for half a year is dropped when its store lets a device in.
@@ -15,7 +16,7 @@ const STALE_MS = 180 * 24 * 60 * 60 * 1000;
 
 interface Remembered {
   digest: Buffer;
-  tokoId: string;
+  toko: Toko;
   scope: TokenScope;
   userRowId: number | null;
   until: number;
@@ -77,29 +78,26 @@ export class DeviceSessions {
     if (!parts) return null;
     const now = this.clock.now();
     const known = this.remembered.get(parts.id);
-    let scope: TokenScope;
-    let userRowId: number | null;
     if (known && known.until > now) {
-      if (!timingSafeEqual(known.digest, digest(parts.secret)) || known.tokoId !== tokoId) return null;
-      scope = known.scope;
-      userRowId = known.userRowId;
-    } else {
-      const row = await this.toko.findDeviceToken(parts.id);
-      if (!row || !(await verifySecret(parts.secret, row.secret_hash)) || row.toko_id !== tokoId) return null;
-      await this.toko.touchDeviceToken(parts.id, now);
-      if (this.remembered.size >= REMEMBER_MAX) this.remembered.clear();
-      scope = row.scope;
-      userRowId = row.user_row_id === null ? null : Number(row.user_row_id);
-      this.remembered.set(parts.id, {
-        digest: digest(parts.secret),
-        tokoId,
-        scope,
-        userRowId,
-        until: now + REMEMBER_MS,
-      });
+      if (!timingSafeEqual(known.digest, digest(parts.secret)) || known.toko.id !== tokoId) return null;
+      return { toko: known.toko, tokenId: parts.id, scope: known.scope, userRowId: known.userRowId };
     }
+    const row = await this.toko.findDeviceToken(parts.id);
+    if (!row || !(await verifySecret(parts.secret, row.secret_hash)) || row.toko_id !== tokoId) return null;
     const toko = await this.toko.findById(tokoId);
-    return toko ? { toko, tokenId: parts.id, scope, userRowId } : null;
+    if (!toko) return null;
+    await this.toko.touchDeviceToken(parts.id, now);
+    if (this.remembered.size >= REMEMBER_MAX) this.remembered.clear();
+    const scope = row.scope;
+    const userRowId = row.user_row_id === null ? null : Number(row.user_row_id);
+    this.remembered.set(parts.id, {
+      digest: digest(parts.secret),
+      toko,
+      scope,
+      userRowId,
+      until: now + REMEMBER_MS,
+    });
+    return { toko, tokenId: parts.id, scope, userRowId };
   }
 
   /** The device's short code in store `tokoId`; null for a device that sent no installation id. */
@@ -122,6 +120,6 @@ export class DeviceSessions {
 
   /** A device's new token replaces its old one; the old one must not stay remembered. */
   private forgetStore(tokoId: string): void {
-    for (const [id, r] of this.remembered) if (r.tokoId === tokoId) this.remembered.delete(id);
+    for (const [id, r] of this.remembered) if (r.toko.id === tokoId) this.remembered.delete(id);
   }
 }

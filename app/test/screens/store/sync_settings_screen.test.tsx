@@ -46,7 +46,7 @@ const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').diges
 
 /** The store's accounts as the server keeps them, each with the password of `typed` or not. */
 async function storeAccounts(tokoId: string, typed = 'rahasia12') {
-  const rows = await server.app.kelontara.accounts.pull(tokoId);
+  const { rows } = await server.app.kelontara.accounts.pull(tokoId);
   return Promise.all(
     rows.map(async (r) => ({
       username: r.username,

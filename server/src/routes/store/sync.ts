@@ -12,7 +12,7 @@ import {
   type WireTable,
 } from '@kelontara/wire';
 import { currentToko, requireAccountsScope, requireAdminScope } from '../../plugins/access_control.js';
-import { pullWindow, windowCount, type StampedTable } from '../../db/change_cursor.js';
+import type { PulledText } from '../../db/change_cursor.js';
 import { UsernameTaken, type IncomingUser } from '../../db/accounts_repo.js';
 import { HttpError } from '../../errors.js';
 import type { CatalogueRows } from '../../db/catalogue_repo.js';
@@ -168,43 +168,41 @@ export const syncRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   // A pull answers the rows changed since the request's `X-Sync-Since` cursor, or the whole
   // table without one; `X-Sync-Cursor` carries the cursor for the next pull either way, and
   // `X-Sync-Total` how many rows the reply is about to carry (the device's progress).
-  const windowOf = async (req: FastifyRequest, reply: FastifyReply, table: StampedTable) => {
-    const tokoId = currentToko(req).id;
-    const window = await pullWindow(storage, tokoId, req.headers['x-sync-since']);
-    reply.header('X-Sync-Cursor', window.cursor);
-    reply.header('X-Sync-Total', String(await windowCount(storage, table, tokoId, window)));
+  const pullHeaders = (reply: FastifyReply, cursor: string, total: number) => {
+    reply.header('X-Sync-Cursor', cursor);
+    reply.header('X-Sync-Total', String(total));
     reply.header('Vary', 'X-Sync-Since');
-    return window;
   };
+  const since = (req: FastifyRequest) => req.headers['x-sync-since'];
 
   // A cashier's device needs the accounts that may log in on it, never an administrator's hash.
   app.get('/sync/pull/users', pullOptions(wire.users), async (req, reply) => {
-    const rows = (await accounts.pull(currentToko(req).id, await windowOf(req, reply, 'users'))).map((r) => ({
+    const { window, rows } = await accounts.pull(currentToko(req).id, since(req));
+    const sent = (isCashier(req) ? rows.filter((r) => r.role !== 'admin') : rows).map((r) => ({
       ...r,
       password_kdf: passwordKdfOf(r.password_kdf),
     }));
-    return isCashier(req) ? rows.filter((r) => r.role !== 'admin') : rows;
+    pullHeaders(reply, window.cursor, sent.length);
+    return sent;
   });
 
   // The reply is written a page at a time instead of built whole, as JSON text that the reply's
   // serializer (and so its derived type) never sees.
   const streamed = app.withTypeProvider<FastifyTypeProviderDefault>();
-  const sendPages = (reply: FastifyReply, text: AsyncIterable<string>) => {
+  const sendPages = (reply: FastifyReply, text: PulledText) => {
+    pullHeaders(reply, text.cursor, text.total);
     reply.type('application/json; charset=utf-8');
     return reply.send(Readable.from(text, { objectMode: false, highWaterMark: 64 * 1024 }));
   };
   for (const table of ['customers', 'suppliers', 'products'] as const) {
-    streamed.get(`/sync/pull/${table}`, pullOptions(wire[table]), async (req, reply) => {
-      const window = await windowOf(req, reply, table);
-      return sendPages(reply, await catalogue.pullJson(table, currentToko(req).id, window));
-    });
+    streamed.get(`/sync/pull/${table}`, pullOptions(wire[table]), async (req, reply) =>
+      sendPages(reply, await catalogue.pullJson(table, currentToko(req).id, since(req))),
+    );
   }
-  streamed.get('/sync/pull/sales', pullOptions(wire.sales), async (req, reply) => {
-    const window = await windowOf(req, reply, 'sales');
-    return sendPages(reply, await ledger.pullSalesJson(currentToko(req).id, window));
-  });
-  streamed.get('/sync/pull/purchases', pullOptions(wire.purchases), async (req, reply) => {
-    const window = await windowOf(req, reply, 'purchases');
-    return sendPages(reply, await ledger.pullPurchasesJson(currentToko(req).id, window));
-  });
+  streamed.get('/sync/pull/sales', pullOptions(wire.sales), async (req, reply) =>
+    sendPages(reply, await ledger.pullSalesJson(currentToko(req).id, since(req))),
+  );
+  streamed.get('/sync/pull/purchases', pullOptions(wire.purchases), async (req, reply) =>
+    sendPages(reply, await ledger.pullPurchasesJson(currentToko(req).id, since(req))),
+  );
 };
