@@ -4,7 +4,8 @@
 // a keystroke in the product search, and the dashboard opened over 100 000 sales. Builds the app
 // first (BENCH_SKIP_BUILD=1 uses app/dist as it is); the store server listens on BENCH_PORT (else
 // E2E_PORT, else 4110). BENCH_ROUNDS sets the rounds of each timed figure (default 15);
-// BENCH_SKIP_DASHBOARD=1 leaves out the 100 000 sales and the dashboard.
+// BENCH_SKIP_DASHBOARD=1 leaves out the 100 000 sales and the dashboard; BENCH_ONLY=size, checkout,
+// search or dashboard (comma-separated) runs only those waits, on the same shop as a full run.
 import { writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -21,6 +22,9 @@ const port = Number(process.env.BENCH_PORT ?? process.env.E2E_PORT ?? 4110);
 const origin = `http://localhost:${port}`;
 const rounds = Number(process.env.BENCH_ROUNDS ?? 15);
 const FRAME_MS = 1000 / 60;
+const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean);
+const wants = (wait: 'size' | 'checkout' | 'search' | 'dashboard') =>
+  only.length === 0 || only.includes(wait);
 
 const CATEGORIES = [
   'Minuman',
@@ -166,12 +170,14 @@ function pageProbes(): void {
         () => text(selector) !== before,
       );
     },
-    /** Until `selector` is drawn with another text than `before`. */
-    armShown(selector: string, before: string): void {
-      (window as unknown as { benchWait: Promise<number> }).benchWait = waitFor('click', () => {
-        const now = text(selector);
-        return now !== null && now !== before;
-      });
+    /** Until every one of `selectors` is drawn with another text than its `before`. */
+    armShown(selectors: string[], before: string[]): void {
+      (window as unknown as { benchWait: Promise<number> }).benchWait = waitFor('click', () =>
+        selectors.every((selector, i) => {
+          const now = text(selector);
+          return now !== null && now !== before[i];
+        }),
+      );
     },
     /** A plain input over the page filtering the same products, drawing the count and the first rows. */
     mountFloor(rows: { name: string; barcode: string | null; category: string }[]): void {
@@ -217,7 +223,7 @@ interface Probe {
   timedCall(method: string, args: unknown[]): Promise<number>;
   armDialog(title: string): void;
   armText(selector: string): void;
-  armShown(selector: string, before: string): void;
+  armShown(selectors: string[], before: string[]): void;
   mountFloor(rows: Row[]): void;
   unmountFloor(): void;
 }
@@ -347,9 +353,13 @@ async function profile(page: Page, name: string): Promise<() => Promise<void>> {
     categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing',
     transferMode: 'ReportEvents',
   });
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-  await cdp.send('Profiler.start');
+  // BENCH_PROFILE_CPU=0: the trace alone, without the sampling profiler's own cost in the page.
+  const cpu = process.env.BENCH_PROFILE_CPU !== '0';
+  if (cpu) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+  }
   await page.evaluate(() => {
     const frames: unknown[] = [];
     (window as unknown as { benchFrames: unknown[] }).benchFrames = frames;
@@ -370,8 +380,10 @@ async function profile(page: Page, name: string): Promise<() => Promise<void>> {
   return async () => {
     const frames = await page.evaluate(() => (window as unknown as { benchFrames: unknown[] }).benchFrames);
     writeFileSync(join(folder, `${name}.frames.json`), JSON.stringify(frames, null, 1));
-    const { profile } = await cdp.send('Profiler.stop');
-    writeFileSync(join(folder, `${name}.cpuprofile`), JSON.stringify(profile));
+    if (cpu) {
+      const { profile } = await cdp.send('Profiler.stop');
+      writeFileSync(join(folder, `${name}.cpuprofile`), JSON.stringify(profile));
+    }
     const ended = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
     await cdp.send('Tracing.end');
     await ended;
@@ -478,15 +490,19 @@ function saleArgs(product: Row, invoice: string, minute: number): unknown[] {
   ];
 }
 
+/** What the dashboard wait reads: today's revenue and the all-time revenue. */
+const DASHBOARD_FIGURES = ['[data-testid=big-card]', '[role=group][aria-label="Total Omzet (All Time)"]'];
+
 /**
  * The dashboard opened from another menu entry, until it draws the figures of a sale stored
- * just before (so figures kept from the last visit do not count).
+ * just before (so figures kept from the last visit do not count): today's and the all-time
+ * revenue both. The chart may follow in a later frame.
  */
 async function dashboardOpens(page: Page, sales: number): Promise<void> {
   const product = (await call<Row | null>(page, 'getProductByBarcode', '899000000002'))!;
   const samples: number[] = [];
   const store: number[] = [];
-  let before = '';
+  let before = DASHBOARD_FIGURES.map(() => '');
   for (let i = 0; i < rounds + 2; i++) {
     await page
       .getByTestId('home-sidebar')
@@ -494,12 +510,22 @@ async function dashboardOpens(page: Page, sales: number): Promise<void> {
       .click();
     await page.getByTestId('big-card').waitFor({ state: 'detached' });
     await call(page, 'insertSale', ...saleArgs(product, `DASH-${i}`, i));
-    await probe(page, (p, b: string) => p.armShown('[data-testid=big-card]', b), before);
+    await probe(
+      page,
+      (p, a: { selectors: string[]; before: string[] }) => p.armShown(a.selectors, a.before),
+      {
+        selectors: DASHBOARD_FIGURES,
+        before,
+      },
+    );
     const stopProfile = i === rounds + 1 ? await profile(page, 'dashboard') : async () => {};
     await page.getByTestId('home-sidebar').getByRole('button', { name: 'Dashboard', exact: true }).click();
     const took = await waited(page);
     await stopProfile();
-    before = (await page.getByTestId('big-card').textContent()) ?? '';
+    before = await page.evaluate(
+      (selectors) => selectors.map((s) => document.querySelector(s)?.textContent ?? ''),
+      DASHBOARD_FIGURES,
+    );
     await page.waitForTimeout(200);
     const storeTook = await probe(page, (p) => p.timedCall('getDashboard', []));
     if (i < 2) continue;
@@ -523,8 +549,9 @@ export async function run(): Promise<void> {
         .join(' ')}`,
     );
     const browser = await chromium.launch({ executablePath, headless: true, args });
-    await scriptsBeforeLogin(await browser.newContext({ serviceWorkers: 'block' }));
+    if (wants('size')) await scriptsBeforeLogin(await browser.newContext({ serviceWorkers: 'block' }));
     await browser.close();
+    if (!wants('checkout') && !wants('search') && !wants('dashboard')) return;
 
     context = await chromium.launchPersistentContext(profileDir, {
       executablePath,
@@ -543,14 +570,14 @@ export async function run(): Promise<void> {
     await call(page, 'importProducts', shopProducts(0, 2_000));
     await logInAsAdmin(page, origin);
     await loadCatalogue(page, 2_000);
-    await checkouts(page, 2_000);
+    if (wants('checkout')) await checkouts(page, 2_000);
     await call(page, 'importProducts', shopProducts(2_000, 20_000));
     await logInAsAdmin(page, origin);
     await loadCatalogue(page, 20_000);
-    await checkouts(page, 20_000);
-    await keystrokes(page, 20_000);
+    if (wants('checkout')) await checkouts(page, 20_000);
+    if (wants('search')) await keystrokes(page, 20_000);
 
-    if (process.env.BENCH_SKIP_DASHBOARD === '1') return;
+    if (process.env.BENCH_SKIP_DASHBOARD === '1' || !wants('dashboard')) return;
     const uuids = (await call<Row[]>(page, 'getProducts')).map((r) => String(r.uuid));
     const SALES = 100_000;
     for (const chunk of pagesOf(shopSales(SALES, uuids), 500))

@@ -163,6 +163,28 @@ test.describe('at the counter', () => {
     }
   });
 
+  test('a search typed beside the cart is the one the product list shows when the cashier screen closes', async ({
+    page,
+  }) => {
+    test.skip(page.viewportSize()!.width < 840, 'the products sit beside the cart on a tablet only');
+    const { store, login } = await openApp(page);
+    for (const name of ['Beras', 'Mie Goreng', 'Mie Kuah'])
+      await store.addProduct({ name, selling_price: 5000 });
+    const home = await login.loginAsAdmin();
+    const list = await home.openProductList();
+    await list.search.fill('beras');
+    await expect(list.count).toHaveText('1 produk');
+    await home.openCashier();
+    const search = page.getByTestId('pos-catalogue').getByLabel('Cari produk');
+    await expect(search).toHaveValue('beras');
+    await search.fill('mie');
+    await expect(page.getByTestId('pos-catalogue').getByTestId('product-count')).toHaveText('2 produk');
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await expect(list.search).toHaveValue('mie');
+    await expect(list.count).toHaveText('2 produk');
+    await expect(page.getByRole('button', { name: 'Hapus pencarian' })).toBeVisible();
+  });
+
   test('a cashier prints from the success dialog and from Penjualan Saya on the printer last used', async ({
     page,
   }) => {

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { IncomingSale } from '../src/db/ledger_repo.js';
 import { registerStore } from './support/api.js';
@@ -28,7 +29,7 @@ describe('the SQLite database thread', () => {
     const { ledger, storage } = srv.app.kelontara;
     const lost = asPushed(2000);
     const pushing = ledger.pushSales(api.session.tokoId, lost);
-    await storage.thread!.crashForTest();
+    await storage.thread!.crashForTest('writer');
     await expect(pushing).rejects.toThrow(/database thread/);
 
     const after = sale({ items: [saleItem()] });
@@ -38,6 +39,20 @@ describe('the SQLite database thread', () => {
     expect([1, lost.length + 1]).toContain(pulled.length);
     expect(pulled.find((s) => s.uuid === after.uuid)?.items).toHaveLength(1);
     expect(pulled.filter((s) => s.uuid !== after.uuid).every((s) => s.items.length === 2)).toBe(true);
+  });
+
+  it('fails a pull whose reading thread stops under it, and answers the next one', async () => {
+    const api = await registerStore(srv.url);
+    const { ledger, storage } = srv.app.kelontara;
+    await ledger.pushSales(api.session.tokoId, asPushed(3));
+    const reading = storage.db
+      .selectFrom('sales')
+      .select('uuid')
+      .where('toko_id', '=', api.session.tokoId)
+      .execute();
+    await storage.thread!.crashForTest('reader');
+    await expect(reading).rejects.toThrow(/database thread/);
+    expect(await api.pull('sales')).toHaveLength(3);
   });
 
   it('closes the file once the push under way has landed', async () => {
@@ -61,6 +76,15 @@ describe('the SQLite database thread', () => {
     } finally {
       direct.close();
     }
+  });
+
+  it('writes a statement whose text begins like a read', async () => {
+    const { db } = srv.app.kelontara.storage;
+    await sql`WITH n AS (SELECT 2 AS hits) INSERT INTO rate_counters (key, hits, window_end_ms)
+      SELECT 'uji-with', hits, 1 FROM n`.execute(db);
+    expect(
+      await db.selectFrom('rate_counters').select('hits').where('key', '=', 'uji-with').execute(),
+    ).toEqual([{ hits: 2 }]);
   });
 
   it('rolls back a transaction of the server thread that fails, and passes the error on with its code', async () => {

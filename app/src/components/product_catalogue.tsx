@@ -15,7 +15,17 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { memo, useCallback, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  memo,
+  useCallback,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type Ref,
+} from 'react';
 import { useAppColors } from '../ui/use_app_colors';
 import type { Product } from '../models/product';
 import type { CartProvider } from '../providers/cart_provider';
@@ -90,33 +100,19 @@ const CatalogueView = memo(function CatalogueView({
   onSearchEnter,
 }: ProductCatalogueProps & { version: number }) {
   const colors = useAppColors();
-  const isMounted = useMounted();
-  const scanKeys = useRef<HandheldScanBuffer | null>(null);
-  // The search in force is the list holder's; coming back to the list shows it in the field.
-  const [search, setSearch] = useState(() => products.searchText);
   const [selectedCategory, setSelectedCategory] = useState(ALL_CATEGORIES);
+  const category = useRef(selectedCategory);
+  category.current = selectedCategory;
   const [areaRef, areaWidth] = useWidth<HTMLDivElement>();
+  const field = useRef<SearchFieldHandle>(null);
 
-  const onSearch = (text: string) => {
-    setSearch(text);
-    products.searchProducts(text);
-    if (selectedCategory !== ALL_CATEGORIES) setSelectedCategory(ALL_CATEGORIES);
-  };
-
-  // Clearing is not typing: the chosen category stays.
-  const clearSearch = () => {
-    setSearch('');
-    products.searchProducts('');
-  };
-
-  const onSearchKey = (key: string, timeMs: number) => {
-    const scanned = (scanKeys.current ??= new HandheldScanBuffer()).key(key, timeMs) !== null;
-    const text = search.trim();
-    if (key !== 'Enter' || !onSearchEnter || text === '') return;
-    void onSearchEnter(text, scanned).then((added) => {
-      if (added && isMounted()) clearSearch();
-    });
-  };
+  // Typing shows every category again; clearing is not typing: the chosen category stays.
+  const onTyped = useCallback(() => {
+    if (category.current !== ALL_CATEGORIES) setSelectedCategory(ALL_CATEGORIES);
+  }, []);
+  const onRefresh = useCallback(() => products.fetchProducts(), [products]);
+  // The field follows the search in force when another screen changed it.
+  useLayoutEffect(() => field.current?.show(products.searchText));
 
   const all = products.allProducts;
   const chips = useMemo(() => categoryChips(all), [all]);
@@ -127,34 +123,7 @@ const CatalogueView = memo(function CatalogueView({
 
   return (
     <>
-      <Box sx={{ px: 1.5, pt: 1.5, pb: 1 }}>
-        <TextField
-          fullWidth
-          size="small"
-          autoComplete="off"
-          placeholder="Cari produk / barcode..."
-          value={search}
-          onChange={(e) => onSearch(e.target.value)}
-          onKeyDown={(e) => onSearchKey(e.key, e.timeStamp)}
-          slotProps={{
-            htmlInput: { 'aria-label': 'Cari produk', enterKeyHint: 'search' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-              endAdornment: search ? (
-                <InputAdornment position="end">
-                  <IconButton size="small" aria-label="Hapus pencarian" onClick={clearSearch}>
-                    <ClearIcon fontSize="small" />
-                  </IconButton>
-                </InputAdornment>
-              ) : undefined,
-            },
-          }}
-        />
-      </Box>
+      <CatalogueSearchField ref={field} products={products} onTyped={onTyped} onSearchEnter={onSearchEnter} />
       <Box ref={areaRef} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {products.isLoading ? (
           <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -240,7 +209,7 @@ const CatalogueView = memo(function CatalogueView({
                 />
               </Box>
             ) : (
-              <PullToRefresh onRefresh={() => products.fetchProducts()} color={colors.primary}>
+              <PullToRefresh onRefresh={onRefresh} color={colors.primary}>
                 <ProductGrid
                   products={shown}
                   width={areaWidth}
@@ -256,6 +225,91 @@ const CatalogueView = memo(function CatalogueView({
         )}
       </Box>
     </>
+  );
+});
+
+interface SearchFieldHandle {
+  /** Puts `text` in the field unless it already holds it. */
+  show(text: string): void;
+}
+
+/**
+ * The search field, which the browser keeps as typed: a keystroke draws the new result, not the
+ * field (it is drawn again only when its clear button comes or goes).
+ */
+const CatalogueSearchField = memo(function CatalogueSearchField({
+  ref,
+  products,
+  onTyped,
+  onSearchEnter,
+}: {
+  ref: Ref<SearchFieldHandle>;
+  products: ProductProvider;
+  onTyped: () => void;
+  onSearchEnter: ProductCatalogueProps['onSearchEnter'];
+}) {
+  const isMounted = useMounted();
+  const input = useRef<HTMLInputElement>(null);
+  const scanKeys = useRef<HandheldScanBuffer | null>(null);
+  // The search in force is the list holder's; coming back to the list shows it in the field.
+  const [hasText, setHasText] = useState(() => products.searchText !== '');
+
+  const show = (text: string) => {
+    if (!input.current || input.current.value === text) return;
+    input.current.value = text;
+    setHasText(text !== '');
+  };
+  useImperativeHandle(ref, () => ({ show }));
+
+  const onSearch = (text: string) => {
+    setHasText(text !== '');
+    products.searchProducts(text);
+    onTyped();
+  };
+
+  const clearSearch = () => {
+    show('');
+    products.searchProducts('');
+  };
+
+  const onSearchKey = (key: string, timeMs: number) => {
+    const scanned = (scanKeys.current ??= new HandheldScanBuffer()).key(key, timeMs) !== null;
+    const text = (input.current?.value ?? '').trim();
+    if (key !== 'Enter' || !onSearchEnter || text === '') return;
+    void onSearchEnter(text, scanned).then((added) => {
+      if (added && isMounted()) clearSearch();
+    });
+  };
+
+  return (
+    <Box sx={{ px: 1.5, pt: 1.5, pb: 1 }}>
+      <TextField
+        fullWidth
+        size="small"
+        autoComplete="off"
+        placeholder="Cari produk / barcode..."
+        defaultValue={products.searchText}
+        onChange={(e) => onSearch(e.target.value)}
+        onKeyDown={(e) => onSearchKey(e.key, e.timeStamp)}
+        slotProps={{
+          htmlInput: { ref: input, 'aria-label': 'Cari produk', enterKeyHint: 'search' },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <SearchIcon />
+              </InputAdornment>
+            ),
+            endAdornment: hasText ? (
+              <InputAdornment position="end">
+                <IconButton size="small" aria-label="Hapus pencarian" onClick={clearSearch}>
+                  <ClearIcon fontSize="small" />
+                </IconButton>
+              </InputAdornment>
+            ) : undefined,
+          },
+        }}
+      />
+    </Box>
   );
 });
 

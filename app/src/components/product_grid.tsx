@@ -1,10 +1,10 @@
 // The product grid: only the rows on the screen and a few either side hold cards, so a catalogue
 // of thousands costs what one screen of cards costs to search, to tap and to scroll.
-import { Box } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useLayoutEffect, useRef } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import type { Product } from '../models/product';
-import { ProductCard } from './product_card';
+import { useAppColors } from '../ui/use_app_colors';
+import { ProductCard, ProductCardStyles, cardPalette } from './product_card';
 
 const GAP_PX = 10;
 const SIDE_PX = 12;
@@ -53,20 +53,24 @@ export const ProductGrid = memo(function ProductGrid({
   const shownRows = measured
     ? virtualizer.getVirtualItems().map((r) => ({ index: r.index, top: r.start }))
     : Array.from({ length: rows }, (_, index) => ({ index, top: TOP_PX + index * (rowHeight + GAP_PX) }));
+  const colors = useAppColors();
+  const palette = useMemo(() => cardPalette(colors, isAdmin), [colors, isAdmin]);
   return (
-    <Box
+    <div
       ref={gridRef}
       data-testid="product-grid"
       data-columns={columns}
       // A list of products, drawn a few rows at a time: each card says where it stands in all.
       role="list"
       aria-label="Daftar produk"
-      sx={{
+      style={{
+        ...palette,
         position: 'relative',
         flexShrink: 0,
         height: `${TOP_PX + rows * (rowHeight + GAP_PX) - (rows > 0 ? GAP_PX : 0) + BOTTOM_PX}px`,
       }}
     >
+      <ProductCardStyles />
       {shownRows.map(({ index, top }) => (
         <GridRow
           key={index}
@@ -82,7 +86,7 @@ export const ProductGrid = memo(function ProductGrid({
           onOptions={onOptions}
         />
       ))}
-    </Box>
+    </div>
   );
 });
 

@@ -35,6 +35,9 @@ interface SearchKey {
   category: string;
 }
 
+/** Results kept for searches typed since the catalogue last changed (a backspace finds its own). */
+const KEPT_RESULTS = 16;
+
 function searchKey(p: Product): SearchKey {
   return {
     name: p.name.toLowerCase(),
@@ -61,6 +64,12 @@ export class ProductProvider extends ListNotifier {
   /** Where each product sits in `_allProducts`, for a stock put in place. */
   private _indexById = new Map<number, number>();
   private _keys: SearchKey[] = [];
+  /** Where each code (as retail compares it) sits in `_allProducts`. */
+  private _byBarcodeKey = new Map<string, number[]>();
+  /** Results by query, valid for the catalogue as it is; emptied by any change to it. */
+  private _kept = new Map<string, Product[]>();
+  /** The last query searched over this catalogue, and its result. */
+  private _last: { query: string; result: Product[] } | null = null;
   private _products: Product[] = [];
   private _query = '';
   private _searchText = '';
@@ -200,7 +209,20 @@ export class ProductProvider extends ListNotifier {
     this._allProducts = products;
     this._indexById = new Map(products.map((p, i) => [p.id, i]));
     this._keys = products.map(searchKey);
+    this._catalogueChanged();
     this._applySearch();
+  }
+
+  private _catalogueChanged(): void {
+    const byCode = new Map<string, number[]>();
+    this._keys.forEach((k, i) => {
+      const at = byCode.get(k.barcodeKey);
+      if (at) at.push(i);
+      else byCode.set(k.barcodeKey, [i]);
+    });
+    this._byBarcodeKey = byCode;
+    this._kept.clear();
+    this._last = null;
   }
 
   /**
@@ -218,21 +240,57 @@ export class ProductProvider extends ListNotifier {
     }
     this._allProducts = all;
     this._keys = keys;
+    this._catalogueChanged();
     this._applySearch();
     return true;
   }
 
+  /**
+   * A product matches when its name, barcode or category holds the query, or its code is the
+   * query's code. A letter typed onto the last query can only narrow what held that query, so
+   * only those are looked at again (the code match, which does not narrow, comes from its index);
+   * a query searched before over the same catalogue gets its result back.
+   */
   private _applySearch(): void {
     const q = this._query;
     if (q === '') {
       this._products = [...this._allProducts];
       return;
     }
+    const kept = this._kept.get(q);
+    if (kept) {
+      this._products = kept;
+      this._last = { query: q, result: kept };
+      return;
+    }
     const keys = this._keys;
-    const code = barcodeKey(q);
-    this._products = this._allProducts.filter((_, i) => {
+    const index = this._indexById;
+    const holds = (i: number) => {
       const k = keys[i]!;
-      return k.name.includes(q) || k.barcode.includes(q) || k.barcodeKey === code || k.category.includes(q);
-    });
+      return k.name.includes(q) || k.barcode.includes(q) || k.category.includes(q);
+    };
+    const last = this._last;
+    const from =
+      last !== null && last.query !== '' && q.includes(last.query) ? last.result : this._allProducts;
+    const found: number[] = [];
+    if (from === this._allProducts) {
+      for (let i = 0; i < keys.length; i++) if (holds(i)) found.push(i);
+    } else {
+      for (const p of from) {
+        const i = index.get(p.id)!;
+        if (holds(i)) found.push(i);
+      }
+    }
+    const byCode = this._byBarcodeKey.get(barcodeKey(q));
+    if (byCode) {
+      const inFound = new Set(found);
+      for (const i of byCode) if (!inFound.has(i)) found.push(i);
+      if (found.length > inFound.size) found.sort((a, b) => a - b);
+    }
+    const result = found.map((i) => this._allProducts[i]!);
+    if (this._kept.size >= KEPT_RESULTS) this._kept.delete(this._kept.keys().next().value!);
+    this._kept.set(q, result);
+    this._last = { query: q, result };
+    this._products = result;
   }
 }

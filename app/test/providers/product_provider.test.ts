@@ -51,6 +51,44 @@ describe('ProductProvider search', () => {
     expect(names(shop)).toEqual(expected);
   });
 
+  // Typed key by key, mended and cleared: each step finds what a fresh search over the catalogue finds.
+  it.each([
+    ['letters typed on, then taken back', ['m', 'mi', 'mie', 'mi', 'm', '', 'mie']],
+    [
+      'a code typed on past a UPC-A, whose 13-digit form no shorter text holds',
+      ['0', '00', '003', '0036', '0036000291452'],
+    ],
+    ['a blank, which every product without a barcode holds as its code', ['gula', ' ', 'g', ' ']],
+    ['a different search in between', ['sabun', 'so', 'sabun', 'sabu']],
+  ])('%s', async (_case, steps) => {
+    const withSereal = async () => {
+      const shop = await catalogue();
+      await shop.addListedProduct({ name: 'Sereal', barcode: '036000291452' });
+      await shop.products.fetchProducts();
+      return shop;
+    };
+    const typed = await withSereal();
+    for (const text of steps) {
+      typed.products.searchProducts(text);
+      const fresh = await withSereal();
+      fresh.products.searchProducts(text);
+      expect(names(typed), text).toEqual(names(fresh));
+    }
+  });
+
+  it('finds the stock a sale left when a search typed before the sale comes back', async () => {
+    const shop = await catalogue();
+    const { products, cart } = shop;
+    products.searchProducts('mie goreng');
+    const sold = products.products[0]!;
+    products.searchProducts('mie');
+    cart.addToCart(sold);
+    expect((await cart.checkout()).ok).toBe(true);
+    await vi.waitFor(() => expect(products.products[0]).not.toBe(sold));
+    products.searchProducts('mie goreng');
+    expect(products.products.map((p) => p.stock)).toEqual([sold.stock - 1]);
+  });
+
   it('keeps the search in force across loads and writes, and the full list beside it', async () => {
     const shop = await catalogue();
     const { products } = shop;

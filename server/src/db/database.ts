@@ -13,7 +13,7 @@ import {
 import { DEFAULT_POOL_SIZE } from '../config.js';
 import type { Dialect, Schema } from './schema.js';
 import { withKeptStatements } from './sqlite_statements.js';
-import { SqliteThread, ThreadDialect } from './sqlite_thread.js';
+import { SqliteThread, SqliteThreads, ThreadDialect } from './sqlite_thread.js';
 import { UsernameTaken } from './accounts_repo.js';
 import type { Wire } from '@kelontara/wire';
 import * as m001 from './migrations/001_initial.js';
@@ -33,8 +33,8 @@ export interface Storage {
   dialect: Dialect;
   /** The SQLite file's own connection (the one Kysely uses) where this thread holds the file. */
   sqlite?: Database.Database;
-  /** The thread holding the SQLite file, where the server's own thread does not. */
-  thread?: SqliteThread;
+  /** The threads holding the SQLite file, where the server's own thread does not. */
+  thread?: SqliteThreads;
   close(): Promise<void>;
 }
 
@@ -128,13 +128,13 @@ export function openStorage(
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
   if (!options.sameThread) {
-    const thread = new SqliteThread(
-      { dataDir: options.dataDir, ...(options.wire ? { wire: options.wire } : {}) },
-      (fault) =>
-        fault.name === 'UsernameTaken' ? new UsernameTaken(String(fault.fields.username)) : undefined,
-    );
-    const db = new Kysely<Schema>({ dialect: new ThreadDialect(thread) });
-    return { db, dialect: 'sqlite', thread, close: () => db.destroy() };
+    const revive = (fault: { name: string; fields: Record<string, unknown> }) =>
+      fault.name === 'UsernameTaken' ? new UsernameTaken(String(fault.fields.username)) : undefined;
+    const setup = { dataDir: options.dataDir, ...(options.wire ? { wire: options.wire } : {}) };
+    const writer = new SqliteThread({ ...setup, role: 'writer' }, revive);
+    const threads = new SqliteThreads(writer, { ...setup, role: 'reader' }, revive);
+    const db = new Kysely<Schema>({ dialect: new ThreadDialect(threads) });
+    return { db, dialect: 'sqlite', thread: threads, close: () => db.destroy() };
   }
   const file = new Database(join(options.dataDir, 'kelontara.db'));
   file.pragma('journal_mode = WAL');

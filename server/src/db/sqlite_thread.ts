@@ -6,6 +6,7 @@ import {
   SqliteAdapter,
   SqliteIntrospector,
   SqliteQueryCompiler,
+  SelectQueryNode,
   type DatabaseConnection,
   type Dialect,
   type Driver,
@@ -24,6 +25,8 @@ import type { TurnArgs, TurnName } from './write_turns.js';
 export interface ThreadSetup {
   dataDir: string;
   wire?: Wire;
+  /** The writer holds the writing connection (and migrates); a reader only answers reads. */
+  role: 'writer' | 'reader';
 }
 
 export type ThreadRequest = { id: number } & (
@@ -34,6 +37,11 @@ export type ThreadRequest = { id: number } & (
 );
 
 type Plain = string | number | boolean | null;
+
+/** The reading thread's answer to a statement that would write. */
+export const NOT_A_READ = 'NotARead';
+/** Statement text that reads (a raw select): sent to the reading thread like a built select. */
+const READ_TEXT = /^\s*(select|with)\b/i;
 
 export interface ThreadReply {
   id: number;
@@ -160,19 +168,71 @@ function asBuffers(rows: unknown[]): unknown[] {
   return rows;
 }
 
+/** The writing thread, and the reading one started once the writer has the schema in place. */
+export class SqliteThreads {
+  private reader: SqliteThread | null = null;
+
+  constructor(
+    readonly writer: SqliteThread,
+    private readonly readerSetup: ThreadSetup,
+    private readonly revive: Revive,
+  ) {}
+
+  /** Resolves once the writer has the schema in place and the reader is open too. */
+  async opened(): Promise<void> {
+    await this.writer.opened();
+    this.reader ??= new SqliteThread(this.readerSetup, this.revive);
+    await this.reader.opened();
+  }
+
+  /** A statement outside a transaction: a read on the reading thread, anything else on the writer. */
+  async outside(query: CompiledQuery): Promise<unknown> {
+    const writing = () => this.writer.call({ kind: 'query', sql: query.sql, parameters: query.parameters });
+    if (!SelectQueryNode.is(query.query) && !READ_TEXT.test(query.sql)) return writing();
+    await this.opened();
+    // The reading thread answers only statements that write nothing; it sends the others back.
+    return this.reader!.call({ kind: 'query', sql: query.sql, parameters: query.parameters }).catch(
+      (err: unknown) => {
+        if ((err as Error).name === NOT_A_READ) return writing();
+        throw err;
+      },
+    );
+  }
+
+  turn<N extends TurnName>(name: N, args: TurnArgs<N>): Promise<unknown> {
+    return this.writer.turn(name, args);
+  }
+
+  /** Ends one thread at once, as a crash would: for the tests of what a crash leaves. */
+  crashForTest(which: 'writer' | 'reader'): Promise<void> {
+    return (which === 'writer' ? this.writer : this.reader)?.crashForTest() ?? Promise.resolve();
+  }
+
+  async close(): Promise<void> {
+    await this.writer.close();
+    await this.reader?.close();
+  }
+}
+
 class ThreadConnection implements DatabaseConnection {
   /** The transaction this connection holds on the thread, while it holds one. */
   tx: number | undefined;
 
-  constructor(private readonly thread: SqliteThread) {}
+  constructor(private readonly threads: SqliteThreads) {}
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    const out = (await this.thread.call({
-      kind: 'query',
-      sql: query.sql,
-      parameters: query.parameters,
-      ...(this.tx === undefined ? {} : { tx: this.tx }),
-    })) as QueryResult<R>;
+    // A select outside a transaction goes to the reading thread: it never waits behind a write
+    // turn's statements or its commit's wait for the disk.
+    const out = (
+      this.tx === undefined
+        ? await this.threads.outside(query)
+        : await this.threads.writer.call({
+            kind: 'query',
+            sql: query.sql,
+            parameters: query.parameters,
+            tx: this.tx,
+          })
+    ) as QueryResult<R>;
     asBuffers(out.rows as unknown[]);
     return out;
   }
@@ -186,10 +246,13 @@ class ThreadConnection implements DatabaseConnection {
 let lastTx = 0;
 
 class ThreadDriver implements Driver {
-  constructor(private readonly thread: SqliteThread) {}
+  private readonly thread: SqliteThread;
+  constructor(private readonly threads: SqliteThreads) {
+    this.thread = threads.writer;
+  }
   async init(): Promise<void> {}
   async acquireConnection(): Promise<DatabaseConnection> {
-    return new ThreadConnection(this.thread);
+    return new ThreadConnection(this.threads);
   }
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
     const c = connection as ThreadConnection;
@@ -220,13 +283,13 @@ class ThreadDriver implements Driver {
   }
   async releaseConnection(): Promise<void> {}
   async destroy(): Promise<void> {
-    await this.thread.close();
+    await this.threads.close();
   }
 }
 
 /** Kysely's SQLite dialect, its statements run on the database thread. */
 export class ThreadDialect implements Dialect {
-  constructor(private readonly thread: SqliteThread) {}
+  constructor(private readonly thread: SqliteThreads) {}
   createAdapter() {
     return new SqliteAdapter();
   }

@@ -1,13 +1,14 @@
-// The thread that holds the server's SQLite file (db/sqlite_thread): its one writing connection,
-// through Kysely, for the write turns and every other write, and a second connection of its own
-// for the reads, which in WAL mode see the last commit and never wait for the writer.
+// A thread that holds the server's SQLite file (db/sqlite_thread). The writer: the one writing
+// connection, through Kysely, for the write turns and every other write. Both the writer and the
+// reader have a reading connection, which in WAL mode sees the last commit and never waits for
+// the writer.
 import { parentPort, workerData } from 'node:worker_threads';
 import { CompiledQuery, type ControlledTransaction } from 'kysely';
 import { migrate, openStorage } from './database.js';
 import type { Schema } from './schema.js';
 import { cachedStatement } from './sqlite_statements.js';
 import { runTurn, turnRepos } from './write_turns.js';
-import type { ThreadReply, ThreadRequest, ThreadSetup } from './sqlite_thread.js';
+import { NOT_A_READ, type ThreadReply, type ThreadRequest, type ThreadSetup } from './sqlite_thread.js';
 
 const port = parentPort!;
 const setup = workerData as ThreadSetup;
@@ -21,8 +22,11 @@ function faultOf(err: unknown): ThreadReply['fault'] {
   return { name: err.name, message: err.message, stack: err.stack, fields };
 }
 
-const storage = openStorage({ databaseUrl: null, dataDir: setup.dataDir, sameThread: true });
-const opened: Promise<void> = migrate(storage);
+const storage =
+  setup.role === 'writer'
+    ? openStorage({ databaseUrl: null, dataDir: setup.dataDir, sameThread: true })
+    : null;
+const opened: Promise<void> = storage ? migrate(storage) : Promise.resolve();
 opened.then(
   () => port.postMessage({ id: 0 } satisfies ThreadReply),
   (err: unknown) => port.postMessage({ id: 0, fault: faultOf(err) } satisfies ThreadReply),
@@ -32,7 +36,7 @@ const reader = opened.then(
   () => openStorage({ databaseUrl: null, dataDir: setup.dataDir, sameThread: true }).sqlite!,
 );
 reader.catch(() => undefined);
-const repos = turnRepos(storage, setup.wire);
+const repos = storage ? turnRepos(storage, setup.wire) : null;
 const transactions = new Map<number, ControlledTransaction<Schema>>();
 
 async function answer(req: ThreadRequest, earlier: Promise<unknown>[]): Promise<unknown> {
@@ -45,10 +49,10 @@ async function answer(req: ThreadRequest, earlier: Promise<unknown>[]): Promise<
       // waits for the writer like every write turn.
       const statement = cachedStatement(read, req.sql);
       if (statement.readonly) return { rows: statement.all(req.parameters as unknown[]) };
-      return storage.db.executeQuery(query);
+      return writer().db.executeQuery(query);
     }
     case 'begin':
-      transactions.set(req.tx, await storage.db.startTransaction().execute());
+      transactions.set(req.tx, await writer().db.startTransaction().execute());
       return null;
     case 'commit':
     case 'rollback': {
@@ -58,14 +62,22 @@ async function answer(req: ThreadRequest, earlier: Promise<unknown>[]): Promise<
       return null;
     }
     case 'turn':
+      if (!repos) return writer();
       return runTurn(repos, req.name, req.args);
     case 'close':
       // What was asked before is answered first (a push under way lands, or fails on its own).
       await Promise.allSettled(earlier);
       read.close();
-      await storage.close();
+      await storage?.close();
       return null;
   }
+}
+
+function writer(): NonNullable<typeof storage> {
+  if (storage) return storage;
+  const err = new Error('a write reached the reading database thread');
+  err.name = NOT_A_READ;
+  throw err;
 }
 
 function transactionOf(tx: number): ControlledTransaction<Schema> {
