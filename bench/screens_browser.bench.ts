@@ -170,12 +170,14 @@ function pageProbes(): void {
         () => text(selector) !== before,
       );
     },
-    /** Until `selector` is drawn with another text than `before`. */
-    armShown(selector: string, before: string): void {
-      (window as unknown as { benchWait: Promise<number> }).benchWait = waitFor('click', () => {
-        const now = text(selector);
-        return now !== null && now !== before;
-      });
+    /** Until every one of `selectors` is drawn with another text than its `before`. */
+    armShown(selectors: string[], before: string[]): void {
+      (window as unknown as { benchWait: Promise<number> }).benchWait = waitFor('click', () =>
+        selectors.every((selector, i) => {
+          const now = text(selector);
+          return now !== null && now !== before[i];
+        }),
+      );
     },
     /** A plain input over the page filtering the same products, drawing the count and the first rows. */
     mountFloor(rows: { name: string; barcode: string | null; category: string }[]): void {
@@ -221,7 +223,7 @@ interface Probe {
   timedCall(method: string, args: unknown[]): Promise<number>;
   armDialog(title: string): void;
   armText(selector: string): void;
-  armShown(selector: string, before: string): void;
+  armShown(selectors: string[], before: string[]): void;
   mountFloor(rows: Row[]): void;
   unmountFloor(): void;
 }
@@ -490,15 +492,19 @@ function saleArgs(product: Row, invoice: string, minute: number): unknown[] {
   ];
 }
 
+/** What the dashboard wait reads: today's revenue and the all-time revenue. */
+const DASHBOARD_FIGURES = ['[data-testid=big-card]', '[role=group][aria-label="Total Omzet (All Time)"]'];
+
 /**
  * The dashboard opened from another menu entry, until it draws the figures of a sale stored
- * just before (so figures kept from the last visit do not count).
+ * just before (so figures kept from the last visit do not count): today's and the all-time
+ * revenue both. The chart may follow in a later frame.
  */
 async function dashboardOpens(page: Page, sales: number): Promise<void> {
   const product = (await call<Row | null>(page, 'getProductByBarcode', '899000000002'))!;
   const samples: number[] = [];
   const store: number[] = [];
-  let before = '';
+  let before = DASHBOARD_FIGURES.map(() => '');
   for (let i = 0; i < rounds + 2; i++) {
     await page
       .getByTestId('home-sidebar')
@@ -506,12 +512,22 @@ async function dashboardOpens(page: Page, sales: number): Promise<void> {
       .click();
     await page.getByTestId('big-card').waitFor({ state: 'detached' });
     await call(page, 'insertSale', ...saleArgs(product, `DASH-${i}`, i));
-    await probe(page, (p, b: string) => p.armShown('[data-testid=big-card]', b), before);
+    await probe(
+      page,
+      (p, a: { selectors: string[]; before: string[] }) => p.armShown(a.selectors, a.before),
+      {
+        selectors: DASHBOARD_FIGURES,
+        before,
+      },
+    );
     const stopProfile = i === rounds + 1 ? await profile(page, 'dashboard') : async () => {};
     await page.getByTestId('home-sidebar').getByRole('button', { name: 'Dashboard', exact: true }).click();
     const took = await waited(page);
     await stopProfile();
-    before = (await page.getByTestId('big-card').textContent()) ?? '';
+    before = await page.evaluate(
+      (selectors) => selectors.map((s) => document.querySelector(s)?.textContent ?? ''),
+      DASHBOARD_FIGURES,
+    );
     await page.waitForTimeout(200);
     const storeTook = await probe(page, (p) => p.timedCall('getDashboard', []));
     if (i < 2) continue;

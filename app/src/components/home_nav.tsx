@@ -11,7 +11,15 @@ import {
   Typography,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import type { ReactElement, ReactNode } from 'react';
+import {
+  isValidElement,
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import type { ColorRole } from '../core/theme/app_colors';
 import { useAppColors } from '../ui/use_app_colors';
 
@@ -49,8 +57,40 @@ function SideLabel({ text }: { text: string }) {
   );
 }
 
+interface SideItemProps {
+  entry: NavEntry;
+  /** Runs the entry's latest tap: an entry not drawn again still taps as its list says now. */
+  tap: (label: string) => void;
+}
+
+/** Same kind of element with the same props: a badge or an icon that draws itself. */
+function sameElement(a: ReactNode, b: ReactNode): boolean {
+  if (a === b) return true;
+  if (!isValidElement(a) || !isValidElement(b) || a.type !== b.type) return false;
+  const pa = a.props as Record<string, unknown>;
+  const pb = b.props as Record<string, unknown>;
+  const keys = Object.keys(pa);
+  return keys.length === Object.keys(pb).length && keys.every((k) => Object.is(pa[k], pb[k]));
+}
+
+/**
+ * An entry is drawn again only when what it shows changes: opening a page changes two entries of
+ * the side bar, not all twenty.
+ */
+function sameLook({ entry: a }: SideItemProps, { entry: b }: SideItemProps): boolean {
+  return (
+    a.label === b.label &&
+    a.active === b.active &&
+    a.color === b.color &&
+    a.badge === b.badge &&
+    sameElement(a.icon, b.icon) &&
+    sameElement(a.activeIcon, b.activeIcon) &&
+    sameElement(a.below, b.below)
+  );
+}
+
 /** `_SideItem`: one entry with its active bar, icon, label and optional badge. */
-function SideItem({ entry }: { entry: NavEntry }) {
+const SideItem = memo(function SideItem({ entry, tap }: SideItemProps) {
   const colors = useAppColors();
   const role = entry.color ?? 'primary';
   const color = colors.text(role);
@@ -61,7 +101,7 @@ function SideItem({ entry }: { entry: NavEntry }) {
   const transition = 'background-color 180ms, color 180ms';
   const item = (
     <ButtonBase
-      onClick={entry.onTap}
+      onClick={() => tap(entry.label)}
       aria-current={active ? 'page' : undefined}
       sx={{
         width: 'calc(100% - 16px)',
@@ -126,7 +166,7 @@ function SideItem({ entry }: { entry: NavEntry }) {
       <Box sx={{ pl: 6.5, pr: 2, pb: 0.5, mt: -0.5 }}>{entry.below}</Box>
     </Box>
   );
-}
+}, sameLook);
 
 export interface NavSection {
   caption?: string;
@@ -144,6 +184,15 @@ export function NavList({
   logout: NavEntry;
 }) {
   const colors = useAppColors();
+  // Every entry's latest tap, by its label, read when an entry is tapped.
+  const taps = useRef(new Map<string, () => void>());
+  const latest = new Map<string, () => void>();
+  for (const s of sections) for (const e of s.entries) latest.set(e.label, e.onTap);
+  latest.set(logout.label, logout.onTap);
+  useLayoutEffect(() => {
+    taps.current = latest;
+  });
+  const tap = useCallback((label: string) => taps.current.get(label)?.(), []);
   return (
     <Box
       component="nav"
@@ -157,7 +206,7 @@ export function NavList({
             {s.caption && <SideLabel text={s.caption} />}
             <PlainList label={s.caption} gap={0}>
               {s.entries.map((e) => (
-                <SideItem key={e.label} entry={e} />
+                <SideItem key={e.label} entry={e} tap={tap} />
               ))}
             </PlainList>
           </Box>
@@ -165,7 +214,7 @@ export function NavList({
       </Box>
       <Divider sx={{ borderColor: colors.border }} />
       <Box sx={{ py: 1 }}>
-        <SideItem entry={logout} />
+        <SideItem entry={logout} tap={tap} />
       </Box>
     </Box>
   );

@@ -31,6 +31,8 @@ export class ChangeNotifier {
   private readonly _listeners = new Set<Listener>();
   private _version = 0;
   private _framePending = false;
+  /** A change asked for the notification after the next frame and was not told since. */
+  private _frameOwed = false;
   private _paintPending = false;
   protected scheduleFrame: FrameScheduler = nextFrame;
   protected schedulePostFrame: FrameScheduler = afterNextPaint;
@@ -62,6 +64,16 @@ export class ChangeNotifier {
   }
 
   /**
+   * Tells the listeners at once, and a notification still waiting for the next frame has nothing
+   * left to tell, so that frame does not draw the same state again; a change made after this call
+   * asks for it again.
+   */
+  protected notifyNow(): void {
+    this._frameOwed = false;
+    this.notifyListeners();
+  }
+
+  /**
    * Coalesces notifications into one delivered once the next frame is drawn: for what may follow
    * a change already on its way to the screen without holding that frame up.
    */
@@ -76,10 +88,13 @@ export class ChangeNotifier {
 
   /** Coalesces notifications into one delivered after the next frame. */
   notifyAfterFrame(): void {
+    this._frameOwed = true;
     if (this._framePending) return;
     this._framePending = true;
     this.scheduleFrame(() => {
       this._framePending = false;
+      if (!this._frameOwed) return;
+      this._frameOwed = false;
       this.notifyListeners();
     });
   }

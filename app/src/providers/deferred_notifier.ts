@@ -36,13 +36,16 @@ export class ListNotifier extends DeferredNotifier {
 
   /**
    * Loading flag on and error cleared, read, and on failure record the error and keep the previous
-   * data; then flag off. Load failures never reach the screen as exceptions.
+   * data; then flag off. Load failures never reach the screen as exceptions. With `doneAtOnce`
+   * the end of the load is told at once instead of after the next frame (what was read is drawn
+   * as soon as it is there).
    */
   protected async load(
     setLoading: (loading: boolean) => void,
     read: () => Promise<void>,
     logPrefix: string,
     errorFor: (error: unknown) => string = errorMessage,
+    { doneAtOnce = false }: { doneAtOnce?: boolean } = {},
   ): Promise<void> {
     setLoading(true);
     this._error = null;
@@ -54,7 +57,8 @@ export class ListNotifier extends DeferredNotifier {
       debugLog(`${logPrefix}: ${String(e)}`);
     }
     setLoading(false);
-    this.notify();
+    if (doneAtOnce) this.notifyNow();
+    else this.notify();
   }
 
   /** A write to the store, then the list read again; a refusal answers "{prefix}: {the store's text}". */

@@ -71,6 +71,8 @@ export class SalesProvider extends ListNotifier {
   private _periodFigures: { range: DayRange; figures: PeriodFigures } | null = null;
   private _isLoadingDashboard = false;
   private _isLoadingChart = false;
+  /** The dashboard load started in the current task, which a second ask joins. */
+  private _dashboardLoad: Promise<void> | null = null;
 
   constructor(deps: SalesProviderDeps) {
     super(deps.scheduleFrame);
@@ -170,16 +172,39 @@ export class SalesProvider extends ListNotifier {
     this._sales = rows.map((r) => Sale.fromJson(r));
   }
 
-  /** Loads the figures, then starts the chart without waiting for it. */
-  async fetchDashboard(): Promise<void> {
+  /**
+   * Loads the figures, then starts the chart without waiting for it. The figures are told at
+   * once, with the chart's loading already on, so they are drawn as soon as they are read. A load
+   * asked for again in the same task (the tap that opens the dashboard, then the dashboard's own
+   * first drawing) shares the one read.
+   */
+  fetchDashboard(): Promise<void> {
+    if (this._dashboardLoad) return this._dashboardLoad;
+    const loading = this._loadDashboard().finally(() => {
+      if (this._dashboardLoad === loading) this._dashboardLoad = null;
+    });
+    this._dashboardLoad = loading;
+    setTimeout(() => {
+      if (this._dashboardLoad === loading) this._dashboardLoad = null;
+    }, 0);
+    return loading;
+  }
+
+  private async _loadDashboard(): Promise<void> {
     await this.load(
       (on) => (this._isLoadingDashboard = on),
       async () => {
-        this._dashboard = await this._db.getDashboard();
+        try {
+          this._dashboard = await this._db.getDashboard();
+        } finally {
+          this._isLoadingChart = true;
+        }
       },
       'Dashboard error (local)',
+      undefined,
+      { doneAtOnce: true },
     );
-    void this.fetchChartData();
+    void this._readChart();
   }
 
   /**
@@ -190,6 +215,10 @@ export class SalesProvider extends ListNotifier {
   async fetchChartData(): Promise<void> {
     this._isLoadingChart = true;
     this.notify();
+    await this._readChart();
+  }
+
+  private async _readChart(): Promise<void> {
     try {
       const rows = await this._db.getSalesChart();
       const now = this._clock.now();

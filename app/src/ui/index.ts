@@ -2,6 +2,7 @@
 export { Ui, useUi } from './ui';
 export { UiRoot } from './ui_root';
 export { useMounted } from './use_mounted';
+export { useAfterFirstPaint } from './use_after_first_paint';
 export { useMessageClearance, useMessagesAtTop } from './use_message_clearance';
 export { usePageRoute } from './page_stack_view';
 export { AppBarAction, PageAppBar } from './page_app_bar';

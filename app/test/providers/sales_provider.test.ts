@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { toLocalIso } from '../../src/core/format';
-import { collectLog } from '../support/fixtures';
+import { collectLog, holdNextRead } from '../support/fixtures';
 import { openShop, type Shop } from '../support/shop';
 
 // The shop's own zone, ahead of UTC: local dates and SQLite's UTC 'now' disagree every evening.
@@ -72,6 +72,45 @@ describe('SalesProvider.fetchDashboard', () => {
     });
     await waitUntil(() => !shop.sales.isLoadingChart);
     expect(shop.sales.chartValues).toEqual([0, 0, 0, 0, 0, 0, 23000]);
+  });
+
+  it('tells the figures at once with the chart on its way, and no frame tells them again', async () => {
+    const shop = await openShop();
+    // The chart's read waits until the frame has passed.
+    const openChart = holdNextRead(shop.db, 'getSalesChart');
+    const told: { figures: boolean; chart: boolean }[] = [];
+    shop.sales.addListener(() =>
+      told.push({ figures: !shop.sales.isLoadingDashboard, chart: shop.sales.isLoadingChart }),
+    );
+    await shop.sales.fetchDashboard();
+    expect(told).toEqual([{ figures: true, chart: true }]);
+    // The frame the load asked for at its start has nothing left to tell.
+    shop.frames.flush();
+    expect(told).toHaveLength(1);
+    openChart();
+    await waitUntil(() => !shop.sales.isLoadingChart);
+    shop.frames.flush();
+    expect(told).toEqual([
+      { figures: true, chart: true },
+      { figures: true, chart: false },
+    ]);
+  });
+
+  it('shares one read between asks of the same task, and a later ask sees a later sale', async () => {
+    const shop = await openShop();
+    const p = await shop.addListedProduct();
+    const reads = vi.spyOn(shop.db, 'getDashboard');
+    const tap = shop.sales.fetchDashboard();
+    const firstDrawing = shop.sales.fetchDashboard();
+    expect(firstDrawing).toBe(tap);
+    await firstDrawing;
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect(shop.sales.dashboard).toMatchObject({ today_transactions: 0 });
+
+    await shop.sell(p.id, 1, 5000);
+    await shop.sales.fetchDashboard();
+    expect(reads).toHaveBeenCalledTimes(2);
+    expect(shop.sales.dashboard).toMatchObject({ today_transactions: 1, today_revenue: 5000 });
   });
 
   it('keeps the previous figures and shows the error when the store fails', async () => {

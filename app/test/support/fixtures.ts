@@ -1,4 +1,4 @@
-import { onTestFinished } from 'vitest';
+import { onTestFinished, vi } from 'vitest';
 import { addDebugSink } from '../../src/core/debug_log';
 import { Product } from '../../src/models/product';
 import type { FrameScheduler } from '../../src/core/change_notifier';
@@ -39,4 +39,21 @@ let nextId = 1;
 /** A product with the fields a case cares about. */
 export function aProduct(fields: Partial<ConstructorParameters<typeof Product>[0]> = {}): Product {
   return new Product({ id: nextId++, name: 'Barang', sellingPrice: 10000, ...fields });
+}
+
+/**
+ * The store's next answer of `method` waits until the returned release is called: the real read,
+ * held back (a slow phone), not a made-up answer.
+ */
+export function holdNextRead<S extends object, K extends keyof S & string>(store: S, method: K): () => void {
+  const real = (store[method] as (...args: unknown[]) => Promise<unknown>).bind(store);
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  (
+    vi.spyOn(store, method as never) as unknown as { mockImplementationOnce(f: unknown): void }
+  ).mockImplementationOnce(async (...args: unknown[]) => {
+    await held;
+    return real(...args);
+  });
+  return release;
 }

@@ -10,6 +10,7 @@ import {
   type Migration,
   type MigrationProvider,
 } from 'kysely';
+import { DEFAULT_POOL_SIZE } from '../config.js';
 import type { Dialect, Schema } from './schema.js';
 import { withKeptStatements } from './sqlite_statements.js';
 import { SqliteThread, SqliteThreads, ThreadDialect } from './sqlite_thread.js';
@@ -34,6 +35,8 @@ export interface Storage {
   sqlite?: Database.Database;
   /** The threads holding the SQLite file, where the server's own thread does not. */
   thread?: SqliteThreads;
+  /** PostgreSQL: the pool under `db`, for statements sent together (postgres_push). */
+  pool?: pg.Pool;
   close(): Promise<void>;
 }
 
@@ -105,11 +108,20 @@ export function openStorage(
     sameThread?: boolean;
     /** The wire the database thread's write turns speak (the one of @kelontara/wire unless given). */
     wire?: Wire;
+    /** PostgreSQL: connections the process holds open at most. */
+    databasePoolSize?: number;
   },
   onConnectionLost: (err: Error) => void = () => undefined,
 ): Storage {
   if (options.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10, types: pgTypes() });
+    const pool = new pg.Pool({
+      connectionString: options.databaseUrl,
+      max: options.databasePoolSize ?? DEFAULT_POOL_SIZE,
+      types: pgTypes(),
+      // A statement may be sent before the one ahead of it is answered (a push sends all of its
+      // own at once); statements that wait for each other behave as before.
+      pipeline: true,
+    } as pg.PoolConfig);
     // A connection the database drops (a restart, a failover) is reported on its client, idle in
     // the pool or held by a request (a push transaction, the paged sales pull); without a
     // listener that one report would end the whole server process. The request it served fails
@@ -118,7 +130,7 @@ export function openStorage(
     pool.on('connect', (client) => client.on('error', onConnectionLost));
     pool.on('error', () => undefined);
     const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
-    return { db, dialect: 'postgres', close: () => db.destroy() };
+    return { db, dialect: 'postgres', pool, close: () => db.destroy() };
   }
   if (!options.sameThread) {
     const revive = (fault: { name: string; fields: Record<string, unknown> }) =>

@@ -4,6 +4,7 @@ import { insertNew } from './bulk_insert.js';
 import { chunks } from './chunks.js';
 import { pullText, windowPage, type PulledText } from './change_cursor.js';
 import type { Storage } from './database.js';
+import { pipelined, salesPushStatements } from './postgres_push.js';
 import { inStoreTransaction } from './push_transaction.js';
 import type { PurchaseItemTable, PurchaseTable, SaleItemTable, SaleTable, Schema } from './schema.js';
 import { restock } from './stock_repo.js';
@@ -214,6 +215,10 @@ export class LedgerRepo {
     const sales = collapse(incoming);
     const header = columnsOf(sales[0], 'items');
     const item = columnsOf(sales.find((s) => s.items.length > 0)?.items[0], '');
+    const { pool } = this.storage;
+    if (pool) {
+      return pipelined(pool, salesPushStatements(tokoId, { header, item, sales: sales as never }));
+    }
     await inStoreTransaction(this.storage, tokoId, async (trx, seq) => {
       const inserted = await insertNew(
         this.storage,
@@ -243,7 +248,7 @@ export class LedgerRepo {
         ['toko_id', 'sale_row_id', 'sale_uuid', ...item],
         lines,
       );
-      await restock(trx, tokoId, await productsOf(trx, 'sale_items', tokoId, sales));
+      await restock(trx, tokoId, await productsOf(trx, 'sale_items', tokoId, sales), this.storage.dialect);
     });
   }
 
@@ -276,7 +281,12 @@ export class LedgerRepo {
         }
       }
       await insertNew(this.storage, trx, 'purchase_items', ['toko_id', 'purchase_uuid', ...item], lines);
-      await restock(trx, tokoId, await productsOf(trx, 'purchase_items', tokoId, purchases));
+      await restock(
+        trx,
+        tokoId,
+        await productsOf(trx, 'purchase_items', tokoId, purchases),
+        this.storage.dialect,
+      );
     });
   }
 
@@ -305,12 +315,13 @@ export class LedgerRepo {
       kind.header,
       tokoId,
       sent,
-      (window, after) =>
+      `${kind.headerMembers.join()}|${kind.lineMembers.join()}`,
+      (store, window, after) =>
         windowPage(
           db
             .selectFrom(kind.header)
             .select(['row_id', 'change_seq', doc.as('doc')])
-            .where('toko_id', '=', tokoId),
+            .where('toko_id', '=', store),
           kind.header,
           window,
           after,

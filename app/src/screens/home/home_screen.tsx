@@ -123,6 +123,13 @@ export function HomeScreen() {
     };
   }, [ui, hasBottomBar, isAdmin, onTop, showsProductList, showsPos]);
 
+  // The dashboard's figures are asked for at the tap, so the store reads them while the page
+  // changes; the dashboard's own first drawing joins that read.
+  const showPage = (index: number) => {
+    if (isAdmin && index === 0 && page !== 0) void deps.sales.fetchDashboard();
+    setPage(index);
+  };
+
   const openDrawer = () => setDrawerOpen(true);
   const closeDrawer = () => setDrawerOpen(false);
   // Back closes the drawer before anything else.
@@ -251,7 +258,7 @@ export function HomeScreen() {
   const pageEntry = (inDrawer: boolean, index: number, e: Omit<NavEntry, 'onTap' | 'active'>): NavEntry => ({
     ...e,
     active: page === index,
-    onTap: act(inDrawer, () => setPage(index)),
+    onTap: act(inDrawer, () => showPage(index)),
   });
 
   const sections = (inDrawer: boolean): NavSection[] => {
@@ -377,10 +384,10 @@ export function HomeScreen() {
         accent="primary"
         selected={ADMIN_BOTTOM_POSITION[page] ?? 0}
         items={[
-          { label: 'Dashboard', icon: <DashboardOutlinedIcon />, onTap: () => setPage(0) },
-          { label: 'Produk', icon: <Inventory2OutlinedIcon />, onTap: () => setPage(1) },
+          { label: 'Dashboard', icon: <DashboardOutlinedIcon />, onTap: () => showPage(0) },
+          { label: 'Produk', icon: <Inventory2OutlinedIcon />, onTap: () => showPage(1) },
           { label: 'Kasir', icon: <PointOfSaleOutlinedIcon />, badge: totalItems, onTap: goToKasir },
-          { label: 'Riwayat', icon: <ReceiptOutlinedIcon />, onTap: () => setPage(2) },
+          { label: 'Riwayat', icon: <ReceiptOutlinedIcon />, onTap: () => showPage(2) },
           { label: 'Menu', icon: <MenuIcon />, onTap: openDrawer },
         ]}
       />

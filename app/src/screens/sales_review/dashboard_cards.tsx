@@ -1,10 +1,83 @@
 // The figure cards of the dashboard and of a cashier's own sales.
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
-import { Box, ButtonBase, Typography } from '@mui/material';
-import { alpha } from '@mui/material/styles';
-import type { ReactNode } from 'react';
-import { IconSquare } from '../../components/icon_square';
+import { ButtonBase } from '@mui/material';
+import { alpha, styled, type Theme } from '@mui/material/styles';
+import type { CSSProperties, ReactNode } from 'react';
+import type { AppColors } from '../../core/theme/app_colors';
 import { useAppColors } from '../../ui/use_app_colors';
+
+// The dashboard draws nine cards at once when it opens: each card is one styled element with
+// plain parts inside (the styles are worked out once per card, not once per part), and its
+// colours arrive as custom properties.
+
+const text = (theme: Theme) => ({ ...theme.typography.body1, margin: 0 });
+
+/** The tinted square behind a card's icon. */
+const iconSquare = {
+  width: 36,
+  height: 36,
+  borderRadius: 8,
+  display: 'grid',
+  placeItems: 'center',
+  backgroundColor: 'var(--fig-tint)',
+  color: 'var(--fig-accent)',
+  flexShrink: 0,
+} as const;
+
+const BigFrame = styled('div')(({ theme }) => ({
+  backgroundColor: 'var(--fig-surface)',
+  border: '1px solid var(--fig-accent-border)',
+  borderRadius: 12,
+  padding: theme.spacing(2),
+  color: 'var(--fig-accent)',
+  '& .fig-head': { display: 'flex', alignItems: 'center', gap: theme.spacing(1.25) },
+  '& .fig-icon': iconSquare,
+  '& .fig-caption': { ...text(theme), fontSize: 13, fontWeight: 600 },
+  '& .fig-value': { ...text(theme), fontSize: 28, fontWeight: 800, marginTop: theme.spacing(1) },
+  '& .fig-subtitle': { ...text(theme), fontSize: 12 },
+}));
+
+const StatFrame = styled('div')(({ theme }) => ({
+  minWidth: 0,
+  display: 'flex',
+  flex: 1,
+  '&.fig-full': { flex: 'initial', width: '100%' },
+  '& .fig-card': {
+    width: '100%',
+    minWidth: 0,
+    backgroundColor: 'var(--fig-surface)',
+    border: '1px solid var(--fig-border)',
+    borderRadius: 12,
+    padding: theme.spacing(1.75),
+    display: 'flex',
+    alignItems: 'center',
+    gap: theme.spacing(1.25),
+    textAlign: 'left',
+  },
+  '& .fig-text': { flex: 1, minWidth: 0 },
+  '& .fig-label': { ...text(theme), fontSize: 12, color: 'var(--fig-text-2)' },
+  '& .fig-value': {
+    ...text(theme),
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    whiteSpace: 'nowrap',
+    fontSize: 18,
+    fontWeight: 700,
+    color: 'var(--fig-accent)',
+  },
+  '& .fig-icon': iconSquare,
+}));
+
+function cardColors(colors: AppColors, accent: string): CSSProperties {
+  return {
+    '--fig-accent': accent,
+    '--fig-tint': alpha(accent, 0.14),
+    '--fig-accent-border': alpha(accent, 0.4),
+    '--fig-surface': colors.surface,
+    '--fig-border': colors.border,
+    '--fig-text-2': colors.textSecondary,
+  } as CSSProperties;
+}
 
 interface BigCardProps {
   caption: string;
@@ -19,17 +92,14 @@ interface BigCardProps {
 export function BigCard({ caption, value, subtitle, color, icon, testId = 'big-card' }: BigCardProps) {
   const colors = useAppColors();
   return (
-    <Box
-      data-testid={testId}
-      sx={{ bgcolor: colors.surface, border: `1px solid ${alpha(color, 0.4)}`, borderRadius: 3, p: 2, color }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
-        <IconSquare color={color}>{icon ?? <TrendingUpIcon fontSize="small" />}</IconSquare>
-        <Typography sx={{ fontSize: 13, fontWeight: 600 }}>{caption}</Typography>
-      </Box>
-      <Typography sx={{ fontSize: 28, fontWeight: 800, mt: 1 }}>{value}</Typography>
-      <Typography sx={{ fontSize: 12 }}>{subtitle}</Typography>
-    </Box>
+    <BigFrame data-testid={testId} style={cardColors(colors, color)}>
+      <div className="fig-head">
+        <div className="fig-icon">{icon ?? <TrendingUpIcon fontSize="small" />}</div>
+        <p className="fig-caption">{caption}</p>
+      </div>
+      <p className="fig-value">{value}</p>
+      <p className="fig-subtitle">{subtitle}</p>
+    </BigFrame>
   );
 }
 
@@ -46,42 +116,29 @@ interface StatCardProps {
 
 export function StatCard({ label, value, color, icon, full, onTap }: StatCardProps) {
   const colors = useAppColors();
-  const card = {
-    width: '100%',
-    minWidth: 0,
-    bgcolor: colors.surface,
-    border: `1px solid ${colors.border}`,
-    borderRadius: 3,
-    p: 1.75,
-    display: 'flex',
-    alignItems: 'center',
-    gap: 1.25,
-    textAlign: 'left',
-  } as const;
   const inner = (
     <>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 12, color: colors.textSecondary }}>{label}</Typography>
-        <Typography noWrap sx={{ fontSize: 18, fontWeight: 700, color }}>
-          {value}
-        </Typography>
-      </Box>
-      <IconSquare color={color}>{icon ?? <TrendingUpIcon fontSize="small" />}</IconSquare>
+      <div className="fig-text">
+        <p className="fig-label">{label}</p>
+        <p className="fig-value">{value}</p>
+      </div>
+      <div className="fig-icon">{icon ?? <TrendingUpIcon fontSize="small" />}</div>
     </>
   );
   return (
-    <Box
+    <StatFrame
       role="group"
       aria-label={label}
-      sx={{ flex: full ? undefined : 1, width: full ? '100%' : undefined, minWidth: 0, display: 'flex' }}
+      className={full ? 'fig-full' : undefined}
+      style={cardColors(colors, color)}
     >
       {onTap ? (
-        <ButtonBase onClick={onTap} aria-label={`Buka ${label}: ${value}`} sx={card}>
+        <ButtonBase onClick={onTap} aria-label={`Buka ${label}: ${value}`} className="fig-card">
           {inner}
         </ButtonBase>
       ) : (
-        <Box sx={card}>{inner}</Box>
+        <div className="fig-card">{inner}</div>
       )}
-    </Box>
+    </StatFrame>
   );
 }

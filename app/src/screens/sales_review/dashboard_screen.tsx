@@ -20,9 +20,10 @@ import { FilterRow } from '../../components/filter_row';
 import { rangeLabel, type DayRange } from '../../core/day_range';
 import { formatDate } from '../../core/format';
 import { messageOf } from '../../core/outcome';
+import { debugLog } from '../../core/debug_log';
 import { useAppColors } from '../../ui/use_app_colors';
-import { useNotifier } from '../../providers/use_notifier';
-import { AppBarAction, PageAppBar, useMounted, useUi } from '../../ui';
+import { useNotifier, useNotifierValue } from '../../providers/use_notifier';
+import { AppBarAction, PageAppBar, useAfterFirstPaint, useMounted, useUi } from '../../ui';
 import { KasFisikHarianCard } from '../../components/kas_fisik_harian_card';
 import { PullToRefresh } from '../../components/pull_to_refresh';
 import { BigCard, StatCard } from './dashboard_cards';
@@ -33,13 +34,22 @@ import {
   TODAY_CARDS,
   type FigureCard,
 } from './dashboard_rules';
-import { CenteredSpinner, LoadErrorView } from './load_states';
+import { LoadErrorView, SpinnerAfterFirstFrame } from './load_states';
 import { useAppDeps } from '../../providers/use_app_deps';
 import { BackupReminder } from './backup_reminder';
 
-const SalesChartWidget = lazy(() =>
-  import('../../components/sales_chart').then((m) => ({ default: m.SalesChartWidget })),
-);
+// The charting library comes in its own file, asked for when the dashboard is first drawn so
+// that it is there by the time the chart follows the figures. Asked for once: each ask of the
+// bundler's loader searches the page's links again. A failed load (offline before the file was
+// kept) is asked for again next time.
+type ChartModule = typeof import('../../components/sales_chart');
+let chartModule: Promise<ChartModule> | null = null;
+const loadChart = (): Promise<ChartModule> =>
+  (chartModule ??= import('../../components/sales_chart').catch((e: unknown) => {
+    chartModule = null;
+    throw e;
+  }));
+const SalesChartWidget = lazy(() => loadChart().then((m) => ({ default: m.SalesChartWidget })));
 
 const CHART_HEIGHT = 220;
 
@@ -57,7 +67,18 @@ const READ_ONLY_TEXT = {
 
 export function DashboardScreen() {
   const deps = useAppDeps();
-  const sales = useNotifier(deps.sales);
+  const sales = deps.sales;
+  // Loading starts with the first drawing (from the side bar, at the tap), so that drawing is not
+  // the figures of the last visit with a chart that the load would take away again a moment later.
+  useState(() => {
+    void sales.fetchDashboard();
+    loadChart().catch((e: unknown) => debugLog(`Chart load error: ${String(e)}`));
+  });
+  // Only what the figures show: the chart's own notifications redraw the chart alone.
+  const isLoading = useNotifierValue(sales, (s) => s.isLoadingDashboard);
+  const d = useNotifierValue(sales, (s) => s.dashboard);
+  const error = useNotifierValue(sales, (s) => s.error);
+  const periodFigures = useNotifierValue(sales, (s) => s.periodFigures);
   const theme = useNotifier(deps.theme);
   const ui = useUi();
   const colors = useAppColors();
@@ -65,9 +86,6 @@ export function DashboardScreen() {
 
   // Today's figures, or those of a chosen range of days, from the same day figures.
   const [range, setRange] = useState<DayRange | null>(null);
-  // Loading starts with the first drawing, so that drawing is the spinner, not the figures of the
-  // last visit with a chart that the load would take away again a moment later.
-  useState(() => void deps.sales.fetchDashboard());
 
   const reload = async () => {
     await deps.sales.fetchDashboard();
@@ -84,8 +102,7 @@ export function DashboardScreen() {
     setRange(chosen);
     void deps.sales.fetchPeriodFigures(chosen);
   };
-  const rangeShown =
-    range !== null && sales.periodFigures?.range === range ? sales.periodFigures.figures : null;
+  const rangeShown = range !== null && periodFigures?.range === range ? periodFigures.figures : null;
 
   const showReportMenu = async () => {
     const rows: { value: Period; title: string; icon: ReactNode }[] = [
@@ -109,7 +126,6 @@ export function DashboardScreen() {
     if (saved === true && isMounted()) void reload();
   };
 
-  const d = sales.dashboard;
   const fig = (key: Parameters<typeof dashboardFigure>[1]) => dashboardFigure(d, key);
   const figureCard = (c: FigureCard) => (
     <StatCard
@@ -122,9 +138,9 @@ export function DashboardScreen() {
   );
 
   let body;
-  if (sales.isLoadingDashboard) {
-    body = <CenteredSpinner />;
-  } else if (sales.error !== null && Object.keys(d).length === 0) {
+  if (isLoading) {
+    body = <SpinnerAfterFirstFrame />;
+  } else if (error !== null && Object.keys(d).length === 0) {
     body = <LoadErrorView message="Tidak bisa terhubung ke server" onRetry={() => void reload()} />;
   } else {
     body = (
@@ -231,13 +247,7 @@ export function DashboardScreen() {
           <Box
             sx={{ border: `1px solid ${colors.border}`, borderRadius: 3, bgcolor: colors.surface, p: 1.5 }}
           >
-            {sales.isLoadingChart ? (
-              <ChartSpinner color={colors.primary} />
-            ) : (
-              <Suspense fallback={<ChartSpinner color={colors.primary} />}>
-                <SalesChartWidget values={sales.chartValues} labels={sales.chartLabels} />
-              </Suspense>
-            )}
+            <ChartPart />
           </Box>
           <Box
             sx={{
@@ -282,6 +292,26 @@ export function DashboardScreen() {
       />
       {body}
     </Box>
+  );
+}
+
+/**
+ * The seven-day chart, drawn in the frame after the figures above it: its mount and layout cost
+ * more than all the figures, which the shop came to read first.
+ */
+function ChartPart() {
+  const sales = useAppDeps().sales;
+  const colors = useAppColors();
+  const isLoading = useNotifierValue(sales, (s) => s.isLoadingChart);
+  const values = useNotifierValue(sales, (s) => s.chartValues);
+  const labels = useNotifierValue(sales, (s) => s.chartLabels);
+  const figuresDrawn = useAfterFirstPaint();
+  if (!figuresDrawn) return <Box sx={{ height: CHART_HEIGHT }} />;
+  if (isLoading) return <ChartSpinner color={colors.primary} />;
+  return (
+    <Suspense fallback={<ChartSpinner color={colors.primary} />}>
+      <SalesChartWidget values={values} labels={labels} />
+    </Suspense>
   );
 }
 

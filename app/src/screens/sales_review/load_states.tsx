@@ -2,6 +2,7 @@
 import WifiOffIcon from '@mui/icons-material/WifiOff';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { useAppColors } from '../../ui/use_app_colors';
+import { useAfterFirstPaint } from '../../ui/use_after_first_paint';
 
 export function CenteredSpinner() {
   const colors = useAppColors();
@@ -10,6 +11,12 @@ export function CenteredSpinner() {
       <CircularProgress sx={{ color: colors.primaryText }} />
     </Box>
   );
+}
+
+/** The spinner from the second frame on: a load that ends within a frame shows none. */
+export function SpinnerAfterFirstFrame() {
+  const painted = useAfterFirstPaint();
+  return painted ? <CenteredSpinner /> : <Box sx={{ flex: 1 }} />;
 }
 
 export function LoadErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {

@@ -5,6 +5,7 @@ import { DashboardScreen } from '../../../src/screens/sales_review/dashboard_scr
 import { useLoopbackServer } from '../../support/loopback_server';
 import { openScreenShop, type ScreenShop } from '../../support/screen';
 import { REVIEW_SHOP } from '../../support/shop';
+import { holdNextRead } from '../../support/fixtures';
 
 const server = useLoopbackServer();
 let shop: ScreenShop;
@@ -55,6 +56,15 @@ describe('dashboard', () => {
     // without a store session the daily cash card takes no space and asks nothing
     expect(screen.queryByTestId('kas-fisik-card')).toBeNull();
     expect(server.requests).toEqual([]);
+  });
+
+  it('shows the spinner once a load outlasts its first frame, then the figures', async () => {
+    const answer = holdNextRead(shop.db, 'getDashboard');
+    await shop.show(<DashboardScreen />);
+    expect(await screen.findByRole('progressbar')).toBeTruthy();
+    expect(screen.queryByTestId('big-card')).toBeNull();
+    await act(async () => answer());
+    expect((await screen.findByTestId('big-card')).textContent).toBe('Omzet Hari IniRp 00 transaksi');
   });
 
   it('sends the chosen report through the store server and shows its answer; closing the menu sends nothing', async () => {
