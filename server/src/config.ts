@@ -1,5 +1,8 @@
 import { resolve } from 'node:path';
 
+/** PostgreSQL connections per server process unless `DATABASE_POOL_SIZE` says otherwise. */
+export const DEFAULT_POOL_SIZE = 10;
+
 // Server settings, all from the environment (documented in docs/server.md).
 export interface ServerConfig {
   port: number;
@@ -9,6 +12,8 @@ export interface ServerConfig {
   appDir: string;
   /** PostgreSQL connection string; SQLite under dataDir when absent. */
   databaseUrl: string | null;
+  /** PostgreSQL: connections each server process holds open at most. */
+  databasePoolSize: number;
   /** `versi` null: the version of the build this server serves (its version.json). */
   appVersion: { versi: string | null; downloadUrl: string | null; releaseNotes: string };
   /** Time zone of a store that names none at registration (IANA name). */
@@ -72,6 +77,13 @@ function int(value: string | undefined, fallback: number): number {
   return n;
 }
 
+/** A pool without a connection would leave every request waiting: at least one. */
+function poolSize(value: string | undefined): number {
+  const n = int(value, DEFAULT_POOL_SIZE);
+  if (n < 1) throw new Error(`DATABASE_POOL_SIZE must be at least 1: ${value}`);
+  return n;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const dataDir = resolve(env.DATA_DIR ?? './data');
   const syncBodyLimit = int(env.SYNC_BODY_LIMIT, 64 * 1024 * 1024);
@@ -85,6 +97,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     dataDir,
     appDir: resolve(env.APP_DIR ?? new URL('../../app/dist', import.meta.url).pathname),
     databaseUrl: env.DATABASE_URL || null,
+    databasePoolSize: poolSize(env.DATABASE_POOL_SIZE),
     appVersion: {
       versi: env.APP_LATEST_VERSION?.trim() || null,
       downloadUrl: env.APP_DOWNLOAD_URL || null,

@@ -29,4 +29,10 @@ describe('settings', () => {
     expect(loadConfig({ OFFLINE_LOGIN_HOURS: '0' }).offlineLoginHours).toBe(0);
     expect(() => loadConfig({ OFFLINE_LOGIN_HOURS: '-1' })).toThrow();
   });
+
+  it('holds as many PostgreSQL connections as told, at least one', () => {
+    expect(loadConfig({}).databasePoolSize).toBe(10);
+    expect(loadConfig({ DATABASE_POOL_SIZE: '25' }).databasePoolSize).toBe(25);
+    expect(() => loadConfig({ DATABASE_POOL_SIZE: '0' })).toThrow(/at least 1/);
+  });
 });

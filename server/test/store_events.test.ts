@@ -1,4 +1,10 @@
+import { randomBytes } from 'node:crypto';
+import { Kysely, PostgresDialect } from 'kysely';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Schema } from '../src/db/schema.js';
+import { PgRelay } from '../src/events/pg_relay.js';
+import { StoreEvents } from '../src/events/store_events.js';
 import { Api, newPhone, registerStore, type Session } from './support/api.js';
 import { backends, startServer, type TestServer } from './support/harness.js';
 import { product } from './support/rows.js';
@@ -140,6 +146,43 @@ describe.each(backends().filter((b) => b.name === 'postgres'))(
       expect((await new Api(second.url, tablet.session).post('/toko/logout')).status).toBe(200);
       await tabletHears.until(() => false);
       expect(tabletHears.ended).toBe(true);
+    });
+
+    it("carries the news of many stores' pushes made at once, more than one notification holds, each once", async () => {
+      const url = backend.url!;
+      const pool = new pg.Pool({ connectionString: url, max: 2 });
+      const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+      const fail = (err: unknown) => expect.fail(String(err));
+      const [sending, hearing] = [
+        new StoreEvents(new PgRelay(url, db, fail), fail),
+        new StoreEvents(new PgRelay(url, db, fail), fail),
+      ];
+      try {
+        await sending.start();
+        await hearing.start();
+        const stores = Array.from({ length: 120 }, () => randomBytes(16).toString('hex'));
+        const heard = new Map<string, number>();
+        let wake = () => undefined as void;
+        for (const tokoId of stores) {
+          hearing.listen({
+            tokoId,
+            tokenId: 'tablet',
+            changed: () => {
+              heard.set(tokoId, (heard.get(tokoId) ?? 0) + 1);
+              wake();
+            },
+            end: () => undefined,
+          });
+        }
+        for (const tokoId of stores) sending.changed(tokoId, 'phone');
+        while (heard.size < stores.length) await new Promise<void>((r) => (wake = r));
+        await new Promise((r) => setTimeout(r, 200));
+        expect([...heard.values()].every((n) => n === 1)).toBe(true);
+      } finally {
+        await sending.close();
+        await hearing.close();
+        await db.destroy();
+      }
     });
   },
 );

@@ -141,13 +141,16 @@ export class AccountsRepo {
       'users',
       tokoId,
       sent,
-      ({ since }) => {
-        let query = this.storage.db
-          .selectFrom('users')
-          .select([...this.pulled, 'row_id'])
-          .where('toko_id', '=', tokoId);
-        if (since !== null) query = query.where('change_seq', '>', since);
-        return query as never;
+      {
+        shape: this.pulled.join(),
+        query: (store, { since }) => {
+          let query = this.storage.db
+            .selectFrom('users')
+            .select([...this.pulled, 'row_id'])
+            .where('toko_id', '=', store);
+          if (since !== null) query = query.where('change_seq', '>', since);
+          return query as never;
+        },
       },
       ['row_id'],
     );

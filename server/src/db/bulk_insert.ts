@@ -26,18 +26,27 @@ export async function insertNew(
   const tail = `ON CONFLICT DO NOTHING${returning ? ' RETURNING uuid, row_id' : ''}`;
   const file = storage.sqlite;
   if (file) {
-    // The push's transaction holds the file's only connection: these run inside it.
-    const insert = cachedStatement(
-      file,
-      `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')}) ${tail}`,
-    );
-    if (!returning) {
-      for (const row of rows) insert.run(row);
-      return inserted;
-    }
-    for (const row of rows) {
-      const got = insert.get(row) as { uuid: string; row_id: number } | undefined;
-      if (got) inserted.set(got.uuid, got.row_id);
+    // The push's transaction holds the file's only connection: these run inside it. Rows go in
+    // blocks of a power of two, each block one statement of fixed text kept prepared: a
+    // statement per row would pay SQLite's per-statement work (its journal of the statement,
+    // the triggers' set-up) once for every row.
+    const row = `(${columns.map(() => '?').join(', ')})`;
+    let at = 0;
+    while (at < rows.length) {
+      const size = blockSize(rows.length - at, columns.length);
+      const insert = cachedStatement(
+        file,
+        `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${Array(size).fill(row).join(', ')} ${tail}`,
+      );
+      const values: unknown[] = [];
+      for (let i = at; i < at + size; i++) for (const v of rows[i]!) values.push(v);
+      at += size;
+      if (!returning) {
+        insert.run(values);
+        continue;
+      }
+      for (const got of insert.all(values) as { uuid: string; row_id: number }[])
+        inserted.set(got.uuid, got.row_id);
     }
     return inserted;
   }
@@ -55,4 +64,10 @@ export async function insertNew(
   );
   for (const r of back) inserted.set(r.uuid, Number(r.row_id));
   return inserted;
+}
+
+/** The largest power of two up to `left` rows whose values stay well under SQLite's parameter limit. */
+function blockSize(left: number, columns: number): number {
+  const most = Math.min(left, Math.floor(4096 / columns), 256);
+  return 2 ** Math.floor(Math.log2(most));
 }

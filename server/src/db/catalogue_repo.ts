@@ -50,6 +50,7 @@ export class CatalogueRepo {
           trx,
           tokoId,
           kept.map((r) => r.uuid),
+          this.storage.dialect,
         );
     });
   }
@@ -65,12 +66,13 @@ export class CatalogueRepo {
       table,
       tokoId,
       sent,
-      (window, after) =>
+      members.join(),
+      (store, window, after) =>
         windowPage(
           this.storage.db
             .selectFrom(table)
             .select([...members, 'change_seq', 'row_id'] as never[])
-            .where('toko_id', '=', tokoId),
+            .where('toko_id', '=', store),
           table,
           window,
           after,

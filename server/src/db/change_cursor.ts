@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { sql, type SelectQueryBuilder } from 'kysely';
+import { sql, type CompiledQuery, type Kysely, type SelectQueryBuilder } from 'kysely';
 import type { Storage } from './database.js';
 import type { Schema } from './schema.js';
 
@@ -24,8 +24,16 @@ export interface PageEnd {
 
 const CURSOR = /^(\d{1,15})\.([0-9a-f]{8})$/;
 
+const tags = new Map<string, string>();
+
 function storeTag(tokoId: string): string {
-  return createHash('sha256').update(tokoId).digest('hex').slice(0, 8);
+  let tag = tags.get(tokoId);
+  if (tag === undefined) {
+    if (tags.size >= 10_000) tags.clear();
+    tag = createHash('sha256').update(tokoId).digest('hex').slice(0, 8);
+    tags.set(tokoId, tag);
+  }
+  return tag;
 }
 
 /** The store's last change number (0 before its first write). */
@@ -61,6 +69,15 @@ export interface PullStart<R> {
   rows: R[];
 }
 
+/** A parameter of a statement compiled once, filled in for each run. */
+class Slot {
+  constructor(readonly name: 'tokoId' | 'since') {}
+}
+
+// The first read of every pull, per database and shape: building and compiling it costs more
+// than the database takes to answer a small pull.
+const firstReads = new WeakMap<Kysely<Schema>, Map<string, CompiledQuery>>();
+
 /**
  * The first read of a pull for the request's `X-Sync-Since` value, in one statement: the store's
  * change number, the count of the window's rows and the first `page` of them (ordered by the
@@ -72,20 +89,40 @@ export async function startPull<R extends object>(
   table: StampedTable,
   tokoId: string,
   sent: unknown,
-  page: (window: Pick<PullWindow, 'since'>) => SelectQueryBuilder<Schema, StampedTable, R>,
+  /** The first page for a store and window; `shape` names what it selects, for the statement kept. */
+  page: {
+    shape: string;
+    query: (tokoId: string, window: Pick<PullWindow, 'since'>) => SelectQueryBuilder<Schema, StampedTable, R>;
+  },
   order: readonly (keyof R & string)[],
 ): Promise<PullStart<R>> {
-  const read = async (since: number | null) => {
+  const compiled = (whole: boolean): CompiledQuery => {
+    let kept = firstReads.get(storage.db);
+    if (!kept) firstReads.set(storage.db, (kept = new Map()));
+    const key = `${table}|${whole}|${order.join()}|${page.shape}`;
+    const known = kept.get(key);
+    if (known) return known;
+    const store = new Slot('tokoId') as unknown as string;
+    const since = whole ? null : (new Slot('since') as unknown as number);
     let count = storage.db
       .selectFrom(table)
       .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('toko_id', '=', tokoId);
+      .where('toko_id', '=', store);
     if (since !== null) count = count.where('change_seq', '>', since);
-    const { rows } = await sql<R & { window_seq: number; window_total: number }>`SELECT w.window_seq,
-      w.window_total, p.* FROM (SELECT COALESCE((SELECT seq FROM change_seqs WHERE toko_id = ${tokoId}), 0)
-      AS window_seq, ${count} AS window_total) w
-      LEFT JOIN ${page({ since })} p ON 1 = 1
-      ORDER BY ${sql.join(order.map((c) => sql.ref(`p.${c}`)))}`.execute(storage.db);
+    const made = sql`SELECT w.window_seq, w.window_total, p.* FROM (SELECT COALESCE((SELECT seq FROM
+      change_seqs WHERE toko_id = ${store}), 0) AS window_seq, ${count} AS window_total) w
+      LEFT JOIN ${page.query(store, { since })} p ON 1 = 1
+      ORDER BY ${sql.join(order.map((c) => sql.ref(`p.${c}`)))}`.compile(storage.db);
+    kept.set(key, made);
+    return made;
+  };
+  const read = async (since: number | null) => {
+    const statement = compiled(since === null);
+    const values = { tokoId, since };
+    const { rows } = await storage.db.executeQuery<R & { window_seq: number; window_total: number }>({
+      ...statement,
+      parameters: statement.parameters.map((p) => (p instanceof Slot ? values[p.name] : p)),
+    });
     const first = rows[0];
     return { seq: Number(first?.window_seq ?? 0), total: Number(first?.window_total ?? 0), rows };
   };
@@ -177,6 +214,8 @@ export async function* windowRows<R extends PageEnd>(
 export interface PulledText extends AsyncIterable<string> {
   cursor: string;
   total: number;
+  /** The whole reply when it is one page (most pulls since a cursor), else null. */
+  whole: string | null;
 }
 
 /**
@@ -188,17 +227,35 @@ export async function pullText<R extends PageEnd>(
   table: StampedTable,
   tokoId: string,
   sent: unknown,
+  /** What a page selects, the same for every store (the statement of the first page is kept). */
+  shape: string,
   page: (
+    tokoId: string,
     window: Pick<PullWindow, 'since'>,
     after: PageEnd | null,
   ) => SelectQueryBuilder<Schema, StampedTable, R>,
   text: (row: R) => string,
   pageSize: number,
 ): Promise<PulledText> {
-  const start = await startPull(storage, table, tokoId, sent, (w) => page(w, null), ['change_seq', 'row_id']);
-  const pages = windowRows((after) => page(start.window, after).execute(), pageSize, start.rows);
+  const start = await startPull(
+    storage,
+    table,
+    tokoId,
+    sent,
+    { shape: `${shape}|${pageSize}`, query: (store, window) => page(store, window, null) },
+    ['change_seq', 'row_id'],
+  );
+  const { cursor } = start.window;
+  if (start.rows.length < pageSize) {
+    const whole = `[${start.rows.map(text).join(',')}]`;
+    const one = (async function* () {
+      yield whole;
+    })();
+    return Object.assign(one, { cursor, total: start.total, whole });
+  }
+  const pages = windowRows((after) => page(tokoId, start.window, after).execute(), pageSize, start.rows);
   const body = await jsonArrayPages(pages, text);
-  return Object.assign(body, { cursor: start.window.cursor, total: start.total });
+  return Object.assign(body, { cursor, total: start.total, whole: null });
 }
 
 /**

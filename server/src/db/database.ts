@@ -10,6 +10,7 @@ import {
   type Migration,
   type MigrationProvider,
 } from 'kysely';
+import { DEFAULT_POOL_SIZE } from '../config.js';
 import type { Dialect, Schema } from './schema.js';
 import { withKeptStatements } from './sqlite_statements.js';
 import { SqliteThread, SqliteThreads, ThreadDialect } from './sqlite_thread.js';
@@ -105,11 +106,17 @@ export function openStorage(
     sameThread?: boolean;
     /** The wire the database thread's write turns speak (the one of @kelontara/wire unless given). */
     wire?: Wire;
+    /** PostgreSQL: connections the process holds open at most. */
+    databasePoolSize?: number;
   },
   onConnectionLost: (err: Error) => void = () => undefined,
 ): Storage {
   if (options.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10, types: pgTypes() });
+    const pool = new pg.Pool({
+      connectionString: options.databaseUrl,
+      max: options.databasePoolSize ?? DEFAULT_POOL_SIZE,
+      types: pgTypes(),
+    });
     // A connection the database drops (a restart, a failover) is reported on its client, idle in
     // the pool or held by a request (a push transaction, the paged sales pull); without a
     // listener that one report would end the whole server process. The request it served fails

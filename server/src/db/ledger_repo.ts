@@ -243,7 +243,7 @@ export class LedgerRepo {
         ['toko_id', 'sale_row_id', 'sale_uuid', ...item],
         lines,
       );
-      await restock(trx, tokoId, await productsOf(trx, 'sale_items', tokoId, sales));
+      await restock(trx, tokoId, await productsOf(trx, 'sale_items', tokoId, sales), this.storage.dialect);
     });
   }
 
@@ -276,7 +276,12 @@ export class LedgerRepo {
         }
       }
       await insertNew(this.storage, trx, 'purchase_items', ['toko_id', 'purchase_uuid', ...item], lines);
-      await restock(trx, tokoId, await productsOf(trx, 'purchase_items', tokoId, purchases));
+      await restock(
+        trx,
+        tokoId,
+        await productsOf(trx, 'purchase_items', tokoId, purchases),
+        this.storage.dialect,
+      );
     });
   }
 
@@ -305,12 +310,13 @@ export class LedgerRepo {
       kind.header,
       tokoId,
       sent,
-      (window, after) =>
+      `${kind.headerMembers.join()}|${kind.lineMembers.join()}`,
+      (store, window, after) =>
         windowPage(
           db
             .selectFrom(kind.header)
             .select(['row_id', 'change_seq', doc.as('doc')])
-            .where('toko_id', '=', tokoId),
+            .where('toko_id', '=', store),
           kind.header,
           window,
           after,

@@ -1,4 +1,4 @@
-import { sql, type ControlledTransaction, type Kysely, type Transaction } from 'kysely';
+import { CompiledQuery, sql, type ControlledTransaction, type Kysely, type Transaction } from 'kysely';
 import type { Schema } from './schema.js';
 import type { Storage } from './database.js';
 
@@ -14,10 +14,12 @@ export function inStoreTransaction<T>(storage: Storage, tokoId: string, work: Wo
   if (storage.thread) throw new Error('a write turn on SQLite runs on the database thread (write_turns)');
   if (storage.dialect === 'sqlite') return sqliteTurns(storage).run(tokoId, work);
   return storage.db.transaction().execute(async (trx) => {
-    await trx.selectFrom('toko').select('id').where('id', '=', tokoId).forNoKeyUpdate().execute();
+    await trx.executeQuery(CompiledQuery.raw(STORE_TURN, [tokoId]));
     return work(trx, null);
   });
 }
+
+const STORE_TURN = 'SELECT id FROM toko WHERE id = $1 FOR NO KEY UPDATE';
 
 async function sqliteTurn<T>(trx: Transaction<Schema>, tokoId: string, work: Work<T>): Promise<T> {
   const { rows } = await sql<{ seq: number }>`INSERT INTO change_seqs (toko_id, seq, open)

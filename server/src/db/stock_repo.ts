@@ -1,4 +1,4 @@
-import { sql, type Transaction } from 'kysely';
+import { CompiledQuery, sql, type Transaction } from 'kysely';
 import { chunks, rowsPerStatement } from './chunks.js';
 import type { Storage } from './database.js';
 import { inStoreTransaction } from './push_transaction.js';
@@ -38,8 +38,34 @@ export async function restock(
   trx: Transaction<Schema>,
   tokoId: string,
   productUuids: Iterable<string>,
+  dialect: Storage['dialect'],
 ): Promise<void> {
+  // Every product named is written, its stock changed or not: the write numbers the row for the
+  // pulls since a cursor, and the device that sent a sale dated before the last count (which
+  // moved its own stock) must hear the stock again to take back what it moved.
   const uuids = [...new Set(productUuids)];
+  if (uuids.length === 0) return;
+  if (dialect === 'postgres') {
+    // One statement of fixed text for any number of products, compiled once.
+    // The stock rule holds literals only, so the two parameters are the statement's own.
+    postgresRestock ??= sql`UPDATE products SET stock = ${derivedStock()}
+      WHERE toko_id = $1 AND uuid = ANY($2::text[])`.compile(trx).sql;
+    await trx.executeQuery(CompiledQuery.raw(postgresRestock, [tokoId, uuids]));
+    return;
+  }
+  for (const part of chunks(uuids, 500)) {
+    await sql`UPDATE products SET stock = ${derivedStock()}
+      WHERE toko_id = ${tokoId} AND uuid IN (${sql.join(part)})`.execute(trx);
+  }
+}
+
+let postgresRestock: string | undefined;
+
+/**
+ * A product's stock from what the store holds (in an UPDATE of products): the last stock set by
+ * hand plus the purchases and minus the sales (but cancelled ones) dated after it.
+ */
+function derivedStock() {
   const last = (column: 'stock' | 'at_us') => sql`(SELECT ${sql.ref(`c.${column}`)}
     FROM stock_corrections c WHERE c.toko_id = products.toko_id AND c.product_uuid = products.uuid
     ORDER BY COALESCE(c.at_us, ${EARLIEST}) DESC, c.uuid DESC LIMIT 1)`;
@@ -55,13 +81,7 @@ export async function restock(
         WHERE si.toko_id = products.toko_id AND si.product_uuid = products.uuid
           AND (s.status IS NULL OR s.status <> 'cancelled')
           AND COALESCE(s.date_us, ${LATEST}) > ${since}), 0)`;
-  // Every product named is written, its stock changed or not: the write numbers the row for the
-  // pulls since a cursor, and the device that sent a sale dated before the last count (which
-  // moved its own stock) must hear the stock again to take back what it moved.
-  for (const part of chunks(uuids, 500)) {
-    await sql`UPDATE products SET stock = ${derived}
-      WHERE toko_id = ${tokoId} AND uuid IN (${sql.join(part)})`.execute(trx);
-  }
+  return derived;
 }
 
 export class StockRepo {
@@ -76,6 +96,7 @@ export class StockRepo {
         trx,
         tokoId,
         rows.map((r) => r.product_uuid),
+        this.storage.dialect,
       );
     });
   }

@@ -8,6 +8,14 @@ import type { EventRelay } from './store_events.js';
 // growing pause; what was said meanwhile is lost, so every device is told to sync once.
 const CHANNEL = 'kelontara_store_events';
 const RETRY_FIRST_MS = 500;
+// PostgreSQL takes a NOTIFY payload of less than 8000 bytes.
+const BATCH_BYTES = 7000;
+
+interface Queued {
+  payload: string;
+  resolve: () => void;
+  reject: (err: unknown) => void;
+}
 const RETRY_MAX_MS = 30_000;
 
 export class PgRelay implements EventRelay {
@@ -17,6 +25,8 @@ export class PgRelay implements EventRelay {
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private receive: (payload: string) => void = () => undefined;
   private resync: () => void = () => undefined;
+  private queued: Queued[] = [];
+  private sending = false;
 
   constructor(
     private readonly connectionString: string,
@@ -30,8 +40,39 @@ export class PgRelay implements EventRelay {
     await this.connect();
   }
 
-  async publish(payload: string): Promise<void> {
-    await sql`select pg_notify(${CHANNEL}, ${payload})`.execute(this.db);
+  /**
+   * Sends a message (JSON text). Messages said while one is on its way go together in the next,
+   * as one JSON array: when many stores push at once their news takes one statement, not one each.
+   */
+  publish(payload: string): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      this.queued.push({ payload, resolve, reject });
+      if (!this.sending) void this.sendQueued();
+    });
+  }
+
+  private async sendQueued(): Promise<void> {
+    this.sending = true;
+    try {
+      while (this.queued.length > 0) {
+        let bytes = 0;
+        let n = 0;
+        while (n < this.queued.length && (n === 0 || bytes + this.queued[n]!.payload.length < BATCH_BYTES)) {
+          bytes += this.queued[n]!.payload.length + 1;
+          n++;
+        }
+        const batch = this.queued.splice(0, n);
+        const text = batch.length === 1 ? batch[0]!.payload : `[${batch.map((q) => q.payload).join(',')}]`;
+        try {
+          await sql`select pg_notify(${CHANNEL}, ${text})`.execute(this.db);
+          for (const q of batch) q.resolve();
+        } catch (err) {
+          for (const q of batch) q.reject(err);
+        }
+      }
+    } finally {
+      this.sending = false;
+    }
   }
 
   async close(): Promise<void> {

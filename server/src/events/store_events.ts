@@ -126,13 +126,19 @@ export class StoreEvents {
   }
 
   private receive(payload: string): void {
-    let m: Partial<RelayMessage>;
+    let parsed: unknown;
     try {
-      m = JSON.parse(payload) as Partial<RelayMessage>;
+      parsed = JSON.parse(payload);
     } catch (err) {
       this.logError(err, 'event relay message');
       return;
     }
+    // Messages sent together arrive as one array.
+    for (const m of Array.isArray(parsed) ? parsed : [parsed]) this.take(m as Partial<RelayMessage>);
+  }
+
+  private take(m: Partial<RelayMessage>): void {
+    if (m === null || typeof m !== 'object') return;
     if (m.p === this.processId || typeof m.t !== 'string' || typeof m.token !== 'string') return;
     if (m.k === 'changed') this.deliverChanged(m.t, m.token);
     else if (m.k === 'withdrawn') this.endToken(m.t, m.token);

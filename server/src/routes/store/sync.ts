@@ -192,6 +192,8 @@ export const syncRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const sendPages = (reply: FastifyReply, text: PulledText) => {
     pullHeaders(reply, text.cursor, text.total);
     reply.type('application/json; charset=utf-8');
+    // A reply of one page goes out whole, in one write with its headers.
+    if (text.whole !== null) return reply.send(text.whole);
     return reply.send(Readable.from(text, { objectMode: false, highWaterMark: 64 * 1024 }));
   };
   for (const table of ['customers', 'suppliers', 'products'] as const) {
