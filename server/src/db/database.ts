@@ -35,6 +35,8 @@ export interface Storage {
   sqlite?: Database.Database;
   /** The threads holding the SQLite file, where the server's own thread does not. */
   thread?: SqliteThreads;
+  /** PostgreSQL: the pool under `db`, for statements sent together (postgres_push). */
+  pool?: pg.Pool;
   close(): Promise<void>;
 }
 
@@ -116,7 +118,10 @@ export function openStorage(
       connectionString: options.databaseUrl,
       max: options.databasePoolSize ?? DEFAULT_POOL_SIZE,
       types: pgTypes(),
-    });
+      // A statement may be sent before the one ahead of it is answered (a push sends all of its
+      // own at once); statements that wait for each other behave as before.
+      pipeline: true,
+    } as pg.PoolConfig);
     // A connection the database drops (a restart, a failover) is reported on its client, idle in
     // the pool or held by a request (a push transaction, the paged sales pull); without a
     // listener that one report would end the whole server process. The request it served fails
@@ -125,7 +130,7 @@ export function openStorage(
     pool.on('connect', (client) => client.on('error', onConnectionLost));
     pool.on('error', () => undefined);
     const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
-    return { db, dialect: 'postgres', close: () => db.destroy() };
+    return { db, dialect: 'postgres', pool, close: () => db.destroy() };
   }
   if (!options.sameThread) {
     const revive = (fault: { name: string; fields: Record<string, unknown> }) =>

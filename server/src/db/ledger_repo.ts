@@ -4,6 +4,7 @@ import { insertNew } from './bulk_insert.js';
 import { chunks } from './chunks.js';
 import { pullText, windowPage, type PulledText } from './change_cursor.js';
 import type { Storage } from './database.js';
+import { pipelined, salesPushStatements } from './postgres_push.js';
 import { inStoreTransaction } from './push_transaction.js';
 import type { PurchaseItemTable, PurchaseTable, SaleItemTable, SaleTable, Schema } from './schema.js';
 import { restock } from './stock_repo.js';
@@ -214,6 +215,10 @@ export class LedgerRepo {
     const sales = collapse(incoming);
     const header = columnsOf(sales[0], 'items');
     const item = columnsOf(sales.find((s) => s.items.length > 0)?.items[0], '');
+    const { pool } = this.storage;
+    if (pool) {
+      return pipelined(pool, salesPushStatements(tokoId, { header, item, sales: sales as never }));
+    }
     await inStoreTransaction(this.storage, tokoId, async (trx, seq) => {
       const inserted = await insertNew(
         this.storage,

@@ -1,4 +1,13 @@
-import { CompiledQuery, sql, type Transaction } from 'kysely';
+import {
+  CompiledQuery,
+  DummyDriver,
+  Kysely,
+  PostgresAdapter,
+  PostgresIntrospector,
+  PostgresQueryCompiler,
+  sql,
+  type Transaction,
+} from 'kysely';
 import { chunks, rowsPerStatement } from './chunks.js';
 import type { Storage } from './database.js';
 import { inStoreTransaction } from './push_transaction.js';
@@ -46,11 +55,8 @@ export async function restock(
   const uuids = [...new Set(productUuids)];
   if (uuids.length === 0) return;
   if (dialect === 'postgres') {
-    // One statement of fixed text for any number of products, compiled once.
-    // The stock rule holds literals only, so the two parameters are the statement's own.
-    postgresRestock ??= sql`UPDATE products SET stock = ${derivedStock()}
-      WHERE toko_id = $1 AND uuid = ANY($2::text[])`.compile(trx).sql;
-    await trx.executeQuery(CompiledQuery.raw(postgresRestock, [tokoId, uuids]));
+    const { text, values } = restockStatement(tokoId, uuids);
+    await trx.executeQuery(CompiledQuery.raw(text, values));
     return;
   }
   for (const part of chunks(uuids, 500)) {
@@ -60,6 +66,32 @@ export async function restock(
 }
 
 let postgresRestock: string | undefined;
+
+/** Compiles PostgreSQL text without a database. */
+const compiler = new Kysely<Schema>({
+  dialect: {
+    createAdapter: () => new PostgresAdapter(),
+    createDriver: () => new DummyDriver(),
+    createIntrospector: (db) => new PostgresIntrospector(db),
+    createQueryCompiler: () => new PostgresQueryCompiler(),
+  },
+});
+
+/**
+ * PostgreSQL: the stock of the store's products with these uuids and of those on the lines held
+ * for the cancelled sales, set by one statement of fixed text (compiled once) for any number.
+ */
+export function restockStatement(
+  tokoId: string,
+  productUuids: readonly string[],
+  cancelledSales: readonly string[] = [],
+): { text: string; values: unknown[] } {
+  // The stock rule holds literals only, so the three parameters are the statement's own.
+  postgresRestock ??= sql`UPDATE products SET stock = ${derivedStock()}
+    WHERE toko_id = $1 AND uuid = ANY($2::text[] || ARRAY(SELECT i.product_uuid FROM sale_items i
+      WHERE i.toko_id = $1 AND i.sale_uuid = ANY($3::text[])))`.compile(compiler).sql;
+  return { text: postgresRestock, values: [tokoId, productUuids, cancelledSales] };
+}
 
 /**
  * A product's stock from what the store holds (in an UPDATE of products): the last stock set by
