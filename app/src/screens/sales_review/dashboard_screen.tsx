@@ -20,7 +20,6 @@ import { FilterRow } from '../../components/filter_row';
 import { rangeLabel, type DayRange } from '../../core/day_range';
 import { formatDate } from '../../core/format';
 import { messageOf } from '../../core/outcome';
-import { debugLog } from '../../core/debug_log';
 import { useAppColors } from '../../ui/use_app_colors';
 import { useNotifier, useNotifierValue } from '../../providers/use_notifier';
 import { AppBarAction, PageAppBar, useAfterFirstPaint, useMounted, useUi } from '../../ui';
@@ -38,18 +37,10 @@ import { LoadErrorView, SpinnerAfterFirstFrame } from './load_states';
 import { useAppDeps } from '../../providers/use_app_deps';
 import { BackupReminder } from './backup_reminder';
 
-// The charting library comes in its own file, asked for when the dashboard is first drawn so
-// that it is there by the time the chart follows the figures. Asked for once: each ask of the
-// bundler's loader searches the page's links again. A failed load (offline before the file was
-// kept) is asked for again next time.
-type ChartModule = typeof import('../../components/sales_chart');
-let chartModule: Promise<ChartModule> | null = null;
-const loadChart = (): Promise<ChartModule> =>
-  (chartModule ??= import('../../components/sales_chart').catch((e: unknown) => {
-    chartModule = null;
-    throw e;
-  }));
-const SalesChartWidget = lazy(() => loadChart().then((m) => ({ default: m.SalesChartWidget })));
+// The charting library comes in its own file, asked for once the figures are drawn.
+const SalesChartWidget = lazy(() =>
+  import('../../components/sales_chart').then((m) => ({ default: m.SalesChartWidget })),
+);
 
 const CHART_HEIGHT = 220;
 
@@ -70,10 +61,7 @@ export function DashboardScreen() {
   const sales = deps.sales;
   // Loading starts with the first drawing (from the side bar, at the tap), so that drawing is not
   // the figures of the last visit with a chart that the load would take away again a moment later.
-  useState(() => {
-    void sales.fetchDashboard();
-    loadChart().catch((e: unknown) => debugLog(`Chart load error: ${String(e)}`));
-  });
+  useState(() => void sales.fetchDashboard());
   // Only what the figures show: the chart's own notifications redraw the chart alone.
   const isLoading = useNotifierValue(sales, (s) => s.isLoadingDashboard);
   const d = useNotifierValue(sales, (s) => s.dashboard);
