@@ -460,7 +460,9 @@ async function keystrokes(page: Page, products: number): Promise<void> {
   const rows = await call<Row[]>(page, 'getProducts');
   await probe(page, (p, r: Row[]) => p.mountFloor(r), rows);
   const floor: number[] = [];
+  const stopFloor = await profile(page, 'keystroke-floor');
   await type(() => probe(page, (p) => p.armText('#bench-floor-count')), floor);
+  await stopFloor();
   await probe(page, (p) => p.unmountFloor());
   line(`keystroke → result painted, ${products} products`, app, floor);
   const s = stats(app);

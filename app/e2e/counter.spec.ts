@@ -163,6 +163,22 @@ test.describe('at the counter', () => {
     }
   });
 
+  test('the cards drawn ahead below the screen show the new search too', async ({ page }) => {
+    const { store, login } = await openApp(page);
+    for (let i = 1; i <= 20; i++) {
+      await store.addProduct({ name: `Kopi ${i}`, selling_price: 5000 });
+      await store.addProduct({ name: `Teh ${i}`, selling_price: 4000 });
+    }
+    const list = await (await login.loginAsAdmin()).openProductList();
+    await expect(list.count).toHaveText('40 produk');
+    const cards = page.locator('[data-page-top]').getByTestId('product-card');
+    await expect(cards.filter({ hasText: 'Kopi' }).first()).toBeAttached();
+    await list.search.pressSequentially('teh');
+    await expect(list.count).toHaveText('20 produk');
+    await expect(cards.filter({ hasText: 'Kopi' })).toHaveCount(0);
+    expect(await cards.count()).toBeGreaterThan(0);
+  });
+
   test('a search typed beside the cart is the one the product list shows when the cashier screen closes', async ({
     page,
   }) => {

@@ -50,6 +50,12 @@ const older = (stock: number, hour: number): Step => [
 ];
 
 const cancelledLater = nextUuid();
+const cancelledBare = nextUuid();
+/** A cancellation sent without the sale's lines: the lines the server holds say what comes back. */
+const cancelledAlone = (uuid: string): Step => [
+  'sales',
+  () => [sale({ uuid, status: 'cancelled', date: at(11), items: [] })],
+];
 
 describe.each(backends())('stock derived by the server ($name)', (backend) => {
   let srv: TestServer;
@@ -83,6 +89,11 @@ describe.each(backends())('stock derived by the server ($name)', (backend) => {
     [
       'a cancellation pushed after its sale gives its units back',
       [made, set(10, 10), sold(2, 11, 'completed', cancelledLater), sold(2, 11, 'cancelled', cancelledLater)],
+      10,
+    ],
+    [
+      'a cancellation pushed without its lines gives its units back',
+      [made, set(10, 10), sold(2, 11, 'completed', cancelledBare), cancelledAlone(cancelledBare)],
       10,
     ],
     ['without any count: the purchases minus the sales', [made, bought(6, 9), sold(1, 10)], 5],

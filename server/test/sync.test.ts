@@ -163,6 +163,22 @@ describe.each(backends())('sync push and pull ($name)', (backend) => {
     expect((await b.pull('sales')).map((s) => s.uuid).sort()).toEqual([kept[1]!.uuid, kept[2]!.uuid].sort());
   });
 
+  it("keeps a sale's lines in the order they were sent, also lines added to a sale held before", async () => {
+    const api = await registerStore(srv.url);
+    const line = (uuid: string, product_uuid: string) => saleItem({ uuid, product_uuid });
+    const totals = { total_amount: 100000.0, discount: 0.0, final_amount: 100000.0 };
+    const first = sale({ ...totals, items: [line('l-c', 'p-3'), line('l-a', 'p-1'), line('l-b', 'p-2')] });
+    const other = sale({ ...totals, items: [line('l-z', 'p-1'), line('l-y', 'p-2')] });
+    expect((await api.push('sales', [first, other])).status).toBe(200);
+    expect(
+      (await api.push('sales', [{ ...first, items: [...first.items, line('l-0', 'p-9')] }])).status,
+    ).toBe(200);
+    const pulled = await api.pull<{ uuid: string; items: { uuid: string }[] }>('sales');
+    const lines = (uuid: string) => pulled.find((s) => s.uuid === uuid)?.items.map((i) => i.uuid);
+    expect(lines(first.uuid)).toEqual(['l-c', 'l-a', 'l-b', 'l-0']);
+    expect(lines(other.uuid)).toEqual(['l-z', 'l-y']);
+  });
+
   it('takes the same rows pushed again as updates, never as duplicates', async () => {
     const api = await registerStore(srv.url);
     const s = sale({ items: [saleItem(), saleItem()] });

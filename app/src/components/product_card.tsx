@@ -41,21 +41,19 @@ export const ProductCardStyles = memo(function ProductCardStyles() {
         } as const;
         return {
           '.product-card': {
-            position: 'relative',
             boxSizing: 'border-box',
             height: '100%',
             minWidth: 0,
             borderRadius: '12px',
             backgroundColor: 'var(--card-surface)',
             border: '1px solid var(--card-border)',
-            // A card's new text lays out inside the card alone (not paint: the focus ring stands
-            // outside the card).
+            // A card's new text lays out inside the card alone, which also places "Opsi" (not
+            // paint: the focus ring stands outside the card).
             contain: 'size layout style',
           },
           '.product-card[data-low]': { borderColor: 'var(--card-border-low)' },
           '.product-card-tap': {
             ...button,
-            position: 'relative',
             boxSizing: 'border-box',
             display: 'flex',
             flexDirection: 'column',

@@ -1,7 +1,17 @@
 // The product grid: only the rows on the screen and a few either side hold cards, so a catalogue
 // of thousands costs what one screen of cards costs to search, to tap and to scroll.
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { afterNextPaint } from '../core/change_notifier';
 import type { Product } from '../models/product';
 import { useAppColors } from '../ui/use_app_colors';
 import { ProductCard, ProductCardStyles, cardPalette } from './product_card';
@@ -53,6 +63,22 @@ export const ProductGrid = memo(function ProductGrid({
   const shownRows = measured
     ? virtualizer.getVirtualItems().map((r) => ({ index: r.index, top: r.start }))
     : Array.from({ length: rows }, (_, index) => ({ index, top: TOP_PX + index * (rowHeight + GAP_PX) }));
+  // The rows drawn ahead, off the screen, take a new result once the frame that shows it is
+  // drawn: a keystroke's frame draws only the cards in sight.
+  const [ahead, setAhead] = useState(products);
+  useEffect(() => {
+    if (ahead === products) return;
+    let current = true;
+    afterNextPaint(() => {
+      if (current) startTransition(() => setAhead(products));
+    });
+    return () => {
+      current = false;
+    };
+  }, [ahead, products]);
+  const inSight = measured ? virtualizer.range : null;
+  const listFor = (row: number) =>
+    inSight === null || (row >= inSight.startIndex && row <= inSight.endIndex) ? products : ahead;
   const colors = useAppColors();
   const palette = useMemo(() => cardPalette(colors, isAdmin), [colors, isAdmin]);
   return (
@@ -71,27 +97,30 @@ export const ProductGrid = memo(function ProductGrid({
       }}
     >
       <ProductCardStyles />
-      {shownRows.map(({ index, top }) => (
-        <GridRow
-          key={index}
-          products={products.slice(index * columns, (index + 1) * columns) as Product[]}
-          first={index * columns}
-          total={products.length}
-          columns={columns}
-          aspectRatio={aspectRatio}
-          top={top}
-          height={rowHeight}
-          isAdmin={isAdmin}
-          onTap={onTap}
-          onOptions={onOptions}
-        />
-      ))}
+      {shownRows.map(({ index, top }) => {
+        const list = listFor(index);
+        return (
+          <GridRow
+            key={index}
+            products={list.slice(index * columns, (index + 1) * columns)}
+            first={index * columns}
+            total={list.length}
+            columns={columns}
+            aspectRatio={aspectRatio}
+            top={top}
+            height={rowHeight}
+            isAdmin={isAdmin}
+            onTap={onTap}
+            onOptions={onOptions}
+          />
+        );
+      })}
     </div>
   );
 });
 
 interface GridRowProps {
-  products: Product[];
+  products: readonly Product[];
   /** The place of this row's first card among all the products, from 0. */
   first: number;
   total: number;
@@ -104,7 +133,17 @@ interface GridRowProps {
   onOptions: (p: Product) => void;
 }
 
-function GridRow({
+/** The same row as drawn before: the same products in the same places, the same frame. */
+function sameRow(a: GridRowProps, b: GridRowProps): boolean {
+  const keys = Object.keys(a) as (keyof GridRowProps)[];
+  return keys.every((k) =>
+    k === 'products'
+      ? a.products.length === b.products.length && a.products.every((p, i) => p === b.products[i])
+      : a[k] === b[k],
+  );
+}
+
+const GridRow = memo(function GridRow({
   products,
   first,
   total,
@@ -146,7 +185,7 @@ function GridRow({
       ))}
     </div>
   );
-}
+}, sameRow);
 
 const MemoCard = memo(function MemoCard({
   product,
