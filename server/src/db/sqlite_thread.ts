@@ -122,6 +122,8 @@ export class SqliteThread {
     if (!this.worker) this.start();
     const worker = this.worker!;
     await this.ready;
+    // Stopped while this call waited for it to open: no answer would ever come.
+    if (this.worker !== worker) throw new Error('database thread stopped');
     const id = ++this.lastId;
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
