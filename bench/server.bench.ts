@@ -454,6 +454,18 @@ async function pulls(
       sales(10_000).map((s) => ({ ...s, date_us: null }) as IncomingSale),
     );
   }
+  if (databaseUrl) {
+    // PostgreSQL's own autovacuum analyses freshly filled tables within about a minute; pulls
+    // before that ran on plans without figures (4 s instead of 1.5 s here), so each run waited or
+    // not by chance. Every run now measures the tables as a shop's server holds them.
+    const c = new pg.Client({ connectionString: databaseUrl });
+    await c.connect();
+    try {
+      await c.query('ANALYZE sales, sale_items');
+    } finally {
+      await c.end();
+    }
+  }
   let bytes = 0;
   const pull = await measured(() =>
     sequential(PULL_ROUNDS, async () => (bytes = await big.get('/sync/pull/sales'))),
