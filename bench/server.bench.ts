@@ -364,7 +364,8 @@ async function runOn(
   const bareDir = join(dataDir, 'bare');
   await withoutTriggers(bareUrl, bareDir);
   const config: ServerConfig = {
-    ...loadConfig({}),
+    // The pool size as the server processes started below read it.
+    ...loadConfig({ DATABASE_POOL_SIZE: process.env.DATABASE_POOL_SIZE }),
     dataDir,
     databaseUrl,
     rateLimits: {
@@ -591,7 +592,13 @@ export async function run(): Promise<void> {
     return u.toString();
   };
   try {
-    await runOn('PostgreSQL (pg pool of 10)', inSchema(schema), inSchema(`${schema}_bare`), pgRaw);
+    const { databasePoolSize } = loadConfig({ DATABASE_POOL_SIZE: process.env.DATABASE_POOL_SIZE });
+    await runOn(
+      `PostgreSQL (pg pool of ${databasePoolSize})`,
+      inSchema(schema),
+      inSchema(`${schema}_bare`),
+      pgRaw,
+    );
   } finally {
     await admin.query(`DROP SCHEMA ${schema} CASCADE`);
     await admin.query(`DROP SCHEMA ${schema}_bare CASCADE`);
