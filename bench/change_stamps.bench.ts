@@ -6,11 +6,9 @@
 // - on a store of 100 000 sales, the count behind `X-Sync-Total` (whole, and since a cursor a
 //   few changes back) beside reading the first page of the same pull, and its query plan.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { loadavg, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { randomBytes } from 'node:crypto';
-import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { buildServer } from '../server/src/app.js';
@@ -18,6 +16,8 @@ import { loadConfig, type ServerConfig } from '../server/src/config.js';
 import { migrate, openStorage, type Storage } from '../server/src/db/database.js';
 import { pullWindow, windowCount, windowPage } from '../server/src/db/change_cursor.js';
 import type { IncomingSale } from '../server/src/db/ledger_repo.js';
+import { loadAverage } from './stats';
+import { inBenchSchemas } from './pg_schemas';
 
 const PUSH_SALES = 1_000;
 const PUSH_ROUNDS = 8;
@@ -152,11 +152,7 @@ async function runOn(name: string, url: string | null, bareUrl: string | null): 
     await bareStorage.close();
     stamped = await serve(url, dataDir);
     bare = await serve(bareUrl, bareDir);
-    console.log(
-      `\n${name}, uptime load ${loadavg()
-        .map((l) => l.toFixed(1))
-        .join(' ')}`,
-    );
+    console.log(`\n${name}, uptime load ${loadAverage(1)}`);
 
     const a = await register(stamped.base);
     const b = await register(bare.base);
@@ -251,26 +247,5 @@ async function runOn(name: string, url: string | null, bareUrl: string | null): 
 
 export async function run(): Promise<void> {
   await runOn('SQLite (embedded, WAL)', null, null);
-  const url = process.env.DATABASE_URL_TEST;
-  if (!url) {
-    console.log('\nPostgreSQL: skipped (set DATABASE_URL_TEST to a PostgreSQL database to measure it)');
-    return;
-  }
-  const schema = `bench_${randomBytes(4).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  await admin.query(`CREATE SCHEMA ${schema}`);
-  await admin.query(`CREATE SCHEMA ${schema}_bare`);
-  const inSchema = (name: string) => {
-    const u = new URL(url);
-    u.searchParams.set('options', `-c search_path=${name}`);
-    return u.toString();
-  };
-  try {
-    await runOn('PostgreSQL (pg pool)', inSchema(schema), inSchema(`${schema}_bare`));
-  } finally {
-    await admin.query(`DROP SCHEMA ${schema} CASCADE`);
-    await admin.query(`DROP SCHEMA ${schema}_bare CASCADE`);
-    await admin.end();
-  }
+  await inBenchSchemas((own, bare) => runOn('PostgreSQL (pg pool)', own, bare));
 }

@@ -5,14 +5,13 @@
 // screen path with nothing to check (an empty password, refused by the form itself). Builds the
 // app first (BENCH_SKIP_BUILD=1 uses app/dist); the server listens on BENCH_PORT (else E2E_PORT,
 // else 4110). BENCH_ROUNDS sets the rounds (default 15).
-import { loadavg } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
 import { PASSWORD_KDF_ITERATIONS } from '@kelontara/wire';
 import { ADMIN_PASSWORD } from './admin_login';
 import { startBuiltApp, waitForServer } from './page_site';
-import { ms, stats } from './stats';
+import { loadAverage, ms, stats } from './stats';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const port = Number(process.env.BENCH_PORT ?? process.env.E2E_PORT ?? 4110);
@@ -44,11 +43,7 @@ export async function run(): Promise<void> {
   const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
   try {
     await waitForServer(`${origin}/app/version`);
-    console.log(
-      `load average at start: ${loadavg()
-        .map((l) => l.toFixed(2))
-        .join(' ')}`,
-    );
+    console.log(`load average at start: ${loadAverage(2)}`);
     const context = await chromium.launchPersistentContext(profile, {
       executablePath,
       headless: true,
@@ -100,11 +95,7 @@ export async function run(): Promise<void> {
     console.log(
       `login / bare slow hash: ${(l.median / f.median).toFixed(2)}; login - form floor - slow hash: ${ms(l.median - r.median - f.median)}; aim: login < 300 ms`,
     );
-    console.log(
-      `load average at end: ${loadavg()
-        .map((v) => v.toFixed(2))
-        .join(' ')}`,
-    );
+    console.log(`load average at end: ${loadAverage(2)}`);
     await context.close();
   } finally {
     stop();

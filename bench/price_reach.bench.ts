@@ -8,14 +8,13 @@
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromiumPath } from '../app/e2e/chromium_path';
 import { LoginPage } from '../app/e2e/pages/login_page';
 import type { ProductListPage } from '../app/e2e/pages/product_list_page';
 import { startStoreServer } from './sync_shop';
-import { stats } from './stats';
+import { loadAverage, stats } from './stats';
 
 const ROUNDS = Number(process.env.PRICE_BENCH_ROUNDS ?? 8);
 const AIM_MS = 10_000;
@@ -62,9 +61,7 @@ export async function run(): Promise<void> {
     await shownAfter(phoneList, 10_000, performance.now());
     console.log(
       `two headless Chromium contexts (tablet 1024 px, phone 360 px), the built app on one store server ` +
-        `(SQLite, loopback); ${ROUNDS} rounds; uptime load ${loadavg()
-          .map((l) => l.toFixed(1))
-          .join(' ')}`,
+        `(SQLite, loopback); ${ROUNDS} rounds; uptime load ${loadAverage(1)}`,
     );
 
     const reach: number[] = [];
@@ -87,9 +84,7 @@ export async function run(): Promise<void> {
     console.log(
       `price on the other device's till: median ${s(stats(reach).median)}, worst ${s(worst)} ` +
         `(aim ${s(AIM_MS)}: ${worst <= AIM_MS ? 'met' : 'missed'}); floor (own card) median ${s(stats(floor).median)}: ` +
-        `${(stats(reach).median / stats(floor).median).toFixed(1)}x; uptime load ${loadavg()
-          .map((l) => l.toFixed(1))
-          .join(' ')}`,
+        `${(stats(reach).median / stats(floor).median).toFixed(1)}x; uptime load ${loadAverage(1)}`,
     );
   } finally {
     await browser.close();

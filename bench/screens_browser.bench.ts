@@ -7,13 +7,12 @@
 // BENCH_SKIP_DASHBOARD=1 leaves out the 100 000 sales and the dashboard; BENCH_ONLY=size, checkout,
 // search or dashboard (comma-separated) runs only those waits, on the same shop as a full run.
 import { writeFileSync } from 'node:fs';
-import { loadavg } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { get as httpGet } from 'node:http';
 import { chromium, type BrowserContext, type Page, type Request } from '@playwright/test';
 import { pagesOf } from './pulled_rows';
-import { stats } from './stats';
+import { loadAverage, stats } from './stats';
 import { startBuiltApp, waitForServer } from './page_site';
 import { logInAsAdmin } from './admin_login';
 
@@ -545,11 +544,7 @@ export async function run(): Promise<void> {
   let context: BrowserContext | null = null;
   try {
     await waitForServer(`${origin}/app/version`);
-    console.log(
-      `load average at start: ${loadavg()
-        .map((l) => l.toFixed(2))
-        .join(' ')}`,
-    );
+    console.log(`load average at start: ${loadAverage(2)}`);
     const browser = await chromium.launch({ executablePath, headless: true, args });
     if (wants('size')) await scriptsBeforeLogin(await browser.newContext({ serviceWorkers: 'block' }));
     await browser.close();
@@ -587,11 +582,7 @@ export async function run(): Promise<void> {
     await logInAsAdmin(page, origin);
     console.log('(d) the dashboard at 1024 px');
     await dashboardOpens(page, SALES);
-    console.log(
-      `load average at end: ${loadavg()
-        .map((l) => l.toFixed(2))
-        .join(' ')}`,
-    );
+    console.log(`load average at end: ${loadAverage(2)}`);
   } finally {
     await context?.close();
     stop();

@@ -22,6 +22,7 @@ import { loadConfig, type ServerConfig } from '../server/src/config.js';
 import { migrate, openStorage } from '../server/src/db/database.js';
 import type { IncomingSale } from '../server/src/db/ledger_repo.js';
 import { stats } from './stats';
+import { inBenchSchemas } from './pg_schemas';
 
 const PUSH_SALES = 1_000;
 const PUSH_ROUNDS = 15;
@@ -576,32 +577,8 @@ export async function run(): Promise<void> {
     await runOn('SQLite (embedded, WAL, synchronous=FULL)', null, null, sqliteRaw);
   }
   if (!wantedDb.includes('pg')) return;
-  const url = process.env.DATABASE_URL_TEST;
-  if (!url) {
-    console.log('\nPostgreSQL: skipped (set DATABASE_URL_TEST to a PostgreSQL database to measure it)');
-    return;
-  }
-  const schema = `bench_${randomBytes(4).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  await admin.query(`CREATE SCHEMA ${schema}`);
-  await admin.query(`CREATE SCHEMA ${schema}_bare`);
-  const inSchema = (name: string) => {
-    const u = new URL(url);
-    u.searchParams.set('options', `-c search_path=${name}`);
-    return u.toString();
-  };
-  try {
+  await inBenchSchemas(async (own, bare) => {
     const { databasePoolSize } = loadConfig({ DATABASE_POOL_SIZE: process.env.DATABASE_POOL_SIZE });
-    await runOn(
-      `PostgreSQL (pg pool of ${databasePoolSize})`,
-      inSchema(schema),
-      inSchema(`${schema}_bare`),
-      pgRaw,
-    );
-  } finally {
-    await admin.query(`DROP SCHEMA ${schema} CASCADE`);
-    await admin.query(`DROP SCHEMA ${schema}_bare CASCADE`);
-    await admin.end();
-  }
+    await runOn(`PostgreSQL (pg pool of ${databasePoolSize})`, own, bare, pgRaw);
+  });
 }

@@ -1,4 +1,6 @@
 // Shared figures of every benchmark: quantiles over one run's samples, in milliseconds.
+import { loadavg } from 'node:os';
+
 export interface Stats {
   median: number;
   p95: number;
@@ -22,3 +24,10 @@ export function stats(samples: readonly number[]): Stats {
 }
 
 export const ms = (v: number): string => `${v.toFixed(3)} ms`;
+
+/** The machine's 1, 5 and 15 minute load averages, said beside every run's figures. */
+export function loadAverage(digits = 2): string {
+  return loadavg()
+    .map((l) => l.toFixed(digits))
+    .join(' ');
+}

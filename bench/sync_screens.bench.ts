@@ -14,13 +14,14 @@
 import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { cpus, loadavg, tmpdir } from 'node:os';
+import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromiumPath } from '../app/e2e/chromium_path';
 import type { FloorFigures } from './bootstrap_page/bench_page';
 import { buildPage } from './page_site';
 import { CUSTOMERS, device, PRODUCTS, pushShop, startStoreServer } from './sync_shop';
+import { loadAverage } from './stats';
 
 const SHOPS = (process.env.SYNC_BENCH_SALES ?? '1000,20000,100000').split(',').map(Number);
 /** Steady runs of each kind, alternating, so the machine's drift hits both alike. */
@@ -272,9 +273,7 @@ export async function run(): Promise<void> {
     for (const sales of SHOPS) {
       const shop = await pushShop(url, sales);
       console.log(
-        `\n${sales} sales (pushed from a first device in ${s(shop.pushMs)}), uptime load ${loadavg()
-          .map((l) => l.toFixed(1))
-          .join(' ')}`,
+        `\n${sales} sales (pushed from a first device in ${s(shop.pushMs)}), uptime load ${loadAverage(1)}`,
       );
       await wipeDevice(page, url);
       const first = await firstLogin(page, cdp, net, url, shop.owner);

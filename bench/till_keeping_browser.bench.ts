@@ -6,13 +6,12 @@
 // (b) "Cadangkan Data" until the download, and "Pulihkan Data" from "Pulihkan" until the login
 //     shows again, on a shop of about 50 MB, beside the file read as it is from the pool.
 // The store server listens on BENCH_PORT (else E2E_PORT, else 4111); BENCH_ROUNDS sets the taps.
-import { loadavg } from 'node:os';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { pagesOf } from './pulled_rows';
-import { stats } from './stats';
+import { loadAverage, stats } from './stats';
 import { startBuiltApp, waitForServer } from './page_site';
 import { logInAsAdmin } from './admin_login';
 
@@ -275,10 +274,7 @@ export async function run(): Promise<void> {
   let context = null as BrowserContext | null;
   try {
     await waitForServer(`${origin}/app/version`);
-    const load = () =>
-      loadavg()
-        .map((l) => l.toFixed(2))
-        .join(' ');
+    const load = () => loadAverage(2);
     console.log(`load average at start: ${load()}`);
     const open = async (): Promise<Page> => {
       context = await chromium.launchPersistentContext(profileDir, {
