@@ -156,11 +156,7 @@ test('the first sync from the sync settings screen shows its progress, is left a
   const { owner, seen, login } = await newDeviceOfShop(page, baseURL ?? '', info);
   await page.getByRole('button', { name: 'Sign In di HP Baru? Sambungkan ke Toko' }).click();
   const settings = new SyncSettingsPage(page, login);
-  await settings.waitShown();
-  await page.getByRole('button', { name: 'Masuk (Sudah Punya)' }).click();
-  await page.getByRole('textbox', { name: 'No HP Pemilik' }).fill(owner.phone);
-  await page.getByRole('textbox', { name: 'PIN' }).fill(owner.pin);
-  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+  await settings.joinStore(owner);
   await expect(page.getByText('Sinkronisasi Aktif', { exact: true })).toBeVisible({ timeout: 20_000 });
 
   await settings.syncNowButton.click();

@@ -25,11 +25,7 @@ test('joining with the seeded admin on its initial password asks for a new one, 
   const login = await new LoginPage(page).open();
   await page.getByRole('button', { name: 'Sign In di HP Baru? Sambungkan ke Toko' }).click();
   const settings = new SyncSettingsPage(page, login);
-  await settings.waitShown();
-  await page.getByRole('button', { name: 'Masuk (Sudah Punya)' }).click();
-  await page.getByRole('textbox', { name: 'No HP Pemilik' }).fill(owner.phone);
-  await page.getByRole('textbox', { name: 'PIN' }).fill(owner.pin);
-  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+  await settings.joinStore(owner);
 
   const dialog = page.getByRole('dialog', { name: 'Buat Password Admin Baru' });
   await expect(dialog).toContainText('masih memakai password awal aplikasi', { timeout: 20_000 });

@@ -69,6 +69,16 @@ export class SyncSettingsPage<Opener extends Shown = Shown> {
     await expect(page.getByText('Sinkronisasi Aktif')).toBeVisible();
   }
 
+  /** "Masuk (Sudah Punya)" with the owner's phone and PIN, sent; what follows is the caller's. */
+  async joinStore(owner: Pick<StoreOwner, 'phone' | 'pin'>): Promise<void> {
+    const page = this.page;
+    await this.waitShown();
+    await page.getByRole('button', { name: 'Masuk (Sudah Punya)' }).click();
+    await page.getByRole('textbox', { name: 'No HP Pemilik' }).fill(owner.phone);
+    await page.getByRole('textbox', { name: 'PIN' }).fill(owner.pin);
+    await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+  }
+
   /** "Sync Sekarang" and its "Sync selesai — …" message. */
   async syncNow(): Promise<void> {
     await this.syncNowButton.click();
